@@ -1,0 +1,114 @@
+#!/usr/bin/env node
+// Renders the SVG sources in artwork/ to the PNGs the app ships in public/assets/.
+//
+// Uses playwright-core with the system Chromium (Debian package `chromium`):
+// the first `chromium` / `chromium-browser` on PATH, or the binary named by
+// the CHROMIUM_PATH environment variable.
+//
+//   node scripts/render_artwork.mjs
+//
+// Each SVG is opened at its own size (its width/height attributes) and the
+// page is scaled with deviceScaleFactor so the screenshot has the output size.
+// Screenshots are taken with a transparent background.
+
+import { chromium } from 'playwright-core';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const targets = [
+  { src: 'artwork/artwork-source.svg', out: 'public/assets/artwork-source.png', width: 512, height: 512 },
+  { src: 'artwork/icon.svg', out: 'public/assets/icon.png', width: 128, height: 128 },
+  // 48x72 marker drawn for device pixel ratio 1.5
+  { src: 'artwork/map-marker.svg', out: 'public/assets/map-marker.png', width: 72, height: 108 },
+];
+
+function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH does not exist: ${fromEnv}`);
+    return fromEnv;
+  }
+  const names = ['chromium', 'chromium-browser'];
+  for (const dir of (process.env.PATH || '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of names) {
+      const candidate = join(dir, name);
+      try {
+        if (statSync(candidate).isFile()) return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No chromium found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+}
+
+function svgSize(file) {
+  const text = readFileSync(file, 'utf8');
+  const tag = text.match(/<svg\b[^>]*>/);
+  if (!tag) throw new Error(`${file}: no <svg> element`);
+  const attr = (name) => {
+    const m = tag[0].match(new RegExp(`\\s${name}="([0-9.]+)(px)?"`));
+    return m ? Number(m[1]) : undefined;
+  };
+  let width = attr('width');
+  let height = attr('height');
+  if (width === undefined || height === undefined) {
+    const vb = tag[0].match(/viewBox="([^"]+)"/);
+    if (!vb) throw new Error(`${file}: needs width/height or viewBox`);
+    const [, , w, h] = vb[1].trim().split(/[\s,]+/).map(Number);
+    width ??= w;
+    height ??= h;
+  }
+  return { width, height };
+}
+
+function pngSize(buffer) {
+  // IHDR: width and height are big-endian uint32 at offsets 16 and 20.
+  return { width: buffer.readUInt32BE(16), height: buffer.readUInt32BE(20) };
+}
+
+async function main() {
+  const executablePath = findChromium();
+  console.log(`chromium: ${executablePath}`);
+  const browser = await chromium.launch({ executablePath });
+  try {
+    for (const t of targets) {
+      const src = join(root, t.src);
+      const out = join(root, t.out);
+      const size = svgSize(src);
+      const scale = t.width / size.width;
+      if (Math.abs(t.height / size.height - scale) > 1e-9) {
+        throw new Error(`${t.src}: output ${t.width}x${t.height} does not keep the aspect of ${size.width}x${size.height}`);
+      }
+      const context = await browser.newContext({
+        viewport: { width: size.width, height: size.height },
+        deviceScaleFactor: scale,
+      });
+      const page = await context.newPage();
+      await page.goto(pathToFileURL(src).href);
+      mkdirSync(dirname(out), { recursive: true });
+      const png = await page.screenshot({
+        path: out,
+        omitBackground: true,
+        clip: { x: 0, y: 0, width: size.width, height: size.height },
+      });
+      await context.close();
+      const got = pngSize(png);
+      if (got.width !== t.width || got.height !== t.height) {
+        throw new Error(`${t.out}: got ${got.width}x${got.height}, expected ${t.width}x${t.height}`);
+      }
+      console.log(`${t.src} -> ${t.out} (${got.width}x${got.height})`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
