@@ -148,11 +148,11 @@ const STOP_TABLE = [
     ['1:B:1890', '2:A:6650', '44:A:7780', '133:A:6920', '148:A:8450', 'C03:B:8130']],
 ];
 
-/** @param {string} spec "label:to:metres" @returns {StopLine} */
-function parseStopLine(spec) {
-  const [label, to, metres] = spec.split(':');
+/** @param {string} entry "label:to:metres" @returns {StopLine} */
+function parseStopLine(entry) {
+  const [label, to, metres] = entry.split(':');
   const info = LINES.get(label);
-  if (!info || (to !== 'A' && to !== 'B')) throw new Error(`catalogue: bad line ${spec}`);
+  if (!info || (to !== 'A' && to !== 'B')) throw new Error(`catalogue: bad line ${entry}`);
   return Object.freeze({ info, to, metersFromHeader: Number(metres) });
 }
 
