@@ -350,7 +350,7 @@ function mergeMode(mode, partial) {
 function loopbackHost(host) {
   if (host === 'localhost') return '127.0.0.1';
   if (/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) || host === '::1') return host;
-  throw new Error(`standin: refusing to listen on ${host}; loopback only`);
+  throw new Error(`refusing to listen on ${host}; loopback only`);
 }
 
 // ---------------------------------------------------------------------------------------------------
