@@ -151,7 +151,7 @@ const STOP_TABLE = [
 /** @param {string} entry "label:to:metres" @returns {StopLine} */
 function parseStopLine(entry) {
   const [label, to, metres] = entry.split(':');
-  const info = LINES.get(label);
+  const info = LINES.get(label ?? '');
   if (!info || (to !== 'A' && to !== 'B')) throw new Error(`catalogue: bad line ${entry}`);
   return Object.freeze({ info, to, metersFromHeader: Number(metres) });
 }

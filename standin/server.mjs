@@ -294,10 +294,10 @@ function matchRoute(method, path) {
     rest.length === want.length && want.every((w, i) => w === '*' || w === rest[i]);
   if (method === 'GET' && is('mobilitylabs', 'user', 'login')) return { kind: 'login', version };
   if (method === 'POST' && is('transport', 'busemtmad', 'stops', '*', 'arrives')) {
-    return { kind: 'arrivals', version, stopSegment: rest[3] };
+    return { kind: 'arrivals', version, stopSegment: rest[3] ?? '' };
   }
   if (method === 'GET' && is('transport', 'busemtmad', 'stops', 'arroundxy', '*', '*', '*')) {
-    return { kind: 'arroundxy', version, lon: rest[4], lat: rest[5], radius: rest[6] };
+    return { kind: 'arroundxy', version, lon: rest[4] ?? '', lat: rest[5] ?? '', radius: rest[6] ?? '' };
   }
   return null;
 }
@@ -502,7 +502,8 @@ export async function startStandin(options = {}) {
     const token = header(headers, 'accesstoken');
     if (!tokenAlive(token)) return tokenNotFound(token, t);
     apiCalls++;
-    const [lon, lat, radius] = [route.lon, route.lat, route.radius].map((s) => Number(decodeSegment(s) ?? NaN));
+    const toNumber = (/** @type {string} */ s) => Number(decodeSegment(s) ?? NaN);
+    const lon = toNumber(route.lon), lat = toNumber(route.lat), radius = toNumber(route.radius);
     if (![lon, lat, radius].every(Number.isFinite) || Math.abs(lat) > 90 || Math.abs(lon) > 180 || radius < 0) {
       return envelope('80', 'Error, invalid coordinates or radius', [], t);
     }
@@ -586,7 +587,7 @@ export async function startStandin(options = {}) {
     const method = req.method ?? 'GET';
     // Absolute-form targets (from a forwarding proxy) carry the origin; routing wants the path alone.
     const target = (req.url ?? '/').replace(/^[a-z]+:\/\/[^/]*/i, '') || '/';
-    const path = target.split('?')[0];
+    const path = target.split('?')[0] ?? '/';
     const body = await readBody(req);
     const isControl = path === '/__standin' || path.startsWith('/__standin/');
 
@@ -680,7 +681,7 @@ function parseArgs(argv, env) {
   let port = env.PORT !== undefined && env.PORT !== '' ? Number(env.PORT) : DEFAULT_PORT;
   let host = '127.0.0.1';
   for (let i = 0; i < argv.length; i++) {
-    const [flag, inline] = argv[i].split(/=(.*)/s, 2);
+    const [flag, inline] = (argv[i] ?? '').split(/=(.*)/s, 2);
     const value = () => inline ?? argv[++i];
     if (flag === '--port') port = Number(value());
     else if (flag === '--host') host = String(value());

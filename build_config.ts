@@ -1,0 +1,37 @@
+/**
+ * Build-time settings of the app, read from TIVALO_* environment variables
+ * (or a local `.env`, never committed). Without TIVALO_API_BASE the app talks
+ * to the local stand-in of the operator's API with the stand-in's own account.
+ */
+import type { AppConfig } from './src/app_config';
+import { defaultAccount as standinAccount } from './standin/account.mjs';
+
+const standinDefaultPort = 3900;
+
+export type { AppConfig };
+
+
+export const webApiPath = '/emt-api';
+
+export function readAppConfig(env: Record<string, string | undefined>): AppConfig {
+  const usesStandin = !env.TIVALO_API_BASE;
+  const pick = (key: string, standinValue: string): string => env[key] ?? (usesStandin ? standinValue : '');
+  return {
+    apiBase: env.TIVALO_API_BASE ?? `http://127.0.0.1:${env.TIVALO_STANDIN_PORT ?? standinDefaultPort}`,
+    webApiBase: webApiPath,
+    apiEmail: pick('TIVALO_API_EMAIL', standinAccount.email),
+    apiPassword: pick('TIVALO_API_PASSWORD', standinAccount.password),
+    apiClientId: pick('TIVALO_API_CLIENT_ID', standinAccount.clientId),
+    apiPassKey: pick('TIVALO_API_PASS_KEY', standinAccount.passKey),
+    adsAndroidAppKey: env.TIVALO_ADS_ANDROID_APP_KEY ?? '',
+    adsIosAppKey: env.TIVALO_ADS_IOS_APP_KEY ?? '',
+    iosStoreId: env.TIVALO_IOS_STORE_ID ?? '',
+    iosStoreUrl: env.TIVALO_IOS_STORE_URL ?? 'https://apps.apple.com/app/id',
+    androidStoreUrl: env.TIVALO_ANDROID_STORE_URL ?? 'https://play.google.com/store/apps/details?id=',
+    googleMapsKey: env.TIVALO_GOOGLE_MAPS_KEY ?? '',
+    appName: 'Tivalo',
+    appId: env.TIVALO_APP_ID ?? 'app.tivalo',
+    version: env.TIVALO_VERSION ?? '1.0.0',
+    build: env.TIVALO_BUILD ?? '1',
+  };
+}

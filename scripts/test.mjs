@@ -1,0 +1,30 @@
+// @ts-check
+/**
+ * Every test of the project, in one command: type checks, lint, unit tests,
+ * the API stand-in's tests and the browser tests against the built app.
+ */
+import { spawnSync } from 'node:child_process';
+import { ensureChromium } from './ensure_chromium.mjs';
+import { ensureNpmPackages } from './ensure_deps.mjs';
+
+ensureNpmPackages();
+const chromiumPath = ensureChromium();
+
+/** @type {Array<[string, string, string[]]>} */
+const steps = [
+  ['type check', 'npx', ['tsc', '-b', '--noEmit']],
+  ['lint', 'npx', ['eslint', '.']],
+  ['unit tests', 'npx', ['vitest', 'run']],
+  ['API stand-in tests', 'node', ['--test', 'standin/']],
+  ['browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],
+];
+
+for (const [name, command, args] of steps) {
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromiumPath } });
+  if (result.status !== 0) {
+    console.error(`\n${name} failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+console.log('\nAll tests passed.');

@@ -1,0 +1,21 @@
+/** What the build fixes in the app: the API, its account, store addresses, keys. */
+export interface AppConfig {
+  /** Absolute base address of the operator's API, used by the native apps. */
+  apiBase: string;
+  /** Same-origin path under which the dev and test servers proxy `apiBase` for the browser. */
+  webApiBase: string;
+  apiEmail: string;
+  apiPassword: string;
+  apiClientId: string;
+  apiPassKey: string;
+  adsAndroidAppKey: string;
+  adsIosAppKey: string;
+  iosStoreId: string;
+  iosStoreUrl: string;
+  androidStoreUrl: string;
+  googleMapsKey: string;
+  appName: string;
+  appId: string;
+  version: string;
+  build: string;
+}

@@ -1,0 +1,53 @@
+import { guardedOperation, type BlocEvent } from '../../../platform/bloc';
+import { LocalStorageManager } from '../../../common/core/local_storage_manager';
+import { ErrorAppthemeState, InAppthemeState, type AppthemeState } from './apptheme_state';
+
+export const appthemeKey = 'apptheme';
+
+export abstract class AppthemeEvent implements BlocEvent<AppthemeState> {
+  abstract applyAsync(currentState?: AppthemeState): AsyncIterable<AppthemeState>;
+  abstract toString(): string;
+}
+
+const toError = (message: string) => new ErrorAppthemeState(message);
+
+/** Reads the stored theme mode; absent means follow the system (2). */
+export class LoadAppthemeEvent extends AppthemeEvent {
+  applyAsync(): AsyncIterable<AppthemeState> {
+    return guardedOperation<AppthemeState>(
+      'LoadAppthemeEvent',
+      async function* () {
+        const stored = await LocalStorageManager.getValue(appthemeKey);
+        if (stored !== null && (typeof stored !== 'number' || !Number.isSafeInteger(stored))) {
+          throw new TypeError(`The value under "${appthemeKey}" is not an integer: ${String(stored)}`);
+        }
+        yield new InAppthemeState(0, stored ?? 2);
+      },
+      toError,
+    );
+  }
+  toString(): string {
+    return 'LoadAppthemeEvent';
+  }
+}
+
+/** Stores the chosen theme mode (no range check) and switches the frame to it. */
+export class ChangeAppthemeEvent extends AppthemeEvent {
+  constructor(readonly theme: number) {
+    super();
+  }
+  applyAsync(currentState?: AppthemeState): AsyncIterable<AppthemeState> {
+    const theme = this.theme;
+    return guardedOperation<AppthemeState>(
+      'ChangeAppthemeEvent',
+      async function* () {
+        await LocalStorageManager.saveValue(appthemeKey, theme);
+        yield new InAppthemeState((currentState?.version ?? 0) + 1, theme);
+      },
+      toError,
+    );
+  }
+  toString(): string {
+    return 'ChangeAppthemeEvent';
+  }
+}

@@ -1,0 +1,81 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Route } from 'react-router-dom';
+import { LocaleProvider } from '../../../app_locale';
+import { CenteredProgress } from '../../../common/core/centered_progress';
+import { routes } from '../../../navigation';
+import { useBlocState } from '../../../platform/use_bloc';
+import { systemTheme } from '../../../platform/system_theme';
+import { StopsPage } from '../../pages/stops/stops_page';
+import type { AppthemeBloc } from './apptheme_bloc';
+import { LoadAppthemeEvent } from './apptheme_event';
+import { ErrorAppthemeState, InAppthemeState } from './apptheme_state';
+
+const StopPage = lazy(() => import('../../pages/stop/stop_page').then((m) => ({ default: m.StopPage })));
+const AddeditPage = lazy(() => import('../../pages/addedit/addedit_page').then((m) => ({ default: m.AddeditPage })));
+const InfoPage = lazy(() => import('../../../common/core/info_page').then((m) => ({ default: m.InfoPage })));
+
+const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
+function usePrefersDark(): boolean {
+  return useSyncExternalStore(
+    (onChange) => systemTheme.current().subscribe(onChange),
+    () => systemTheme.current().prefersDark(),
+  );
+}
+
+/** Theme mode 0 is light, 1 dark; anything else follows the system. */
+function useFrameTheme(mode: number | null): void {
+  const prefersDark = usePrefersDark();
+  const dark = mode === 1 ? true : mode === 0 ? false : prefersDark;
+  const first = useRef(true);
+  useEffect(() => {
+    const root = document.documentElement;
+    const apply = () => {
+      root.classList.toggle('ion-palette-dark', dark);
+      root.style.colorScheme = dark ? 'dark' : 'light';
+    };
+    // The first paint takes the theme at once; later changes cross-fade over 200 ms.
+    if (first.current || typeof document.startViewTransition !== 'function') apply();
+    else document.startViewTransition(apply);
+    first.current = false;
+  }, [dark]);
+}
+
+function Frame() {
+  return (
+    <IonApp>
+      <LocaleProvider fallback={<CenteredProgress />}>
+        <IonReactRouter future={routerFuture}>
+          <Suspense fallback={<CenteredProgress />}>
+            <IonRouterOutlet>
+              <Route path={routes.home} element={<StopsPage />} />
+              <Route path={routes.stop} element={<StopPage />} />
+              <Route path={routes.addedit} element={<AddeditPage />} />
+              <Route path={routes.info} element={<InfoPage />} />
+            </IonRouterOutlet>
+          </Suspense>
+        </IonReactRouter>
+      </LocaleProvider>
+    </IonApp>
+  );
+}
+
+/**
+ * The top screen: loads the stored theme mode and draws the frame in it. A
+ * stored value that cannot be read leaves the holder in its error state; the
+ * frame is then drawn following the system's theme, so the app stays usable
+ * and the theme can be chosen again from the drawer.
+ */
+export function AppthemeScreen(props: { appthemeBloc: AppthemeBloc }) {
+  const { appthemeBloc } = props;
+  useEffect(() => {
+    appthemeBloc.add(new LoadAppthemeEvent());
+  }, [appthemeBloc]);
+  const state = useBlocState(appthemeBloc);
+  const mode = state instanceof InAppthemeState ? state.theme : null;
+  useFrameTheme(mode);
+  if (state instanceof InAppthemeState || state instanceof ErrorAppthemeState) return <Frame />;
+  return <CenteredProgress />;
+}

@@ -1,0 +1,10 @@
+import { IonSpinner } from '@ionic/react';
+
+/** A centred circular progress indicator, the look of every not-yet-loaded state. */
+export function CenteredProgress() {
+  return (
+    <div className="centered-progress" role="progressbar" aria-busy="true">
+      <IonSpinner name="circular" />
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import { decodeJsonKeepingDoubles } from '../../data/json_decode';
+import { keyValueStore, type KeyValueStore } from '../../platform/key_value_store';
+import { onResetSingletons } from '../../platform/singletons';
+
+interface JsonRecord {
+  toJson(): unknown;
+}
+
+function isJsonRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && typeof (value as JsonRecord).toJson === 'function';
+}
+
+/**
+ * The key-value storage: every value is kept as its JSON text. A record that
+ * offers `toJson` is encoded as whatever `toJson` returns.
+ */
+export class LocalStorageManager {
+  private static _prefs: KeyValueStore | undefined;
+  static {
+    onResetSingletons(() => {
+      LocalStorageManager._prefs = undefined;
+    });
+  }
+
+  static async init(): Promise<void> {
+    const store = keyValueStore.current();
+    await store.open();
+    LocalStorageManager._prefs = store;
+  }
+
+  /**
+   * The JSON decoding of the stored text, or null when the key is absent. Fails on
+   * text that is not JSON. Numbers written with a fraction come back as `JsonDouble`.
+   */
+  static async getValue(key: string): Promise<unknown> {
+    const text = await LocalStorageManager.prefs().get(key);
+    if (text === null) return null;
+    if (typeof text !== 'string') throw new TypeError(`The value under "${key}" is not a text`);
+    return decodeJsonKeepingDoubles(text);
+  }
+
+  static async saveValue(key: string, value: unknown): Promise<boolean> {
+    const text = JSON.stringify(value, (_key, item: unknown) => (isJsonRecord(item) ? item.toJson() : item));
+    if (text === undefined) throw new TypeError(`The value for "${key}" cannot be stored as JSON`);
+    return LocalStorageManager.prefs().set(key, text);
+  }
+
+  private static prefs(): KeyValueStore {
+    const prefs = LocalStorageManager._prefs;
+    if (!prefs) throw new Error('LocalStorageManager used before init');
+    return prefs;
+  }
+}

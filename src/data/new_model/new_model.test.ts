@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { LocalStorageManager } from '../../common/core/local_storage_manager';
+import { storedStopsText, useFakeStorage } from '../../test_support';
+import { NewModel, Stop } from './new_model';
+
+const casa = new Stop({ id: 'a1', stopName: 'Casa "la de Ana" \\ 東京 🚌', stopCode: '72', priority: 300, date: '2024-03-09T17:05:42.123456' });
+
+describe('Stop and NewModel', () => {
+  it('writes the compact document with the five members in order, absent ones as null', () => {
+    const model = new NewModel({ stops: [new Stop({ stopCode: '5', id: 'x' })] });
+    expect(model.toJson()).toBe('{"stops":[{"id":"x","stopName":null,"stopCode":"5","priority":null,"date":null}]}');
+    expect(new NewModel().toJson()).toBe('{"stops":null}');
+  });
+
+  it('reads members in any order, ignores unknown ones, and keeps quotes, backslashes and other scripts', () => {
+    const text = '{"extra":1,"stops":[{"date":"d","priority":900,"zz":[1],"stopCode":"1","stopName":"\\"q\\"","id":"i"}]}';
+    const model = NewModel.fromJson(text);
+    expect(model.stops?.[0]?.toMap()).toEqual({ id: 'i', stopName: '"q"', stopCode: '1', priority: 900, date: 'd' });
+    expect(NewModel.fromJson(new NewModel({ stops: [casa] }).toJson()).equals(new NewModel({ stops: [casa] }))).toBe(true);
+  });
+
+  it('tells an empty list from an absent one', () => {
+    const empty = NewModel.fromJson('{"stops":[]}');
+    expect(empty.stops).toEqual([]);
+    expect(NewModel.fromJson('{}').stops).toBeNull();
+    expect(NewModel.fromJson('{"stops":null}').equals(empty)).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '{"stops":['],
+    ['top level a list', '[]'],
+    ['top level a text', '"{\\"stops\\":[]}"'],
+    ['top level a number', '1.5'],
+    ['stops not a list', '{"stops":{"id":"a"}}'],
+    ['a stop not an object', '{"stops":[1]}'],
+    ['a numeric id', '{"stops":[{"id":5}]}'],
+    ['a numeric code', '{"stops":[{"stopCode":72}]}'],
+    ['a text priority', '{"stops":[{"priority":"100"}]}'],
+    ['a fractional priority', '{"stops":[{"priority":300.0}]}'],
+    ['a priority with exponent', '{"stops":[{"priority":3e2}]}'],
+  ])('refuses a document with %s', (_name, text) => {
+    expect(() => NewModel.fromJson(text)).toThrow();
+  });
+
+  it('copies with a new date only, and stops differing in date are not equal', () => {
+    const later = casa.copyWith({ date: '2025-01-01T00:00:00.000' });
+    expect(later.toMap()).toEqual({ ...casa.toMap(), date: '2025-01-01T00:00:00.000' });
+    expect(later.equals(casa)).toBe(false);
+    expect(casa.copyWith({ stopName: null }).stopName).toBe(casa.stopName);
+    expect(new Stop(casa.toMap()).hashCode).toBe(casa.hashCode);
+  });
+
+  it('prints its text form', () => {
+    expect(String(new NewModel({ stops: [new Stop({ id: 'i', priority: 100 })] }))).toBe(
+      'NewModel(stops: [Stop(id: i, stopName: null, stopCode: null, priority: 100, date: null)])',
+    );
+  });
+});
+
+describe('stored form under "stopsdata"', () => {
+  it('is the document text encoded once more as a JSON string', async () => {
+    const store = await useFakeStorage();
+    const model = new NewModel({ stops: [casa] });
+    await LocalStorageManager.saveValue('stopsdata', model);
+    const stored = store.values.get('stopsdata') as string;
+    expect(stored).toBe(JSON.stringify(model.toJson()));
+    expect(stored.startsWith('"{\\"stops\\":[{\\"id\\":')).toBe(true);
+    expect(stored).toBe(storedStopsText([casa.toMap()]));
+    const read = await LocalStorageManager.getValue('stopsdata');
+    expect(NewModel.fromJson(read as string).equals(model)).toBe(true);
+  });
+});

@@ -1,0 +1,26 @@
+/** Every text key the app reads, by section of the locale files. */
+export const localeKeys = {
+  stops: [
+    'myStops', 'addStop', 'noStopsAvailable', 'pleaseAddStop', 'edit', 'delete', 'attention', 'theStop',
+    'stopWillBeDeleted', 'yes', 'no', 'quickStop', 'tapMicrophoneAndSay', 'sayStopCode', 'voiceFailed',
+    'savingBackup', 'loadingBackup',
+  ],
+  stop: ['stop', 'destination', 'infoNotAvailable', 'infoNotAvailableDescription'],
+  addedit: [
+    'addStop', 'editStop', 'stopCode', 'exampleNumeric', 'map', 'showTimes', 'addFirstStopNumber', 'stop',
+    'stopName', 'exampleName', 'stopImportance', 'importance', 'importanceVerySlow', 'importanceSlow',
+    'importanceNormal', 'importanceHigh', 'importanceVeryHigh', 'save',
+  ],
+  menudrawer: [
+    'sortStops', 'unsort', 'byImportance', 'byAlphabeticSort', 'byStopCode', 'byRecentlyUsed', 'backup',
+    'saveBackup', 'loadBackup', 'otherSettings', 'nightMode', 'asIndicatedByTheSystem', 'enabled', 'disabled',
+  ],
+  info: [
+    'about', 'appName', 'appVersion', 'aboutInfo', 'author', 'downloadNow', 'shareApp', 'reviewApp',
+    'aboutPlevok', 'aboutPlevok2',
+  ],
+  filterstops: ['selectStops', 'stop', 'tapToSelect'],
+} as const;
+
+export type SectionName = keyof typeof localeKeys;
+export const sectionNames = Object.keys(localeKeys) as SectionName[];

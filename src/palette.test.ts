@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { Color, getSwatch, hexToColor, myCustomMaterialColor, toHsl } from './palette';
+
+describe('palette', () => {
+  it('reads "#387fbd" as an opaque colour', () => {
+    const color = hexToColor('#387fbd');
+    expect([color.a, color.r, color.g, color.b]).toEqual([255, 56, 127, 189]);
+    expect(color.value).toBe(0xff387fbd);
+  });
+
+  it('derives the shades of a colour of lightness 0.5 by lightness alone', () => {
+    const swatch = getSwatch(new Color(255, 191, 64, 64));
+    const lightness = (shade: number) => toHsl(swatch.get(shade) as Color).l;
+    expect([...swatch.keys()]).toEqual([50, 100, 200, 300, 400, 500, 600, 700, 800, 900]);
+    expect(lightness(50)).toBeCloseTo(0.5 + 5 / 12, 2);
+    expect(lightness(500)).toBeCloseTo(0.5, 2);
+    expect(lightness(900)).toBeCloseTo(0.1, 2);
+    expect(toHsl(swatch.get(900) as Color).h).toBeCloseTo(0, 0);
+  });
+
+  it('keeps the brand colour as shade 500 and darkens towards 900', () => {
+    expect(myCustomMaterialColor.shade(500)?.toCss()).toBe('#387fbd');
+    const l = [100, 300, 600, 900].map((n) => toHsl(myCustomMaterialColor.shade(n) as Color).l);
+    expect([...l].sort((a, b) => b - a)).toEqual(l);
+    expect(myCustomMaterialColor.shade(150)).toBeUndefined();
+  });
+});

@@ -1,0 +1,25 @@
+import { Capacitor } from '@capacitor/core';
+import { facility } from './facility';
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+/** Which platform the app runs on. */
+export interface DevicePlatform {
+  readonly name: PlatformName;
+}
+
+export class CapacitorDevicePlatform implements DevicePlatform {
+  get name(): PlatformName {
+    const platform = Capacitor.getPlatform();
+    return platform === 'android' || platform === 'ios' ? platform : 'web';
+  }
+}
+
+export class FakeDevicePlatform implements DevicePlatform {
+  constructor(public name: PlatformName = 'web') {}
+}
+
+export const devicePlatform = facility<DevicePlatform>(() => new CapacitorDevicePlatform());
+
+export const isAndroid = (): boolean => devicePlatform.current().name === 'android';
+export const isIos = (): boolean => devicePlatform.current().name === 'ios';

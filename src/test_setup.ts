@@ -1,0 +1,29 @@
+import { afterEach, beforeEach } from 'vitest';
+import { logSink } from './platform/log';
+import { resetSingletons } from './platform/singletons';
+
+logSink.setEchoToConsole(false);
+
+if (typeof window !== 'undefined') {
+  // jsdom has no matchMedia; Ionic and the system-theme facility ask for it.
+  window.matchMedia ??= ((query: string) => ({
+    matches: false,
+    media: query,
+    onchange: null,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    addListener: () => {},
+    removeListener: () => {},
+    dispatchEvent: () => false,
+  })) as typeof window.matchMedia;
+  const { setupIonicReact } = await import('@ionic/react');
+  setupIonicReact({ mode: 'md' });
+}
+
+beforeEach(() => {
+  logSink.clear();
+});
+
+afterEach(() => {
+  resetSingletons();
+});

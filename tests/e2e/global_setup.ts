@@ -1,0 +1,10 @@
+import path from 'node:path';
+import { build } from 'vite';
+
+export const e2eDist = path.resolve('dist-e2e');
+
+/** Builds the app once for every browser test, with the stand-in as its backend. */
+export default async function setup(): Promise<void> {
+  if (process.env.TIVALO_E2E_SKIP_BUILD === '1') return;
+  await build({ logLevel: 'warn', build: { outDir: e2eDist, emptyOutDir: true } });
+}

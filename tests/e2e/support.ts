@@ -1,0 +1,89 @@
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { startStandin } from '../../standin/server.mjs';
+import { startAppServer } from '../support/app_server.mjs';
+import { findChromium } from '../support/chromium.mjs';
+
+type Standin = Awaited<ReturnType<typeof startStandin>>;
+
+export interface AppEnvironment {
+  readonly standin: Standin;
+  readonly appUrl: string;
+  readonly browser: Browser;
+}
+
+export interface OpenAppOptions {
+  /** Values of the key-value store, by key ("stopsdata", "apptheme", ...), as stored text. */
+  storage?: Record<string, string>;
+  /** The browser's language, e.g. "es-ES". */
+  locale?: string;
+  colorScheme?: 'light' | 'dark';
+  /** Script run in the page before the app, e.g. to install a scripted speech recogniser. */
+  initScript?: string;
+}
+
+export interface OpenedApp {
+  page: Page;
+  context: BrowserContext;
+  /** Console lines of the page (errors and debug lines). */
+  consoleLines: string[];
+}
+
+/** A phone-sized viewport, as the app is used. */
+export const phone = { width: 390, height: 844 } as const;
+
+/** Starts a stand-in, the built app and Chromium for one test file. */
+export function startAppEnvironment(): AppEnvironment {
+  const env = {} as { standin: Standin; appUrl: string; browser: Browser; closeApp: () => Promise<void> };
+  beforeAll(async () => {
+    env.standin = await startStandin({ port: 0, log: () => {} });
+    const server = await startAppServer({ root: path.resolve('dist-e2e'), apiTarget: env.standin.url });
+    env.appUrl = server.url;
+    env.closeApp = server.close;
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('Chromium not found: install it with `apt-get install chromium` or set CHROMIUM_PATH');
+    env.browser = await chromium.launch({ executablePath });
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.closeApp?.();
+    await env.standin?.close();
+  });
+  return env;
+}
+
+/** Opens the app in a fresh phone-sized context with the given stored values. */
+export async function openApp(env: AppEnvironment, options: OpenAppOptions = {}): Promise<OpenedApp> {
+  const context = await env.browser.newContext({
+    viewport: phone,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: options.locale ?? 'en-US',
+    colorScheme: options.colorScheme ?? 'light',
+  });
+  const storage = options.storage ?? {};
+  await context.addInitScript((values: Record<string, string>) => {
+    // Seed only on the first load of this context, so a reload shows what the app itself stored.
+    if (sessionStorage.getItem('tivalo-seeded')) return;
+    sessionStorage.setItem('tivalo-seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, storage);
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  await page.goto(env.appUrl);
+  return { page, context, consoleLines };
+}
+
+/** What the app stored under `key`, as text (null when absent). */
+export function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+/** The stored saved-stops document in its doubly encoded form, for seeding. */
+export function storedStops(stops: Array<Record<string, unknown>>): string {
+  return JSON.stringify(JSON.stringify({ stops }));
+}
