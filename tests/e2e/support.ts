@@ -38,7 +38,7 @@ export function startAppEnvironment(): AppEnvironment {
   const env = {} as { standin: Standin; appUrl: string; browser: Browser; closeApp: () => Promise<void> };
   beforeAll(async () => {
     env.standin = await startStandin({ port: 0, log: () => {} });
-    const server = await startAppServer({ root: path.resolve('dist-e2e'), apiTarget: env.standin.url });
+    const server = await startAppServer({ root: path.resolve(process.env.TIVALO_E2E_DIST ?? 'dist-e2e'), apiTarget: env.standin.url });
     env.appUrl = server.url;
     env.closeApp = server.close;
     const executablePath = findChromium();
