@@ -1,0 +1,111 @@
+import { Capacitor } from '@capacitor/core';
+import { facility } from './facility';
+
+/** A file to hand to the system's share sheet. */
+export interface SharedFile {
+  /** Where the file lies: a file URI on a device, a temporary-folder path in a browser. */
+  path: string;
+  /** The name the receiving app sees, e.g. "tivalo_new.json". */
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+/** Where on screen the share was asked from (the popover anchor on iPad). */
+export interface ShareAnchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The system's share sheet. */
+export interface ShareSheet {
+  shareFile(file: SharedFile): Promise<void>;
+  shareText(text: string, anchor?: ShareAnchor): Promise<void>;
+}
+
+/**
+ * Capacitor Share on Android and iOS. The plugin centres the iPad popover on
+ * the presenting view itself, so the anchor is not passed on.
+ */
+export class CapacitorShareSheet implements ShareSheet {
+  async shareFile(file: SharedFile): Promise<void> {
+    const { Share } = await import('@capacitor/share');
+    // Android takes the MIME type from the extension, hence the ".json" name.
+    await Share.share({ title: file.name, files: [file.path] });
+  }
+
+  async shareText(text: string, anchor?: ShareAnchor): Promise<void> {
+    void anchor;
+    const { Share } = await import('@capacitor/share');
+    await Share.share({ text });
+  }
+}
+
+/** Web Share API where the browser has it, else a download or the clipboard. */
+export class BrowserShareSheet implements ShareSheet {
+  async shareFile(file: SharedFile): Promise<void> {
+    const blobFile = new File([file.bytes.slice()], file.name, { type: file.mimeType });
+    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [blobFile] })) {
+      try {
+        await navigator.share({ files: [blobFile], title: file.name });
+        return;
+      } catch (error) {
+        // The rider closed the sheet: nothing more to do.
+        if (error instanceof DOMException && error.name === 'AbortError') return;
+      }
+    }
+    downloadFile(blobFile);
+  }
+
+  async shareText(text: string): Promise<void> {
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ text });
+        return;
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return;
+      }
+    }
+    try {
+      await navigator.clipboard?.writeText(text);
+    } catch {
+      // No share and no clipboard: nothing is shared, quietly.
+    }
+  }
+}
+
+function downloadFile(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has started by now; the URL is no longer needed.
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+/** Records what was shared; `fail` makes the next shares throw. */
+export class FakeShareSheet implements ShareSheet {
+  readonly files: SharedFile[] = [];
+  readonly texts: { text: string; anchor?: ShareAnchor }[] = [];
+  fail: Error | null = null;
+
+  async shareFile(file: SharedFile): Promise<void> {
+    if (this.fail) throw this.fail;
+    this.files.push(file);
+  }
+
+  async shareText(text: string, anchor?: ShareAnchor): Promise<void> {
+    if (this.fail) throw this.fail;
+    this.texts.push(anchor ? { text, anchor } : { text });
+  }
+}
+
+export const shareSheet = facility<ShareSheet>(() =>
+  Capacitor.isNativePlatform() ? new CapacitorShareSheet() : new BrowserShareSheet(),
+);
