@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { useFakeStorage } from '../../../test_support';
+import { MenudrawerRepository } from './menudrawer_repository';
+
+describe('MenudrawerRepository', () => {
+  it('reads 0 for both settings on a fresh install and stores integers as text', async () => {
+    const store = await useFakeStorage();
+    const repository = new MenudrawerRepository();
+    expect(repository).toBe(new MenudrawerRepository());
+    expect([await repository.getSortType(), await repository.getTheme()]).toEqual([0, 0]);
+    await repository.saveSortType(3);
+    await repository.saveTheme(2);
+    expect([store.values.get('sort'), store.values.get('theme')]).toEqual(['3', '2']);
+    expect([await repository.getSortType(), await repository.getTheme()]).toEqual([3, 2]);
+  });
+
+  it.each(['"3"', '3.5', '2.0', '[1]', 'null x'])('fails on a stored sort of %s without rewriting it', async (stored) => {
+    const store = await useFakeStorage({ sort: stored, theme: stored });
+    const repository = new MenudrawerRepository();
+    await expect(repository.getSortType()).rejects.toThrow();
+    await expect(repository.getTheme()).rejects.toThrow();
+    expect(store.writes).toBe(0);
+  });
+});

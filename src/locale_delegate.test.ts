@@ -1,0 +1,86 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { localeKeys, sectionNames } from './generated/locale_keys';
+import { LocDelegate, resolveLocale } from './locale_delegate';
+import { MemoryAssetStore, assetStore } from './platform/asset_store';
+
+const shipped = (name: string) => readFileSync(`public/locales/${name}`, 'utf8');
+
+function useLocaleFiles(files: Record<string, string>): void {
+  assetStore.use(new MemoryAssetStore(files));
+}
+
+const minimal = (override: Record<string, unknown> = {}) =>
+  JSON.stringify({ ...Object.fromEntries(sectionNames.map((name) => [name, {}])), ...override });
+
+describe('locale resolution', () => {
+  it.each([
+    { device: ['fr-FR'], language: 'en' },
+    { device: ['es-MX'], language: 'es' },
+    { device: ['en-GB'], language: 'en' },
+    { device: ['de-DE', 'es-ES', 'en-US'], language: 'es' },
+    { device: ['pt_BR'], language: 'en' },
+    { device: [], language: 'en' },
+  ])('$device → $language', ({ device, language }) => {
+    expect(resolveLocale(device).languageCode).toBe(language);
+  });
+
+  it('supports a language whatever its country or script', () => {
+    const delegate = new LocDelegate();
+    expect(delegate.isSupported({ languageCode: 'es', countryCode: 'AR' })).toBe(true);
+    expect(delegate.isSupported({ languageCode: 'ca', countryCode: 'ES' })).toBe(false);
+    expect(delegate.shouldReload()).toBe(false);
+  });
+});
+
+describe('loading the texts', () => {
+  it.each(['EN_US.json', 'ES_ES.json'])('%s carries every key, all texts', async (file) => {
+    useLocaleFiles({ [`locales/${file}`]: shipped(file), 'locales/EN_US.json': shipped('EN_US.json') });
+    const texts = await new LocDelegate().load({ languageCode: file.slice(0, 2).toLowerCase() });
+    for (const name of sectionNames) {
+      for (const key of localeKeys[name]) {
+        const section = texts[name] as unknown as Record<string, string>;
+        expect(typeof section[key], `${name}.${key}`).toBe('string');
+      }
+    }
+  });
+
+  it('loads Spanish for Spanish and English for anything else', async () => {
+    useLocaleFiles({ 'locales/EN_US.json': shipped('EN_US.json'), 'locales/ES_ES.json': shipped('ES_ES.json') });
+    expect((await new LocDelegate().load({ languageCode: 'es' })).stops.myStops).toBe('Mis paradas');
+    expect((await new LocDelegate().load({ languageCode: 'fr' })).stops.myStops).toBe('My stops');
+  });
+
+  it('ignores further keys and members, and accepts an empty text', async () => {
+    useLocaleFiles({ 'locales/EN_US.json': minimal({ stops: { myStops: '', extra: 'x' }, more: 1 }) });
+    const texts = await new LocDelegate().load({ languageCode: 'en' });
+    expect(texts.stops.myStops).toBe('');
+  });
+
+  it('gives two independent objects with equal contents for two loads', async () => {
+    useLocaleFiles({ 'locales/EN_US.json': shipped('EN_US.json') });
+    const [a, b] = await Promise.all([new LocDelegate().load({ languageCode: 'en' }), new LocDelegate().load({ languageCode: 'en' })]);
+    expect(a).not.toBe(b);
+    expect(a.info.about).toBe(b.info.about);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['not JSON', '{"stops":'],
+    ['not an object', '["stops"]'],
+    ['lacking a section', JSON.stringify({ stops: {}, stop: {}, addedit: {}, menudrawer: {}, info: {} })],
+    ['a section that is not an object', minimal({ info: 'about' })],
+    ['a number under a key never read', minimal({ filterstops: { unused: 3 } })],
+  ])('fails on a file %s, with no partial result', async (_case, text) => {
+    useLocaleFiles(text === undefined ? {} : { 'locales/EN_US.json': text });
+    await expect(new LocDelegate().load({ languageCode: 'en' })).rejects.toThrow();
+  });
+
+  it('reports a missing key to the reader, and unwritten sections of an empty object', async () => {
+    useLocaleFiles({ 'locales/EN_US.json': minimal() });
+    const texts = await new LocDelegate().load({ languageCode: 'en' });
+    expect(() => texts.stops.myStops).toThrow(/myStops/);
+    const { getAppLocale } = await import('./app_locale');
+    expect(() => getAppLocale(undefined).stops).toThrow(/not been written/);
+  });
+});
