@@ -1,0 +1,11 @@
+import { IonProgressBar } from '@ionic/react';
+import { useBlocState } from '../../platform/use_bloc';
+import type { LoadingBloc } from './loading_bloc';
+import { InLoadingState } from './loading_state';
+
+/** A thin indeterminate bar while the shared holder is loading; nothing (no space) otherwise. */
+export function LoadingScreen(props: { loadingBloc: LoadingBloc }) {
+  const state = useBlocState(props.loadingBloc);
+  if (!(state instanceof InLoadingState)) return null;
+  return <IonProgressBar type="indeterminate" className="loading-bar" style={{ height: 2 }} aria-label="loading" />;
+}
