@@ -1,0 +1,65 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { LocalStorageManager } from '../../common/core/local_storage_manager';
+import { useFakeStorage } from '../../test_support';
+import { NewModel, Stop } from './new_model';
+
+/** Any text at all: quotes, backslashes, emoji, control characters, lone surrogates. */
+const anyText = fc.oneof(fc.string({ unit: 'binary' }), fc.constantFrom('"', '\\', '\\"', '\u0000\n\t', '🚌 "x" \\ y', '</script>'));
+const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: null });
+
+const anyStop = fc
+  .record({
+    id: maybe(anyText),
+    stopName: maybe(anyText),
+    stopCode: maybe(anyText),
+    priority: maybe(fc.oneof(fc.integer(), fc.constantFrom(100, 900, Number.MAX_SAFE_INTEGER, -0))),
+    date: maybe(anyText),
+  })
+  .map((fields) => new Stop({ ...fields, priority: Object.is(fields.priority, -0) ? 0 : fields.priority }));
+
+const anyModel = fc.oneof(
+  fc.array(anyStop, { maxLength: 12 }).map((stops) => new NewModel({ stops })),
+  fc.constant(new NewModel()),
+);
+
+describe('saved-stops document round trips', () => {
+  it('survives the backup form (JSON text once) unchanged', () => {
+    fc.assert(
+      fc.property(anyModel, (model) => {
+        expect(NewModel.fromJson(model.toJson()).equals(model)).toBe(true);
+      }),
+    );
+  });
+
+  it('survives the stored form (JSON text of the JSON text) unchanged', async () => {
+    const store = await useFakeStorage();
+    await fc.assert(
+      fc.asyncProperty(anyModel, async (model) => {
+        await LocalStorageManager.saveValue('stopsdata', model);
+        expect((store.values.get('stopsdata') ?? '').startsWith('"')).toBe(true);
+        const stored = await LocalStorageManager.getValue('stopsdata');
+        expect(NewModel.fromJson(stored as string).equals(model)).toBe(true);
+      }),
+    );
+  });
+
+  it('reads any JSON value either as a valid document or not at all', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        let model: NewModel | undefined;
+        try {
+          model = NewModel.fromJson(JSON.stringify(value));
+        } catch (error) {
+          expect(error).toBeInstanceOf(Error);
+          return;
+        }
+        // Whatever was accepted writes back to a document that reads the same again.
+        expect(NewModel.fromJson(model.toJson()).equals(model)).toBe(true);
+        for (const stop of model.stops ?? []) {
+          expect(stop.priority === null || Number.isSafeInteger(stop.priority)).toBe(true);
+        }
+      }),
+    );
+  });
+});
