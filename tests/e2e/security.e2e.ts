@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { openApp, startAppEnvironment } from './support';
+
+const env = startAppEnvironment();
+
+describe('content security policy of the built page', () => {
+  it('allows scripts only from the app and connections only to the app and the API', async () => {
+    const { page, context, consoleLines } = await openApp(env);
+    await page.locator('ion-router-outlet ion-title').waitFor();
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-(inline|eval)/);
+
+    const outcome = await page.evaluate(async () => {
+      const blocked: string[] = [];
+      document.addEventListener('securitypolicyviolation', (e) => blocked.push(e.violatedDirective));
+      const inline = document.createElement('script');
+      inline.textContent = 'window.__inlineRan = true';
+      document.body.append(inline);
+      let fetched = true;
+      try {
+        await fetch('http://203.0.113.9/steal');
+      } catch {
+        fetched = false;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return { inlineRan: (window as unknown as { __inlineRan?: boolean }).__inlineRan === true, fetched, blocked };
+    });
+    expect(outcome).toEqual({ inlineRan: false, fetched: false, blocked: expect.arrayContaining(['script-src-elem', 'connect-src']) });
+    expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+});
