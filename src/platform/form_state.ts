@@ -38,8 +38,16 @@ export interface FieldState<V> {
   readonly showError: boolean;
 }
 
+/** What the form needs of each of its fields, whatever their value type. */
+export interface FormField {
+  readonly name: string;
+  readonly isValid: boolean;
+  validate(): boolean;
+  close(): void;
+}
+
 /** One named field. Validation runs on every change of the value and on submit. */
-export class FieldBloc<V> {
+export class FieldBloc<V> implements FormField {
   private _state: FieldState<V>;
   private readonly _listeners = new Listeners<FieldState<V>>();
 
@@ -157,7 +165,7 @@ export class FormBlocState<R> {
  */
 export abstract class FormBloc<R = string> {
   private _state: FormBlocState<R>;
-  private readonly _fields: FieldBloc<unknown>[] = [];
+  private readonly _fields: FormField[] = [];
   private readonly _listeners = new Listeners<FormBlocState<R>>();
   private _loadTimer: ReturnType<typeof setTimeout> | undefined;
   private _closed = false;
@@ -177,7 +185,7 @@ export abstract class FormBloc<R = string> {
     return this._state;
   }
 
-  get fields(): readonly FieldBloc<unknown>[] {
+  get fields(): readonly FormField[] {
     return this._fields;
   }
 
@@ -185,8 +193,8 @@ export abstract class FormBloc<R = string> {
     return this._closed;
   }
 
-  protected addFieldBlocs(fields: readonly FieldBloc<never>[]): void {
-    this._fields.push(...(fields as readonly FieldBloc<unknown>[]));
+  protected addFieldBlocs(fields: readonly FormField[]): void {
+    this._fields.push(...fields);
   }
 
   /** Fills the fields; ends by `emitLoaded` or `emitLoadFailed`. A throw counts as load failed. */
