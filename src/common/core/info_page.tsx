@@ -1,6 +1,42 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
+import { useAppLocale } from '../../app_locale';
+import { appConfig } from '../../config';
+import { usePageCloseSignal } from '../../navigation';
+import { InfoBloc } from './info_bloc';
+import { InfoScreen } from './info_screen';
+import { InfoViewLiterals } from './info_view_literals';
 
-export function InfoPage() {
+export interface InfoPageProps {
+  title: string;
+  iosStoreId: string;
+  imageAsset: string;
+  literals: InfoViewLiterals;
+  extraView: ReactNode;
+}
+
+/**
+ * The about page, opened at `/info`. Whatever its opener does not hand in is
+ * what the home page hands: the `info` texts of the current locale, the title
+ * `about`, the build's iOS store id, the artwork and no extra view.
+ */
+export function InfoPage(props: Partial<InfoPageProps>) {
+  usePageCloseSignal();
+  const info = useAppLocale().info;
+  const [infoBloc] = useState(() => new InfoBloc());
+  const literals =
+    props.literals ??
+    new InfoViewLiterals({
+      appName: info.appName,
+      appVersion: info.appVersion,
+      aboutInfo: info.aboutInfo,
+      author: info.author,
+      downloadNow: info.downloadNow,
+      shareApp: info.shareApp,
+      reviewApp: info.reviewApp,
+      aboutPlevok: info.aboutPlevok,
+      aboutPlevok2: info.aboutPlevok2,
+    });
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
@@ -8,9 +44,16 @@ export function InfoPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
+          <IonTitle>{props.title ?? info.about}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <InfoScreen
+        literals={literals}
+        infoBloc={infoBloc}
+        iosStoreId={props.iosStoreId ?? appConfig.iosStoreId}
+        imageAsset={props.imageAsset ?? 'assets/artwork-source.png'}
+        extraView={props.extraView ?? null}
+      />
     </IonPage>
   );
 }

@@ -1,0 +1,42 @@
+import { IonContent } from '@ionic/react';
+import { useEffect, type ReactNode } from 'react';
+import { useBlocState } from '../../platform/use_bloc';
+import { CenteredProgress } from './centered_progress';
+import type { InfoBloc } from './info_bloc';
+import { LoadInfoEvent } from './info_event';
+import { InInfoState } from './info_state';
+import { InfoView } from './info_view';
+import type { InfoViewLiterals } from './info_view_literals';
+
+export interface InfoScreenProps {
+  literals: InfoViewLiterals;
+  infoBloc: InfoBloc;
+  iosStoreId: string;
+  imageAsset: string;
+  extraView: ReactNode;
+}
+
+/** Loads the package information on creation; shows the view once loaded, else a progress indicator only. */
+export function InfoScreen(props: InfoScreenProps) {
+  const { infoBloc } = props;
+  useEffect(() => {
+    infoBloc.add(new LoadInfoEvent());
+  }, [infoBloc]);
+  const state = useBlocState(infoBloc);
+  if (!(state instanceof InInfoState)) {
+    return (
+      <IonContent>
+        <CenteredProgress />
+      </IonContent>
+    );
+  }
+  return (
+    <InfoView
+      data={state.data}
+      literals={props.literals}
+      imageAsset={props.imageAsset}
+      iosStoreId={props.iosStoreId}
+      extraView={props.extraView}
+    />
+  );
+}

@@ -1,0 +1,129 @@
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { shareSocial, star } from 'ionicons/icons';
+import { useRef, useState, type ReactNode } from 'react';
+import { appConfig } from '../../config';
+import { isIos } from '../../platform/device_platform';
+import { inAppReview, type InAppReview } from '../../platform/in_app_review';
+import { debugPrint, errorText } from '../../platform/log';
+import type { PackageInfo } from '../../platform/package_info';
+import { shareSheet, type ShareAnchor } from '../../platform/share_sheet';
+import { cssVars } from './css_vars';
+import type { InfoViewLiterals } from './info_view_literals';
+
+/** The version line: version text, "+", build number (1.2.0 and 7 give "1.2.0+7"). */
+export function versionLine(data: PackageInfo): string {
+  return `${data.version}+${data.buildNumber}`;
+}
+
+/**
+ * The maker paragraph: absent when `aboutPlevok` is empty (whatever `aboutPlevok2`
+ * holds); otherwise both texts, each between line breaks.
+ */
+export function makerParagraph(literals: InfoViewLiterals): string | null {
+  if (literals.aboutPlevok === '') return null;
+  return `\n${literals.aboutPlevok}\n${literals.aboutPlevok2}\n`;
+}
+
+/** The shared text: the invitation and the store page of this app (iOS store by id, elsewhere by package). */
+export function shareTextFor(literals: InfoViewLiterals, data: PackageInfo, iosStoreId: string, ios: boolean): string {
+  const address = ios ? `${appConfig.iosStoreUrl}${iosStoreId}` : `${appConfig.androidStoreUrl}${data.packageName}`;
+  return `${literals.downloadNow}: ${address}`;
+}
+
+/** Requests the store's review prompt when the platform has one; its outcome is not observed. */
+export async function askForReview(review: InAppReview): Promise<void> {
+  try {
+    if (await review.isAvailable()) await review.requestReview();
+  } catch (error) {
+    debugPrint(`Couldn't ask for a review ${errorText(error)}`);
+  }
+}
+
+const centred = { textAlign: 'center' } as const;
+const multiline = { ...centred, whiteSpace: 'pre-line' } as const;
+const titleMedium = { fontSize: 16, fontWeight: 500, lineHeight: 1.5 } as const;
+const flatRaised = cssVars({ '--box-shadow': 'none' }, { minHeight: 48, margin: '0 6px' });
+
+export interface InfoViewProps {
+  data: PackageInfo;
+  literals: InfoViewLiterals;
+  imageAsset: string;
+  iosStoreId: string;
+  extraView: ReactNode;
+}
+
+/** The about view: artwork, name, version line, description, maker paragraph, share and review buttons. */
+export function InfoView(props: InfoViewProps) {
+  const { data, literals, imageAsset, iosStoreId, extraView } = props;
+  const [review] = useState<InAppReview>(() => inAppReview.current());
+  const viewRef = useRef<HTMLDivElement>(null);
+  const maker = makerParagraph(literals);
+
+  const share = () => {
+    const ios = isIos();
+    const text = shareTextFor(literals, data, iosStoreId, ios);
+    let anchor: ShareAnchor | undefined;
+    if (ios && viewRef.current) {
+      const rect = viewRef.current.getBoundingClientRect();
+      anchor = { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+    }
+    shareSheet
+      .current()
+      .shareText(text, anchor)
+      .catch((error: unknown) => debugPrint(`Couldn't share ${errorText(error)}`));
+  };
+
+  const askReview = () => void askForReview(review);
+
+  return (
+    <IonContent>
+      <div ref={viewRef} className="ion-padding" data-testid="info-view">
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <img src={imageAsset} width={120} height={120} alt="" />
+        </div>
+        <h2
+          style={{
+            ...multiline,
+            fontSize: 24,
+            fontWeight: 'bold',
+            margin: 0,
+            // Two lines at most, besides the blank lines around the name.
+            display: '-webkit-box',
+            WebkitLineClamp: 4,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {`\n${literals.appName}\n`}
+        </h2>
+        <IonItem lines="none" style={cssVars({ '--background': 'transparent' })}>
+          <IonLabel style={centred}>
+            <h3>{literals.appVersion}</h3>
+            <p style={{ fontWeight: 'bold', fontSize: 16 }}>{versionLine(data)}</p>
+          </IonLabel>
+        </IonItem>
+        <p style={{ ...multiline, ...titleMedium }}>
+          {`${literals.aboutInfo}\n`}
+          <b>{literals.author}</b>
+        </p>
+        {maker !== null && (
+          <p style={{ ...multiline, ...titleMedium }} data-testid="info-maker">
+            {maker}
+          </p>
+        )}
+        {extraView}
+        <div style={{ height: 8 }} />
+        <div style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap' }}>
+          <IonButton style={flatRaised} onClick={share}>
+            <IonIcon slot="start" icon={shareSocial} aria-hidden="true" />
+            {literals.shareApp}
+          </IonButton>
+          <IonButton style={flatRaised} onClick={askReview}>
+            <IonIcon slot="start" icon={star} aria-hidden="true" />
+            {literals.reviewApp}
+          </IonButton>
+        </div>
+      </div>
+    </IonContent>
+  );
+}
