@@ -1,0 +1,40 @@
+import { IonIcon } from '@ionic/react';
+import { thermometer } from 'ionicons/icons';
+import { useRef } from 'react';
+import type { MaterialColor } from '../../palette';
+import { useFieldState, type IntegerFieldBloc } from '../../platform/form_state';
+import type { CustomSliderFieldBlocBuilderLiterals } from './custom_slider_field_bloc_builder_literals';
+import { LocalSlider } from './local_slider';
+
+export interface CustomSliderFieldBlocBuilderProps {
+  valueLabel: string;
+  title: string;
+  field: IntegerFieldBloc;
+  literals: CustomSliderFieldBlocBuilderLiterals;
+  colorSwatch: MaterialColor;
+}
+
+/** The importance slider bound to an integer form field, under its title. */
+export function CustomSliderFieldBlocBuilder(props: CustomSliderFieldBlocBuilderProps) {
+  const { field } = props;
+  const state = useFieldState(field);
+  const focus = useRef<HTMLIonRangeElement>(null);
+  return (
+    <div className="custom-slider-field">
+      <div style={{ fontSize: 16 }}>{props.title}</div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <IonIcon icon={thermometer} aria-hidden="true" style={{ color: props.colorSwatch.primary.toCss(), fontSize: 24, flex: 'none' }} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <LocalSlider
+            valueLabel={props.valueLabel}
+            initialValue={state.value}
+            focus={focus}
+            literals={props.literals}
+            colorSwatch={props.colorSwatch}
+            onValueChosen={(value) => field.updateValue(Math.trunc(value))}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

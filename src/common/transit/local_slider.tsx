@@ -1,0 +1,109 @@
+import { IonRange } from '@ionic/react';
+import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { cssVars } from '../core/css_vars';
+import './local_slider.css';
+import { Color, type MaterialColor } from '../../palette';
+import { debugPrint } from '../../platform/log';
+import type { CustomSliderFieldBlocBuilderLiterals } from './custom_slider_field_bloc_builder_literals';
+
+const black = new Color(255, 0, 0, 0);
+
+/** A number as a floating-point text: 100 → "100.0", 150.5 → "150.5". */
+export function floatText(x: number): string {
+  return Number.isInteger(x) ? x.toFixed(1) : String(x);
+}
+
+/** The level label of a slider value, by the thresholds 200, 400, 600 and 800. */
+export function _getValueInfo(x: number, literals: CustomSliderFieldBlocBuilderLiterals): string {
+  debugPrint(`_getValueInfo: ${floatText(x)}`);
+  if (x < 200) return literals.importanceVerySlow;
+  if (x < 400) return literals.importanceSlow;
+  if (x < 600) return literals.importanceNormal;
+  if (x < 800) return literals.importanceHigh;
+  return literals.importanceVeryHigh;
+}
+
+/** The shade of the nearest whole value (halves away from zero); black when that is not a shade. */
+export function _getThumbColor(value: number | undefined, colorSwatch: MaterialColor): Color {
+  if (value === undefined || !Number.isFinite(value)) return black;
+  const nearest = Math.sign(value) * Math.round(Math.abs(value));
+  return colorSwatch.shade(nearest) ?? black;
+}
+
+export interface LocalSliderProps {
+  valueLabel: string;
+  initialValue: number;
+  focus: RefObject<HTMLIonRangeElement | null>;
+  onValueChosen: (value: number) => void;
+  literals: CustomSliderFieldBlocBuilderLiterals;
+  colorSwatch: MaterialColor;
+}
+
+const arrowKeys = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
+
+/**
+ * The importance slider: nine positions from 100 to 900. It moves on its own
+ * while dragged and hands the value out only when the drag (or the key press)
+ * ends, so the form sees one change per gesture.
+ */
+export function LocalSlider(props: LocalSliderProps) {
+  const { valueLabel, literals, colorSwatch, onValueChosen, focus } = props;
+  // Read once: later values from the field must not move a slider the user is handling.
+  const [value, setValue] = useState<number>(() => props.initialValue);
+  const thumbColor = _getThumbColor(value, colorSwatch).toCss();
+  const keyHeld = useRef(false);
+  const position = value;
+  const description = _getValueInfo(position, literals);
+
+  // The knob lives in the range's shadow root; it takes the level label as its spoken value.
+  useEffect(() => {
+    const range = focus.current;
+    if (!range) return;
+    let current = true;
+    void range.componentOnReady?.().then(() => {
+      if (current) range.shadowRoot?.querySelector('[role="slider"]')?.setAttribute('aria-valuetext', description);
+    });
+    return () => {
+      current = false;
+    };
+  }, [focus, description]);
+
+  const choose = (chosen: unknown) => {
+    if (typeof chosen === 'number') onValueChosen(chosen);
+  };
+
+  return (
+    <div
+      onKeyDownCapture={(e: KeyboardEvent) => {
+        if (arrowKeys.has(e.key)) keyHeld.current = true;
+      }}
+      onKeyUp={(e: KeyboardEvent) => {
+        if (!arrowKeys.has(e.key) || !keyHeld.current) return;
+        keyHeld.current = false;
+        choose(focus.current?.value);
+      }}
+    >
+      <IonRange
+        ref={focus}
+        className="local-slider"
+        min={100}
+        max={900}
+        step={100}
+        snaps
+        ticks
+        pin
+        pinFormatter={(v: number) => `${valueLabel} ${_getValueInfo(v, literals)}`}
+        value={position}
+        aria-label={valueLabel}
+        style={cssVars({ '--knob-background': thumbColor, '--bar-background-active': thumbColor, '--pin-background': thumbColor })}
+        onIonInput={(e) => {
+          if (typeof e.detail.value === 'number') setValue(e.detail.value);
+        }}
+        onIonKnobMoveEnd={(e) => {
+          // Arrow keys end a "move" on every key-down, repeats included: those are written on key-up instead.
+          if (!keyHeld.current) choose(e.detail.value);
+        }}
+      />
+    </div>
+  );
+}
