@@ -1,0 +1,343 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appConfig } from '../config';
+import { Stop } from '../data/new_model/new_model';
+import { FakeDevicePlatform, devicePlatform } from '../platform/device_platform';
+import {
+  FakeHttpClientFactory,
+  FetchHttpClient,
+  httpClientFactory,
+  type FakeReply,
+  type RecordedRequest,
+} from '../platform/http_client';
+import { logSink } from '../platform/log';
+import { useFakeClock } from '../test_support';
+import { RestServiceManager, coordinateText, distanceText } from './rest_service_manager';
+
+const token = 'a1b2c3d4-0000-4000-8000-123456789abc';
+const loginOk = JSON.stringify({ code: '00', data: [{ accessToken: token, username: 'rider' }] });
+const arrival = (fields: Record<string, unknown> = {}) => ({
+  line: '27',
+  stop: '72',
+  destination: 'PLAZA CASTILLA',
+  estimateArrive: 150,
+  DistanceBus: 1234,
+  ...fields,
+});
+const arrivals = (...items: unknown[]) =>
+  JSON.stringify({ code: '00', data: [{ Arrive: items, StopInfo: [], ExtraInfo: [], Incident: {} }] });
+
+/** The API as a table of path to reply; anything unlisted is a 404, as the real service answers. */
+function fakeApi(replies: Record<string, FakeReply | (() => FakeReply)>): FakeHttpClientFactory {
+  const fake = new FakeHttpClientFactory((request) => {
+    const path = request.url.replace(appConfig.webApiBase, '');
+    const reply = replies[`${request.method} ${path}`];
+    if (reply === undefined) return { status: 404, body: 'not found' };
+    return typeof reply === 'function' ? reply() : reply;
+  });
+  httpClientFactory.use(fake);
+  return fake;
+}
+
+const v2Login = 'GET /v2/mobilitylabs/user/login/';
+const v1Login = 'GET /v1/mobilitylabs/user/login/';
+const v2Arrives = (code = '72') => `POST /v2/transport/busemtmad/stops/${code}/arrives/`;
+const v1Arrives = (code = '72') => `POST /v1/transport/busemtmad/stops/${code}/arrives/`;
+const stop72 = new Stop({ stopCode: '72', stopName: 'Cibeles' });
+const paths = (requests: RecordedRequest[]) => requests.map((r) => `${r.method} ${r.url.replace(appConfig.webApiBase, '')}`);
+
+describe('RestServiceManager._parseEstimate', () => {
+  it.each([
+    [1201, '+20min'],
+    [999999, '+20min'],
+    [1200, '20min'],
+    [150, '2min 30s'],
+    [90, '1min 30s'],
+    [120, '2min'],
+    [61, '1min 1s'],
+    [60, '60s'],
+    [0, '0s'],
+  ])('%i seconds read "%s"', (seconds, text) => {
+    expect(RestServiceManager._parseEstimate(seconds)).toBe(text);
+  });
+});
+
+describe('distanceText', () => {
+  it.each([
+    [350, '350m'],
+    [999, '999m'],
+    [1000, '1,00km'],
+    [1234, '1,23km'],
+    [2500, '2,50km'],
+    [1005, '1,01km'],
+    [1999, '2,00km'],
+  ])('%i metres read "%s"', (metres, text) => {
+    expect(distanceText(metres)).toBe(text);
+  });
+});
+
+describe('RestServiceManager.getNewData', () => {
+  it('logs in, then posts the arrivals query exactly, and builds the rows in reply order', async () => {
+    useFakeClock(new Date(2024, 4, 14, 8, 12, 3, 500));
+    const fake = fakeApi({
+      [v2Login]: { body: loginOk },
+      [v2Arrives()]: { body: arrivals(arrival(), arrival({ line: 'C03', destination: 'ARGÜELLES', estimateArrive: 8, DistanceBus: 25 })) },
+    });
+
+    const result = await RestServiceManager.getNewData(stop72);
+
+    expect(fake.requests).toEqual([
+      {
+        method: 'GET',
+        url: '/emt-api/v2/mobilitylabs/user/login/',
+        headers: { email: appConfig.apiEmail, password: appConfig.apiPassword, 'X-ClientId': appConfig.apiClientId, passKey: appConfig.apiPassKey },
+        body: undefined,
+        responseType: 'json',
+      },
+      {
+        method: 'POST',
+        url: '/emt-api/v2/transport/busemtmad/stops/72/arrives/',
+        headers: { accessToken: token, 'Content-Type': 'application/json' },
+        body: '{"cultureInfo":"ES","Text_StopRequired_YN":"Y","Text_EstimationsRequired_YN":"Y","Text_IncidencesRequired_YN":"N"}',
+        responseType: 'json',
+      },
+    ]);
+    expect(result.times.map((t) => [t.line, t.time, t.destination, t.distance])).toEqual([
+      ['27', '2min 30s', 'PLAZA CASTILLA', '1,23km'],
+      ['C03', '8s', 'ARGÜELLES', '25m'],
+    ]);
+    // Each row is stamped with its own instant.
+    expect(result.times.map((t) => t.id)).toEqual(['2024-05-14T08:12:03.500', '2024-05-14T08:12:03.500001']);
+    expect(fake.created).toEqual([{ connectTimeoutMs: 60000, receiveTimeoutMs: 60000 }]);
+  });
+
+  it('goes to the native API address on a phone', async () => {
+    devicePlatform.use(new FakeDevicePlatform('android'));
+    const fake = new FakeHttpClientFactory(() => ({ status: 500, body: '' }));
+    httpClientFactory.use(fake);
+    await RestServiceManager.getNewData(stop72);
+    expect(fake.requests.map((r) => r.url)).toEqual([
+      `${appConfig.apiBase}/v2/mobilitylabs/user/login/`,
+      `${appConfig.apiBase}/v1/mobilitylabs/user/login/`,
+    ]);
+  });
+
+  it('logs in again for every call: no token survives', async () => {
+    const fake = fakeApi({ [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival()) } });
+    await RestServiceManager.getNewData(stop72);
+    await RestServiceManager.getNewData(stop72);
+    expect(paths(fake.requests)).toEqual([v2Login, v2Arrives(), v2Login, v2Arrives()]);
+  });
+
+  it('a valid stop with no bus due gives an empty list without trying v1', async () => {
+    const fake = fakeApi({ [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals() } });
+    expect((await RestServiceManager.getNewData(stop72)).times).toEqual([]);
+    expect(paths(fake.requests)).toEqual([v2Login, v2Arrives()]);
+  });
+
+  const failures: Array<[string, Record<string, FakeReply>]> = [
+    ['a login status 500', { [v2Login]: { status: 500, body: '' } }],
+    ['a login without a token', { [v2Login]: { body: JSON.stringify({ code: '00', data: [] }) } }],
+    ['a login token that is not text', { [v2Login]: { body: JSON.stringify({ data: [{ accessToken: 7 }] }) } }],
+    ['no connection', { [v2Login]: { body: loginOk }, [v2Arrives()]: { failure: 'no connection' } }],
+    ['an arrivals status 500', { [v2Login]: { body: loginOk }, [v2Arrives()]: { status: 500, body: '{}' } }],
+    ['a reply cut short', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: '{"code":"00","data":[{"Arr' } }],
+    ['a bad-token reply', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: JSON.stringify({ code: '80', data: [] }) } }],
+    ['Arrive missing', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: JSON.stringify({ data: [{ StopInfo: [] }] }) } }],
+    ['Arrive null', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: JSON.stringify({ data: [{ Arrive: null }] }) } }],
+    ['an arrival without DistanceBus', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival(), arrival({ DistanceBus: undefined })) } }],
+    ['an arrival without estimateArrive', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival({ estimateArrive: null })) } }],
+    ['an arrival without line', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival({ line: undefined })) } }],
+    ['an estimate that is text', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival({ estimateArrive: '150' })) } }],
+    ['an arrival that is not an object', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival(), 5) } }],
+  ];
+
+  it.each(failures)('after %s on v2 the whole attempt is dropped and v1 answers', async (_name, v2) => {
+    const fake = fakeApi({
+      ...v2,
+      [v1Login]: { body: loginOk },
+      [v1Arrives()]: { body: arrivals(arrival({ line: '5', estimateArrive: 61, DistanceBus: 999 })) },
+    });
+    const result = await RestServiceManager.getNewData(stop72);
+    expect(result.times.map((t) => [t.line, t.time, t.distance])).toEqual([['5', '1min 1s', '999m']]);
+    expect(paths(fake.requests).slice(-2)).toEqual([v1Login, v1Arrives()]);
+    expect(logSink.debugLines()).toEqual([]);
+  });
+
+  it.each(failures)('after %s on both versions the result is empty and one debug line tells why', async (_name, v2) => {
+    const v1 = Object.fromEntries(Object.entries(v2).map(([key, reply]) => [key.replace('/v2/', '/v1/'), reply]));
+    fakeApi({ ...v2, ...v1 });
+    const result = await RestServiceManager.getNewData(stop72);
+    expect(result.times).toEqual([]);
+    expect(Object.isFrozen(result.times)).toBe(true);
+    expect(logSink.debugLines()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a/b', 'a%2Fb'],
+    ['7?x=1', '7%3Fx%3D1'],
+    ['7#top', '7%23top'],
+    ['100%', '100%25'],
+    ['../login', '%2E%2E%2Flogin'],
+    ['...', '%2E%2E%2E'],
+    ['12 34', '12%2034'],
+  ])('sends the stop code %j as the one segment %s', async (code, segment) => {
+    const fake = fakeApi({ [v2Login]: { body: loginOk }, [v2Arrives(segment)]: { body: arrivals(arrival()) } });
+    const result = await RestServiceManager.getNewData(new Stop({ stopCode: code }));
+    expect(result.times).toHaveLength(1);
+    const sent = fake.requests[1]?.url ?? '';
+    // What a URL parser makes of the address is still the arrivals of that one segment.
+    expect(new URL(sent, 'http://api.test').pathname).toBe(`/emt-api/v2/transport/busemtmad/stops/${segment}/arrives/`);
+  });
+
+  it.each(['.', '..', null])('never sends a request for the stop code %j, which cannot stay one segment', async (code) => {
+    const fake = fakeApi({ [v2Login]: { body: loginOk }, [v1Login]: { body: loginOk } });
+    const result = await RestServiceManager.getNewData(new Stop({ stopCode: code }));
+    expect(result.times).toEqual([]);
+    expect(fake.requests).toEqual([]);
+  });
+
+  describe('with the browser adapter and a server that never answers', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('gives up each attempt after 60 seconds, then answers an empty list', async () => {
+      vi.useFakeTimers();
+      const started: string[] = [];
+      const neverAnswers: typeof fetch = (input, init) =>
+        new Promise((_resolve, reject) => {
+          started.push(String(input));
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        });
+      httpClientFactory.use({ create: (options) => new FetchHttpClient(options, neverAnswers) });
+
+      let result: unknown;
+      void RestServiceManager.getNewData(stop72).then((value) => (result = value));
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(started).toEqual(['/emt-api/v2/mobilitylabs/user/login/']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(started).toEqual(['/emt-api/v2/mobilitylabs/user/login/', '/emt-api/v1/mobilitylabs/user/login/']);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(String(result)).toBe('TimeModel(times: [])');
+      expect(logSink.debugLines()).toEqual(['HttpError: GET /emt-api/v1/mobilitylabs/user/login/: connect time-out']);
+    });
+  });
+});
+
+describe('RestServiceManager.getSearchLatLngData', () => {
+  const searchPath = (lon: string, lat: string) => `GET /v2/transport/busemtmad/stops/arroundxy/${lon}/${lat}/500/`;
+  const datum = (fields: Record<string, unknown> = {}) => ({
+    stopId: 723,
+    geometry: { type: 'Point', coordinates: [-3.70429255297588, 40.4201710049336] },
+    stopName: 'Gran Vía-Callao',
+    address: 'Gran Vía, 33',
+    metersToPoint: 377,
+    lines: [{ line: '001', label: '1', nameA: 'CRISTO REY', nameB: 'PROSPERIDAD', metersFromHeader: 2710, to: 'B' }],
+    ...fields,
+  });
+  const search = (data: unknown) => JSON.stringify({ code: '00', description: 'Data recovered OK', data });
+
+  it('logs in, then asks for the centre of the region, longitude first, with the body as text', async () => {
+    const lon = coordinateText(-3.71 + (-3.7 - -3.71) / 2);
+    const lat = coordinateText(40.41 + (40.42 - 40.41) / 2);
+    expect(Number(lon)).toBeCloseTo(-3.705, 12);
+    expect(Number(lat)).toBeCloseTo(40.415, 12);
+    const fake = fakeApi({ [v2Login]: { body: loginOk }, [searchPath(lon, lat)]: { body: search([datum()]) } });
+
+    const found = await RestServiceManager.getSearchLatLngData(40.41, 40.42, -3.71, -3.7);
+
+    expect(paths(fake.requests)).toEqual([v2Login, searchPath(lon, lat)]);
+    expect(fake.requests[0]?.headers).toEqual({
+      email: appConfig.apiEmail,
+      password: appConfig.apiPassword,
+      'X-ClientId': appConfig.apiClientId,
+      passKey: appConfig.apiPassKey,
+    });
+    expect(fake.requests[1]).toMatchObject({ headers: { accessToken: token, 'Content-Type': 'application/json' }, responseType: 'text' });
+    expect(found.toMap()).toEqual({
+      searchableStops: [{ stop_id: '723', stop_name: 'Gran Vía-Callao Gran Vía, 33', stop_lat: 40.4201710049336, stop_lon: -3.70429255297588 }],
+    });
+  });
+
+  it.each([
+    [40, '40.0'],
+    [-3.70256, '-3.70256'],
+    [0, '0.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+  ])('writes the coordinate %d as "%s"', (value, text) => {
+    expect(coordinateText(value)).toBe(text);
+  });
+
+  it('keeps a stop whose texts or position are absent', async () => {
+    fakeApi({
+      [v2Login]: { body: loginOk },
+      [searchPath('0.0', '0.0')]: {
+        body: search([datum({ stopId: null, stopName: undefined, address: null, geometry: undefined }), datum({ address: undefined, geometry: { coordinates: [null, 40.4] } })]),
+      },
+    });
+    const found = await RestServiceManager.getSearchLatLngData(0, 0, 0, 0);
+    expect(found.searchableStops.map((s) => s.toMap())).toEqual([
+      { stop_id: 'null', stop_name: 'null null', stop_lat: null, stop_lon: null },
+      { stop_id: '723', stop_name: 'Gran Vía-Callao null', stop_lat: 40.4, stop_lon: null },
+    ]);
+  });
+
+  it('an empty data list is an empty result, not a failure', async () => {
+    fakeApi({ [v2Login]: { body: loginOk }, [searchPath('0.0', '0.0')]: { body: search([]) } });
+    expect((await RestServiceManager.getSearchLatLngData(0, 0, 0, 0)).searchableStops).toEqual([]);
+    expect(logSink.debugLines()).toEqual([]);
+  });
+
+  it.each([
+    ['a failed login', { [v2Login]: { status: 500, body: '' } }],
+    ['a login without a token', { [v2Login]: { body: JSON.stringify({ code: '89', data: [] }) } }],
+    ['no connection', { [v2Login]: { body: loginOk }, [searchPath('0.0', '0.0')]: { failure: 'no connection' } }],
+    ['an empty body', { [v2Login]: { body: loginOk }, [searchPath('0.0', '0.0')]: { body: '' } }],
+    ['a reply cut short', { [v2Login]: { body: loginOk }, [searchPath('0.0', '0.0')]: { body: '{"data":[{"stopId":7' } }],
+    ['a reply that is a list', { [v2Login]: { body: loginOk }, [searchPath('0.0', '0.0')]: { body: '[]' } }],
+    ['no data', { [v2Login]: { body: loginOk }, [searchPath('0.0', '0.0')]: { body: JSON.stringify({ code: '00' }) } }],
+    ['one stop without coordinates', { [v2Login]: { body: loginOk }, [searchPath('0.0', '0.0')]: { body: search([datum(), datum({ geometry: { type: 'Point' } })]) } }],
+    ['one stop with a single coordinate', { [v2Login]: { body: loginOk }, [searchPath('0.0', '0.0')]: { body: search([datum({ geometry: { coordinates: [-3.7] } })]) } }],
+    ['a coordinate that is text', { [v2Login]: { body: loginOk }, [searchPath('0.0', '0.0')]: { body: search([datum({ geometry: { coordinates: ['-3.7', 40.4] } })]) } }],
+    ['a stopId that is text', { [v2Login]: { body: loginOk }, [searchPath('0.0', '0.0')]: { body: search([datum({ stopId: '723' })]) } }],
+  ] as Array<[string, Record<string, FakeReply>]>)('after %s the result is empty and the failure is a debug line', async (_name, replies) => {
+    fakeApi(replies);
+    expect((await RestServiceManager.getSearchLatLngData(0, 0, 0, 0)).searchableStops).toEqual([]);
+    expect(logSink.debugLines()).toHaveLength(1);
+  });
+
+  it('refuses a region that is not a number without asking the API', async () => {
+    const fake = fakeApi({});
+    expect((await RestServiceManager.getSearchLatLngData(Number.NaN, 1, 1, 1)).searchableStops).toEqual([]);
+    expect(fake.requests).toEqual([]);
+  });
+});
+
+describe('account values and tokens', () => {
+  it('never reach a log line or an error text, whatever fails', async () => {
+    for (const failure of [
+      { status: 500, body: `token ${token} not found` },
+      { failure: 'no connection' },
+      { body: `{"data":[{"accessToken":"${token}"` },
+    ] satisfies FakeReply[]) {
+      fakeApi({
+        [v2Login]: { body: loginOk },
+        [v1Login]: { body: loginOk },
+        [v2Arrives()]: failure,
+        [v1Arrives()]: failure,
+        [searchPath()]: failure,
+      });
+      await RestServiceManager.getNewData(stop72);
+      await RestServiceManager.getSearchLatLngData(0, 0, 0, 0);
+    }
+    const secrets = [appConfig.apiPassword, appConfig.apiPassKey, appConfig.apiClientId, appConfig.apiEmail, token];
+    const logged = logSink.entries.map((e) => `${e.name} ${e.message} ${e.stack ?? ''} ${e.error instanceof Error ? e.error.message : ''}`);
+    expect(logged.length).toBeGreaterThan(0);
+    for (const line of logged) for (const secret of secrets) expect(line).not.toContain(secret);
+  });
+
+  function searchPath() {
+    return 'GET /v2/transport/busemtmad/stops/arroundxy/0.0/0.0/500/';
+  }
+});

@@ -1,0 +1,234 @@
+import { appConfig } from '../config';
+import type { Stop } from '../data/new_model/new_model';
+import { SearchableStop, SearchableStops } from '../data/searchable_stops/searchable_stops';
+import { ResponseSearchMap } from '../data/api/response_search_map/response_search_map';
+import { Time, TimeModel } from '../data/time_model/time_model';
+import { timestampText } from '../platform/clock';
+import { isAndroid, isIos } from '../platform/device_platform';
+import { httpClientFactory, type HttpClient } from '../platform/http_client';
+import { debugPrint, errorText } from '../platform/log';
+import { onResetSingletons } from '../platform/singletons';
+
+type Version = 'v1' | 'v2';
+
+/** The arrivals query asks for the stop's data and estimates, in Spanish, without incidences. */
+const arrivalsBody = JSON.stringify({
+  cultureInfo: 'ES',
+  Text_StopRequired_YN: 'Y',
+  Text_EstimationsRequired_YN: 'Y',
+  Text_IncidencesRequired_YN: 'N',
+});
+
+/** Radius of the stops-around-a-point query, in metres. */
+const searchRadius = 500;
+
+/** A failure of one attempt. Its text never holds account values, tokens or reply contents. */
+class ReplyError extends Error {
+  override readonly name = 'ReplyError';
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** `data`, first element, of a decoded reply; the element must be an object. */
+function firstDatum(reply: unknown, what: string): Record<string, unknown> {
+  const data = isMap(reply) ? reply.data : undefined;
+  const first: unknown = Array.isArray(data) ? data[0] : undefined;
+  if (!isMap(first)) throw new ReplyError(`${what} reply has no data`);
+  return first;
+}
+
+/** The text form of an arrival's member; a missing or structured value fails the attempt. */
+function memberText(arrival: Record<string, unknown>, key: string, index: number): string {
+  const value = arrival[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw new ReplyError(`arrival ${index} has no usable ${key}`);
+}
+
+function memberInteger(arrival: Record<string, unknown>, key: string, index: number): number {
+  const value = arrival[key];
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  throw new ReplyError(`arrival ${index} has no usable ${key}`);
+}
+
+/**
+ * The stop code as one path segment. Beyond `encodeURIComponent`, dots are
+ * encoded; and a code made only of one or two dots is refused, because URL
+ * parsers read even their encoded forms as "this" or "parent" directory.
+ */
+export function stopCodeSegment(code: string | null): string {
+  if (code === null) throw new ReplyError('the stop has no code');
+  if (/^\.{1,2}$/.test(code)) throw new ReplyError('the stop code cannot be a path segment');
+  return encodeURIComponent(code).replace(/\./g, '%2E');
+}
+
+/** A number as ECMAScript writes it, with ".0" added to whole values (40.0, -3.70256). */
+export function coordinateText(value: number): string {
+  if (!Number.isFinite(value)) throw new ReplyError(`not a coordinate: ${value}`);
+  return Number.isInteger(value) ? `${value}.0` : String(value);
+}
+
+/** Metres as display text: "350m" under a kilometre, else kilometres to the hundredth with a comma ("1,23km"). */
+export function distanceText(metres: number): string {
+  if (metres < 1000) return `${metres}m`;
+  // Integer arithmetic, so 1005 m rounds up to 1,01km as a person would.
+  const hundredths = Math.round(metres / 10);
+  return `${Math.floor(hundredths / 100)},${String(hundredths % 100).padStart(2, '0')}km`;
+}
+
+function coordinate(value: unknown, index: number): number | undefined {
+  if (value === null) return undefined;
+  if (typeof value !== 'number') throw new ReplyError(`stop ${index} has a coordinate that is not a number`);
+  return value;
+}
+
+/**
+ * The only client of the operator's open-data API. Class-level only: it keeps
+ * the shared HTTP client and nothing else; every call logs in anew, and every
+ * failure ends in an empty result, never in a thrown error.
+ */
+export class RestServiceManager {
+  private static _sharedClient: HttpClient | undefined;
+  static {
+    onResetSingletons(() => {
+      RestServiceManager._sharedClient = undefined;
+    });
+  }
+
+  private constructor() {}
+
+  /** Made at first use with 60-second connect and receive time-outs, and kept for the run. */
+  static get sharedClient(): HttpClient {
+    return (RestServiceManager._sharedClient ??= httpClientFactory.current().create({
+      connectTimeoutMs: 60000,
+      receiveTimeoutMs: 60000,
+    }));
+  }
+
+  /** The native apps reach the API itself; the browser goes through the same-origin proxy. */
+  private static get _base(): string {
+    const base = isAndroid() || isIos() ? appConfig.apiBase : appConfig.webApiBase;
+    return base.replace(/\/+$/, '');
+  }
+
+  /** Logs in and gives the access token. */
+  private static async _login(version: Version): Promise<string> {
+    const reply = await RestServiceManager.sharedClient.get(`${RestServiceManager._base}/${version}/mobilitylabs/user/login/`, {
+      headers: {
+        email: appConfig.apiEmail,
+        password: appConfig.apiPassword,
+        'X-ClientId': appConfig.apiClientId,
+        passKey: appConfig.apiPassKey,
+      },
+    });
+    const token = firstDatum(reply, 'login').accessToken;
+    if (typeof token !== 'string') throw new ReplyError('login reply has no access token');
+    return token;
+  }
+
+  private static async _arrivals(version: Version, stop: Stop): Promise<TimeModel> {
+    const segment = stopCodeSegment(stop.stopCode);
+    const token = await RestServiceManager._login(version);
+    const reply = await RestServiceManager.sharedClient.post(
+      `${RestServiceManager._base}/${version}/transport/busemtmad/stops/${segment}/arrives/`,
+      { headers: { accessToken: token, 'Content-Type': 'application/json' }, body: arrivalsBody },
+    );
+    const arrive = firstDatum(reply, 'arrivals').Arrive;
+    if (!Array.isArray(arrive)) throw new ReplyError('arrivals reply has no Arrive list');
+    const times = arrive.map((item: unknown, index) => {
+      if (!isMap(item)) throw new ReplyError(`arrival ${index} is not an object`);
+      return new Time({
+        id: timestampText(),
+        destination: memberText(item, 'destination', index),
+        distance: distanceText(memberInteger(item, 'DistanceBus', index)),
+        line: memberText(item, 'line', index),
+        time: RestServiceManager._parseEstimate(memberInteger(item, 'estimateArrive', index)),
+      });
+    });
+    return new TimeModel(times);
+  }
+
+  /** The arrivals of the stop: the v2 API, then once the v1 API; an empty list when both fail. */
+  static async getNewData(stop: Stop): Promise<TimeModel> {
+    try {
+      return await RestServiceManager._arrivals('v2', stop);
+    } catch {
+      // The older API often answers when the newer one does not; the v1 attempt logs its own failure.
+      return RestServiceManager.getNewData2(stop);
+    }
+  }
+
+  static async getNewData2(stop: Stop): Promise<TimeModel> {
+    try {
+      return await RestServiceManager._arrivals('v1', stop);
+    } catch (error) {
+      debugPrint(errorText(error));
+      return new TimeModel();
+    }
+  }
+
+  /** Seconds until arrival as display text: "+20min" past 20 minutes, then "2min 30s", "2min", "60s". */
+  static _parseEstimate(seconds: number): string {
+    if (seconds > 1200) return '+20min';
+    if (seconds > 60) {
+      const minutes = Math.floor(seconds / 60);
+      const rest = seconds % 60;
+      return rest === 0 ? `${minutes}min` : `${minutes}min ${rest}s`;
+    }
+    return `${seconds}s`;
+  }
+
+  /** Decoding failures are retold without the parser's quote of the reply. */
+  private static _decodeSearch(body: string): ResponseSearchMap {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(body) as unknown;
+    } catch {
+      throw new ReplyError('search reply is not JSON');
+    }
+    if (!isMap(decoded)) throw new ReplyError('search reply is not a JSON object');
+    return ResponseSearchMap.fromMap(decoded);
+  }
+
+  /**
+   * The stops within 500 m of the centre of the region (south-west and
+   * north-east corners). Any failure, one bad entry included, gives an empty
+   * list and a debug line with the failure's text.
+   */
+  static async getSearchLatLngData(swLat: number, neLat: number, swLon: number, neLon: number): Promise<SearchableStops> {
+    try {
+      const lat = swLat + (neLat - swLat) / 2;
+      const lon = swLon + (neLon - swLon) / 2;
+      const path = `/v2/transport/busemtmad/stops/arroundxy/${coordinateText(lon)}/${coordinateText(lat)}/${searchRadius}/`;
+      const token = await RestServiceManager._login('v2');
+      const body = await RestServiceManager.sharedClient.get(`${RestServiceManager._base}${path}`, {
+        headers: { accessToken: token, 'Content-Type': 'application/json' },
+        responseType: 'text',
+      });
+      const reply = RestServiceManager._decodeSearch(typeof body === 'string' ? body : '');
+      if (reply.data === undefined) throw new ReplyError('search reply has no data');
+      const stops = reply.data.map((datum, index) => {
+        let stopLat: number | undefined;
+        let stopLon: number | undefined;
+        if (datum.geometry !== undefined) {
+          const coordinates = datum.geometry.coordinates;
+          if (coordinates === undefined || coordinates.length < 2) throw new ReplyError(`stop ${index} has no coordinates`);
+          stopLon = coordinate(coordinates[0], index);
+          stopLat = coordinate(coordinates[1], index);
+        }
+        return new SearchableStop(
+          String(datum.stopId ?? null),
+          `${datum.stopName ?? null} ${datum.address ?? null}`,
+          stopLat,
+          stopLon,
+        );
+      });
+      return new SearchableStops(stops);
+    } catch (error) {
+      debugPrint(errorText(error));
+      return new SearchableStops([]);
+    }
+  }
+}
