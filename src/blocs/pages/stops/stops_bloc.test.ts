@@ -1,0 +1,215 @@
+import { describe, expect, it } from 'vitest';
+import { NewModel, Stop } from '../../../data/new_model/new_model';
+import { formatTimestamp } from '../../../platform/clock';
+import { FakeDevicePlatform, devicePlatform } from '../../../platform/device_platform';
+import { FakeFilePicker, filePicker } from '../../../platform/file_picker';
+import type { MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { logSink } from '../../../platform/log';
+import { FakeShareSheet, shareSheet } from '../../../platform/share_sheet';
+import { MemoryTempFiles, tempFiles } from '../../../platform/temp_files';
+import { runEvents, storedStopsText, useFakeClock, useFakeStorage } from '../../../test_support';
+import { StopsBloc } from './stops_bloc';
+import {
+  AddEditStopEvent,
+  DeleteStopEvent,
+  LoadBackupEvent,
+  LoadStopsEvent,
+  SaveBackupEvent,
+  SortStopEvent,
+  UpdateDateOfUseEvent,
+  type StopsEvent,
+} from './stops_event';
+import { BackupLoadingStopsState, BackupSavingStopsState, InStopsState, type StopsState } from './stops_state';
+
+const casa = new Stop({ id: 'a', stopName: 'Casa', stopCode: '72', priority: 300, date: '2024-01-01T10:00:00.000' });
+const work = new Stop({ id: 'b', stopName: 'Trabajo', stopCode: '1002', priority: 900, date: '2024-01-02T10:00:00.000' });
+const gym = new Stop({ id: 'c', stopName: 'gym', stopCode: '5', date: '2024-01-03T10:00:00.000' });
+
+function storedModel(store: MemoryKeyValueStore): NewModel {
+  return NewModel.fromJson(JSON.parse(store.values.get('stopsdata')!) as string);
+}
+
+/** Class, version and the stop ids of each published state. */
+function describeStates(states: StopsState[]): Array<[string, number, Array<string | null> | null]> {
+  return states.map((s) => [
+    String(s).split(' ')[0]!,
+    s.version,
+    s instanceof InStopsState ? (s.data.stops?.map((stop) => stop.id) ?? null) : null,
+  ]);
+}
+
+describe('StopsBloc', () => {
+  it('publishes the stored list on each load, one version higher each time', async () => {
+    await useFakeStorage();
+    const bloc = new StopsBloc();
+    expect(new StopsBloc()).toBe(bloc);
+    expect(String(bloc.state)).toBe('UnStopsState');
+    expect(describeStates(await runEvents(bloc, new LoadStopsEvent()))).toEqual([['InStopsState', 1, []]]);
+    expect(describeStates(await runEvents(bloc, new LoadStopsEvent()))).toEqual([['InStopsState', 2, []]]);
+    expect(String(bloc.state)).toBe('InStopsState NewModel(stops: [])');
+  });
+
+  it('adds, sorts and deletes through the repository and shows the stored result', async () => {
+    const store = await useFakeStorage({ stopsdata: storedStopsText([casa.toMap()]), sort: '4' });
+    const bloc = new StopsBloc();
+    const states = [
+      ...(await runEvents(bloc, new AddEditStopEvent(work))),
+      ...(await runEvents(bloc, new SortStopEvent(3))),
+      ...(await runEvents(bloc, new DeleteStopEvent(work))),
+      ...(await runEvents(bloc, new DeleteStopEvent(casa))),
+    ];
+    expect(describeStates(states)).toEqual([
+      ['InStopsState', 1, ['b', 'a']],
+      ['InStopsState', 2, ['a', 'b']],
+      ['InStopsState', 3, ['a']],
+      ['InStopsState', 4, []],
+    ]);
+    expect(store.values.get('sort')).toBe('4');
+    expect(store.values.get('stopsdata')).toBe(storedStopsText([]));
+  });
+
+  it.each([
+    ['not JSON', '{"stops":'],
+    ['the object instead of its text', '{"stops":[]}'],
+    ['a wrongly typed stop', storedStopsText([{ id: 'a', priority: '900' }])],
+  ])('shows the empty list for a stored document that is %s, logs nothing and keeps it', async (_what, text) => {
+    const store = await useFakeStorage({ stopsdata: text });
+    const bloc = new StopsBloc();
+    const events: StopsEvent[] = [
+      new LoadStopsEvent(),
+      new AddEditStopEvent(casa),
+      new DeleteStopEvent(casa),
+      new UpdateDateOfUseEvent(casa),
+      new SortStopEvent(2),
+    ];
+    const states: StopsState[] = [];
+    for (const event of events) states.push(...(await runEvents(bloc, event)));
+    expect(describeStates(states)).toEqual([1, 2, 3, 4, 5].map((v) => ['InStopsState', v, []]));
+    expect(logSink.entries).toEqual([]);
+    expect(store.writes).toBe(0);
+    expect(store.values.get('stopsdata')).toBe(text);
+  });
+
+  it('keeps every change of a few hundred events sent at once, in the order they were sent', async () => {
+    const clock = useFakeClock();
+    const start = clock.micros;
+    let seedValue = 20240309;
+    const random = (n: number) => {
+      seedValue = (seedValue * 1103515245 + 12345) % 2147483648;
+      return seedValue % n;
+    };
+    const makeStop = (id: string) =>
+      new Stop({
+        id,
+        stopName: `Stop ${String.fromCharCode(97 + random(26))}${id}`,
+        stopCode: String(1 + random(5000)),
+        priority: 100 * (1 + random(9)),
+        date: formatTimestamp(start - 1_000_000 * (1 + random(100_000))),
+      });
+    const initial = Array.from({ length: 30 }, (_, i) => makeStop(`s${i}`));
+    const store = await useFakeStorage({ stopsdata: storedStopsText(initial.map((s) => s.toMap())), sort: '1' });
+
+    // The sequential model: each event applied to a plain list, one after another.
+    let model = [...initial];
+    let stamps = 0;
+    const knownIds = () => [...model.map((s) => s.id!), 'missing'];
+    const orders: Record<number, (a: Stop, b: Stop) => number> = {
+      1: (a, b) => (a.date! < b.date! ? 1 : a.date! > b.date! ? -1 : 0),
+      2: (a, b) => Number(a.stopCode) - Number(b.stopCode),
+      3: (a, b) => (a.stopName!.toLowerCase() < b.stopName!.toLowerCase() ? -1 : a.stopName!.toLowerCase() > b.stopName!.toLowerCase() ? 1 : 0),
+      4: (a, b) => b.priority! - a.priority!,
+    };
+    const sortModel = (type: number) => {
+      const order = orders[type];
+      if (order) model = [...model].sort(order);
+    };
+    const events: StopsEvent[] = [];
+    for (let i = 0; i < 300; i += 1) {
+      const kind = random(5);
+      const pick = knownIds()[random(model.length + 1)]!;
+      if (kind === 0) {
+        const added = makeStop(random(3) === 0 ? pick : `n${i}`);
+        events.push(new AddEditStopEvent(added));
+        const at = model.findIndex((s) => s.id === added.id);
+        if (at < 0) model.push(added);
+        else model[at] = added;
+        sortModel(1);
+      } else if (kind === 1) {
+        events.push(new DeleteStopEvent(new Stop({ id: pick })));
+        model = model.filter((s) => s.id !== pick);
+      } else if (kind === 2) {
+        events.push(new UpdateDateOfUseEvent(new Stop({ id: pick })));
+        const at = model.findIndex((s) => s.id === pick);
+        if (at >= 0) model[at] = model[at]!.copyWith({ date: formatTimestamp(start + stamps++) });
+        sortModel(1);
+      } else {
+        const type = random(5);
+        events.push(new SortStopEvent(type));
+        sortModel(type);
+      }
+    }
+
+    const bloc = new StopsBloc();
+    await runEvents(bloc, ...events);
+    const expected = new NewModel({ stops: model });
+    expect(storedModel(store).toJson()).toBe(expected.toJson());
+    expect((bloc.state as InStopsState).data.equals(expected)).toBe(true);
+  });
+});
+
+describe('StopsBloc backup events', () => {
+  function useBackupFakes() {
+    const picker = new FakeFilePicker();
+    const share = new FakeShareSheet();
+    filePicker.use(picker);
+    shareSheet.use(share);
+    tempFiles.use(new MemoryTempFiles());
+    devicePlatform.use(new FakeDevicePlatform('ios'));
+    return { picker, share };
+  }
+
+  it('shows the saving state, then the same list with the same version', async () => {
+    const { share } = useBackupFakes();
+    await useFakeStorage({ stopsdata: storedStopsText([casa.toMap(), work.toMap()]) });
+    const bloc = new StopsBloc();
+    await runEvents(bloc, new LoadStopsEvent());
+    const states = await runEvents(bloc, new SaveBackupEvent());
+    expect(states[0]).toBeInstanceOf(BackupSavingStopsState);
+    expect(describeStates(states)).toEqual([
+      ['BackupSavingStopsState', 2, ['a', 'b']],
+      ['InStopsState', 2, ['a', 'b']],
+    ]);
+    await expect.poll(() => share.files.length).toBe(1);
+  });
+
+  it('shows the loading state with the list before, then the restored list sorted by the given type', async () => {
+    const { picker } = useBackupFakes();
+    const store = await useFakeStorage({ stopsdata: storedStopsText([casa.toMap(), work.toMap()]) });
+    picker.answerText(new NewModel({ stops: [gym] }).toJson());
+    const bloc = new StopsBloc();
+    const states = await runEvents(bloc, new LoadBackupEvent(2));
+    expect(states[0]).toBeInstanceOf(BackupLoadingStopsState);
+    expect(describeStates(states).map(([name, version]) => [name, version])).toEqual([
+      ['BackupLoadingStopsState', 1],
+      ['InStopsState', 1],
+    ]);
+    expect((states[0] as InStopsState).data.stops).toEqual([casa, work]);
+    const after = (states[1] as InStopsState).data.stops!;
+    expect(after.map((s) => s.stopCode)).toEqual(['5', '72', '1002']);
+    expect(after[0]!.id).not.toBe(gym.id);
+    expect(storedModel(store).equals((states[1] as InStopsState).data)).toBe(true);
+  });
+
+  it.each([
+    ['SaveBackupEvent', () => new SaveBackupEvent()],
+    ['LoadBackupEvent', () => new LoadBackupEvent(0)],
+  ])('%s on a corrupt document shows one empty list and writes nothing', async (_name, makeEvent) => {
+    const { picker } = useBackupFakes();
+    picker.answerText(new NewModel({ stops: [gym] }).toJson());
+    const store = await useFakeStorage({ stopsdata: '"{broken' });
+    const bloc = new StopsBloc();
+    expect(describeStates(await runEvents(bloc, makeEvent()))).toEqual([['InStopsState', 1, []]]);
+    expect(store.writes).toBe(0);
+    expect(logSink.logEntries()).toEqual([]);
+  });
+});

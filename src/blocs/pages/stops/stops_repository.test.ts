@@ -1,0 +1,350 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { NewModel, Stop, type StopFields } from '../../../data/new_model/new_model';
+import { formatTimestamp } from '../../../platform/clock';
+import { FakeDevicePlatform, devicePlatform } from '../../../platform/device_platform';
+import { FakeFilePicker, filePicker } from '../../../platform/file_picker';
+import type { MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { logSink } from '../../../platform/log';
+import { FakeShareSheet, shareSheet } from '../../../platform/share_sheet';
+import { MemoryTempFiles, tempFiles } from '../../../platform/temp_files';
+import { storedStopsText, useFakeClock, useFakeStorage } from '../../../test_support';
+import { StopsRepository, sortedStops } from './stops_repository';
+
+function stop(id: string, fields: StopFields = {}): Stop {
+  return new Stop({ id, stopName: `name ${id}`, stopCode: '1', priority: 100, date: '2024-01-01T10:00:00.000', ...fields });
+}
+
+function useSeededStore(stops: Stop[] | null, extra: Record<string, string> = {}): Promise<MemoryKeyValueStore> {
+  return useFakeStorage({ stopsdata: storedStopsText(stops && stops.map((s) => s.toMap())), ...extra });
+}
+
+function storedModel(store: MemoryKeyValueStore): NewModel {
+  return NewModel.fromJson(JSON.parse(store.values.get('stopsdata')!) as string);
+}
+
+const ids = (stops: readonly Stop[] | null | undefined) => (stops ?? []).map((s) => s.id);
+
+describe('sort orders', () => {
+  it.each([
+    {
+      order: 'by stop code, as whole numbers of any length',
+      sortType: 2,
+      stops: [
+        stop('a', { stopCode: '1002' }),
+        stop('b', { stopCode: 'x7' }),
+        stop('c', { stopCode: '75' }),
+        stop('d', { stopCode: '98765432109876543211' }),
+        stop('e', { stopCode: null }),
+        stop('f', { stopCode: '310' }),
+        stop('g', { stopCode: '98765432109876543210' }),
+      ],
+      // Codes that are not numbers go last, in their stored order.
+      expected: ['c', 'f', 'a', 'g', 'd', 'b', 'e'],
+    },
+    {
+      order: 'by name, ignoring case, by code unit',
+      sortType: 3,
+      stops: [
+        stop('a', { stopName: 'bravo' }),
+        stop('b', { stopName: 'Ábside' }),
+        stop('c', { stopName: 'Alpha' }),
+        stop('d', { stopName: 'charlie' }),
+        stop('e', { stopName: null }),
+        stop('f', { stopName: 'zulu' }),
+        stop('g', { stopName: 'alp' }),
+      ],
+      expected: ['e', 'g', 'c', 'a', 'd', 'f', 'b'],
+    },
+    {
+      order: 'by importance, highest first, absent as 100, ties in stored order',
+      sortType: 4,
+      stops: [
+        stop('a', { priority: 300 }),
+        stop('b', { priority: null }),
+        stop('c', { priority: 900 }),
+        stop('d', { priority: 100 }),
+        stop('e', { priority: 300 }),
+      ],
+      expected: ['c', 'a', 'e', 'b', 'd'],
+    },
+    {
+      order: 'most recently used first, unreadable dates last',
+      sortType: 1,
+      stops: [
+        stop('a', { date: '2024-03-09T17:05:42.123' }),
+        stop('b', { date: 'yesterday' }),
+        stop('c', { date: '2024-03-09T17:05:42.123456' }),
+        stop('d', { date: '2023-12-31T23:59:59.999' }),
+        stop('e', { date: null }),
+        stop('f', { date: '2024-03-10T08:00:00.000' }),
+      ],
+      expected: ['f', 'c', 'a', 'd', 'b', 'e'],
+    },
+    ...[0, 7, -1].map((sortType) => ({
+      order: `none for code ${sortType}`,
+      sortType,
+      stops: [stop('b', { stopCode: '9' }), stop('a', { stopCode: '1' })],
+      expected: ['b', 'a'],
+    })),
+  ])('$order', async ({ sortType, stops, expected }) => {
+    const store = await useSeededStore(stops);
+    await new StopsRepository().sortStops(sortType);
+    expect(ids(storedModel(store).stops)).toEqual(expected);
+  });
+
+  it('keeps every stop exactly once and gives the same order when sorted again', () => {
+    const text = fc.option(fc.oneof(fc.string({ maxLength: 4 }), fc.constantFrom('10', '7', '2024-03-09T17:05:42.123', '-3')));
+    const stops = fc.array(
+      fc.record({ stopName: text, stopCode: text, date: text, priority: fc.option(fc.constantFrom(100, 300, 900)) }),
+      { maxLength: 12 },
+    );
+    fc.assert(
+      fc.property(stops, fc.integer({ min: 0, max: 4 }), (fields, sortType) => {
+        const list = fields.map((f, i) => new Stop({ ...f, id: String(i) }));
+        const once = sortedStops(list, sortType);
+        expect([...ids(once)].sort()).toEqual([...ids(list)].sort());
+        expect(ids(sortedStops(once, sortType))).toEqual(ids(once));
+      }),
+    );
+  });
+});
+
+describe('changes of the saved stops', () => {
+  it('stores exactly the added stop on a fresh installation', async () => {
+    const store = await useFakeStorage();
+    const repository = new StopsRepository();
+    expect((await repository.getStops()).stops).toEqual([]);
+    await repository.addStop(stop('a'));
+    expect(store.values.get('stopsdata')).toBe(storedStopsText([stop('a').toMap()]));
+  });
+
+  it('replaces a stop with the same id in its place, appends a new one, then sorts by the stored sort type', async () => {
+    const store = await useSeededStore([stop('a', { stopCode: '30' }), stop('b', { stopCode: '10' })]);
+    const repository = new StopsRepository();
+    await repository.addStop(stop('a', { stopName: 'renamed', stopCode: '30' }));
+    await repository.addStop(stop('c', { stopCode: '5' }));
+    expect(storedModel(store).stops?.map((s) => [s.id, s.stopName])).toEqual([
+      ['a', 'renamed'],
+      ['b', 'name b'],
+      ['c', 'name c'],
+    ]);
+    store.values.set('sort', '2');
+    await repository.addStop(stop('d', { stopCode: '20' }));
+    expect(ids(storedModel(store).stops)).toEqual(['c', 'b', 'd', 'a']);
+  });
+
+  it('deletes every stop with the id, and still writes when none matches', async () => {
+    const store = await useSeededStore([stop('a'), stop('b'), stop('a', { stopName: 'twin' }), stop('c')]);
+    const repository = new StopsRepository();
+    await repository.deleteStop(new Stop({ id: 'a', stopName: 'whatever' }));
+    expect(ids(storedModel(store).stops)).toEqual(['b', 'c']);
+    const writes = store.writes;
+    await repository.deleteStop(stop('zzz'));
+    expect(store.writes).toBe(writes + 1);
+    expect(ids(storedModel(store).stops)).toEqual(['b', 'c']);
+  });
+
+  it('stamps only the date of the opened stop, and puts it first when sorted by use', async () => {
+    const clock = useFakeClock(new Date(2025, 5, 1, 9, 30, 0, 250));
+    const store = await useSeededStore([stop('a', { date: '2025-01-01T00:00:00.000' }), stop('b', { date: '2025-02-01T00:00:00.000' })], {
+      sort: '1',
+    });
+    const repository = new StopsRepository();
+    await repository.sortStops(1);
+    expect(ids(storedModel(store).stops)).toEqual(['b', 'a']);
+    await repository.updateDateOfUseStop(new Stop({ id: 'a', stopName: 'other', stopCode: '999', priority: 900 }));
+    expect(storedModel(store).stops).toEqual([
+      stop('a', { date: formatTimestamp(clock.micros) }),
+      stop('b', { date: '2025-02-01T00:00:00.000' }),
+    ]);
+  });
+
+  it('keeps a document without a list without one', async () => {
+    const store = await useSeededStore(null);
+    const repository = new StopsRepository();
+    await repository.addStop(stop('a'));
+    await repository.updateDateOfUseStop(stop('a'));
+    expect(store.values.get('stopsdata')).toBe(storedStopsText(null));
+  });
+
+  it.each([
+    ['not JSON', '{"stops":['],
+    ['the object itself instead of its text', '{"stops":[]}'],
+    ['a number', '42'],
+    ['a stop of the wrong type', JSON.stringify(JSON.stringify({ stops: [{ id: 1 }] }))],
+  ])('refuses a stored document that is %s and never writes over it', async (_what, text) => {
+    const store = await useFakeStorage({ stopsdata: text });
+    const repository = new StopsRepository();
+    const results = await Promise.allSettled([
+      repository.getStops(),
+      repository.addStop(stop('a')),
+      repository.deleteStop(stop('a')),
+      repository.updateDateOfUseStop(stop('a')),
+      repository.sortStops(2),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(Array(5).fill('rejected'));
+    expect(store.writes).toBe(0);
+    expect(store.values.get('stopsdata')).toBe(text);
+  });
+
+  it('runs overlapping changes in call order, so none undoes another', async () => {
+    const store = await useSeededStore([stop('a', { stopCode: '3' })], { sort: '2' });
+    const repository = new StopsRepository();
+    await Promise.all([
+      repository.addStop(stop('b', { stopCode: '2' })),
+      repository.addStop(stop('c', { stopCode: '1' })),
+      repository.deleteStop(stop('a')),
+      repository.addStop(stop('b', { stopCode: '4', stopName: 'edited' })),
+    ]);
+    expect(storedModel(store).stops?.map((s) => [s.id, s.stopCode])).toEqual([
+      ['c', '1'],
+      ['b', '4'],
+    ]);
+  });
+});
+
+describe('backup and restore', () => {
+  function useBackupFakes(platform: 'android' | 'ios' | 'web' = 'ios') {
+    const picker = new FakeFilePicker();
+    const share = new FakeShareSheet();
+    const temp = new MemoryTempFiles();
+    filePicker.use(picker);
+    shareSheet.use(share);
+    tempFiles.use(temp);
+    devicePlatform.use(new FakeDevicePlatform(platform));
+    return { picker, share, temp };
+  }
+
+  const three = [
+    stop('a', { stopName: 'Casa "Ana"', stopCode: '72', priority: 300, date: '2024-01-01T10:00:00.000' }),
+    stop('b', { stopName: 'Trabajo', stopCode: '1002', priority: null, date: null }),
+    stop('c', { stopName: 'Gym', stopCode: '5', priority: 900, date: '2024-02-01T10:00:00.000' }),
+  ];
+
+  /** Lets the file's share start, which runs after `saveBackup` has returned. */
+  const shared = async (share: FakeShareSheet) => {
+    await expect.poll(() => share.files.length).toBe(1);
+    return share.files[0]!;
+  };
+
+  it('shares the document once encoded as tivalo_new.json in the temporary directory', async () => {
+    const { share, temp } = useBackupFakes();
+    await useSeededStore(three);
+    await new StopsRepository().saveBackup();
+    const file = await shared(share);
+    expect(file).toMatchObject({ path: `${MemoryTempFiles.root}/tivalo_new.json`, name: 'tivalo_new.json', mimeType: 'application/json' });
+    const text = new TextDecoder().decode(file.bytes);
+    expect(text).toBe(new NewModel({ stops: three }).toJson());
+    expect(temp.readBytes(file.path)).toEqual(file.bytes);
+  });
+
+  it('restores three stops onto three as six, the copies with new unique ids and the same fields', async () => {
+    useFakeClock();
+    const { picker, share } = useBackupFakes();
+    const store = await useSeededStore(three);
+    const repository = new StopsRepository();
+    await repository.saveBackup();
+    picker.answers.push({ name: 'tivalo_new.json', bytes: (await shared(share)).bytes });
+    await repository.loadBackup();
+
+    const stops = storedModel(store).stops!;
+    expect(stops.slice(0, 3)).toEqual(three);
+    const copies = stops.slice(3);
+    expect(copies.map((s) => s.copyWith({ id: 'x' }))).toEqual(three.map((s) => s.copyWith({ id: 'x' })));
+    const allIds = new Set(ids(stops));
+    expect(allIds.size).toBe(6);
+    expect(picker.discards).toBe(1);
+  });
+
+  it.each([
+    { platform: 'android', filter: { anyType: true } },
+    { platform: 'ios', filter: { anyType: false, extensions: ['json'] } },
+    { platform: 'web', filter: { anyType: false, extensions: ['json'] } },
+  ] as const)('offers $platform the filter $filter', async ({ platform, filter }) => {
+    const { picker } = useBackupFakes(platform);
+    await useSeededStore([]);
+    picker.answerText('{"stops":[]}');
+    await new StopsRepository().loadBackup();
+    expect(picker.filters).toEqual([filter]);
+  });
+
+  it.each([
+    ['not JSON', 'stops: a, b'],
+    ['a list at the top level', '[{"stops":[]}]'],
+    ['the stored form, a JSON string', storedStopsText([three[0]!.toMap()])],
+    ['a stop with a numeric code', '{"stops":[{"id":"n","stopName":"ok","stopCode":72}]}'],
+    ['a fractional importance', '{"stops":[{"stopName":"ok","priority":300.0}]}'],
+    ['a stop that is not an object', '{"stops":[{"stopName":"ok"},"x"]}'],
+    ['an empty file', ''],
+  ])('restores nothing from a file that is %s', async (_what, text) => {
+    const { picker } = useBackupFakes();
+    const store = await useSeededStore(three);
+    const before = store.values.get('stopsdata');
+    picker.answerText(text);
+    await new StopsRepository().loadBackup();
+    expect(store.writes).toBe(0);
+    expect(store.values.get('stopsdata')).toBe(before);
+  });
+
+  it.each([
+    ['a cancelled pick', null],
+    ['bytes that are not UTF-8', { name: 'x.json', bytes: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) }],
+    ['a file without bytes', { name: 'x.json', bytes: null }],
+    ['a picker failure', new Error('picker gone')],
+  ])('restores nothing after %s', async (_what, answer) => {
+    const { picker } = useBackupFakes();
+    const store = await useSeededStore(three);
+    picker.answers.push(answer);
+    await new StopsRepository().loadBackup();
+    expect(store.writes).toBe(0);
+  });
+
+  it('rewrites the document for a file without a list, and refuses stops for a document without one', async () => {
+    const { picker } = useBackupFakes();
+    const store = await useSeededStore(three);
+    picker.answerText('{"other":1}');
+    const repository = new StopsRepository();
+    await repository.loadBackup();
+    expect(store.writes).toBe(1);
+    expect(storedModel(store).stops).toEqual(three);
+
+    const bare = await useSeededStore(null);
+    picker.answerText(new NewModel({ stops: three }).toJson());
+    await repository.loadBackup();
+    expect(bare.writes).toBe(0);
+  });
+
+  it('lets other changes go on while the picker is open, and merges after them', async () => {
+    const { picker } = useBackupFakes();
+    const store = await useSeededStore([stop('a')]);
+    const repository = new StopsRepository();
+    picker.hold();
+    picker.answerText(new NewModel({ stops: [stop('r', { stopName: 'restored' })] }).toJson());
+    const restoring = repository.loadBackup();
+    await repository.addStop(stop('b'));
+    expect(ids(storedModel(store).stops)).toEqual(['a', 'b']);
+    picker.release();
+    await restoring;
+    expect(storedModel(store).stops?.map((s) => s.stopName)).toEqual(['name a', 'name b', 'restored']);
+  });
+
+  it('writes the failures of the file to the debug console', async () => {
+    const { picker, share, temp } = useBackupFakes();
+    await useSeededStore(three);
+    const repository = new StopsRepository();
+    temp.failWrite = new Error('disk full');
+    await repository.saveBackup();
+    await expect.poll(() => logSink.debugLines()).toContain("Couldn't write file Error: disk full");
+
+    temp.failWrite = null;
+    share.fail = new Error('no sheet');
+    await repository.saveBackup();
+    await expect.poll(() => logSink.debugLines()).toContain("Couldn't write file Error: no sheet");
+
+    picker.answers.push(new Error('picker gone'));
+    await repository.loadBackup();
+    expect(logSink.debugLines()).toContain("Couldn't read file Error: picker gone");
+    expect(logSink.logEntries()).toEqual([]);
+  });
+});
