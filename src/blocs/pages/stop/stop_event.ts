@@ -1,0 +1,54 @@
+import { guardedOperation, type BlocEvent } from '../../../platform/bloc';
+import type { LoadingBloc } from '../../../common/core/loading_bloc';
+import { InLoadingEvent, UnLoadingEvent } from '../../../common/core/loading_event';
+import type { Stop } from '../../../data/new_model/new_model';
+import { RestServiceManager } from '../../../services/rest_service_manager';
+import { ErrorStopState, InStopState, UnStopState, type StopState } from './stop_state';
+
+export abstract class StopEvent implements BlocEvent<StopState> {
+  constructor(
+    readonly stop: Stop,
+    readonly loadingBloc: LoadingBloc,
+  ) {}
+  abstract applyAsync(): AsyncIterable<StopState>;
+  abstract toString(): string;
+}
+
+const toError = (message: string) => new ErrorStopState(message);
+
+/** The fetch with the loading bar shown around it. */
+async function* fetchArrivals(stop: Stop, loadingBloc: LoadingBloc): AsyncGenerator<StopState> {
+  loadingBloc.add(new InLoadingEvent());
+  const data = await RestServiceManager.getNewData(stop);
+  loadingBloc.add(new UnLoadingEvent());
+  yield new InStopState(data);
+}
+
+/** First load: the progress circle replaces whatever rows were shown, also another stop's. */
+export class LoadStopEvent extends StopEvent {
+  applyAsync(): AsyncIterable<StopState> {
+    const { stop, loadingBloc } = this;
+    return guardedOperation<StopState>(
+      'LoadStopEvent',
+      async function* () {
+        yield UnStopState.instance;
+        yield* fetchArrivals(stop, loadingBloc);
+      },
+      toError,
+    );
+  }
+  toString(): string {
+    return 'LoadStopEvent';
+  }
+}
+
+/** Fetches again while the rows on screen stay visible under the loading bar. */
+export class RefreshStopEvent extends StopEvent {
+  applyAsync(): AsyncIterable<StopState> {
+    const { stop, loadingBloc } = this;
+    return guardedOperation<StopState>('RefreshStopEvent', () => fetchArrivals(stop, loadingBloc), toError);
+  }
+  toString(): string {
+    return 'RefreshStopEvent';
+  }
+}
