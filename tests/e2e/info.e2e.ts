@@ -1,0 +1,57 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, startAppEnvironment } from './support';
+
+const env = startAppEnvironment();
+
+/** Opens the about page: from the home page's info button when it has one, else by its address. */
+async function openInfo(page: Page): Promise<void> {
+  await page.locator('ion-router-outlet ion-title').first().waitFor();
+  const infoButton = page.getByRole('button', { name: /info|about|acerca/i });
+  if ((await infoButton.count()) > 0) await infoButton.first().click();
+  else await page.goto(`${env.appUrl}/info`);
+}
+
+const errorsOf = (lines: string[]) => lines.filter((line) => line.startsWith('error') || line.startsWith('pageerror'));
+
+describe('info page', () => {
+  it.each([
+    { locale: 'en-US', title: 'About', version: 'Version', share: 'Share', review: 'Rate', maker: 'Arrival data: EMT Madrid MobilityLabs open data.' },
+    { locale: 'es-ES', title: 'Acerca de', version: 'Versión', share: 'Compartir', review: 'Valorar', maker: 'Datos de llegadas: datos abiertos de EMT Madrid MobilityLabs.' },
+  ])('shows the version line, the texts and both buttons in $locale', async ({ locale, title, version, share, review, maker }) => {
+    const { page, context, consoleLines } = await openApp(env, { locale });
+    await openInfo(page);
+    const view = page.getByTestId('info-view');
+    await view.getByText('1.0.0+1', { exact: true }).waitFor();
+    await page.locator('ion-title', { hasText: title }).last().waitFor();
+    expect(await view.getByText(version, { exact: true }).isVisible()).toBe(true);
+    expect(await view.getByText(maker).isVisible()).toBe(true);
+    const artwork = view.locator('img[src="assets/artwork-source.png"]');
+    expect(await artwork.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await artwork.boundingBox()).toMatchObject({ width: 120, height: 120 });
+
+    const buttons = [view.getByRole('button', { name: share }), view.getByRole('button', { name: review })];
+    for (const button of buttons) {
+      expect(await button.isVisible()).toBe(true);
+      expect((await button.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    }
+    // A browser has no store prompt: the review button does nothing, and nothing fails.
+    await buttons[1]?.click();
+    await buttons[0]?.click();
+    expect(await view.getByText('1.0.0+1', { exact: true }).isVisible()).toBe(true);
+    expect(errorsOf(consoleLines)).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the loaded view at once on a second opening, and goes back home', async () => {
+    const { page, context } = await openApp(env);
+    await openInfo(page);
+    await page.getByText('1.0.0+1', { exact: true }).waitFor();
+    await page.locator('ion-back-button').last().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await openInfo(page);
+    await page.getByText('1.0.0+1', { exact: true }).waitFor();
+    expect(await page.getByTestId('info-view').count()).toBeGreaterThan(0);
+    await context.close();
+  });
+});
