@@ -1,0 +1,203 @@
+import { appConfig } from '../config';
+import { isAndroid } from './device_platform';
+import { facility } from './facility';
+
+/**
+ * The picker's map: a view with a start camera and a set of markers keyed by
+ * id, telling when the camera comes to rest, answering its zoom and visible
+ * region, and taking a JSON style. Google Maps when the build has a key,
+ * otherwise Leaflet drawn without tiles (no tile server is reachable offline).
+ */
+
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface CameraPosition {
+  readonly target: LatLng;
+  readonly zoom: number;
+  readonly bearing: number;
+  readonly tilt: number;
+}
+
+export interface LatLngBounds {
+  readonly southwest: LatLng;
+  readonly northeast: LatLng;
+}
+
+/** An image for markers, with its size in CSS pixels. */
+export interface MarkerImage {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface InfoWindow {
+  readonly title: string;
+  readonly snippet: string;
+  readonly onTap: () => void;
+}
+
+/** Anchors are fractions of the image: (0.5, 1) is the middle of its bottom edge. */
+export interface MapMarker {
+  readonly id: string;
+  readonly position: LatLng;
+  /** Null: the map's default marker. */
+  readonly icon: MarkerImage | null;
+  readonly anchor: { readonly x: number; readonly y: number };
+  readonly infoWindow: InfoWindow;
+  readonly onTap: () => void;
+}
+
+/** What the picker asks of a created map. */
+export interface MapController {
+  /** The zoom of the camera's last rest. */
+  getZoomLevel(): Promise<number>;
+  getVisibleRegion(): Promise<LatLngBounds>;
+  /** "[]" restores the default look. */
+  setMapStyle(style: string): Promise<void>;
+}
+
+export interface MapViewOptions {
+  readonly camera: CameraPosition;
+  /** Called each time the camera comes to rest, the first positioning included. */
+  readonly onCameraIdle: () => void;
+}
+
+export interface MapView {
+  readonly controller: MapController;
+  /** Shows exactly these markers; markers are keyed by id. */
+  setMarkers(markers: readonly MapMarker[]): Promise<void>;
+  /** The element's size changed (a modal finished opening). */
+  invalidateSize(): void;
+  destroy(): Promise<void>;
+}
+
+export interface MapService {
+  /** Whether the map is drawn under the web view, so the page above it must be transparent. */
+  readonly drawsUnderWebView: boolean;
+  create(element: HTMLElement, options: MapViewOptions): Promise<MapView>;
+  /** Reads an image asset drawn for `pixelRatio` (its size in CSS pixels is its pixel size divided by it). */
+  loadMarkerImage(path: string, pixelRatio: number): Promise<MarkerImage>;
+}
+
+/** Reads an image's pixel size through the browser. */
+export function loadImage(path: string, pixelRatio: number): Promise<MarkerImage> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () =>
+      resolve({ url: path, width: image.naturalWidth / pixelRatio, height: image.naturalHeight / pixelRatio });
+    image.onerror = () => reject(new Error(`The image "${path}" could not be loaded`));
+    image.src = path;
+  });
+}
+
+/** Loads the heavy adapter only when a map is first made. */
+class LazyMapService implements MapService {
+  constructor(
+    readonly drawsUnderWebView: boolean,
+    private readonly _load: () => Promise<MapService>,
+  ) {}
+  private _service: Promise<MapService> | undefined;
+  async create(element: HTMLElement, options: MapViewOptions): Promise<MapView> {
+    this._service ??= this._load();
+    return (await this._service).create(element, options);
+  }
+  loadMarkerImage(path: string, pixelRatio: number): Promise<MarkerImage> {
+    return loadImage(path, pixelRatio);
+  }
+}
+
+function makeRealMapService(): MapService {
+  const key = appConfig.googleMapsKey;
+  if (key) {
+    return new LazyMapService(isAndroid(), async () => new (await import('./map_view_google')).GoogleMapService(key));
+  }
+  return new LazyMapService(false, async () => new (await import('./map_view_leaflet')).LeafletMapService());
+}
+
+export const mapService = facility<MapService>(makeRealMapService);
+
+/** A map for tests: the test moves the camera, sets the region and taps markers. */
+export class FakeMapView implements MapView, MapController {
+  zoom: number;
+  region: LatLngBounds;
+  style: string | null = null;
+  readonly markers = new Map<string, MapMarker>();
+  destroyed = false;
+  readonly controller: MapController = this;
+
+  constructor(private readonly _options: MapViewOptions) {
+    this.zoom = _options.camera.zoom;
+    const { latitude, longitude } = _options.camera.target;
+    this.region = {
+      southwest: { latitude: latitude - 0.005, longitude: longitude - 0.005 },
+      northeast: { latitude: latitude + 0.005, longitude: longitude + 0.005 },
+    };
+  }
+
+  async getZoomLevel(): Promise<number> {
+    return this.zoom;
+  }
+
+  async getVisibleRegion(): Promise<LatLngBounds> {
+    return this.region;
+  }
+
+  async setMapStyle(style: string): Promise<void> {
+    this.style = style;
+  }
+
+  async setMarkers(markers: readonly MapMarker[]): Promise<void> {
+    this.markers.clear();
+    for (const marker of markers) this.markers.set(marker.id, marker);
+  }
+
+  invalidateSize(): void {}
+
+  async destroy(): Promise<void> {
+    this.destroyed = true;
+  }
+
+  /** The camera comes to rest, optionally at a new zoom. */
+  idle(zoom?: number): void {
+    if (zoom !== undefined) this.zoom = zoom;
+    this._options.onCameraIdle();
+  }
+
+  tapMarker(id: string): void {
+    this._marker(id).onTap();
+  }
+
+  tapInfoWindow(id: string): void {
+    this._marker(id).infoWindow.onTap();
+  }
+
+  private _marker(id: string): MapMarker {
+    const marker = this.markers.get(id);
+    if (!marker) throw new Error(`no marker ${id}`);
+    return marker;
+  }
+}
+
+export class FakeMapService implements MapService {
+  readonly drawsUnderWebView = false;
+  readonly views: FakeMapView[] = [];
+  private _resolveImage: (image: MarkerImage) => void = () => {};
+  private readonly _image = new Promise<MarkerImage>((resolve) => {
+    this._resolveImage = resolve;
+  });
+  loadMarkerImage(): Promise<MarkerImage> {
+    return this._image;
+  }
+  /** Finishes loading the marker image. */
+  imageLoaded(image: MarkerImage): void {
+    this._resolveImage(image);
+  }
+  async create(_element: HTMLElement, options: MapViewOptions): Promise<FakeMapView> {
+    const view = new FakeMapView(options);
+    this.views.push(view);
+    return view;
+  }
+}

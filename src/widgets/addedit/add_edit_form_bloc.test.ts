@@ -1,0 +1,110 @@
+import { describe, expect, it, vi } from 'vitest';
+import { StopsBloc } from '../../blocs/pages/stops/stops_bloc';
+import { AddEditStopEvent } from '../../blocs/pages/stops/stops_event';
+import { Stop } from '../../data/new_model/new_model';
+import type { FormPhase } from '../../platform/form_state';
+import { storedStopsText, useFakeStorage } from '../../test_support';
+import { AddEditFormBloc } from './add_edit_form_bloc';
+
+const required = 'Este campo es obligatorio / This field is required';
+
+const saved = new Stop({ id: '2024-03-09T17:05:42.123', stopName: 'Home', stopCode: '72', priority: 700, date: '2024-03-10T08:00:00.000' });
+
+/** A form for `stop` once its fields are filled, and the stops it sent to the stops holder. */
+async function openForm(stop: Stop) {
+  const sent: Stop[] = [];
+  vi.spyOn(new StopsBloc(), 'add').mockImplementation((event) => {
+    if (event instanceof AddEditStopEvent) sent.push(event.stop);
+  });
+  const form = new AddEditFormBloc(stop);
+  const phases: FormPhase[] = [];
+  form.subscribe((state) => phases.push(state.phase));
+  await new Promise<void>((resolve) => {
+    const stop = form.subscribe(() => {
+      stop();
+      resolve();
+    });
+  });
+  return { form, sent, phases };
+}
+
+describe('AddEditFormBloc.validateRequired', () => {
+  it.each([
+    { value: null, error: required },
+    { value: undefined, error: required },
+    { value: false, error: required },
+    { value: '', error: required },
+    { value: [], error: required },
+    { value: {}, error: required },
+    { value: new Map(), error: required },
+    { value: '   ', error: null },
+    { value: '72', error: null },
+    { value: 0, error: null },
+    { value: true, error: null },
+    { value: ['72'], error: null },
+  ])('$value gives $error', ({ value, error }) => {
+    expect(AddEditFormBloc.validateRequired(value)).toBe(error);
+  });
+});
+
+describe('AddEditFormBloc filling', () => {
+  it.each([
+    { stop: saved, fields: { stopName: 'Home', stopCode: '72', stopPriority: 700 } },
+    { stop: new Stop({ id: 'a', stopName: 'Work', stopCode: '5' }), fields: { stopName: 'Work', stopCode: '5', stopPriority: 100 } },
+    { stop: new Stop(), fields: { stopName: '', stopCode: '', stopPriority: 100 } },
+  ])('fills from $stop', async ({ stop, fields }) => {
+    const { form, phases } = await openForm(stop);
+    expect(phases).toEqual(['loaded']);
+    expect({ stopName: form.stopName.value, stopCode: form.stopCode.value, stopPriority: form.stopPriority.value }).toEqual(fields);
+    expect(form.fields.map((f) => f.name)).toEqual(['stopName', 'stopCode', 'stopPriority']);
+  });
+});
+
+describe('AddEditFormBloc saving', () => {
+  it('sends a stop equal to the saved one when nothing changed', async () => {
+    const { form, sent, phases } = await openForm(saved);
+    await form.submit();
+    expect(phases).toEqual(['loaded', 'submitting', 'success']);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.equals(saved)).toBe(true);
+    expect(sent[0]).not.toBe(saved);
+  });
+
+  it('keeps id and date and takes the typed code, name and importance as they are', async () => {
+    const { form, sent } = await openForm(saved);
+    form.stopCode.updateValue('   ');
+    form.stopName.updateValue('');
+    form.stopPriority.updateValue(300);
+    await form.submit();
+    expect(sent[0]?.toMap()).toEqual({ id: saved.id, stopName: '', stopCode: '   ', priority: 300, date: saved.date });
+    expect(saved.stopCode).toBe('72');
+  });
+
+  it('refuses an empty code with the required message and sends nothing', async () => {
+    const { form, sent, phases } = await openForm(new Stop({ id: 'a', stopName: '', stopCode: '', priority: 100, date: 'b' }));
+    await form.submit();
+    expect(sent).toEqual([]);
+    expect(phases).toEqual(['loaded', 'submissionFailed', 'loaded']);
+    expect(form.stopCode.state).toMatchObject({ error: required, showError: true });
+  });
+
+  it('ends in failure, with nothing more sent, when the stops holder cannot take the stop', async () => {
+    const { form, phases } = await openForm(saved);
+    vi.spyOn(new StopsBloc(), 'add').mockImplementation(() => {
+      throw new Error('closed');
+    });
+    await form.submit();
+    expect(phases.at(-1)).toBe('failure');
+  });
+
+  it('reaches the stored document through the stops holder', async () => {
+    const store = await useFakeStorage({ stopsdata: storedStopsText([saved.toMap()]) });
+    const form = new AddEditFormBloc(saved);
+    await new Promise<void>((resolve) => form.subscribe(() => resolve()));
+    form.stopName.updateValue('Casa');
+    await form.submit();
+    await new StopsBloc().settled();
+    const stored = JSON.parse(JSON.parse((await store.get('stopsdata')) ?? '""') as string) as { stops: unknown[] };
+    expect(stored.stops).toEqual([{ ...saved.toMap(), stopName: 'Casa' }]);
+  });
+});

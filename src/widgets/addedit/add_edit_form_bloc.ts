@@ -1,0 +1,73 @@
+import { StopsBloc } from '../../blocs/pages/stops/stops_bloc';
+import { AddEditStopEvent } from '../../blocs/pages/stops/stops_event';
+import { Stop } from '../../data/new_model/new_model';
+import { FormBloc, IntegerFieldBloc, TextFieldBloc } from '../../platform/form_state';
+
+const requiredMessage = 'Este campo es obligatorio / This field is required';
+
+/**
+ * The add/edit form: stop name, stop code and importance. It fills them from
+ * the edited stop and on save hands a new `Stop` (same `id` and `date`) to the
+ * stops holder, which stores it. The edited stop itself is never changed.
+ */
+export class AddEditFormBloc extends FormBloc<string> {
+  readonly stopName = new TextFieldBloc({ name: 'stopName', initialValue: '' });
+  readonly stopCode = new TextFieldBloc({ name: 'stopCode', initialValue: '', validators: [AddEditFormBloc.validateRequired] });
+  readonly stopPriority = new IntegerFieldBloc({ name: 'stopPriority', initialValue: 100 });
+  readonly stop: Stop;
+  private readonly _stopsBloc: StopsBloc;
+
+  constructor(stop: Stop) {
+    super({ isLoading: true });
+    this.stop = stop;
+    this._stopsBloc = new StopsBloc();
+    this.addFieldBlocs([this.stopName, this.stopCode, this.stopPriority]);
+  }
+
+  /**
+   * The same bilingual text in every language: absent, false, or an empty
+   * text, list or map is missing. A text of spaces is a value.
+   */
+  static validateRequired(value: unknown): string | null {
+    if (value === null || value === undefined || value === false) return requiredMessage;
+    if (typeof value === 'string' || Array.isArray(value)) return value.length === 0 ? requiredMessage : null;
+    if (value instanceof Map || value instanceof Set) return value.size === 0 ? requiredMessage : null;
+    if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+      return Object.keys(value).length === 0 ? requiredMessage : null;
+    }
+    return null;
+  }
+
+  protected async onLoading(): Promise<void> {
+    try {
+      this.stopPriority.updateInitialValue(this.stop.priority ?? 100);
+      this.stopCode.updateInitialValue(this.stop.stopCode ?? '');
+      this.stopName.updateInitialValue(this.stop.stopName ?? '');
+      this.emitLoaded();
+    } catch {
+      this.emitLoadFailed();
+    }
+  }
+
+  protected async onSubmitting(): Promise<void> {
+    try {
+      const stopCode = this.stopCode.value;
+      if (stopCode.length === 0) {
+        this.emitFailure();
+        return;
+      }
+      // Code and name go as typed, untrimmed; the stop keeps its id and its date of last use.
+      const saved = new Stop({
+        id: this.stop.id,
+        stopName: this.stopName.value,
+        stopCode,
+        priority: this.stopPriority.value,
+        date: this.stop.date,
+      });
+      this._stopsBloc.add(new AddEditStopEvent(saved));
+      this.emitSuccess();
+    } catch {
+      this.emitFailure();
+    }
+  }
+}
