@@ -1,0 +1,156 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LocalStorageManager } from '../../../common/core/local_storage_manager';
+import { keyValueStore, MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { logSink } from '../../../platform/log';
+import { runEvents, useFakeStorage } from '../../../test_support';
+import { StopsBloc } from '../../pages/stops/stops_bloc';
+import { SortStopEvent, type StopsEvent } from '../../pages/stops/stops_event';
+import { MenudrawerBloc } from './menudrawer_bloc';
+import { ChangeThemeEvent, LoadMenudrawerEvent, SaveSortEvent } from './menudrawer_event';
+import { ErrorMenudrawerState, InMenudrawerState, UnMenudrawerState, type MenudrawerState } from './menudrawer_state';
+
+/** The shared stops holder, with the events it is sent recorded instead of run. */
+function recordingStopsBloc(): { stopsBloc: StopsBloc; sent: StopsEvent[] } {
+  const stopsBloc = new StopsBloc();
+  const sent: StopsEvent[] = [];
+  vi.spyOn(stopsBloc, 'add').mockImplementation((event) => void sent.push(event));
+  return { stopsBloc, sent };
+}
+
+/** Holds back every write of the sort type until `gate` resolves. */
+class GatedSortStore extends MemoryKeyValueStore {
+  constructor(private readonly gate: Promise<void>) {
+    super();
+  }
+  override async set(key: string, value: string): Promise<boolean> {
+    if (key === 'sort') await this.gate;
+    return super.set(key, value);
+  }
+}
+
+const logNames = () => logSink.logEntries().map((entry) => entry.name);
+
+describe('LoadMenudrawerEvent', () => {
+  it('shows sort type 0 and theme 0 on a fresh installation', async () => {
+    await useFakeStorage();
+    const bloc = new MenudrawerBloc();
+    expect(bloc.state).toBe(UnMenudrawerState.instance);
+    const states = await runEvents(bloc, new LoadMenudrawerEvent());
+    expect(states.map(String)).toEqual(['InMenudrawerState 0, theme']);
+    expect(states[0]?.equals(new InMenudrawerState(0, 0))).toBe(true);
+  });
+
+  it('publishes once when loading twice from unchanged storage', async () => {
+    await useFakeStorage({ sort: '2', theme: '1' });
+    const bloc = new MenudrawerBloc();
+    const states = await runEvents(bloc, new LoadMenudrawerEvent(), new LoadMenudrawerEvent());
+    expect(states).toHaveLength(1);
+    expect(bloc.state.equals(new InMenudrawerState(2, 1))).toBe(true);
+  });
+
+  it.each<{ stored: Record<string, string> }>([
+    { stored: { sort: '"x"' } },
+    { stored: { sort: '1.5' } },
+    { stored: { sort: '[1]' } },
+    { stored: { theme: '"dark"' } },
+  ])('turns a stored value that is not an integer ($stored) into the error state', async ({ stored }) => {
+    const store = await useFakeStorage(stored);
+    const bloc = new MenudrawerBloc();
+    const states = await runEvents(bloc, new LoadMenudrawerEvent());
+    expect(states.map(String)).toEqual(['ErrorMenudrawerState']);
+    expect((states[0] as ErrorMenudrawerState).message).toMatch(/is not an integer/);
+    expect(logNames()).toEqual(['LoadMenudrawerEvent']);
+    expect(store.writes).toBe(0);
+  });
+
+  it('leaves the error state once the stored values can be read again', async () => {
+    const store = await useFakeStorage({ sort: '"x"' });
+    const bloc = new MenudrawerBloc();
+    await runEvents(bloc, new LoadMenudrawerEvent());
+    store.values.set('sort', '3');
+    expect((await runEvents(bloc, new LoadMenudrawerEvent())).map(String)).toEqual(['InMenudrawerState 3, theme']);
+  });
+});
+
+describe('SaveSortEvent', () => {
+  it('stores the sort type, has the stops re-sorted and publishes nothing', async () => {
+    const store = await useFakeStorage({ sort: '1' });
+    const { stopsBloc, sent } = recordingStopsBloc();
+    const bloc = new MenudrawerBloc();
+    await runEvents(bloc, new LoadMenudrawerEvent());
+
+    expect(await runEvents(bloc, new SaveSortEvent(4, stopsBloc))).toEqual([]);
+    expect(store.values.get('sort')).toBe('4');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toBeInstanceOf(SortStopEvent);
+    expect((sent[0] as SortStopEvent).sortType).toBe(4);
+    // The drawer keeps the old code until it loads again.
+    expect(bloc.state.equals(new InMenudrawerState(1, 0))).toBe(true);
+    expect((await runEvents(bloc, new LoadMenudrawerEvent())).map(String)).toEqual(['InMenudrawerState 4, theme']);
+  });
+
+  it('sends nothing to the stops when the sort type cannot be stored', async () => {
+    const store = await useFakeStorage();
+    store.failSet = true;
+    const { stopsBloc, sent } = recordingStopsBloc();
+    const bloc = new MenudrawerBloc();
+    const states = await runEvents(bloc, new SaveSortEvent(2, stopsBloc));
+    expect(states.map(String)).toEqual(['ErrorMenudrawerState']);
+    expect((states[0] as ErrorMenudrawerState).message).toBe('Error: store cannot be written');
+    expect(logNames()).toEqual(['SaveSortEvent']);
+    expect(sent).toEqual([]);
+  });
+
+  it('never replaces a state published while it was storing', async () => {
+    let release = () => {};
+    const store = new GatedSortStore(new Promise<void>((resolve) => (release = resolve)));
+    keyValueStore.use(store);
+    await LocalStorageManager.init();
+    const { stopsBloc } = recordingStopsBloc();
+    const bloc = new MenudrawerBloc();
+    await runEvents(bloc, new LoadMenudrawerEvent());
+
+    const published: MenudrawerState[] = [];
+    bloc.subscribe((state) => published.push(state));
+    bloc.add(new SaveSortEvent(3, stopsBloc));
+    bloc.add(new ChangeThemeEvent(1));
+    await vi.waitUntil(() => published.length > 0);
+    release();
+    await bloc.settled();
+    expect(published.map((s) => s.props)).toEqual([[0, 0, 1]]);
+    expect(store.values.get('sort')).toBe('3');
+  });
+});
+
+describe('ChangeThemeEvent', () => {
+  it('stores the theme and keeps the stored sort type', async () => {
+    const store = await useFakeStorage({ sort: '3' });
+    const bloc = new MenudrawerBloc();
+    const states = await runEvents(bloc, new ChangeThemeEvent(2));
+    expect(states.map((s) => s.props)).toEqual([[0, 3, 2]]);
+    expect(store.values.get('theme')).toBe('2');
+    expect(store.values.get('sort')).toBe('3');
+  });
+
+  it('publishes nothing when the theme is already the current one', async () => {
+    const store = await useFakeStorage({ sort: '3', theme: '1' });
+    const bloc = new MenudrawerBloc();
+    await runEvents(bloc, new LoadMenudrawerEvent());
+    expect(await runEvents(bloc, new ChangeThemeEvent(1))).toEqual([]);
+    expect(store.writes).toBe(1);
+  });
+
+  it('ends in the error state, logged under its name, when the stored sort type is unreadable', async () => {
+    const store = await useFakeStorage({ sort: '"x"' });
+    const bloc = new MenudrawerBloc();
+    expect((await runEvents(bloc, new ChangeThemeEvent(1))).map(String)).toEqual(['ErrorMenudrawerState']);
+    expect(logNames()).toEqual(['ChangeThemeEvent']);
+    expect(store.values.get('theme')).toBe('1');
+  });
+});
+
+describe('MenudrawerBloc', () => {
+  it('is one shared holder', () => {
+    expect(new MenudrawerBloc()).toBe(new MenudrawerBloc());
+  });
+});
