@@ -1,15 +1,51 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+import { useAppLocale } from '../../../app_locale';
+import { cssVars } from '../../../common/core/css_vars';
+import { routes, useOpenPage } from '../../../navigation';
+import { MenudrawerPage } from '../../app/menudrawer/menudrawer_page';
+import { StopsBloc } from './stops_bloc';
+import { StopsScreen } from './stops_screen';
+import './stops.css';
 
-/** The home page. */
+const contentId = 'stops-page-content';
+
+/** The home page: app bar with the drawer button, the header row, the saved stops and the end drawer. */
 export function StopsPage() {
+  const [stopsBloc] = useState(() => new StopsBloc());
+  const locale = useAppLocale();
+  const openPage = useOpenPage();
+
   return (
     <IonPage>
+      <MenudrawerPage contentId={contentId} />
       <IonHeader className="ion-no-border">
         <IonToolbar color="primary">
           <IonTitle>Tivalo</IonTitle>
+          <IonButtons slot="end">
+            <IonMenuButton menu="end" autoHide={false} />
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent id={contentId} scrollY={false}>
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <div className="stops-header-row">
+            <img src="assets/icon.png" alt="" width={42} height={42} />
+            <IonButton style={{ flex: 4 }} onClick={() => void openPage(routes.info)}>
+              {locale.info.about}
+            </IonButton>
+            <IonButton
+              style={cssVars({ '--background': 'var(--tivalo-green-800, #2e7d32)', '--color': '#ffffff' }, { flex: 6 })}
+              onClick={() => void openPage(routes.addedit)}
+            >
+              {locale.stops.addStop}
+            </IonButton>
+          </div>
+          <div style={{ flex: 1, minHeight: 0 }}>
+            <StopsScreen stopsBloc={stopsBloc} />
+          </div>
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

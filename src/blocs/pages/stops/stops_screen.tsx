@@ -1,0 +1,344 @@
+import {
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  useIonActionSheet,
+  useIonToast,
+} from "@ionic/react";
+import { busOutline, createOutline, trashOutline } from "ionicons/icons";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  type PointerEvent,
+} from "react";
+import { Virtuoso } from "react-virtuoso";
+import { useAppLocale } from "../../../app_locale";
+import { CenteredProgress } from "../../../common/core/centered_progress";
+import { CommonEmptyList } from "../../../common/core/common_empty_list";
+import { StopbyvoiceLiterals } from "../../../common/voice/stopbyvoice_literals";
+import { StopbyvoicePage } from "../../../common/voice/stopbyvoice_page";
+import { Stop } from "../../../data/new_model/new_model";
+import { routes, useOpenPage } from "../../../navigation";
+import { myCustomMaterialColor } from "../../../palette";
+import { timestampText } from "../../../platform/clock";
+import { isIos } from "../../../platform/device_platform";
+import { debugPrint } from "../../../platform/log";
+import { useBlocListener, useBlocState } from "../../../platform/use_bloc";
+import type { StopsBloc } from "./stops_bloc";
+import {
+  DeleteStopEvent,
+  LoadStopsEvent,
+  UpdateDateOfUseEvent,
+} from "./stops_event";
+import {
+  BackupLoadingStopsState,
+  BackupSavingStopsState,
+  ErrorStopsState,
+  InStopsState,
+} from "./stops_state";
+
+/** How long a press must last to count as a long press, and how far it may wander. */
+const longPressMillis = 500;
+const longPressSlop = 10;
+
+/** The shade named by the importance; 100 when it is absent or names no shade. */
+export function importanceShadeCss(priority: number | null): string {
+  const shade =
+    myCustomMaterialColor.shade(priority ?? 100) ??
+    myCustomMaterialColor.shade(100)!;
+  return shade.toCss();
+}
+
+const blackOverlay = "rgba(0, 0, 0, 0.059)"; // alpha 15 of 255
+
+interface RowActions {
+  show(stop: Stop): void;
+  edit(stop: Stop): void;
+  remove(stop: Stop): void;
+}
+
+/** One saved stop: code box and name, with delete and edit revealed from the end edge. */
+const StopRow = memo(function StopRow(props: {
+  stop: Stop;
+  actions: RowActions;
+  deleteLabel: string;
+  editLabel: string;
+}) {
+  const { stop, actions } = props;
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const press = useRef<{
+    x: number;
+    y: number;
+    timer: ReturnType<typeof setTimeout>;
+  } | null>(null);
+  const longPressed = useRef(false);
+
+  const cancelPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  useEffect(() => cancelPress, []);
+
+  const onLongPress = async () => {
+    debugPrint("on long press stop");
+    const item = sliding.current;
+    if (item && (await item.getOpenAmount()) === 0) await item.open("end");
+  };
+
+  const onPointerDown = (event: PointerEvent) => {
+    cancelPress();
+    longPressed.current = false;
+    const timer = setTimeout(() => {
+      press.current = null;
+      longPressed.current = true;
+      void onLongPress();
+    }, longPressMillis);
+    press.current = { x: event.clientX, y: event.clientY, timer };
+  };
+
+  const onPointerMove = (event: PointerEvent) => {
+    const start = press.current;
+    if (
+      start &&
+      Math.hypot(event.clientX - start.x, event.clientY - start.y) >
+        longPressSlop
+    )
+      cancelPress();
+  };
+
+  const onClick = () => {
+    // The click that ends a long press is not a tap.
+    if (longPressed.current) {
+      longPressed.current = false;
+      return;
+    }
+    actions.show(stop);
+  };
+
+  const closeThen = (action: (stop: Stop) => void) => () => {
+    void sliding.current?.close();
+    action(stop);
+  };
+
+  return (
+    <IonItemSliding ref={sliding} className="stops-row">
+      {/* Pointer handlers on a plain element: Ionic's wrappers probe camel-cased event names with inline handlers, which the CSP reports. */}
+      <div
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={cancelPress}
+        onPointerCancel={cancelPress}
+        onContextMenu={(event) => event.preventDefault()}
+      >
+        <IonItem button detail={false} lines="none" onClick={onClick}>
+          <div
+            className="stops-code-box"
+            slot="start"
+            style={{
+              background: `linear-gradient(${blackOverlay}, ${blackOverlay}), ${importanceShadeCss(
+                stop.priority
+              )}`,
+            }}
+          >
+            {stop.stopCode ?? ""}
+          </div>
+          {/* A plain element: IonLabel re-parses its text as markup. */}
+          <div className="stops-row-name">{stop.stopName ?? ""}</div>
+        </IonItem>
+      </div>
+      <IonItemOptions side="end">
+        <IonItemOption color="danger" onClick={closeThen(actions.remove)}>
+          <IonIcon slot="top" icon={trashOutline} aria-hidden="true" />
+          {props.deleteLabel}
+        </IonItemOption>
+        <IonItemOption
+          style={{ "--background": "var(--tivalo-amber-800, #ff8f00)" }}
+          onClick={closeThen(actions.edit)}
+        >
+          <IonIcon slot="top" icon={createOutline} aria-hidden="true" />
+          {props.editLabel}
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+});
+
+/** The saved stops, drawn from the holder's newest state, with the quick-stop panel below. */
+export function StopsScreen(props: { stopsBloc: StopsBloc }) {
+  const { stopsBloc } = props;
+  const locale = useAppLocale();
+  const texts = locale.stops;
+  const temporaryStopName = locale.stop.stop;
+  const openPage = useOpenPage();
+  const [presentSheet] = useIonActionSheet();
+  const [presentToast] = useIonToast();
+  const stopPageOpen = useRef(false);
+
+  const _load = useCallback(
+    () => stopsBloc.add(new LoadStopsEvent()),
+    [stopsBloc]
+  );
+  useEffect(_load, [_load]);
+
+  const _showMessage = (message: string) => {
+    if (!isIos()) return;
+    void presentToast({ message, duration: 2000, position: "bottom" });
+  };
+  useBlocListener(stopsBloc, (state) => {
+    if (state instanceof BackupLoadingStopsState)
+      _showMessage(texts.loadingBackup);
+    else if (state instanceof BackupSavingStopsState)
+      _showMessage(texts.savingBackup);
+  });
+
+  const _deleteConfirmation = useCallback(
+    (stop: Stop) => {
+      void presentSheet({
+        header: texts.attention,
+        subHeader: `${texts.theStop}\`${stop.stopName ?? ""}\`${
+          texts.stopWillBeDeleted
+        }`,
+        cssClass: "stops-delete-sheet",
+        buttons: [
+          {
+            text: texts.yes.toUpperCase(),
+            handler: () => stopsBloc.add(new DeleteStopEvent(stop)),
+          },
+          { text: texts.no.toUpperCase(), role: "cancel" },
+        ],
+      });
+    },
+    [presentSheet, stopsBloc, texts]
+  );
+
+  const actions = useMemo<RowActions>(
+    () => ({
+      show: (stop) => {
+        debugPrint("show stop");
+        stopsBloc.add(new UpdateDateOfUseEvent(stop));
+        void openPage(routes.stop, { stop: stop.toMap() });
+      },
+      edit: (stop) => {
+        debugPrint("edit");
+        void openPage(routes.addedit, { stop: stop.toMap() });
+      },
+      remove: (stop) => {
+        debugPrint("remove");
+        _deleteConfirmation(stop);
+      },
+    }),
+    [stopsBloc, openPage, _deleteConfirmation]
+  );
+
+  /** A spoken code opens its arrivals for a stop saved nowhere; codes are dropped while that page shows. */
+  const _onStopAvailable = useCallback(
+    async (code: string) => {
+      if (stopPageOpen.current) return;
+      stopPageOpen.current = true;
+      const id = timestampText();
+      const date = timestampText();
+      const stop = new Stop({
+        id,
+        stopName: `${temporaryStopName}: ${code}`,
+        stopCode: code,
+        priority: 100,
+        date,
+      });
+      try {
+        await openPage(routes.stop, { stop: stop.toMap() });
+      } finally {
+        stopPageOpen.current = false;
+      }
+    },
+    [openPage, temporaryStopName]
+  );
+
+  const literals = useMemo(
+    () =>
+      new StopbyvoiceLiterals(
+        texts.quickStop,
+        texts.tapMicrophoneAndSay,
+        texts.sayStopCode,
+        texts.voiceFailed
+      ),
+    [texts]
+  );
+  const panel = (height: number) => (
+    <div
+      className="stops-quick-stop"
+      data-testid="quick-stop-panel"
+      style={{ height }}
+    >
+      <StopbyvoicePage onStopCode={_onStopAvailable} literals={literals} />
+    </div>
+  );
+
+  const state = useBlocState(stopsBloc);
+
+  if (state instanceof ErrorStopsState) {
+    return (
+      <div className="stops-error">
+        <div>{state.message}</div>
+        <IonButton onClick={_load}>reload</IonButton>
+      </div>
+    );
+  }
+  if (!(state instanceof InStopsState)) return <CenteredProgress />;
+
+  const stops = state.data.stops;
+  if (!stops || stops.length === 0) {
+    return (
+      <div className="stops-body">
+        <div style={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
+          <CommonEmptyList
+            icon={
+              <IonIcon
+                icon={busOutline}
+                aria-hidden="true"
+                style={{ fontSize: 120, color: "#607d8b" }}
+              />
+            }
+            title={texts.noStopsAvailable}
+            hint={texts.pleaseAddStop}
+          />
+        </div>
+        {panel(200)}
+      </div>
+    );
+  }
+
+  return (
+    <div className="stops-body">
+      <div
+        className="stops-heading"
+        role="heading"
+        aria-level={2}
+        style={{ color: myCustomMaterialColor.shade(600)!.toCss() }}
+      >
+        {texts.myStops}
+      </div>
+      <Virtuoso
+        style={{ flex: 1, minHeight: 0 }}
+        data={stops}
+        computeItemKey={(index, stop) => `${index}:${stop.id ?? ""}`}
+        itemContent={(index, stop) => (
+          <div className={index > 0 ? "stops-row-divider" : undefined}>
+            <StopRow
+              stop={stop}
+              actions={actions}
+              deleteLabel={texts.delete}
+              editLabel={texts.edit}
+            />
+          </div>
+        )}
+      />
+      {panel(180)}
+    </div>
+  );
+}
