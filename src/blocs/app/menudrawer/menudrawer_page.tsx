@@ -1,10 +1,39 @@
 import { IonContent, IonMenu } from '@ionic/react';
+import { useCallback, useRef, useState } from 'react';
+import { myCustomMaterialColor } from '../../../palette';
+import { cssVars } from '../../../common/core/css_vars';
+import { MenudrawerBloc } from './menudrawer_bloc';
+import { MenudrawerScreen } from './menudrawer_screen';
+import './menudrawer.css';
 
-/** The home page's end drawer. `contentId` is the id of the page content it slides over. */
+const drawerBackground = myCustomMaterialColor.primary.toCss();
+
+/**
+ * The home page's end drawer. `contentId` is the id of the page content it
+ * slides over. The screen exists only while the drawer is open: each opening
+ * makes a new one, which loads the stored settings again.
+ */
 export function MenudrawerPage(props: { contentId: string }) {
+  const [menudrawerBloc] = useState(() => new MenudrawerBloc());
+  const [opening, setOpening] = useState<number | null>(null);
+  const menuRef = useRef<HTMLIonMenuElement>(null);
+  const closeDrawer = useCallback(() => {
+    void menuRef.current?.close();
+  }, []);
   return (
-    <IonMenu side="end" contentId={props.contentId}>
-      <IonContent />
+    <IonMenu
+      ref={menuRef}
+      side="end"
+      contentId={props.contentId}
+      style={cssVars({ '--background': drawerBackground })}
+      onIonWillOpen={() => setOpening((previous) => (previous ?? 0) + 1)}
+      onIonDidClose={() => setOpening(null)}
+    >
+      {opening === null ? (
+        <IonContent style={cssVars({ '--background': drawerBackground })} />
+      ) : (
+        <MenudrawerScreen key={opening} menudrawerBloc={menudrawerBloc} closeDrawer={closeDrawer} />
+      )}
     </IonMenu>
   );
 }

@@ -1,0 +1,194 @@
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/react';
+import { moon, openOutline, saveOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useAppLocale } from '../../../app_locale';
+import { cssVars } from '../../../common/core/css_vars';
+import { myCustomMaterialColor } from '../../../palette';
+import { debugPrint } from '../../../platform/log';
+import { StopsBloc } from '../../pages/stops/stops_bloc';
+import { LoadBackupEvent, SaveBackupEvent } from '../../pages/stops/stops_event';
+import { AppthemeBloc } from '../apptheme/apptheme_bloc';
+import { ChangeAppthemeEvent } from '../apptheme/apptheme_event';
+import type { MenudrawerBloc } from './menudrawer_bloc';
+import { ChangeThemeEvent, SaveSortEvent } from './menudrawer_event';
+
+interface SortOption {
+  name: string;
+  value: number;
+}
+
+interface BackupAction {
+  name: string;
+  ontap: () => void;
+  icon: string;
+}
+
+export interface MenuDrawerContentProps {
+  sortType: number;
+  theme: number;
+  menudrawerBloc: MenudrawerBloc;
+  closeDrawer: () => void;
+}
+
+const white = '#ffffff';
+const background = myCustomMaterialColor.primary.toCss();
+const rowStyle = cssVars(
+  { '--background': 'transparent', '--color': white, '--border-color': 'transparent' },
+  { fontSize: 16 },
+);
+const headingStyle: CSSProperties = { color: white, fontSize: 18, margin: '16px 16px 4px' };
+const titleMediumHeading: CSSProperties = { ...headingStyle, fontWeight: 500 };
+const radioStyle = cssVars({ '--color': white, '--color-checked': white });
+const nightModeInterface = { cssClass: 'menudrawer-night-mode' };
+
+/**
+ * The drawer's content for one loaded state: the header, the five sort options,
+ * the two backup actions and the night-mode drop-down, all white on the brand
+ * colour. Texts are read from the locale at each draw.
+ */
+export function MenuDrawerContent(props: MenuDrawerContentProps) {
+  const { menudrawerBloc, closeDrawer } = props;
+  const texts = useAppLocale().menudrawer;
+  const [stopsBloc] = useState(() => new StopsBloc());
+  const [selectedSort, setSelectedSort] = useState(props.sortType);
+  const [selectedTheme, setSelectedTheme] = useState(props.theme);
+
+  const optionsSort: SortOption[] = [
+    { name: texts.unsort, value: 0 },
+    { name: texts.byRecentlyUsed, value: 1 },
+    { name: texts.byStopCode, value: 2 },
+    { name: texts.byAlphabeticSort, value: 3 },
+    { name: texts.byImportance, value: 4 },
+  ];
+  const selectedSortValue = optionsSort[selectedSort]?.value ?? 0;
+  const optionsCopy: BackupAction[] = [
+    {
+      name: texts.loadBackup,
+      icon: openOutline,
+      ontap: () => {
+        debugPrint('load backup');
+        stopsBloc.add(new LoadBackupEvent(selectedSortValue));
+      },
+    },
+    {
+      name: texts.saveBackup,
+      icon: saveOutline,
+      ontap: () => {
+        debugPrint('save backup');
+        stopsBloc.add(new SaveBackupEvent());
+      },
+    },
+  ];
+  const nightModeTexts = [texts.disabled, texts.enabled, texts.asIndicatedByTheSystem];
+
+  const onOptionSortChanged = (position: number) => {
+    const option = optionsSort[position];
+    if (position === selectedSort || option === undefined) return;
+    menudrawerBloc.add(new SaveSortEvent(option.value, stopsBloc));
+    setSelectedSort(position);
+  };
+
+  const onNightModeChosen = (code: number) => {
+    debugPrint('save theme');
+    menudrawerBloc.add(new ChangeThemeEvent(code));
+    new AppthemeBloc().add(new ChangeAppthemeEvent(code));
+    setSelectedTheme(code);
+  };
+
+  // The drop-down reports only changes; picking the entry already shown must
+  // still apply it (the app may follow the system while the drawer shows "off").
+  const chooseSame = useRef(onNightModeChosen);
+  const shownTheme = useRef(selectedTheme);
+  useEffect(() => {
+    chooseSame.current = onNightModeChosen;
+    shownTheme.current = selectedTheme;
+  });
+  useEffect(() => {
+    const onClick = (event: MouseEvent) => {
+      const target = event.target instanceof Element ? event.target : null;
+      const radio = target?.closest('ion-popover.menudrawer-night-mode ion-radio') as HTMLIonRadioElement | null;
+      if (radio && radio.value === shownTheme.current) chooseSame.current(shownTheme.current);
+    };
+    document.addEventListener('click', onClick, true);
+    return () => document.removeEventListener('click', onClick, true);
+  }, []);
+
+  return (
+    <IonContent style={cssVars({ '--background': background, '--color': white })}>
+      <div style={{ paddingTop: 'var(--ion-safe-area-top, 0px)', color: white }} data-testid="menu-drawer-content">
+        <div style={{ display: 'flex', alignItems: 'center', minHeight: 72 }}>
+          <div style={{ width: 75, display: 'flex', justifyContent: 'center' }}>
+            <img src="assets/artwork-source.png" width={50} height={50} alt="" />
+          </div>
+          <span style={{ fontSize: 22, fontWeight: 400 }}>Tivalo</span>
+        </div>
+
+        <h2 style={headingStyle}>{texts.sortStops}</h2>
+        <IonList lines="none" style={{ background: 'transparent', padding: 0 }}>
+          <IonRadioGroup
+            value={selectedSort}
+            onIonChange={(event) => onOptionSortChanged(Number(event.detail.value))}
+          >
+            {optionsSort.map((option, position) => (
+              <IonItem key={option.value} style={rowStyle}>
+                <IonRadio value={position} slot="start" labelPlacement="end" justify="start" style={radioStyle}>
+                  {option.name}
+                </IonRadio>
+              </IonItem>
+            ))}
+          </IonRadioGroup>
+        </IonList>
+
+        <h2 style={titleMediumHeading}>{texts.backup}</h2>
+        <IonList lines="none" style={{ background: 'transparent', padding: 0 }}>
+          {optionsCopy.map((action) => (
+            <IonItem
+              key={action.name}
+              button
+              detail={false}
+              style={rowStyle}
+              onClick={() => {
+                action.ontap();
+                closeDrawer();
+              }}
+            >
+              <IonIcon slot="start" icon={action.icon} style={{ color: white }} aria-hidden="true" />
+              <IonLabel>{action.name}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+
+        <h2 style={titleMediumHeading}>{texts.otherSettings}</h2>
+        <div style={{ padding: '0 16px 16px' }}>
+          <IonSelect
+            className="menudrawer-night-mode-field"
+            fill="solid"
+            label={texts.nightMode}
+            labelPlacement="floating"
+            interface="popover"
+            interfaceOptions={nightModeInterface}
+            value={selectedTheme}
+            onIonChange={(event) => onNightModeChosen(Number(event.detail.value))}
+          >
+            <IonIcon slot="start" icon={moon} style={{ color: white }} aria-hidden="true" />
+            {nightModeTexts.map((text, code) => (
+              <IonSelectOption key={code} value={code}>
+                {text}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </div>
+      </div>
+    </IonContent>
+  );
+}

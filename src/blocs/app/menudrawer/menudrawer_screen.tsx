@@ -1,0 +1,55 @@
+import { IonContent } from '@ionic/react';
+import { useEffect } from 'react';
+import { CenteredProgress } from '../../../common/core/centered_progress';
+import { cssVars } from '../../../common/core/css_vars';
+import { myCustomMaterialColor } from '../../../palette';
+import { useBlocState } from '../../../platform/use_bloc';
+import { MenuDrawerContent } from './menu_drawer_content';
+import type { MenudrawerBloc } from './menudrawer_bloc';
+import { LoadMenudrawerEvent } from './menudrawer_event';
+import { InMenudrawerState, type MenudrawerState } from './menudrawer_state';
+
+const contentKeys = new WeakMap<MenudrawerState, number>();
+let lastContentKey = 0;
+
+/** A key of its own for each state object, so each newly published state builds the content afresh. */
+function contentKeyOf(state: MenudrawerState): number {
+  let key = contentKeys.get(state);
+  if (key === undefined) {
+    lastContentKey += 1;
+    key = lastContentKey;
+    contentKeys.set(state, key);
+  }
+  return key;
+}
+
+/**
+ * The drawer's screen for one opening: sends the load on creation and draws the
+ * content of the newest loaded state; any other state (not loaded yet, or
+ * unreadable settings) shows only a progress indicator.
+ */
+export function MenudrawerScreen(props: { menudrawerBloc: MenudrawerBloc; closeDrawer: () => void }) {
+  const { menudrawerBloc, closeDrawer } = props;
+  useEffect(() => {
+    menudrawerBloc.add(new LoadMenudrawerEvent());
+  }, [menudrawerBloc]);
+  const state = useBlocState(menudrawerBloc);
+  if (state instanceof InMenudrawerState) {
+    return (
+      <MenuDrawerContent
+        key={contentKeyOf(state)}
+        sortType={state.sortType}
+        theme={state.theme}
+        menudrawerBloc={menudrawerBloc}
+        closeDrawer={closeDrawer}
+      />
+    );
+  }
+  return (
+    <IonContent style={cssVars({ '--background': myCustomMaterialColor.primary.toCss(), '--color': '#ffffff' })}>
+      <div style={{ height: '100%', color: '#ffffff' }}>
+        <CenteredProgress />
+      </div>
+    </IonContent>
+  );
+}
