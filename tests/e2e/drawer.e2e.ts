@@ -1,0 +1,188 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, startAppEnvironment, storedStops, storedValue } from './support';
+
+const env = startAppEnvironment();
+
+const stop = (stopCode: string, stopName: string) => ({
+  id: `2024-01-0${stopCode.length}T10:00:00.${stopCode}`,
+  stopName,
+  stopCode,
+  priority: 500,
+  date: '2024-01-01T10:00:00',
+});
+// Stored in an order that is neither by code as a number nor as a text.
+const threeStops = storedStops([stop('5138', 'Gran Vía'), stop('723', 'Atocha'), stop('1234', 'Sol')]);
+
+/** The parts of Ionic's menu and select elements used here. */
+type MenuElement = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> };
+type SelectElement = HTMLElement & { value: unknown };
+
+const drawer = (page: Page) => page.locator('ion-menu');
+const drawerContent = (page: Page) => page.getByTestId('menu-drawer-content');
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.locator('ion-router-outlet ion-title').first().waitFor();
+  await page.locator('ion-menu-button').first().click();
+  await expect.poll(() => drawer(page).evaluate((menu: MenuElement) => menu.isOpen())).toBe(true);
+}
+
+async function closeDrawer(page: Page): Promise<void> {
+  await drawer(page).evaluate((menu: MenuElement) => menu.close());
+  await expect.poll(() => drawer(page).evaluate((menu: MenuElement) => menu.isOpen())).toBe(false);
+}
+
+/** The stop codes of the home page's list, top to bottom. */
+const listedCodes = (page: Page) => page.locator('.stops-row .stops-code-box').allInnerTexts();
+
+const checkedSort = (page: Page) => drawerContent(page).locator('ion-radio.radio-checked').innerText();
+
+/** The text the night-mode field shows (drawn in its shadow root). */
+const shownNightMode = (page: Page) =>
+  drawerContent(page)
+    .locator('ion-select')
+    .evaluate((select) => select.shadowRoot?.querySelector('.select-text')?.textContent ?? '');
+
+const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+
+async function chooseNightMode(page: Page, entry: string): Promise<void> {
+  await drawerContent(page).locator('ion-select').click();
+  const popover = page.locator('ion-popover.menudrawer-night-mode');
+  await popover.getByRole('radio', { name: entry, exact: true }).click();
+  await popover.waitFor({ state: 'detached' });
+}
+
+const errorsOf = (lines: string[]) =>
+  lines.filter((line) => (line.startsWith('error') || line.startsWith('pageerror')) && !line.includes('Content Security Policy'));
+
+describe('menu drawer', () => {
+  it.each([
+    {
+      locale: 'en-US',
+      headings: ['Sort stops', 'Backup', 'Other settings'],
+      options: ['As added', 'Recently used first', 'By stop number', 'By name', 'By importance'],
+      actions: ['Restore a backup', 'Save a backup'],
+      nightMode: 'Off',
+    },
+    {
+      locale: 'es-ES',
+      headings: ['Ordenar paradas', 'Copia de seguridad', 'Otros ajustes'],
+      options: ['Como se añadieron', 'Usadas recientemente primero', 'Por número de parada', 'Por nombre', 'Por importancia'],
+      actions: ['Restaurar una copia', 'Guardar una copia'],
+      nightMode: 'Desactivado',
+    },
+  ])('opens from the app bar with the stored choices of a fresh installation ($locale)', async (expected) => {
+    const { page, context, consoleLines } = await openApp(env, { locale: expected.locale, colorScheme: 'dark' });
+    await openDrawer(page);
+    const content = drawerContent(page);
+    await content.waitFor();
+    expect(await content.getByText('Tivalo', { exact: true }).isVisible()).toBe(true);
+    const artwork = content.locator('img[src="assets/artwork-source.png"]');
+    expect(await artwork.boundingBox()).toMatchObject({ width: 50, height: 50 });
+    for (const heading of expected.headings) expect(await content.getByText(heading, { exact: true }).isVisible()).toBe(true);
+    expect(await content.locator('ion-radio').allInnerTexts()).toEqual(expected.options);
+    for (const action of expected.actions) expect(await content.getByText(action, { exact: true }).isVisible()).toBe(true);
+    // A fresh installation shows "as added" and night mode off, although the app follows the system (dark here).
+    expect(await checkedSort(page)).toBe(expected.options[0]);
+    expect(await content.locator('ion-select').evaluate((select: SelectElement) => select.value)).toBe(0);
+    expect(await shownNightMode(page)).toBe(expected.nightMode);
+    expect(await isDark(page)).toBe(true);
+    // White on the brand colour in either theme.
+    const colours = await content.evaluate((element) => ({
+      text: getComputedStyle(element).color,
+      background: getComputedStyle(element.closest('ion-content') as Element).getPropertyValue('--background').trim(),
+    }));
+    expect(colours).toEqual({ text: 'rgb(255, 255, 255)', background: '#387fbd' });
+    expect(errorsOf(consoleLines)).toEqual([]);
+    await context.close();
+  });
+
+  it('re-sorts the list at once when "by stop number" is chosen, and keeps the choice', async () => {
+    const { page, context } = await openApp(env, { storage: { stopsdata: threeStops } });
+    await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234']);
+    await openDrawer(page);
+    await drawerContent(page).getByText('By stop number', { exact: true }).click();
+    await expect.poll(() => listedCodes(page)).toEqual(['723', '1234', '5138']);
+    expect(await checkedSort(page)).toBe('By stop number');
+    expect(await drawer(page).evaluate((menu: MenuElement) => menu.isOpen())).toBe(true);
+    expect(await storedValue(page, 'sort')).toBe('2');
+
+    await closeDrawer(page);
+    await page.reload();
+    await expect.poll(() => listedCodes(page)).toEqual(['723', '1234', '5138']);
+    await openDrawer(page);
+    await drawerContent(page).waitFor();
+    expect(await checkedSort(page)).toBe('By stop number');
+    await context.close();
+  });
+
+  it('tapping the sort option already selected stores and re-sorts nothing', async () => {
+    // Records every write of the stored sort type.
+    const initScript = `(() => {
+      const setItem = Storage.prototype.setItem;
+      window.sortWrites = [];
+      Storage.prototype.setItem = function (key, value) {
+        if (key === 'CapacitorStorage.sort') window.sortWrites.push(value);
+        return setItem.call(this, key, value);
+      };
+    })();`;
+    const { page, context } = await openApp(env, { storage: { stopsdata: threeStops }, initScript });
+    await openDrawer(page);
+    await drawerContent(page).getByText('As added', { exact: true }).click();
+    await drawerContent(page).getByText('By name', { exact: true }).click();
+    await expect.poll(() => listedCodes(page)).toEqual(['723', '5138', '1234']);
+    expect(await page.evaluate(() => (window as unknown as { sortWrites: string[] }).sortWrites)).toEqual(['3']);
+    await context.close();
+  });
+
+  it('turns the whole app dark at once with night mode on, and keeps it after a reload', async () => {
+    const { page, context, consoleLines } = await openApp(env, { colorScheme: 'light', storage: { stopsdata: threeStops } });
+    await openDrawer(page);
+    expect(await isDark(page)).toBe(false);
+    await chooseNightMode(page, 'On');
+    await expect.poll(() => isDark(page)).toBe(true);
+    expect(await storedValue(page, 'apptheme')).toBe('1');
+    expect(await storedValue(page, 'theme')).toBe('1');
+    expect(consoleLines.filter((line) => line === 'debug: save theme')).toHaveLength(1);
+    // The drawer stays open and shows the new choice.
+    expect(await drawer(page).evaluate((menu: MenuElement) => menu.isOpen())).toBe(true);
+    await expect.poll(() => shownNightMode(page)).toBe('On');
+
+    await page.reload();
+    await page.locator('ion-router-outlet ion-title').first().waitFor();
+    expect(await isDark(page)).toBe(true);
+    await openDrawer(page);
+    await expect.poll(() => shownNightMode(page)).toBe('On');
+    await context.close();
+  });
+
+  it('applies the entry already shown: "off" on a dark system makes the app light', async () => {
+    const { page, context, consoleLines } = await openApp(env, { colorScheme: 'dark' });
+    await openDrawer(page);
+    expect(await isDark(page)).toBe(true);
+    await chooseNightMode(page, 'Off');
+    await expect.poll(() => isDark(page)).toBe(false);
+    expect(await storedValue(page, 'apptheme')).toBe('0');
+    expect(await storedValue(page, 'theme')).toBe('0');
+    expect(consoleLines.filter((line) => line === 'debug: save theme')).toHaveLength(1);
+    await context.close();
+  });
+
+  it.each(['"x"', '1.5'])('shows only the progress indicator for a stored sort of %s, and the app stays usable', async (sort) => {
+    const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: threeStops, sort } });
+    await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234']);
+    for (let opening = 0; opening < 2; opening += 1) {
+      await openDrawer(page);
+      await drawer(page).getByRole('progressbar').first().waitFor();
+      expect(await drawerContent(page).count()).toBe(0);
+      expect(await drawer(page).innerText()).toBe('');
+      await closeDrawer(page);
+    }
+    expect(consoleLines.some((line) => line.includes('[LoadMenudrawerEvent]'))).toBe(true);
+    expect(await storedValue(page, 'sort')).toBe(sort);
+    // The home page still works: its list is there and a stop opens.
+    await page.getByText('Sol', { exact: true }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/stop');
+    await context.close();
+  });
+});
