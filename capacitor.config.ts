@@ -1,14 +1,23 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+/**
+ * The Android and iOS apps (android/, ios/). The application id is a build
+ * setting, TIVALO_APP_ID; the native projects read it too (app/build.gradle,
+ * ios/App/Tivalo.xcconfig), so set it in both places' environment alike.
+ */
 const config: CapacitorConfig = {
   appId: process.env.TIVALO_APP_ID ?? 'app.tivalo',
   appName: 'Tivalo',
   webDir: 'dist',
+  // Plugin calls are logged in debug builds only.
+  loggingBehavior: 'debug',
   plugins: {
     // Requests from the native apps go through the platform's HTTP stack: no CORS.
     CapacitorHttp: { enabled: true },
   },
-  android: { webContentsDebuggingEnabled: false },
+  // The app's own pages only come over https://localhost; no plain-HTTP page loads.
+  server: { androidScheme: 'https', cleartext: false },
+  android: { webContentsDebuggingEnabled: false, allowMixedContent: false },
   ios: { webContentsDebuggingEnabled: false },
 };
 

@@ -1,5 +1,7 @@
 #!/usr/bin/env node
-// Renders the SVG sources in artwork/ to the PNGs the app ships in public/assets/.
+// Renders the SVG sources in artwork/ to the PNGs the app ships in public/assets/,
+// and to the inputs of Capacitor's asset tool in assets/ (app icons and splash of
+// the Android and iOS apps: `npx capacitor-assets generate --android --ios`).
 //
 // Uses playwright-core with the system Chromium (Debian package `chromium`):
 // the first `chromium` / `chromium-browser` on PATH, or the binary named by
@@ -9,10 +11,12 @@
 //
 // Each SVG is opened at its own size (its width/height attributes) and the
 // page is scaled with deviceScaleFactor so the screenshot has the output size.
-// Screenshots are taken with a transparent background.
+// Screenshots are taken with a transparent background. A target with `layers`
+// stacks several SVGs of the same size (the full-bleed icon: iOS refuses
+// transparent icons, so it is the adaptive background under its foreground).
 
 import { chromium } from 'playwright-core';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -23,7 +27,21 @@ const targets = [
   { src: 'artwork/icon.svg', out: 'public/assets/icon.png', width: 128, height: 128 },
   // 48x72 marker drawn for device pixel ratio 1.5
   { src: 'artwork/map-marker.svg', out: 'public/assets/map-marker.png', width: 72, height: 108 },
+  // Inputs of @capacitor/assets, at the sizes it asks for.
+  { layers: ['artwork/icon-background.svg', 'artwork/icon-foreground.svg'], out: 'assets/icon-only.png', width: 1024, height: 1024 },
+  { src: 'artwork/icon-foreground.svg', out: 'assets/icon-foreground.png', width: 1024, height: 1024 },
+  { src: 'artwork/icon-background.svg', out: 'assets/icon-background.png', width: 1024, height: 1024 },
+  { src: 'artwork/splash.svg', out: 'assets/splash.png', width: 2732, height: 2732 },
+  { src: 'artwork/splash.svg', out: 'assets/splash-dark.png', width: 2732, height: 2732 },
 ];
+
+/** A page that stacks the layers, each drawn at the page's full size. */
+function layeredPage(files, size) {
+  const images = files
+    .map((file) => `<img src="${pathToFileURL(file).href}" style="position:absolute;left:0;top:0;width:${size.width}px;height:${size.height}px">`)
+    .join('');
+  return `<!doctype html><html><body style="margin:0;background:transparent">${images}</body></html>`;
+}
 
 function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -77,19 +95,38 @@ async function main() {
   const browser = await chromium.launch({ executablePath });
   try {
     for (const t of targets) {
-      const src = join(root, t.src);
+      const sources = (t.layers ?? [t.src]).map((file) => join(root, file));
       const out = join(root, t.out);
-      const size = svgSize(src);
+      const size = svgSize(sources[0]);
+      for (const other of sources.slice(1)) {
+        const otherSize = svgSize(other);
+        if (otherSize.width !== size.width || otherSize.height !== size.height) {
+          throw new Error(`${other}: layers must share one size`);
+        }
+      }
+      const name = (t.layers ?? [t.src]).join(' + ');
       const scale = t.width / size.width;
       if (Math.abs(t.height / size.height - scale) > 1e-9) {
-        throw new Error(`${t.src}: output ${t.width}x${t.height} does not keep the aspect of ${size.width}x${size.height}`);
+        throw new Error(`${name}: output ${t.width}x${t.height} does not keep the aspect of ${size.width}x${size.height}`);
       }
       const context = await browser.newContext({
         viewport: { width: size.width, height: size.height },
         deviceScaleFactor: scale,
       });
       const page = await context.newPage();
-      await page.goto(pathToFileURL(src).href);
+      if (sources.length === 1) {
+        await page.goto(pathToFileURL(sources[0]).href);
+      } else {
+        // A file page may load file images; wait until every layer is drawn.
+        const htmlFile = join(dirname(out), `.layers-${process.pid}.html`);
+        mkdirSync(dirname(htmlFile), { recursive: true });
+        writeFileSync(htmlFile, layeredPage(sources, size));
+        try {
+          await page.goto(pathToFileURL(htmlFile).href, { waitUntil: 'load' });
+        } finally {
+          rmSync(htmlFile, { force: true });
+        }
+      }
       mkdirSync(dirname(out), { recursive: true });
       const png = await page.screenshot({
         path: out,
@@ -101,7 +138,7 @@ async function main() {
       if (got.width !== t.width || got.height !== t.height) {
         throw new Error(`${t.out}: got ${got.width}x${got.height}, expected ${t.width}x${t.height}`);
       }
-      console.log(`${t.src} -> ${t.out} (${got.width}x${got.height})`);
+      console.log(`${name} -> ${t.out} (${got.width}x${got.height})`);
     }
   } finally {
     await browser.close();

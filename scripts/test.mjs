@@ -1,7 +1,8 @@
 // @ts-check
 /**
  * Every test of the project, in one command: type checks, lint, unit tests,
- * the API stand-in's tests and the browser tests against the built app.
+ * the API stand-in's tests, the browser tests against the built app, and the
+ * Android and iOS projects synced with that build.
  */
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './ensure_chromium.mjs';
@@ -17,6 +18,8 @@ const steps = [
   ['unit tests', 'npx', ['vitest', 'run']],
   ['API stand-in tests', 'node', ['--test', 'standin/']],
   ['browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],
+  // The Capacitor 8 CLI needs Node 22, taken from the npm registry; CI=1 keeps it from prompting or phoning home.
+  ['native sync', 'sh', ['-c', `npm run build && CI=1 npx -y -p node@22.23.3 -- node node_modules/@capacitor/cli/bin/capacitor sync`]],
 ];
 
 for (const [name, command, args] of steps) {

@@ -1,0 +1,5 @@
+package app.tivalo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
