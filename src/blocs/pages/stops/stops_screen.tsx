@@ -7,41 +7,25 @@ import {
   IonItemSliding,
   useIonActionSheet,
   useIonToast,
-} from "@ionic/react";
-import { busOutline, createOutline, trashOutline } from "ionicons/icons";
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  type PointerEvent,
-} from "react";
-import { Virtuoso } from "react-virtuoso";
-import { useAppLocale } from "../../../app_locale";
-import { CenteredProgress } from "../../../common/core/centered_progress";
-import { CommonEmptyList } from "../../../common/core/common_empty_list";
-import { StopbyvoiceLiterals } from "../../../common/voice/stopbyvoice_literals";
-import { StopbyvoicePage } from "../../../common/voice/stopbyvoice_page";
-import { Stop } from "../../../data/new_model/new_model";
-import { routes, useOpenPage } from "../../../navigation";
-import { myCustomMaterialColor } from "../../../palette";
-import { timestampText } from "../../../platform/clock";
-import { isIos } from "../../../platform/device_platform";
-import { debugPrint } from "../../../platform/log";
-import { useBlocListener, useBlocState } from "../../../platform/use_bloc";
-import type { StopsBloc } from "./stops_bloc";
-import {
-  DeleteStopEvent,
-  LoadStopsEvent,
-  UpdateDateOfUseEvent,
-} from "./stops_event";
-import {
-  BackupLoadingStopsState,
-  BackupSavingStopsState,
-  ErrorStopsState,
-  InStopsState,
-} from "./stops_state";
+} from '@ionic/react';
+import { busOutline, createOutline, trashOutline } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useMemo, useRef, type PointerEvent } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { useAppLocale } from '../../../app_locale';
+import { CenteredProgress } from '../../../common/core/centered_progress';
+import { CommonEmptyList } from '../../../common/core/common_empty_list';
+import { StopbyvoiceLiterals } from '../../../common/voice/stopbyvoice_literals';
+import { StopbyvoicePage } from '../../../common/voice/stopbyvoice_page';
+import { Stop } from '../../../data/new_model/new_model';
+import { routes, useOpenPage } from '../../../navigation';
+import { myCustomMaterialColor } from '../../../palette';
+import { timestampText } from '../../../platform/clock';
+import { isIos } from '../../../platform/device_platform';
+import { debugPrint } from '../../../platform/log';
+import { useBlocListener, useBlocState } from '../../../platform/use_bloc';
+import type { StopsBloc } from './stops_bloc';
+import { DeleteStopEvent, LoadStopsEvent, UpdateDateOfUseEvent } from './stops_event';
+import { BackupLoadingStopsState, BackupSavingStopsState, ErrorStopsState, InStopsState } from './stops_state';
 
 /** How long a press must last to count as a long press, and how far it may wander. */
 const longPressMillis = 500;
@@ -49,13 +33,11 @@ const longPressSlop = 10;
 
 /** The shade named by the importance; 100 when it is absent or names no shade. */
 export function importanceShadeCss(priority: number | null): string {
-  const shade =
-    myCustomMaterialColor.shade(priority ?? 100) ??
-    myCustomMaterialColor.shade(100)!;
+  const shade = myCustomMaterialColor.shade(priority ?? 100) ?? myCustomMaterialColor.shade(100)!;
   return shade.toCss();
 }
 
-const blackOverlay = "rgba(0, 0, 0, 0.059)"; // alpha 15 of 255
+const blackOverlay = 'rgba(0, 0, 0, 0.059)'; // alpha 15 of 255
 
 interface RowActions {
   show(stop: Stop): void;
@@ -64,12 +46,7 @@ interface RowActions {
 }
 
 /** One saved stop: code box and name, with delete and edit revealed from the end edge. */
-const StopRow = memo(function StopRow(props: {
-  stop: Stop;
-  actions: RowActions;
-  deleteLabel: string;
-  editLabel: string;
-}) {
+const StopRow = memo(function StopRow(props: { stop: Stop; actions: RowActions; deleteLabel: string; editLabel: string }) {
   const { stop, actions } = props;
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const press = useRef<{
@@ -86,9 +63,9 @@ const StopRow = memo(function StopRow(props: {
   useEffect(() => cancelPress, []);
 
   const onLongPress = async () => {
-    debugPrint("on long press stop");
+    debugPrint('on long press stop');
     const item = sliding.current;
-    if (item && (await item.getOpenAmount()) === 0) await item.open("end");
+    if (item && (await item.getOpenAmount()) === 0) await item.open('end');
   };
 
   const onPointerDown = (event: PointerEvent) => {
@@ -104,12 +81,7 @@ const StopRow = memo(function StopRow(props: {
 
   const onPointerMove = (event: PointerEvent) => {
     const start = press.current;
-    if (
-      start &&
-      Math.hypot(event.clientX - start.x, event.clientY - start.y) >
-        longPressSlop
-    )
-      cancelPress();
+    if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > longPressSlop) cancelPress();
   };
 
   const onClick = () => {
@@ -127,45 +99,41 @@ const StopRow = memo(function StopRow(props: {
   };
 
   return (
-    <IonItemSliding ref={sliding} className="stops-row">
-      {/* Pointer handlers on a plain element: Ionic's wrappers probe camel-cased event names with inline handlers, which the CSP reports. */}
-      <div
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={cancelPress}
-        onPointerCancel={cancelPress}
-        onContextMenu={(event) => event.preventDefault()}
-      >
+    // Pointer handlers on a plain element around the whole row: an open row's options cover it, and
+    // Ionic's wrappers probe camel-cased event names with inline handlers, which the CSP reports.
+    <div
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={cancelPress}
+      onPointerCancel={cancelPress}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      <IonItemSliding ref={sliding} className="stops-row">
         <IonItem button detail={false} lines="none" onClick={onClick}>
           <div
             className="stops-code-box"
             slot="start"
             style={{
-              background: `linear-gradient(${blackOverlay}, ${blackOverlay}), ${importanceShadeCss(
-                stop.priority
-              )}`,
+              background: `linear-gradient(${blackOverlay}, ${blackOverlay}), ${importanceShadeCss(stop.priority)}`,
             }}
           >
-            {stop.stopCode ?? ""}
+            {stop.stopCode ?? ''}
           </div>
           {/* A plain element: IonLabel re-parses its text as markup. */}
-          <div className="stops-row-name">{stop.stopName ?? ""}</div>
+          <div className="stops-row-name">{stop.stopName ?? ''}</div>
         </IonItem>
-      </div>
-      <IonItemOptions side="end">
-        <IonItemOption color="danger" onClick={closeThen(actions.remove)}>
-          <IonIcon slot="top" icon={trashOutline} aria-hidden="true" />
-          {props.deleteLabel}
-        </IonItemOption>
-        <IonItemOption
-          style={{ "--background": "var(--tivalo-amber-800, #ff8f00)" }}
-          onClick={closeThen(actions.edit)}
-        >
-          <IonIcon slot="top" icon={createOutline} aria-hidden="true" />
-          {props.editLabel}
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
+        <IonItemOptions side="end">
+          <IonItemOption color="danger" onClick={closeThen(actions.remove)}>
+            <IonIcon slot="top" icon={trashOutline} aria-hidden="true" />
+            {props.deleteLabel}
+          </IonItemOption>
+          <IonItemOption style={{ '--background': 'var(--tivalo-amber-800, #ff8f00)' }} onClick={closeThen(actions.edit)}>
+            <IonIcon slot="top" icon={createOutline} aria-hidden="true" />
+            {props.editLabel}
+          </IonItemOption>
+        </IonItemOptions>
+      </IonItemSliding>
+    </div>
   );
 });
 
@@ -180,60 +148,53 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
   const [presentToast] = useIonToast();
   const stopPageOpen = useRef(false);
 
-  const _load = useCallback(
-    () => stopsBloc.add(new LoadStopsEvent()),
-    [stopsBloc]
-  );
+  const _load = useCallback(() => stopsBloc.add(new LoadStopsEvent()), [stopsBloc]);
   useEffect(_load, [_load]);
 
   const _showMessage = (message: string) => {
     if (!isIos()) return;
-    void presentToast({ message, duration: 2000, position: "bottom" });
+    void presentToast({ message, duration: 2000, position: 'bottom' });
   };
   useBlocListener(stopsBloc, (state) => {
-    if (state instanceof BackupLoadingStopsState)
-      _showMessage(texts.loadingBackup);
-    else if (state instanceof BackupSavingStopsState)
-      _showMessage(texts.savingBackup);
+    if (state instanceof BackupLoadingStopsState) _showMessage(texts.loadingBackup);
+    else if (state instanceof BackupSavingStopsState) _showMessage(texts.savingBackup);
   });
 
   const _deleteConfirmation = useCallback(
     (stop: Stop) => {
       void presentSheet({
         header: texts.attention,
-        subHeader: `${texts.theStop}\`${stop.stopName ?? ""}\`${
-          texts.stopWillBeDeleted
-        }`,
-        cssClass: "stops-delete-sheet",
+        subHeader: `${texts.theStop}\`${stop.stopName ?? ''}\`${texts.stopWillBeDeleted}`,
+        cssClass: 'stops-delete-sheet',
         buttons: [
           {
             text: texts.yes.toUpperCase(),
             handler: () => stopsBloc.add(new DeleteStopEvent(stop)),
           },
-          { text: texts.no.toUpperCase(), role: "cancel" },
+          { text: texts.no.toUpperCase(), role: 'cancel' },
         ],
       });
     },
-    [presentSheet, stopsBloc, texts]
+    [presentSheet, stopsBloc, texts],
   );
 
   const actions = useMemo<RowActions>(
     () => ({
       show: (stop) => {
-        debugPrint("show stop");
+        debugPrint('show stop');
         stopsBloc.add(new UpdateDateOfUseEvent(stop));
         void openPage(routes.stop, { stop: stop.toMap() });
       },
       edit: (stop) => {
-        debugPrint("edit");
+        debugPrint('edit');
         void openPage(routes.addedit, { stop: stop.toMap() });
       },
       remove: (stop) => {
-        debugPrint("remove");
+        debugPrint('remove');
         _deleteConfirmation(stop);
       },
     }),
-    [stopsBloc, openPage, _deleteConfirmation]
+    [stopsBloc, openPage, _deleteConfirmation],
   );
 
   /** A spoken code opens its arrivals for a stop saved nowhere; codes are dropped while that page shows. */
@@ -256,25 +217,15 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
         stopPageOpen.current = false;
       }
     },
-    [openPage, temporaryStopName]
+    [openPage, temporaryStopName],
   );
 
   const literals = useMemo(
-    () =>
-      new StopbyvoiceLiterals(
-        texts.quickStop,
-        texts.tapMicrophoneAndSay,
-        texts.sayStopCode,
-        texts.voiceFailed
-      ),
-    [texts]
+    () => new StopbyvoiceLiterals(texts.quickStop, texts.tapMicrophoneAndSay, texts.sayStopCode, texts.voiceFailed),
+    [texts],
   );
   const panel = (height: number) => (
-    <div
-      className="stops-quick-stop"
-      data-testid="quick-stop-panel"
-      style={{ height }}
-    >
+    <div className="stops-quick-stop" data-testid="quick-stop-panel" style={{ height }}>
       <StopbyvoicePage onStopCode={_onStopAvailable} literals={literals} />
     </div>
   );
@@ -295,15 +246,9 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
   if (!stops || stops.length === 0) {
     return (
       <div className="stops-body">
-        <div style={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
+        <div style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
           <CommonEmptyList
-            icon={
-              <IonIcon
-                icon={busOutline}
-                aria-hidden="true"
-                style={{ fontSize: 120, color: "#607d8b" }}
-              />
-            }
+            icon={<IonIcon icon={busOutline} aria-hidden="true" style={{ fontSize: 120, color: '#607d8b' }} />}
             title={texts.noStopsAvailable}
             hint={texts.pleaseAddStop}
           />
@@ -315,26 +260,16 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
 
   return (
     <div className="stops-body">
-      <div
-        className="stops-heading"
-        role="heading"
-        aria-level={2}
-        style={{ color: myCustomMaterialColor.shade(600)!.toCss() }}
-      >
+      <div className="stops-heading" role="heading" aria-level={2} style={{ color: myCustomMaterialColor.shade(600)!.toCss() }}>
         {texts.myStops}
       </div>
       <Virtuoso
         style={{ flex: 1, minHeight: 0 }}
         data={stops}
-        computeItemKey={(index, stop) => `${index}:${stop.id ?? ""}`}
+        computeItemKey={(index, stop) => `${index}:${stop.id ?? ''}`}
         itemContent={(index, stop) => (
-          <div className={index > 0 ? "stops-row-divider" : undefined}>
-            <StopRow
-              stop={stop}
-              actions={actions}
-              deleteLabel={texts.delete}
-              editLabel={texts.edit}
-            />
+          <div className={index > 0 ? 'stops-row-divider' : undefined}>
+            <StopRow stop={stop} actions={actions} deleteLabel={texts.delete} editLabel={texts.edit} />
           </div>
         )}
       />

@@ -1,0 +1,185 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { myCustomMaterialColor } from '../../src/palette';
+import { openApp, startAppEnvironment, storedStops, storedValue } from './support';
+
+const env = startAppEnvironment();
+
+type StoredStop = { id: string; stopName?: string | null; stopCode?: string | null; priority?: number | null; date?: string | null };
+
+const casa: StoredStop = { id: '2024-01-01T10:00:00.000', stopName: 'Casa', stopCode: '72', priority: 300, date: '2024-01-01T10:00:00.000' };
+const trabajo: StoredStop = { id: '2024-01-02T10:00:00.000', stopName: 'Trabajo', stopCode: '1002', priority: 900, date: '2024-01-02T10:00:00.000' };
+const bare: StoredStop = { id: '2024-01-03T10:00:00.000' };
+
+const rows = (page: Page) => page.locator('ion-item-sliding.stops-row');
+const quickStopPanel = (page: Page) => page.getByTestId('quick-stop-panel');
+const emptyView = (page: Page) => page.getByText('No saved stops yet');
+
+/** The stored stops document, decoded from its doubly encoded form. */
+async function storedDocument(page: Page): Promise<{ stops: StoredStop[] | null }> {
+  const text = await storedValue(page, 'stopsdata');
+  return JSON.parse(JSON.parse(text!) as string) as { stops: StoredStop[] | null };
+}
+
+const openAmount = (row: Locator) => row.evaluate((el: HTMLIonItemSlidingElement) => el.getOpenAmount());
+
+/** Drags a row from near its end edge towards its start, as a finger would. */
+async function swipeOpen(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 3, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** Holds a finger still on the row, at `x` from its start edge. */
+async function longPress(page: Page, row: Locator, x = 60): Promise<void> {
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + x, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+const errors = (lines: string[]) => lines.filter((line) => line.startsWith('error') || line.startsWith('pageerror'));
+
+describe('home page', () => {
+  it('shows the empty view with the quick-stop panel 200 high on a fresh start', async () => {
+    const { page, context, consoleLines } = await openApp(env);
+    await emptyView(page).waitFor();
+    await page.getByText('Add a stop with the green button, or say a stop number below.').waitFor();
+    expect((await quickStopPanel(page).boundingBox())?.height).toBe(200);
+    expect(await rows(page).count()).toBe(0);
+    expect(await storedValue(page, 'stopsdata')).toBeNull();
+    expect(errors(consoleLines)).toEqual([]);
+    await context.close();
+  });
+
+  it('lists the saved stops with boxes shaded by importance and the panel 180 high', async () => {
+    const oddImportance = { ...casa, id: 'odd', stopCode: '5', priority: 150 };
+    const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops([casa, trabajo, bare, oddImportance]) } });
+    await page.getByText('My stops').waitFor();
+    expect(await rows(page).count()).toBe(4);
+    expect(await page.locator('.stops-row .stops-code-box').allInnerTexts()).toEqual(['72', '1002', '', '5']);
+    expect(await page.locator('.stops-row .stops-row-name').allInnerTexts()).toEqual(['Casa', 'Trabajo', '', 'Casa']);
+    const shades = await page
+      .locator('.stops-row .stops-code-box')
+      .evaluateAll((boxes) => boxes.map((box) => getComputedStyle(box).backgroundColor));
+    const rgb = (shade: number) => {
+      const c = myCustomMaterialColor.shade(shade)!;
+      return `rgb(${c.r}, ${c.g}, ${c.b})`;
+    };
+    // No importance, or one that names no shade, is drawn as 100.
+    expect(shades).toEqual([rgb(300), rgb(900), rgb(100), rgb(100)]);
+    expect((await quickStopPanel(page).boundingBox())?.height).toBe(180);
+    expect(errors(consoleLines)).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a name with markup as its text', async () => {
+    const markup = { ...casa, stopName: '<b>x</b><img src=x onerror="document.title=1">' };
+    const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([markup]) } });
+    await page.getByText(markup.stopName, { exact: true }).waitFor();
+    expect(await rows(page).locator('b, img').count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    ['not JSON', '{"stops":[{"id"'],
+    ['the object instead of its text', JSON.stringify({ stops: [casa] })],
+    ['a stop with a numeric code', storedStops([{ ...casa, stopCode: 72 as unknown as string }])],
+  ])('shows the empty view for a stored document that is %s and leaves it as it was', async (_what, stored) => {
+    const { page, context } = await openApp(env, { storage: { stopsdata: stored } });
+    await emptyView(page).waitFor();
+    expect(await storedValue(page, 'stopsdata')).toBe(stored);
+    await page.reload();
+    await emptyView(page).waitFor();
+    expect(await storedValue(page, 'stopsdata')).toBe(stored);
+    await context.close();
+  });
+});
+
+describe('row actions', () => {
+  it('reveals delete and edit by a swipe towards the start, and by a long press only when closed', async () => {
+    const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops([casa, trabajo]) } });
+    const [first, second] = [rows(page).nth(0), rows(page).nth(1)];
+    await first.waitFor();
+    await swipeOpen(page, first);
+    await first.getByRole('button', { name: 'Delete' }).waitFor();
+    await first.getByRole('button', { name: 'Edit' }).waitFor();
+    expect(await openAmount(first)).toBeGreaterThan(0);
+
+    await longPress(page, second);
+    await expect.poll(() => openAmount(second)).toBeGreaterThan(0);
+    const opened = await openAmount(second);
+    await longPress(page, second);
+    expect(await openAmount(second)).toBe(opened);
+    expect(consoleLines.filter((line) => line === 'debug: on long press stop')).toHaveLength(2);
+    // A long press is not a tap: the list is still showing.
+    expect(new URL(page.url()).pathname).toBe('/');
+    await context.close();
+  });
+
+  it('asks before deleting and removes exactly that stop when confirmed', async () => {
+    const twin = { ...casa, id: '2024-05-05T10:00:00.000', stopCode: '73' };
+    const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops([casa, trabajo, twin]) } });
+    const row = rows(page).nth(2);
+    await row.waitFor();
+    await swipeOpen(page, row);
+    await row.getByRole('button', { name: 'Delete' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByText('Delete this stop?').waitFor();
+    await sheet.getByText('The stop `Casa` will be removed from your list.', { exact: true }).waitFor();
+    expect(consoleLines).toContain('debug: remove');
+    await sheet.getByRole('button', { name: 'DELETE' }).click();
+    await expect.poll(() => rows(page).count()).toBe(2);
+    expect((await storedDocument(page)).stops).toEqual([casa, trabajo]);
+    await context.close();
+  });
+
+  it('keeps the stop when the deletion is cancelled', async () => {
+    const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([casa]) } });
+    const row = rows(page).first();
+    await row.waitFor();
+    const before = await storedValue(page, 'stopsdata');
+    await swipeOpen(page, row);
+    await row.getByRole('button', { name: 'Delete' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: 'CANCEL' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await rows(page).count()).toBe(1);
+    expect(await openAmount(row)).toBe(0);
+    expect(await storedValue(page, 'stopsdata')).toBe(before);
+    await context.close();
+  });
+
+  it('opens the arrivals of a tapped stop and stamps it as used', async () => {
+    const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops([casa, trabajo]) } });
+    await rows(page).nth(1).getByText('Trabajo').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/stop');
+    expect(consoleLines).toContain('debug: show stop');
+    await expect.poll(async () => (await storedDocument(page)).stops?.[1]?.date).not.toBe(trabajo.date);
+    const saved = (await storedDocument(page)).stops!;
+    expect(saved.map(({ date: _date, ...rest }) => rest)).toEqual([casa, trabajo].map(({ date: _date, ...rest }) => rest));
+    await context.close();
+  });
+
+  it.each([
+    { action: 'the add button', path: '/addedit' },
+    { action: 'the about button', path: '/info' },
+    { action: 'the edit action', path: '/addedit' },
+  ])('opens $path from $action', async ({ action, path }) => {
+    const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([casa]) } });
+    const row = rows(page).first();
+    await row.waitFor();
+    if (action === 'the add button') await page.getByRole('button', { name: 'Add stop' }).click();
+    else if (action === 'the about button') await page.getByRole('button', { name: 'About' }).click();
+    else {
+      await swipeOpen(page, row);
+      await row.getByRole('button', { name: 'Edit' }).click();
+    }
+    await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+    await context.close();
+  });
+});
