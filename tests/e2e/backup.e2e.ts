@@ -1,0 +1,108 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, startAppEnvironment, storedStops, storedValue } from './support';
+
+const env = startAppEnvironment();
+
+type MenuElement = HTMLElement & { isOpen(): Promise<boolean> };
+
+const stops = [
+  { id: '2024-03-01T09:00:00.123456', stopName: 'Gran Vía', stopCode: '5138', priority: 300, date: '2024-03-02T08:15:00' },
+  { id: '2024-03-01T09:01:00', stopName: 'Atocha', stopCode: '723', priority: 900, date: '2024-03-03T18:40:00.5' },
+  { id: '2024-03-01T09:02:00', stopName: 'Sol', stopCode: '1234', priority: 100, date: '2024-03-01T07:00:00' },
+];
+
+const listedCodes = (page: Page) => page.locator('.stops-row .stops-code-box').allInnerTexts();
+const drawerIsOpen = (page: Page) => page.locator('ion-menu').evaluate((menu: MenuElement) => menu.isOpen());
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').first().click();
+  await page.getByTestId('menu-drawer-content').waitFor();
+  await expect.poll(() => drawerIsOpen(page)).toBe(true);
+}
+
+async function tapBackupAction(page: Page, name: string): Promise<void> {
+  await page.getByTestId('menu-drawer-content').getByText(name, { exact: true }).click();
+}
+
+/** Restores a backup by picking a file with the given content in the browser's file chooser. */
+async function restore(page: Page, content: string): Promise<void> {
+  await openDrawer(page);
+  const chooser = page.waitForEvent('filechooser');
+  await tapBackupAction(page, 'Restore a backup');
+  await (await chooser).setFiles({ name: 'tivalo_new.json', mimeType: 'application/json', buffer: Buffer.from(content) });
+}
+
+function storedDocument(text: string | null): { stops: Array<Record<string, unknown>> } {
+  return JSON.parse(JSON.parse(text ?? 'null') as string) as { stops: Array<Record<string, unknown>> };
+}
+
+describe('backup and restore', () => {
+  it('saves the saved stops as "tivalo_new.json" and restores that file as copies after them', async () => {
+    const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops(stops) } });
+    await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234']);
+
+    await openDrawer(page);
+    const download = page.waitForEvent('download');
+    await tapBackupAction(page, 'Save a backup');
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('tivalo_new.json');
+    const stream = await file.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    const text = Buffer.concat(chunks).toString('utf8');
+    // The document's JSON, encoded once, as stored (numbers and texts unchanged).
+    expect(text).toBe(JSON.stringify({ stops }));
+    await expect.poll(() => drawerIsOpen(page)).toBe(false);
+    expect(consoleLines).toContain('debug: save backup');
+
+    await restore(page, text);
+    await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234', '5138', '723', '1234']);
+    await expect.poll(() => drawerIsOpen(page)).toBe(false);
+    const saved = storedDocument(await storedValue(page, 'stopsdata')).stops;
+    expect(saved.slice(0, 3)).toEqual(stops);
+    // The copies keep names, codes, importance and dates, under new ids.
+    expect(saved.slice(3).map(({ id: _id, ...rest }) => rest)).toEqual(stops.map(({ id: _id, ...rest }) => rest));
+    expect(new Set(saved.map((stop) => stop.id)).size).toBe(6);
+    expect(consoleLines).toContain('debug: load backup');
+    await context.close();
+  });
+
+  it('sorts the restored list by the sort option selected in the drawer', async () => {
+    const { page, context } = await openApp(env, { storage: { stopsdata: storedStops(stops.slice(0, 2)) } });
+    await expect.poll(() => listedCodes(page)).toEqual(['5138', '723']);
+    await openDrawer(page);
+    await page.getByTestId('menu-drawer-content').getByText('By stop number', { exact: true }).click();
+    await expect.poll(() => listedCodes(page)).toEqual(['723', '5138']);
+    const chooser = page.waitForEvent('filechooser');
+    await tapBackupAction(page, 'Restore a backup');
+    await (await chooser).setFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify({ stops: [stops[2]] })) });
+    await expect.poll(() => listedCodes(page)).toEqual(['723', '1234', '5138']);
+    await context.close();
+  });
+
+  it.each([
+    { file: 'not json at all' },
+    { file: '' },
+    { file: '[1, 2]' },
+    // The stored form (the JSON wrapped once more as a text) is not a backup.
+    { file: JSON.stringify(JSON.stringify({ stops })) },
+    // One stop with a field of the wrong type makes the whole file unreadable.
+    { file: JSON.stringify({ stops: [stops[0], { ...stops[1], priority: 'high' }] }) },
+  ])('changes nothing when restoring the corrupt file $file', async ({ file }) => {
+    const seeded = storedStops(stops);
+    const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: seeded } });
+    await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234']);
+    const before = consoleLines.length;
+    await restore(page, file);
+    await expect.poll(() => drawerIsOpen(page)).toBe(false);
+    // The restore is over once it has written why the file was refused.
+    const since = () => consoleLines.slice(before).filter((line) => line.startsWith('debug:'));
+    await expect.poll(() => since().length).toBe(2);
+    expect(since()[0]).toBe('debug: load backup');
+    expect(await listedCodes(page)).toEqual(['5138', '723', '1234']);
+    expect(storedDocument(await storedValue(page, 'stopsdata'))).toEqual({ stops });
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+});
