@@ -21,7 +21,8 @@ async function storedDocument(page: Page): Promise<{ stops: StoredStop[] | null 
   return JSON.parse(JSON.parse(text!) as string) as { stops: StoredStop[] | null };
 }
 
-const openAmount = (row: Locator) => row.evaluate((el: HTMLIonItemSlidingElement) => el.getOpenAmount());
+const openAmount = (row: Locator) =>
+  row.evaluate((el) => (el as unknown as { getOpenAmount(): Promise<number> }).getOpenAmount());
 
 /** Drags a row from near its end edge towards its start, as a finger would. */
 async function swipeOpen(page: Page, row: Locator): Promise<void> {
