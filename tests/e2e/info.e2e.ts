@@ -4,12 +4,10 @@ import { openApp, startAppEnvironment } from './support';
 
 const env = startAppEnvironment();
 
-/** Opens the about page: from the home page's info button when it has one, else by its address. */
-async function openInfo(page: Page): Promise<void> {
-  await page.locator('ion-router-outlet ion-title').first().waitFor();
-  const infoButton = page.getByRole('button', { name: /info|about|acerca/i });
-  if ((await infoButton.count()) > 0) await infoButton.first().click();
-  else await page.goto(`${env.appUrl}/info`);
+/** Opens the about page from the home page's info button. */
+async function openInfo(page: Page, label = 'About'): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/info');
 }
 
 const errorsOf = (lines: string[]) => lines.filter((line) => line.startsWith('error') || line.startsWith('pageerror'));
@@ -20,7 +18,7 @@ describe('info page', () => {
     { locale: 'es-ES', title: 'Acerca de', version: 'Versión', share: 'Compartir', review: 'Valorar', maker: 'Datos de llegadas: datos abiertos de EMT Madrid MobilityLabs.' },
   ])('shows the version line, the texts and both buttons in $locale', async ({ locale, title, version, share, review, maker }) => {
     const { page, context, consoleLines } = await openApp(env, { locale });
-    await openInfo(page);
+    await openInfo(page, title);
     const view = page.getByTestId('info-view');
     await view.getByText('1.0.0+1', { exact: true }).waitFor();
     await page.locator('ion-title', { hasText: title }).last().waitFor();
@@ -46,12 +44,21 @@ describe('info page', () => {
   it('shows the loaded view at once on a second opening, and goes back home', async () => {
     const { page, context } = await openApp(env);
     await openInfo(page);
-    await page.getByText('1.0.0+1', { exact: true }).waitFor();
+    await page.getByTestId('info-view').getByText('1.0.0+1', { exact: true }).waitFor();
     await page.locator('ion-back-button').last().click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+
+    // Within one run the package information stays loaded: no progress indicator is ever drawn again.
+    await page.evaluate(() => {
+      const seen = { progress: false };
+      (window as unknown as { infoProgress: typeof seen }).infoProgress = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('.ion-page .centered-progress')) seen.progress = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await openInfo(page);
-    await page.getByText('1.0.0+1', { exact: true }).waitFor();
-    expect(await page.getByTestId('info-view').count()).toBeGreaterThan(0);
+    await page.getByTestId('info-view').getByText('1.0.0+1', { exact: true }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { infoProgress: { progress: boolean } }).infoProgress.progress)).toBe(false);
     await context.close();
   });
 });

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { useBlocState } from '../../platform/use_bloc';
 import { CenteredProgress } from './centered_progress';
@@ -16,10 +16,14 @@ export interface InfoScreenProps {
   extraView: ReactNode;
 }
 
-/** Loads the package information on creation; shows the view once loaded, else a progress indicator only. */
+/** Loads the package information on creation and on each later opening; shows the view once loaded, else a progress indicator only. */
 export function InfoScreen(props: InfoScreenProps) {
   const { infoBloc } = props;
   useEffect(() => {
+    infoBloc.add(new LoadInfoEvent());
+  }, [infoBloc]);
+  // Ionic keeps a closed page and shows the same one on the next opening, which must load again.
+  useIonViewWillEnter(() => {
     infoBloc.add(new LoadInfoEvent());
   }, [infoBloc]);
   const state = useBlocState(infoBloc);
