@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import enUs from '../../../../public/locales/EN_US.json?raw';
+import { LocaleProvider } from '../../../app_locale';
+import { usePageArgs, usePageCloseSignal, useClosePage } from '../../../navigation';
+import { MemoryAssetStore, assetStore } from '../../../platform/asset_store';
+import { FakeDeviceLocale, deviceLocale } from '../../../platform/device_locale';
+import { FakeDevicePlatform, devicePlatform } from '../../../platform/device_platform';
+import { FakeShareSheet, shareSheet } from '../../../platform/share_sheet';
+import { MemoryTempFiles, tempFiles } from '../../../platform/temp_files';
+import { storedStopsText, useFakeClock, useFakeStorage } from '../../../test_support';
+import { StopsBloc } from './stops_bloc';
+import { SaveBackupEvent } from './stops_event';
+import { StopsScreen } from './stops_screen';
+
+const voice = vi.hoisted(() => ({ onStopCode: undefined as ((code: string) => void) | undefined }));
+
+// The quick-stop panel stands in as the hook to its callback.
+vi.mock('../../../common/voice/stopbyvoice_page', () => ({
+  StopbyvoicePage: (props: { onStopCode: (code: string) => void }) => {
+    voice.onStopCode = props.onStopCode;
+    return null;
+  },
+}));
+
+afterEach(() => {
+  cleanup();
+  // Ionic puts its overlays straight under the body, out of reach of cleanup.
+  for (const overlay of document.querySelectorAll('ion-toast, ion-action-sheet')) overlay.remove();
+});
+
+/** Says a code to the quick-stop panel. */
+const say = (code: string) =>
+  act(async () => {
+    voice.onStopCode!(code);
+  });
+
+/** The arrivals page's place: shows the stop it was opened for, and closes on "back". */
+function ArrivalsStandIn() {
+  usePageCloseSignal();
+  const close = useClosePage();
+  const args = usePageArgs() as { stop: Record<string, unknown> };
+  return (
+    <div>
+      <p data-testid="opened-stop">{JSON.stringify(args.stop)}</p>
+      <button onClick={close}>back</button>
+    </div>
+  );
+}
+
+async function renderScreen(platform: 'ios' | 'android' = 'android') {
+  assetStore.use(new MemoryAssetStore({ 'locales/EN_US.json': enUs }));
+  deviceLocale.use(new FakeDeviceLocale(['en-US']));
+  devicePlatform.use(new FakeDevicePlatform(platform));
+  const bloc = new StopsBloc();
+  render(
+    <LocaleProvider fallback={null}>
+      <MemoryRouter>
+        {/* Always mounted, as the home page stays under the pages opened over it. */}
+        <StopsScreen stopsBloc={bloc} />
+        <Routes>
+          <Route path="/" element={null} />
+          <Route path="/stop" element={<ArrivalsStandIn />} />
+        </Routes>
+      </MemoryRouter>
+    </LocaleProvider>,
+  );
+  await screen.findByText('No saved stops yet');
+  await bloc.settled();
+  return bloc;
+}
+
+describe('quick-stop lookup', () => {
+  it('opens one arrivals page for a spoken code, drops codes while it shows, and opens again after it closes', async () => {
+    const clock = useFakeClock(new Date(2025, 0, 2, 8, 30, 0, 0));
+    const store = await useFakeStorage({ stopsdata: storedStopsText([]) });
+    await renderScreen();
+
+    await say('72');
+    const opened = JSON.parse((await screen.findByTestId('opened-stop')).textContent!) as Record<string, unknown>;
+    expect(opened).toEqual({
+      id: '2025-01-02T08:30:00.000',
+      stopName: 'Stop: 72',
+      stopCode: '72',
+      priority: 100,
+      date: '2025-01-02T08:30:00.000001',
+    });
+    clock.advanceMillis(5);
+    await say('73');
+    expect(screen.getAllByTestId('opened-stop')).toHaveLength(1);
+    expect(screen.getByTestId('opened-stop').textContent).toContain('"stopCode":"72"');
+
+    fireEvent.click(screen.getByText('back'));
+    await waitFor(() => expect(screen.queryByTestId('opened-stop')).toBeNull());
+    await say('73');
+    expect((await screen.findByTestId('opened-stop')).textContent).toContain('"stopName":"Stop: 73"');
+    // The temporary stop is saved nowhere.
+    expect(store.writes).toBe(0);
+  });
+});
+
+describe('backup messages', () => {
+  it.each([
+    { platform: 'ios', toasts: ['Saving backup…'] },
+    { platform: 'android', toasts: [] },
+  ] as const)('on $platform shows $toasts while a backup is saved', async ({ platform, toasts }) => {
+    shareSheet.use(new FakeShareSheet());
+    tempFiles.use(new MemoryTempFiles());
+    await useFakeStorage();
+    const bloc = await renderScreen(platform);
+    await act(async () => {
+      bloc.add(new SaveBackupEvent());
+      await bloc.settled();
+    });
+    await waitFor(() => {
+      const shown = [...document.querySelectorAll('ion-toast')] as HTMLIonToastElement[];
+      expect(shown.map((toast) => toast.message)).toEqual(toasts);
+      for (const toast of shown) expect([toast.duration, toast.position]).toEqual([2000, 'bottom']);
+    });
+  });
+});
