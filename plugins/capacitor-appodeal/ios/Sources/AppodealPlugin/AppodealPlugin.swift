@@ -87,20 +87,20 @@ public class AppodealPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     @objc func isLoaded(_ call: CAPPluginCall) {
-        guard let adType = requireAdType(call) else { return }
+        guard let style = requireShowStyle(call) else { return }
         DispatchQueue.main.async {
-            call.resolve(["value": Appodeal.isReadyForShow(with: adType)])
+            call.resolve(["value": Appodeal.isReadyForShow(with: style)])
         }
     }
 
     @objc func show(_ call: CAPPluginCall) {
-        guard let adType = requireAdType(call), let placement = requirePlacement(call) else { return }
+        guard let style = requireShowStyle(call), let placement = requirePlacement(call) else { return }
         DispatchQueue.main.async {
             guard let root = self.bridge?.viewController else {
                 call.resolve(["value": false])
                 return
             }
-            call.resolve(["value": Appodeal.showAd(adType, forPlacement: placement, rootViewController: root)])
+            call.resolve(["value": Appodeal.showAd(style, forPlacement: placement, rootViewController: root)])
         }
     }
 
@@ -125,6 +125,19 @@ public class AppodealPlugin: CAPPlugin, CAPBridgedPlugin {
             return nil
         }
         return adType
+    }
+
+    /// Loading and showing name the ad by how it is shown; for the app that is the same single choice.
+    static func showStyle(named name: Any?) -> AppodealShowStyle? {
+        (name as? String) == "interstitial" ? .interstitial : nil
+    }
+
+    private func requireShowStyle(_ call: CAPPluginCall) -> AppodealShowStyle? {
+        guard let style = AppodealPlugin.showStyle(named: call.options["adType"]) else {
+            call.reject("adType must be \"interstitial\"")
+            return nil
+        }
+        return style
     }
 
     private func requireAdTypes(_ call: CAPPluginCall) -> AppodealAdType? {
