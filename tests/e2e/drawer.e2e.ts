@@ -168,8 +168,12 @@ describe('menu drawer', () => {
     await context.close();
   });
 
-  it.each(['"x"', '1.5'])('shows only the progress indicator for a stored sort of %s, and the app stays usable', async (sort) => {
-    const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: threeStops, sort } });
+  it.each([
+    { key: 'sort', value: '"x"' },
+    { key: 'sort', value: '1.5' },
+    { key: 'theme', value: '"dark"' },
+  ])('shows only the progress indicator for a stored $key of $value, and the app stays usable', async ({ key, value }) => {
+    const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: threeStops, [key]: value } });
     await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234']);
     for (let opening = 0; opening < 2; opening += 1) {
       await openDrawer(page);
@@ -179,7 +183,7 @@ describe('menu drawer', () => {
       await closeDrawer(page);
     }
     expect(consoleLines.some((line) => line.includes('[LoadMenudrawerEvent]'))).toBe(true);
-    expect(await storedValue(page, 'sort')).toBe(sort);
+    expect(await storedValue(page, key)).toBe(value);
     // The home page still works: its list is there and a stop opens.
     await page.getByText('Sol', { exact: true }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/stop');
