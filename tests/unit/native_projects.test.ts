@@ -118,6 +118,19 @@ function pluginManifests(): Array<[string, string]> {
   return dirs.map((dir) => [dir, join(dir, 'src/main/AndroidManifest.xml')] as [string, string]);
 }
 
+const trackedFiles = (): string[] =>
+  execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' }).split('\0').filter(Boolean);
+
+it('every XML file and property list of the native projects is well-formed', () => {
+  const files = trackedFiles().filter((file) => /^(android|ios|plugins)\/.*\.(xml|plist|storyboard)$/.test(file));
+  expect(files).toContain('android/app/src/main/AndroidManifest.xml');
+  for (const file of files) {
+    const text = read(file);
+    if (file.endsWith('.plist')) parsePlist(text, file);
+    else parseXml(text, file);
+  }
+});
+
 describe('the Android manifest', () => {
   it('asks for the network, the microphone and the position while in use, and nothing else', () => {
     const { declared, removed } = permissions(androidManifest());
@@ -332,7 +345,7 @@ describe('committed files', () => {
   });
 
   it('hold no key, pass key or signing store', () => {
-    const files = execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' }).split('\0').filter(Boolean);
+    const files = trackedFiles();
     expect(files.length).toBeGreaterThan(100);
     const findings: string[] = [];
     for (const file of files) {
