@@ -285,6 +285,26 @@ describe('the iOS prompt texts', () => {
   });
 });
 
+describe('icons and splash', () => {
+  /** Width, height and whether the PNG can hold transparency (colour types 4 and 6, or a tRNS chunk). */
+  function png(path: string): { width: number; height: number; alpha: boolean } {
+    const bytes = readFileSync(join(root, path));
+    return {
+      width: bytes.readUInt32BE(16),
+      height: bytes.readUInt32BE(20),
+      alpha: bytes[25] === 4 || bytes[25] === 6 || bytes.includes(Buffer.from('tRNS')),
+    };
+  }
+
+  it.each([
+    ['the asset tool\'s icon input', 1024, 'assets/icon-only.png'],
+    ['the iOS app icon', 1024, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'],
+    ['the asset tool\'s splash input', 2732, 'assets/splash.png'],
+  ] satisfies Array<[string, number, string]>)('%s is %i pixels square and opaque, as the App Store asks', (_name, size, path) => {
+    expect(png(path)).toEqual({ width: size, height: size, alpha: false });
+  });
+});
+
 describe('the Appodeal bridge', () => {
   const webCalls = () =>
     Object.getOwnPropertyNames(AppodealWeb.prototype)
