@@ -51,7 +51,9 @@ export async function startAppServer({ root, apiTarget, port = 0 }) {
       // A reset upstream resets the browser's connection too, as the real network would.
       res.destroy();
     });
-    req.on('close', () => {
+    // The browser gave up before the reply ended. (A request's own 'close' comes as soon as its body
+    // has been read, so it cannot tell this.)
+    res.on('close', () => {
       if (!res.writableEnded) upstream.destroy();
     });
     req.pipe(upstream);
