@@ -158,7 +158,7 @@ describe('row actions', () => {
   it('opens the arrivals of a tapped stop and stamps it as used', async () => {
     const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops([casa, trabajo]) } });
     await rows(page).nth(1).getByText('Trabajo').click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/stop');
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/stop\/\d+$/);
     expect(consoleLines).toContain('debug: show stop');
     await expect.poll(async () => (await storedDocument(page)).stops?.[1]?.date).not.toBe(trabajo.date);
     const saved = (await storedDocument(page)).stops!;
@@ -180,7 +180,67 @@ describe('row actions', () => {
       await swipeOpen(page, row);
       await row.getByRole('button', { name: 'Edit' }).click();
     }
-    await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(new RegExp(`^${path}/\\d+$`));
+    await context.close();
+  });
+});
+
+describe('long lists and backups', () => {
+  it('draws only the rows in view of thousands of stops, and scrolls to the last one', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => ({ ...casa, id: `id-${i}`, stopName: `Parada ${i}`, stopCode: String(i) }));
+    const { page, context } = await openApp(env, { storage: { stopsdata: storedStops(many) } });
+    await page.getByText('Parada 0', { exact: true }).waitFor();
+    expect(await rows(page).count()).toBeLessThan(60);
+    await page.locator('[data-virtuoso-scroller]').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+    await page.getByText('Parada 2999', { exact: true }).waitFor();
+    expect(await rows(page).count()).toBeLessThan(60);
+    await context.close();
+  });
+
+  it('saves a backup file through the drawer and restores it as copies with new ids', async () => {
+    const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([casa, trabajo, bare]) } });
+    await rows(page).first().waitFor();
+    const openDrawer = async () => {
+      await page.locator('ion-menu-button').first().click();
+      await page.getByText('Save a backup', { exact: true }).waitFor();
+    };
+
+    await openDrawer();
+    const downloading = page.waitForEvent('download');
+    await page.getByText('Save a backup', { exact: true }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('tivalo_new.json');
+    const chunks: Buffer[] = [];
+    for await (const chunk of (await download.createReadStream()) as AsyncIterable<Buffer>) chunks.push(chunk);
+    const file = Buffer.concat(chunks);
+    expect(JSON.parse(file.toString('utf8'))).toEqual({
+      stops: [casa, trabajo, { id: bare.id, stopName: null, stopCode: null, priority: null, date: null }],
+    });
+
+    await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { close(): Promise<boolean> }).close());
+    await openDrawer();
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByText('Restore a backup', { exact: true }).click();
+    await (await choosing).setFiles({ name: 'tivalo_new.json', mimeType: 'application/octet-stream', buffer: file });
+    await expect.poll(() => rows(page).count()).toBe(6);
+    const stops = (await storedDocument(page)).stops!;
+    expect(new Set(stops.map((s) => s.id)).size).toBe(6);
+    expect(stops.slice(3).map(({ id: _id, ...rest }) => rest)).toEqual(stops.slice(0, 3).map(({ id: _id, ...rest }) => rest));
+    await context.close();
+  });
+
+  it('restores nothing from a picked file that is not a backup', async () => {
+    const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops([casa]) } });
+    await rows(page).first().waitFor();
+    const before = await storedValue(page, 'stopsdata');
+    await page.locator('ion-menu-button').first().click();
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByText('Restore a backup', { exact: true }).click();
+    await (await choosing).setFiles({ name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from('"{\\"stops\\":[]}"') });
+    // The refusal is written to the debug console once the file has been read.
+    await expect.poll(() => consoleLines.some((line) => line.startsWith('debug: TypeError: the document must be a JSON object'))).toBe(true);
+    expect(await storedValue(page, 'stopsdata')).toBe(before);
+    expect(await rows(page).count()).toBe(1);
     await context.close();
   });
 });
