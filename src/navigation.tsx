@@ -15,12 +15,32 @@ interface PageState {
   key?: string;
 }
 
-const closeWaiters = new Map<string, () => void>();
+interface CloseWaiter {
+  /** Position of the page's entry in the browser history. */
+  index: number;
+  resolve: () => void;
+}
+
+const closeWaiters = new Map<string, CloseWaiter>();
 let nextKey = 0;
+
+/** React Router keeps the entry's position in the history state. */
+function historyIndex(): number {
+  const state = window.history.state as { idx?: unknown } | null;
+  return typeof state?.idx === 'number' ? state.idx : 0;
+}
+
+function resolveWaiter(key: string): void {
+  const waiter = closeWaiters.get(key);
+  closeWaiters.delete(key);
+  waiter?.resolve();
+}
 
 /**
  * Opens a page with its arguments; the promise resolves when that page has
  * been closed again (by back, the system back button or the browser's back).
+ * Each opening gets an address of its own, so the router never hands a new
+ * opening the hidden view of an earlier one.
  */
 export function useOpenPage(): (path: string, args?: unknown) => Promise<void> {
   const navigate = useNavigate();
@@ -28,30 +48,44 @@ export function useOpenPage(): (path: string, args?: unknown) => Promise<void> {
     (path: string, args?: unknown) =>
       new Promise<void>((resolve) => {
         nextKey += 1;
-        const key = `page-${nextKey}`;
-        closeWaiters.set(key, resolve);
-        navigate(path, { state: { args, key } satisfies PageState });
+        const key = `${nextKey}`;
+        closeWaiters.set(key, { index: historyIndex() + 1, resolve });
+        navigate(`${path}/${key}`, { state: { args, key } satisfies PageState });
       }),
     [navigate],
   );
 }
 
-/** The arguments the page was opened with (undefined after a fresh load of its address). */
+/**
+ * Placed once inside the router: settles the openers of pages that are no
+ * longer in the history (went back past them, or a new page replaced them).
+ * Closed views can stay mounted, hidden, so unmounting alone cannot tell.
+ */
+export function PageCloseWatcher(): null {
+  const location = useLocation();
+  useEffect(() => {
+    const index = historyIndex();
+    const currentKey = (location.state as PageState | null)?.key;
+    for (const [key, waiter] of [...closeWaiters]) {
+      if (waiter.index > index || (waiter.index === index && key !== currentKey)) resolveWaiter(key);
+    }
+  }, [location]);
+  return null;
+}
+
+/** The arguments the page was opened with (undefined after opening its address by hand). */
 export function usePageArgs(): unknown {
   const state = useLocation().state as PageState | null;
   return state?.args;
 }
 
-/** Call once in each page opened by `useOpenPage`: tells the opener when it closes. */
+/** Call once in each page opened by `useOpenPage`: its unmount also tells the opener that it closed. */
 export function usePageCloseSignal(): void {
   const state = useLocation().state as PageState | null;
   const key = state?.key;
   useEffect(
     () => () => {
-      if (key === undefined) return;
-      const resolve = closeWaiters.get(key);
-      closeWaiters.delete(key);
-      resolve?.();
+      if (key !== undefined) resolveWaiter(key);
     },
     [key],
   );

@@ -186,7 +186,7 @@ describe('menu drawer', () => {
     expect(await storedValue(page, key)).toBe(value);
     // The home page still works: its list is there and a stop opens.
     await page.getByText('Sol', { exact: true }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/stop');
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/stop\/\d+$/);
     await context.close();
   });
 });

@@ -7,7 +7,7 @@ const env = startAppEnvironment();
 /** Opens the about page from the home page's info button. */
 async function openInfo(page: Page, label = 'About'): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();
-  await expect.poll(() => new URL(page.url()).pathname).toBe('/info');
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/info\/\d+$/);
 }
 
 const errorsOf = (lines: string[]) => lines.filter((line) => line.startsWith('error') || line.startsWith('pageerror'));

@@ -1,10 +1,10 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Route } from 'react-router-dom';
+import { Navigate, Route } from 'react-router-dom';
 import { LocaleProvider } from '../../../app_locale';
 import { CenteredProgress } from '../../../common/core/centered_progress';
-import { routes } from '../../../navigation';
+import { PageCloseWatcher, routes } from '../../../navigation';
 import { useBlocState } from '../../../platform/use_bloc';
 import { systemTheme } from '../../../platform/system_theme';
 import { StopsPage } from '../../pages/stops/stops_page';
@@ -48,12 +48,14 @@ function Frame() {
     <IonApp>
       <LocaleProvider fallback={<CenteredProgress />}>
         <IonReactRouter future={routerFuture}>
+          <PageCloseWatcher />
           <Suspense fallback={<CenteredProgress />}>
             <IonRouterOutlet>
               <Route path={routes.home} element={<StopsPage />} />
-              <Route path={routes.stop} element={<StopPage />} />
-              <Route path={routes.addedit} element={<AddeditPage />} />
-              <Route path={routes.info} element={<InfoPage />} />
+              <Route path={`${routes.stop}/:page`} element={<StopPage />} />
+              <Route path={`${routes.addedit}/:page`} element={<AddeditPage />} />
+              <Route path={`${routes.info}/:page`} element={<InfoPage />} />
+              <Route path="*" element={<Navigate to={routes.home} replace />} />
             </IonRouterOutlet>
           </Suspense>
         </IonReactRouter>
