@@ -1,16 +1,88 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { refreshOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef } from 'react';
+import { Navigate } from 'react-router-dom';
+import { useAppLocale } from '../../../app_locale';
+import { Ads } from '../../../common/core/ads';
+import { LoadingBloc } from '../../../common/core/loading_bloc';
+import { Stop } from '../../../data/new_model/new_model';
+import { routes, usePageArgs, usePageCloseSignal } from '../../../navigation';
+import { debugPrint, errorText } from '../../../platform/log';
+import { StopBloc } from './stop_bloc';
+import { RefreshStopEvent } from './stop_event';
+import { StopScreen } from './stop_screen';
 
+/** The stop passed as `{ stop: map }`; null when there is none or it cannot be read. */
+function stopFromArgs(args: unknown): Stop | null {
+  if (typeof args !== 'object' || args === null) return null;
+  const map = (args as { stop?: unknown }).stop;
+  if (typeof map !== 'object' || map === null || Array.isArray(map)) return null;
+  try {
+    return Stop.fromMap(map as Record<string, unknown>);
+  } catch (error) {
+    debugPrint(errorText(error));
+    return null;
+  }
+}
+
+/** The live arrivals of one stop, opened with `{ stop: stop.toMap() }`. */
 export function StopPage() {
+  usePageCloseSignal();
+  const args = usePageArgs();
+  const stop = useMemo(() => stopFromArgs(args), [args]);
+  // A reload of this address has no stop to show: back to the home page.
+  if (stop === null) return <Navigate to={routes.home} replace />;
+  return <StopPageView stop={stop} />;
+}
+
+function StopPageView(props: { stop: Stop }) {
+  const { stop } = props;
+  const texts = useAppLocale().stop;
+  const stopBloc = useMemo(() => new StopBloc(), []);
+  const loadingBloc = useMemo(() => new LoadingBloc(), []);
+
+  // Leaving by the back arrow, the system back button or the browser's back unmounts the page: that asks once
+  // for the run's advertisement. Checked after the commit, because development mode unmounts and remounts every
+  // new page once. (Ionic's leave hooks are not used: they upset the outlet when the page is opened again.)
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      queueMicrotask(() => {
+        if (!mounted.current) Ads.requestInterstitial();
+      });
+    };
+  }, []);
+
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref={routes.home} />
+          </IonButtons>
+          <IonTitle>{`${texts.stop}: ${stop.stopCode ?? ''}`}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="refresh" onClick={() => stopBloc.add(new RefreshStopEvent(stop, loadingBloc))}>
+              <IonIcon slot="icon-only" icon={refreshOutline} />
+            </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent>
+        <StopScreen stopBloc={stopBloc} stop={stop} loadingBloc={loadingBloc} />
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,0 +1,54 @@
+import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { wifiOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import type { Color } from '../../palette';
+import type { InfoNotAvailableViewLiterals } from './info_not_available_view_literals';
+
+/** The leading box of an arrivals row: 70 × 60 in the accent colour, its text centred in white. */
+export function badgeStyle(color: Color): CSSProperties {
+  return {
+    width: 70,
+    height: 60,
+    flex: '0 0 70px',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: color.toCss(),
+    color: '#ffffff',
+    fontSize: 18,
+    marginInlineEnd: 16,
+  };
+}
+
+export const headerStyle: CSSProperties = { fontWeight: 'bold', fontSize: 16, padding: '12px 16px 4px', minHeight: 19 };
+export const rowTitleStyle: CSSProperties = { fontSize: 18, fontWeight: 500, margin: 0 };
+export const rowSubtitleStyle: CSSProperties = { fontSize: 16 };
+
+/** Shown when a stop has no arrivals to list: the title, then a ":(" row with a network-check button. */
+export function InfoNotAvailableView(props: {
+  literals: InfoNotAvailableViewLiterals;
+  title: string;
+  color: Color;
+  onPressed: () => void;
+}) {
+  const { literals, title, color, onPressed } = props;
+  return (
+    <div className="info-not-available">
+      <div className="stop-header" style={{ ...headerStyle, color: color.toCss() }}>
+        {title}
+      </div>
+      <IonItem lines="none">
+        <div slot="start" style={badgeStyle(color)}>
+          :(
+        </div>
+        <IonLabel>
+          <h2 style={rowTitleStyle}>{literals.infoNotAvailable}</h2>
+          <p style={rowSubtitleStyle}>{literals.infoNotAvailableDescription}</p>
+        </IonLabel>
+        <IonButton slot="end" fill="clear" aria-label="network check" onClick={onPressed} style={{ color: color.toCss() }}>
+          <IonIcon slot="icon-only" icon={wifiOutline} />
+        </IonButton>
+      </IonItem>
+    </div>
+  );
+}

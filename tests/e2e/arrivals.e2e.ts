@@ -1,0 +1,183 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openApp, startAppEnvironment, storedStops, type OpenedApp } from './support';
+
+const env = startAppEnvironment();
+
+const work = { id: '2024-03-09T17:05:42.123', stopName: 'Work', stopCode: '72', priority: 500, date: '2024-03-09T17:05:42.123' };
+const unnamed = { id: '2024-03-09T17:05:43.123', stopName: null, stopCode: '1234', priority: 100, date: '2024-03-09T17:05:43.123' };
+
+/** Lines that the stand-in runs past stop 72. */
+const linesAt72 = ['5', '14', '27', '37', '45', '53', '150', 'C03', 'N22'];
+
+const rows = (page: Page) => page.locator('.arrival-row');
+
+async function rowTexts(page: Page): Promise<string[]> {
+  return rows(page).evaluateAll((items) => items.map((item) => (item as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+}
+
+async function openStop(stop: Record<string, unknown> = work): Promise<OpenedApp> {
+  const app = await openApp(env, { storage: { stopsdata: storedStops([stop]) } });
+  await app.page.getByText(String(stop.stopName ?? stop.stopCode), { exact: true }).first().click();
+  return app;
+}
+
+/** Arrivals fetches the stand-in received, by API version. */
+function arrivalCalls(): string[] {
+  return env.standin.requests.filter((r) => r.path.endsWith('/arrives/')).map((r) => r.path);
+}
+
+const adRequests = (app: OpenedApp) => app.consoleLines.filter((line) => line.includes('Ads: SHOWINTERSTITIAL'));
+
+describe('stop arrivals page', () => {
+  beforeEach(() => {
+    env.standin.resetMode();
+    env.standin.clearRequests();
+  });
+
+  it('a tap on a saved stop shows its title and arrival rows', async () => {
+    const app = await openStop();
+    const { page } = app;
+    await page.locator('ion-title', { hasText: 'Stop: 72' }).waitFor();
+    await rows(page).first().waitFor();
+    await expect.poll(() => page.locator('.stop-header').innerText()).toBe('Work');
+    const texts = await rowTexts(page);
+    expect(texts.length).toBeGreaterThan(0);
+    for (const text of texts) {
+      // Line, estimate, "To" destination, distance.
+      expect(text).toMatch(/^(\S+) (\+20min|\d+min( \d+s)?|\d+s) To [A-ZÁÉÍÓÚÜÑ/ .-]+ (-?\d+m|\d+,\d\dkm)$/);
+      expect(linesAt72).toContain(text.split(' ')[0]);
+    }
+    expect(arrivalCalls()).toEqual(['/v2/transport/busemtmad/stops/72/arrives/']);
+    expect(app.consoleLines.filter((line) => line.startsWith('error') || line.startsWith('pageerror'))).toEqual([]);
+    await app.context.close();
+  });
+
+  it('the refresh button fetches again, keeps the rows under the bar meanwhile, and asks for no advertisement', async () => {
+    const app = await openStop();
+    const { page } = app;
+    await rows(page).first().waitFor();
+    const before = await rowTexts(page);
+    const adsBefore = adRequests(app).length;
+    await page.waitForTimeout(1100); // the stand-in's buses move by the second
+    env.standin.setMode({ delayMs: 600 });
+    await page.getByRole('button', { name: 'refresh' }).click();
+    await page.locator('ion-progress-bar').waitFor();
+    expect(await rows(page).count()).toBe(before.length);
+    await page.locator('ion-progress-bar').waitFor({ state: 'detached' });
+    await expect.poll(() => rowTexts(page)).not.toEqual(before);
+    expect(arrivalCalls()).toHaveLength(2);
+    expect(adRequests(app).length).toBe(adsBefore);
+    await app.context.close();
+  });
+
+  it('pulling the list down fetches again and asks for an advertisement', async () => {
+    const app = await openStop();
+    const { page } = app;
+    await rows(page).first().waitFor();
+    const before = await rowTexts(page);
+    await page.waitForTimeout(1100);
+    const box = await rows(page).first().boundingBox();
+    if (!box) throw new Error('no row');
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 5);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 5 + step * 25);
+    await page.mouse.up();
+    await expect.poll(() => arrivalCalls().length).toBe(2);
+    await expect.poll(() => rowTexts(page)).not.toEqual(before);
+    // The gesture's own spinner is gone at once; only the thin bar showed the fetch.
+    await expect.poll(() => page.locator('ion-refresher.refresher-refreshing').count()).toBe(0);
+    await expect.poll(() => adRequests(app).length).toBe(1);
+    await app.context.close();
+  });
+
+  it('with v2 failing the rows still come, from v1', async () => {
+    env.standin.setMode({ v2Failing: true });
+    const app = await openStop();
+    await rows(app.page).first().waitFor();
+    expect(arrivalCalls()).toEqual(['/v1/transport/busemtmad/stops/72/arrives/']);
+    await app.context.close();
+  });
+
+  it.each([
+    [{ allFailing: true }],
+    [{ malformed: true }],
+    [{ resetConnection: true }],
+    [{ loginNoToken: true }],
+    [{ emptyArrivals: true }],
+  ])('with %j the empty view shows the name and ":("', async (mode) => {
+    env.standin.setMode(mode);
+    const app = await openStop();
+    const { page } = app;
+    const view = page.locator('.info-not-available');
+    await view.waitFor();
+    expect(await view.locator('.stop-header').innerText()).toBe('Work');
+    await page.getByText(':(', { exact: true }).waitFor();
+    await page.getByText('No arrival times', { exact: true }).waitFor();
+    expect(await page.locator('ion-refresher').count()).toBe(0);
+
+    // The app-bar refresh still fetches; rows appear once the API answers again.
+    env.standin.resetMode();
+    await page.getByRole('button', { name: 'refresh' }).click();
+    await rows(page).first().waitFor();
+    expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await app.context.close();
+  });
+
+  it('a stop without a name shows an empty header and an empty title in the empty view', async () => {
+    env.standin.setMode({ emptyArrivals: true });
+    const app = await openStop(unnamed);
+    const { page } = app;
+    await page.locator('ion-title', { hasText: 'Stop: 1234' }).waitFor();
+    await page.locator('.info-not-available').waitFor();
+    expect(await page.locator('.info-not-available .stop-header').innerText()).toBe('');
+    await app.context.close();
+  });
+
+  it.each(['back arrow', 'browser back'])('leaving by the %s goes home and asks once for an advertisement', async (how) => {
+    const app = await openStop();
+    const { page } = app;
+    await rows(page).first().waitFor();
+    expect(adRequests(app)).toHaveLength(0);
+    if (how === 'back arrow') await page.locator('ion-back-button').click();
+    else await page.goBack();
+    await expect.poll(() => page.url()).toBe(`${env.appUrl}/`);
+    await page.locator('.stops-row').first().waitFor();
+    await expect.poll(() => adRequests(app).length).toBe(1);
+    expect(await page.locator('.arrival-row').count()).toBe(0);
+    await app.context.close();
+  });
+
+  it('a reload keeps showing the stop; its address opened afresh, with no stop, goes home', async () => {
+    const app = await openStop();
+    const { page } = app;
+    await rows(page).first().waitFor();
+    await page.reload();
+    await page.locator('ion-title', { hasText: 'Stop: 72' }).waitFor();
+    await rows(page).first().waitFor();
+
+    const fresh = await app.context.newPage();
+    await fresh.goto(`${env.appUrl}/stop`);
+    await expect.poll(() => fresh.url()).toBe(`${env.appUrl}/`);
+    await fresh.getByText('Work', { exact: true }).first().waitFor();
+    await app.context.close();
+  });
+
+  it('opening another stop shows the progress circle, never the rows of the one before', async () => {
+    const app = await openApp(env, { storage: { stopsdata: storedStops([work, { ...unnamed, stopName: 'Sol' }]) } });
+    const { page } = app;
+    await page.getByText('Work', { exact: true }).click();
+    await rows(page).first().waitFor();
+    await page.locator('ion-back-button').click();
+    await page.locator('.stops-row').first().waitFor();
+    env.standin.setMode({ delayMs: 800 });
+    await page.getByText('Sol', { exact: true }).click();
+    await page.locator('ion-title', { hasText: 'Stop: 1234' }).waitFor();
+    await page.locator('.centered-progress').waitFor();
+    expect(await page.locator('.arrival-row:visible').count()).toBe(0);
+    await page.locator('.stop-header', { hasText: 'Sol' }).waitFor();
+    expect(await page.locator('.stop-header:visible').allInnerTexts()).toEqual(['Sol']);
+    await app.context.close();
+  });
+});
