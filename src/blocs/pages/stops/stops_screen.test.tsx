@@ -62,7 +62,7 @@ async function renderScreen(platform: 'ios' | 'android' = 'android') {
         <StopsScreen stopsBloc={bloc} />
         <Routes>
           <Route path="/" element={null} />
-          <Route path="/stop" element={<ArrivalsStandIn />} />
+          <Route path="/stop/:key" element={<ArrivalsStandIn />} />
         </Routes>
       </MemoryRouter>
     </LocaleProvider>,
