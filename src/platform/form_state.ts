@@ -311,7 +311,7 @@ export function useFormSuccessListener<R>(form: FormBloc<R>, onSuccess: (state: 
  * goes away. The close waits a turn so that React's development double mount
  * (unmount and mount again at once) keeps the same live form.
  */
-export function useOwnedForm<F extends FormBloc<unknown>>(create: () => F): F {
+export function useOwnedForm<F extends { close(): void }>(create: () => F): F {
   const [form] = useState(create);
   useEffect(() => {
     clearTimeout(pendingCloses.get(form));
@@ -328,4 +328,4 @@ export function useOwnedForm<F extends FormBloc<unknown>>(create: () => F): F {
   return form;
 }
 
-const pendingCloses = new WeakMap<FormBloc<unknown>, ReturnType<typeof setTimeout>>();
+const pendingCloses = new WeakMap<object, ReturnType<typeof setTimeout>>();

@@ -55,17 +55,18 @@ export function LocalSlider(props: LocalSliderProps) {
   const position = value;
   const description = _getValueInfo(position, literals);
 
-  // The knob lives in the range's shadow root; it takes the level label as its spoken value.
+  // The knob lives in the range's shadow root, drawn a frame or two after mounting; it takes the
+  // level label as its spoken value.
   useEffect(() => {
-    const range = focus.current;
-    if (!range) return;
-    let current = true;
-    void range.componentOnReady?.().then(() => {
-      if (current) range.shadowRoot?.querySelector('[role="slider"]')?.setAttribute('aria-valuetext', description);
-    });
-    return () => {
-      current = false;
+    let frame = 0;
+    let tries = 0;
+    const apply = () => {
+      const knob = focus.current?.shadowRoot?.querySelector('[role="slider"]');
+      if (knob) knob.setAttribute('aria-valuetext', description);
+      else if (tries++ < 120) frame = requestAnimationFrame(apply);
     };
+    apply();
+    return () => cancelAnimationFrame(frame);
   }, [focus, description]);
 
   const choose = (chosen: unknown) => {

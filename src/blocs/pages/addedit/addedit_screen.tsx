@@ -1,0 +1,34 @@
+import { useEffect, useState } from 'react';
+import { CenteredProgress } from '../../../common/core/centered_progress';
+import { Stop } from '../../../data/new_model/new_model';
+import { timestampText } from '../../../platform/clock';
+import { useBlocState } from '../../../platform/use_bloc';
+import { AddEditForm } from '../../../widgets/addedit/add_edit_form';
+import type { AddeditBloc } from './addedit_bloc';
+import { LoadAddeditEvent } from './addedit_event';
+import { InAddeditState } from './addedit_state';
+
+/** A new entry: its id and date are fixed now, each from its own reading of the clock. */
+export function blankStop(): Stop {
+  const id = timestampText();
+  const date = timestampText();
+  return new Stop({ id, stopName: '', stopCode: '', priority: 100, date });
+}
+
+/** The form for a new stop; the blank stop is made once, when the form is first shown. */
+function NewStopForm() {
+  const [stop] = useState(blankStop);
+  return <AddEditForm stop={stop} />;
+}
+
+/** The add/edit screen's body: the form once the holder allows it, a progress indicator until then. */
+export function AddeditScreen(props: { addeditBloc: AddeditBloc; stop: Stop | null }) {
+  const { addeditBloc, stop } = props;
+  useEffect(() => {
+    // `_load`: once per opening of the screen.
+    addeditBloc.add(new LoadAddeditEvent());
+  }, [addeditBloc]);
+  const state = useBlocState(addeditBloc);
+  if (!(state instanceof InAddeditState)) return <CenteredProgress />;
+  return stop ? <AddEditForm stop={stop} /> : <NewStopForm />;
+}

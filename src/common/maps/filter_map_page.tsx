@@ -1,0 +1,62 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
+import { mapService } from '../../platform/map_view';
+import { cssVars } from '../core/css_vars';
+import { FilterStopMap, type SearchStops } from './filter_stop_map';
+import type { FilterStopMapLiterals } from './filter_stop_map_literals';
+import type { FilterStopMapSettings } from './filter_stop_map_settings';
+
+export interface FilterMapPageProps {
+  literals: FilterStopMapLiterals;
+  settings: FilterStopMapSettings;
+  onSearchStarted: () => void;
+  onSearchFinished: () => void;
+  onStopSelected: (stop: FilterSearchableStop) => void;
+  searchStops: SearchStops;
+  /** Shown under the map (the loading bar). */
+  loadingView: ReactNode;
+  /** Closes the picker; the opener decides how (it is shown as a modal). */
+  onClose: () => void;
+}
+
+/** The stop picker: a full-screen map; a pick hands the stop back and closes the picker. */
+export function FilterMapPage(props: FilterMapPageProps) {
+  const { onStopSelected, onClose } = props;
+  const pick = (stop: FilterSearchableStop) => {
+    onStopSelected(stop);
+    onClose();
+  };
+  // A native map is drawn under the web view: everything above it must let it show through.
+  const background = mapService.current().drawsUnderWebView ? cssVars({ '--background': 'transparent' }) : undefined;
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton onClick={onClose} aria-label="back">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{props.literals.selectStops}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} style={background}>
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingBottom: 'var(--ion-safe-area-bottom, 0)' }}>
+          <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            <FilterStopMap
+              literals={props.literals}
+              settings={props.settings}
+              onSearchStarted={props.onSearchStarted}
+              onSearchFinished={props.onSearchFinished}
+              onStopTapped={pick}
+              searchStops={props.searchStops}
+            />
+          </div>
+          <div>{props.loadingView}</div>
+        </div>
+      </IonContent>
+    </>
+  );
+}

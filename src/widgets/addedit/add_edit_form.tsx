@@ -1,0 +1,197 @@
+import { IonButton, IonIcon, IonInput, IonModal, useIonToast } from '@ionic/react';
+import { bus, pencil, search } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAppLocale } from '../../app_locale';
+import { AddeditRepository } from '../../blocs/pages/addedit/addedit_repository';
+import { CenteredProgress } from '../../common/core/centered_progress';
+import { CommonErrorView } from '../../common/core/common_error_view';
+import { cssVars } from '../../common/core/css_vars';
+import { LoadingBloc } from '../../common/core/loading_bloc';
+import { InLoadingEvent, UnLoadingEvent } from '../../common/core/loading_event';
+import { LoadingScreen } from '../../common/core/loading_screen';
+import { FilterMapPage } from '../../common/maps/filter_map_page';
+import { FilterStopMapLiterals } from '../../common/maps/filter_stop_map_literals';
+import { FilterStopMapSettings } from '../../common/maps/filter_stop_map_settings';
+import { CustomSliderFieldBlocBuilder } from '../../common/transit/custom_slider_field_bloc_builder';
+import { CustomSliderFieldBlocBuilderLiterals } from '../../common/transit/custom_slider_field_bloc_builder_literals';
+import { Stop } from '../../data/new_model/new_model';
+import type { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
+import type { LocaleBase } from '../../generated/locale_base';
+import { routes, useClosePage, useOpenPage } from '../../navigation';
+import { myCustomMaterialColor } from '../../palette';
+import { timestampText } from '../../platform/clock';
+import { isAndroid } from '../../platform/device_platform';
+import { useFieldState, useFormState, useFormSuccessListener, useOwnedForm, type TextFieldBloc } from '../../platform/form_state';
+import { debugPrint, devLog } from '../../platform/log';
+import { permissions } from '../../platform/permissions';
+import { AddEditFormBloc } from './add_edit_form_bloc';
+
+/** Central Madrid, where the picker opens. */
+const pickerSettings = new FilterStopMapSettings(40.4165, -3.70256, 16);
+const saveGreen = '#2E7D32';
+
+/** An outlined text field bound to a form field; its error shows once the user changed it or tried to save. */
+function TextFieldView(props: {
+  field: TextFieldBloc;
+  label: string;
+  helperText: string;
+  icon: string;
+  inputMode?: 'numeric' | 'text';
+  autocapitalize?: string;
+  autofocus?: boolean;
+  end?: ReactNode;
+}) {
+  const { field, autofocus } = props;
+  const state = useFieldState(field);
+  const input = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    if (!autofocus) return;
+    const element = input.current;
+    // The page's opening transition would take the focus back; wait until the input is ready.
+    void element?.componentOnReady?.().then(() => element.setFocus());
+  }, [autofocus]);
+  const invalid = state.showError && state.error !== null;
+  return (
+    <IonInput
+      ref={input}
+      className={invalid ? 'ion-invalid ion-touched' : undefined}
+      fill="outline"
+      labelPlacement="floating"
+      label={props.label}
+      helperText={props.helperText}
+      errorText={state.error ?? undefined}
+      value={state.value}
+      inputmode={props.inputMode ?? 'text'}
+      autocapitalize={props.autocapitalize ?? 'off'}
+      autofocus={autofocus}
+      onIonInput={(e) => field.updateValue(String(e.detail.value ?? ''))}
+    >
+      <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
+      {props.end}
+    </IonInput>
+  );
+}
+
+/** `_showStop`: the arrivals of the typed code under a temporary, unsaved stop. */
+function _showStop(form: AddEditFormBloc, texts: LocaleBase, openPage: ReturnType<typeof useOpenPage>): void {
+  const code = form.stopCode.value;
+  const stop = new Stop({
+    id: timestampText(),
+    stopName: `${texts.addedit.stop}: ${code}`,
+    stopCode: code,
+    priority: form.stopPriority.value,
+    date: timestampText(),
+  });
+  void openPage(routes.stop, { stop: stop.toMap() });
+}
+
+/**
+ * The add/edit form for `stop`: code with its map button, show times, name,
+ * importance and save. It owns its form holder; on success it closes the page.
+ */
+export function AddEditForm(props: { stop: Stop }) {
+  const texts = useAppLocale();
+  const form = useOwnedForm(() => new AddEditFormBloc(props.stop));
+  const phase = useFormState(form).phase;
+  const openPage = useOpenPage();
+  const closePage = useClosePage();
+  const [presentToast] = useIonToast();
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [loadingBloc] = useState(() => new LoadingBloc());
+  const [repository] = useState(() => new AddeditRepository());
+
+  useFormSuccessListener(form, (state) => {
+    debugPrint(`onSuccess: ${state.toString()}`);
+    closePage();
+  });
+
+  if (phase === 'loading') return <CenteredProgress />;
+  if (phase === 'loadFailed') return <CommonErrorView />;
+
+  const _showRequiredStopCode = () => {
+    void presentToast({ message: texts.addedit.addFirstStopNumber, duration: 2000, position: 'bottom' });
+  };
+
+  const _onPressed = async () => {
+    if (isAndroid()) {
+      try {
+        await permissions.current().requestLocationWhenInUse();
+      } catch (error) {
+        // Granted or not, the map opens; without it the map only cannot show the user's position.
+        devLog('AddEditForm', error);
+      }
+    }
+    setPickerOpen(true);
+  };
+
+  const filterstops = texts.filterstops;
+  const addedit = texts.addedit;
+
+  return (
+    <div className="add-edit-form" style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 16 }}>
+      <TextFieldView
+        field={form.stopCode}
+        label={addedit.stopCode}
+        helperText={addedit.exampleNumeric}
+        icon={bus}
+        inputMode="numeric"
+        autofocus
+        end={
+          <IonButton slot="end" fill="clear" onClick={() => void _onPressed()}>
+            <IonIcon slot="start" icon={search} aria-hidden="true" />
+            {addedit.map}
+          </IonButton>
+        }
+      />
+      <IonButton
+        expand="block"
+        onClick={() => (form.stopCode.value.length > 0 ? _showStop(form, texts, openPage) : _showRequiredStopCode())}
+      >
+        {addedit.showTimes}
+      </IonButton>
+      <TextFieldView
+        field={form.stopName}
+        label={addedit.stopName}
+        helperText={addedit.exampleName}
+        icon={pencil}
+        autocapitalize="words"
+      />
+      <CustomSliderFieldBlocBuilder
+        title={`${addedit.stopImportance}:`}
+        valueLabel={`${addedit.importance}:`}
+        field={form.stopPriority}
+        literals={
+          new CustomSliderFieldBlocBuilderLiterals(
+            addedit.importanceVerySlow,
+            addedit.importanceSlow,
+            addedit.importanceNormal,
+            addedit.importanceHigh,
+            addedit.importanceVeryHigh,
+          )
+        }
+        colorSwatch={myCustomMaterialColor}
+      />
+      <IonButton
+        expand="block"
+        style={cssVars({ '--background': saveGreen, '--background-activated': saveGreen, '--color': '#ffffff' })}
+        onClick={() => void form.submit()}
+      >
+        {addedit.save}
+      </IonButton>
+      <IonModal isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)}>
+        {pickerOpen && (
+          <FilterMapPage
+            literals={new FilterStopMapLiterals(filterstops.selectStops, filterstops.stop, filterstops.tapToSelect)}
+            settings={pickerSettings}
+            onSearchStarted={() => loadingBloc.add(new InLoadingEvent())}
+            onSearchFinished={() => loadingBloc.add(new UnLoadingEvent())}
+            onStopSelected={(stop: FilterSearchableStop) => form.stopCode.updateValue(stop.stopId)}
+            searchStops={(swLat, neLat, swLon, neLon) => repository.getStopsByBounds(swLat, neLat, swLon, neLon)}
+            loadingView={<LoadingScreen loadingBloc={loadingBloc} />}
+            onClose={() => setPickerOpen(false)}
+          />
+        )}
+      </IonModal>
+    </div>
+  );
+}

@@ -1,0 +1,182 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, startAppEnvironment, storedStops, storedValue } from './support';
+
+const env = startAppEnvironment();
+
+type StoredStop = { id: string | null; stopName: string | null; stopCode: string | null; priority: number | null; date: string | null };
+
+const casa: StoredStop = { id: '2024-01-01T10:00:00.000', stopName: 'Casa', stopCode: '72', priority: 700, date: '2024-02-01T08:30:00.000' };
+
+const required = 'Este campo es obligatorio / This field is required';
+
+async function storedDocument(page: Page): Promise<{ stops: StoredStop[] | null } | null> {
+  const text = await storedValue(page, 'stopsdata');
+  return text === null ? null : (JSON.parse(JSON.parse(text) as string) as { stops: StoredStop[] | null });
+}
+
+/** The page's route, without the opening's own number ("/addedit/3" is "/addedit"). */
+const path = (page: Page) => new URL(page.url()).pathname.replace(/\/\d+$/, '');
+// The page on top is the last one in the outlet; pages below it stay in the document.
+const topPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+const codeField = (page: Page) => topPage(page).locator('input[inputmode="numeric"]');
+const nameField = (page: Page) => topPage(page).locator('input[autocapitalize="words"]');
+const slider = (page: Page) => page.locator('ion-range.local-slider [role="slider"]');
+const saveButton = (page: Page) => page.getByRole('button', { name: 'Save', exact: true });
+
+async function openNewStop(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add stop' }).click();
+  await page.locator('ion-title', { hasText: 'New stop' }).waitFor();
+  await codeField(page).waitFor();
+}
+
+/** Opens the edit page of the first saved row through the home page's swipe action. */
+async function openEditOfFirstRow(page: Page): Promise<void> {
+  const row = page.locator('ion-item-sliding.stops-row').first();
+  await row.waitFor();
+  const openShift = async () => (await row.locator('ion-item').getAttribute('style')) ?? '';
+  // A swipe made while the list is still settling can be lost: swipe again until the row rests open.
+  for (let attempt = 0; attempt < 3 && !/translate3d\(-\d+px/.test(await openShift()); attempt++) {
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 3, y, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(openShift, { timeout: 2000 }).toMatch(/translate3d\(-\d+px/).catch(() => {});
+  }
+  await row.getByRole('button', { name: 'Edit' }).click();
+  await page.locator('ion-title', { hasText: 'Edit stop' }).waitFor();
+  await codeField(page).waitFor();
+}
+
+async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.click();
+  await field.fill(text);
+}
+
+const errors = (lines: string[]) => lines.filter((line) => line.startsWith('error') || line.startsWith('pageerror'));
+
+describe('add/edit page', () => {
+  it('adds a typed stop, shown on the home page and stored with importance 100', async () => {
+    const { page, context, consoleLines } = await openApp(env);
+    await openNewStop(page);
+    expect(await codeField(page).inputValue()).toBe('');
+    expect(await nameField(page).inputValue()).toBe('');
+    await expect.poll(() => codeField(page).evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await codeField(page).getAttribute('inputmode')).toBe('numeric');
+    expect(await nameField(page).getAttribute('autocapitalize')).toBe('words');
+    expect(await slider(page).getAttribute('aria-valuetext')).toBe('Very low');
+    await typeInto(codeField(page), '72');
+    await typeInto(nameField(page), 'Casa');
+    await saveButton(page).click();
+    await expect.poll(() => path(page)).toBe('/');
+    await page.getByText('Casa', { exact: true }).waitFor();
+    const stops = (await storedDocument(page))?.stops ?? [];
+    expect(stops).toHaveLength(1);
+    expect(stops[0]).toMatchObject({ stopName: 'Casa', stopCode: '72', priority: 100 });
+    expect(stops[0]?.id).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3,6}$/);
+    expect(stops[0]?.date).not.toBe(stops[0]?.id);
+    expect(consoleLines).toContain('debug: onSuccess: FormBlocSuccess(response: null)');
+    expect(errors(consoleLines)).toEqual([]);
+    await context.close();
+  });
+
+  it('edits a saved stop in place, keeping its id and date', async () => {
+    const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([casa]) } });
+    await openEditOfFirstRow(page);
+    expect(await codeField(page).inputValue()).toBe('72');
+    expect(await nameField(page).inputValue()).toBe('Casa');
+    expect(await slider(page).getAttribute('aria-valuenow')).toBe('700');
+    expect(await slider(page).getAttribute('aria-valuetext')).toBe('High');
+    await typeInto(nameField(page), 'Casa de mamá');
+    await typeInto(codeField(page), '  5138 ');
+    await saveButton(page).click();
+    await page.getByText('Casa de mamá', { exact: true }).waitFor();
+    expect((await storedDocument(page))?.stops).toEqual([{ ...casa, stopName: 'Casa de mamá', stopCode: '  5138 ' }]);
+    await context.close();
+  });
+
+  it('refuses to save an empty code with the required message, and stores nothing', async () => {
+    const { page, context } = await openApp(env, { locale: 'es-ES' });
+    await page.getByRole('button', { name: 'Añadir parada' }).click();
+    await codeField(page).waitFor();
+    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await page.getByText(required).waitFor();
+    expect(path(page)).toBe('/addedit');
+    await typeInto(codeField(page), ' ');
+    await expect.poll(() => page.getByText(required).isVisible()).toBe(false);
+    await codeField(page).fill('');
+    await page.getByText(required).waitFor();
+    expect(await storedDocument(page)).toBeNull();
+    await context.close();
+  });
+
+  it('asks for a code before showing times, and with one opens its arrivals without saving', async () => {
+    const { page, context } = await openApp(env);
+    await openNewStop(page);
+    await page.getByRole('button', { name: 'Show arrival times' }).click();
+    await page.getByText('Type a stop number first').waitFor();
+    expect(path(page)).toBe('/addedit');
+    await typeInto(codeField(page), '1234');
+    await page.getByRole('button', { name: 'Show arrival times' }).click();
+    await page.locator('ion-title', { hasText: 'Stop: 1234' }).waitFor();
+    expect(path(page)).toBe('/stop');
+    expect(await storedDocument(page)).toBeNull();
+    await context.close();
+  });
+
+  it('comes back from the arrivals to the form as it was left', async () => {
+    const { page, context } = await openApp(env);
+    await openNewStop(page);
+    await typeInto(codeField(page), '1234');
+    await typeInto(nameField(page), 'Sol');
+    await page.getByRole('button', { name: 'Show arrival times' }).click();
+    await page.locator('ion-title', { hasText: 'Stop: 1234' }).waitFor();
+    await topPage(page).locator('ion-back-button').click();
+    await expect.poll(() => path(page)).toBe('/addedit');
+    expect(await codeField(page).inputValue()).toBe('1234');
+    expect(await nameField(page).inputValue()).toBe('Sol');
+    await context.close();
+  });
+});
+
+describe('importance slider', () => {
+  it('writes the importance once a drag is released, and keeps it across key presses', async () => {
+    const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([casa]) } });
+    await openEditOfFirstRow(page);
+    const track = page.locator('ion-range.local-slider');
+    const knob = slider(page);
+    const box = (await track.boundingBox())!;
+    const knobBox = (await knob.boundingBox())!;
+    await page.mouse.move(knobBox.x + knobBox.width / 2, knobBox.y + knobBox.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 8, knobBox.y + knobBox.height / 2, { steps: 10 });
+    // While held, only the slider moves; the bubble names the level under the finger.
+    await expect.poll(() => knob.getAttribute('aria-valuetext')).toBe('Very low');
+    await expect.poll(() => page.locator('ion-range.local-slider .range-pin').textContent()).toBe('Importance: Very low');
+    await page.mouse.up();
+    await knob.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => knob.getAttribute('aria-valuetext')).toBe('Low');
+    await saveButton(page).click();
+    await expect.poll(async () => (await storedDocument(page))?.stops?.[0]?.priority).toBe(300);
+    await context.close();
+  });
+
+  it('shows an importance between positions by its level, with a black thumb', async () => {
+    const odd = { ...casa, priority: 150 };
+    const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([odd]) } });
+    await openEditOfFirstRow(page);
+    expect(await slider(page).getAttribute('aria-valuetext')).toBe('Very low');
+    const knobColor = await page
+      .locator('ion-range.local-slider')
+      .evaluate((el) => getComputedStyle(el).getPropertyValue('--knob-background').trim());
+    expect(knobColor).toBe('#000000');
+    await saveButton(page).click();
+    await expect.poll(() => path(page)).toBe('/');
+    expect((await storedDocument(page))?.stops?.[0]?.priority).toBe(150);
+    await context.close();
+  });
+});
