@@ -1,0 +1,261 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { NewModel, Stop } from '../../../data/new_model/new_model';
+import { FakeDevicePlatform, devicePlatform } from '../../../platform/device_platform';
+import { FakeFilePicker, filePicker } from '../../../platform/file_picker';
+import { MemoryKeyValueStore, keyValueStore } from '../../../platform/key_value_store';
+import { FakeShareSheet, shareSheet } from '../../../platform/share_sheet';
+import { resetSingletons } from '../../../platform/singletons';
+import { MemoryTempFiles, tempFiles } from '../../../platform/temp_files';
+import { LocalStorageManager } from '../../../common/core/local_storage_manager';
+import { useFakeClock, useFakeStorage } from '../../../test_support';
+import { StopsRepository } from './stops_repository';
+
+/** Any text: quotes, backslashes, emoji, control characters, lone surrogates, markup. */
+const anyText = fc.oneof(
+  fc.string({ unit: 'binary', maxLength: 24 }),
+  fc.constantFrom('"', '\\', '\\"', '\u0000\n\t\u2028', '🚌 "x" \\ y', '</script>', '\ud800', '{"stops":[]}'),
+);
+const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: null });
+
+const anyStop = fc
+  .record({
+    id: maybe(anyText),
+    stopName: maybe(anyText),
+    stopCode: maybe(anyText),
+    priority: maybe(fc.oneof(fc.integer(), fc.constantFrom(100, 900, Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER))),
+    date: maybe(anyText),
+  })
+  .map((fields) => new Stop(fields));
+
+const anyStops = fc.array(anyStop, { maxLength: 10 });
+
+/** The stored document; an empty one when nothing was ever written. */
+function storedModel(store: MemoryKeyValueStore): NewModel {
+  const text = store.values.get('stopsdata');
+  return text === undefined ? new NewModel({ stops: [] }) : NewModel.fromJson(JSON.parse(text) as string);
+}
+
+function installBackupFakes() {
+  const picker = new FakeFilePicker();
+  const share = new FakeShareSheet();
+  filePicker.use(picker);
+  shareSheet.use(share);
+  tempFiles.use(new MemoryTempFiles());
+  devicePlatform.use(new FakeDevicePlatform('ios'));
+  return { picker, share };
+}
+
+/** Every field but the id, which a restore gives anew. */
+const withoutId = (stops: readonly Stop[] | null) => (stops ?? []).map((s) => ({ ...s.toMap(), id: undefined }));
+
+describe('saved stops with any text survive the repository', () => {
+  it('reads back exactly the stops that were stored, in order', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyStops, async (stops) => {
+        const store = await useFakeStorage();
+        await LocalStorageManager.saveValue('stopsdata', new NewModel({ stops }));
+        const model = await new StopsRepository().getStops();
+        expect(model.equals(new NewModel({ stops }))).toBe(true);
+        expect(store.writes).toBe(1);
+      }),
+    );
+  });
+
+  it('stores each added stop unchanged; an added stop with the id of a saved one replaces it', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyStops, async (stops) => {
+        const store = await useFakeStorage();
+        const repository = new StopsRepository();
+        for (const stop of stops) await repository.addStop(stop);
+        // The last stop given for each id, at the place of the first one.
+        const expected: Stop[] = [];
+        for (const stop of stops) {
+          const at = expected.findIndex((saved) => saved.id === stop.id);
+          if (at < 0) expected.push(stop);
+          else expected[at] = stop;
+        }
+        expect(storedModel(store).equals(new NewModel({ stops: expected }))).toBe(true);
+      }),
+    );
+  });
+
+  it("restores saveBackup's file to the same stops, after the saved ones", async () => {
+    await fc.assert(
+      fc.asyncProperty(anyStops, anyStops, async (backedUp, alreadySaved) => {
+        resetSingletons();
+        useFakeClock();
+        const { picker, share } = installBackupFakes();
+        const store = await useFakeStorage();
+        const repository = new StopsRepository();
+        await LocalStorageManager.saveValue('stopsdata', new NewModel({ stops: backedUp }));
+        await repository.saveBackup();
+        await expect.poll(() => share.files.length).toBe(1);
+
+        await LocalStorageManager.saveValue('stopsdata', new NewModel({ stops: alreadySaved }));
+        picker.answers.push({ name: 'tivalo_new.json', bytes: share.files[0]!.bytes });
+        await repository.loadBackup();
+
+        const stops = storedModel(store).stops!;
+        expect(stops.slice(0, alreadySaved.length)).toEqual(alreadySaved);
+        expect(withoutId(stops.slice(alreadySaved.length))).toEqual(withoutId(backedUp));
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
+
+/** JSON values shaped like a document often enough to reach the merge, with members of any type. */
+const anyMember = fc.oneof(fc.jsonValue({ maxDepth: 1 }), anyText, fc.integer(), fc.constant(null));
+const almostStop = fc.dictionary(fc.constantFrom('id', 'stopName', 'stopCode', 'priority', 'date', 'other'), anyMember);
+const anyBackupJson = fc.oneof(
+  fc.jsonValue(),
+  fc.record({ stops: fc.oneof(fc.array(almostStop, { maxLength: 4 }), anyMember) }, { requiredKeys: [] }),
+  anyStops.map((stops) => new NewModel({ stops }).toMap()),
+);
+
+/** What a restore of `text` must leave: the stops added, or nothing changed when the file is not a document. */
+function expectedAfterRestore(saved: Stop[], text: string): Stop[] | 'untouched' {
+  let backup: NewModel;
+  try {
+    backup = NewModel.fromJson(text);
+  } catch {
+    return 'untouched';
+  }
+  return [...saved, ...(backup.stops ?? [])];
+}
+
+describe('restoring any file', () => {
+  const saved = [new Stop({ id: 'a', stopName: 'Casa', stopCode: '72', priority: 300, date: '2024-01-01T10:00:00.000' })];
+
+  async function restoreFile(bytes: Uint8Array) {
+    const { picker } = installBackupFakes();
+    const store = new MemoryKeyValueStore();
+    keyValueStore.use(store);
+    await LocalStorageManager.init();
+    await LocalStorageManager.saveValue('stopsdata', new NewModel({ stops: saved }));
+    const before = store.values.get('stopsdata');
+    const writesBefore = store.writes;
+    picker.answers.push({ name: 'x.json', bytes });
+    await expect(new StopsRepository().loadBackup()).resolves.toBeUndefined();
+    return { store, before, writesBefore };
+  }
+
+  it('never fails, and keeps the stored document unless the JSON is a whole valid document', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyBackupJson, async (json) => {
+        const text = JSON.stringify(json);
+        const { store, before, writesBefore } = await restoreFile(new TextEncoder().encode(text));
+        const expected = expectedAfterRestore(saved, text);
+        if (expected === 'untouched') {
+          expect(store.writes).toBe(writesBefore);
+          expect(store.values.get('stopsdata')).toBe(before);
+        } else {
+          expect(withoutId(storedModel(store).stops)).toEqual(withoutId(expected));
+          expect(storedModel(store).stops![0]).toEqual(saved[0]);
+        }
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('never fails on any bytes, and leaves the stored document as it was unless they are a document', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(fc.uint8Array({ maxLength: 64 }), fc.constantFrom(new Uint8Array([0xef, 0xbb, 0xbf, 0x7b, 0x7d]), new Uint8Array([0x7b, 0xc3]))),
+        async (bytes) => {
+          const { store, before, writesBefore } = await restoreFile(bytes);
+          let text: string | null;
+          try {
+            text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+          } catch {
+            text = null;
+          }
+          const expected = text === null ? 'untouched' : expectedAfterRestore(saved, text);
+          if (expected === 'untouched') {
+            expect(store.writes).toBe(writesBefore);
+            expect(store.values.get('stopsdata')).toBe(before);
+          } else {
+            expect(withoutId(storedModel(store).stops)).toEqual(withoutId(expected));
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
+type Operation =
+  | { kind: 'add'; stop: Stop }
+  | { kind: 'delete'; id: string }
+  | { kind: 'use'; id: string }
+  | { kind: 'sort'; sortType: number };
+
+const smallId = fc.constantFrom('a', 'b', 'c', 'd');
+const anyOperation: fc.Arbitrary<Operation> = fc.oneof(
+  fc
+    .record({ id: smallId, stopName: anyText, stopCode: fc.constantFrom('1', '72', '005', 'x'), priority: fc.constantFrom(100, 500, 900) })
+    .map((fields) => ({ kind: 'add' as const, stop: new Stop({ ...fields, date: '2024-01-01T10:00:00.000' }) })),
+  smallId.map((id) => ({ kind: 'delete' as const, id })),
+  smallId.map((id) => ({ kind: 'use' as const, id })),
+  fc.integer({ min: 0, max: 5 }).map((sortType) => ({ kind: 'sort' as const, sortType })),
+);
+
+function call(repository: StopsRepository, operation: Operation): Promise<void> {
+  switch (operation.kind) {
+    case 'add':
+      return repository.addStop(operation.stop);
+    case 'delete':
+      return repository.deleteStop(new Stop({ id: operation.id }));
+    case 'use':
+      return repository.updateDateOfUseStop(new Stop({ id: operation.id }));
+    case 'sort':
+      return repository.sortStops(operation.sortType);
+  }
+}
+
+/** A store whose every read and write finishes when the scheduler says. */
+class ScheduledStore extends MemoryKeyValueStore {
+  constructor(
+    private readonly scheduler: fc.Scheduler,
+    initial: Record<string, string>,
+  ) {
+    super(initial);
+  }
+  override get(key: string): Promise<string | null> {
+    return this.scheduler.schedule(super.get(key), `get ${key}`);
+  }
+  override set(key: string, value: string): Promise<boolean> {
+    return this.scheduler.schedule(super.set(key, value), `set ${key}`);
+  }
+}
+
+describe('overlapping changes', () => {
+  it('leave the document as applying them one by one in call order does', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), fc.array(anyOperation, { minLength: 1, maxLength: 8 }), fc.integer({ min: 0, max: 4 }), async (s, operations, sortType) => {
+        const initial = { sort: String(sortType) };
+
+        resetSingletons();
+        useFakeClock();
+        const sequential = new MemoryKeyValueStore(initial);
+        keyValueStore.use(sequential);
+        await LocalStorageManager.init();
+        for (const operation of operations) await call(new StopsRepository(), operation);
+
+        resetSingletons();
+        useFakeClock();
+        const scheduled = new ScheduledStore(s, initial);
+        keyValueStore.use(scheduled);
+        await LocalStorageManager.init();
+        const repository = new StopsRepository();
+        const all = Promise.all(operations.map((operation) => call(repository, operation)));
+        await s.waitIdle();
+        await all;
+
+        expect(scheduled.values.get('stopsdata')).toBe(sequential.values.get('stopsdata'));
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
