@@ -1,0 +1,169 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { defaultAccount } from '../../standin/account.mjs';
+import { openApp, startAppEnvironment, storedStops, storedValue, type OpenedApp } from './support';
+
+const env = startAppEnvironment();
+
+type StoredStop = { id: string; stopName: string | null; stopCode: string | null; priority: number | null; date: string | null };
+
+const saved: StoredStop[] = [
+  { id: '2024-01-01T10:00:00.000', stopName: 'Casa', stopCode: '72', priority: 300, date: '2024-01-01T10:00:00.000' },
+  { id: '2024-01-02T10:00:00.000', stopName: 'Trabajo "B"', stopCode: '1234', priority: 900, date: '2024-01-02T10:00:00.000' },
+  { id: '2024-01-03T10:00:00.000', stopName: 'Gym \\ 🚌', stopCode: '3124', priority: null, date: null },
+];
+
+const arrivalRows = (page: Page) => page.locator('.arrival-row');
+const emptyArrivals = (page: Page) => page.locator('.info-not-available');
+const homeTitle = (page: Page) => page.locator('ion-router-outlet ion-title', { hasText: 'Tivalo' });
+const pageErrors = (app: OpenedApp) => app.consoleLines.filter((line) => line.startsWith('pageerror'));
+
+async function storedDocument(page: Page): Promise<{ stops: StoredStop[] | null }> {
+  return JSON.parse(JSON.parse((await storedValue(page, 'stopsdata'))!) as string) as { stops: StoredStop[] | null };
+}
+
+/** Every saved stop is still there with all its fields; only the opened one may carry a new date of use. */
+async function expectSavedStopsKept(page: Page, opened: StoredStop): Promise<void> {
+  const { stops } = await storedDocument(page);
+  const sansOpenedDate = (list: StoredStop[]) => list.map((s) => (s.id === opened.id ? { ...s, date: 'opened' } : s));
+  expect(sansOpenedDate(stops ?? [])).toEqual(sansOpenedDate(saved));
+}
+
+describe('the operator API failing', () => {
+  beforeEach(() => {
+    env.standin.resetMode();
+    env.standin.clearRequests();
+  });
+
+  it.each([
+    { mode: { http500: true }, shows: 'empty' },
+    { mode: { resetConnection: true }, shows: 'empty' },
+    { mode: { malformed: true }, shows: 'empty' },
+    { mode: { loginNoToken: true }, shows: 'empty' },
+    { mode: { v2Failing: true }, shows: 'rows' },
+    // A reply that never comes: the page waits with its progress circle (the 60-second time-out is a unit test's).
+    { mode: { neverReply: true }, shows: 'progress' },
+  ] as const)('with $mode the arrivals page shows $shows and no saved stop is lost', async ({ mode, shows }) => {
+    env.standin.setMode(mode);
+    const app = await openApp(env, { storage: { stopsdata: storedStops(saved) } });
+    const { page } = app;
+    const opened = saved[1]!;
+    await page.getByText(opened.stopName!, { exact: true }).click();
+    if (shows === 'rows') await arrivalRows(page).first().waitFor();
+    if (shows === 'empty') {
+      await emptyArrivals(page).waitFor();
+      await page.getByText(':(', { exact: true }).waitFor();
+    }
+    if (shows === 'progress') {
+      await expect.poll(() => env.standin.requests.length).toBeGreaterThan(0);
+      await page.locator('ion-router-outlet .centered-progress').last().waitFor();
+      expect(await arrivalRows(page).count()).toBe(0);
+    }
+    await page.goBack();
+    await homeTitle(page).waitFor();
+    for (const stop of saved) await page.getByText(stop.stopName!, { exact: true }).waitFor();
+    await expectSavedStopsKept(page, opened);
+    expect(pageErrors(app)).toEqual([]);
+    await app.context.close();
+  });
+});
+
+/** Stored values the app cannot use. Cases of tests/e2e/shell, stops and drawer are not repeated here. */
+const corruptValues = [
+  { key: 'apptheme', value: '7', home: 'list' },
+  { key: 'apptheme', value: 'null', home: 'list' },
+  { key: 'apptheme', value: '1.0', home: 'list' },
+  { key: 'apptheme', value: '[1]', home: 'list' },
+  { key: 'theme', value: '9', home: 'list' },
+  { key: 'theme', value: '{"a":', home: 'list' },
+  { key: 'sort', value: '-1', home: 'list' },
+  { key: 'sort', value: 'true', home: 'list' },
+  { key: 'stopsdata', value: '"null"', home: 'empty' },
+  { key: 'stopsdata', value: '"[]"', home: 'empty' },
+  { key: 'stopsdata', value: JSON.stringify(JSON.stringify({ stops: 'Casa' })), home: 'empty' },
+  { key: 'stopsdata', value: JSON.stringify(JSON.stringify({ stops: [saved[0], 7] })), home: 'empty' },
+  { key: 'stopsdata', value: JSON.stringify(JSON.stringify({ stops: [{ ...saved[0], priority: 300.5 }] })), home: 'empty' },
+  { key: 'stopsdata', value: '12', home: 'empty' },
+  { key: 'stopsdata', value: '\u0000', home: 'empty' },
+] as const;
+
+describe('corrupt stored values', () => {
+  it.each(corruptValues)('$key holding $value: the app starts, shows its $home home and rewrites nothing', async ({ key, value, home }) => {
+    const storage: Record<string, string> = { stopsdata: storedStops(saved), [key]: value };
+    const app = await openApp(env, { storage });
+    const { page } = app;
+    await homeTitle(page).waitFor();
+    if (home === 'list') {
+      for (const stop of saved) await page.getByText(stop.stopName!, { exact: true }).waitFor();
+    } else {
+      await page.getByText('No saved stops yet').waitFor();
+    }
+    // The drawer reads "sort" and "theme": opening it must not rewrite them either.
+    await page.locator('ion-menu-button').first().click();
+    await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+    await page.reload();
+    await homeTitle(page).waitFor();
+    for (const [storedKey, storedText] of Object.entries(storage)) expect(await storedValue(page, storedKey)).toBe(storedText);
+    for (const absent of ['apptheme', 'theme', 'sort'].filter((k) => !(k in storage))) expect(await storedValue(page, absent)).toBeNull();
+    expect(pageErrors(app)).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe('secrets', () => {
+  beforeEach(() => {
+    env.standin.resetMode();
+    env.standin.clearRequests();
+  });
+
+  it('no account value or issued token reaches a log line, a stored value or the screen while calls fail', async () => {
+    const app = await openApp(env, { storage: { stopsdata: storedStops(saved) } });
+    const { page } = app;
+    const tokens = new Set<string>();
+    page.on('response', (response) => {
+      if (!response.url().includes('/user/login/')) return;
+      void response
+        .json()
+        .then((reply: { data?: Array<{ accessToken?: unknown }> }) => {
+          const token = reply.data?.[0]?.accessToken;
+          if (typeof token === 'string') tokens.add(token);
+        })
+        .catch(() => undefined);
+    });
+    const screens: string[] = [];
+    // Each mode fails after a token was issued, or with a login reply the app must refuse.
+    for (const mode of [{ http500: true }, { malformed: true }, { allFailing: true }, { v2Failing: true }, {}]) {
+      env.standin.resetMode();
+      env.standin.setMode(mode);
+      await page.getByText(saved[0]!.stopName!, { exact: true }).click();
+      await page.locator('.info-not-available, .arrival-row').first().waitFor();
+      screens.push(await page.locator('body').innerText());
+      await page.goBack();
+      await homeTitle(page).waitFor();
+    }
+    await expect.poll(() => tokens.size).toBeGreaterThan(0);
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+    const seen = [...app.consoleLines, stored, ...screens, await page.content()].join('\n');
+    for (const secret of [defaultAccount.password, defaultAccount.passKey, defaultAccount.clientId, ...tokens]) {
+      expect(seen.includes(secret), `a secret of ${secret.length} characters was found`).toBe(false);
+    }
+    await app.context.close();
+  });
+
+  it('a stop name with markup shows as its text on the arrivals page too', async () => {
+    env.standin.setMode({ emptyArrivals: true });
+    const markup = '<img src=x onerror="window.__injected=1"><b>bold</b>';
+    const stop = { ...saved[0]!, stopName: markup };
+    const app = await openApp(env, { storage: { stopsdata: storedStops([stop]) } });
+    const { page } = app;
+    await page.getByText(markup, { exact: true }).click();
+    await emptyArrivals(page).waitFor();
+    await emptyArrivals(page).getByText(markup, { exact: true }).first().waitFor();
+    env.standin.resetMode();
+    await page.getByRole('button', { name: 'refresh' }).click();
+    await page.locator('.stop-header', { hasText: markup }).waitFor();
+    expect(await page.locator('ion-router-outlet img[src="x"], .stop-header b, .info-not-available b').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
+    await app.context.close();
+  });
+});
