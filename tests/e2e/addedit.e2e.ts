@@ -34,18 +34,23 @@ async function openNewStop(page: Page): Promise<void> {
 async function openEditOfFirstRow(page: Page): Promise<void> {
   const row = page.locator('ion-item-sliding.stops-row').first();
   await row.waitFor();
-  const openShift = async () => (await row.locator('ion-item').getAttribute('style')) ?? '';
-  // A swipe made while the list is still settling can be lost: swipe again until the row rests open.
-  for (let attempt = 0; attempt < 3 && !/translate3d\(-\d+px/.test(await openShift()); attempt++) {
+  const edit = row.getByRole('button', { name: 'Edit' });
+  // The swipe starts clear of the screen's edge, where the same gesture opens the drawer;
+  // one made while the list is still settling can be lost: swipe again.
+  for (let attempt = 1; ; attempt++) {
     const box = (await row.boundingBox())!;
     const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.move(box.x + box.width * 0.8, y);
     await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 3, y, { steps: 12 });
+    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 12 });
     await page.mouse.up();
-    await expect.poll(openShift, { timeout: 2000 }).toMatch(/translate3d\(-\d+px/).catch(() => {});
+    try {
+      await edit.click({ timeout: 3000 });
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
   }
-  await row.getByRole('button', { name: 'Edit' }).click();
   await page.locator('ion-title', { hasText: 'Edit stop' }).waitFor();
   await codeField(page).waitFor();
 }
