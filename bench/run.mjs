@@ -1,0 +1,59 @@
+// @ts-check
+/**
+ * `npm run bench`: builds the app, runs every benchmark against its own
+ * stand-in and Chromium, prints each figure against its floor, and writes
+ * bench/results/latest.json. Benchmarks measure; they never fail on a time.
+ *
+ *   node bench/run.mjs [--runs N] [--no-build]
+ */
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startBenchEnvironment } from './harness.mjs';
+import { apiDelayMs, tapToArrivals } from './tap_to_arrivals.mjs';
+
+/**
+ * @typedef {object} BenchEntry
+ * @property {string} name
+ * @property {number} value   the median
+ * @property {string} unit
+ * @property {number} floor   the least the figure can be (here: the API's own delays)
+ * @property {number} ratio   value / floor
+ * @property {number} goal    the ratio aimed at
+ * @property {number[]} [runs] each run's figure
+ */
+
+/** Add further benchmarks here; each gives one entry of the report. */
+const benchmarks = [tapToArrivals];
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const args = process.argv.slice(2);
+const runsArg = args.indexOf('--runs');
+const runs = runsArg >= 0 ? Math.max(1, Number(args[runsArg + 1]) || 9) : 9;
+const skipBuild = args.includes('--no-build');
+
+const env = await startBenchEnvironment({
+  dist: path.join(here, '..', 'dist-bench'),
+  skipBuild,
+  standinMode: { delayMs: apiDelayMs },
+});
+/** @type {BenchEntry[]} */
+const results = [];
+try {
+  for (const benchmark of benchmarks) {
+    const entry = await benchmark(env, { runs });
+    results.push(entry);
+    const verdict = entry.ratio <= entry.goal ? 'within goal' : 'above goal';
+    console.log(
+      `${entry.name}: ${entry.value} ${entry.unit} (median of ${entry.runs?.length ?? runs}), floor ${entry.floor} ${entry.unit}, ` +
+        `ratio ${entry.ratio.toFixed(3)} (goal ≤ ${entry.goal}, ${verdict})`,
+    );
+  }
+} finally {
+  await env.close();
+}
+const outDir = path.join(here, 'results');
+await mkdir(outDir, { recursive: true });
+const report = { date: new Date().toISOString(), node: process.version, results };
+await writeFile(path.join(outDir, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`);
+console.log(`written ${path.relative(process.cwd(), path.join(outDir, 'latest.json'))}`);
