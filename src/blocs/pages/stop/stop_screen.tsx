@@ -1,10 +1,9 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { navigateOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { Fragment, useLayoutEffect, useRef } from 'react';
 import { useAppLocale } from '../../../app_locale';
 import { Ads } from '../../../common/core/ads';
 import { CenteredProgress } from '../../../common/core/centered_progress';
-import { cssVars } from '../../../common/core/css_vars';
 import type { LoadingBloc } from '../../../common/core/loading_bloc';
 import { LoadingScreen } from '../../../common/core/loading_screen';
 import {
@@ -21,26 +20,40 @@ import { myCustomMaterialColor } from '../../../palette';
 import { useBlocState } from '../../../platform/use_bloc';
 import type { StopBloc } from './stop_bloc';
 import { LoadStopEvent, RefreshStopEvent } from './stop_event';
-import { ErrorStopState, InStopState } from './stop_state';
+import { ErrorStopState, InStopState, UnStopState } from './stop_state';
 
 const accent = myCustomMaterialColor.primary;
 
+const rowStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 16,
+  padding: '4px 16px',
+  minHeight: 68,
+  boxSizing: 'border-box',
+} as const;
+const dividerStyle = { height: 1, margin: 0, border: 0, background: accent.toCss() } as const;
+
+/**
+ * One arrival as a list tile. Plain elements rather than Ionic items: a row
+ * shows no controls, and the list must be on screen the moment the reply is in.
+ */
 function ArrivalRow(props: { time: Time; destinationLabel: string }) {
   const { time, destinationLabel } = props;
   return (
-    <IonItem lines="full" className="arrival-row" style={cssVars({ '--border-color': accent.toCss() })}>
-      <div slot="start" style={badgeStyle(accent)}>
-        {time.line ?? ''}
+    <div role="listitem" className="arrival-row" style={rowStyle}>
+      <div style={{ ...badgeStyle(accent), marginInlineEnd: 0 }}>{time.line ?? ''}</div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={rowTitleStyle}>{time.time}</div>
+        <div style={{ ...rowSubtitleStyle, color: 'var(--ion-color-step-600, #666666)', marginTop: 2 }}>
+          {`${destinationLabel} ${time.destination ?? ''}`}
+        </div>
       </div>
-      <IonLabel>
-        <h2 style={rowTitleStyle}>{time.time}</h2>
-        <p style={rowSubtitleStyle}>{`${destinationLabel} ${time.destination ?? ''}`}</p>
-      </IonLabel>
-      <div slot="end" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', fontSize: 14 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', fontSize: 14 }}>
         <IonIcon icon={navigateOutline} aria-hidden="true" />
         <span>{time.distance}</span>
       </div>
-    </IonItem>
+    </div>
   );
 }
 
@@ -49,10 +62,14 @@ export function StopScreen(props: { stopBloc: StopBloc; stop: Stop; loadingBloc:
   const { stopBloc, stop, loadingBloc } = props;
   const texts = useAppLocale().stop;
   const state = useBlocState(stopBloc);
+  // The holder is shared by every opening of the page: until this screen's own load has published, its
+  // state is what the last opening left, maybe another stop's rows, which must not flash up here.
+  const leftOver = useRef(stopBloc.state);
 
   // Once per showing of the screen; redraws (and the development double effect) do not load again.
+  // Before the first paint, so the fetch starts without waiting for a frame.
   const loaded = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
     stopBloc.add(new LoadStopEvent(stop, loadingBloc));
@@ -65,6 +82,7 @@ export function StopScreen(props: { stopBloc: StopBloc; stop: Stop; loadingBloc:
     stopBloc.add(new RefreshStopEvent(stop, loadingBloc));
   };
 
+  if (state === leftOver.current && state !== UnStopState.instance) return <CenteredProgress />;
   if (state instanceof ErrorStopState) {
     return (
       <div className="centered-progress" style={{ flexDirection: 'column', gap: 16 }}>
@@ -95,11 +113,15 @@ export function StopScreen(props: { stopBloc: StopBloc; stop: Stop; loadingBloc:
       <div className="stop-header" style={headerStyle}>
         {name}
       </div>
-      <IonList className="arrival-list">
+      <div role="list" className="arrival-list">
         {state.data.times.map((time, index) => (
-          <ArrivalRow key={time.id ?? index} time={time} destinationLabel={texts.destination} />
+          <Fragment key={time.id ?? index}>
+            {index > 0 && <hr style={dividerStyle} />}
+            <ArrivalRow time={time} destinationLabel={texts.destination} />
+          </Fragment>
         ))}
-      </IonList>
+        <hr style={dividerStyle} />
+      </div>
     </>
   );
 }

@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import enUs from '../../../../public/locales/EN_US.json?raw';
+import { LocaleProvider } from '../../../app_locale';
+import { LoadingBloc } from '../../../common/core/loading_bloc';
+import { Stop } from '../../../data/new_model/new_model';
+import { Time, TimeModel } from '../../../data/time_model/time_model';
+import { MemoryAssetStore, assetStore } from '../../../platform/asset_store';
+import { FakeDeviceLocale, deviceLocale } from '../../../platform/device_locale';
+import { RestServiceManager } from '../../../services/rest_service_manager';
+import { StopBloc } from './stop_bloc';
+import { StopScreen } from './stop_screen';
+
+afterEach(() => {
+  cleanup();
+});
+
+const work = new Stop({ stopCode: '72', stopName: 'Work' });
+const home = new Stop({ stopCode: '1234', stopName: 'Home' });
+const rowsOf = (...lines: string[]) => new TimeModel(lines.map((line) => new Time({ line, time: '2min', destination: 'SOL', distance: '300m' })));
+
+/** Replies one by one, each when the test releases it. */
+function scriptedArrivals() {
+  const waiting: Array<(model: TimeModel) => void> = [];
+  const fetched = vi.spyOn(RestServiceManager, 'getNewData').mockImplementation(
+    () => new Promise<TimeModel>((resolve) => waiting.push(resolve)),
+  );
+  return {
+    fetched,
+    answer: (model: TimeModel) =>
+      act(async () => {
+        waiting.shift()?.(model);
+        await new StopBloc().settled();
+      }),
+  };
+}
+
+async function show(stop: Stop) {
+  assetStore.use(new MemoryAssetStore({ 'locales/EN_US.json': enUs }));
+  deviceLocale.use(new FakeDeviceLocale(['en-US']));
+  const view = render(
+    <LocaleProvider fallback={null}>
+      <StopScreen stopBloc={new StopBloc()} stop={stop} loadingBloc={new LoadingBloc()} />
+    </LocaleProvider>,
+  );
+  await screen.findByRole('progressbar');
+  return view;
+}
+
+const lines = () => [...document.querySelectorAll('.arrival-row')].map((row) => row.firstElementChild?.textContent);
+
+describe('StopScreen', () => {
+  it('loads once per showing, and never shows the rows another stop left in the shared holder', async () => {
+    const api = scriptedArrivals();
+    const first = await show(work);
+    await api.answer(rowsOf('27', '53'));
+    expect(lines()).toEqual(['27', '53']);
+    expect(screen.getAllByText('To SOL')).toHaveLength(2);
+    first.rerender(
+      <LocaleProvider fallback={null}>
+        <StopScreen stopBloc={new StopBloc()} stop={work} loadingBloc={new LoadingBloc()} />
+      </LocaleProvider>,
+    );
+    expect(api.fetched).toHaveBeenCalledTimes(1);
+    first.unmount();
+
+    // Opened again for another stop: the holder still holds stop 72's rows.
+    const flashed: string[] = [];
+    const watch = new MutationObserver(() => flashed.push(...lines().map(String)));
+    watch.observe(document.body, { childList: true, subtree: true });
+    await show(home);
+    watch.disconnect();
+    expect(flashed).toEqual([]);
+    await api.answer(rowsOf('5'));
+    expect(lines()).toEqual(['5']);
+    expect(api.fetched.mock.calls.map(([stop]) => stop.stopCode)).toEqual(['72', '1234']);
+  });
+
+  it('an empty result shows the stop name and ":(", without a refresher', async () => {
+    const api = scriptedArrivals();
+    await show(work);
+    await api.answer(new TimeModel());
+    expect(screen.getByText(':(')).toBeTruthy();
+    expect(screen.getByText('No arrival times')).toBeTruthy();
+    expect(document.querySelector('.info-not-available .stop-header')?.textContent).toBe('Work');
+    expect(document.querySelector('ion-refresher')).toBeNull();
+  });
+
+  it('the error view\'s "reload" loads again, through the progress circle', async () => {
+    const api = scriptedArrivals();
+    api.fetched.mockRejectedValueOnce(new Error('boom'));
+    await show(work);
+    await act(() => new StopBloc().settled());
+    expect(screen.getByText('Error: boom')).toBeTruthy();
+
+    fireEvent.click(screen.getByText('reload'));
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    await api.answer(rowsOf('27'));
+    expect(lines()).toEqual(['27']);
+  });
+});
