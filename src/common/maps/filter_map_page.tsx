@@ -1,9 +1,10 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
 import { mapService } from '../../platform/map_view';
 import { cssVars } from '../core/css_vars';
+import './filter_map_page.css';
 import { FilterStopMap, type SearchStops } from './filter_stop_map';
 import type { FilterStopMapLiterals } from './filter_stop_map_literals';
 import type { FilterStopMapSettings } from './filter_stop_map_settings';
@@ -29,7 +30,14 @@ export function FilterMapPage(props: FilterMapPageProps) {
     onClose();
   };
   // A native map is drawn under the web view: everything above it must let it show through.
-  const background = mapService.current().drawsUnderWebView ? cssVars({ '--background': 'transparent' }) : undefined;
+  const underWebView = mapService.current().drawsUnderWebView;
+  const background = underWebView ? cssVars({ '--background': 'transparent' }) : undefined;
+  useEffect(() => {
+    if (!underWebView) return;
+    const root = document.documentElement;
+    root.classList.add('tivalo-map-under');
+    return () => root.classList.remove('tivalo-map-under');
+  }, [underWebView]);
   return (
     <>
       <IonHeader className="ion-no-border">

@@ -178,7 +178,7 @@ export function AddEditForm(props: { stop: Stop }) {
       >
         {addedit.save}
       </IonButton>
-      <IonModal isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)}>
+      <IonModal className="filter-map-modal" isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)}>
         {pickerOpen && (
           <FilterMapPage
             literals={new FilterStopMapLiterals(filterstops.selectStops, filterstops.stop, filterstops.tapToSelect)}
