@@ -91,11 +91,16 @@ describe('home page', () => {
     await context.close();
   });
 
-  it('shows a name with markup as its text', async () => {
+  it('shows a name with markup as its text, in the list and in the delete sheet', async () => {
     const markup = { ...casa, stopName: '<b>x</b><img src=x onerror="document.title=1">' };
     const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([markup]) } });
     await page.getByText(markup.stopName, { exact: true }).waitFor();
     expect(await rows(page).locator('b, img').count()).toBe(0);
+    await swipeOpen(page, rows(page).first());
+    await rows(page).first().getByRole('button', { name: 'Delete' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByText(`The stop \`${markup.stopName}\` will be removed from your list.`, { exact: true }).waitFor();
+    expect(await sheet.locator('b, img').count()).toBe(0);
     await context.close();
   });
 
