@@ -48,7 +48,7 @@ export async function startBenchEnvironment({ dist, skipBuild, standinMode }) {
 
 /**
  * A fresh phone-sized context whose key-value store holds `storage`.
- * @param {BenchEnvironment} env
+ * @param {{ browser: import('playwright-core').Browser }} env
  * @param {Record<string, string>} storage
  */
 export async function newPhoneContext(env, storage) {

@@ -13,14 +13,19 @@ import { startBenchEnvironment } from './harness.mjs';
 import { apiDelayMs, tapToArrivals } from './tap_to_arrivals.mjs';
 
 /**
- * @typedef {object} BenchEntry
- * @property {string} name
- * @property {number} value   the median
- * @property {string} unit
- * @property {number} floor   the least the figure can be (here: the API's own delays)
- * @property {number} ratio   value / floor
- * @property {number} goal    the ratio aimed at
- * @property {number[]} [runs] each run's figure
+ * One figure of the report. Further members (details of the runs) may follow.
+ * @typedef {{
+ *   name: string,
+ *   value: number,
+ *   unit: string,
+ *   floor: number,
+ *   ratio: number,
+ *   goal: number,
+ *   runs?: number[],
+ *   [detail: string]: unknown,
+ * }} BenchEntry
+ * `value` is the median, `floor` the least the figure can be (such as the API's own delays),
+ * `ratio` value / floor, `goal` the ratio aimed at, `runs` each run's figure.
  */
 
 /** Add further benchmarks here; each gives one entry of the report. */
