@@ -86,6 +86,22 @@ function _showStop(form: AddEditFormBloc, texts: LocaleBase, openPage: ReturnTyp
 }
 
 /**
+ * `_onPressed`, the map button: on Android asks for the location while in use
+ * and waits for the answer, whatever it is, then opens the picker.
+ */
+export async function _onPressed(openPicker: () => void): Promise<void> {
+  if (isAndroid()) {
+    try {
+      await permissions.current().requestLocationWhenInUse();
+    } catch (error) {
+      // Granted or not, the map opens; without it the map only cannot show the user's position.
+      devLog('AddEditForm', error);
+    }
+  }
+  openPicker();
+}
+
+/**
  * The add/edit form for `stop`: code with its map button, show times, name,
  * importance and save. It owns its form holder; on success it closes the page.
  */
@@ -112,18 +128,6 @@ export function AddEditForm(props: { stop: Stop }) {
     void presentToast({ message: texts.addedit.addFirstStopNumber, duration: 2000, position: 'bottom' });
   };
 
-  const _onPressed = async () => {
-    if (isAndroid()) {
-      try {
-        await permissions.current().requestLocationWhenInUse();
-      } catch (error) {
-        // Granted or not, the map opens; without it the map only cannot show the user's position.
-        devLog('AddEditForm', error);
-      }
-    }
-    setPickerOpen(true);
-  };
-
   const filterstops = texts.filterstops;
   const addedit = texts.addedit;
 
@@ -137,7 +141,7 @@ export function AddEditForm(props: { stop: Stop }) {
         inputMode="numeric"
         autofocus
         end={
-          <IonButton slot="end" fill="clear" onClick={() => void _onPressed()}>
+          <IonButton slot="end" fill="clear" onClick={() => void _onPressed(() => setPickerOpen(true))}>
             <IonIcon slot="start" icon={search} aria-hidden="true" />
             {addedit.map}
           </IonButton>
