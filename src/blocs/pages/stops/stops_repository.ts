@@ -133,7 +133,7 @@ export class StopsRepository {
         else model.stops[index] = stop;
       }
       await this._save(model);
-      await this._sort(await this.menudrawerRepository.getSortType());
+      await this._saveSorted(model);
     });
   }
 
@@ -154,7 +154,7 @@ export class StopsRepository {
       const index = stops ? stops.findIndex((saved) => saved.id === stop.id) : -1;
       if (stops && index >= 0) stops[index] = stops[index]!.copyWith({ date: timestampText() });
       await this._save(model);
-      await this._sort(await this.menudrawerRepository.getSortType());
+      await this._saveSorted(model);
     });
   }
 
@@ -210,6 +210,17 @@ export class StopsRepository {
 
   private async _sort(sortType: number): Promise<void> {
     const model = await this._read();
+    if (model.stops) model.stops = sortedStops(model.stops, sortType);
+    await this._save(model);
+  }
+
+  /**
+   * The re-sort after a change, by the stored sort type. Inside the queue the
+   * document just saved is still the stored one, so it is sorted as it is in
+   * memory rather than decoded again (long lists decode slowly).
+   */
+  private async _saveSorted(model: NewModel): Promise<void> {
+    const sortType = await this.menudrawerRepository.getSortType();
     if (model.stops) model.stops = sortedStops(model.stops, sortType);
     await this._save(model);
   }
