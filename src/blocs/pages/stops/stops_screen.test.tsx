@@ -12,7 +12,8 @@ import { FakeShareSheet, shareSheet } from '../../../platform/share_sheet';
 import { MemoryTempFiles, tempFiles } from '../../../platform/temp_files';
 import { storedStopsText, useFakeClock, useFakeStorage } from '../../../test_support';
 import { StopsBloc } from './stops_bloc';
-import { SaveBackupEvent } from './stops_event';
+import { SaveBackupEvent, StopsEvent } from './stops_event';
+import type { StopsState } from './stops_state';
 import { StopsScreen } from './stops_screen';
 
 const voice = vi.hoisted(() => ({ onStopCode: undefined as ((code: string) => void) | undefined }));
@@ -50,7 +51,7 @@ function ArrivalsStandIn() {
   );
 }
 
-async function renderScreen(platform: 'ios' | 'android' = 'android') {
+async function renderScreen(platform: 'ios' | 'android' = 'android', shownText = 'No saved stops yet') {
   assetStore.use(new MemoryAssetStore({ 'locales/EN_US.json': enUs }));
   deviceLocale.use(new FakeDeviceLocale(['en-US']));
   devicePlatform.use(new FakeDevicePlatform(platform));
@@ -67,7 +68,7 @@ async function renderScreen(platform: 'ios' | 'android' = 'android') {
       </MemoryRouter>
     </LocaleProvider>,
   );
-  await screen.findByText('No saved stops yet');
+  await screen.findByText(shownText);
   await bloc.settled();
   return bloc;
 }
@@ -119,5 +120,34 @@ describe('backup messages', () => {
       expect(shown.map((toast) => toast.message)).toEqual(toasts);
       for (const toast of shown) expect([toast.duration, toast.position]).toEqual([2000, 'bottom']);
     });
+  });
+});
+
+describe('error view', () => {
+  /** A failure outside any event's own handling, as only a fault in the app could cause. */
+  class FaultyEvent extends StopsEvent {
+    // eslint-disable-next-line require-yield
+    async *applyAsync(): AsyncGenerator<StopsState> {
+      throw new Error('broken');
+    }
+    toString(): string {
+      return 'FaultyEvent';
+    }
+  }
+
+  it('shows the failure with a reload button that loads the list again', async () => {
+    await useFakeStorage({ stopsdata: storedStopsText([{ id: 'a', stopName: 'Casa', stopCode: '72', priority: 300, date: null }]) });
+    const bloc = await renderScreen('android', 'My stops');
+    await act(async () => {
+      bloc.add(new FaultyEvent());
+      await bloc.settled();
+    });
+    expect(await screen.findByText('Error: broken')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByText('reload'));
+      await bloc.settled();
+    });
+    expect(screen.queryByText('Error: broken')).toBeNull();
+    expect(await screen.findByText('My stops')).toBeTruthy();
   });
 });
