@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 
 /** The frame's pages. Every page is opened on top of home and returns to it. */
@@ -73,16 +73,25 @@ export function PageCloseWatcher(): null {
   return null;
 }
 
+/**
+ * The state of the history entry the page was opened with, read once: a page
+ * stays mounted and hidden while another is on top, and the current location
+ * is then that other page's.
+ */
+function useOwnPageState(): PageState | null {
+  const location = useLocation();
+  const [own] = useState(() => location.state as PageState | null);
+  return own;
+}
+
 /** The arguments the page was opened with (undefined after opening its address by hand). */
 export function usePageArgs(): unknown {
-  const state = useLocation().state as PageState | null;
-  return state?.args;
+  return useOwnPageState()?.args;
 }
 
 /** Call once in each page opened by `useOpenPage`: its unmount also tells the opener that it closed. */
 export function usePageCloseSignal(): void {
-  const state = useLocation().state as PageState | null;
-  const key = state?.key;
+  const key = useOwnPageState()?.key;
   useEffect(
     () => () => {
       if (key !== undefined) resolveWaiter(key);
