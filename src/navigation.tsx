@@ -89,15 +89,25 @@ export function usePageArgs(): unknown {
   return useOwnPageState()?.args;
 }
 
+/** Mounted instances of each open page, by key. */
+const pageMounts = new Map<string, number>();
+
 /** Call once in each page opened by `useOpenPage`: its unmount also tells the opener that it closed. */
 export function usePageCloseSignal(): void {
   const key = useOwnPageState()?.key;
-  useEffect(
-    () => () => {
-      if (key !== undefined) resolveWaiter(key);
-    },
-    [key],
-  );
+  useEffect(() => {
+    if (key === undefined) return;
+    pageMounts.set(key, (pageMounts.get(key) ?? 0) + 1);
+    return () => {
+      pageMounts.set(key, (pageMounts.get(key) ?? 1) - 1);
+      // Checked after the commit: development mode unmounts and remounts every new page once.
+      queueMicrotask(() => {
+        if ((pageMounts.get(key) ?? 0) > 0) return;
+        pageMounts.delete(key);
+        resolveWaiter(key);
+      });
+    };
+  }, [key]);
 }
 
 /** Closes the current page. */
