@@ -45,7 +45,7 @@ function ArrivalRow(props: { time: Time; destinationLabel: string }) {
       <div style={{ ...badgeStyle(accent), marginInlineEnd: 0 }}>{time.line ?? ''}</div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={rowTitleStyle}>{time.time}</div>
-        <div style={{ ...rowSubtitleStyle, color: 'var(--ion-color-step-600, #666666)', marginTop: 2 }}>
+        <div style={{ ...rowSubtitleStyle, color: 'var(--ion-text-color-step-400, #666666)', marginTop: 2 }}>
           {`${destinationLabel} ${time.destination ?? ''}`}
         </div>
       </div>
