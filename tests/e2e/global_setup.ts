@@ -7,5 +7,13 @@ export const e2eDist = path.resolve(process.env.TIVALO_E2E_DIST ?? 'dist-e2e');
 /** Builds the app once for every browser test, with the stand-in as its backend. */
 export default async function setup(): Promise<void> {
   if (process.env.TIVALO_E2E_SKIP_BUILD === '1') return;
-  await build({ logLevel: 'warn', build: { outDir: e2eDist, emptyOutDir: true } });
+  // Vitest runs with NODE_ENV=test, which would give React's development build;
+  // the browser tests must exercise what ships.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ mode: 'production', logLevel: 'warn', build: { outDir: e2eDist, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
 }
