@@ -11,6 +11,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBenchEnvironment } from './harness.mjs';
 import { apiDelayMs, tapToArrivals } from './tap_to_arrivals.mjs';
+import { arrivalsMemory } from './arrivals_memory.mjs';
+import { homeList } from './home_list.mjs';
+import { restoreBackup } from './restore_backup.mjs';
+import { start } from './start.mjs';
+import { stopsScale } from './stops_scale.mjs';
 
 /**
  * One figure of the report. Further members (details of the runs) may follow.
@@ -28,8 +33,8 @@ import { apiDelayMs, tapToArrivals } from './tap_to_arrivals.mjs';
  * `ratio` value / floor, `goal` the ratio aimed at, `runs` each run's figure.
  */
 
-/** Add further benchmarks here; each gives one entry of the report. */
-const benchmarks = [tapToArrivals];
+/** Add further benchmarks here; each gives one entry of the report, or several. */
+const benchmarks = [tapToArrivals, start, homeList, stopsScale, restoreBackup, arrivalsMemory];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
@@ -46,13 +51,14 @@ const env = await startBenchEnvironment({
 const results = [];
 try {
   for (const benchmark of benchmarks) {
-    const entry = await benchmark(env, { runs });
-    results.push(entry);
-    const verdict = entry.ratio <= entry.goal ? 'within goal' : 'above goal';
-    console.log(
-      `${entry.name}: ${entry.value} ${entry.unit} (median of ${entry.runs?.length ?? runs}), floor ${entry.floor} ${entry.unit}, ` +
-        `ratio ${entry.ratio.toFixed(3)} (goal ≤ ${entry.goal}, ${verdict})`,
-    );
+    for (const entry of [await benchmark(env, { runs })].flat()) {
+      results.push(entry);
+      const verdict = entry.ratio <= entry.goal ? 'within goal' : 'above goal';
+      console.log(
+        `${entry.name}: ${entry.value} ${entry.unit}${entry.runs ? ` (median of ${entry.runs.length})` : ''}, floor ${entry.floor} ${entry.unit}, ` +
+          `ratio ${entry.ratio.toFixed(3)} (goal ≤ ${entry.goal}, ${verdict})`,
+      );
+    }
   }
 } finally {
   await env.close();
