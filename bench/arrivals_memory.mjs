@@ -64,11 +64,11 @@ export async function arrivalsMemory(env) {
       return total;
     };
     const openAndClose = async () => {
-      await page.getByText('Work', { exact: true }).first().click();
+      await page.locator('.stops-row-name').getByText('Work', { exact: true }).click();
       await page.locator('.arrival-row').first().waitFor();
       await page.goBack();
-      await page.locator('ion-router-outlet .arrival-row').first().waitFor({ state: 'detached' });
-      await page.getByText('Work', { exact: true }).first().waitFor();
+      await page.locator('.ion-page:not(.ion-page-hidden) .arrival-row').first().waitFor({ state: 'detached' });
+      await page.locator('.stops-row-name').getByText('Work', { exact: true }).waitFor();
     };
     await openAndClose();
     const first = await heapAfterGc();

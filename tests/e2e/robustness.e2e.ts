@@ -15,6 +15,8 @@ const saved: StoredStop[] = [
 
 const arrivalRows = (page: Page) => page.locator('.arrival-row');
 const emptyArrivals = (page: Page) => page.locator('.info-not-available');
+/** A saved stop's row on the home page (a closed arrivals page may stay in the document, hidden). */
+const homeRow = (page: Page, name: string) => page.locator('.stops-row-name').getByText(name, { exact: true });
 const homeTitle = (page: Page) => page.locator('ion-router-outlet ion-title', { hasText: 'Tivalo' });
 const pageErrors = (app: OpenedApp) => app.consoleLines.filter((line) => line.startsWith('pageerror'));
 
@@ -48,7 +50,7 @@ describe('the operator API failing', () => {
     const app = await openApp(env, { storage: { stopsdata: storedStops(saved) } });
     const { page } = app;
     const opened = saved[1]!;
-    await page.getByText(opened.stopName!, { exact: true }).click();
+    await homeRow(page, opened.stopName!).click();
     if (shows === 'rows') await arrivalRows(page).first().waitFor();
     if (shows === 'empty') {
       await emptyArrivals(page).waitFor();
@@ -61,7 +63,7 @@ describe('the operator API failing', () => {
     }
     await page.goBack();
     await homeTitle(page).waitFor();
-    for (const stop of saved) await page.getByText(stop.stopName!, { exact: true }).waitFor();
+    for (const stop of saved) await homeRow(page, stop.stopName!).waitFor();
     await expectSavedStopsKept(page, opened);
     expect(pageErrors(app)).toEqual([]);
     await app.context.close();
@@ -94,7 +96,7 @@ describe('corrupt stored values', () => {
     const { page } = app;
     await homeTitle(page).waitFor();
     if (home === 'list') {
-      for (const stop of saved) await page.getByText(stop.stopName!, { exact: true }).waitFor();
+      for (const stop of saved) await homeRow(page, stop.stopName!).waitFor();
     } else {
       await page.getByText('No saved stops yet').waitFor();
     }
@@ -135,8 +137,8 @@ describe('secrets', () => {
     for (const mode of [{ http500: true }, { malformed: true }, { allFailing: true }, { v2Failing: true }, {}]) {
       env.standin.resetMode();
       env.standin.setMode(mode);
-      await page.getByText(saved[0]!.stopName!, { exact: true }).click();
-      await page.locator('.info-not-available, .arrival-row').first().waitFor();
+      await homeRow(page, saved[0]!.stopName!).click();
+      await page.locator('.ion-page:not(.ion-page-hidden)').locator('.info-not-available, .arrival-row').first().waitFor();
       screens.push(await page.locator('body').innerText());
       await page.goBack();
       await homeTitle(page).waitFor();
@@ -156,7 +158,7 @@ describe('secrets', () => {
     const stop = { ...saved[0]!, stopName: markup };
     const app = await openApp(env, { storage: { stopsdata: storedStops([stop]) } });
     const { page } = app;
-    await page.getByText(markup, { exact: true }).click();
+    await homeRow(page, markup).click();
     await emptyArrivals(page).waitFor();
     await emptyArrivals(page).getByText(markup, { exact: true }).first().waitFor();
     env.standin.resetMode();
