@@ -12,6 +12,26 @@ function moduleSideEffects(id: string): boolean {
   return !sideEffectFreePackages.test(id);
 }
 
+/**
+ * The app runs Ionic in Material style only (`setupIonicReact({ mode: 'md' })`
+ * on every platform), so the iOS style sheet each Ionic component carries as a
+ * text in its code is never used: the build leaves it empty. Should the app
+ * ever use the iOS style, this plugin must go.
+ */
+function materialStylesOnly(): Plugin {
+  const literal = String.raw`'(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*"|\`(?:[^\`\\]|\\.)*\``;
+  const iosStyle = new RegExp(String.raw`(get style\(\)\{return\{ios:)(?:${literal})(,md:)`, 'g');
+  return {
+    name: 'tivalo-material-styles-only',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id)) return null;
+      const stripped = code.replace(iosStyle, "$1''$2");
+      return stripped === code ? null : { code: stripped, map: null };
+    },
+  };
+}
+
 /** Content-Security-Policy for the built page: scripts only from the app, connections only to it and the API. */
 function contentSecurityPolicy(apiOrigin: string | null): Plugin {
   const connect = ["'self'", apiOrigin].filter(Boolean).join(' ');
@@ -43,7 +63,7 @@ export default defineConfig(({ mode }) => {
     },
   };
   return {
-    plugins: [react(), contentSecurityPolicy(originOf(config.apiBase))],
+    plugins: [react(), materialStylesOnly(), contentSecurityPolicy(originOf(config.apiBase))],
     define: { __TIVALO_CONFIG__: JSON.stringify(config) },
     server: { host: '127.0.0.1', port: 5173, proxy },
     preview: { host: '127.0.0.1', port: 4173, proxy },
