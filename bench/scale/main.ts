@@ -46,27 +46,26 @@ async function measure(size: number, operation: string, budgetMs: number, maxRep
   localStorage.setItem('CapacitorStorage.sort', '1');
   localStorage.setItem(storedKey, text);
   const middle = (await repository.getStops()).stops![Math.floor(size / 2)]!;
+  // One call and one bare decode and encode in turn, so that a change of the
+  // machine's load meanwhile touches both figures alike.
   let opTotal = 0;
-  let opReps = 0;
-  while ((opTotal < budgetMs || opReps < 5) && opReps < maxReps) {
-    localStorage.setItem(storedKey, text);
-    const start = performance.now();
-    await run(repository, middle, opReps);
-    opTotal += performance.now() - start;
-    opReps += 1;
-  }
   let bareTotal = 0;
-  let bareReps = 0;
+  let reps = 0;
   let sink = 0;
-  while ((bareTotal < budgetMs || bareReps < 5) && bareReps < maxReps) {
+  while ((Math.min(opTotal, bareTotal) < budgetMs || reps < 5) && reps < maxReps) {
+    localStorage.setItem(storedKey, text);
+    let start = performance.now();
+    await run(repository, middle, reps);
+    opTotal += performance.now() - start;
     const stored = localStorage.getItem(storedKey)!;
-    const start = performance.now();
-    const encoded = JSON.stringify(JSON.stringify(JSON.parse(JSON.parse(stored) as string)));
+    localStorage.setItem(storedKey, text);
+    start = performance.now();
+    const encoded = JSON.stringify(JSON.stringify(JSON.parse(JSON.parse(text) as string)));
     bareTotal += performance.now() - start;
-    sink += encoded.length;
-    bareReps += 1;
+    sink += encoded.length + stored.length;
+    reps += 1;
   }
-  return { opMs: opTotal / opReps, bareMs: bareTotal / bareReps, opReps, bareReps, sink };
+  return { opMs: opTotal / reps, bareMs: bareTotal / reps, reps, sink };
 }
 
 (window as unknown as { __scale: unknown }).__scale = { measure, operations: Object.keys(operations) };
