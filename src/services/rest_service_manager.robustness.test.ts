@@ -23,14 +23,16 @@ const almostArrival = fc.oneof(
 const anyArrivalsJson = fc.oneof(
   fc.jsonValue(),
   fc.record({ code: fc.constantFrom('00', '80'), data: fc.oneof(anyMember, fc.array(fc.record({ Arrive: fc.oneof(fc.array(almostArrival, { maxLength: 4 }), anyMember) }, { requiredKeys: [] }), { maxLength: 2 })) }, { requiredKeys: [] }),
-  fc.record({ code: fc.constant('00'), data: fc.tuple(fc.record({ Arrive: fc.array(almostArrival, { maxLength: 3 }) })) }),
+  // Weighted so that a good share of the cases are whole replies that reach the row building.
+  { arbitrary: fc.record({ code: fc.constant('00'), data: fc.tuple(fc.record({ Arrive: fc.array(almostArrival, { minLength: 1, maxLength: 3 }) })) }), weight: 4 },
 );
 const anyLoginJson = fc.oneof(
   fc.jsonValue(),
   fc.record({ data: fc.oneof(anyMember, fc.array(fc.record({ accessToken: anyMember }, { requiredKeys: [] }), { maxLength: 2 })) }),
 );
 /** A reply body: any JSON text, or text that is not JSON at all. */
-const bodyOf = (json: fc.Arbitrary<unknown>) => fc.oneof(json.map((value) => JSON.stringify(value)), fc.string({ unit: 'binary', maxLength: 40 }));
+const bodyOf = (json: fc.Arbitrary<unknown>) =>
+  fc.oneof({ arbitrary: json.map((value) => JSON.stringify(value)), weight: 3 }, fc.string({ unit: 'binary', maxLength: 40 }));
 
 const stop = new Stop({ stopCode: '72', stopName: 'Cibeles' });
 

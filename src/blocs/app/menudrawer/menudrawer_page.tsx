@@ -25,6 +25,8 @@ export function MenudrawerPage(props: { contentId: string }) {
       ref={menuRef}
       side="end"
       contentId={props.contentId}
+      // A narrow edge, so that swiping a saved stop open from near its end moves the row, not the drawer.
+      maxEdgeStart={20}
       style={cssVars({ '--background': drawerBackground })}
       onIonWillOpen={() => setOpening((previous) => (previous ?? 0) + 1)}
       onIonDidClose={() => setOpening(null)}
