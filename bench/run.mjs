@@ -41,6 +41,9 @@ const args = process.argv.slice(2);
 const runsArg = args.indexOf('--runs');
 const runs = runsArg >= 0 ? Math.max(1, Number(args[runsArg + 1]) || 9) : 9;
 const skipBuild = args.includes('--no-build');
+// `--only start` runs the benchmarks whose function name contains the word.
+const onlyArg = args.indexOf('--only');
+const only = onlyArg >= 0 ? (args[onlyArg + 1] ?? '') : '';
 
 const env = await startBenchEnvironment({
   dist: path.join(here, '..', 'dist-bench'),
@@ -50,7 +53,7 @@ const env = await startBenchEnvironment({
 /** @type {BenchEntry[]} */
 const results = [];
 try {
-  for (const benchmark of benchmarks) {
+  for (const benchmark of benchmarks.filter((b) => b.name.toLowerCase().includes(only.toLowerCase()))) {
     for (const entry of [await benchmark(env, { runs })].flat()) {
       results.push(entry);
       const verdict = entry.ratio <= entry.goal ? 'within goal' : 'above goal';
