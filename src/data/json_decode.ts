@@ -30,6 +30,10 @@ const markDoubles: ReviverWithSource = (_key, value, context) =>
 
 /** Decodes JSON text; numbers with a fraction or exponent become `JsonDouble`. Throws a SyntaxError on bad text. */
 export function decodeJsonKeepingDoubles(text: string): unknown {
+  const plain: unknown = JSON.parse(text);
+  // Only lists and objects need the slower decoding that sees each number's source.
+  if (typeof plain === 'number') return /[.eE]/.test(text) ? new JsonDouble(plain) : plain;
+  if (typeof plain !== 'object' || plain === null) return plain;
   if (sourceTextSupported) return JSON.parse(text, markDoubles as (key: string, value: unknown) => unknown);
   return new StrictParser(text).parseDocument();
 }

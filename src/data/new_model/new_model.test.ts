@@ -38,6 +38,8 @@ describe('Stop and NewModel', () => {
     ['a text priority', '{"stops":[{"priority":"100"}]}'],
     ['a fractional priority', '{"stops":[{"priority":300.0}]}'],
     ['a priority with exponent', '{"stops":[{"priority":3e2}]}'],
+    ['a fractional priority after blanks', '{"stops":[{"priority" :\n 300.0}]}'],
+    ['a fractional priority under an escaped key', '{"stops":[{"\\u0070riority":300.0}]}'],
   ])('refuses a document with %s', (_name, text) => {
     expect(() => NewModel.fromJson(text)).toThrow();
   });

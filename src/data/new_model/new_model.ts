@@ -155,9 +155,13 @@ export class NewModel {
   }
 }
 
+const needsSourceAwareDecoding = /"priority"\s*:\s*-?\d+(?:\.|[eE])|\\u/;
+
 /** Decodes JSON text that must hold an object (a document or a backup file). */
 export function decodeJsonObject(text: string): JsonMap {
-  const decoded = decodeJsonKeepingDoubles(text);
+  // Of a document's numbers only the importance must be an integer; the plain decoder is
+  // enough unless one is written with a fraction or exponent (or a key is escaped).
+  const decoded: unknown = needsSourceAwareDecoding.test(text) ? decodeJsonKeepingDoubles(text) : JSON.parse(text);
   if (!isJsonMap(decoded)) throw new TypeError(`the document must be a JSON object, not ${describe(decoded)}`);
   return decoded;
 }
