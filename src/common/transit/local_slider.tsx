@@ -1,4 +1,4 @@
-import { IonRange } from '@ionic/react';
+import { IonRange } from '../core/page_ionic_components';
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { cssVars } from '../core/css_vars';
 import './local_slider.css';

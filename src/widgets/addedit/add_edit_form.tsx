@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput, IonModal, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, useIonToast } from '@ionic/react';
+import { IonInput } from '../../common/core/page_ionic_components';
 import { bus, pencil, search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppLocale } from '../../app_locale';

@@ -1,17 +1,8 @@
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { moon, openOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAppLocale } from '../../../app_locale';
+import { IonRadio, IonRadioGroup, IonSelect, IonSelectOption } from '../../../common/core/page_ionic_components';
 import { cssVars } from '../../../common/core/css_vars';
 import { myCustomMaterialColor } from '../../../palette';
 import { debugPrint } from '../../../platform/log';

@@ -1,9 +1,12 @@
 import { IonContent, IonMenu } from '@ionic/react';
-import { useCallback, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useRef, useState } from 'react';
 import { myCustomMaterialColor } from '../../../palette';
 import { cssVars } from '../../../common/core/css_vars';
 import { MenudrawerBloc } from './menudrawer_bloc';
-import { MenudrawerScreen } from './menudrawer_screen';
+import { CenteredProgress } from '../../../common/core/centered_progress';
+
+// The drawer's content is loaded when it first opens, keeping its form components out of the start.
+const MenudrawerScreen = lazy(() => import('./menudrawer_screen').then((m) => ({ default: m.MenudrawerScreen })));
 import './menudrawer.css';
 
 const drawerBackground = myCustomMaterialColor.primary.toCss();
@@ -34,7 +37,9 @@ export function MenudrawerPage(props: { contentId: string }) {
       {opening === null ? (
         <IonContent style={cssVars({ '--background': drawerBackground })} />
       ) : (
-        <MenudrawerScreen key={opening} menudrawerBloc={menudrawerBloc} closeDrawer={closeDrawer} />
+        <Suspense fallback={<CenteredProgress />}>
+          <MenudrawerScreen key={opening} menudrawerBloc={menudrawerBloc} closeDrawer={closeDrawer} />
+        </Suspense>
       )}
     </IonMenu>
   );
