@@ -1,22 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { LocalStorageManager } from '../../common/core/local_storage_manager';
-import { useFakeStorage } from '../../test_support';
-import { NewModel, Stop } from './new_model';
-
-/** Any text at all: quotes, backslashes, emoji, control characters, lone surrogates. */
-const anyText = fc.oneof(fc.string({ unit: 'binary' }), fc.constantFrom('"', '\\', '\\"', '\u0000\n\t', '🚌 "x" \\ y', '</script>'));
-const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: null });
-
-const anyStop = fc
-  .record({
-    id: maybe(anyText),
-    stopName: maybe(anyText),
-    stopCode: maybe(anyText),
-    priority: maybe(fc.oneof(fc.integer(), fc.constantFrom(100, 900, Number.MAX_SAFE_INTEGER, -0))),
-    date: maybe(anyText),
-  })
-  .map((fields) => new Stop({ ...fields, priority: Object.is(fields.priority, -0) ? 0 : fields.priority }));
+import { anyStop, useFakeStorage } from '../../test_support';
+import { NewModel } from './new_model';
 
 const anyModel = fc.oneof(
   fc.array(anyStop, { maxLength: 12 }).map((stops) => new NewModel({ stops })),

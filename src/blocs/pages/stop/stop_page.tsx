@@ -17,23 +17,10 @@ import { Ads } from '../../../common/core/ads';
 import { LoadingBloc } from '../../../common/core/loading_bloc';
 import { Stop } from '../../../data/new_model/new_model';
 import { routes, usePageArgs, usePageCloseSignal } from '../../../navigation';
-import { debugPrint, errorText } from '../../../platform/log';
+import { stopFromArgs } from '../../../data/new_model/stop_from_args';
 import { StopBloc } from './stop_bloc';
 import { RefreshStopEvent } from './stop_event';
 import { StopScreen } from './stop_screen';
-
-/** The stop passed as `{ stop: map }`; null when there is none or it cannot be read. */
-function stopFromArgs(args: unknown): Stop | null {
-  if (typeof args !== 'object' || args === null) return null;
-  const map = (args as { stop?: unknown }).stop;
-  if (typeof map !== 'object' || map === null || Array.isArray(map)) return null;
-  try {
-    return Stop.fromMap(map as Record<string, unknown>);
-  } catch (error) {
-    debugPrint(errorText(error));
-    return null;
-  }
-}
 
 /** The live arrivals of one stop, opened with `{ stop: stop.toMap() }`. */
 export function StopPage() {

@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { NewModel, Stop } from '../../../data/new_model/new_model';
 import { formatTimestamp } from '../../../platform/clock';
-import { FakeDevicePlatform, devicePlatform } from '../../../platform/device_platform';
-import { FakeFilePicker, filePicker } from '../../../platform/file_picker';
 import type { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { logSink } from '../../../platform/log';
-import { FakeShareSheet, shareSheet } from '../../../platform/share_sheet';
-import { MemoryTempFiles, tempFiles } from '../../../platform/temp_files';
-import { runEvents, storedStopsText, useFakeClock, useFakeStorage } from '../../../test_support';
+import { runEvents, storedStopsText, installBackupFakes, useFakeClock, useFakeStorage } from '../../../test_support';
 import { StopsBloc } from './stops_bloc';
 import {
   AddEditStopEvent,
@@ -158,18 +154,9 @@ describe('StopsBloc', () => {
 });
 
 describe('StopsBloc backup events', () => {
-  function useBackupFakes() {
-    const picker = new FakeFilePicker();
-    const share = new FakeShareSheet();
-    filePicker.use(picker);
-    shareSheet.use(share);
-    tempFiles.use(new MemoryTempFiles());
-    devicePlatform.use(new FakeDevicePlatform('ios'));
-    return { picker, share };
-  }
 
   it('shows the saving state, then the same list with the same version', async () => {
-    const { share } = useBackupFakes();
+    const { share } = installBackupFakes();
     await useFakeStorage({ stopsdata: storedStopsText([casa.toMap(), work.toMap()]) });
     const bloc = new StopsBloc();
     await runEvents(bloc, new LoadStopsEvent());
@@ -183,7 +170,7 @@ describe('StopsBloc backup events', () => {
   });
 
   it('shows the loading state with the list before, then the restored list sorted by the given type', async () => {
-    const { picker } = useBackupFakes();
+    const { picker } = installBackupFakes();
     const store = await useFakeStorage({ stopsdata: storedStopsText([casa.toMap(), work.toMap()]) });
     picker.answerText(new NewModel({ stops: [gym] }).toJson());
     const bloc = new StopsBloc();
@@ -204,7 +191,7 @@ describe('StopsBloc backup events', () => {
     ['SaveBackupEvent', () => new SaveBackupEvent()],
     ['LoadBackupEvent', () => new LoadBackupEvent(0)],
   ])('%s on a corrupt document shows one empty list and writes nothing', async (_name, makeEvent) => {
-    const { picker } = useBackupFakes();
+    const { picker } = installBackupFakes();
     picker.answerText(new NewModel({ stops: [gym] }).toJson());
     const store = await useFakeStorage({ stopsdata: '"{broken' });
     const bloc = new StopsBloc();

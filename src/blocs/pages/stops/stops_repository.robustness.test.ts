@@ -1,32 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { NewModel, Stop } from '../../../data/new_model/new_model';
-import { FakeDevicePlatform, devicePlatform } from '../../../platform/device_platform';
-import { FakeFilePicker, filePicker } from '../../../platform/file_picker';
 import { MemoryKeyValueStore, keyValueStore } from '../../../platform/key_value_store';
-import { FakeShareSheet, shareSheet } from '../../../platform/share_sheet';
 import { resetSingletons } from '../../../platform/singletons';
-import { MemoryTempFiles, tempFiles } from '../../../platform/temp_files';
 import { LocalStorageManager } from '../../../common/core/local_storage_manager';
-import { useFakeClock, useFakeStorage } from '../../../test_support';
+import { anyStop, anyText, installBackupFakes, useFakeClock, useFakeStorage } from '../../../test_support';
 import { StopsRepository } from './stops_repository';
-
-/** Any text: quotes, backslashes, emoji, control characters, lone surrogates, markup. */
-const anyText = fc.oneof(
-  fc.string({ unit: 'binary', maxLength: 24 }),
-  fc.constantFrom('"', '\\', '\\"', '\u0000\n\t\u2028', '🚌 "x" \\ y', '</script>', '\ud800', '{"stops":[]}'),
-);
-const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: null });
-
-const anyStop = fc
-  .record({
-    id: maybe(anyText),
-    stopName: maybe(anyText),
-    stopCode: maybe(anyText),
-    priority: maybe(fc.oneof(fc.integer(), fc.constantFrom(100, 900, Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER))),
-    date: maybe(anyText),
-  })
-  .map((fields) => new Stop(fields));
 
 const anyStops = fc.array(anyStop, { maxLength: 10 });
 
@@ -36,15 +15,6 @@ function storedModel(store: MemoryKeyValueStore): NewModel {
   return text === undefined ? new NewModel({ stops: [] }) : NewModel.fromJson(JSON.parse(text) as string);
 }
 
-function installBackupFakes() {
-  const picker = new FakeFilePicker();
-  const share = new FakeShareSheet();
-  filePicker.use(picker);
-  shareSheet.use(share);
-  tempFiles.use(new MemoryTempFiles());
-  devicePlatform.use(new FakeDevicePlatform('ios'));
-  return { picker, share };
-}
 
 /** Every field but the id, which a restore gives anew. */
 const withoutId = (stops: readonly Stop[] | null) => (stops ?? []).map((s) => ({ ...s.toMap(), id: undefined }));

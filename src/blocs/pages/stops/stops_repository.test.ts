@@ -2,13 +2,11 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { NewModel, Stop, type StopFields } from '../../../data/new_model/new_model';
 import { formatTimestamp } from '../../../platform/clock';
-import { FakeDevicePlatform, devicePlatform } from '../../../platform/device_platform';
-import { FakeFilePicker, filePicker } from '../../../platform/file_picker';
 import type { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { logSink } from '../../../platform/log';
-import { FakeShareSheet, shareSheet } from '../../../platform/share_sheet';
-import { MemoryTempFiles, tempFiles } from '../../../platform/temp_files';
-import { storedStopsText, useFakeClock, useFakeStorage } from '../../../test_support';
+import type { FakeShareSheet } from '../../../platform/share_sheet';
+import { MemoryTempFiles } from '../../../platform/temp_files';
+import { storedStopsText, installBackupFakes, useFakeClock, useFakeStorage } from '../../../test_support';
 import { StopsRepository, sortedStops } from './stops_repository';
 
 function stop(id: string, fields: StopFields = {}): Stop {
@@ -205,16 +203,6 @@ describe('changes of the saved stops', () => {
 });
 
 describe('backup and restore', () => {
-  function useBackupFakes(platform: 'android' | 'ios' | 'web' = 'ios') {
-    const picker = new FakeFilePicker();
-    const share = new FakeShareSheet();
-    const temp = new MemoryTempFiles();
-    filePicker.use(picker);
-    shareSheet.use(share);
-    tempFiles.use(temp);
-    devicePlatform.use(new FakeDevicePlatform(platform));
-    return { picker, share, temp };
-  }
 
   const three = [
     stop('a', { stopName: 'Casa "Ana"', stopCode: '72', priority: 300, date: '2024-01-01T10:00:00.000' }),
@@ -229,7 +217,7 @@ describe('backup and restore', () => {
   };
 
   it('shares the document once encoded as tivalo_new.json in the temporary directory', async () => {
-    const { share, temp } = useBackupFakes();
+    const { share, temp } = installBackupFakes();
     await useSeededStore(three);
     await new StopsRepository().saveBackup();
     const file = await shared(share);
@@ -241,7 +229,7 @@ describe('backup and restore', () => {
 
   it('restores three stops onto three as six, the copies with new unique ids and the same fields', async () => {
     useFakeClock();
-    const { picker, share } = useBackupFakes();
+    const { picker, share } = installBackupFakes();
     const store = await useSeededStore(three);
     const repository = new StopsRepository();
     await repository.saveBackup();
@@ -262,7 +250,7 @@ describe('backup and restore', () => {
     { platform: 'ios', filter: { anyType: false, extensions: ['json'] } },
     { platform: 'web', filter: { anyType: false, extensions: ['json'] } },
   ] as const)('offers $platform the filter $filter', async ({ platform, filter }) => {
-    const { picker } = useBackupFakes(platform);
+    const { picker } = installBackupFakes(platform);
     await useSeededStore([]);
     picker.answerText('{"stops":[]}');
     await new StopsRepository().loadBackup();
@@ -278,7 +266,7 @@ describe('backup and restore', () => {
     ['a stop that is not an object', '{"stops":[{"stopName":"ok"},"x"]}'],
     ['an empty file', ''],
   ])('restores nothing from a file that is %s', async (_what, text) => {
-    const { picker } = useBackupFakes();
+    const { picker } = installBackupFakes();
     const store = await useSeededStore(three);
     const before = store.values.get('stopsdata');
     picker.answerText(text);
@@ -293,7 +281,7 @@ describe('backup and restore', () => {
     ['a file without bytes', { name: 'x.json', bytes: null }],
     ['a picker failure', new Error('picker gone')],
   ])('restores nothing after %s', async (_what, answer) => {
-    const { picker } = useBackupFakes();
+    const { picker } = installBackupFakes();
     const store = await useSeededStore(three);
     picker.answers.push(answer);
     await new StopsRepository().loadBackup();
@@ -301,7 +289,7 @@ describe('backup and restore', () => {
   });
 
   it('rewrites the document for a file without a list, and refuses stops for a document without one', async () => {
-    const { picker } = useBackupFakes();
+    const { picker } = installBackupFakes();
     const store = await useSeededStore(three);
     picker.answerText('{"other":1}');
     const repository = new StopsRepository();
@@ -316,7 +304,7 @@ describe('backup and restore', () => {
   });
 
   it('lets other changes go on while the picker is open, and merges after them', async () => {
-    const { picker } = useBackupFakes();
+    const { picker } = installBackupFakes();
     const store = await useSeededStore([stop('a')]);
     const repository = new StopsRepository();
     picker.hold();
@@ -330,7 +318,7 @@ describe('backup and restore', () => {
   });
 
   it('writes the failures of the file to the debug console', async () => {
-    const { picker, share, temp } = useBackupFakes();
+    const { picker, share, temp } = installBackupFakes();
     await useSeededStore(three);
     const repository = new StopsRepository();
     temp.failWrite = new Error('disk full');
