@@ -51,3 +51,13 @@ export class LocalStorageManager {
     return prefs;
   }
 }
+
+/** Reads a stored integer setting; absent gives `absent`, anything but an integer fails. */
+export async function readInteger(key: string, absent: number): Promise<number> {
+  const value = await LocalStorageManager.getValue(key);
+  if (value === null) return absent;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new TypeError(`The value under "${key}" is not an integer: ${String(value)}`);
+  }
+  return value;
+}

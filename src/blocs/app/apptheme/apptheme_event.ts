@@ -1,5 +1,5 @@
 import { guardedOperation, type BlocEvent } from '../../../platform/bloc';
-import { LocalStorageManager } from '../../../common/core/local_storage_manager';
+import { LocalStorageManager, readInteger } from '../../../common/core/local_storage_manager';
 import { ErrorAppthemeState, InAppthemeState, type AppthemeState } from './apptheme_state';
 
 export const appthemeKey = 'apptheme';
@@ -17,11 +17,7 @@ export class LoadAppthemeEvent extends AppthemeEvent {
     return guardedOperation<AppthemeState>(
       'LoadAppthemeEvent',
       async function* () {
-        const stored = await LocalStorageManager.getValue(appthemeKey);
-        if (stored !== null && (typeof stored !== 'number' || !Number.isSafeInteger(stored))) {
-          throw new TypeError(`The value under "${appthemeKey}" is not an integer: ${String(stored)}`);
-        }
-        yield new InAppthemeState(0, stored ?? 2);
+        yield new InAppthemeState(0, await readInteger(appthemeKey, 2));
       },
       toError,
     );

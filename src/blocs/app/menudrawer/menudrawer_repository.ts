@@ -1,15 +1,5 @@
-import { LocalStorageManager } from '../../../common/core/local_storage_manager';
+import { LocalStorageManager, readInteger } from '../../../common/core/local_storage_manager';
 import { onResetSingletons } from '../../../platform/singletons';
-
-/** Reads a stored integer setting; absent gives `absent`, anything but an integer fails. */
-async function readInteger(key: string, absent: number): Promise<number> {
-  const value = await LocalStorageManager.getValue(key);
-  if (value === null) return absent;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new TypeError(`The value under "${key}" is not an integer: ${String(value)}`);
-  }
-  return value;
-}
 
 /** The drawer's two settings: the sort type ("sort") and its theme code ("theme"). */
 export class MenudrawerRepository {
@@ -44,5 +34,3 @@ export class MenudrawerRepository {
     await LocalStorageManager.saveValue('theme', theme);
   }
 }
-
-export { readInteger };
