@@ -132,6 +132,21 @@ describe('changes of the saved stops', () => {
     expect(ids(storedModel(store).stops)).toEqual(['c', 'b', 'd', 'a']);
   });
 
+  it('writes a change once, already sorted, and keeps it unsorted when the sort type cannot be read', async () => {
+    const store = await useSeededStore([stop('a', { stopCode: '30' })], { sort: '2' });
+    const repository = new StopsRepository();
+    const writes = store.writes;
+    await repository.addStop(stop('b', { stopCode: '10' }));
+    await repository.updateDateOfUseStop(stop('a'));
+    expect(store.writes).toBe(writes + 2);
+    expect(ids(storedModel(store).stops)).toEqual(['b', 'a']);
+
+    store.values.set('sort', '2.0');
+    await expect(repository.addStop(stop('c', { stopCode: '5' }))).rejects.toThrow();
+    expect(ids(storedModel(store).stops)).toEqual(['b', 'a', 'c']);
+    expect(store.values.get('sort')).toBe('2.0');
+  });
+
   it('deletes every stop with the id, and still writes when none matches', async () => {
     const store = await useSeededStore([stop('a'), stop('b'), stop('a', { stopName: 'twin' }), stop('c')]);
     const repository = new StopsRepository();

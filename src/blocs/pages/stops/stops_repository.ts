@@ -132,7 +132,6 @@ export class StopsRepository {
         if (index < 0) model.stops.push(stop);
         else model.stops[index] = stop;
       }
-      await this._save(model);
       await this._saveSorted(model);
     });
   }
@@ -153,7 +152,6 @@ export class StopsRepository {
       const stops = model.stops;
       const index = stops ? stops.findIndex((saved) => saved.id === stop.id) : -1;
       if (stops && index >= 0) stops[index] = stops[index]!.copyWith({ date: timestampText() });
-      await this._save(model);
       await this._saveSorted(model);
     });
   }
@@ -215,12 +213,20 @@ export class StopsRepository {
   }
 
   /**
-   * The re-sort after a change, by the stored sort type. Inside the queue the
-   * document just saved is still the stored one, so it is sorted as it is in
-   * memory rather than decoded again (long lists decode slowly).
+   * Saves a changed document once, already in the stored sort order: the
+   * result is what saving it and then re-sorting the stored list would give,
+   * for one encode and write instead of two (long lists encode slowly). When
+   * the sort type cannot be read the change is still saved, unsorted, and the
+   * read's failure is passed on.
    */
   private async _saveSorted(model: NewModel): Promise<void> {
-    const sortType = await this.menudrawerRepository.getSortType();
+    let sortType: number;
+    try {
+      sortType = await this.menudrawerRepository.getSortType();
+    } catch (error) {
+      await this._save(model);
+      throw error;
+    }
     if (model.stops) model.stops = sortedStops(model.stops, sortType);
     await this._save(model);
   }
