@@ -209,8 +209,21 @@ describe('long lists and backups', () => {
     const { page, context } = await openApp(env, { storage: { stopsdata: storedStops(many) } });
     await page.getByText('Parada 0', { exact: true }).waitFor();
     expect(await rows(page).count()).toBeLessThan(60);
-    await page.locator('[data-virtuoso-scroller]').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
-    await page.getByText('Parada 2999', { exact: true }).waitFor();
+    const list = page.locator('[data-windowed-list]');
+    const listBox = (await list.boundingBox())!;
+    /** Scrolls to the fraction of the list's height and gives the box of the named row once drawn. */
+    const scrollToRow = async (fraction: number, name: string) => {
+      await list.evaluate((scroller, at) => scroller.scrollTo(0, (scroller.scrollHeight - scroller.clientHeight) * at), fraction);
+      const row = rows(page).filter({ has: page.getByText(name, { exact: true }) });
+      await row.waitFor();
+      return (await row.boundingBox())!;
+    };
+    // The stand-ins for the rows out of view have their height: the middle row is at the middle.
+    const middle = await scrollToRow(1500 / 2999, 'Parada 1500');
+    expect(middle.y).toBeGreaterThanOrEqual(listBox.y - middle.height);
+    expect(middle.y + middle.height).toBeLessThanOrEqual(listBox.y + listBox.height + middle.height);
+    const last = await scrollToRow(1, 'Parada 2999');
+    expect(Math.abs(last.y + last.height - (listBox.y + listBox.height))).toBeLessThan(4);
     expect(await rows(page).count()).toBeLessThan(60);
     await context.close();
   });

@@ -1,19 +1,11 @@
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  useIonActionSheet,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, useIonActionSheet, useIonToast } from '@ionic/react';
 import { busOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, type PointerEvent } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { useAppLocale } from '../../../app_locale';
 import { CenteredProgress } from '../../../common/core/centered_progress';
 import { CommonEmptyList } from '../../../common/core/common_empty_list';
+import { useIdleReady } from '../../../common/core/idle_work';
+import { WindowedList } from '../../../common/core/windowed_list';
 import { StopbyvoiceLiterals } from '../../../common/voice/stopbyvoice_literals';
 import { StopbyvoicePage } from '../../../common/voice/stopbyvoice_page';
 import { Stop } from '../../../data/new_model/new_model';
@@ -37,6 +29,9 @@ export function importanceShadeCss(priority: number | null): string {
   return shade.toCss();
 }
 
+/** A row's height: the item's least height and the divider above it. */
+const rowHeight = 67;
+
 const blackOverlay = 'rgba(0, 0, 0, 0.059)'; // alpha 15 of 255
 
 interface RowActions {
@@ -55,6 +50,8 @@ const StopRow = memo(function StopRow(props: { stop: Stop; actions: RowActions; 
     timer: ReturnType<typeof setTimeout>;
   } | null>(null);
   const longPressed = useRef(false);
+  // The actions are hidden until the row is swiped: they are built once the visible rows are drawn.
+  const [actionsBuilt, buildActions] = useIdleReady();
 
   const cancelPress = () => {
     if (press.current) clearTimeout(press.current.timer);
@@ -69,6 +66,7 @@ const StopRow = memo(function StopRow(props: { stop: Stop; actions: RowActions; 
   };
 
   const onPointerDown = (event: PointerEvent) => {
+    buildActions();
     cancelPress();
     longPressed.current = false;
     const timer = setTimeout(() => {
@@ -122,16 +120,18 @@ const StopRow = memo(function StopRow(props: { stop: Stop; actions: RowActions; 
           {/* A plain element: IonLabel re-parses its text as markup. */}
           <div className="stops-row-name">{stop.stopName ?? ''}</div>
         </IonItem>
-        <IonItemOptions side="end">
-          <IonItemOption color="danger" onClick={closeThen(actions.remove)}>
-            <IonIcon slot="top" icon={trashOutline} aria-hidden="true" />
-            {props.deleteLabel}
-          </IonItemOption>
-          <IonItemOption style={{ '--background': 'var(--tivalo-amber-800, #ff8f00)' }} onClick={closeThen(actions.edit)}>
-            <IonIcon slot="top" icon={createOutline} aria-hidden="true" />
-            {props.editLabel}
-          </IonItemOption>
-        </IonItemOptions>
+        {actionsBuilt && (
+          <IonItemOptions side="end">
+            <IonItemOption color="danger" onClick={closeThen(actions.remove)}>
+              <IonIcon slot="top" icon={trashOutline} aria-hidden="true" />
+              {props.deleteLabel}
+            </IonItemOption>
+            <IonItemOption style={{ '--background': 'var(--tivalo-amber-800, #ff8f00)' }} onClick={closeThen(actions.edit)}>
+              <IonIcon slot="top" icon={createOutline} aria-hidden="true" />
+              {props.editLabel}
+            </IonItemOption>
+          </IonItemOptions>
+        )}
       </IonItemSliding>
     </div>
   );
@@ -263,11 +263,12 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
       <div className="stops-heading" role="heading" aria-level={2} style={{ color: myCustomMaterialColor.shade(600)!.toCss() }}>
         {texts.myStops}
       </div>
-      <Virtuoso
+      <WindowedList
         style={{ flex: 1, minHeight: 0 }}
-        data={stops}
-        computeItemKey={(index, stop) => `${index}:${stop.id ?? ''}`}
-        itemContent={(index, stop) => (
+        items={stops}
+        rowHeight={rowHeight}
+        itemKey={(index, stop) => `${index}:${stop.id ?? ''}`}
+        renderItem={(index, stop) => (
           <div className={index > 0 ? 'stops-row-divider' : undefined}>
             <StopRow stop={stop} actions={actions} deleteLabel={texts.delete} editLabel={texts.edit} />
           </div>

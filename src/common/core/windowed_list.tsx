@@ -1,0 +1,121 @@
+import { Fragment, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+
+/** Rows drawn beyond each edge of the view, so a quick flick does not show blank space. */
+const overscanRows = 4;
+
+interface Range {
+  start: number;
+  end: number;
+}
+
+/**
+ * The rows from `start` to `end` (exclusive) that cover the view, with the
+ * overscan. A position beyond the end (the list just got shorter) counts as the end.
+ */
+export function visibleRange(count: number, scrollTop: number, viewHeight: number, rowHeight: number): Range {
+  const top = Math.max(0, Math.min(scrollTop, count * rowHeight - viewHeight));
+  const first = Math.floor(top / rowHeight);
+  const last = Math.ceil((top + viewHeight) / rowHeight);
+  return { start: Math.max(0, first - overscanRows), end: Math.min(count, last + overscanRows) };
+}
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  itemKey: (index: number, item: T) => string;
+  renderItem: (index: number, item: T) => ReactNode;
+  /** The height a row is expected to have, in pixels, until the drawn ones have been measured. */
+  rowHeight: number;
+  style?: CSSProperties;
+}
+
+/**
+ * A scrolling list that draws only the rows in view, for lists of any length.
+ * The rows are taken to be of one height, measured from those drawn; the rows
+ * out of view are stood in for by padding of their height. Until they are
+ * measured, and while they are not yet laid out, the expected height holds.
+ */
+export function WindowedList<T>(props: WindowedListProps<T>) {
+  const { items, itemKey, renderItem, rowHeight: expectedHeight } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const [rowHeight, setRowHeight] = useState(expectedHeight);
+  const [view, setView] = useState(() => ({
+    scrollTop: 0,
+    height: typeof window === 'undefined' ? 0 : window.innerHeight,
+  }));
+
+  const range = visibleRange(items.length, view.scrollTop, view.height, rowHeight);
+
+  // Only a change of the drawn range redraws: most scroll events leave it as it is.
+  const onScroll = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return;
+    setView((previous) => {
+      // A hidden list has no height: it keeps the rows it had for when it shows again.
+      const next = { scrollTop: element.scrollTop, height: element.clientHeight || previous.height };
+      const current = visibleRange(items.length, previous.scrollTop, previous.height, rowHeight);
+      const wanted = visibleRange(items.length, next.scrollTop, next.height, rowHeight);
+      return wanted.start === current.start && wanted.end === current.end && next.height === previous.height ? previous : next;
+    });
+  }, [items.length, rowHeight]);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    onScroll();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(onScroll);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [onScroll]);
+
+  // The rows' height, from those drawn now: their mean, so that one row of
+  // another height (the first, without a divider) moves nothing by more than a
+  // pixel. Rows far below the expected height are not laid out yet.
+  const measure = useCallback(() => {
+    const rows = body.current?.children;
+    if (!rows || rows.length === 0) return;
+    let total = 0;
+    for (const row of rows) total += (row as HTMLElement).offsetHeight;
+    const measured = total / rows.length;
+    if (measured < expectedHeight / 2) return;
+    setRowHeight((current) => (Math.abs(measured - current) >= 0.5 ? measured : current));
+  }, [expectedHeight]);
+
+  useLayoutEffect(measure, [measure, items, range.start, range.end]);
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [measure]);
+
+  return (
+    <div
+      ref={scroller}
+      onScroll={onScroll}
+      style={{
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        // The padding stands in for rows: the browser must not move the view to keep a row in place.
+        overflowAnchor: 'none',
+        ...props.style,
+      }}
+      data-windowed-list=""
+    >
+      <div
+        ref={body}
+        style={{
+          paddingTop: range.start * rowHeight,
+          paddingBottom: (items.length - range.end) * rowHeight,
+        }}
+      >
+        {items.slice(range.start, range.end).map((item, offset) => {
+          const index = range.start + offset;
+          return <Fragment key={itemKey(index, item)}>{renderItem(index, item)}</Fragment>;
+        })}
+      </div>
+    </div>
+  );
+}
