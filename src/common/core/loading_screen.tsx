@@ -1,6 +1,6 @@
-import { IonProgressBar } from '@ionic/react';
 import { useBlocState } from '../../platform/use_bloc';
 import type { LoadingBloc } from './loading_bloc';
+import { IonProgressBar } from './status_ionic_components';
 import { InLoadingState } from './loading_state';
 
 /** A thin indeterminate bar while the shared holder is loading; nothing (no space) otherwise. */

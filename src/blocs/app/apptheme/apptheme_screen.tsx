@@ -7,13 +7,14 @@ import { CenteredProgress } from '../../../common/core/centered_progress';
 import { PageCloseWatcher, routes } from '../../../navigation';
 import { useBlocState } from '../../../platform/use_bloc';
 import { systemTheme } from '../../../platform/system_theme';
-import { StopPage } from '../../pages/stop/stop_page';
+import { stopPageLoader } from '../../pages/stop/stop_page_loader';
 import { StopsPage } from '../../pages/stops/stops_page';
 import type { AppthemeBloc } from './apptheme_bloc';
 import { LoadAppthemeEvent } from './apptheme_event';
 import { ErrorAppthemeState, InAppthemeState } from './apptheme_state';
 
 const AddeditPage = lazy(() => import('../../pages/addedit/addedit_page').then((m) => ({ default: m.AddeditPage })));
+const StopPage = stopPageLoader.Component;
 const InfoPage = lazy(() => import('../../../common/core/info_page').then((m) => ({ default: m.InfoPage })));
 
 const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;

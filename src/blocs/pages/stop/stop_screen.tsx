@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonIcon, type RefresherEventDetail } from '@ionic/react';
 import { navigateOutline } from 'ionicons/icons';
 import { Fragment, useLayoutEffect, useRef } from 'react';
 import { useAppLocale } from '../../../app_locale';
@@ -6,6 +6,7 @@ import { Ads } from '../../../common/core/ads';
 import { CenteredProgress } from '../../../common/core/centered_progress';
 import type { LoadingBloc } from '../../../common/core/loading_bloc';
 import { LoadingScreen } from '../../../common/core/loading_screen';
+import { IonRefresher, IonRefresherContent } from '../../../common/core/status_ionic_components';
 import {
   InfoNotAvailableView,
   badgeStyle,

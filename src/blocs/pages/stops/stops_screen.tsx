@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, type PointerEvent } from
 import { useAppLocale } from '../../../app_locale';
 import { CenteredProgress } from '../../../common/core/centered_progress';
 import { CommonEmptyList } from '../../../common/core/common_empty_list';
-import { useIdleReady } from '../../../common/core/idle_work';
+import { useIdleReady, whenIdle } from '../../../common/core/idle_work';
 import { WindowedList } from '../../../common/core/windowed_list';
 import { StopbyvoiceLiterals } from '../../../common/voice/stopbyvoice_literals';
 import { StopbyvoicePage } from '../../../common/voice/stopbyvoice_page';
@@ -13,8 +13,9 @@ import { routes, useOpenPage } from '../../../navigation';
 import { myCustomMaterialColor } from '../../../palette';
 import { timestampText } from '../../../platform/clock';
 import { isIos } from '../../../platform/device_platform';
-import { debugPrint } from '../../../platform/log';
+import { debugPrint, devLog } from '../../../platform/log';
 import { useBlocListener, useBlocState } from '../../../platform/use_bloc';
+import { stopPageLoader } from '../stop/stop_page_loader';
 import type { StopsBloc } from './stops_bloc';
 import { DeleteStopEvent, LoadStopsEvent, UpdateDateOfUseEvent } from './stops_event';
 import { BackupLoadingStopsState, BackupSavingStopsState, ErrorStopsState, InStopsState } from './stops_state';
@@ -231,6 +232,12 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
   );
 
   const state = useBlocState(stopsBloc);
+  const listShown = state instanceof InStopsState;
+  // The arrivals page is what a tap opens: fetch its code once the list is drawn.
+  useEffect(() => {
+    if (!listShown) return;
+    return whenIdle(() => void stopPageLoader.preload().catch((error: unknown) => devLog('preload', error)));
+  }, [listShown]);
 
   if (state instanceof ErrorStopsState) {
     return (
