@@ -7,6 +7,7 @@ import { FakeHttpClientFactory, httpClientFactory, type FakeReply } from '../../
 import { logSink } from '../../../platform/log';
 import { RestServiceManager } from '../../../services/rest_service_manager';
 import { runEvents, useFakeClock } from '../../../test_support';
+import { ArrivalsPrefetch } from './arrivals_prefetch';
 import { StopBloc } from './stop_bloc';
 import { LoadStopEvent, RefreshStopEvent } from './stop_event';
 import { ErrorStopState, InStopState, UnStopState, type StopState } from './stop_state';
@@ -123,5 +124,46 @@ describe('StopBloc', () => {
     held.release();
     await bloc.settled();
     expect(published.map(lineNames)).toEqual(['UnStopState', ['by the refresh'], ['by the load']]);
+  });
+});
+
+describe('arrivals fetched from the tap that opens the page', () => {
+  const arrivalRequests = (fake: FakeHttpClientFactory) => fake.requests.map((r) => (r.url.endsWith('/login/') ? 'login' : /stops\/([^/]+)\//.exec(r.url)?.[1]));
+
+  it('the first load takes the fetch begun for its stop, so the page costs one login and one arrivals request', async () => {
+    const fake = api({ '72': ['27'] });
+    ArrivalsPrefetch.start(stopA);
+    const published = await runEvents(new StopBloc(), new LoadStopEvent(stopA, new LoadingBloc()));
+    expect(published.map(lineNames)).toEqual(['UnStopState', ['27']]);
+    expect(arrivalRequests(fake)).toEqual(['login', '72']);
+  });
+
+  it.each([
+    ['another stop', stopB, 0],
+    ['the same stop after it went stale', stopA, 2500],
+  ])('a load for %s fetches anew', async (_what, stop, laterMillis) => {
+    const clock = useFakeClock();
+    const fake = api({ '72': ['27'], '1234': ['5'] });
+    ArrivalsPrefetch.start(stopA);
+    clock.advanceMillis(laterMillis);
+    await runEvents(new StopBloc(), new LoadStopEvent(stop, new LoadingBloc()));
+    expect(arrivalRequests(fake)).toEqual(['login', '72', 'login', stop.stopCode]);
+  });
+
+  it('is taken once, and never by a refresh', async () => {
+    const fake = api({ '72': ['27'] });
+    const bloc = new StopBloc();
+    const loading = new LoadingBloc();
+    ArrivalsPrefetch.start(stopA);
+    await runEvents(bloc, new LoadStopEvent(stopA, loading));
+    expect(ArrivalsPrefetch.take(stopA)).toBeNull();
+    expect(arrivalRequests(fake)).toEqual(['login', '72']);
+
+    ArrivalsPrefetch.start(stopA);
+    await runEvents(bloc, new RefreshStopEvent(stopA, loading));
+    const begun = ArrivalsPrefetch.take(stopA);
+    expect(begun).not.toBeNull();
+    await begun;
+    expect(arrivalRequests(fake)).toHaveLength(6);
   });
 });

@@ -2,7 +2,9 @@ import { guardedOperation, type BlocEvent } from '../../../platform/bloc';
 import type { LoadingBloc } from '../../../common/core/loading_bloc';
 import { InLoadingEvent, UnLoadingEvent } from '../../../common/core/loading_event';
 import type { Stop } from '../../../data/new_model/new_model';
+import type { TimeModel } from '../../../data/time_model/time_model';
 import { RestServiceManager } from '../../../services/rest_service_manager';
+import { ArrivalsPrefetch } from './arrivals_prefetch';
 import { ErrorStopState, InStopState, UnStopState, type StopState } from './stop_state';
 
 export abstract class StopEvent implements BlocEvent<StopState> {
@@ -16,10 +18,10 @@ export abstract class StopEvent implements BlocEvent<StopState> {
 
 const toError = (message: string) => new ErrorStopState(message);
 
-/** The fetch with the loading bar shown around it. */
-async function* fetchArrivals(stop: Stop, loadingBloc: LoadingBloc): AsyncGenerator<StopState> {
+/** The fetch with the loading bar shown around it; `begun` is one a tap already started. */
+async function* fetchArrivals(stop: Stop, loadingBloc: LoadingBloc, begun: Promise<TimeModel> | null = null): AsyncGenerator<StopState> {
   loadingBloc.add(new InLoadingEvent());
-  const data = await RestServiceManager.getNewData(stop);
+  const data = await (begun ?? RestServiceManager.getNewData(stop));
   loadingBloc.add(new UnLoadingEvent());
   yield new InStopState(data);
 }
@@ -32,7 +34,7 @@ export class LoadStopEvent extends StopEvent {
       'LoadStopEvent',
       async function* () {
         yield UnStopState.instance;
-        yield* fetchArrivals(stop, loadingBloc);
+        yield* fetchArrivals(stop, loadingBloc, ArrivalsPrefetch.take(stop));
       },
       toError,
     );

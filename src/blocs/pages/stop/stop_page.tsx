@@ -22,6 +22,8 @@ import { StopBloc } from './stop_bloc';
 import { RefreshStopEvent } from './stop_event';
 import { StopScreen } from './stop_screen';
 
+export { ArrivalsPrefetch } from './arrivals_prefetch';
+
 /** The live arrivals of one stop, opened with `{ stop: stop.toMap() }`. */
 export function StopPage() {
   usePageCloseSignal();

@@ -1,7 +1,20 @@
+import type { Stop } from '../../../data/new_model/new_model';
 import { preloadable } from '../../../common/core/preloadable';
+
+let loadedModule: typeof import('./stop_page') | null = null;
 
 /**
  * The arrivals page, loaded apart from the start bundle: the home page has it
  * fetched once the saved stops are on screen, so a tap on one opens it at once.
  */
-export const stopPageLoader = preloadable(() => import('./stop_page').then((module) => module.StopPage));
+export const stopPageLoader = preloadable(() =>
+  import('./stop_page').then((module) => {
+    loadedModule = module;
+    return module.StopPage;
+  }),
+);
+
+/** Starts fetching the arrivals of a stop about to be opened, once the page's code is here (before, the page fetches them itself). */
+export function prefetchArrivals(stop: Stop): void {
+  loadedModule?.ArrivalsPrefetch.start(stop);
+}

@@ -15,7 +15,7 @@ import { timestampText } from '../../../platform/clock';
 import { isIos } from '../../../platform/device_platform';
 import { debugPrint, devLog } from '../../../platform/log';
 import { useBlocListener, useBlocState } from '../../../platform/use_bloc';
-import { stopPageLoader } from '../stop/stop_page_loader';
+import { prefetchArrivals, stopPageLoader } from '../stop/stop_page_loader';
 import type { StopsBloc } from './stops_bloc';
 import { DeleteStopEvent, LoadStopsEvent, UpdateDateOfUseEvent } from './stops_event';
 import { BackupLoadingStopsState, BackupSavingStopsState, ErrorStopsState, InStopsState } from './stops_state';
@@ -183,6 +183,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
     () => ({
       show: (stop) => {
         debugPrint('show stop');
+        prefetchArrivals(stop);
         stopsBloc.add(new UpdateDateOfUseEvent(stop));
         void openPage(routes.stop, { stop: stop.toMap() });
       },

@@ -1,0 +1,36 @@
+import type { Stop } from '../../../data/new_model/new_model';
+import type { TimeModel } from '../../../data/time_model/time_model';
+import { clock } from '../../../platform/clock';
+import { onResetSingletons } from '../../../platform/singletons';
+import { RestServiceManager } from '../../../services/rest_service_manager';
+
+/** How long a fetch begun by a tap waits to be taken by the page it opened. */
+const freshMicros = 2_000_000;
+
+let pending: { stopCode: string | null; at: number; arrivals: Promise<TimeModel> } | null = null;
+onResetSingletons(() => {
+  pending = null;
+});
+
+/**
+ * A tap on a saved stop starts fetching its arrivals before the page that
+ * shows them has been built; the page's first load takes that fetch instead
+ * of starting its own. The fetch is the page's own (login and arrivals, as
+ * always), begun some tens of milliseconds sooner.
+ */
+export const ArrivalsPrefetch = {
+  start(stop: Stop): void {
+    const arrivals = RestServiceManager.getNewData(stop);
+    // Whoever takes it handles its failure; one nobody takes must not be reported as unhandled.
+    arrivals.catch(() => undefined);
+    pending = { stopCode: stop.stopCode, at: clock.current().nowMicros(), arrivals };
+  },
+
+  /** The fetch begun for this stop's code, once, while it is fresh; otherwise null. */
+  take(stop: Stop): Promise<TimeModel> | null {
+    const begun = pending;
+    pending = null;
+    if (!begun || begun.stopCode !== stop.stopCode || clock.current().nowMicros() - begun.at > freshMicros) return null;
+    return begun.arrivals;
+  },
+};
