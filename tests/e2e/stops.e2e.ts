@@ -203,6 +203,37 @@ describe('row actions', () => {
   });
 });
 
+describe('parts out of sight, built when first reached for', () => {
+  // The app's idle work (asked for with a time-out, unlike Ionic's own start-up work) never runs here:
+  // row actions and the drawer get built only when the user reaches for them.
+  const noIdle = `{
+    const idle = window.requestIdleCallback.bind(window);
+    window.requestIdleCallback = (run, options) => (options?.timeout ? 0 : idle(run, options));
+  }`;
+
+  it("a row's actions, by a long press", async () => {
+    const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([casa, trabajo]) }, initScript: noIdle });
+    const first = rows(page).first();
+    await first.waitFor();
+    expect(await page.locator('ion-item-option').count()).toBe(0);
+    await longPress(page, first);
+    await expect.poll(() => openAmount(first)).toBeGreaterThan(0);
+    await first.getByRole('button', { name: 'Delete' }).waitFor();
+    await first.getByRole('button', { name: 'Edit' }).waitFor();
+    await context.close();
+  });
+
+  it('the drawer, by a click with no press before it', async () => {
+    const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([casa]) }, initScript: noIdle });
+    await rows(page).first().waitFor();
+    expect(await page.locator('ion-menu').count()).toBe(0);
+    // A click with no press before it, as a keyboard or a screen reader gives.
+    await page.locator('ion-menu-button').first().dispatchEvent('click');
+    await page.getByText('Save a backup', { exact: true }).waitFor();
+    await context.close();
+  });
+});
+
 describe('long lists and backups', () => {
   it('draws only the rows in view of thousands of stops, and scrolls to the last one', async () => {
     const many = Array.from({ length: 3000 }, (_, i) => ({ ...casa, id: `id-${i}`, stopName: `Parada ${i}`, stopCode: String(i) }));

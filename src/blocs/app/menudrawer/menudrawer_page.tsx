@@ -1,5 +1,6 @@
+import { menuController } from '@ionic/core/components';
 import { IonContent, IonMenu } from '@ionic/react';
-import { lazy, Suspense, useCallback, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { myCustomMaterialColor } from '../../../palette';
 import { cssVars } from '../../../common/core/css_vars';
 import { MenudrawerBloc } from './menudrawer_bloc';
@@ -14,14 +15,22 @@ const drawerBackground = myCustomMaterialColor.primary.toCss();
 /**
  * The home page's end drawer. `contentId` is the id of the page content it
  * slides over. The screen exists only while the drawer is open: each opening
- * makes a new one, which loads the stored settings again.
+ * makes a new one, which loads the stored settings again. With `openAtOnce`
+ * it opens as soon as it is ready (the user asked for it before it was built).
  */
-export function MenudrawerPage(props: { contentId: string }) {
+export function MenudrawerPage(props: { contentId: string; openAtOnce?: boolean }) {
   const [menudrawerBloc] = useState(() => new MenudrawerBloc());
   const [opening, setOpening] = useState<number | null>(null);
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const closeDrawer = useCallback(() => {
     void menuRef.current?.close();
+  }, []);
+  const openAtOnce = useRef(props.openAtOnce === true);
+  useEffect(() => {
+    if (!openAtOnce.current) return;
+    openAtOnce.current = false;
+    // The controller waits until the menu has started.
+    void menuController.open('end');
   }, []);
   return (
     <IonMenu

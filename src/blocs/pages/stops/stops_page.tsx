@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, I
 import { useState } from 'react';
 import { useAppLocale } from '../../../app_locale';
 import { cssVars } from '../../../common/core/css_vars';
+import { useIdleReady } from '../../../common/core/idle_work';
 import { routes, useOpenPage } from '../../../navigation';
 import { MenudrawerPage } from '../../app/menudrawer/menudrawer_page';
 import { StopsBloc } from './stops_bloc';
@@ -15,14 +16,26 @@ export function StopsPage() {
   const [stopsBloc] = useState(() => new StopsBloc());
   const locale = useAppLocale();
   const openPage = useOpenPage();
+  // The drawer is out of sight until opened: it is built once the page has been drawn, or as soon as
+  // the drawer button is reached for. A press that came before it was built opens it once it is.
+  const [drawerBuilt, buildDrawer] = useIdleReady();
+  const [openDrawerWhenBuilt, setOpenDrawerWhenBuilt] = useState(false);
 
   return (
     <IonPage>
-      <MenudrawerPage contentId={contentId} />
+      {drawerBuilt && <MenudrawerPage contentId={contentId} openAtOnce={openDrawerWhenBuilt} />}
       <IonHeader className="ion-no-border">
         <IonToolbar color="primary">
           <IonTitle>Tivalo</IonTitle>
-          <IonButtons slot="end">
+          <IonButtons
+            slot="end"
+            onPointerDown={buildDrawer}
+            onClick={() => {
+              if (drawerBuilt) return;
+              setOpenDrawerWhenBuilt(true);
+              buildDrawer();
+            }}
+          >
             <IonMenuButton menu="end" autoHide={false} />
           </IonButtons>
         </IonToolbar>
