@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router-dom';
+import { Navigate, useLocation, useNavigate } from 'react-router-dom';
 
 /** The frame's pages. Every page is opened on top of home and returns to it. */
 export const routes = {
@@ -114,4 +114,9 @@ export function usePageCloseSignal(): void {
 export function useClosePage(): () => void {
   const navigate = useNavigate();
   return useCallback(() => navigate(-1), [navigate]);
+}
+
+/** Drawn for a page that cannot be shown (its code could not be fetched): back to the home page. */
+export function BackToHome() {
+  return <Navigate to={routes.home} replace />;
 }

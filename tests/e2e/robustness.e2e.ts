@@ -89,6 +89,31 @@ const corruptValues = [
   { key: 'stopsdata', value: '\u0000', home: 'empty' },
 ] as const;
 
+describe("a page's code that cannot be fetched", () => {
+  it('leaves the app on the home page, usable, and the page opens after a reload', async () => {
+    env.standin.resetMode();
+    const app = await openApp(env, { storage: { stopsdata: storedStops(saved) } });
+    const { page, context } = app;
+    let blocked = true;
+    await context.route(/\/assets\/stop_page-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    await homeRow(page, 'Casa').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await homeRow(page, 'Casa').waitFor();
+    expect(app.consoleLines.some((line) => line.includes('StopPage'))).toBe(true);
+    // The other pages still open.
+    await page.getByRole('button', { name: 'About' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/info\//);
+
+    blocked = false;
+    await page.goto(new URL('/', page.url()).href);
+    await homeRow(page, 'Casa').click();
+    await arrivalRows(page).first().waitFor();
+    expect(pageErrors(app)).toEqual([]);
+    await expectSavedStopsKept(page, saved[0]!);
+    await context.close();
+  });
+});
+
 describe('corrupt stored values', () => {
   it.each(corruptValues)('$key holding $value: the app starts, shows its $home home and rewrites nothing', async ({ key, value, home }) => {
     const storage: Record<string, string> = { stopsdata: storedStops(saved), [key]: value };

@@ -1,4 +1,5 @@
 import { createElement, lazy, useState, type ComponentType } from 'react';
+import { devLog } from '../../platform/log';
 
 export interface Preloadable<P extends object> {
   /** Draws the loaded component; suspends, as `React.lazy` does, while it is still loading. */
@@ -11,24 +12,27 @@ export interface Preloadable<P extends object> {
  * A component kept out of the start bundle that can be loaded ahead of its
  * first use. Once loaded it is drawn at once, without going through a
  * Suspense boundary (which would show its fallback for a moment).
+ *
+ * When its code cannot be fetched (a web build gone offline, or updated under
+ * an open tab), the failure is logged under `name` and `failed` is drawn in
+ * its place, for the rest of the run: browsers keep a failed module import,
+ * so only a reload of the app can fetch it again.
  */
-export function preloadable<P extends object>(load: () => Promise<ComponentType<P>>): Preloadable<P> {
+export function preloadable<P extends object>(name: string, load: () => Promise<ComponentType<P>>, failed: ComponentType): Preloadable<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<void> | null = null;
   const preload = () =>
-    (loading ??= load().then(
-      (component) => {
-        loaded = component;
-      },
-      (error: unknown) => {
-        // A failed load (the network was gone) may be tried again on the next use.
-        loading = null;
-        throw error;
-      },
-    ));
-  const Lazy = lazy(async () => {
-    await preload();
-    return { default: loaded! };
+    (loading ??= load().then((component) => {
+      loaded = component;
+    }));
+  const Lazy = lazy(async (): Promise<{ default: ComponentType<P> }> => {
+    try {
+      await preload();
+      return { default: loaded! };
+    } catch (error) {
+      devLog(name, error);
+      return { default: failed as ComponentType<P> };
+    }
   });
   function Component(props: P) {
     // An opening that began before the code arrived stays with the lazy form: switching would remount it.

@@ -1,10 +1,11 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { LocaleProvider } from '../../../app_locale';
 import { CenteredProgress } from '../../../common/core/centered_progress';
-import { PageCloseWatcher, routes } from '../../../navigation';
+import { preloadable } from '../../../common/core/preloadable';
+import { BackToHome, PageCloseWatcher, routes } from '../../../navigation';
 import { useBlocState } from '../../../platform/use_bloc';
 import { systemTheme } from '../../../platform/system_theme';
 import { stopPageLoader } from '../../pages/stop/stop_page_loader';
@@ -13,9 +14,9 @@ import type { AppthemeBloc } from './apptheme_bloc';
 import { LoadAppthemeEvent } from './apptheme_event';
 import { ErrorAppthemeState, InAppthemeState } from './apptheme_state';
 
-const AddeditPage = lazy(() => import('../../pages/addedit/addedit_page').then((m) => ({ default: m.AddeditPage })));
+const AddeditPage = preloadable('AddeditPage', () => import('../../pages/addedit/addedit_page').then((m) => m.AddeditPage), BackToHome).Component;
 const StopPage = stopPageLoader.Component;
-const InfoPage = lazy(() => import('../../../common/core/info_page').then((m) => ({ default: m.InfoPage })));
+const InfoPage = preloadable('InfoPage', () => import('../../../common/core/info_page').then((m) => m.InfoPage), BackToHome).Component;
 
 const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
