@@ -3,47 +3,38 @@
  * (the arrivals page, the add/edit form). Made here rather than taken from
  * Ionic React, whose single module would put them in the start bundle.
  */
-import { IonProgressBar as IonProgressBarElement, defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import {
+  IonProgressBar as IonProgressBarElement,
+  defineCustomElement as defineProgressBar,
+} from '@ionic/core/components/ion-progress-bar.js';
 import {
   IonRefresherContent as IonRefresherContentElement,
   defineCustomElement as defineRefresherContent,
 } from '@ionic/core/components/ion-refresher-content.js';
 import { IonRefresher as IonRefresherElement, defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
 import type {
   IonProgressBar as IonicProgressBar,
   IonRefresher as IonicRefresher,
   IonRefresherContent as IonicRefresherContent,
 } from '@ionic/react';
-import React from 'react';
+import { ionicWrapper } from './ionic_wrapper';
 
-// Typed as Ionic React's own wrappers, which they equal.
-export const IonProgressBar = /*@__PURE__*/ createComponent({
-  tagName: 'ion-progress-bar',
-  elementClass: IonProgressBarElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineProgressBar,
-}) as unknown as typeof IonicProgressBar;
+export const IonProgressBar = /*@__PURE__*/ ionicWrapper<typeof IonicProgressBar>(
+  'ion-progress-bar',
+  IonProgressBarElement,
+  defineProgressBar,
+);
 
-export const IonRefresher = /*@__PURE__*/ createComponent({
-  tagName: 'ion-refresher',
-  elementClass: IonRefresherElement,
-  react: React,
-  events: {
-    onIonRefresh: 'ionRefresh',
-    onIonPull: 'ionPull',
-    onIonStart: 'ionStart',
-    onIonPullStart: 'ionPullStart',
-    onIonPullEnd: 'ionPullEnd',
-  },
-  defineCustomElement: defineRefresher,
-}) as unknown as typeof IonicRefresher;
+export const IonRefresher = /*@__PURE__*/ ionicWrapper<typeof IonicRefresher>('ion-refresher', IonRefresherElement, defineRefresher, {
+  onIonRefresh: 'ionRefresh',
+  onIonPull: 'ionPull',
+  onIonStart: 'ionStart',
+  onIonPullStart: 'ionPullStart',
+  onIonPullEnd: 'ionPullEnd',
+});
 
-export const IonRefresherContent = /*@__PURE__*/ createComponent({
-  tagName: 'ion-refresher-content',
-  elementClass: IonRefresherContentElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineRefresherContent,
-}) as unknown as typeof IonicRefresherContent;
+export const IonRefresherContent = /*@__PURE__*/ ionicWrapper<typeof IonicRefresherContent>(
+  'ion-refresher-content',
+  IonRefresherContentElement,
+  defineRefresherContent,
+);
