@@ -34,6 +34,8 @@ export class MemoryKeyValueStore implements KeyValueStore {
   failOpen = false;
   failGet = false;
   failSet = false;
+  /** Room for keys and values, in characters, as a browser's quota; null for none. */
+  quota: number | null = null;
   /** Number of writes, so tests can tell that a read rewrote nothing. */
   writes = 0;
 
@@ -52,9 +54,18 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   async set(key: string, value: string): Promise<boolean> {
     if (this.failSet) throw new Error('store cannot be written');
+    if (this.quota !== null && this.sizeWith(key, value) > this.quota) {
+      throw new DOMException(`Setting the value of '${key}' exceeded the quota.`, 'QuotaExceededError');
+    }
     this.writes += 1;
     this.values.set(key, value);
     return true;
+  }
+
+  private sizeWith(key: string, value: string): number {
+    let size = key.length + value.length;
+    for (const [k, v] of this.values) if (k !== key) size += k.length + v.length;
+    return size;
   }
 }
 

@@ -33,10 +33,21 @@ export class LocalStorageManager {
    * text that is not JSON. Numbers written with a fraction come back as `JsonDouble`.
    */
   static async getValue(key: string): Promise<unknown> {
+    const text = await LocalStorageManager.getText(key);
+    return text === null ? null : decodeJsonKeepingDoubles(text);
+  }
+
+  /** The stored text itself, undecoded, or null when the key is absent. */
+  static async getText(key: string): Promise<string | null> {
     const text = await LocalStorageManager.prefs().get(key);
     if (text === null) return null;
     if (typeof text !== 'string') throw new TypeError(`The value under "${key}" is not a text`);
-    return decodeJsonKeepingDoubles(text);
+    return text;
+  }
+
+  /** Stores a text as it is, not JSON-encoded (a copy of a stored value kept aside). */
+  static async saveText(key: string, text: string): Promise<boolean> {
+    return LocalStorageManager.prefs().set(key, text);
   }
 
   static async saveValue(key: string, value: unknown): Promise<boolean> {

@@ -106,9 +106,9 @@ export async function _onPressed(openPicker: () => void): Promise<void> {
  * The add/edit form for `stop`: code with its map button, show times, name,
  * importance and save. It owns its form holder; on success it closes the page.
  */
-export function AddEditForm(props: { stop: Stop }) {
+export function AddEditForm(props: { stop: Stop; editing: boolean }) {
   const texts = useAppLocale();
-  const form = useOwnedForm(() => new AddEditFormBloc(props.stop));
+  const form = useOwnedForm(() => new AddEditFormBloc(props.stop, props.editing));
   const phase = useFormState(form).phase;
   const openPage = useOpenPage();
   const closePage = useClosePage();

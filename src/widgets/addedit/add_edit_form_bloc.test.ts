@@ -99,7 +99,7 @@ describe('AddEditFormBloc saving', () => {
 
   it('reaches the stored document through the stops holder', async () => {
     const store = await useFakeStorage({ stopsdata: storedStopsText([saved.toMap()]) });
-    const form = new AddEditFormBloc(saved);
+    const form = new AddEditFormBloc(saved, true);
     await new Promise<void>((resolve) => form.subscribe(() => resolve()));
     form.stopName.updateValue('Casa');
     await form.submit();

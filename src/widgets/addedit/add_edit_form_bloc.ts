@@ -15,11 +15,14 @@ export class AddEditFormBloc extends FormBloc<string> {
   readonly stopCode = new TextFieldBloc({ name: 'stopCode', initialValue: '', validators: [AddEditFormBloc.validateRequired] });
   readonly stopPriority = new IntegerFieldBloc({ name: 'stopPriority', initialValue: 100 });
   readonly stop: Stop;
+  /** Whether `stop` is a saved one being edited (else a new stop). */
+  readonly editing: boolean;
   private readonly _stopsBloc: StopsBloc;
 
-  constructor(stop: Stop) {
+  constructor(stop: Stop, editing = false) {
     super({ isLoading: true });
     this.stop = stop;
+    this.editing = editing;
     this._stopsBloc = new StopsBloc();
     this.addFieldBlocs([this.stopName, this.stopCode, this.stopPriority]);
   }
@@ -64,7 +67,7 @@ export class AddEditFormBloc extends FormBloc<string> {
         priority: this.stopPriority.value,
         date: this.stop.date,
       });
-      this._stopsBloc.add(new AddEditStopEvent(saved));
+      this._stopsBloc.add(new AddEditStopEvent(saved, this.editing));
       this.emitSuccess();
     } catch {
       this.emitFailure();

@@ -18,7 +18,7 @@ export function blankStop(): Stop {
 /** The form for a new stop; the blank stop is made once, when the form is first shown. */
 function NewStopForm() {
   const [stop] = useState(blankStop);
-  return <AddEditForm stop={stop} />;
+  return <AddEditForm stop={stop} editing={false} />;
 }
 
 /** The add/edit screen's body: the form once the holder allows it, a progress indicator until then. */
@@ -30,5 +30,5 @@ export function AddeditScreen(props: { addeditBloc: AddeditBloc; stop: Stop | nu
   }, [addeditBloc]);
   const state = useBlocState(addeditBloc);
   if (!(state instanceof InAddeditState)) return <CenteredProgress />;
-  return stop ? <AddEditForm stop={stop} /> : <NewStopForm />;
+  return stop ? <AddEditForm stop={stop} editing /> : <NewStopForm />;
 }

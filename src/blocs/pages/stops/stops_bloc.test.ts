@@ -15,7 +15,15 @@ import {
   UpdateDateOfUseEvent,
   type StopsEvent,
 } from './stops_event';
-import { BackupLoadingStopsState, BackupSavingStopsState, InStopsState, type StopsState } from './stops_state';
+import {
+  BackupLoadingStopsState,
+  BackupSavingStopsState,
+  ErrorStopsState,
+  InStopsState,
+  NoticeStopsState,
+  UnreadableStopsState,
+  type StopsState,
+} from './stops_state';
 
 const casa = new Stop({ id: 'a', stopName: 'Casa', stopCode: '72', priority: 300, date: '2024-01-01T10:00:00.000' });
 const work = new Stop({ id: 'b', stopName: 'Trabajo', stopCode: '1002', priority: 900, date: '2024-01-02T10:00:00.000' });
@@ -67,8 +75,8 @@ describe('StopsBloc', () => {
   it.each([
     ['not JSON', '{"stops":'],
     ['the object instead of its text', '{"stops":[]}'],
-    ['a wrongly typed stop', storedStopsText([{ id: 'a', priority: '900' }])],
-  ])('shows the empty list for a stored document that is %s, logs nothing and keeps it', async (_what, text) => {
+    ['a wrongly typed stop among good ones', storedStopsText([casa.toMap(), { id: 'a', priority: '900' }])],
+  ])('says that a stored document that is %s cannot be read, refuses every change and never writes over it', async (_what, text) => {
     const store = await useFakeStorage({ stopsdata: text });
     const bloc = new StopsBloc();
     const events: StopsEvent[] = [
@@ -80,10 +88,29 @@ describe('StopsBloc', () => {
     ];
     const states: StopsState[] = [];
     for (const event of events) states.push(...(await runEvents(bloc, event)));
-    expect(describeStates(states)).toEqual([1, 2, 3, 4, 5].map((v) => ['InStopsState', v, []]));
+    expect(states.map((s) => [String(s), s.version, s instanceof UnreadableStopsState ? s.notice : 'no notice'])).toEqual([
+      ['UnreadableStopsState', 1, null],
+      ...[2, 3, 4, 5].map((v) => ['UnreadableStopsState', v, { kind: 'listUnreadable' }]),
+    ]);
     expect(logSink.entries).toEqual([]);
     expect(store.writes).toBe(0);
     expect(store.values.get('stopsdata')).toBe(text);
+  });
+
+  it('an edit replaces the saved stop, but never brings back one deleted meanwhile', async () => {
+    const store = await useFakeStorage({ stopsdata: storedStopsText([casa.toMap(), work.toMap()]) });
+    const bloc = new StopsBloc();
+    const renamed = casa.copyWith({ stopName: 'Home' });
+    expect(describeStates(await runEvents(bloc, new AddEditStopEvent(renamed, true)))).toEqual([['InStopsState', 1, ['a', 'b']]]);
+    expect(storedModel(store).stops![0]).toEqual(renamed);
+
+    // Another window deletes the stop while its edit form is open here.
+    store.values.set('stopsdata', storedStopsText([work.toMap()]));
+    const writes = store.writes;
+    const states = await runEvents(bloc, new AddEditStopEvent(renamed.copyWith({ stopName: 'Home 2' }), true));
+    expect(describeStates(states)).toEqual([['NoticeStopsState', 2, ['b']]]);
+    expect((states[0] as NoticeStopsState).notice).toEqual({ kind: 'editedStopGone' });
+    expect(store.writes).toBe(writes);
   });
 
   it('keeps every change of a few hundred events sent at once, in the order they were sent', async () => {
@@ -150,6 +177,47 @@ describe('StopsBloc', () => {
     const expected = new NewModel({ stops: model });
     expect(storedModel(store).toJson()).toBe(expected.toJson());
     expect((bloc.state as InStopsState).data.equals(expected)).toBe(true);
+  });
+});
+
+describe('StopsBloc on a full or failing store', () => {
+  it('says a change was not saved when the storage is full, and shows the last good list', async () => {
+    const store = await useFakeStorage({ stopsdata: storedStopsText([casa.toMap()]) });
+    const before = store.values.get('stopsdata');
+    store.quota = before!.length + 'stopsdata'.length + 20;
+    const bloc = new StopsBloc();
+    const states = await runEvents(bloc, new AddEditStopEvent(work));
+    expect(describeStates(states)).toEqual([['NoticeStopsState', 1, ['a']]]);
+    expect((states[0] as NoticeStopsState).notice).toEqual({ kind: 'notSaved', storageFull: true });
+    expect(store.values.get('stopsdata')).toBe(before);
+  });
+
+  it.each([
+    ['AddEditStopEvent', () => new AddEditStopEvent(work)],
+    ['DeleteStopEvent', () => new DeleteStopEvent(casa)],
+    ['UpdateDateOfUseEvent', () => new UpdateDateOfUseEvent(casa)],
+    ['SortStopEvent', () => new SortStopEvent(3)],
+  ])('%s that cannot be written says so and keeps the stored list', async (_name, makeEvent) => {
+    const store = await useFakeStorage({ stopsdata: storedStopsText([casa.toMap()]) });
+    store.failSet = true;
+    const states = await runEvents(new StopsBloc(), makeEvent());
+    expect(describeStates(states)).toEqual([['NoticeStopsState', 1, ['a']]]);
+    expect((states[0] as NoticeStopsState).notice).toEqual({ kind: 'notSaved', storageFull: false });
+  });
+
+  it('a store that cannot be read at all shows the error with its text, not an empty list', async () => {
+    const store = await useFakeStorage({ stopsdata: storedStopsText([casa.toMap()]) });
+    store.failGet = true;
+    expect(await runEvents(new StopsBloc(), new LoadStopsEvent())).toEqual([new ErrorStopsState('Error: store cannot be read')]);
+  });
+
+  it.each(['"x"', '1.5', '[1]'])('opening a stop with an unreadable sort type (%s) keeps the list and stamps the stop', async (sort) => {
+    const clock = useFakeClock();
+    const store = await useFakeStorage({ stopsdata: storedStopsText([casa.toMap(), work.toMap()]), sort });
+    const states = await runEvents(new StopsBloc(), new UpdateDateOfUseEvent(work), new AddEditStopEvent(gym));
+    expect(describeStates(states).at(-1)).toEqual(['InStopsState', 1, ['a', 'b', 'c']]);
+    expect(storedModel(store).stops![1]!.date).toBe(formatTimestamp(clock.micros));
+    expect(store.values.get('sort')).toBe(sort);
   });
 });
 

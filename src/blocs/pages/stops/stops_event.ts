@@ -1,11 +1,15 @@
 import { guardedOperation, type BlocEvent } from '../../../platform/bloc';
 import type { NewModel, Stop } from '../../../data/new_model/new_model';
-import { StopsRepository } from './stops_repository';
+import { errorText } from '../../../platform/log';
+import { notSavedNotice, type StopsNotice } from './stops_notice';
+import { StopsRepository, UnreadableStopsError } from './stops_repository';
 import {
   BackupLoadingStopsState,
   BackupSavingStopsState,
   ErrorStopsState,
   InStopsState,
+  NoticeStopsState,
+  UnreadableStopsState,
   type StopsState,
 } from './stops_state';
 
@@ -18,29 +22,56 @@ export abstract class StopsEvent implements BlocEvent<StopsState> {
 }
 
 /**
+ * The state that shows the stored list after an event: the document read
+ * again, in the given version, with the notice to tell the rider, if any. A
+ * list that cannot be read is said so (and a change refused for that reason
+ * too); a store that cannot be read at all shows its failure.
+ */
+async function* showStored(
+  repository: StopsRepository,
+  version: number,
+  notice: StopsNotice | null,
+): AsyncGenerator<StopsState> {
+  let data: NewModel;
+  try {
+    data = await repository.getStops();
+  } catch (error) {
+    if (error instanceof UnreadableStopsError) yield new UnreadableStopsState(version, errorText(error), notice);
+    else yield new ErrorStopsState(errorText(error));
+    return;
+  }
+  yield notice ? new NoticeStopsState(version, data, notice) : new InStopsState(version, data);
+}
+
+/** What to tell the rider of a change that failed: the list was unreadable, or the store refused the write. */
+function refusedChangeNotice(error: unknown): StopsNotice {
+  return error instanceof UnreadableStopsError ? { kind: 'listUnreadable' } : notSavedNotice(error);
+}
+
+/**
  * The pattern of the list's events: the repository call, then the document read
- * again, in one `InStopsState` of the next version. A failure of either shows
- * the empty document, unlogged; the next event that succeeds shows the stops again.
+ * again, in one state of the next version. A change that fails is not lost
+ * silently: the list shown is what is stored (the last good one), with a notice
+ * saying the change was not saved.
  */
 function changeAndShow(
   eventName: string,
   event: StopsEvent,
   currentState: StopsState | undefined,
-  change: (repository: StopsRepository) => Promise<void>,
+  change: (repository: StopsRepository) => Promise<StopsNotice | null | void>,
 ): AsyncIterable<StopsState> {
   const repository = event.stopsRepository;
   const version = (currentState?.version ?? 0) + 1;
   return guardedOperation<StopsState>(
     eventName,
     async function* () {
-      let data: NewModel;
+      let notice: StopsNotice | null;
       try {
-        await change(repository);
-        data = await repository.getStops();
-      } catch {
-        data = repository.emptyModel;
+        notice = (await change(repository)) ?? null;
+      } catch (error) {
+        notice = refusedChangeNotice(error);
       }
-      yield new InStopsState(version, data);
+      yield* showStored(repository, version, notice);
     },
     toError,
   );
@@ -55,13 +86,23 @@ export class LoadStopsEvent extends StopsEvent {
   }
 }
 
-/** Saves a new stop, or one edited in place (same `id`). */
+/**
+ * Saves a new stop, or one edited in place (same `id`). With `editing`, the
+ * stop is only put in the place of the saved one: if that was deleted
+ * meanwhile (in another window), nothing is saved and the rider is told.
+ */
 export class AddEditStopEvent extends StopsEvent {
-  constructor(readonly stop: Stop) {
+  constructor(
+    readonly stop: Stop,
+    readonly editing = false,
+  ) {
     super();
   }
   applyAsync(currentState?: StopsState): AsyncIterable<StopsState> {
-    return changeAndShow('AddEditStopEvent', this, currentState, (repository) => repository.addStop(this.stop));
+    return changeAndShow('AddEditStopEvent', this, currentState, async (repository) => {
+      if (!this.editing) return repository.addStop(this.stop);
+      return (await repository.updateStop(this.stop)) ? null : { kind: 'editedStopGone' };
+    });
   }
   toString(): string {
     return 'AddEditStopEvent';

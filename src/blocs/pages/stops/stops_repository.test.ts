@@ -132,7 +132,7 @@ describe('changes of the saved stops', () => {
     expect(ids(storedModel(store).stops)).toEqual(['c', 'b', 'd', 'a']);
   });
 
-  it('writes a change once, already sorted, and keeps it unsorted when the sort type cannot be read', async () => {
+  it('writes a change once, already sorted, and saves it unsorted when the sort type cannot be read', async () => {
     const store = await useSeededStore([stop('a', { stopCode: '30' })], { sort: '2' });
     const repository = new StopsRepository();
     const writes = store.writes;
@@ -141,8 +141,9 @@ describe('changes of the saved stops', () => {
     expect(store.writes).toBe(writes + 2);
     expect(ids(storedModel(store).stops)).toEqual(['b', 'a']);
 
+    // An unreadable sort type costs no change: it is saved in the order it has.
     store.values.set('sort', '2.0');
-    await expect(repository.addStop(stop('c', { stopCode: '5' }))).rejects.toThrow();
+    await repository.addStop(stop('c', { stopCode: '5' }));
     expect(ids(storedModel(store).stops)).toEqual(['b', 'a', 'c']);
     expect(store.values.get('sort')).toBe('2.0');
   });

@@ -1,5 +1,6 @@
 import { LocalStorageManager } from '../../../common/core/local_storage_manager';
 import { FileStore, FileType } from '../../../common/transit/file_store';
+import { decodeJsonKeepingDoubles } from '../../../data/json_decode';
 import { NewModel, Stop, decodeJsonObject } from '../../../data/new_model/new_model';
 import { parseTimestamp, timestampText } from '../../../platform/clock';
 import { isAndroid } from '../../../platform/device_platform';
@@ -8,6 +9,17 @@ import { onResetSingletons } from '../../../platform/singletons';
 import { MenudrawerRepository } from '../../app/menudrawer/menudrawer_repository';
 
 export const stopsDataKey = 'stopsdata';
+
+/**
+ * The stored saved-stops text is not a document: damaged, of another form, or
+ * holding one stop of the wrong form. It is never written over.
+ */
+export class UnreadableStopsError extends Error {
+  constructor(cause: unknown) {
+    super(errorText(cause), { cause });
+    this.name = 'UnreadableStopsError';
+  }
+}
 
 /** Sort type codes, as the drawer stores them. Any other code leaves the order as stored. */
 export const SortType = {
@@ -136,6 +148,23 @@ export class StopsRepository {
     });
   }
 
+  /**
+   * Saves an edited stop in the place of the saved stop with its id, then
+   * re-sorts. Answers false, writing nothing, when no saved stop has that id
+   * any more (it was deleted meanwhile, in another window): an edit never
+   * brings a deleted stop back.
+   */
+  updateStop(stop: Stop): Promise<boolean> {
+    return this._serial(async () => {
+      const model = await this._read();
+      const index = model.stops ? model.stops.findIndex((saved) => saved.id === stop.id) : -1;
+      if (index < 0) return false;
+      model.stops![index] = stop;
+      await this._saveSorted(model);
+      return true;
+    });
+  }
+
   /** Removes every stop with the given stop's id and saves, also when none matched. */
   deleteStop(stop: Stop): Promise<void> {
     return this._serial(async () => {
@@ -193,13 +222,20 @@ export class StopsRepository {
     }
   }
 
+  /**
+   * The stored document. A store that cannot be read fails as it is; a stored
+   * text that is not a document fails with `UnreadableStopsError`.
+   */
   private async _read(): Promise<NewModel> {
-    const value = await LocalStorageManager.getValue(stopsDataKey);
-    if (value !== null && typeof value !== 'string') {
-      throw new TypeError(`The value under "${stopsDataKey}" is not the document's text`);
+    const text = await LocalStorageManager.getText(stopsDataKey);
+    if (text === null) return new NewModel({ stops: [] });
+    try {
+      const value = decodeJsonKeepingDoubles(text);
+      if (typeof value !== 'string') throw new TypeError(`The value under "${stopsDataKey}" is not the document's text`);
+      return value ? NewModel.fromJson(value) : new NewModel({ stops: [] });
+    } catch (error) {
+      throw new UnreadableStopsError(error);
     }
-    if (!value) return new NewModel({ stops: [] });
-    return NewModel.fromJson(value);
   }
 
   private async _save(model: NewModel): Promise<void> {
@@ -215,19 +251,25 @@ export class StopsRepository {
   /**
    * Saves a changed document once, already in the stored sort order: the
    * result is what saving it and then re-sorting the stored list would give,
-   * for one encode and write instead of two (long lists encode slowly). When
-   * the sort type cannot be read the change is still saved, unsorted, and the
-   * read's failure is passed on.
+   * for one encode and write instead of two (long lists encode slowly).
    */
-  private async _saveSorted(model: NewModel): Promise<void> {
-    let sortType: number;
-    try {
-      sortType = await this.menudrawerRepository.getSortType();
-    } catch (error) {
-      await this._save(model);
-      throw error;
-    }
+  private async _saveSorted(model: NewModel, fallbackSortType: number = SortType.unsort): Promise<void> {
+    const sortType = await this._storedSortType(fallbackSortType);
     if (model.stops) model.stops = sortedStops(model.stops, sortType);
     await this._save(model);
+  }
+
+  /**
+   * The stored sort type. One that cannot be read must not cost the rider a
+   * change: the list is then kept in the given order until a sort is chosen
+   * again in the drawer (which stores a good value).
+   */
+  private async _storedSortType(fallback: number): Promise<number> {
+    try {
+      return await this.menudrawerRepository.getSortType();
+    } catch (error) {
+      debugPrint(`sort type unreadable, list kept as it is: ${errorText(error)}`);
+      return fallback;
+    }
   }
 }

@@ -1,0 +1,34 @@
+/** Which of the home page's files a notice is about. */
+export type NoticeFile = 'backup' | 'unreadableList';
+
+/**
+ * Something the home page tells the rider once, in a short message: how a
+ * change, a backup or a restore went. Plain data, so two states carrying the
+ * same notice are equal.
+ */
+export type StopsNotice =
+  /** A change could not be stored; the stored list is the last good one. */
+  | { readonly kind: 'notSaved'; readonly storageFull: boolean }
+  /** A change or a restore was refused: the stored list cannot be read. */
+  | { readonly kind: 'listUnreadable' }
+  /** The stop being edited was deleted meanwhile (in another window): the edit was not saved. */
+  | { readonly kind: 'editedStopGone' }
+  | { readonly kind: 'fileShared'; readonly file: NoticeFile }
+  | { readonly kind: 'fileDownloaded'; readonly file: NoticeFile }
+  | { readonly kind: 'fileNotWritten'; readonly file: NoticeFile }
+  | { readonly kind: 'restored'; readonly count: number }
+  /** The picked file holds no saved stops: not JSON, not a backup, empty, or not text. */
+  | { readonly kind: 'noStopsInFile' }
+  /** The old list could not be kept aside, so no new list was started. */
+  | { readonly kind: 'newListNotStarted' };
+
+/** Whether a failed save ran out of room (the browser's quota, or the device's storage). */
+export function isStorageFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  return name === 'QuotaExceededError' || (typeof message === 'string' && /quota|no space|disk full|storage full|ENOSPC/i.test(message));
+}
+
+export function notSavedNotice(error: unknown): StopsNotice {
+  return { kind: 'notSaved', storageFull: isStorageFull(error) };
+}
