@@ -19,9 +19,16 @@ export interface ShareAnchor {
   height: number;
 }
 
+/**
+ * How a file share ended: handed to the app the rider chose, saved to the
+ * downloads (a browser that cannot share files), or closed without a choice.
+ */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
 /** The system's share sheet. */
 export interface ShareSheet {
-  shareFile(file: SharedFile): Promise<void>;
+  /** Resolves when the rider has chosen (or closed the sheet); fails when the file could not be offered. */
+  shareFile(file: SharedFile): Promise<ShareOutcome>;
   shareText(text: string, anchor?: ShareAnchor): Promise<void>;
 }
 
@@ -30,10 +37,17 @@ export interface ShareSheet {
  * the presenting view itself, so the anchor is not passed on.
  */
 export class CapacitorShareSheet implements ShareSheet {
-  async shareFile(file: SharedFile): Promise<void> {
+  async shareFile(file: SharedFile): Promise<ShareOutcome> {
     const { Share } = await import('@capacitor/share');
-    // Android takes the MIME type from the extension, hence the ".json" name.
-    await Share.share({ title: file.name, files: [file.path] });
+    try {
+      // Android takes the MIME type from the extension, hence the ".json" name.
+      await Share.share({ title: file.name, files: [file.path] });
+      return 'shared';
+    } catch (error) {
+      // Both platforms reject with "Share canceled" when the sheet is closed without a choice.
+      if (error instanceof Error && /cancel/i.test(error.message)) return 'cancelled';
+      throw error;
+    }
   }
 
   async shareText(text: string, anchor?: ShareAnchor): Promise<void> {
@@ -45,18 +59,19 @@ export class CapacitorShareSheet implements ShareSheet {
 
 /** Web Share API where the browser has it, else a download or the clipboard. */
 export class BrowserShareSheet implements ShareSheet {
-  async shareFile(file: SharedFile): Promise<void> {
+  async shareFile(file: SharedFile): Promise<ShareOutcome> {
     const blobFile = new File([file.bytes.slice()], file.name, { type: file.mimeType });
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [blobFile] })) {
       try {
         await navigator.share({ files: [blobFile], title: file.name });
-        return;
+        return 'shared';
       } catch (error) {
         // The rider closed the sheet: nothing more to do.
-        if (error instanceof DOMException && error.name === 'AbortError') return;
+        if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
       }
     }
     downloadFile(blobFile);
+    return 'downloaded';
   }
 
   async shareText(text: string): Promise<void> {
@@ -89,15 +104,17 @@ function downloadFile(file: File): void {
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
-/** Records what was shared; `fail` makes the next shares throw. */
+/** Records what was shared; `fail` makes the next shares throw, `outcome` is how a file share ends. */
 export class FakeShareSheet implements ShareSheet {
   readonly files: SharedFile[] = [];
   readonly texts: { text: string; anchor?: ShareAnchor }[] = [];
   fail: Error | null = null;
+  outcome: ShareOutcome = 'shared';
 
-  async shareFile(file: SharedFile): Promise<void> {
+  async shareFile(file: SharedFile): Promise<ShareOutcome> {
     if (this.fail) throw this.fail;
     this.files.push(file);
+    return this.outcome;
   }
 
   async shareText(text: string, anchor?: ShareAnchor): Promise<void> {

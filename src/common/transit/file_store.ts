@@ -1,6 +1,6 @@
 import { filePicker, type PickFilter } from '../../platform/file_picker';
 import { debugPrint, errorText } from '../../platform/log';
-import { shareSheet } from '../../platform/share_sheet';
+import { shareSheet, type ShareOutcome } from '../../platform/share_sheet';
 import { tempFiles } from '../../platform/temp_files';
 
 /** Which files the picker offers. */
@@ -12,44 +12,63 @@ export enum FileType {
 export const backupFileName = 'tivalo_new.json';
 export const backupMimeType = 'application/json';
 
+/** How writing a file for the rider went: shared, downloaded, closed without a choice, or not written at all. */
+export type FileWriteOutcome = ShareOutcome | 'failed';
+
+/**
+ * What the picker gave: the file's text, nothing (the rider cancelled), a file
+ * that is not UTF-8 text, or a failure of the picker or of reading the file.
+ */
+export type PickedText =
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'notText' }
+  | { readonly kind: 'failed' };
+
 /** The backup file: written to the temporary directory and shared, or picked and read. Never fails. */
 export class FileStore {
   private constructor() {}
 
   /**
-   * Writes `text` as UTF-8 to "tivalo_new.json" in the temporary directory and
-   * opens the share sheet with it; returns once the sheet is asked for, not when it closes.
+   * Writes `text` as UTF-8 to `fileName` (the backup's "tivalo_new.json" unless
+   * told otherwise) in the temporary directory and offers it through the share
+   * sheet; resolves with how that went once the rider has chosen.
    */
-  static async write(text: string): Promise<void> {
-    const logFailure = (error: unknown) => debugPrint(`Couldn't write file ${errorText(error)}`);
+  static async write(text: string, fileName: string = backupFileName): Promise<FileWriteOutcome> {
     try {
       const bytes = new TextEncoder().encode(text);
-      const path = `${await tempFiles.current().directory()}/${backupFileName}`;
+      const path = `${await tempFiles.current().directory()}/${fileName}`;
       await tempFiles.current().writeBytes(path, bytes);
-      shareSheet.current().shareFile({ path, name: backupFileName, mimeType: backupMimeType, bytes }).catch(logFailure);
+      return await shareSheet.current().shareFile({ path, name: fileName, mimeType: backupMimeType, bytes });
     } catch (error) {
-      logFailure(error);
+      debugPrint(`Couldn't write file ${errorText(error)}`);
+      return 'failed';
     }
   }
 
   /**
-   * The UTF-8 content of the file the user picks; the empty text when nothing
-   * was picked or the file cannot be read. The filter is only a hint to the
-   * picker: the content is what callers must check.
+   * The UTF-8 content of the file the user picks. The filter is only a hint to
+   * the picker: the content is what callers must check.
    */
-  static async read(allowedExtensions: readonly string[], fileType: FileType): Promise<string> {
+  static async read(allowedExtensions: readonly string[], fileType: FileType): Promise<PickedText> {
     try {
       const picker = filePicker.current();
       await picker.discardEarlierCopies();
       const filter: PickFilter =
         fileType === FileType.any ? { anyType: true } : { anyType: false, extensions: allowedExtensions };
       const file = await picker.pickFile(filter);
-      if (!file?.bytes) return '';
-      // Bytes that are not UTF-8 make the file unreadable rather than garbled.
-      return new TextDecoder('utf-8', { fatal: true }).decode(file.bytes);
+      if (!file) return { kind: 'cancelled' };
+      if (!file.bytes) return { kind: 'text', text: '' };
+      try {
+        return { kind: 'text', text: new TextDecoder('utf-8', { fatal: true }).decode(file.bytes) };
+      } catch (error) {
+        // Bytes that are not UTF-8 make the file unreadable rather than garbled.
+        debugPrint(`Couldn't read file ${errorText(error)}`);
+        return { kind: 'notText' };
+      }
     } catch (error) {
       debugPrint(`Couldn't read file ${errorText(error)}`);
-      return '';
+      return { kind: 'failed' };
     }
   }
 }

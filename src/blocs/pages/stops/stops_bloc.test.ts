@@ -11,13 +11,14 @@ import {
   LoadBackupEvent,
   LoadStopsEvent,
   SaveBackupEvent,
+  SaveUnreadableStopsEvent,
   SortStopEvent,
+  StartNewListEvent,
   UpdateDateOfUseEvent,
   type StopsEvent,
 } from './stops_event';
 import {
   BackupLoadingStopsState,
-  BackupSavingStopsState,
   ErrorStopsState,
   InStopsState,
   NoticeStopsState,
@@ -222,49 +223,156 @@ describe('StopsBloc on a full or failing store', () => {
 });
 
 describe('StopsBloc backup events', () => {
-
-  it('shows the saving state, then the same list with the same version', async () => {
+  it.each([
+    ['shared', { kind: 'fileShared', file: 'backup' }],
+    ['downloaded', { kind: 'fileDownloaded', file: 'backup' }],
+    ['cancelled', null],
+  ] as const)('shows the saving state, then the list as stored once the file is %s, saying how it went', async (outcome, notice) => {
     const { share } = installBackupFakes();
+    share.outcome = outcome;
     await useFakeStorage({ stopsdata: storedStopsText([casa.toMap(), work.toMap()]) });
     const bloc = new StopsBloc();
     await runEvents(bloc, new LoadStopsEvent());
     const states = await runEvents(bloc, new SaveBackupEvent());
-    expect(states[0]).toBeInstanceOf(BackupSavingStopsState);
     expect(describeStates(states)).toEqual([
       ['BackupSavingStopsState', 2, ['a', 'b']],
-      ['InStopsState', 2, ['a', 'b']],
+      [notice ? 'NoticeStopsState' : 'InStopsState', 2, ['a', 'b']],
     ]);
-    await expect.poll(() => share.files.length).toBe(1);
+    expect(states[1] instanceof NoticeStopsState ? states[1].notice : null).toEqual(notice);
+    expect(share.files.map((f) => [f.name, new TextDecoder().decode(f.bytes)])).toEqual([
+      ['tivalo_new.json', new NewModel({ stops: [casa, work] }).toJson()],
+    ]);
   });
 
-  it('shows the loading state with the list before, then the restored list sorted by the given type', async () => {
+  it('says when the backup file could not be written', async () => {
+    const { temp } = installBackupFakes();
+    temp.failWrite = new Error('disk full');
+    await useFakeStorage({ stopsdata: storedStopsText([casa.toMap()]) });
+    const states = await runEvents(new StopsBloc(), new SaveBackupEvent());
+    expect((states.at(-1) as NoticeStopsState).notice).toEqual({ kind: 'fileNotWritten', file: 'backup' });
+  });
+
+  it('shows the loading state with the list before, then the restored list sorted, and how many stops came', async () => {
     const { picker } = installBackupFakes();
-    const store = await useFakeStorage({ stopsdata: storedStopsText([casa.toMap(), work.toMap()]) });
-    picker.answerText(new NewModel({ stops: [gym] }).toJson());
+    const store = await useFakeStorage({ stopsdata: storedStopsText([casa.toMap(), work.toMap()]), sort: '2' });
+    picker.answerText(new NewModel({ stops: [gym, casa] }).toJson());
     const bloc = new StopsBloc();
     const states = await runEvents(bloc, new LoadBackupEvent(2));
     expect(states[0]).toBeInstanceOf(BackupLoadingStopsState);
     expect(describeStates(states).map(([name, version]) => [name, version])).toEqual([
       ['BackupLoadingStopsState', 1],
-      ['InStopsState', 1],
+      ['NoticeStopsState', 1],
     ]);
+    expect((states[1] as NoticeStopsState).notice).toEqual({ kind: 'restored', count: 2 });
     expect((states[0] as InStopsState).data.stops).toEqual([casa, work]);
     const after = (states[1] as InStopsState).data.stops!;
-    expect(after.map((s) => s.stopCode)).toEqual(['5', '72', '1002']);
+    expect(after.map((s) => s.stopCode)).toEqual(['5', '72', '72', '1002']);
     expect(after[0]!.id).not.toBe(gym.id);
     expect(storedModel(store).equals((states[1] as InStopsState).data)).toBe(true);
+  });
+
+  it('sorts the restored list by the sort type stored when the file arrives, not when the restore was asked for', async () => {
+    const { picker } = installBackupFakes();
+    const store = await useFakeStorage({ stopsdata: storedStopsText([casa.toMap(), work.toMap()]), sort: '4' });
+    picker.answerText(new NewModel({ stops: [gym] }).toJson());
+    picker.hold();
+    const bloc = new StopsBloc();
+    bloc.add(new LoadBackupEvent(4));
+    await expect.poll(() => picker.filters.length).toBe(1);
+    // The rider picks "by stop number" in the drawer while the file chooser is open.
+    store.values.set('sort', '2');
+    picker.release();
+    await bloc.settled();
+    expect(storedModel(store).stops!.map((s) => s.stopCode)).toEqual(['5', '72', '1002']);
+  });
+
+  it.each([
+    ['not JSON', { text: 'not json at all' }, { kind: 'noStopsInFile' }],
+    ['empty', { text: '' }, { kind: 'noStopsInFile' }],
+    ['a document without stops', { text: '{"stops":[]}' }, { kind: 'noStopsInFile' }],
+    ['the stored form', { text: storedStopsText([casa.toMap()]) }, { kind: 'noStopsInFile' }],
+    ['bytes that are not text', { bytes: new Uint8Array([0x7b, 0xc3, 0x28]) }, { kind: 'noStopsInFile' }],
+    ['a picker that fails', { error: new Error('picker crashed') }, { kind: 'fileNotRead' }],
+    ['no file (cancelled)', { cancel: true }, null],
+  ])('a restore of %s says so and adds nothing', async (_what, answer, notice) => {
+    const { picker } = installBackupFakes();
+    const seeded = storedStopsText([casa.toMap()]);
+    const store = await useFakeStorage({ stopsdata: seeded });
+    if ('text' in answer) picker.answerText(answer.text);
+    if ('bytes' in answer) picker.answers.push({ name: 'x.json', bytes: answer.bytes });
+    if ('error' in answer) picker.answers.push(answer.error);
+    if ('cancel' in answer) picker.answers.push(null);
+    const states = await runEvents(new StopsBloc(), new LoadBackupEvent(0));
+    const last = states.at(-1)!;
+    expect(last instanceof NoticeStopsState ? last.notice : null).toEqual(notice);
+    expect(describeStates([last])).toEqual([[notice ? 'NoticeStopsState' : 'InStopsState', 1, ['a']]]);
+    expect(store.values.get('stopsdata')).toBe(seeded);
+  });
+
+  it('says when the restored stops cannot be saved because the storage is full', async () => {
+    const { picker } = installBackupFakes();
+    const seeded = storedStopsText([casa.toMap()]);
+    const store = await useFakeStorage({ stopsdata: seeded });
+    store.quota = seeded.length + 100;
+    picker.answerText(new NewModel({ stops: [work, gym] }).toJson());
+    const states = await runEvents(new StopsBloc(), new LoadBackupEvent(0));
+    expect((states.at(-1) as NoticeStopsState).notice).toEqual({ kind: 'notSaved', storageFull: true });
+    expect(store.values.get('stopsdata')).toBe(seeded);
   });
 
   it.each([
     ['SaveBackupEvent', () => new SaveBackupEvent()],
     ['LoadBackupEvent', () => new LoadBackupEvent(0)],
-  ])('%s on a corrupt document shows one empty list and writes nothing', async (_name, makeEvent) => {
-    const { picker } = installBackupFakes();
+  ])('%s on an unreadable list says so at once, opens no picker or sheet, and writes nothing', async (_name, makeEvent) => {
+    const { picker, share } = installBackupFakes();
     picker.answerText(new NewModel({ stops: [gym] }).toJson());
     const store = await useFakeStorage({ stopsdata: '"{broken' });
-    const bloc = new StopsBloc();
-    expect(describeStates(await runEvents(bloc, makeEvent()))).toEqual([['InStopsState', 1, []]]);
-    expect(store.writes).toBe(0);
+    const states = await runEvents(new StopsBloc(), makeEvent());
+    expect(states.map((s) => [String(s), s.version, (s as UnreadableStopsState).notice])).toEqual([
+      ['UnreadableStopsState', 1, { kind: 'listUnreadable' }],
+    ]);
+    expect([picker.filters.length, share.files.length, store.writes]).toEqual([0, 0, 0]);
     expect(logSink.logEntries()).toEqual([]);
+  });
+});
+
+describe('StopsBloc on an unreadable list', () => {
+  const good = new NewModel({ stops: [casa] }).toJson();
+
+  it.each([
+    ['the stored form with one bad stop', JSON.stringify(good.replace('300', '"300"')), good.replace('300', '"300"')],
+    ['text that is not JSON', '{"stops":[', '{"stops":['],
+  ])('offers %s as a file, the document text unwrapped where it can be', async (_what, stored, fileText) => {
+    const { share } = installBackupFakes();
+    const store = await useFakeStorage({ stopsdata: stored });
+    const states = await runEvents(new StopsBloc(), new SaveUnreadableStopsEvent());
+    expect(states.map((s) => [String(s), (s as UnreadableStopsState).notice])).toEqual([
+      ['UnreadableStopsState', { kind: 'fileShared', file: 'unreadableList' }],
+    ]);
+    expect(share.files.map((f) => [f.name, new TextDecoder().decode(f.bytes)])).toEqual([['tivalo_unreadable.json', fileText]]);
+    expect(store.writes).toBe(0);
+  });
+
+  it('starts a new list after keeping the old text under a key of its own, never over an earlier kept one', async () => {
+    const store = await useFakeStorage({ stopsdata: '"{broken', stopsdata_unreadable: 'older' });
+    const bloc = new StopsBloc();
+    expect(describeStates(await runEvents(bloc, new StartNewListEvent()))).toEqual([['InStopsState', 1, []]]);
+    expect(store.values.get('stopsdata_unreadable')).toBe('older');
+    expect(store.values.get('stopsdata_unreadable_2')).toBe('"{broken');
+    expect(store.values.get('stopsdata')).toBe(storedStopsText([]));
+    // A list that can be read is left as it is.
+    await runEvents(bloc, new AddEditStopEvent(casa));
+    await runEvents(bloc, new StartNewListEvent());
+    expect(storedModel(store).stops).toEqual([casa]);
+  });
+
+  it('starts no new list when the old text cannot be kept, and says so', async () => {
+    const store = await useFakeStorage({ stopsdata: '"{broken' });
+    store.quota = 30;
+    const states = await runEvents(new StopsBloc(), new StartNewListEvent());
+    expect(states.map((s) => [String(s), (s as UnreadableStopsState).notice])).toEqual([
+      ['UnreadableStopsState', { kind: 'newListNotStarted' }],
+    ]);
+    expect([...store.values.keys()]).toEqual(['stopsdata']);
   });
 });

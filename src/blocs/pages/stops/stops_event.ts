@@ -1,8 +1,9 @@
 import { guardedOperation, type BlocEvent } from '../../../platform/bloc';
-import type { NewModel, Stop } from '../../../data/new_model/new_model';
-import { errorText } from '../../../platform/log';
-import { notSavedNotice, type StopsNotice } from './stops_notice';
-import { StopsRepository, UnreadableStopsError } from './stops_repository';
+import { NewModel, type Stop } from '../../../data/new_model/new_model';
+import type { FileWriteOutcome } from '../../../common/transit/file_store';
+import { debugPrint, errorText } from '../../../platform/log';
+import { notSavedNotice, type NoticeFile, type StopsNotice } from './stops_notice';
+import { StopsRepository, UnreadableStopsError, type RestoreOutcome } from './stops_repository';
 import {
   BackupLoadingStopsState,
   BackupSavingStopsState,
@@ -149,7 +150,52 @@ export class SortStopEvent extends StopsEvent {
   }
 }
 
-/** Shares the saved stops as a backup file; the list stays shown meanwhile. */
+/** What to tell the rider of a file offered to them. A sheet closed without a choice needs no word. */
+function fileNotice(outcome: FileWriteOutcome, file: NoticeFile): StopsNotice | null {
+  switch (outcome) {
+    case 'shared':
+      return { kind: 'fileShared', file };
+    case 'downloaded':
+      return { kind: 'fileDownloaded', file };
+    case 'cancelled':
+      return null;
+    case 'failed':
+      return { kind: 'fileNotWritten', file };
+  }
+}
+
+function restoreNotice(outcome: RestoreOutcome): StopsNotice | null {
+  switch (outcome.kind) {
+    case 'restored':
+      return { kind: 'restored', count: outcome.count };
+    case 'noStops':
+      return { kind: 'noStopsInFile' };
+    case 'cancelled':
+      return null;
+    case 'fileNotRead':
+      return { kind: 'fileNotRead' };
+    case 'failed':
+      return refusedChangeNotice(outcome.error);
+  }
+}
+
+/**
+ * The stored list before a backup operation, or the state that says why there
+ * is none to work on (then the operation is not started).
+ */
+async function listBefore(repository: StopsRepository, version: number): Promise<NewModel | StopsState> {
+  try {
+    return await repository.getStops();
+  } catch (error) {
+    if (error instanceof UnreadableStopsError) return new UnreadableStopsState(version, errorText(error), { kind: 'listUnreadable' });
+    return new ErrorStopsState(errorText(error));
+  }
+}
+
+/**
+ * Offers the saved stops as a backup file. The list stays shown meanwhile; once
+ * the rider has chosen, the list as stored then is shown with how it went.
+ */
 export class SaveBackupEvent extends StopsEvent {
   applyAsync(currentState?: StopsState): AsyncIterable<StopsState> {
     const repository = this.stopsRepository;
@@ -157,17 +203,15 @@ export class SaveBackupEvent extends StopsEvent {
     return guardedOperation<StopsState>(
       'SaveBackupEvent',
       async function* () {
-        let data: NewModel;
-        try {
-          data = await repository.getStops();
-        } catch {
-          yield new InStopsState(version, repository.emptyModel);
+        const before = await listBefore(repository, version);
+        if (!(before instanceof NewModel)) {
+          yield before;
           return;
         }
-        yield new BackupSavingStopsState(version, data);
-        // Returns once the file is being written: the share sheet may stay open for long.
-        await repository.saveBackup();
-        yield new InStopsState(version, data);
+        yield new BackupSavingStopsState(version, before);
+        const outcome = await repository.saveBackup();
+        // Read again: other changes may have been made while the sheet was open.
+        yield* showStored(repository, version, fileNotice(outcome, 'backup'));
       },
       toError,
     );
@@ -177,7 +221,11 @@ export class SaveBackupEvent extends StopsEvent {
   }
 }
 
-/** Appends the stops of a picked backup file, then sorts by the drawer's sort type. */
+/**
+ * Appends the stops of a picked backup file and sorts the list by the sort type
+ * stored when the file arrives (`sortType`, the drawer's choice when the
+ * restore was asked for, if that cannot be read); then says how it went.
+ */
 export class LoadBackupEvent extends StopsEvent {
   constructor(readonly sortType: number) {
     super();
@@ -189,28 +237,50 @@ export class LoadBackupEvent extends StopsEvent {
     return guardedOperation<StopsState>(
       'LoadBackupEvent',
       async function* () {
-        let before: NewModel;
-        try {
-          before = await repository.getStops();
-        } catch {
-          yield new InStopsState(version, repository.emptyModel);
+        // A list that cannot be read cannot take restored stops: say so before the rider picks a file.
+        const before = await listBefore(repository, version);
+        if (!(before instanceof NewModel)) {
+          yield before;
           return;
         }
         yield new BackupLoadingStopsState(version, before);
-        let after: NewModel;
-        try {
-          await repository.loadBackup();
-          await repository.sortStops(sortType);
-          after = await repository.getStops();
-        } catch {
-          after = repository.emptyModel;
-        }
-        yield new InStopsState(version, after);
+        const outcome = await repository.loadBackup(sortType);
+        yield* showStored(repository, version, restoreNotice(outcome));
       },
       toError,
     );
   }
   toString(): string {
     return 'LoadBackupEvent';
+  }
+}
+
+/** Offers the stored text of an unreadable list as a file, so the rider can keep it. */
+export class SaveUnreadableStopsEvent extends StopsEvent {
+  applyAsync(currentState?: StopsState): AsyncIterable<StopsState> {
+    return changeAndShow('SaveUnreadableStopsEvent', this, currentState, async (repository) =>
+      fileNotice(await repository.saveUnreadableCopy(), 'unreadableList'),
+    );
+  }
+  toString(): string {
+    return 'SaveUnreadableStopsEvent';
+  }
+}
+
+/** Starts a new, empty list in place of an unreadable one, keeping the old text aside first. */
+export class StartNewListEvent extends StopsEvent {
+  applyAsync(currentState?: StopsState): AsyncIterable<StopsState> {
+    return changeAndShow('StartNewListEvent', this, currentState, async (repository) => {
+      try {
+        await repository.startNewList();
+        return null;
+      } catch (error) {
+        debugPrint(`Couldn't start a new list ${errorText(error)}`);
+        return { kind: 'newListNotStarted' };
+      }
+    });
+  }
+  toString(): string {
+    return 'StartNewListEvent';
   }
 }

@@ -19,6 +19,8 @@ export type StopsNotice =
   | { readonly kind: 'restored'; readonly count: number }
   /** The picked file holds no saved stops: not JSON, not a backup, empty, or not text. */
   | { readonly kind: 'noStopsInFile' }
+  /** The picker or the reading of the picked file failed. */
+  | { readonly kind: 'fileNotRead' }
   /** The old list could not be kept aside, so no new list was started. */
   | { readonly kind: 'newListNotStarted' };
 

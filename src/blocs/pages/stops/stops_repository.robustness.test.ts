@@ -84,6 +84,12 @@ const anyBackupJson = fc.oneof(
   anyStops.map((stops) => new NewModel({ stops }).toMap()),
 );
 
+/** What a restore that leaves `expected` must say: how many stops came, or that the file held none. */
+function expectedOutcome(saved: Stop[], expected: Stop[] | 'untouched') {
+  const count = expected === 'untouched' ? 0 : expected.length - saved.length;
+  return count > 0 ? { kind: 'restored', count } : { kind: 'noStops' };
+}
+
 /** What a restore of `text` must leave: the stops added, or nothing changed when the file is not a document. */
 function expectedAfterRestore(saved: Stop[], text: string): Stop[] | 'untouched' {
   let backup: NewModel;
@@ -107,16 +113,17 @@ describe('restoring any file', () => {
     const before = store.values.get('stopsdata');
     const writesBefore = store.writes;
     picker.answers.push({ name: 'x.json', bytes });
-    await expect(new StopsRepository().loadBackup()).resolves.toBeUndefined();
-    return { store, before, writesBefore };
+    const outcome = await new StopsRepository().loadBackup();
+    return { store, before, writesBefore, outcome };
   }
 
   it('never fails, and keeps the stored document unless the JSON is a whole valid document', async () => {
     await fc.assert(
       fc.asyncProperty(anyBackupJson, async (json) => {
         const text = JSON.stringify(json);
-        const { store, before, writesBefore } = await restoreFile(new TextEncoder().encode(text));
+        const { store, before, writesBefore, outcome } = await restoreFile(new TextEncoder().encode(text));
         const expected = expectedAfterRestore(saved, text);
+        expect(outcome).toEqual(expectedOutcome(saved, expected));
         if (expected === 'untouched') {
           expect(store.writes).toBe(writesBefore);
           expect(store.values.get('stopsdata')).toBe(before);
@@ -134,7 +141,7 @@ describe('restoring any file', () => {
       fc.asyncProperty(
         fc.oneof(fc.uint8Array({ maxLength: 64 }), fc.constantFrom(new Uint8Array([0xef, 0xbb, 0xbf, 0x7b, 0x7d]), new Uint8Array([0x7b, 0xc3]))),
         async (bytes) => {
-          const { store, before, writesBefore } = await restoreFile(bytes);
+          const { store, before, writesBefore, outcome } = await restoreFile(bytes);
           let text: string | null;
           try {
             text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -142,6 +149,7 @@ describe('restoring any file', () => {
             text = null;
           }
           const expected = text === null ? 'untouched' : expectedAfterRestore(saved, text);
+          expect(outcome).toEqual(expectedOutcome(saved, expected));
           if (expected === 'untouched') {
             expect(store.writes).toBe(writesBefore);
             expect(store.values.get('stopsdata')).toBe(before);

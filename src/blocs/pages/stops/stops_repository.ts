@@ -1,5 +1,5 @@
 import { LocalStorageManager } from '../../../common/core/local_storage_manager';
-import { FileStore, FileType } from '../../../common/transit/file_store';
+import { FileStore, FileType, type FileWriteOutcome } from '../../../common/transit/file_store';
 import { decodeJsonKeepingDoubles } from '../../../data/json_decode';
 import { NewModel, Stop, decodeJsonObject } from '../../../data/new_model/new_model';
 import { parseTimestamp, timestampText } from '../../../platform/clock';
@@ -9,6 +9,38 @@ import { onResetSingletons } from '../../../platform/singletons';
 import { MenudrawerRepository } from '../../app/menudrawer/menudrawer_repository';
 
 export const stopsDataKey = 'stopsdata';
+/** Where an unreadable list's text is kept when a new list is started. */
+export const keptUnreadableKey = 'stopsdata_unreadable';
+export const unreadableCopyFileName = 'tivalo_unreadable.json';
+
+/** How a restore went. */
+export type RestoreOutcome =
+  | { readonly kind: 'restored'; readonly count: number }
+  /** The file holds no stops: not JSON, not a document, an empty list, or not text. */
+  | { readonly kind: 'noStops' }
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'fileNotRead' }
+  /** The restored stops could not be saved (the failure says why). */
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+/** The document's text, when the stored text is that text wrapped once more as a JSON string; else the text as it is. */
+function unwrappedText(stored: string): string {
+  try {
+    const value: unknown = JSON.parse(stored);
+    return typeof value === 'string' ? value : stored;
+  } catch {
+    return stored;
+  }
+}
+
+/** The first key for a kept unreadable text that is free, or already holds this very text. */
+async function keptCopyKey(text: string): Promise<string> {
+  for (let n = 1; ; n += 1) {
+    const key = n === 1 ? keptUnreadableKey : `${keptUnreadableKey}_${n}`;
+    const kept = await LocalStorageManager.getText(key);
+    if (kept === null || kept === text) return key;
+  }
+}
 
 /**
  * The stored saved-stops text is not a document: damaged, of another form, or
@@ -190,36 +222,87 @@ export class StopsRepository {
     return this._serial(() => this._sort(sortType));
   }
 
-  /** Shares the stored document as the backup file. Never fails. */
-  async saveBackup(): Promise<void> {
+  /** Offers the stored document as the backup file; resolves with how that went. Never fails. */
+  async saveBackup(): Promise<FileWriteOutcome> {
     try {
       const model = await this.getStops();
-      void FileStore.write(model.toJson());
+      return await FileStore.write(model.toJson());
     } catch (error) {
       debugPrint(errorText(error));
+      return 'failed';
     }
   }
 
   /**
    * Appends the stops of a picked backup file, as new stops with new ids, after
-   * the saved ones. A file that is not a whole valid document restores nothing
-   * and leaves the stored document untouched. Never fails.
+   * the saved ones, and sorts the list by the sort type stored when the file
+   * arrives (`fallbackSortType` when that cannot be read), in one write. A file
+   * that is not a whole valid document restores nothing and leaves the stored
+   * document untouched. Never fails: the outcome says how it went.
    */
-  async loadBackup(): Promise<void> {
+  async loadBackup(fallbackSortType: number = SortType.unsort): Promise<RestoreOutcome> {
     try {
       // The picker stays open as long as the user likes: other changes must not wait for it.
-      const text = isAndroid() ? await FileStore.read([], FileType.any) : await FileStore.read(['json'], FileType.custom);
-      const backup = NewModel.fromMap(decodeJsonObject(text));
-      await this._serial(async () => {
+      const picked = isAndroid() ? await FileStore.read([], FileType.any) : await FileStore.read(['json'], FileType.custom);
+      if (picked.kind === 'cancelled') return { kind: 'cancelled' };
+      if (picked.kind === 'failed') return { kind: 'fileNotRead' };
+      if (picked.kind === 'notText') return { kind: 'noStops' };
+      let backup: NewModel;
+      try {
+        backup = NewModel.fromMap(decodeJsonObject(picked.text));
+      } catch (error) {
+        debugPrint(errorText(error));
+        return { kind: 'noStops' };
+      }
+      const restored = backup.stops ?? [];
+      return await this._serial(async (): Promise<RestoreOutcome> => {
         const model = await this._read();
-        const restored = backup.stops ?? [];
         if (restored.length > 0 && !model.stops) throw new TypeError('the saved stops have no list to take restored stops');
         for (const stop of restored) model.stops!.push(stop.copyWith({ id: timestampText() }));
-        await this._save(model);
+        await this._saveSorted(model, fallbackSortType);
+        return restored.length > 0 ? { kind: 'restored', count: restored.length } : { kind: 'noStops' };
       });
     } catch (error) {
       debugPrint(errorText(error));
+      return { kind: 'failed', error };
     }
+  }
+
+  /**
+   * Offers the stored text of an unreadable list as a file, to keep it. When it
+   * is the document's text wrapped once more (the stored form), the file holds
+   * the document's text, as a backup does, so that a repaired copy can be restored.
+   */
+  async saveUnreadableCopy(): Promise<FileWriteOutcome> {
+    try {
+      const text = await this._serial(() => LocalStorageManager.getText(stopsDataKey));
+      if (text === null) return 'failed';
+      return await FileStore.write(unwrappedText(text), unreadableCopyFileName);
+    } catch (error) {
+      debugPrint(errorText(error));
+      return 'failed';
+    }
+  }
+
+  /**
+   * Starts a new, empty list in place of an unreadable one, after keeping the
+   * unreadable text under a key of its own ("stopsdata_unreadable", then with a
+   * number), never over an earlier kept text. Does nothing when the stored list
+   * can be read (it was mended meanwhile). Fails, with nothing changed, when
+   * the text cannot be kept.
+   */
+  startNewList(): Promise<void> {
+    return this._serial(async () => {
+      try {
+        await this._read();
+        return;
+      } catch (error) {
+        if (!(error instanceof UnreadableStopsError)) throw error;
+      }
+      const text = await LocalStorageManager.getText(stopsDataKey);
+      if (text !== null) await LocalStorageManager.saveText(await keptCopyKey(text), text);
+      await this._save(new NewModel({ stops: [] }));
+    });
   }
 
   /**
