@@ -3,7 +3,7 @@ export const localeKeys = {
   stops: [
     'myStops', 'addStop', 'noStopsAvailable', 'pleaseAddStop', 'edit', 'delete', 'attention', 'theStop',
     'stopWillBeDeleted', 'yes', 'no', 'quickStop', 'tapMicrophoneAndSay', 'sayStopCode', 'voiceFailed',
-    'savingBackup', 'loadingBackup',
+    'savingBackup', 'loadingBackup', 'notSaved', 'storageFull', 'listUnreadableNotDone', 'editedStopGone', 'backupShared', 'backupDownloaded', 'backupNotWritten', 'unreadableShared', 'unreadableDownloaded', 'unreadableNotWritten', 'oneStopRestored', 'stopsRestored', 'noStopsInFile', 'fileNotRead', 'newListNotStarted', 'listUnreadable', 'listUnreadableHint', 'saveAsFile', 'startNewList', 'tryAgain',
   ],
   stop: ['stop', 'destination', 'infoNotAvailable', 'infoNotAvailableDescription'],
   addedit: [
@@ -14,6 +14,7 @@ export const localeKeys = {
   menudrawer: [
     'sortStops', 'unsort', 'byImportance', 'byAlphabeticSort', 'byStopCode', 'byRecentlyUsed', 'backup',
     'saveBackup', 'loadBackup', 'otherSettings', 'nightMode', 'asIndicatedByTheSystem', 'enabled', 'disabled',
+    'settingNotSaved',
   ],
   info: [
     'about', 'appName', 'appVersion', 'aboutInfo', 'author', 'downloadNow', 'shareApp', 'reviewApp',

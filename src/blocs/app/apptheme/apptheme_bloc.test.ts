@@ -47,11 +47,14 @@ describe('AppthemeBloc', () => {
     expect(await runEvents(bloc, new LoadAppthemeEvent())).toEqual([new InAppthemeState(0, 1)]);
   });
 
-  it('turns a failing save into the error state under the event name', async () => {
-    const store = await useFakeStorage();
+  it('turns a failing save into the error state under the event name, keeping the theme in force', async () => {
+    const store = await useFakeStorage({ apptheme: '0' });
+    const bloc = new AppthemeBloc();
+    await runEvents(bloc, new LoadAppthemeEvent());
     store.failSet = true;
-    const [state] = await runEvents(new AppthemeBloc(), new ChangeAppthemeEvent(1));
-    expect(state).toBeInstanceOf(ErrorAppthemeState);
+    const [state] = await runEvents(bloc, new ChangeAppthemeEvent(1));
+    expect(state).toEqual(new ErrorAppthemeState('Error: store cannot be written', 0));
     expect(logSink.logEntries()[0]?.name).toBe('ChangeAppthemeEvent');
+    expect(store.values.get('apptheme')).toBe('0');
   });
 });

@@ -1,4 +1,5 @@
 import { guardedOperation, type BlocEvent } from '../../../platform/bloc';
+import { devLog, errorText } from '../../../platform/log';
 import { LocalStorageManager, readInteger } from '../../../common/core/local_storage_manager';
 import { ErrorAppthemeState, InAppthemeState, type AppthemeState } from './apptheme_state';
 
@@ -27,17 +28,29 @@ export class LoadAppthemeEvent extends AppthemeEvent {
   }
 }
 
-/** Stores the chosen theme mode (no range check) and switches the frame to it. */
+/**
+ * Stores the chosen theme mode (no range check) and switches the frame to it.
+ * A mode that cannot be stored is not switched to: the frame keeps the mode in
+ * force, as the next start would (the drawer says the choice was not saved).
+ */
 export class ChangeAppthemeEvent extends AppthemeEvent {
   constructor(readonly theme: number) {
     super();
   }
   applyAsync(currentState?: AppthemeState): AsyncIterable<AppthemeState> {
     const theme = this.theme;
+    const inForce =
+      currentState instanceof InAppthemeState || currentState instanceof ErrorAppthemeState ? currentState.theme : null;
     return guardedOperation<AppthemeState>(
       'ChangeAppthemeEvent',
       async function* () {
-        await LocalStorageManager.saveValue(appthemeKey, theme);
+        try {
+          await LocalStorageManager.saveValue(appthemeKey, theme);
+        } catch (error) {
+          devLog('ChangeAppthemeEvent', error);
+          yield new ErrorAppthemeState(errorText(error), inForce);
+          return;
+        }
         yield new InAppthemeState((currentState?.version ?? 0) + 1, theme);
       },
       toError,

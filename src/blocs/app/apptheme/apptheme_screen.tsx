@@ -78,7 +78,7 @@ export function AppthemeScreen(props: { appthemeBloc: AppthemeBloc }) {
     appthemeBloc.add(new LoadAppthemeEvent());
   }, [appthemeBloc]);
   const state = useBlocState(appthemeBloc);
-  const mode = state instanceof InAppthemeState ? state.theme : null;
+  const mode = state instanceof InAppthemeState || state instanceof ErrorAppthemeState ? state.theme : null;
   useFrameTheme(mode);
   if (state instanceof InAppthemeState || state instanceof ErrorAppthemeState) return <Frame />;
   return <CenteredProgress />;

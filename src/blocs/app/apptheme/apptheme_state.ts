@@ -25,9 +25,17 @@ export class InAppthemeState extends AppthemeState {
   }
 }
 
+/**
+ * The stored theme mode could not be read, or a chosen one could not be
+ * saved. `theme` is the mode still in force after a failed save (null after a
+ * failed read: the frame then follows the system).
+ */
 export class ErrorAppthemeState extends AppthemeState {
-  constructor(readonly message: string) {
-    super(0, [message]);
+  constructor(
+    readonly message: string,
+    readonly theme: number | null = null,
+  ) {
+    super(0, [message, theme]);
   }
   toString(): string {
     return 'ErrorAppthemeState';

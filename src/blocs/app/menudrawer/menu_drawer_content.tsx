@@ -25,8 +25,10 @@ interface BackupAction {
 }
 
 export interface MenuDrawerContentProps {
-  sortType: number;
-  theme: number;
+  /** The stored sort type; null when it cannot be read (no option is marked). */
+  sortType: number | null;
+  /** The drawer's stored theme code; null when it cannot be read (no entry is shown). */
+  theme: number | null;
   menudrawerBloc: MenudrawerBloc;
   closeDrawer: () => void;
 }
@@ -61,7 +63,7 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
     { name: texts.byAlphabeticSort, value: 3 },
     { name: texts.byImportance, value: 4 },
   ];
-  const selectedSortValue = optionsSort[selectedSort]?.value ?? 0;
+  const selectedSortValue = selectedSort === null ? 0 : (optionsSort[selectedSort]?.value ?? 0);
   const optionsCopy: BackupAction[] = [
     {
       name: texts.loadBackup,
@@ -108,7 +110,8 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
     const onClick = (event: MouseEvent) => {
       const target = event.target instanceof Element ? event.target : null;
       const radio = target?.closest('ion-popover.menudrawer-night-mode ion-radio') as HTMLIonRadioElement | null;
-      if (radio && radio.value === shownTheme.current) chooseSame.current(shownTheme.current);
+      const shown = shownTheme.current;
+      if (radio && shown !== null && radio.value === shown) chooseSame.current(shown);
     };
     document.addEventListener('click', onClick, true);
     return () => document.removeEventListener('click', onClick, true);

@@ -48,19 +48,29 @@ describe('LoadMenudrawerEvent', () => {
     expect(bloc.state.equals(new InMenudrawerState(2, 1))).toBe(true);
   });
 
-  it.each<{ stored: Record<string, string> }>([
-    { stored: { sort: '"x"' } },
-    { stored: { sort: '1.5' } },
-    { stored: { sort: '[1]' } },
-    { stored: { theme: '"dark"' } },
-  ])('turns a stored value that is not an integer ($stored) into the error state', async ({ stored }) => {
+  it.each<{ stored: Record<string, string>; shown: [number | null, number | null] }>([
+    { stored: { sort: '"x"', theme: '1' }, shown: [null, 1] },
+    { stored: { sort: '1.5' }, shown: [null, 0] },
+    { stored: { sort: '[1]' }, shown: [null, 0] },
+    { stored: { sort: '3', theme: '"dark"' }, shown: [3, null] },
+  ])('turns a stored value that is not an integer ($stored) into the error state, with the values it could read', async ({ stored, shown }) => {
     const store = await useFakeStorage(stored);
     const bloc = new MenudrawerBloc();
     const states = await runEvents(bloc, new LoadMenudrawerEvent());
     expect(states.map(String)).toEqual(['ErrorMenudrawerState']);
-    expect((states[0] as ErrorMenudrawerState).message).toMatch(/is not an integer/);
+    const error = states[0] as ErrorMenudrawerState;
+    expect(error.message).toMatch(/is not an integer/);
+    expect([error.sortType, error.theme, error.notSaved]).toEqual([...shown, false]);
     expect(logNames()).toEqual(['LoadMenudrawerEvent']);
     expect(store.writes).toBe(0);
+  });
+
+  it('logs both values when neither can be read, and shows no choice for either', async () => {
+    await useFakeStorage({ sort: '"x"', theme: '{' });
+    const states = await runEvents(new MenudrawerBloc(), new LoadMenudrawerEvent());
+    const error = states[0] as ErrorMenudrawerState;
+    expect([error.sortType, error.theme]).toEqual([null, null]);
+    expect(logNames()).toEqual(['LoadMenudrawerEvent', 'LoadMenudrawerEvent']);
   });
 
   it('leaves the error state once the stored values can be read again', async () => {
@@ -94,9 +104,13 @@ describe('SaveSortEvent', () => {
     store.failSet = true;
     const { stopsBloc, sent } = recordingStopsBloc();
     const bloc = new MenudrawerBloc();
+    await runEvents(bloc, new LoadMenudrawerEvent());
     const states = await runEvents(bloc, new SaveSortEvent(2, stopsBloc));
     expect(states.map(String)).toEqual(['ErrorMenudrawerState']);
-    expect((states[0] as ErrorMenudrawerState).message).toBe('Error: store cannot be written');
+    const error = states[0] as ErrorMenudrawerState;
+    expect(error.message).toBe('Error: store cannot be written');
+    // The drawer goes back to what it showed, and tells that the choice was not saved.
+    expect([error.sortType, error.theme, error.notSaved]).toEqual([0, 0, true]);
     expect(logNames()).toEqual(['SaveSortEvent']);
     expect(sent).toEqual([]);
   });
@@ -140,12 +154,25 @@ describe('ChangeThemeEvent', () => {
     expect(store.writes).toBe(1);
   });
 
-  it('ends in the error state, logged under its name, when the stored sort type is unreadable', async () => {
+  it('ends in the error state, logged under its name, when the stored sort type is unreadable, showing the new theme', async () => {
     const store = await useFakeStorage({ sort: '"x"' });
     const bloc = new MenudrawerBloc();
-    expect((await runEvents(bloc, new ChangeThemeEvent(1))).map(String)).toEqual(['ErrorMenudrawerState']);
+    const states = await runEvents(bloc, new ChangeThemeEvent(1));
+    expect(states.map(String)).toEqual(['ErrorMenudrawerState']);
+    expect([(states[0] as ErrorMenudrawerState).sortType, (states[0] as ErrorMenudrawerState).theme]).toEqual([null, 1]);
     expect(logNames()).toEqual(['ChangeThemeEvent']);
     expect(store.values.get('theme')).toBe('1');
+  });
+
+  it('says when the theme cannot be stored, and goes back to the theme shown', async () => {
+    const store = await useFakeStorage({ sort: '2', theme: '0' });
+    const bloc = new MenudrawerBloc();
+    await runEvents(bloc, new LoadMenudrawerEvent());
+    store.quota = 10;
+    const states = await runEvents(bloc, new ChangeThemeEvent(1));
+    const error = states[0] as ErrorMenudrawerState;
+    expect([String(error), error.sortType, error.theme, error.notSaved]).toEqual(['ErrorMenudrawerState', 2, 0, true]);
+    expect(store.values.get('theme')).toBe('0');
   });
 });
 

@@ -1,4 +1,5 @@
 import { guardedOperation, type BlocEvent } from '../../../platform/bloc';
+import { devLog, errorText } from '../../../platform/log';
 import type { StopsBloc } from '../../pages/stops/stops_bloc';
 import { SortStopEvent } from '../../pages/stops/stops_event';
 import { MenudrawerRepository } from './menudrawer_repository';
@@ -12,16 +13,42 @@ export abstract class MenudrawerEvent implements BlocEvent<MenudrawerState> {
   abstract toString(): string;
 }
 
-/** Reads the stored sort type and the drawer's theme code; sent each time the drawer opens. */
+/** The drawer's choices in a state: what it shows, whether loaded or shown after a failure. */
+function shownChoices(state: MenudrawerState | undefined): { sortType: number | null; theme: number | null } {
+  if (state instanceof InMenudrawerState || state instanceof ErrorMenudrawerState) return { sortType: state.sortType, theme: state.theme };
+  return { sortType: null, theme: null };
+}
+
+/** A stored setting, or null when it cannot be read (with the failure kept for the log). */
+async function readOrNull(read: () => Promise<number>, failures: unknown[]): Promise<number | null> {
+  try {
+    return await read();
+  } catch (error) {
+    failures.push(error);
+    return null;
+  }
+}
+
+/**
+ * Reads the stored sort type and the drawer's theme code; sent each time the
+ * drawer opens. A value that cannot be read is logged and shown as no choice,
+ * so the drawer still offers every choice and picking one stores a good value.
+ */
 export class LoadMenudrawerEvent extends MenudrawerEvent {
   applyAsync(): AsyncIterable<MenudrawerState> {
     const repository = this.menudrawerRepository;
     return guardedOperation<MenudrawerState>(
       'LoadMenudrawerEvent',
       async function* () {
-        const sortType = await repository.getSortType();
-        const theme = await repository.getTheme();
-        yield new InMenudrawerState(sortType, theme);
+        const failures: unknown[] = [];
+        const sortType = await readOrNull(() => repository.getSortType(), failures);
+        const theme = await readOrNull(() => repository.getTheme(), failures);
+        if (sortType !== null && theme !== null) {
+          yield new InMenudrawerState(sortType, theme);
+          return;
+        }
+        for (const failure of failures) devLog('LoadMenudrawerEvent', failure);
+        yield new ErrorMenudrawerState(errorText(failures[0]), sortType, theme);
       },
       toError,
     );
@@ -35,7 +62,8 @@ export class LoadMenudrawerEvent extends MenudrawerEvent {
  * Stores the chosen sort type and has the saved stops re-sorted, without
  * waiting for that. The drawer's state stays as it is (it shows the tapped row
  * itself); nothing is published, so a state that another event published
- * meanwhile is never replaced by an older one.
+ * meanwhile is never replaced by an older one. A choice that cannot be stored
+ * is said so, and the drawer goes back to the choices it showed.
  */
 export class SaveSortEvent extends MenudrawerEvent {
   constructor(
@@ -44,13 +72,19 @@ export class SaveSortEvent extends MenudrawerEvent {
   ) {
     super();
   }
-  applyAsync(): AsyncIterable<MenudrawerState> {
+  applyAsync(currentState?: MenudrawerState): AsyncIterable<MenudrawerState> {
     const { menudrawerRepository: repository, sortType, stopsBloc } = this;
+    const shown = shownChoices(currentState);
     return guardedOperation<MenudrawerState>(
       'SaveSortEvent',
-      // eslint-disable-next-line require-yield -- the operation changes no state; only failures yield.
       async function* () {
-        await repository.saveSortType(sortType);
+        try {
+          await repository.saveSortType(sortType);
+        } catch (error) {
+          devLog('SaveSortEvent', error);
+          yield new ErrorMenudrawerState(errorText(error), shown.sortType, shown.theme, true);
+          return;
+        }
         stopsBloc.add(new SortStopEvent(sortType));
       },
       toError,
@@ -66,13 +100,27 @@ export class ChangeThemeEvent extends MenudrawerEvent {
   constructor(readonly theme: number) {
     super();
   }
-  applyAsync(): AsyncIterable<MenudrawerState> {
+  applyAsync(currentState?: MenudrawerState): AsyncIterable<MenudrawerState> {
     const { menudrawerRepository: repository, theme } = this;
+    const shown = shownChoices(currentState);
     return guardedOperation<MenudrawerState>(
       'ChangeThemeEvent',
       async function* () {
-        await repository.saveTheme(theme);
-        const sortType = await repository.getSortType();
+        try {
+          await repository.saveTheme(theme);
+        } catch (error) {
+          devLog('ChangeThemeEvent', error);
+          yield new ErrorMenudrawerState(errorText(error), shown.sortType, shown.theme, true);
+          return;
+        }
+        let sortType: number;
+        try {
+          sortType = await repository.getSortType();
+        } catch (error) {
+          devLog('ChangeThemeEvent', error);
+          yield new ErrorMenudrawerState(errorText(error), null, theme);
+          return;
+        }
         yield new InMenudrawerState(sortType, theme);
       },
       toError,

@@ -1,13 +1,14 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, useIonToast } from '@ionic/react';
+import { useAppLocale } from '../../../app_locale';
 import { useEffect } from 'react';
 import { CenteredProgress } from '../../../common/core/centered_progress';
 import { cssVars } from '../../../common/core/css_vars';
 import { myCustomMaterialColor } from '../../../palette';
-import { useBlocState } from '../../../platform/use_bloc';
+import { useBlocListener, useBlocState } from '../../../platform/use_bloc';
 import { MenuDrawerContent } from './menu_drawer_content';
 import type { MenudrawerBloc } from './menudrawer_bloc';
 import { LoadMenudrawerEvent } from './menudrawer_event';
-import { InMenudrawerState, type MenudrawerState } from './menudrawer_state';
+import { ErrorMenudrawerState, InMenudrawerState, type MenudrawerState } from './menudrawer_state';
 
 const contentKeys = new WeakMap<MenudrawerState, number>();
 let lastContentKey = 0;
@@ -25,16 +26,25 @@ function contentKeyOf(state: MenudrawerState): number {
 
 /**
  * The drawer's screen for one opening: sends the load on creation and draws the
- * content of the newest loaded state; any other state (not loaded yet, or
- * unreadable settings) shows only a progress indicator.
+ * content of the newest state that has choices to show (loaded, or after a
+ * setting that could not be read or saved: the choices it knows, the others
+ * unmarked); only before the first load a progress indicator. A choice that
+ * could not be saved is told in a short message.
  */
 export function MenudrawerScreen(props: { menudrawerBloc: MenudrawerBloc; closeDrawer: () => void }) {
   const { menudrawerBloc, closeDrawer } = props;
+  const texts = useAppLocale().menudrawer;
+  const [presentToast] = useIonToast();
   useEffect(() => {
     menudrawerBloc.add(new LoadMenudrawerEvent());
   }, [menudrawerBloc]);
+  useBlocListener(menudrawerBloc, (state) => {
+    if (state instanceof ErrorMenudrawerState && state.notSaved) {
+      void presentToast({ message: texts.settingNotSaved, duration: 3000, position: 'bottom' });
+    }
+  });
   const state = useBlocState(menudrawerBloc);
-  if (state instanceof InMenudrawerState) {
+  if (state instanceof InMenudrawerState || state instanceof ErrorMenudrawerState) {
     return (
       <MenuDrawerContent
         key={contentKeyOf(state)}

@@ -25,9 +25,20 @@ export class InMenudrawerState extends MenudrawerState {
   }
 }
 
+/**
+ * A setting could not be read, or one could not be saved. The drawer still
+ * shows its choices: those it knows (`sortType`, `theme`; null where the stored
+ * value cannot be read), so that picking one stores a good value again.
+ * `notSaved` tells that a choice just made could not be stored.
+ */
 export class ErrorMenudrawerState extends MenudrawerState {
-  constructor(readonly message: string) {
-    super(0, [message]);
+  constructor(
+    readonly message: string,
+    readonly sortType: number | null = null,
+    readonly theme: number | null = null,
+    readonly notSaved = false,
+  ) {
+    super(0, [message, sortType, theme, notSaved]);
   }
   toString(): string {
     return 'ErrorMenudrawerState';

@@ -34,3 +34,48 @@ export function isStorageFull(error: unknown): boolean {
 export function notSavedNotice(error: unknown): StopsNotice {
   return { kind: 'notSaved', storageFull: isStorageFull(error) };
 }
+
+/** The texts a notice is said with (the `stops` section of the locale). */
+export interface NoticeTexts {
+  readonly notSaved: string;
+  readonly storageFull: string;
+  readonly listUnreadableNotDone: string;
+  readonly editedStopGone: string;
+  readonly backupShared: string;
+  readonly backupDownloaded: string;
+  readonly backupNotWritten: string;
+  readonly unreadableShared: string;
+  readonly unreadableDownloaded: string;
+  readonly unreadableNotWritten: string;
+  readonly oneStopRestored: string;
+  readonly stopsRestored: string;
+  readonly noStopsInFile: string;
+  readonly fileNotRead: string;
+  readonly newListNotStarted: string;
+}
+
+/** The short message that tells the rider a notice. */
+export function noticeMessage(notice: StopsNotice, texts: NoticeTexts): string {
+  switch (notice.kind) {
+    case 'notSaved':
+      return notice.storageFull ? texts.storageFull : texts.notSaved;
+    case 'listUnreadable':
+      return texts.listUnreadableNotDone;
+    case 'editedStopGone':
+      return texts.editedStopGone;
+    case 'fileShared':
+      return notice.file === 'backup' ? texts.backupShared : texts.unreadableShared;
+    case 'fileDownloaded':
+      return notice.file === 'backup' ? texts.backupDownloaded : texts.unreadableDownloaded;
+    case 'fileNotWritten':
+      return notice.file === 'backup' ? texts.backupNotWritten : texts.unreadableNotWritten;
+    case 'restored':
+      return notice.count === 1 ? texts.oneStopRestored : texts.stopsRestored.replace('{count}', String(notice.count));
+    case 'noStopsInFile':
+      return texts.noStopsInFile;
+    case 'fileNotRead':
+      return texts.fileNotRead;
+    case 'newListNotStarted':
+      return texts.newListNotStarted;
+  }
+}

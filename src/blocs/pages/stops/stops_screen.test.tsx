@@ -103,23 +103,29 @@ describe('quick-stop lookup', () => {
 });
 
 describe('backup messages', () => {
-  it.each([
-    { platform: 'ios', toasts: ['Saving backup…'] },
-    { platform: 'android', toasts: [] },
-  ] as const)('on $platform shows $toasts while a backup is saved', async ({ platform, toasts }) => {
+  it.each(['ios', 'android'] as const)('on %s tells that a backup is being saved, then that it was shared', async (platform) => {
     shareSheet.use(new FakeShareSheet());
     tempFiles.use(new MemoryTempFiles());
     await useFakeStorage();
     const bloc = await renderScreen(platform);
+    const presented: Array<[string | undefined, number]> = [];
+    const watch = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            const toast = node as HTMLIonToastElement;
+            presented.push([typeof toast.message === 'string' ? toast.message : undefined, toast.duration]);
+          }
+        }
+      }
+    });
+    watch.observe(document.body, { childList: true });
     await act(async () => {
       bloc.add(new SaveBackupEvent());
       await bloc.settled();
     });
-    await waitFor(() => {
-      const shown = [...document.querySelectorAll('ion-toast')] as HTMLIonToastElement[];
-      expect(shown.map((toast) => toast.message)).toEqual(toasts);
-      for (const toast of shown) expect([toast.duration, toast.position]).toEqual([2000, 'bottom']);
-    });
+    await waitFor(() => expect(presented).toEqual([['Saving backup…', 2000], ['Backup shared.', 3000]]));
+    watch.disconnect();
   });
 });
 

@@ -12,13 +12,21 @@ import { Stop } from '../../../data/new_model/new_model';
 import { routes, useOpenPage } from '../../../navigation';
 import { myCustomMaterialColor } from '../../../palette';
 import { timestampText } from '../../../platform/clock';
-import { isIos } from '../../../platform/device_platform';
 import { debugPrint, devLog } from '../../../platform/log';
 import { useBlocListener, useBlocState } from '../../../platform/use_bloc';
 import { prefetchArrivals, stopPageLoader } from '../stop/stop_page_loader';
 import type { StopsBloc } from './stops_bloc';
-import { DeleteStopEvent, LoadStopsEvent, UpdateDateOfUseEvent } from './stops_event';
-import { BackupLoadingStopsState, BackupSavingStopsState, ErrorStopsState, InStopsState } from './stops_state';
+import { DeleteStopEvent, LoadStopsEvent, SaveUnreadableStopsEvent, StartNewListEvent, UpdateDateOfUseEvent } from './stops_event';
+import { noticeMessage } from './stops_notice';
+import {
+  BackupLoadingStopsState,
+  BackupSavingStopsState,
+  ErrorStopsState,
+  InStopsState,
+  NoticeStopsState,
+  UnreadableStopsState,
+} from './stops_state';
+import { UnreadableStopsView } from './unreadable_stops_view';
 
 /** How long a press must last to count as a long press, and how far it may wander. */
 const longPressMillis = 500;
@@ -146,19 +154,23 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
   const temporaryStopName = locale.stop.stop;
   const openPage = useOpenPage();
   const [presentSheet] = useIonActionSheet();
-  const [presentToast] = useIonToast();
+  const [presentToast, dismissToast] = useIonToast();
   const stopPageOpen = useRef(false);
 
   const _load = useCallback(() => stopsBloc.add(new LoadStopsEvent()), [stopsBloc]);
   useEffect(_load, [_load]);
 
-  const _showMessage = (message: string) => {
-    if (!isIos()) return;
-    void presentToast({ message, duration: 2000, position: 'bottom' });
+  // One message at a time: a newer one (the outcome of a backup) takes the place of the one before.
+  const _showMessage = (message: string, duration = 3000) => {
+    void dismissToast().catch(() => undefined);
+    void presentToast({ message, duration, position: 'bottom', cssClass: 'stops-notice' });
   };
   useBlocListener(stopsBloc, (state) => {
-    if (state instanceof BackupLoadingStopsState) _showMessage(texts.loadingBackup);
-    else if (state instanceof BackupSavingStopsState) _showMessage(texts.savingBackup);
+    if (state instanceof BackupLoadingStopsState) _showMessage(texts.loadingBackup, 2000);
+    else if (state instanceof BackupSavingStopsState) _showMessage(texts.savingBackup, 2000);
+    else if (state instanceof NoticeStopsState || (state instanceof UnreadableStopsState && state.notice)) {
+      _showMessage(noticeMessage(state.notice!, texts));
+    }
   });
 
   const _deleteConfirmation = useCallback(
@@ -248,12 +260,30 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
       </div>
     );
   }
+  if (state instanceof UnreadableStopsState) {
+    return (
+      <div className="stops-body">
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <UnreadableStopsView
+            texts={texts}
+            onSaveAsFile={() => stopsBloc.add(new SaveUnreadableStopsEvent())}
+            onStartNewList={() => stopsBloc.add(new StartNewListEvent())}
+            onTryAgain={_load}
+          />
+        </div>
+        {panel(200)}
+      </div>
+    );
+  }
   if (!(state instanceof InStopsState)) return <CenteredProgress />;
 
+  // A restore may read a long file: the bar shows it is under way.
+  const busyBar = state instanceof BackupLoadingStopsState ? <div className="stops-busy-bar" role="progressbar" aria-label={texts.loadingBackup} /> : null;
   const stops = state.data.stops;
   if (!stops || stops.length === 0) {
     return (
       <div className="stops-body">
+        {busyBar}
         <div style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
           <CommonEmptyList
             icon={<IonIcon icon={busOutline} aria-hidden="true" style={{ fontSize: 120, color: '#607d8b' }} />}
@@ -268,6 +298,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
 
   return (
     <div className="stops-body">
+      {busyBar}
       <div className="stops-heading" role="heading" aria-level={2} style={{ color: myCustomMaterialColor.shade(600)!.toCss() }}>
         {texts.myStops}
       </div>

@@ -1,0 +1,42 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
+
+export interface UnreadableStopsTexts {
+  readonly listUnreadable: string;
+  readonly listUnreadableHint: string;
+  readonly saveAsFile: string;
+  readonly startNewList: string;
+  readonly tryAgain: string;
+}
+
+/**
+ * In place of the list when the stored list cannot be read: says so (it is
+ * not an empty list), and offers to keep the stored text as a file, to start a
+ * new list (the old text is kept aside first) and to read it again.
+ */
+export function UnreadableStopsView(props: {
+  texts: UnreadableStopsTexts;
+  onSaveAsFile: () => void;
+  onStartNewList: () => void;
+  onTryAgain: () => void;
+}) {
+  const { texts } = props;
+  return (
+    <div className="stops-unreadable" role="alert">
+      <IonIcon icon={alertCircleOutline} aria-hidden="true" className="stops-unreadable-icon" />
+      <h2>{texts.listUnreadable}</h2>
+      <p>{texts.listUnreadableHint}</p>
+      <div className="stops-unreadable-actions">
+        <IonButton expand="block" onClick={props.onSaveAsFile}>
+          {texts.saveAsFile}
+        </IonButton>
+        <IonButton expand="block" fill="outline" onClick={props.onStartNewList}>
+          {texts.startNewList}
+        </IonButton>
+        <IonButton expand="block" fill="clear" onClick={props.onTryAgain}>
+          {texts.tryAgain}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
