@@ -22,6 +22,31 @@ export function useBlocListener<S extends BlocState>(bloc: Observable<S>, listen
   useEffect(() => bloc.subscribe((state) => latest.current(state)), [bloc]);
 }
 
+/** The states already handed to a `useBlocTellOnce` listener, so that none is told twice in a run. */
+const toldStates = new WeakSet<BlocState>();
+
+/**
+ * Runs `tell` once for each state the holder publishes, including one published
+ * while no screen was there to see it (a page under another one may be drawn
+ * anew when it shows again): on mount the current state is told unless it was
+ * told before. Each state object is told at most once in the run.
+ */
+export function useBlocTellOnce<S extends BlocState>(bloc: Observable<S>, tell: (state: S) => void): void {
+  const latest = useRef(tell);
+  useEffect(() => {
+    latest.current = tell;
+  });
+  useEffect(() => {
+    const tellOnce = (state: S) => {
+      if (toldStates.has(state)) return;
+      toldStates.add(state);
+      latest.current(state);
+    };
+    tellOnce(bloc.state);
+    return bloc.subscribe(tellOnce);
+  }, [bloc]);
+}
+
 /** Draws its body from the holder's newest state. */
 export function BlocBuilder<S extends BlocState>(props: {
   bloc: Observable<S>;

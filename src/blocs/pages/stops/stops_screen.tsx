@@ -13,7 +13,7 @@ import { routes, useOpenPage } from '../../../navigation';
 import { myCustomMaterialColor } from '../../../palette';
 import { timestampText } from '../../../platform/clock';
 import { debugPrint, devLog } from '../../../platform/log';
-import { useBlocListener, useBlocState } from '../../../platform/use_bloc';
+import { useBlocState, useBlocTellOnce } from '../../../platform/use_bloc';
 import { prefetchArrivals, stopPageLoader } from '../stop/stop_page_loader';
 import type { StopsBloc } from './stops_bloc';
 import { DeleteStopEvent, LoadStopsEvent, SaveUnreadableStopsEvent, StartNewListEvent, UpdateDateOfUseEvent } from './stops_event';
@@ -165,7 +165,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
     void dismissToast().catch(() => undefined);
     void presentToast({ message, duration, position: 'bottom', cssClass: 'stops-notice' });
   };
-  useBlocListener(stopsBloc, (state) => {
+  useBlocTellOnce(stopsBloc, (state) => {
     if (state instanceof BackupLoadingStopsState) _showMessage(texts.loadingBackup, 2000);
     else if (state instanceof BackupSavingStopsState) _showMessage(texts.savingBackup, 2000);
     else if (state instanceof NoticeStopsState || (state instanceof UnreadableStopsState && state.notice)) {
