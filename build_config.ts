@@ -2,18 +2,19 @@
  * Build-time settings of the app, read from TIVALO_* environment variables
  * (or a local `.env`, never committed). Without TIVALO_API_BASE the app talks
  * to the local stand-in of the operator's API with the stand-in's own account.
+ * A blank setting counts as unset.
  */
 import type { AppConfig } from './src/app_config';
+import { presentSettings, standinDefaultPort } from './scripts/build_settings.mjs';
 import { defaultAccount as standinAccount } from './standin/account.mjs';
-
-const standinDefaultPort = 3900;
 
 export type { AppConfig };
 
 
 export const webApiPath = '/emt-api';
 
-export function readAppConfig(env: Record<string, string | undefined>): AppConfig {
+export function readAppConfig(settings: Record<string, string | undefined>): AppConfig {
+  const env: Record<string, string | undefined> = presentSettings(settings);
   const usesStandin = !env.TIVALO_API_BASE;
   const pick = (key: string, standinValue: string): string => env[key] ?? (usesStandin ? standinValue : '');
   return {

@@ -4,9 +4,12 @@ import type { CapacitorConfig } from '@capacitor/cli';
  * The Android and iOS apps (android/, ios/). The application id is a build
  * setting, TIVALO_APP_ID; the native projects read it too (app/build.gradle,
  * ios/App/Tivalo.xcconfig), so set it in both places' environment alike.
+ * A blank one counts as unset, as everywhere else.
  */
+const appIdSetting = process.env.TIVALO_APP_ID;
+
 const config: CapacitorConfig = {
-  appId: process.env.TIVALO_APP_ID ?? 'app.tivalo',
+  appId: appIdSetting?.trim() ? appIdSetting : 'app.tivalo',
   appName: 'Tivalo',
   webDir: 'dist',
   // Plugin calls are logged in debug builds only.

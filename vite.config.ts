@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { readAppConfig, webApiPath } from './build_config.ts';
+import { presentSettings } from './scripts/build_settings.mjs';
 
 // Ionic's packages declare no `sideEffects`, so without this every component
 // they ship ends up in the bundle. Their CSS must keep its side effects.
@@ -53,8 +54,8 @@ function contentSecurityPolicy(apiOrigin: string | null): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
-  const env = { ...loadEnv(mode, process.cwd(), 'TIVALO_'), ...pickTivalo(process.env) };
-  const config = readAppConfig(env);
+  // `.env` files with the environment's TIVALO_* variables over them; blank ones count as unset.
+  const config = readAppConfig(presentSettings(loadEnv(mode, process.cwd(), 'TIVALO_')));
   const proxy = {
     [webApiPath]: {
       target: config.apiBase,
@@ -80,14 +81,6 @@ export default defineConfig(({ mode }) => {
     },
   };
 });
-
-function pickTivalo(source: NodeJS.ProcessEnv): Record<string, string> {
-  const picked: Record<string, string> = {};
-  for (const [key, value] of Object.entries(source)) {
-    if (key.startsWith('TIVALO_') && value !== undefined) picked[key] = value;
-  }
-  return picked;
-}
 
 function originOf(address: string): string | null {
   try {

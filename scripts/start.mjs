@@ -2,27 +2,24 @@
 /**
  * Starts the app for development: the local stand-in of the operator's API
  * (unless TIVALO_API_BASE names a real one) and the dev server, which proxies
- * the API under the app's own origin.
+ * the API under the app's own origin. Both read the settings of `.env` and the
+ * environment alike.
  */
 import { spawn } from 'node:child_process';
+import { loadSettings, startPlan } from './build_settings.mjs';
 import { ensureNpmPackages } from './ensure_deps.mjs';
 
 ensureNpmPackages();
 
-const useStandin = !process.env.TIVALO_API_BASE;
-const standinPort = process.env.TIVALO_STANDIN_PORT ?? '3900';
+const plan = startPlan(await loadSettings('development', process.cwd()));
+const env = { ...process.env, ...plan.env };
 /** @type {import('node:child_process').ChildProcess[]} */
 const children = [];
 
-if (useStandin) {
-  children.push(spawn('node', ['standin/server.mjs', '--port', standinPort], { stdio: 'inherit' }));
+if (plan.standinPort !== null) {
+  children.push(spawn('node', ['standin/server.mjs', '--port', plan.standinPort], { stdio: 'inherit', env }));
 }
-children.push(
-  spawn('npx', ['vite', '--open', ...process.argv.slice(2)], {
-    stdio: 'inherit',
-    env: { ...process.env, TIVALO_STANDIN_PORT: standinPort },
-  }),
-);
+children.push(spawn('npx', ['vite', '--open', ...process.argv.slice(2)], { stdio: 'inherit', env }));
 
 const stopAll = () => {
   for (const child of children) child.kill('SIGTERM');

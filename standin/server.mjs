@@ -676,24 +676,35 @@ export async function startStandin(options = {}) {
 // ---------------------------------------------------------------------------------------------------
 // Command line
 
+/**
+ * A setting's value, or undefined when it is missing or blank (a copied `.env.example` leaves every one empty).
+ * @param {string | undefined} value
+ */
+const present = (value) => (value === undefined || value.trim() === '' ? undefined : value);
+
 /** @param {string[]} argv @param {NodeJS.ProcessEnv} env */
 function parseArgs(argv, env) {
-  let port = env.PORT !== undefined && env.PORT !== '' ? Number(env.PORT) : DEFAULT_PORT;
+  const portSetting = present(env.PORT);
+  let port = portSetting !== undefined ? Number(portSetting) : DEFAULT_PORT;
   let host = '127.0.0.1';
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = (argv[i] ?? '').split(/=(.*)/s, 2);
-    const value = () => inline ?? argv[++i];
-    if (flag === '--port') port = Number(value());
-    else if (flag === '--host') host = String(value());
+    const value = () => present(inline ?? argv[++i]);
+    if (flag === '--port') port = Number(value() ?? port);
+    else if (flag === '--host') host = value() ?? host;
     else throw new Error(`unknown argument ${argv[i]} (usage: node standin/server.mjs [--port N] [--host 127.0.0.1])`);
   }
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('port must be an integer 0..65535');
   /** @type {Partial<Account>} */
   const account = {};
-  if (env.TIVALO_API_EMAIL) account.email = env.TIVALO_API_EMAIL;
-  if (env.TIVALO_API_PASSWORD) account.password = env.TIVALO_API_PASSWORD;
-  if (env.TIVALO_API_CLIENT_ID) account.clientId = env.TIVALO_API_CLIENT_ID;
-  if (env.TIVALO_API_PASS_KEY) account.passKey = env.TIVALO_API_PASS_KEY;
+  const email = present(env.TIVALO_API_EMAIL);
+  const password = present(env.TIVALO_API_PASSWORD);
+  const clientId = present(env.TIVALO_API_CLIENT_ID);
+  const passKey = present(env.TIVALO_API_PASS_KEY);
+  if (email) account.email = email;
+  if (password) account.password = password;
+  if (clientId) account.clientId = clientId;
+  if (passKey) account.passKey = passKey;
   return { port, host, account };
 }
 

@@ -460,12 +460,13 @@ describe('requests, unknown requests, CORS', () => {
   });
 });
 
-test('command line prints one line with the address and takes the account from the environment', async () => {
+/**
+ * Runs the stand-in's command line until it prints its address; `use` gets that address.
+ * @param {string[]} args @param {Record<string, string>} env @param {(url: string) => Promise<void>} use
+ */
+async function withCommandLine(args, env, use) {
   const script = fileURLToPath(new URL('./server.mjs', import.meta.url));
-  const child = spawn(process.execPath, [script, '--port', '0'], {
-    env: { ...process.env, TIVALO_API_EMAIL: 'cli@tivalo.test' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(process.execPath, [script, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   try {
     const line = await new Promise((resolve, reject) => {
       let out = '';
@@ -477,9 +478,35 @@ test('command line prints one line with the address and takes the account from t
     });
     const m = /^standin listening on (http:\/\/127\.0\.0\.1:\d+)\n$/.exec(line);
     assert.ok(m, line);
-    const r = await request(m[1], 'GET', '/v2/mobilitylabs/user/login/', { ...LOGIN_HEADERS, email: 'cli@tivalo.test' });
-    assert.equal(r.json.code, '00');
+    await use(m[1]);
   } finally {
     child.kill('SIGTERM');
   }
+}
+
+/** A port nobody listens on just now. @returns {Promise<number>} */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = http.createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+test('command line prints one line with the address and takes the account from the environment', async () => {
+  await withCommandLine(['--port', '0'], { TIVALO_API_EMAIL: 'cli@tivalo.test' }, async (url) => {
+    const r = await request(url, 'GET', '/v2/mobilitylabs/user/login/', { ...LOGIN_HEADERS, email: 'cli@tivalo.test' });
+    assert.equal(r.json.code, '00');
+  });
+});
+
+test('command line takes blank settings as unset: the port from PORT, the default account', async () => {
+  const port = await freePort();
+  const blanks = { TIVALO_API_EMAIL: '', TIVALO_API_PASSWORD: ' ', TIVALO_API_CLIENT_ID: '', TIVALO_API_PASS_KEY: '', PORT: String(port) };
+  await withCommandLine(['--port=', '--host', ''], blanks, async (url) => {
+    assert.equal(url, `http://127.0.0.1:${port}`);
+    const r = await request(url, 'GET', '/v2/mobilitylabs/user/login/', { ...LOGIN_HEADERS });
+    assert.equal(r.json.code, '00');
+  });
 });

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { build } from 'vite';
 
-/** Each concurrent run may build into its own folder (TIVALO_E2E_DIST). */
-export const e2eDist = path.resolve(process.env.TIVALO_E2E_DIST ?? 'dist-e2e');
+/** Each concurrent run may build into its own folder (TIVALO_E2E_DIST; blank counts as unset, never the project root). */
+export const e2eDist = path.resolve(process.env.TIVALO_E2E_DIST?.trim() || 'dist-e2e');
 
 /** Builds the app once for every browser test, with the stand-in as its backend. */
 export default async function setup(): Promise<void> {

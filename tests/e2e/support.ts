@@ -1,9 +1,9 @@
-import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startStandin } from '../../standin/server.mjs';
 import { startAppServer } from '../support/app_server.mjs';
 import { findChromium } from '../support/chromium.mjs';
+import { e2eDist } from './global_setup';
 
 type Standin = Awaited<ReturnType<typeof startStandin>>;
 
@@ -38,7 +38,7 @@ export function startAppEnvironment(): AppEnvironment {
   const env = {} as { standin: Standin; appUrl: string; browser: Browser; closeApp: () => Promise<void> };
   beforeAll(async () => {
     env.standin = await startStandin({ port: 0, log: () => {} });
-    const server = await startAppServer({ root: path.resolve(process.env.TIVALO_E2E_DIST ?? 'dist-e2e'), apiTarget: env.standin.url });
+    const server = await startAppServer({ root: e2eDist, apiTarget: env.standin.url });
     env.appUrl = server.url;
     env.closeApp = server.close;
     const executablePath = findChromium();

@@ -1,0 +1,153 @@
+/**
+ * Build-time settings: a blank setting is an unset one, so a `.env` copied
+ * unchanged from `.env.example` (every value empty) builds the same app as no
+ * settings at all, on the stand-in with its own account.
+ */
+import { appendFileSync, copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ConfigEnv, UserConfig } from 'vite';
+
+import { readAppConfig } from '../../build_config';
+import { loadSettings, startPlan } from '../../scripts/build_settings.mjs';
+import { defaultAccount } from '../../standin/account.mjs';
+import viteConfig from '../../vite.config';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+const standinAccount = {
+  apiEmail: defaultAccount.email,
+  apiPassword: defaultAccount.password,
+  apiClientId: defaultAccount.clientId,
+  apiPassKey: defaultAccount.passKey,
+};
+const noAccount = { apiEmail: '', apiPassword: '', apiClientId: '', apiPassKey: '' };
+const defaults = readAppConfig({});
+
+let folder: string;
+
+beforeEach(() => {
+  // Settings exported in the shell running the tests must not leak into them.
+  for (const key of Object.keys(process.env)) if (key.startsWith('TIVALO_')) vi.stubEnv(key, undefined);
+  folder = mkdtempSync(join(tmpdir(), 'tivalo-settings-'));
+});
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** `.env.example` copied to `.env` unchanged, as its header says. */
+function copyEnvExample(): void {
+  copyFileSync(join(root, '.env.example'), join(folder, '.env'));
+}
+
+describe('readAppConfig', () => {
+  it('without settings talks to the stand-in on its default port with its account', () => {
+    expect(defaults).toMatchObject({
+      apiBase: 'http://127.0.0.1:3900',
+      webApiBase: '/emt-api',
+      ...standinAccount,
+      adsAndroidAppKey: '',
+      googleMapsKey: '',
+      appId: 'app.tivalo',
+      version: '1.0.0',
+      build: '1',
+    });
+  });
+
+  it.each([
+    ['every setting empty', { TIVALO_API_BASE: '', TIVALO_API_EMAIL: '', TIVALO_STANDIN_PORT: '', TIVALO_APP_ID: '', TIVALO_VERSION: '', TIVALO_BUILD: '' }, {}],
+    ['only blanks', { TIVALO_API_BASE: '  ', TIVALO_API_PASS_KEY: '\t', TIVALO_IOS_STORE_URL: ' ' }, {}],
+    ['an empty base with an account of its own', { TIVALO_API_BASE: '', TIVALO_API_EMAIL: 'me@tivalo.test' }, { apiEmail: 'me@tivalo.test' }],
+    ['an empty port', { TIVALO_STANDIN_PORT: '' }, { apiBase: 'http://127.0.0.1:3900' }],
+    ['a port', { TIVALO_STANDIN_PORT: '4100' }, { apiBase: 'http://127.0.0.1:4100' }],
+    ['a real API with an empty account', { TIVALO_API_BASE: 'https://api.example.test', TIVALO_API_EMAIL: '', TIVALO_STANDIN_PORT: '' }, { apiBase: 'https://api.example.test', ...noAccount }],
+    [
+      'a real API and account',
+      { TIVALO_API_BASE: 'https://api.example.test', TIVALO_API_EMAIL: 'e', TIVALO_API_PASSWORD: 'p', TIVALO_API_CLIENT_ID: 'c', TIVALO_API_PASS_KEY: 'k' },
+      { apiBase: 'https://api.example.test', apiEmail: 'e', apiPassword: 'p', apiClientId: 'c', apiPassKey: 'k' },
+    ],
+    ['keys, stores and version', { TIVALO_GOOGLE_MAPS_KEY: 'g', TIVALO_ADS_IOS_APP_KEY: 'a', TIVALO_IOS_STORE_ID: '12', TIVALO_APP_ID: 'x.y', TIVALO_VERSION: '2.1.0', TIVALO_BUILD: '7' }, { googleMapsKey: 'g', adsIosAppKey: 'a', iosStoreId: '12', appId: 'x.y', version: '2.1.0', build: '7' }],
+  ])('with %s', (_name, env, changed) => {
+    expect(readAppConfig(env)).toEqual({ ...defaults, ...changed });
+  });
+
+  it('reads `.env.example` copied unchanged as no settings at all', async () => {
+    copyEnvExample();
+    const settings = await loadSettings('production', folder);
+    expect(readAppConfig(settings)).toEqual(defaults);
+    // Also as Vite hands the file over, with its empty values.
+    const { loadEnv } = await import('vite');
+    const raw = loadEnv('production', folder, 'TIVALO_');
+    expect(raw.TIVALO_API_BASE).toBe('');
+    expect(readAppConfig(raw)).toEqual(defaults);
+  });
+
+  it('takes the environment over `.env`, where a blank variable unsets the file value', async () => {
+    copyEnvExample();
+    vi.stubEnv('TIVALO_API_EMAIL', 'shell@tivalo.test');
+    expect(readAppConfig(await loadSettings('production', folder)).apiEmail).toBe('shell@tivalo.test');
+  });
+});
+
+describe('the Vite configuration', () => {
+  type ConfigFunction = (env: ConfigEnv) => UserConfig;
+
+  it('builds and proxies for the stand-in with `.env.example` copied unchanged', () => {
+    copyEnvExample();
+    vi.spyOn(process, 'cwd').mockReturnValue(folder);
+    const config = (viteConfig as unknown as ConfigFunction)({ command: 'build', mode: 'production' });
+    expect(JSON.parse(config.define?.__TIVALO_CONFIG__ as string)).toEqual(defaults);
+    const proxy = config.server?.proxy?.['/emt-api'] as { target: string };
+    expect(proxy.target).toBe('http://127.0.0.1:3900');
+  });
+});
+
+describe('npm start', () => {
+  it('starts the stand-in on its default port with `.env.example` copied unchanged', async () => {
+    copyEnvExample();
+    const plan = startPlan(await loadSettings('development', folder));
+    expect(plan.standinPort).toBe('3900');
+    expect(Object.values(plan.env)).not.toContain('');
+    expect(readAppConfig(plan.env)).toEqual(defaults);
+  });
+
+  it.each([
+    ['a port', { TIVALO_STANDIN_PORT: '4100' }, '4100'],
+    ['a real API', { TIVALO_API_BASE: 'https://api.example.test' }, null],
+  ])('with %s in `.env`', async (_name, values, standinPort) => {
+    copyEnvExample();
+    const lines = Object.entries(values).map(([key, value]) => `${key}=${value}\n`);
+    appendFileSync(join(folder, '.env'), lines.join(''));
+    const plan = startPlan(await loadSettings('development', folder));
+    expect(plan.standinPort).toBe(standinPort);
+    // The dev server proxies to the same stand-in.
+    if (standinPort !== null) expect(readAppConfig(plan.env).apiBase).toBe(`http://127.0.0.1:${standinPort}`);
+  });
+
+  it('hands the stand-in the account the app is built with', async () => {
+    writeFileSync(join(folder, '.env'), 'TIVALO_API_BASE=\nTIVALO_API_EMAIL=me@tivalo.test\n');
+    const plan = startPlan(await loadSettings('development', folder));
+    expect(plan.env.TIVALO_API_EMAIL).toBe('me@tivalo.test');
+    expect(readAppConfig(plan.env).apiEmail).toBe('me@tivalo.test');
+  });
+});
+
+describe('the Capacitor configuration', () => {
+  it.each([
+    [undefined, 'app.tivalo'],
+    ['', 'app.tivalo'],
+    [' ', 'app.tivalo'],
+    ['es.example.bus', 'es.example.bus'],
+  ])('with TIVALO_APP_ID %j has the application id %s', async (setting, appId) => {
+    vi.stubEnv('TIVALO_APP_ID', setting);
+    vi.resetModules();
+    const { default: config } = await import('../../capacitor.config');
+    expect(config.appId).toBe(appId);
+  });
+});
