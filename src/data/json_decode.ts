@@ -12,42 +12,71 @@ export class JsonDouble {
   }
 }
 
-type ReviverWithSource = (this: unknown, key: string, value: unknown, context?: { source?: string }) => unknown;
-
-const sourceTextSupported: boolean = (() => {
-  try {
-    const probe: ReviverWithSource = (_key, _value, context) => context?.source;
-    return JSON.parse('1', probe as (key: string, value: unknown) => unknown) === '1';
-  } catch {
-    return false;
-  }
-})();
-
-const markDoubles: ReviverWithSource = (_key, value, context) =>
-  typeof value === 'number' && context?.source !== undefined && /[.eE]/.test(context.source)
-    ? new JsonDouble(value)
-    : value;
-
 /** Decodes JSON text; numbers with a fraction or exponent become `JsonDouble`. Throws a SyntaxError on bad text. */
 export function decodeJsonKeepingDoubles(text: string): unknown {
+  // The engine's own parser checks the text at any depth; its result is enough
+  // unless lists or objects may hold numbers to tell apart.
   const plain: unknown = JSON.parse(text);
-  // Only lists and objects need the slower decoding that sees each number's source.
   if (typeof plain === 'number') return /[.eE]/.test(text) ? new JsonDouble(plain) : plain;
   if (typeof plain !== 'object' || plain === null) return plain;
-  if (sourceTextSupported) return JSON.parse(text, markDoubles as (key: string, value: unknown) => unknown);
-  return new StrictParser(text).parseDocument();
+  return new SourceParser(text).parseDocument();
 }
 
-/** Fallback for engines without the reviver's source text: a plain recursive-descent JSON parser. */
-class StrictParser {
+/** A list or object being filled, with the member name its next value goes under. */
+type Open = { list: unknown[]; object?: undefined; key?: undefined } | { list?: undefined; object: Record<string, unknown>; key: string };
+
+const numberToken = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+
+/**
+ * A JSON parser that sees each number's source text. It keeps the lists and
+ * objects still open on a stack of its own, not the call stack, so it takes
+ * any depth the engine's parser takes (stored documents come from anywhere).
+ */
+class SourceParser {
   private i = 0;
   constructor(private readonly s: string) {}
 
   parseDocument(): unknown {
-    const value = this.value();
-    this.ws();
-    if (this.i !== this.s.length) this.fail();
-    return value;
+    const open: Open[] = [];
+    for (;;) {
+      // A value starts here: a scalar, or a list or object that is opened.
+      this.ws();
+      const c = this.s[this.i];
+      let value: unknown;
+      if (c === '[' || c === '{') {
+        this.i++;
+        this.ws();
+        if (this.s[this.i] === (c === '[' ? ']' : '}')) {
+          this.i++;
+          value = c === '[' ? [] : {};
+        } else {
+          open.push(c === '[' ? { list: [] } : { object: {}, key: this.memberName() });
+          continue;
+        }
+      } else {
+        value = this.scalar();
+      }
+      // Put the value into the innermost open list or object; each one that closes is itself such a value.
+      for (;;) {
+        const top = open[open.length - 1];
+        if (!top) {
+          this.ws();
+          if (this.i !== this.s.length) this.fail();
+          return value;
+        }
+        if (top.list) top.list.push(value);
+        else Object.defineProperty(top.object, top.key, { value, enumerable: true, writable: true, configurable: true });
+        this.ws();
+        const next = this.s[this.i++];
+        if (next === ',') {
+          if (top.object) top.key = this.memberName();
+          break;
+        }
+        if (next !== (top.list ? ']' : '}')) this.fail();
+        open.pop();
+        value = top.list ?? top.object;
+      }
+    }
   }
 
   private fail(): never {
@@ -55,14 +84,25 @@ class StrictParser {
   }
 
   private ws(): void {
-    while (this.i < this.s.length && ' \t\n\r'.includes(this.s[this.i] as string)) this.i++;
+    for (;;) {
+      const c = this.s.charCodeAt(this.i);
+      if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) return;
+      this.i++;
+    }
   }
 
-  private value(): unknown {
+  /** A member's name and the colon after it. */
+  private memberName(): string {
     this.ws();
+    if (this.s[this.i] !== '"') this.fail();
+    const key = this.string();
+    this.ws();
+    if (this.s[this.i++] !== ':') this.fail();
+    return key;
+  }
+
+  private scalar(): unknown {
     const c = this.s[this.i];
-    if (c === '{') return this.object();
-    if (c === '[') return this.array();
     if (c === '"') return this.string();
     if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) return this.number();
     for (const [word, result] of [['true', true], ['false', false], ['null', null]] as const) {
@@ -74,64 +114,31 @@ class StrictParser {
     return this.fail();
   }
 
-  private object(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    this.i++;
-    this.ws();
-    if (this.s[this.i] === '}') {
-      this.i++;
-      return out;
-    }
-    for (;;) {
-      this.ws();
-      if (this.s[this.i] !== '"') this.fail();
-      const key = this.string();
-      this.ws();
-      if (this.s[this.i++] !== ':') this.fail();
-      Object.defineProperty(out, key, { value: this.value(), enumerable: true, writable: true, configurable: true });
-      this.ws();
-      const next = this.s[this.i++];
-      if (next === '}') return out;
-      if (next !== ',') this.fail();
-    }
-  }
-
-  private array(): unknown[] {
-    const out: unknown[] = [];
-    this.i++;
-    this.ws();
-    if (this.s[this.i] === ']') {
-      this.i++;
-      return out;
-    }
-    for (;;) {
-      out.push(this.value());
-      this.ws();
-      const next = this.s[this.i++];
-      if (next === ']') return out;
-      if (next !== ',') this.fail();
-    }
-  }
-
   private string(): string {
     const start = this.i;
+    let escaped = false;
     this.i++;
     for (;;) {
-      const c = this.s[this.i];
-      if (c === undefined || c < ' ') this.fail();
-      if (c === '"') break;
-      if (c === '\\') this.i++;
+      const c = this.s.charCodeAt(this.i);
+      if (Number.isNaN(c) || c < 0x20) this.fail();
+      if (c === 0x22) break;
+      if (c === 0x5c) {
+        escaped = true;
+        this.i++;
+      }
       this.i++;
     }
     this.i++;
-    return JSON.parse(this.s.slice(start, this.i)) as string;
+    // Escapes are the engine parser's to read; a text without them is its own slice.
+    return escaped ? (JSON.parse(this.s.slice(start, this.i)) as string) : this.s.slice(start + 1, this.i - 1);
   }
 
   private number(): number | JsonDouble {
-    const match = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(this.s.slice(this.i, this.i + 400));
+    numberToken.lastIndex = this.i;
+    const match = numberToken.exec(this.s);
     if (!match) return this.fail();
-    this.i += match[0].length;
+    this.i = numberToken.lastIndex;
     const value = Number(match[0]);
-    return match[2] !== undefined || match[3] !== undefined ? new JsonDouble(value) : value;
+    return match[1] !== undefined || match[2] !== undefined ? new JsonDouble(value) : value;
   }
 }

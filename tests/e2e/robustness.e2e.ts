@@ -137,6 +137,37 @@ describe('corrupt stored values', () => {
   });
 });
 
+describe('deeply nested stored documents', () => {
+  const deepList = '['.repeat(100_000) + '"\\u00e9"' + ']'.repeat(100_000);
+
+  it('lists the stops beside a member nested 100,000 deep around an escape, and keeps them when one is opened', async () => {
+    env.standin.resetMode();
+    const documentText = JSON.stringify({ stops: saved }).replace(/}$/, `,"extra":${deepList}}`);
+    const app = await openApp(env, { storage: { stopsdata: JSON.stringify(documentText) } });
+    const { page } = app;
+    for (const stop of saved) await homeRow(page, stop.stopName!).waitFor();
+    await homeRow(page, saved[0]!.stopName!).click();
+    await arrivalRows(page).first().waitFor();
+    await page.goBack();
+    await homeTitle(page).waitFor();
+    await expectSavedStopsKept(page, saved[0]!);
+    expect(pageErrors(app)).toEqual([]);
+    await app.context.close();
+  });
+
+  it('shows a document whose stop is such a list as no stops, and rewrites nothing', async () => {
+    const stored = JSON.stringify(`{"stops":[${deepList}]}`);
+    const app = await openApp(env, { storage: { stopsdata: stored } });
+    const { page } = app;
+    await page.getByText('No saved stops yet').waitFor();
+    await page.reload();
+    await page.getByText('No saved stops yet').waitFor();
+    expect(await storedValue(page, 'stopsdata')).toBe(stored);
+    expect(pageErrors(app)).toEqual([]);
+    await app.context.close();
+  });
+});
+
 describe('secrets', () => {
   beforeEach(() => {
     env.standin.resetMode();

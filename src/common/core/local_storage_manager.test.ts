@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore, keyValueStore } from '../../platform/key_value_store';
 import { useFakeStorage } from '../../test_support';
-import { LocalStorageManager } from './local_storage_manager';
+import { LocalStorageManager, readInteger } from './local_storage_manager';
 
 describe('LocalStorageManager', () => {
   it('stores JSON text and reads it back decoded', async () => {
@@ -18,6 +18,18 @@ describe('LocalStorageManager', () => {
   it('fails a read of text that is not JSON, and rewrites nothing', async () => {
     const store = await useFakeStorage({ bad: '{oops' });
     await expect(LocalStorageManager.getValue('bad')).rejects.toThrow(SyntaxError);
+    expect(store.writes).toBe(0);
+  });
+
+  it.each([
+    ['a fraction', '3.0', 'the number 3'],
+    ['a text', '"3"', '3'],
+    ['a list', '[3]', 'a list'],
+    ['a list nested 100,000 deep', '['.repeat(100_000) + '3' + ']'.repeat(100_000), 'a list'],
+  ])('refuses a stored integer setting that is %s with a clear text, and rewrites nothing', async (_name, text, shown) => {
+    const store = await useFakeStorage({ sort: text });
+    await expect(readInteger('sort', 0)).rejects.toThrow(new TypeError(`The value under "sort" is not an integer: ${shown}`));
+    expect(store.values.get('sort')).toBe(text);
     expect(store.writes).toBe(0);
   });
 

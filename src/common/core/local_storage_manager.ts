@@ -1,4 +1,4 @@
-import { decodeJsonKeepingDoubles } from '../../data/json_decode';
+import { JsonDouble, decodeJsonKeepingDoubles } from '../../data/json_decode';
 import { keyValueStore, type KeyValueStore } from '../../platform/key_value_store';
 import { onResetSingletons } from '../../platform/singletons';
 
@@ -68,7 +68,9 @@ export async function readInteger(key: string, absent: number): Promise<number> 
   const value = await LocalStorageManager.getValue(key);
   if (value === null) return absent;
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new TypeError(`The value under "${key}" is not an integer: ${String(value)}`);
+    // Never the text of a whole list: a stored one may be nested deeper than String() can go.
+    const shown = value instanceof JsonDouble ? `the number ${value}` : Array.isArray(value) ? 'a list' : String(value);
+    throw new TypeError(`The value under "${key}" is not an integer: ${shown}`);
   }
   return value;
 }

@@ -59,6 +59,29 @@ describe('Stop and NewModel', () => {
   });
 });
 
+/** `inner` inside `depth` lists, as text. */
+const deepList = (inner: string, depth: number) => '['.repeat(depth) + inner + ']'.repeat(depth);
+
+describe('documents with deeply nested members', () => {
+  const casaText = casa.toJson();
+
+  it.each([
+    ['a list', deepList('"\\u00e9"', 100_000)],
+    ['objects under an escaped name', '{"\\u0078":'.repeat(100_000) + '1.5' + '}'.repeat(100_000)],
+  ])('reads the stops beside an unknown member of %s nested 100,000 deep', (_name, member) => {
+    const model = NewModel.fromJson(`{"stops":[${casaText}],"extra":${member}}`);
+    expect(model.equals(new NewModel({ stops: [casa] }))).toBe(true);
+  });
+
+  it.each([
+    ['a stop that is a deep list', `{"stops":[${deepList('"\\u00e9"', 100_000)}]}`, 'a stop must be an object, not a list'],
+    ['a deep list as a name', `{"stops":[{"stopName":${deepList('"\\u00e9"', 100_000)}}]}`, '"stopName" of a stop must be a text, not a list'],
+    ['a fractional importance beside a deep member', `{"x":${deepList('"\\u00e9"', 100_000)},"stops":[{"priority":300.0}]}`, '"priority" of a stop must be an integer, not the number 300'],
+  ])('refuses %s with its own error text', (_name, text, message) => {
+    expect(() => NewModel.fromJson(text)).toThrow(new TypeError(message));
+  });
+});
+
 describe('stored form under "stopsdata"', () => {
   it('is the document text encoded once more as a JSON string', async () => {
     const store = await useFakeStorage();

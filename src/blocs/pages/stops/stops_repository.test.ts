@@ -21,6 +21,9 @@ function storedModel(store: MemoryKeyValueStore): NewModel {
   return NewModel.fromJson(JSON.parse(store.values.get('stopsdata')!) as string);
 }
 
+/** `inner` inside `depth` lists, as text. */
+const deepList = (inner: string, depth: number) => '['.repeat(depth) + inner + ']'.repeat(depth);
+
 const ids = (stops: readonly Stop[] | null | undefined) => (stops ?? []).map((s) => s.id);
 
 describe('sort orders', () => {
@@ -187,6 +190,7 @@ describe('changes of the saved stops', () => {
     ['the object itself instead of its text', '{"stops":[]}'],
     ['a number', '42'],
     ['a stop of the wrong type', JSON.stringify(JSON.stringify({ stops: [{ id: 1 }] }))],
+    ['a stop nested 100,000 lists deep around an escape', JSON.stringify(`{"stops":[${deepList('"\\u00e9"', 100_000)}]}`)],
   ])('refuses a stored document that is %s and never writes over it', async (_what, text) => {
     const store = await useFakeStorage({ stopsdata: text });
     const repository = new StopsRepository();
@@ -200,6 +204,16 @@ describe('changes of the saved stops', () => {
     expect(results.map((r) => r.status)).toEqual(Array(5).fill('rejected'));
     expect(store.writes).toBe(0);
     expect(store.values.get('stopsdata')).toBe(text);
+  });
+
+  it('reads a stored document with a member nested 100,000 deep around an escape, and goes on changing it', async () => {
+    const text = JSON.stringify(`{"stops":[${stop('a').toJson()}],"extra":${deepList('"\\u00e9"', 100_000)}}`);
+    const store = await useFakeStorage({ stopsdata: text });
+    const repository = new StopsRepository();
+    expect((await repository.getStops()).equals(new NewModel({ stops: [stop('a')] }))).toBe(true);
+    expect(store.values.get('stopsdata')).toBe(text);
+    await repository.addStop(stop('b'));
+    expect(ids(storedModel(store).stops)).toEqual(['a', 'b']);
   });
 
   it('runs overlapping changes in call order, so none undoes another', async () => {
