@@ -105,4 +105,15 @@ describe('backup and restore', () => {
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
+
+  it('tells why a file with a fractional importance is refused, in the built app whose classes are renamed', async () => {
+    const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops(stops) } });
+    await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234']);
+    await restore(page, JSON.stringify({ stops: [stops[0]] }).replace('"priority":300', '"priority":300.5'));
+    await expect
+      .poll(() => consoleLines.find((line) => line.includes('"priority" of a stop')))
+      .toBe('debug: TypeError: "priority" of a stop must be an integer, not the number 300.5');
+    expect(storedDocument(await storedValue(page, 'stopsdata'))).toEqual({ stops });
+    await context.close();
+  });
 });

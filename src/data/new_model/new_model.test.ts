@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStorageManager } from '../../common/core/local_storage_manager';
 import { storedStopsText, useFakeStorage } from '../../test_support';
+import { JsonDouble } from '../json_decode';
 import { NewModel, Stop } from './new_model';
 
 const casa = new Stop({ id: 'a1', stopName: 'Casa "la de Ana" \\ 東京 🚌', stopCode: '72', priority: 300, date: '2024-03-09T17:05:42.123456' });
@@ -42,6 +43,13 @@ describe('Stop and NewModel', () => {
     ['a fractional priority under an escaped key', '{"stops":[{"\\u0070riority":300.0}]}'],
   ])('refuses a document with %s', (_name, text) => {
     expect(() => NewModel.fromJson(text)).toThrow();
+  });
+
+  it('names a number with a fraction as a number whatever its class is called, as in a minified build', () => {
+    // Production builds rename classes: the decoder's own class must be told by what it is, not by its name.
+    const Renamed = class nD extends JsonDouble {};
+    expect(() => Stop.fromMap({ priority: new Renamed(300.5) })).toThrow(new TypeError('"priority" of a stop must be an integer, not the number 300.5'));
+    expect(() => NewModel.fromJson('{"stops":[{"priority":300.0}]}')).toThrow(new TypeError('"priority" of a stop must be an integer, not the number 300'));
   });
 
   it('copies with a new date only, and stops differing in date are not equal', () => {

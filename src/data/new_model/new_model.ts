@@ -1,5 +1,5 @@
 import { hashOf } from '../hash';
-import { decodeJsonKeepingDoubles } from '../json_decode';
+import { JsonDouble, decodeJsonKeepingDoubles } from '../json_decode';
 
 type JsonMap = Record<string, unknown>;
 
@@ -27,7 +27,9 @@ function integerOrNull(map: JsonMap, key: string): number | null {
 
 function describe(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'object' && value !== null) return `${value.constructor.name === 'JsonDouble' ? 'the number' : 'the object'} ${String(value)}`;
+  // By class, never by class name: production builds rename classes.
+  if (value instanceof JsonDouble) return `the number ${String(value)}`;
+  if (typeof value === 'object' && value !== null) return `the object ${String(value)}`;
   return `${typeof value} ${JSON.stringify(value)}`;
 }
 
