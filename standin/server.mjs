@@ -28,6 +28,7 @@ import { findStop, stopsAround, haversineMeters } from './catalogue.mjs';
  * @property {boolean} resetConnection the socket is destroyed without any reply
  * @property {boolean} neverReply     the request is held open and never answered
  * @property {boolean} emptyArrivals  every known stop answers "00" with no buses due
+ * @property {readonly string[]} holdStops  arrivals replies of these stop codes wait until the code leaves the list
  */
 
 /**
@@ -72,6 +73,7 @@ export const DEFAULT_MODE = Object.freeze({
   resetConnection: false,
   neverReply: false,
   emptyArrivals: false,
+  holdStops: Object.freeze([]),
 });
 
 export const DEFAULT_PORT = 3900;
@@ -338,6 +340,10 @@ function mergeMode(mode, partial) {
     if (!Object.hasOwn(DEFAULT_MODE, k)) throw new TypeError(`unknown mode switch: ${k}`);
     if (k === 'delayMs') {
       if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) throw new TypeError('delayMs must be a number >= 0');
+    } else if (k === 'holdStops') {
+      if (!Array.isArray(v) || !v.every((code) => typeof code === 'string')) throw new TypeError('holdStops must be a list of stop codes');
+      /** @type {Record<string, unknown>} */ (next)[k] = [...v];
+      continue;
     } else if (typeof v !== 'boolean') {
       throw new TypeError(`${k} must be true or false`);
     }
@@ -379,6 +385,8 @@ export async function startStandin(options = {}) {
   let closed = false;
   /** @type {Set<() => void>} */
   const pendingWaits = new Set();
+  /** Arrivals replies held by `holdStops`, each with its stop code. @type {Set<{ stop: string, done: () => void }>} */
+  const heldReplies = new Set();
 
   /** A delay that close() cuts short, so closing never waits on it. @param {number} ms */
   const wait = (ms) => new Promise((resolve) => {
@@ -386,6 +394,22 @@ export async function startStandin(options = {}) {
     const timer = setTimeout(done, ms);
     pendingWaits.add(done);
   });
+
+  /** Waits while `holdStops` names the stop; a change of the switches or close() lets it go. @param {string} stop */
+  const holdWhileListed = (stop) => new Promise((resolve) => {
+    if (!mode.holdStops.includes(stop)) { resolve(undefined); return; }
+    const held = { stop, done: () => { heldReplies.delete(held); resolve(undefined); } };
+    heldReplies.add(held);
+  });
+  const releaseUnlisted = () => {
+    for (const held of [...heldReplies]) if (closed || !mode.holdStops.includes(held.stop)) held.done();
+  };
+  /** @param {Mode} next */
+  const changeMode = (next) => {
+    mode = next;
+    releaseUnlisted();
+    return mode;
+  };
 
   /** @param {string | undefined} token */
   const tokenAlive = (token) => {
@@ -555,8 +579,8 @@ export async function startStandin(options = {}) {
     try {
       switch (route) {
         case 'GET /__standin/mode': sendJson(res, mode); return true;
-        case 'POST /__standin/mode': mode = mergeMode(mode, body === '' ? {} : JSON.parse(body)); sendJson(res, mode); return true;
-        case 'POST /__standin/reset': mode = { ...DEFAULT_MODE }; sendJson(res, mode); return true;
+        case 'POST /__standin/mode': sendJson(res, changeMode(mergeMode(mode, body === '' ? {} : JSON.parse(body)))); return true;
+        case 'POST /__standin/reset': sendJson(res, changeMode({ ...DEFAULT_MODE })); return true;
         case 'GET /__standin/requests': sendJson(res, requests); return true;
         case 'POST /__standin/requests/clear': requests.length = 0; send(res, 204, ''); return true;
         default: return false;
@@ -605,6 +629,7 @@ export async function startStandin(options = {}) {
     const m = mode; // one request sees one set of switches, even if they change while it waits
     if (m.neverReply) return; // held open; close() ends the socket
     if (m.delayMs > 0) await wait(m.delayMs);
+    if (route.kind === 'arrivals') await holdWhileListed(decodeSegment(route.stopSegment) ?? route.stopSegment);
     if (closed) return;
     if (m.resetConnection) { req.socket.destroy(); return; }
     if (m.allFailing || (m.v2Failing && route.version === 2) || (m.http500 && route.kind === 'arrivals')) {
@@ -654,6 +679,7 @@ export async function startStandin(options = {}) {
     if (closing) return closing;
     closed = true;
     for (const done of [...pendingWaits]) done();
+    releaseUnlisted();
     closing = new Promise((resolve) => {
       server.close(() => resolve());
       server.closeAllConnections(); // ends held (neverReply) and keep-alive sockets
@@ -665,9 +691,9 @@ export async function startStandin(options = {}) {
     url,
     port,
     close,
-    setMode: (partial) => (mode = mergeMode(mode, partial)),
-    resetMode: () => (mode = { ...DEFAULT_MODE }),
-    getMode: () => ({ ...mode }),
+    setMode: (partial) => changeMode(mergeMode(mode, partial)),
+    resetMode: () => changeMode({ ...DEFAULT_MODE }),
+    getMode: () => ({ ...mode, holdStops: [...mode.holdStops] }),
     requests,
     clearRequests: () => { requests.length = 0; },
   };

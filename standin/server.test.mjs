@@ -393,7 +393,45 @@ describe('switches', () => {
     await assert.rejects(pending);
   });
 
+  test('holdStops holds the arrivals of the listed stops until they leave the list, in any order', async () => {
+    const token = await login();
+    /** @type {string[]} */
+    const answered = [];
+    /** @param {string} stop */
+    const ask = (stop) => arrivals(stop, token).then((r) => { answered.push(`${stop} ${r.json.code}`); });
+    const untilRequested = async (/** @type {number} */ count) => {
+      while (standin.requests.filter((r) => r.path.endsWith('/arrives/')).length < count) await new Promise((r) => setTimeout(r, 5));
+    };
+
+    const set = await call('/__standin/mode', { 'Content-Type': 'application/json' }, 'POST', JSON.stringify({ holdStops: ['72', '3124'] }));
+    assert.deepEqual(set.json.holdStops, ['72', '3124']);
+    const held = [ask('72'), ask('3124')];
+    await ask('1234'); // not listed: answered at once
+    await untilRequested(3);
+    assert.equal((await v2Login()).json.code, '00', 'logins are never held');
+    assert.equal((await call('/__standin/mode')).status, 200, 'nor control requests');
+    assert.deepEqual(answered, ['1234 00']);
+
+    standin.setMode({ holdStops: ['72'] }); // 3124 leaves the list first
+    await held[1];
+    assert.deepEqual(answered, ['1234 00', '3124 00']);
+    await call('/__standin/reset', {}, 'POST');
+    await held[0];
+    assert.deepEqual(answered, ['1234 00', '3124 00', '72 00']);
+  });
+
+  test('replies still held when the stand-in closes end with it', async () => {
+    const other = await startStandin({ port: 0, mode: { holdStops: ['72'] }, log: () => {} });
+    const token = (await request(other.url, 'GET', '/v2/mobilitylabs/user/login/', { ...LOGIN_HEADERS })).json.data[0].accessToken;
+    const pending = request(other.url, 'POST', '/v2/transport/busemtmad/stops/72/arrives/', { accessToken: token }, BODY);
+    while (other.requests.length < 2) await new Promise((r) => setTimeout(r, 5));
+    await other.close();
+    await assert.rejects(pending);
+  });
+
   test('switches merge, and bad ones are refused', async () => {
+    assert.throws(() => standin.setMode(/** @type {any} */ ({ holdStops: '72' })), /holdStops/);
+    assert.throws(() => standin.setMode(/** @type {any} */ ({ holdStops: [72] })), /holdStops/);
     standin.setMode({ http500: true });
     assert.deepEqual(standin.setMode({ delayMs: 5 }), { ...DEFAULT_MODE, http500: true, delayMs: 5 });
     assert.throws(() => standin.setMode(/** @type {any} */ ({ v3Failing: true })), /unknown mode switch/);
