@@ -71,12 +71,12 @@ export interface BlocEvent<S extends BlocState> {
 
 export type StateListener<S> = (state: S) => void;
 
-export interface BlocOptions<S> {
+export interface BlocOptions<S, E = unknown> {
   /** Log name of failures that escape an operation: the holder's class name. */
   name: string;
   initialState: S;
-  /** The state published after such a failure (usually the Error-state). */
-  stateOnError: (error: unknown) => S;
+  /** The state published after such a failure of `event`'s operation (usually the Error-state). */
+  stateOnError: (error: unknown, event: E) => S;
   /** Whether operations are handed the current state. */
   passesCurrentState: boolean;
 }
@@ -91,9 +91,9 @@ export class Bloc<E extends BlocEvent<S>, S extends BlocState> {
   private _published = false;
   private readonly _listeners = new Set<StateListener<S>>();
   private readonly _running = new Set<Promise<void>>();
-  private readonly _options: BlocOptions<S>;
+  private readonly _options: BlocOptions<S, E>;
 
-  constructor(options: BlocOptions<S>) {
+  constructor(options: BlocOptions<S, E>) {
     this._options = options;
     this._state = options.initialState;
   }
@@ -121,6 +121,14 @@ export class Bloc<E extends BlocEvent<S>, S extends BlocState> {
     while (this._running.size > 0) await Promise.allSettled([...this._running]);
   }
 
+  /**
+   * Asked right before each state of `event`'s operation is published (its error state included): a holder
+   * whose operations can outlive what they were for drops their states here. Every state by default.
+   */
+  protected accepts(_event: E, _state: S): boolean {
+    return true;
+  }
+
   /** Nothing in the app closes a holder; kept for the facility's completeness. */
   close(): void {
     this._listeners.clear();
@@ -130,10 +138,11 @@ export class Bloc<E extends BlocEvent<S>, S extends BlocState> {
     const current = this._state;
     try {
       const states = event.applyAsync(this._options.passesCurrentState ? current : undefined);
-      for await (const state of states) this._publish(state);
+      for await (const state of states) if (this.accepts(event, state)) this._publish(state);
     } catch (error) {
       devLog(this._options.name, error);
-      this._publish(this._options.stateOnError(error));
+      const state = this._options.stateOnError(error, event);
+      if (this.accepts(event, state)) this._publish(state);
     }
   }
 

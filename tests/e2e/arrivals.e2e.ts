@@ -181,3 +181,89 @@ describe('stop arrivals page', () => {
     await app.context.close();
   });
 });
+
+describe('arrivals belong to the opening of the page that asked for them', () => {
+  const benavente = { id: '2024-03-09T17:05:44.123', stopName: 'Benavente', stopCode: '3124', priority: 300, date: '2024-03-09T17:05:44.123' };
+  /** Lines of stop 3124; none of them runs past stop 72. */
+  const linesAt3124 = ['6', '26', '32'];
+
+  /** Every arrival row drawn, at any moment, as "page title|line"; a MutationObserver installed before the app starts. */
+  const recordDrawnRows = `(() => {
+    const drawn = new Set();
+    window.__drawnRows = drawn;
+    const note = () => {
+      for (const row of document.querySelectorAll('.arrival-row')) {
+        const title = row.closest('.ion-page')?.querySelector('ion-title')?.textContent ?? '';
+        drawn.add(title + '|' + (row.firstElementChild?.textContent ?? ''));
+      }
+    };
+    new MutationObserver(note).observe(document, { childList: true, subtree: true, characterData: true });
+  })()`;
+
+  const drawnRows = (page: Page) => page.evaluate(() => [...(window as unknown as { __drawnRows: Set<string> }).__drawnRows]);
+  const arrivalsAsked = (code: string) => arrivalCalls().filter((path) => path.includes(`/stops/${code}/`)).length;
+  const hold = (...codes: string[]) => env.standin.setMode({ holdStops: codes });
+
+  beforeEach(() => {
+    env.standin.resetMode();
+    env.standin.clearRequests();
+  });
+
+  /** Lets the stand-in answer stop 72 and waits until the page has had that reply and done all it does with it. */
+  async function releaseA(page: Page, stillHeld: string[]) {
+    const reply = page.waitForResponse((response) => response.url().includes('/stops/72/arrives/'));
+    hold(...stillHeld);
+    await (await reply).finished();
+    await page.evaluate(() => new Promise<void>((resolve) => setTimeout(() => requestAnimationFrame(() => resolve()), 0)));
+  }
+
+  it.each([
+    ['a load', 'before'],
+    ['a load', 'after'],
+    ['a refresh', 'before'],
+    ['a refresh', 'after'],
+  ])("with %s of stop A under way, stop B opened meanwhile never shows A's lines, A's reply coming %s B's", async (what, order) => {
+    const app = await openApp(env, { storage: { stopsdata: storedStops([work, benavente]) }, initScript: recordDrawnRows });
+    const { page } = app;
+    try {
+      if (what === 'a load') {
+        hold('72', '3124');
+        await page.getByText('Work', { exact: true }).click();
+      } else {
+        await page.getByText('Work', { exact: true }).click();
+        await rows(page).first().waitFor();
+        hold('72', '3124');
+        await page.getByRole('button', { name: 'refresh' }).click();
+        await page.locator('ion-progress-bar').waitFor();
+      }
+      await page.locator('ion-title', { hasText: 'Stop: 72' }).waitFor();
+      await expect.poll(() => arrivalsAsked('72')).toBe(what === 'a load' ? 1 : 2);
+      await page.locator('ion-back-button').click();
+      await page.locator('.stops-row').first().waitFor();
+      await page.getByText('Benavente', { exact: true }).click();
+      await page.locator('ion-title', { hasText: 'Stop: 3124' }).waitFor();
+      await expect.poll(() => arrivalsAsked('3124')).toBe(1);
+
+      const bRows = page.locator('.ion-page:not(.ion-page-hidden) .arrival-row');
+      if (order === 'before') {
+        await releaseA(page, ['3124']);
+        hold();
+        await bRows.first().waitFor();
+      } else {
+        hold('72');
+        await bRows.first().waitFor();
+        await releaseA(page, []);
+      }
+
+      const onB = (await drawnRows(page)).filter((row) => row.startsWith('Stop: 3124|')).map((row) => row.split('|')[1]);
+      expect(onB.length).toBeGreaterThan(0);
+      expect(onB.filter((line) => !linesAt3124.includes(line ?? ''))).toEqual([]);
+      const shown = await bRows.evaluateAll((items) => items.map((item) => item.firstElementChild?.textContent ?? ''));
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown.filter((line) => !linesAt3124.includes(line))).toEqual([]);
+      expect(await page.locator('ion-progress-bar').count()).toBe(0);
+    } finally {
+      await app.context.close();
+    }
+  });
+});

@@ -13,10 +13,13 @@ export class UnLoadingState extends LoadingState {
   }
 }
 
-/** A fetch is running: the bar is shown. A new instance for each show. */
+/**
+ * A fetch is running: the bar is shown, for its `owner` (null: for any user). A new instance for each show; a
+ * show for another owner is another state, so it is published and takes the bar over.
+ */
 export class InLoadingState extends LoadingState {
-  constructor() {
-    super(0);
+  constructor(readonly owner: object | null = null) {
+    super(0, owner === null ? undefined : [owner]);
   }
   toString(): string {
     return 'InLoadingState';

@@ -4,6 +4,7 @@ import { Stop } from '../../../data/new_model/new_model';
 import { FetchHttpClient, httpClientFactory } from '../../../platform/http_client';
 import { StopBloc } from './stop_bloc';
 import { LoadStopEvent } from './stop_event';
+import { StopOpening } from './stop_opening';
 import { InStopState } from './stop_state';
 
 describe('arrivals of a stop whose API never answers', () => {
@@ -25,7 +26,7 @@ describe('arrivals of a stop whose API never answers', () => {
     bloc.subscribe((state) => states.push(state instanceof InStopState ? `rows ${state.data.times.length}` : String(state)));
     loading.subscribe((state) => bar.push(String(state)));
 
-    bloc.add(new LoadStopEvent(new Stop({ stopCode: '72', stopName: 'Cibeles' }), loading));
+    bloc.add(new LoadStopEvent(new Stop({ stopCode: '72', stopName: 'Cibeles' }), loading, new StopOpening()));
     await vi.advanceTimersByTimeAsync(119_999);
     expect(states).toEqual(['UnStopState']);
     expect(bar).toEqual(['InLoadingState']);

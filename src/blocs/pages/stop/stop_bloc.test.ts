@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingBloc } from '../../../common/core/loading_bloc';
 import { InLoadingState, UnLoadingState } from '../../../common/core/loading_state';
 import { Stop } from '../../../data/new_model/new_model';
@@ -10,6 +10,7 @@ import { runEvents, useFakeClock } from '../../../test_support';
 import { ArrivalsPrefetch } from './arrivals_prefetch';
 import { StopBloc } from './stop_bloc';
 import { LoadStopEvent, RefreshStopEvent } from './stop_event';
+import { StopOpening } from './stop_opening';
 import { ErrorStopState, InStopState, UnStopState, type StopState } from './stop_state';
 
 const stopA = new Stop({ stopCode: '72', stopName: 'Cibeles' });
@@ -37,6 +38,17 @@ function api(lines: Record<string, string[]>, hold: Record<string, ReturnType<ty
   return fake;
 }
 
+/** Every run of the page below is one opening unless a test makes more. */
+let opening = new StopOpening();
+beforeEach(() => {
+  opening = new StopOpening();
+});
+const load = (stop: Stop, loading: LoadingBloc, of = opening) => new LoadStopEvent(stop, loading, of);
+const refresh = (stop: Stop, loading: LoadingBloc, of = opening) => new RefreshStopEvent(stop, loading, of);
+
+/** Lets every step that is not waiting for a held reply run to its end. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const lineNames = (state: StopState) => (state instanceof InStopState ? state.data.times.map((t) => t.line) : String(state));
 
 describe('StopBloc', () => {
@@ -47,7 +59,7 @@ describe('StopBloc', () => {
     const bar: string[] = [];
     loading.subscribe((state) => bar.push(String(state)));
 
-    const published = await runEvents(bloc, new LoadStopEvent(stopA, loading));
+    const published = await runEvents(bloc, load(stopA, loading));
 
     expect(published.map(lineNames)).toEqual(['UnStopState', ['27', '53']]);
     expect(bar).toEqual(['InLoadingState', 'UnLoadingState']);
@@ -59,9 +71,9 @@ describe('StopBloc', () => {
     api({ '72': ['27'], '1234': ['5'] }, { '1234': held });
     const bloc = new StopBloc();
     const loading = new LoadingBloc();
-    await runEvents(bloc, new LoadStopEvent(stopA, loading));
+    await runEvents(bloc, load(stopA, loading));
 
-    bloc.add(new LoadStopEvent(stopB, loading));
+    bloc.add(load(stopB, loading));
     await held.arrived;
     expect(bloc.state).toBe(UnStopState.instance);
     expect(loading.state).toBeInstanceOf(InLoadingState);
@@ -75,8 +87,8 @@ describe('StopBloc', () => {
     api({});
     const bloc = new StopBloc();
     const loading = new LoadingBloc();
-    expect((await runEvents(bloc, new LoadStopEvent(stopA, loading))).map(String)).toEqual(['UnStopState', 'InStopState TimeModel(times: [])']);
-    expect(await runEvents(bloc, new RefreshStopEvent(stopA, loading))).toEqual([]);
+    expect((await runEvents(bloc, load(stopA, loading))).map(String)).toEqual(['UnStopState', 'InStopState TimeModel(times: [])']);
+    expect(await runEvents(bloc, refresh(stopA, loading))).toEqual([]);
   });
 
   it('two refreshes with identical arrivals both redraw, their rows having new ids', async () => {
@@ -84,8 +96,8 @@ describe('StopBloc', () => {
     api({ '72': ['27'] });
     const bloc = new StopBloc();
     const loading = new LoadingBloc();
-    const first = await runEvents(bloc, new RefreshStopEvent(stopA, loading));
-    const second = await runEvents(bloc, new RefreshStopEvent(stopA, loading));
+    const first = await runEvents(bloc, refresh(stopA, loading));
+    const second = await runEvents(bloc, refresh(stopA, loading));
     expect([...first, ...second].map(lineNames)).toEqual([['27'], ['27']]);
     expect(first[0]?.equals(second[0])).toBe(false);
   });
@@ -96,13 +108,13 @@ describe('StopBloc', () => {
     const bloc = new StopBloc();
     const loading = new LoadingBloc();
 
-    const failed = await runEvents(bloc, new LoadStopEvent(stopA, loading));
-    expect(failed).toEqual([UnStopState.instance, new ErrorStopState('Error: boom')]);
+    const failed = await runEvents(bloc, load(stopA, loading));
+    expect(failed).toEqual([UnStopState.instance, new ErrorStopState('Error: boom', '72', opening)]);
     expect(logSink.logEntries().map((e) => e.name)).toEqual(['LoadStopEvent']);
     expect(loading.state).toBeInstanceOf(InLoadingState);
 
     // A refresh goes straight from the error to the rows, without the progress state.
-    expect((await runEvents(bloc, new RefreshStopEvent(stopA, loading))).map(lineNames)).toEqual([['27']]);
+    expect((await runEvents(bloc, refresh(stopA, loading))).map(lineNames)).toEqual([['27']]);
     expect(loading.state).toBe(UnLoadingState.instance);
   });
 
@@ -118,12 +130,98 @@ describe('StopBloc', () => {
     const published: StopState[] = [];
     bloc.subscribe((state) => published.push(state));
 
-    bloc.add(new LoadStopEvent(stopA, loading));
-    bloc.add(new RefreshStopEvent(stopB, loading));
+    bloc.add(load(stopA, loading));
+    bloc.add(refresh(stopB, loading));
     await held.arrived;
     held.release();
     await bloc.settled();
     expect(published.map(lineNames)).toEqual(['UnStopState', ['by the refresh'], ['by the load']]);
+  });
+});
+
+describe('arrivals belong to the opening that asked for them', () => {
+  type Held = ReturnType<typeof heldReply>;
+  const ownerName = (owner: unknown, a: StopOpening, b: StopOpening) => (owner === a ? ' A' : owner === b ? ' B' : owner === null ? '' : ' ?');
+
+  /**
+   * Opening A of the page fetches stop 72 (its first load, or a refresh once its rows came) and the reply is held;
+   * the page is left and opened again, opening B, for stop 1234, whose reply is held too. What the holder and the
+   * loading bar publish from B's opening on is recorded.
+   */
+  async function aUnderWayThenB(what: 'a load' | 'a refresh') {
+    const holds: Record<string, Held> = {};
+    const fake = api({ '72': ['27', '53'], '1234': ['5'] }, holds);
+    const bloc = new StopBloc();
+    const loading = new LoadingBloc();
+    const a = new StopOpening();
+    const heldA = heldReply();
+    if (what === 'a refresh') await runEvents(bloc, load(stopA, loading, a));
+    holds['72'] = heldA;
+    bloc.add(what === 'a load' ? load(stopA, loading, a) : refresh(stopA, loading, a));
+    await heldA.arrived;
+
+    const b = new StopOpening();
+    const heldB = heldReply();
+    holds['1234'] = heldB;
+    const published: StopState[] = [];
+    const bar: string[] = [];
+    bloc.subscribe((state) => published.push(state));
+    loading.subscribe((state) => bar.push(`${String(state)}${state instanceof InLoadingState ? ownerName(state.owner, a, b) : ''}`));
+    bloc.add(load(stopB, loading, b));
+    await heldB.arrived;
+    return { fake, bloc, loading, a, b, heldA, heldB, published, bar };
+  }
+
+  it.each([
+    ['a load', 'before'],
+    ['a load', 'after'],
+    ['a refresh', 'before'],
+    ['a refresh', 'after'],
+  ] as const)("with %s of stop A under way, the opening for stop B gets only B's arrivals, A's reply coming %s B's", async (what, order) => {
+    const { bloc, b, heldA, heldB, published } = await aUnderWayThenB(what);
+    for (const held of order === 'before' ? [heldA, heldB] : [heldB, heldA]) {
+      held.release();
+      await flush();
+    }
+    await bloc.settled();
+    expect(published.map(lineNames)).toEqual(what === 'a load' ? [['5']] : ['UnStopState', ['5']]);
+    expect(bloc.state).toBeInstanceOf(InStopState);
+    expect(bloc.state).toMatchObject({ stopCode: '1234', opening: b });
+  });
+
+  it.each([
+    ['before', ['InLoadingState B', 'UnLoadingState']],
+    ['after', ['InLoadingState B', 'UnLoadingState']],
+  ])("the loading bar is B's from B's load on: A's reply coming %s B's never hides it nor leaves it shown", async (order, bar) => {
+    const run = await aUnderWayThenB('a load');
+    const { heldA, heldB, loading, b } = run;
+    if (order === 'before') {
+      heldA.release();
+      await flush();
+      expect(loading.state).toMatchObject({ owner: b });
+      heldB.release();
+    } else {
+      heldB.release();
+      await flush();
+      heldA.release();
+    }
+    await run.bloc.settled();
+    expect(run.bar).toEqual(bar);
+    expect(loading.state).toBe(UnLoadingState.instance);
+  });
+
+  it('an event of an older opening fetches nothing, shows no bar and publishes nothing', async () => {
+    const run = await aUnderWayThenB('a load');
+    const requests = run.fake.requests.length;
+    run.bloc.add(refresh(stopA, run.loading, run.a));
+    run.bloc.add(load(stopA, run.loading, run.a));
+    await flush();
+    expect(run.fake.requests).toHaveLength(requests);
+    expect(run.bar).toEqual(['InLoadingState B']);
+    run.heldA.release();
+    run.heldB.release();
+    await run.bloc.settled();
+    expect(run.published.map(lineNames)).toEqual([['5']]);
   });
 });
 
@@ -133,7 +231,7 @@ describe('arrivals fetched from the tap that opens the page', () => {
   it('the first load takes the fetch begun for its stop, so the page costs one login and one arrivals request', async () => {
     const fake = api({ '72': ['27'] });
     ArrivalsPrefetch.start(stopA);
-    const published = await runEvents(new StopBloc(), new LoadStopEvent(stopA, new LoadingBloc()));
+    const published = await runEvents(new StopBloc(), load(stopA, new LoadingBloc()));
     expect(published.map(lineNames)).toEqual(['UnStopState', ['27']]);
     expect(arrivalRequests(fake)).toEqual(['login', '72']);
   });
@@ -146,7 +244,7 @@ describe('arrivals fetched from the tap that opens the page', () => {
     const fake = api({ '72': ['27'], '1234': ['5'] });
     ArrivalsPrefetch.start(stopA);
     clock.advanceMillis(laterMillis);
-    await runEvents(new StopBloc(), new LoadStopEvent(stop, new LoadingBloc()));
+    await runEvents(new StopBloc(), load(stop, new LoadingBloc()));
     expect(arrivalRequests(fake)).toEqual(['login', '72', 'login', stop.stopCode]);
   });
 
@@ -155,12 +253,12 @@ describe('arrivals fetched from the tap that opens the page', () => {
     const bloc = new StopBloc();
     const loading = new LoadingBloc();
     ArrivalsPrefetch.start(stopA);
-    await runEvents(bloc, new LoadStopEvent(stopA, loading));
+    await runEvents(bloc, load(stopA, loading));
     expect(ArrivalsPrefetch.take(stopA)).toBeNull();
     expect(arrivalRequests(fake)).toEqual(['login', '72']);
 
     ArrivalsPrefetch.start(stopA);
-    await runEvents(bloc, new RefreshStopEvent(stopA, loading));
+    await runEvents(bloc, refresh(stopA, loading));
     const begun = ArrivalsPrefetch.take(stopA);
     expect(begun).not.toBeNull();
     await begun;

@@ -5,39 +5,39 @@ import type { Stop } from '../../../data/new_model/new_model';
 import type { TimeModel } from '../../../data/time_model/time_model';
 import { RestServiceManager } from '../../../services/rest_service_manager';
 import { ArrivalsPrefetch } from './arrivals_prefetch';
+import type { StopOpening } from './stop_opening';
 import { ErrorStopState, InStopState, UnStopState, type StopState } from './stop_state';
 
+/** An event of one opening of the page (`opening`), for its stop; the states it causes carry both. */
 export abstract class StopEvent implements BlocEvent<StopState> {
   constructor(
     readonly stop: Stop,
     readonly loadingBloc: LoadingBloc,
+    readonly opening: StopOpening,
   ) {}
   abstract applyAsync(): AsyncIterable<StopState>;
   abstract toString(): string;
 }
 
-const toError = (message: string) => new ErrorStopState(message);
-
-/** The fetch with the loading bar shown around it; `begun` is one a tap already started. */
-async function* fetchArrivals(stop: Stop, loadingBloc: LoadingBloc, begun: Promise<TimeModel> | null = null): AsyncGenerator<StopState> {
-  loadingBloc.add(new InLoadingEvent());
+/** The fetch with the loading bar shown around it, for the event's opening; `begun` is one a tap already started. */
+async function* fetchArrivals(event: StopEvent, begun: Promise<TimeModel> | null = null): AsyncGenerator<StopState> {
+  const { stop, loadingBloc, opening } = event;
+  loadingBloc.add(new InLoadingEvent(opening));
   const data = await (begun ?? RestServiceManager.getNewData(stop));
-  loadingBloc.add(new UnLoadingEvent());
-  yield new InStopState(data);
+  loadingBloc.add(new UnLoadingEvent(opening));
+  yield new InStopState(data, stop.stopCode, opening);
 }
+
+const errorOf = (event: StopEvent) => (message: string) => new ErrorStopState(message, event.stop.stopCode, event.opening);
 
 /** First load: the progress circle replaces whatever rows were shown, also another stop's. */
 export class LoadStopEvent extends StopEvent {
   applyAsync(): AsyncIterable<StopState> {
-    const { stop, loadingBloc } = this;
-    return guardedOperation<StopState>(
-      'LoadStopEvent',
-      async function* () {
-        yield UnStopState.instance;
-        yield* fetchArrivals(stop, loadingBloc, ArrivalsPrefetch.take(stop));
-      },
-      toError,
-    );
+    return guardedOperation<StopState>('LoadStopEvent', () => this._load(), errorOf(this));
+  }
+  private async *_load(): AsyncGenerator<StopState> {
+    yield UnStopState.instance;
+    yield* fetchArrivals(this, ArrivalsPrefetch.take(this.stop));
   }
   toString(): string {
     return 'LoadStopEvent';
@@ -47,8 +47,7 @@ export class LoadStopEvent extends StopEvent {
 /** Fetches again while the rows on screen stay visible under the loading bar. */
 export class RefreshStopEvent extends StopEvent {
   applyAsync(): AsyncIterable<StopState> {
-    const { stop, loadingBloc } = this;
-    return guardedOperation<StopState>('RefreshStopEvent', () => fetchArrivals(stop, loadingBloc), toError);
+    return guardedOperation<StopState>('RefreshStopEvent', () => fetchArrivals(this), errorOf(this));
   }
   toString(): string {
     return 'RefreshStopEvent';

@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Navigate } from 'react-router-dom';
 import { useAppLocale } from '../../../app_locale';
 import { Ads } from '../../../common/core/ads';
@@ -20,6 +20,7 @@ import { routes, usePageArgs, usePageCloseSignal } from '../../../navigation';
 import { stopFromArgs } from '../../../data/new_model/stop_from_args';
 import { StopBloc } from './stop_bloc';
 import { RefreshStopEvent } from './stop_event';
+import { StopOpening } from './stop_opening';
 import { StopScreen } from './stop_screen';
 
 export { ArrivalsPrefetch } from './arrivals_prefetch';
@@ -39,6 +40,8 @@ function StopPageView(props: { stop: Stop }) {
   const texts = useAppLocale().stop;
   const stopBloc = useMemo(() => new StopBloc(), []);
   const loadingBloc = useMemo(() => new LoadingBloc(), []);
+  // This opening of the page: each address /stop/<n> is drawn by its own page instance.
+  const [opening] = useState(() => new StopOpening());
 
   // Leaving by the back arrow, the system back button or the browser's back unmounts the page: that asks once
   // for the run's advertisement. Checked after the commit, because development mode unmounts and remounts every
@@ -63,14 +66,14 @@ function StopPageView(props: { stop: Stop }) {
           </IonButtons>
           <IonTitle>{`${texts.stop}: ${stop.stopCode ?? ''}`}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="refresh" onClick={() => stopBloc.add(new RefreshStopEvent(stop, loadingBloc))}>
+            <IonButton aria-label="refresh" onClick={() => stopBloc.add(new RefreshStopEvent(stop, loadingBloc, opening))}>
               <IonIcon slot="icon-only" icon={refreshOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <StopScreen stopBloc={stopBloc} stop={stop} loadingBloc={loadingBloc} />
+        <StopScreen stopBloc={stopBloc} stop={stop} loadingBloc={loadingBloc} opening={opening} />
       </IonContent>
     </IonPage>
   );

@@ -4,12 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import enUs from '../../../../public/locales/EN_US.json?raw';
 import { LocaleProvider } from '../../../app_locale';
 import { LoadingBloc } from '../../../common/core/loading_bloc';
+import { InLoadingEvent, UnLoadingEvent } from '../../../common/core/loading_event';
 import { Stop } from '../../../data/new_model/new_model';
 import { Time, TimeModel } from '../../../data/time_model/time_model';
 import { MemoryAssetStore, assetStore } from '../../../platform/asset_store';
 import { FakeDeviceLocale, deviceLocale } from '../../../platform/device_locale';
 import { RestServiceManager } from '../../../services/rest_service_manager';
 import { StopBloc } from './stop_bloc';
+import { StopOpening } from './stop_opening';
 import { StopScreen } from './stop_screen';
 
 afterEach(() => {
@@ -36,16 +38,18 @@ function scriptedArrivals() {
   };
 }
 
-async function show(stop: Stop) {
+/** The screen of one opening of the page for `stop`. */
+async function show(stop: Stop, opening = new StopOpening()) {
   assetStore.use(new MemoryAssetStore({ 'locales/EN_US.json': enUs }));
   deviceLocale.use(new FakeDeviceLocale(['en-US']));
-  const view = render(
+  const page = () => (
     <LocaleProvider fallback={null}>
-      <StopScreen stopBloc={new StopBloc()} stop={stop} loadingBloc={new LoadingBloc()} />
-    </LocaleProvider>,
+      <StopScreen stopBloc={new StopBloc()} stop={stop} loadingBloc={new LoadingBloc()} opening={opening} />
+    </LocaleProvider>
   );
+  const view = render(page());
   await screen.findByRole('progressbar');
-  return view;
+  return { ...view, opening, redraw: () => view.rerender(page()) };
 }
 
 const lines = () => [...document.querySelectorAll('.arrival-row')].map((row) => row.firstElementChild?.textContent);
@@ -57,11 +61,7 @@ describe('StopScreen', () => {
     await api.answer(rowsOf('27', '53'));
     expect(lines()).toEqual(['27', '53']);
     expect(screen.getAllByText('To SOL')).toHaveLength(2);
-    first.rerender(
-      <LocaleProvider fallback={null}>
-        <StopScreen stopBloc={new StopBloc()} stop={work} loadingBloc={new LoadingBloc()} />
-      </LocaleProvider>,
-    );
+    first.redraw();
     expect(api.fetched).toHaveBeenCalledTimes(1);
     first.unmount();
 
@@ -75,6 +75,29 @@ describe('StopScreen', () => {
     await api.answer(rowsOf('5'));
     expect(lines()).toEqual(['5']);
     expect(api.fetched.mock.calls.map(([stop]) => stop.stopCode)).toEqual(['72', '1234']);
+  });
+
+  it("draws the loading bar only while it is shown for this opening", async () => {
+    const api = scriptedArrivals();
+    const { opening } = await show(work);
+    await api.answer(rowsOf('27'));
+    const loading = new LoadingBloc();
+    const bar = () => document.querySelectorAll('.loading-bar').length;
+    await act(async () => {
+      loading.add(new InLoadingEvent(new StopOpening()));
+      await loading.settled();
+    });
+    expect(bar()).toBe(0);
+    await act(async () => {
+      loading.add(new InLoadingEvent(opening));
+      await loading.settled();
+    });
+    expect(bar()).toBe(1);
+    await act(async () => {
+      loading.add(new UnLoadingEvent(opening));
+      await loading.settled();
+    });
+    expect(bar()).toBe(0);
   });
 
   it('an empty result shows the stop name and ":(", without a refresher', async () => {

@@ -21,7 +21,8 @@ import { myCustomMaterialColor } from '../../../palette';
 import { useBlocState } from '../../../platform/use_bloc';
 import type { StopBloc } from './stop_bloc';
 import { LoadStopEvent, RefreshStopEvent } from './stop_event';
-import { ErrorStopState, InStopState, UnStopState } from './stop_state';
+import type { StopOpening } from './stop_opening';
+import { ErrorStopState, ownStopState } from './stop_state';
 
 const accent = myCustomMaterialColor.primary;
 
@@ -58,14 +59,13 @@ function ArrivalRow(props: { time: Time; destinationLabel: string }) {
   );
 }
 
-/** The arrivals page's body, drawn from the arrivals holder's state. */
-export function StopScreen(props: { stopBloc: StopBloc; stop: Stop; loadingBloc: LoadingBloc }) {
-  const { stopBloc, stop, loadingBloc } = props;
+/** The arrivals page's body for one opening of the page, drawn from the arrivals holder's state. */
+export function StopScreen(props: { stopBloc: StopBloc; stop: Stop; loadingBloc: LoadingBloc; opening: StopOpening }) {
+  const { stopBloc, stop, loadingBloc, opening } = props;
   const texts = useAppLocale().stop;
-  const state = useBlocState(stopBloc);
-  // The holder is shared by every opening of the page: until this screen's own load has published, its
-  // state is what the last opening left, maybe another stop's rows, which must not flash up here.
-  const leftOver = useRef(stopBloc.state);
+  // The holder is shared by every opening of the page: what an earlier opening left there or still brings in,
+  // maybe another stop's rows, is never drawn here; until this opening's own state comes, the progress circle.
+  const state = ownStopState(useBlocState(stopBloc), opening, stop.stopCode);
 
   // Once per showing of the screen; redraws (and the development double effect) do not load again.
   // Before the first paint, so the fetch starts without waiting for a frame.
@@ -73,26 +73,25 @@ export function StopScreen(props: { stopBloc: StopBloc; stop: Stop; loadingBloc:
   useLayoutEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
-    stopBloc.add(new LoadStopEvent(stop, loadingBloc));
-  }, [stopBloc, stop, loadingBloc]);
+    stopBloc.add(new LoadStopEvent(stop, loadingBloc, opening));
+  }, [stopBloc, stop, loadingBloc, opening]);
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     // The loading bar shows the fetch; the gesture's own spinner ends at once.
     void event.detail.complete();
     Ads.requestInterstitial();
-    stopBloc.add(new RefreshStopEvent(stop, loadingBloc));
+    stopBloc.add(new RefreshStopEvent(stop, loadingBloc, opening));
   };
 
-  if (state === leftOver.current && state !== UnStopState.instance) return <CenteredProgress />;
+  if (state === null) return <CenteredProgress />;
   if (state instanceof ErrorStopState) {
     return (
       <div className="centered-progress" style={{ flexDirection: 'column', gap: 16 }}>
         <div>{state.message}</div>
-        <IonButton onClick={() => stopBloc.add(new LoadStopEvent(stop, loadingBloc))}>reload</IonButton>
+        <IonButton onClick={() => stopBloc.add(new LoadStopEvent(stop, loadingBloc, opening))}>reload</IonButton>
       </div>
     );
   }
-  if (!(state instanceof InStopState)) return <CenteredProgress />;
 
   const name = stop.stopName ?? '';
   if (state.data.times.length === 0) {
@@ -110,7 +109,7 @@ export function StopScreen(props: { stopBloc: StopBloc; stop: Stop; loadingBloc:
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <LoadingScreen loadingBloc={loadingBloc} />
+      <LoadingScreen loadingBloc={loadingBloc} owner={opening} />
       <div className="stop-header" style={headerStyle}>
         {name}
       </div>

@@ -1,5 +1,6 @@
 import { BlocState } from '../../../platform/bloc';
 import type { TimeModel } from '../../../data/time_model/time_model';
+import type { StopOpening } from './stop_opening';
 
 export abstract class StopState extends BlocState {}
 
@@ -14,21 +15,36 @@ export class UnStopState extends StopState {
   }
 }
 
-/** The arrivals of the stop, possibly none. */
+/** The arrivals of the stop, possibly none, fetched for `stopCode` by the page's `opening`. */
 export class InStopState extends StopState {
-  constructor(readonly data: TimeModel) {
-    super(0, [data]);
+  constructor(
+    readonly data: TimeModel,
+    readonly stopCode: string | null,
+    readonly opening: StopOpening,
+  ) {
+    super(0, [data, stopCode, opening]);
   }
   toString(): string {
     return `InStopState ${String(this.data)}`;
   }
 }
 
+/** An unexpected failure of a fetch for `stopCode` by the page's `opening`. */
 export class ErrorStopState extends StopState {
-  constructor(readonly message: string) {
-    super(0, [message]);
+  constructor(
+    readonly message: string,
+    readonly stopCode: string | null,
+    readonly opening: StopOpening,
+  ) {
+    super(0, [message, stopCode, opening]);
   }
   toString(): string {
     return 'ErrorStopState';
   }
+}
+
+/** The state if it was caused by `opening` of the page for the stop `stopCode`; null for any other state. */
+export function ownStopState(state: StopState, opening: StopOpening, stopCode: string | null): InStopState | ErrorStopState | null {
+  if (!(state instanceof InStopState || state instanceof ErrorStopState)) return null;
+  return state.opening === opening && state.stopCode === stopCode ? state : null;
 }
