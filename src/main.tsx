@@ -21,7 +21,9 @@ import { appConfig } from './config';
 import { devLog, redactInLogs } from './platform/log';
 import { myCustomMaterialColor } from './palette';
 
-setupIonicReact({ mode: 'md' });
+// The system back button is handled by the app alone (`SystemBackHandler`): with Ionic's
+// handling on as well, which Capacitor's Android app starts, one press would go back twice.
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 for (const secret of [appConfig.apiPassword, appConfig.apiPassKey, appConfig.apiClientId]) redactInLogs(secret);
 

@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router-dom';
+import { afterHistorySettles, closeCurrentOverlay, startBackClosables } from './back_closable';
+import { backButton } from './platform/back_button';
 
 /** The frame's pages. Every page is opened on top of home and returns to it. */
 export const routes = {
@@ -49,8 +51,10 @@ export function useOpenPage(): (path: string, args?: unknown) => Promise<void> {
       new Promise<void>((resolve) => {
         nextKey += 1;
         const key = `${nextKey}`;
-        closeWaiters.set(key, { index: historyIndex() + 1, resolve });
-        navigate(`${path}/${key}`, { state: { args, key } satisfies PageState });
+        afterHistorySettles(() => {
+          closeWaiters.set(key, { index: historyIndex() + 1, resolve });
+          navigate(`${path}/${key}`, { state: { args, key } satisfies PageState });
+        });
       }),
     [navigate],
   );
@@ -113,7 +117,33 @@ export function usePageCloseSignal(): void {
 /** Closes the current page. */
 export function useClosePage(): () => void {
   const navigate = useNavigate();
-  return useCallback(() => navigate(-1), [navigate]);
+  return useCallback(() => afterHistorySettles(() => navigate(-1)), [navigate]);
+}
+
+/**
+ * Placed once inside the router: the system back button closes what is open
+ * first, then the page; on the home page, with nothing open, it leaves the app.
+ * It is the only handler of a press (Ionic's own is switched off in
+ * `setupIonicReact`, or a press would go back twice).
+ */
+export function SystemBackHandler(): null {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const current = useRef({ navigate, atHome: location.pathname === routes.home });
+  useEffect(() => {
+    current.current = { navigate, atHome: location.pathname === routes.home };
+  });
+  useEffect(() => {
+    startBackClosables();
+    return backButton.current().subscribe(() => {
+      if (closeCurrentOverlay()) return;
+      const { navigate: go, atHome } = current.current;
+      if (atHome) backButton.current().exitApp();
+      // A page opened by its address has no entry below it: it gives way to the home page.
+      else afterHistorySettles(() => (historyIndex() > 0 ? go(-1) : go(routes.home, { replace: true })));
+    });
+  }, []);
+  return null;
 }
 
 /** Drawn for a page that cannot be shown (its code could not be fetched): back to the home page. */

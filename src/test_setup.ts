@@ -17,7 +17,7 @@ if (typeof window !== 'undefined') {
     dispatchEvent: () => false,
   })) as typeof window.matchMedia;
   const { setupIonicReact } = await import('@ionic/react');
-  setupIonicReact({ mode: 'md' });
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
 }
 
 beforeEach(() => {

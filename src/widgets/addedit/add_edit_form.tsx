@@ -3,6 +3,7 @@ import { IonInput } from '../../common/core/page_ionic_components';
 import { bus, pencil, search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppLocale } from '../../app_locale';
+import { useBackClosable } from '../../back_closable';
 import { AddeditRepository } from '../../blocs/pages/addedit/addedit_repository';
 import { CenteredProgress } from '../../common/core/centered_progress';
 import { CommonErrorView } from '../../common/core/common_error_view';
@@ -116,6 +117,8 @@ export function AddEditForm(props: { stop: Stop; editing: boolean }) {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [loadingBloc] = useState(() => new LoadingBloc());
   const [repository] = useState(() => new AddeditRepository());
+  // Back closes the picker first: the form stays as it was, with what was typed.
+  useBackClosable(pickerOpen, () => setPickerOpen(false));
 
   useFormSuccessListener(form, (state) => {
     debugPrint(`onSuccess: ${state.toString()}`);

@@ -5,7 +5,7 @@ import { Navigate, Route } from 'react-router-dom';
 import { LocaleProvider } from '../../../app_locale';
 import { CenteredProgress } from '../../../common/core/centered_progress';
 import { preloadable } from '../../../common/core/preloadable';
-import { BackToHome, PageCloseWatcher, routes } from '../../../navigation';
+import { BackToHome, PageCloseWatcher, routes, SystemBackHandler } from '../../../navigation';
 import { useBlocState } from '../../../platform/use_bloc';
 import { systemTheme } from '../../../platform/system_theme';
 import { stopPageLoader } from '../../pages/stop/stop_page_loader';
@@ -51,6 +51,7 @@ function Frame() {
       <LocaleProvider fallback={<CenteredProgress />}>
         <IonReactRouter future={routerFuture}>
           <PageCloseWatcher />
+          <SystemBackHandler />
           <Suspense fallback={<CenteredProgress />}>
             <IonRouterOutlet>
               <Route path={routes.home} element={<StopsPage />} />

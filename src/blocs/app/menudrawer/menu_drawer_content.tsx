@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { moon, openOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAppLocale } from '../../../app_locale';
+import { openBackClosable } from '../../../back_closable';
 import { IonRadio, IonRadioGroup, IonSelect, IonSelectOption } from '../../../common/core/page_ionic_components';
 import { cssVars } from '../../../common/core/css_vars';
 import { myCustomMaterialColor } from '../../../palette';
@@ -115,6 +116,31 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
     };
     document.addEventListener('click', onClick, true);
     return () => document.removeEventListener('click', onClick, true);
+  }, []);
+
+  // Back closes the night-mode list before the drawer. The select opens it with no event of its own.
+  useEffect(() => {
+    let listClosed: (() => void) | undefined;
+    const nightModeList = (event: Event) =>
+      event.target instanceof Element && event.target.matches('ion-popover.menudrawer-night-mode')
+        ? (event.target as HTMLIonPopoverElement)
+        : null;
+    const onPresent = (event: Event) => {
+      const list = nightModeList(event);
+      if (list) listClosed = openBackClosable(() => void list.dismiss());
+    };
+    const onDismissed = (event: Event) => {
+      if (!nightModeList(event)) return;
+      listClosed?.();
+      listClosed = undefined;
+    };
+    document.addEventListener('ionPopoverWillPresent', onPresent);
+    document.addEventListener('ionPopoverDidDismiss', onDismissed);
+    return () => {
+      document.removeEventListener('ionPopoverWillPresent', onPresent);
+      document.removeEventListener('ionPopoverDidDismiss', onDismissed);
+      listClosed?.();
+    };
   }, []);
 
   return (

@@ -1,6 +1,7 @@
 import { menuController } from '@ionic/core/components';
 import { IonContent, IonMenu } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useBackClosable } from '../../../back_closable';
 import { myCustomMaterialColor } from '../../../palette';
 import { cssVars } from '../../../common/core/css_vars';
 import { MenudrawerBloc } from './menudrawer_bloc';
@@ -25,6 +26,14 @@ export function MenudrawerPage(props: { contentId: string; openAtOnce?: boolean 
   const closeDrawer = useCallback(() => {
     void menuRef.current?.close();
   }, []);
+  // A back while the drawer is still sliding open cannot close it (the menu ignores it then):
+  // it closes once open.
+  const closeWhenOpen = useRef(false);
+  const closeByBack = useCallback(() => {
+    closeWhenOpen.current = true;
+    closeDrawer();
+  }, [closeDrawer]);
+  useBackClosable(opening !== null, closeByBack);
   const openAtOnce = useRef(props.openAtOnce === true);
   useEffect(() => {
     if (!openAtOnce.current) return;
@@ -40,7 +49,13 @@ export function MenudrawerPage(props: { contentId: string; openAtOnce?: boolean 
       // A narrow edge, so that swiping a saved stop open from near its end moves the row, not the drawer.
       maxEdgeStart={20}
       style={cssVars({ '--background': drawerBackground })}
-      onIonWillOpen={() => setOpening((previous) => (previous ?? 0) + 1)}
+      onIonWillOpen={() => {
+        closeWhenOpen.current = false;
+        setOpening((previous) => (previous ?? 0) + 1);
+      }}
+      onIonDidOpen={() => {
+        if (closeWhenOpen.current) closeDrawer();
+      }}
       onIonDidClose={() => setOpening(null)}
     >
       {opening === null ? (

@@ -8,6 +8,7 @@ import { useIdleReady, whenIdle } from '../../../common/core/idle_work';
 import { WindowedList } from '../../../common/core/windowed_list';
 import { StopbyvoiceLiterals } from '../../../common/voice/stopbyvoice_literals';
 import { StopbyvoicePage } from '../../../common/voice/stopbyvoice_page';
+import { openBackClosable } from '../../../back_closable';
 import { Stop } from '../../../data/new_model/new_model';
 import { routes, useOpenPage } from '../../../navigation';
 import { myCustomMaterialColor } from '../../../palette';
@@ -153,7 +154,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
   const texts = locale.stops;
   const temporaryStopName = locale.stop.stop;
   const openPage = useOpenPage();
-  const [presentSheet] = useIonActionSheet();
+  const [presentSheet, dismissSheet] = useIonActionSheet();
   const [presentToast, dismissToast] = useIonToast();
   const stopPageOpen = useRef(false);
 
@@ -175,6 +176,8 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
 
   const _deleteConfirmation = useCallback(
     (stop: Stop) => {
+      // While the sheet shows, back closes it (and not the page).
+      let sheetClosed: (() => void) | undefined;
       void presentSheet({
         header: texts.attention,
         subHeader: `${texts.theStop}\`${stop.stopName ?? ''}\`${texts.stopWillBeDeleted}`,
@@ -186,9 +189,11 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
           },
           { text: texts.no.toUpperCase(), role: 'cancel' },
         ],
+        onWillPresent: () => (sheetClosed = openBackClosable(() => void dismissSheet())),
+        onDidDismiss: () => sheetClosed?.(),
       });
     },
-    [presentSheet, stopsBloc, texts],
+    [presentSheet, dismissSheet, stopsBloc, texts],
   );
 
   const actions = useMemo<RowActions>(
