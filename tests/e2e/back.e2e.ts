@@ -259,3 +259,49 @@ describe('both backs', () => {
     await homeTitle(page).waitFor();
   });
 });
+
+/** A finger's swipe, through the browser's own touch input (not synthetic events). */
+async function touchSwipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    const steps = 12;
+    for (let step = 1; step <= steps; step++) {
+      const point = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+describe('swipes', () => {
+  it('a swipe on a saved stop opens its actions and never moves through history', async () => {
+    const { page } = await open(withCasa);
+    const row = rows(page).first();
+    await row.waitFor();
+    const lengthAtHome = await historyLength(page);
+    // The browser's history gesture is a horizontal overscroll: the page and its rows take none.
+    const styles = await page.evaluate(() => ({
+      html: getComputedStyle(document.documentElement).overscrollBehaviorX,
+      body: getComputedStyle(document.body).overscrollBehaviorX,
+      row: getComputedStyle(document.querySelector('ion-item-sliding.stops-row')!).touchAction,
+    }));
+    expect(styles).toEqual({ html: 'none', body: 'none', row: 'pan-y' });
+
+    await expect
+      .poll(async () => {
+        if ((await openAmount(row)) === 0) {
+          const box = (await row.boundingBox())!;
+          const y = box.y + box.height / 2;
+          await touchSwipe(page, { x: box.x + box.width - 80, y }, { x: box.x + box.width / 4, y });
+        }
+        return openAmount(row);
+      })
+      .toBeGreaterThan(0);
+    await row.getByRole('button', { name: 'Delete' }).waitFor();
+    expect(pathname(page)).toBe('/');
+    expect(await historyLength(page)).toBe(lengthAtHome);
+  });
+});

@@ -97,7 +97,9 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       onScroll={onScroll}
       style={{
         overflowY: 'auto',
-        overscrollBehavior: 'contain',
+        overscrollBehaviorY: 'contain',
+        // A sideways swipe in the list never chains on to the page (or the browser's history gesture).
+        overscrollBehaviorX: 'none',
         // The padding stands in for rows: the browser must not move the view to keep a row in place.
         overflowAnchor: 'none',
         ...props.style,
