@@ -10,7 +10,17 @@ import { StopbyvoiceLiterals } from './stopbyvoice_literals';
 import { StopbyvoiceActions, cleanRecognizedWords } from './stopbyvoice_screen';
 import { InStopbyvoiceState, ListeningStopbyvoiceState, type StopbyvoiceState } from './stopbyvoice_state';
 
-const literals = new StopbyvoiceLiterals('Quick stop', 'Tap the microphone and say', 'Say the stop number', 'Voice failed');
+const literals = new StopbyvoiceLiterals({
+  quickStop: 'Quick stop',
+  tapMicrophoneAndSay: 'Tap the microphone and say',
+  sayStopCode: 'Say the stop number',
+  voiceFailed: 'Voice failed',
+  voicePermissionDenied: 'Microphone blocked',
+  voiceNoMicrophone: 'No microphone',
+  voiceNoNetwork: 'No connection',
+  voiceNothingHeard: 'Nothing heard',
+  voiceNoStopCode: 'Not a stop number',
+});
 
 function panel() {
   const recognizer = new FakeSpeechRecognizer();

@@ -1,21 +1,69 @@
 import { hashOf } from '../../data/hash';
 
-/** The four texts of the quick-stop panel, copied from the home page's locale section. */
-export class StopbyvoiceLiterals {
-  constructor(
-    readonly quickStop: string,
-    readonly tapMicrophoneAndSay: string,
-    readonly sayStopCode: string,
-    readonly voiceFailed: string,
-  ) {}
+/** The panel's texts, named like their keys in the `stops` section of the locale. */
+export interface StopbyvoiceTexts {
+  /** The panel's title while it is idle. */
+  quickStop: string;
+  /** The instruction under the title while it is idle. */
+  tapMicrophoneAndSay: string;
+  /** The first prompt while it listens. */
+  sayStopCode: string;
+  /** Listening cannot be used here, or failed for a reason the rider can do nothing about. */
+  voiceFailed: string;
+  /** The microphone or speech recognition permission is refused. */
+  voicePermissionDenied: string;
+  /** No microphone could be opened. */
+  voiceNoMicrophone: string;
+  /** The recognition service could not be reached. */
+  voiceNoNetwork: string;
+  /** Listening ended without hearing anything. */
+  voiceNothingHeard: string;
+  /** Words were heard, but no stop number among them. */
+  voiceNoStopCode: string;
+}
 
-  toMap(): { quickStop: string; tapMicrophoneAndSay: string; sayStopCode: string; voiceFailed: string } {
-    return {
-      quickStop: this.quickStop,
-      tapMicrophoneAndSay: this.tapMicrophoneAndSay,
-      sayStopCode: this.sayStopCode,
-      voiceFailed: this.voiceFailed,
-    };
+const fieldNames = [
+  'quickStop',
+  'tapMicrophoneAndSay',
+  'sayStopCode',
+  'voiceFailed',
+  'voicePermissionDenied',
+  'voiceNoMicrophone',
+  'voiceNoNetwork',
+  'voiceNothingHeard',
+  'voiceNoStopCode',
+] as const satisfies readonly (keyof StopbyvoiceTexts)[];
+
+/** The texts of the quick-stop panel, copied from the home page's locale section. */
+export class StopbyvoiceLiterals implements StopbyvoiceTexts {
+  readonly quickStop: string;
+  readonly tapMicrophoneAndSay: string;
+  readonly sayStopCode: string;
+  readonly voiceFailed: string;
+  readonly voicePermissionDenied: string;
+  readonly voiceNoMicrophone: string;
+  readonly voiceNoNetwork: string;
+  readonly voiceNothingHeard: string;
+  readonly voiceNoStopCode: string;
+
+  constructor(texts: StopbyvoiceTexts) {
+    this.quickStop = texts.quickStop;
+    this.tapMicrophoneAndSay = texts.tapMicrophoneAndSay;
+    this.sayStopCode = texts.sayStopCode;
+    this.voiceFailed = texts.voiceFailed;
+    this.voicePermissionDenied = texts.voicePermissionDenied;
+    this.voiceNoMicrophone = texts.voiceNoMicrophone;
+    this.voiceNoNetwork = texts.voiceNoNetwork;
+    this.voiceNothingHeard = texts.voiceNothingHeard;
+    this.voiceNoStopCode = texts.voiceNoStopCode;
+    Object.freeze(this);
+  }
+
+  /** The texts by field name, in field order. */
+  toMap(): StopbyvoiceTexts {
+    const map = {} as Record<keyof StopbyvoiceTexts, string>;
+    for (const name of fieldNames) map[name] = this[name];
+    return map;
   }
 
   toJson(): string {
@@ -23,20 +71,14 @@ export class StopbyvoiceLiterals {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof StopbyvoiceLiterals &&
-      other.quickStop === this.quickStop &&
-      other.tapMicrophoneAndSay === this.tapMicrophoneAndSay &&
-      other.sayStopCode === this.sayStopCode &&
-      other.voiceFailed === this.voiceFailed
-    );
+    return other instanceof StopbyvoiceLiterals && fieldNames.every((name) => other[name] === this[name]);
   }
 
   get hashCode(): number {
-    return hashOf(this.quickStop) ^ hashOf(this.tapMicrophoneAndSay) ^ hashOf(this.sayStopCode) ^ hashOf(this.voiceFailed);
+    return fieldNames.reduce((hash, name) => hash ^ hashOf(this[name]), 0);
   }
 
   toString(): string {
-    return `StopbyvoiceLiterals(quickStop: ${this.quickStop}, tapMicrophoneAndSay: ${this.tapMicrophoneAndSay}, sayStopCode: ${this.sayStopCode}, voiceFailed: ${this.voiceFailed})`;
+    return `StopbyvoiceLiterals(${fieldNames.map((name) => `${name}: ${this[name]}`).join(', ')})`;
   }
 }

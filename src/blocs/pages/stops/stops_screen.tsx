@@ -239,10 +239,8 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
     [openPage, temporaryStopName],
   );
 
-  const literals = useMemo(
-    () => new StopbyvoiceLiterals(texts.quickStop, texts.tapMicrophoneAndSay, texts.sayStopCode, texts.voiceFailed),
-    [texts],
-  );
+  // The panel's texts are the keys of the same names.
+  const literals = useMemo(() => new StopbyvoiceLiterals(texts), [texts]);
   const panel = (height: number) => (
     <div className="stops-quick-stop" data-testid="quick-stop-panel" style={{ height }}>
       <StopbyvoicePage onStopCode={_onStopAvailable} literals={literals} />
