@@ -19,12 +19,37 @@ export interface ListenOptions {
 }
 
 /**
+ * Why listening failed, by what the rider can do about it: nothing here
+ * (`unavailable`, `failed`), allow the microphone, free or plug in the
+ * microphone, get online, or speak (`noSpeech`).
+ */
+export type SpeechFailure = 'unavailable' | 'permissionDenied' | 'noMicrophone' | 'network' | 'noSpeech' | 'failed';
+
+/** A recognizer's error report: its own message, for the debug console, and what kind of failure it is. */
+export interface SpeechError {
+  message: string;
+  failure: SpeechFailure;
+}
+
+/** A failure to initialise or to start listening whose kind is known. */
+export class SpeechFailureError extends Error {
+  constructor(
+    readonly failure: SpeechFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SpeechFailureError';
+  }
+}
+
+/**
  * A speech recognizer. Status names are "listening", "notListening" and
- * "done" (listening has ended, whatever the reason).
+ * "done" (listening has ended, whatever the reason). Errors come before the
+ * "done" of the listening they ended; the errors a cancel causes are not reported.
  */
 export interface SpeechRecognizer {
-  /** True when recognition can be used (permissions granted). The handlers stay for the whole run. */
-  initialize(onError: (message: string) => void, onStatus: (status: string) => void): Promise<boolean>;
+  /** "ready" when recognition can be used (permissions granted), else why not. The handlers stay for the whole run. */
+  initialize(onError: (error: SpeechError) => void, onStatus: (status: string) => void): Promise<'ready' | SpeechFailure>;
   /** The system's recognition locale, such as "en_US"; null when there is none. */
   systemLocale(): Promise<string | null>;
   listen(options: ListenOptions): Promise<void>;
@@ -73,24 +98,53 @@ class ListenLimits {
   }
 }
 
+/** The kinds of the plugin's error codes (Android's names; iOS's own, and its error domain with the code). */
+function pluginFailureOf(code: string | undefined): SpeechFailure {
+  switch (code) {
+    case 'INSUFFICIENT_PERMISSIONS':
+    case 'MICROPHONE_PERMISSION_DENIED':
+      return 'permissionDenied';
+    case 'AUDIO':
+    case 'AUDIO_SESSION_FAILED':
+    case 'AUDIO_ENGINE_START_FAILED':
+      return 'noMicrophone';
+    case 'NETWORK':
+    case 'NETWORK_TIMEOUT':
+    case 'SERVER':
+    case 'SERVER_DISCONNECTED':
+      return 'network';
+    case 'NO_MATCH':
+    case 'SPEECH_TIMEOUT':
+    case 'KAFASSISTANTERRORDOMAIN_1110':
+      return 'noSpeech';
+    case 'RECOGNIZER_UNAVAILABLE':
+    case 'UNSUPPORTED_LOCALE':
+      return 'unavailable';
+    default:
+      return 'failed';
+  }
+}
+
 /** Android and iOS: @capgo/capacitor-speech-recognition, after its microphone and speech permissions. */
 export class CapacitorSpeechRecognizer implements SpeechRecognizer {
   isAvailable = false;
   isListening = false;
-  private onError: (message: string) => void = () => {};
+  private onError: (error: SpeechError) => void = () => {};
   private onStatus: (status: string) => void = () => {};
   private session: { onResult: (result: SpeechResult) => void; words: string; discard: boolean; limits: ListenLimits } | undefined;
+  /** From a cancel to the next listening: what the plugin reports then is the stop's doing. */
+  private cancelled = false;
 
   private async plugin() {
     return (await import('@capgo/capacitor-speech-recognition')).SpeechRecognition;
   }
 
-  async initialize(onError: (message: string) => void, onStatus: (status: string) => void): Promise<boolean> {
+  async initialize(onError: (error: SpeechError) => void, onStatus: (status: string) => void): Promise<'ready' | SpeechFailure> {
     const plugin = await this.plugin();
-    if (!(await plugin.available()).available) return false;
+    if (!(await plugin.available()).available) return 'unavailable';
     let permission = (await plugin.checkPermissions()).speechRecognition;
     if (permission !== 'granted') permission = (await plugin.requestPermissions()).speechRecognition;
-    if (permission !== 'granted') return false;
+    if (permission !== 'granted') return 'permissionDenied';
     this.onError = onError;
     this.onStatus = onStatus;
     await plugin.addListener('partialResults', (event) => {
@@ -105,9 +159,12 @@ export class CapacitorSpeechRecognizer implements SpeechRecognizer {
       if (state === 'started') this.onStatus('listening');
       if (state === 'stopped') this.ended();
     });
-    await plugin.addListener('error', (event) => this.onError(event.message || event.code));
+    await plugin.addListener('error', (event) => {
+      if (this.cancelled) return;
+      this.onError({ message: event.message || event.code, failure: pluginFailureOf(event.code) });
+    });
     this.isAvailable = true;
-    return true;
+    return 'ready';
   }
 
   async systemLocale(): Promise<string | null> {
@@ -118,6 +175,7 @@ export class CapacitorSpeechRecognizer implements SpeechRecognizer {
     const plugin = await this.plugin();
     const limits = new ListenLimits(options, () => void plugin.stop().catch(() => this.ended()));
     this.session = { onResult: options.onResult, words: '', discard: false, limits };
+    this.cancelled = false;
     this.isListening = true;
     limits.start();
     try {
@@ -132,6 +190,7 @@ export class CapacitorSpeechRecognizer implements SpeechRecognizer {
 
   async cancel(): Promise<void> {
     if (this.session) this.session.discard = true;
+    this.cancelled = true;
     await (await this.plugin()).stop();
     this.ended();
   }
@@ -172,6 +231,25 @@ interface WebSpeechRecognition {
 }
 type WebSpeechConstructor = new () => WebSpeechRecognition;
 
+/** The kinds of the Web Speech API's error codes; "aborted" that is not our own cancel is a plain failure. */
+function webFailureOf(code: string): SpeechFailure {
+  switch (code) {
+    case 'not-allowed':
+    case 'service-not-allowed':
+      return 'permissionDenied';
+    case 'audio-capture':
+      return 'noMicrophone';
+    case 'network':
+      return 'network';
+    case 'no-speech':
+      return 'noSpeech';
+    case 'language-not-supported':
+      return 'unavailable';
+    default:
+      return 'failed';
+  }
+}
+
 function webSpeechConstructor(): WebSpeechConstructor | undefined {
   const scope = globalThis as { SpeechRecognition?: WebSpeechConstructor; webkitSpeechRecognition?: WebSpeechConstructor };
   return scope.SpeechRecognition ?? scope.webkitSpeechRecognition;
@@ -181,16 +259,16 @@ function webSpeechConstructor(): WebSpeechConstructor | undefined {
 export class WebSpeechRecognizer implements SpeechRecognizer {
   isAvailable = false;
   isListening = false;
-  private onError: (message: string) => void = () => {};
+  private onError: (error: SpeechError) => void = () => {};
   private onStatus: (status: string) => void = () => {};
   private current: { recognition: WebSpeechRecognition; limits: ListenLimits } | undefined;
 
-  async initialize(onError: (message: string) => void, onStatus: (status: string) => void): Promise<boolean> {
-    if (!webSpeechConstructor()) return false;
+  async initialize(onError: (error: SpeechError) => void, onStatus: (status: string) => void): Promise<'ready' | SpeechFailure> {
+    if (!webSpeechConstructor()) return 'unavailable';
     this.onError = onError;
     this.onStatus = onStatus;
     this.isAvailable = true;
-    return true;
+    return 'ready';
   }
 
   async systemLocale(): Promise<string | null> {
@@ -199,7 +277,7 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
 
   async listen(options: ListenOptions): Promise<void> {
     const Recognition = webSpeechConstructor();
-    if (!Recognition) throw new Error('speech recognition is not available');
+    if (!Recognition) throw new SpeechFailureError('unavailable', 'speech recognition is not available');
     this.current?.recognition.abort();
     const recognition = new Recognition();
     const limits = new ListenLimits(options, () => recognition.stop());
@@ -221,7 +299,11 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
       }
       options.onResult({ recognizedWords: words.trim(), finalResult: final });
     };
-    recognition.onerror = (event) => this.onError(event.message || event.error);
+    recognition.onerror = (event) => {
+      // Errors of a recognition cancelled or replaced ("aborted") are our own doing.
+      if (this.current !== session) return;
+      this.onError({ message: event.message || event.error, failure: webFailureOf(event.error) });
+    };
     recognition.onend = () => {
       limits.clear();
       // The end of a recognition replaced by a newer one says nothing about the newer one.
@@ -258,14 +340,14 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
 export class NoSpeechRecognizer implements SpeechRecognizer {
   readonly isAvailable = false;
   readonly isListening = false;
-  async initialize(): Promise<boolean> {
-    return false;
+  async initialize(): Promise<'ready' | SpeechFailure> {
+    return 'unavailable';
   }
   async systemLocale(): Promise<string | null> {
     return null;
   }
   async listen(): Promise<void> {
-    throw new Error('speech recognition is not available');
+    throw new SpeechFailureError('unavailable', 'speech recognition is not available');
   }
   async cancel(): Promise<void> {}
 }
@@ -273,21 +355,23 @@ export class NoSpeechRecognizer implements SpeechRecognizer {
 /** A scripted recognizer for tests: the test says what is heard and what the status is. */
 export class FakeSpeechRecognizer implements SpeechRecognizer {
   /** What `initialize` answers, or a failure it throws. */
-  initializeAnswer: boolean | Error = true;
+  initializeAnswer: 'ready' | SpeechFailure | Error = 'ready';
   locale: string | null = 'en_US';
   listenFailure: Error | undefined;
+  /** An error reported while listening starts, before `listenFailure` is thrown (as the iOS plugin does). */
+  errorWhileStarting: SpeechError | undefined;
   readonly initializeCalls: number[] = [];
   readonly listenCalls: Array<Omit<ListenOptions, 'onResult'>> = [];
   cancelCalls = 0;
   isAvailable = false;
   isListening = false;
-  private handlers: { onError: (message: string) => void; onStatus: (status: string) => void } | undefined;
+  private handlers: { onError: (error: SpeechError) => void; onStatus: (status: string) => void } | undefined;
   private onResult: ((result: SpeechResult) => void) | undefined;
 
-  async initialize(onError: (message: string) => void, onStatus: (status: string) => void): Promise<boolean> {
+  async initialize(onError: (error: SpeechError) => void, onStatus: (status: string) => void): Promise<'ready' | SpeechFailure> {
     this.initializeCalls.push(this.initializeCalls.length + 1);
     if (this.initializeAnswer instanceof Error) throw this.initializeAnswer;
-    if (this.initializeAnswer) {
+    if (this.initializeAnswer === 'ready') {
       this.handlers = { onError, onStatus };
       this.isAvailable = true;
     }
@@ -299,6 +383,7 @@ export class FakeSpeechRecognizer implements SpeechRecognizer {
   }
 
   async listen(options: ListenOptions): Promise<void> {
+    if (this.errorWhileStarting) this.handlers?.onError(this.errorWhileStarting);
     if (this.listenFailure) throw this.listenFailure;
     const { onResult, ...rest } = options;
     this.listenCalls.push(rest);
@@ -322,8 +407,8 @@ export class FakeSpeechRecognizer implements SpeechRecognizer {
     this.handlers?.onStatus(name);
   }
 
-  error(message: string): void {
-    this.handlers?.onError(message);
+  error(message: string, failure: SpeechFailure = 'failed'): void {
+    this.handlers?.onError({ message, failure });
   }
 }
 

@@ -4,14 +4,28 @@ import { openApp, startAppEnvironment, storedStops } from './support';
 
 const env = startAppEnvironment();
 
+/** Every toast message the page presents, in order, in `window.__toasts`. */
+const toastRecorder = `
+  window.__toasts = [];
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes) if (node.tagName === 'ION-TOAST') window.__toasts.push(node.message);
+  }).observe(document, { childList: true, subtree: true });
+`;
+
 /**
  * A scripted Web Speech recognizer: the test says what is heard with
- * `window.__speech.say(words, isFinal)`; `started` counts the listenings.
+ * `window.__speech.say(words, isFinal)` and what goes wrong with
+ * `window.__speech.fail(error)`; `startError` makes the next start fail as a
+ * refused permission does in Chromium. Like Chromium, an abort reports the
+ * error "aborted" before the end.
  */
 const scriptedRecognizer = `
+  ${toastRecorder}
   window.__speech = {
     started: 0,
     current: null,
+    startError: null,
     say(words, isFinal) {
       const r = window.__speech.current;
       if (!r || r.ended) return false;
@@ -21,16 +35,29 @@ const scriptedRecognizer = `
       if (isFinal) r.end();
       return true;
     },
+    fail(error) {
+      const r = window.__speech.current;
+      if (!r || r.ended) return false;
+      r.fail(error);
+      return true;
+    },
   };
   class ScriptedRecognition {
     constructor() { this.ended = false; }
     start() {
       window.__speech.started += 1;
       window.__speech.current = this;
-      setTimeout(() => this.onstart && this.onstart(), 0);
+      const startError = window.__speech.startError;
+      window.__speech.startError = null;
+      setTimeout(() => (startError ? this.fail(startError) : this.onstart && this.onstart()), 0);
     }
     stop() { this.end(); }
-    abort() { this.end(); }
+    abort() { this.fail('aborted'); }
+    fail(error) {
+      if (this.ended) return;
+      this.onerror && this.onerror({ error, message: '' });
+      this.end();
+    }
     end() {
       if (this.ended) return;
       this.ended = true;
@@ -41,10 +68,36 @@ const scriptedRecognizer = `
   window.webkitSpeechRecognition = ScriptedRecognition;
 `;
 
-const noRecognizer = `delete window.SpeechRecognition; delete window.webkitSpeechRecognition;`;
+const noRecognizer = `${toastRecorder} delete window.SpeechRecognition; delete window.webkitSpeechRecognition;`;
+
+type SpeechScript = { say(w: string, f: boolean): boolean; fail(error: string): boolean; startError: string | null };
 
 const say = (page: Page, words: string, isFinal = false) =>
-  page.evaluate(([w, f]) => (window as unknown as { __speech: { say(w: string, f: boolean): boolean } }).__speech.say(w, f), [words, isFinal] as const);
+  page.evaluate(([w, f]) => (window as unknown as { __speech: SpeechScript }).__speech.say(w, f), [words, isFinal] as const);
+const fail = (page: Page, error: string) =>
+  page.evaluate((e) => (window as unknown as { __speech: SpeechScript }).__speech.fail(e), error);
+const failNextStart = (page: Page, error: string) =>
+  page.evaluate((e) => void ((window as unknown as { __speech: SpeechScript }).__speech.startError = e), error);
+const toastsShown = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+
+const hint = { en: 'Tap the microphone and say a stop number', es: 'Pulsa el micrófono y di un número de parada' };
+
+/**
+ * The message is announced (a live region holds it), the panel is idle again,
+ * and the message sits above the panel, clear of its hint and microphone.
+ */
+async function expectToldAbovePanel(page: Page, message: string, hintText = hint.en) {
+  await page.getByRole('status').filter({ hasText: message }).waitFor();
+  await page.getByText(hintText, { exact: true }).waitFor();
+  await page.locator('.stopbyvoice-band:not(.listening)').waitFor();
+  const panel = await page.getByTestId('quick-stop-panel').boundingBox();
+  const toastBox = page.locator('ion-toast .toast-wrapper').filter({ hasText: message });
+  // Poll, for the toast slides in from the bottom edge.
+  await expect.poll(async () => (await toastBox.boundingBox())?.y ?? Infinity).toBeLessThan(panel!.y);
+  const box = (await toastBox.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(panel!.y);
+  expect(box.y).toBeGreaterThanOrEqual(0);
+}
 
 const visibleStopTitles = (page: Page) => page.locator('ion-title:visible').allInnerTexts();
 
@@ -54,59 +107,131 @@ describe('quick stop by voice', () => {
       storage: { stopsdata: storedStops([]) },
       initScript: scriptedRecognizer,
     });
-    await page.getByText('Quick stop', { exact: true }).waitFor();
-    await page.getByText('Tap the microphone and say a stop number', { exact: true }).waitFor();
+    try {
+      await page.getByText('Quick stop', { exact: true }).waitFor();
+      await page.getByText('Tap the microphone and say a stop number', { exact: true }).waitFor();
 
-    await page.getByRole('button', { name: 'microphone', exact: true }).click();
-    await page.getByText('Say the stop number…', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'microphone off' }).waitFor();
+      await page.getByRole('button', { name: 'microphone', exact: true }).click();
+      await page.getByText('Say the stop number…', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'microphone off' }).waitFor();
 
-    expect(await say(page, 'stop 1234')).toBe(true);
-    await expect.poll(() => visibleStopTitles(page)).toEqual(['Stop: 1234']);
-    await say(page, 'stop 1234');
-    await say(page, 'stop 1234', true);
-    await page.locator('.arrival-row, .info-not-available').first().waitFor();
-    await page.locator('.stop-header', { hasText: 'Stop: 1234' }).waitFor();
-    // One page on top of home: one step back is home again.
-    expect(env.standin.requests.filter((r) => r.path.endsWith('/1234/arrives/'))).toHaveLength(1);
-    await page.locator('ion-back-button').click();
-    await page.getByRole('button', { name: 'microphone', exact: true }).waitFor();
-    await expect.poll(() => page.url()).toBe(`${env.appUrl}/`);
-    // The panel went back to idle after the final result.
-    await page.getByText('Quick stop', { exact: true }).waitFor();
+      expect(await say(page, 'stop 1234')).toBe(true);
+      await expect.poll(() => visibleStopTitles(page)).toEqual(['Stop: 1234']);
+      await say(page, 'stop 1234');
+      await say(page, 'stop 1234', true);
+      await page.locator('.arrival-row, .info-not-available').first().waitFor();
+      await page.locator('.stop-header', { hasText: 'Stop: 1234' }).waitFor();
+      // One page on top of home: one step back is home again.
+      expect(env.standin.requests.filter((r) => r.path.endsWith('/1234/arrives/'))).toHaveLength(1);
+      await page.locator('ion-back-button').click();
+      await page.getByRole('button', { name: 'microphone', exact: true }).waitFor();
+      await expect.poll(() => page.url()).toBe(`${env.appUrl}/`);
+      // The panel went back to idle after the final result.
+      await page.getByText('Quick stop', { exact: true }).waitFor();
 
-    await page.getByRole('button', { name: 'microphone', exact: true }).click();
-    await say(page, '72', true);
-    await expect.poll(() => visibleStopTitles(page)).toEqual(['Stop: 72']);
-    await page.locator('ion-back-button').click();
-    await expect.poll(() => page.url()).toBe(`${env.appUrl}/`);
+      await page.getByRole('button', { name: 'microphone', exact: true }).click();
+      await say(page, '72', true);
+      await expect.poll(() => visibleStopTitles(page)).toEqual(['Stop: 72']);
+      await page.locator('ion-back-button').click();
+      await expect.poll(() => page.url()).toBe(`${env.appUrl}/`);
 
-    const lines = consoleLines.join('\n');
-    expect(lines).toContain('possible value: stop 1234 -> identified value:  1234');
-    expect(lines).toContain('updating value to  1234');
-    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-    await context.close();
+      const lines = consoleLines.join('\n');
+      expect(lines).toContain('possible value: stop 1234 -> identified value:  1234');
+      expect(lines).toContain('updating value to  1234');
+      expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+      // A listening that handed a code over has nothing to tell.
+      expect(await toastsShown(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 
-  it('words that are not a number hand nothing over, and the panel returns to idle when listening ends', async () => {
+  it('words that are not a number hand nothing over; the panel returns to idle and says no stop number was heard', async () => {
     env.standin.clearRequests();
     const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([]) }, initScript: scriptedRecognizer });
-    await page.getByRole('button', { name: 'microphone', exact: true }).click();
-    await say(page, 'twelve');
-    await page.getByText('twelve', { exact: true }).waitFor();
-    await say(page, '12 34', true);
-    await page.getByText('Quick stop', { exact: true }).waitFor();
-    expect(await visibleStopTitles(page)).toEqual(['Tivalo']);
-    expect(env.standin.requests.filter((r) => r.path.endsWith('/arrives/'))).toHaveLength(0);
-    await context.close();
+    try {
+      await page.getByRole('button', { name: 'microphone', exact: true }).click();
+      await say(page, 'twelve');
+      await page.getByText('twelve', { exact: true }).waitFor();
+      await say(page, '12 34', true);
+      await expectToldAbovePanel(page, 'No stop number was heard. Tap the microphone and say just the number.');
+      expect(await visibleStopTitles(page)).toEqual(['Tivalo']);
+      expect(env.standin.requests.filter((r) => r.path.endsWith('/arrives/'))).toHaveLength(0);
+    } finally {
+      await context.close();
+    }
   });
 
-  it('without a recognizer the tap shows the voice-failed message and the idle panel', async () => {
+  const savedStop = { id: '2024-01-01T10:00:00', stopName: 'Casa', stopCode: '72', priority: 500, date: '2024-01-01T10:00:00' };
+
+  it.each([
+    { error: 'not-allowed', when: 'at start', message: 'Microphone access is off. Allow it in your settings, then try again.' },
+    { error: 'service-not-allowed', when: 'at start', message: 'Microphone access is off. Allow it in your settings, then try again.' },
+    { error: 'audio-capture', when: 'at start', message: 'No microphone could be used. Check that no other app is using it, then try again.' },
+    { error: 'network', when: 'while listening', message: 'Voice input could not reach the internet. Check your connection, then try again.' },
+    { error: 'no-speech', when: 'while listening', message: 'Nothing was heard. Tap the microphone and say the stop number.' },
+  ])('the recognizer error "$error" $when tells the rider "$message", above the idle panel', async ({ error, when, message }) => {
+    const { page, context, consoleLines } = await openApp(env, {
+      storage: { stopsdata: storedStops(error === 'network' ? [savedStop] : []) },
+      initScript: scriptedRecognizer,
+    });
+    try {
+      if (when === 'at start') await failNextStart(page, error);
+      await page.getByRole('button', { name: 'microphone', exact: true }).click();
+      if (when === 'while listening') {
+        await page.getByText('Say the stop number…', { exact: true }).waitFor();
+        expect(await fail(page, error)).toBe(true);
+      }
+      await expectToldAbovePanel(page, message);
+      expect(consoleLines).toContain(`debug: error: ${error}`);
+      expect(await toastsShown(page)).toEqual([message]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('in Spanish and dark, a refused microphone says so in Spanish', async () => {
+    const { page, context } = await openApp(env, {
+      storage: { stopsdata: storedStops([savedStop]) },
+      initScript: scriptedRecognizer,
+      locale: 'es-ES',
+      colorScheme: 'dark',
+    });
+    try {
+      await failNextStart(page, 'not-allowed');
+      await page.getByRole('button', { name: 'microphone', exact: true }).click();
+      await expectToldAbovePanel(page, 'El acceso al micrófono está desactivado. Actívalo en los ajustes y vuelve a intentarlo.', hint.es);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('without a recognizer the tap shows the voice-failed message above the idle panel', async () => {
     const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops([]) }, initScript: noRecognizer });
-    await page.getByRole('button', { name: 'microphone', exact: true }).click();
-    await page.locator('ion-toast').getByText('Voice input is not available right now').waitFor();
-    await page.getByText('Quick stop', { exact: true }).waitFor();
-    expect(consoleLines.some((line) => line.includes('listening state failed..'))).toBe(true);
-    await context.close();
+    try {
+      await page.getByRole('button', { name: 'microphone', exact: true }).click();
+      await expectToldAbovePanel(page, 'Voice input is not available right now');
+      expect(consoleLines.some((line) => line.includes('listening state failed..'))).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the rider's cancel says nothing, though the recognizer reports the abort; the next failure is told alone", async () => {
+    const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops([]) }, initScript: scriptedRecognizer });
+    try {
+      await page.getByRole('button', { name: 'microphone', exact: true }).click();
+      await say(page, 'twelve');
+      await page.getByRole('button', { name: 'microphone off' }).click();
+      await page.getByText(hint.en, { exact: true }).waitFor();
+      await expect.poll(() => consoleLines.includes('debug: status: done')).toBe(true);
+
+      await failNextStart(page, 'no-speech');
+      await page.getByRole('button', { name: 'microphone', exact: true }).click();
+      await expectToldAbovePanel(page, 'Nothing was heard. Tap the microphone and say the stop number.');
+      expect(await toastsShown(page)).toEqual(['Nothing was heard. Tap the microphone and say the stop number.']);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -1,5 +1,12 @@
 import { onResetSingletons } from '../../platform/singletons';
-import { speechRecognizer, type SpeechRecognizer, type SpeechResult } from '../../platform/speech_recognizer';
+import {
+  SpeechFailureError,
+  speechRecognizer,
+  type SpeechError,
+  type SpeechFailure,
+  type SpeechRecognizer,
+  type SpeechResult,
+} from '../../platform/speech_recognizer';
 
 /** The speech service over the platform's recognizer. Class-level only. */
 export class Speech {
@@ -17,18 +24,20 @@ export class Speech {
   }
 
   /**
-   * Starts listening: true when it has started. The first successful call
-   * initialises the recognizer with its error and status handlers, which stay
-   * for the rest of the run; a failed initialisation is tried again next time.
+   * Starts listening: "started", or why it could not start. The first
+   * successful call initialises the recognizer with its error and status
+   * handlers, which stay for the rest of the run; a failed initialisation is
+   * tried again next time.
    */
   static async listen(
     onResult: (result: SpeechResult) => void,
-    onError: (message: string) => void,
+    onError: (error: SpeechError) => void,
     onStatus: (status: string) => void,
-  ): Promise<boolean> {
+  ): Promise<'started' | SpeechFailure> {
     try {
       if (!Speech._initialized) {
-        if (!(await Speech._speech.initialize(onError, onStatus))) return false;
+        const answer = await Speech._speech.initialize(onError, onStatus);
+        if (answer !== 'ready') return answer;
         Speech._initialized = true;
       }
       const locale = await Speech._speech.systemLocale();
@@ -39,9 +48,9 @@ export class Speech {
         listenForMs: 15000,
         pauseForMs: 2000,
       });
-      return true;
-    } catch {
-      return false;
+      return 'started';
+    } catch (error) {
+      return error instanceof SpeechFailureError ? error.failure : 'failed';
     }
   }
 

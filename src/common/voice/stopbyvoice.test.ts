@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { logSink } from '../../platform/log';
-import { FakeSpeechRecognizer, speechRecognizer } from '../../platform/speech_recognizer';
+import { FakeSpeechRecognizer, SpeechFailureError, speechRecognizer, type SpeechFailure } from '../../platform/speech_recognizer';
 import { runEvents } from '../../test_support';
 import { Speech } from './speech';
 import { StopbyvoiceBloc } from './stopbyvoice_bloc';
@@ -22,6 +22,15 @@ const literals = new StopbyvoiceLiterals({
   voiceNoStopCode: 'Not a stop number',
 });
 
+/** One panel's actions over a shared recognizer; `messages` are the shown ones, "(hidden)" where they are taken away. */
+function actionsOf(bloc: StopbyvoiceBloc, codes: string[], messages: string[]) {
+  return new StopbyvoiceActions(
+    () => ({ stopbyvoiceBloc: bloc, onStopCode: (code) => codes.push(code), literals }),
+    (message) => messages.push(message),
+    () => messages.push('(hidden)'),
+  );
+}
+
 function panel() {
   const recognizer = new FakeSpeechRecognizer();
   speechRecognizer.use(recognizer);
@@ -30,12 +39,22 @@ function panel() {
   const messages: string[] = [];
   const published: StopbyvoiceState[] = [];
   bloc.subscribe((state) => published.push(state));
-  const actions = new StopbyvoiceActions(
-    () => ({ stopbyvoiceBloc: bloc, onStopCode: (code) => codes.push(code), literals }),
-    (message) => messages.push(message),
-  );
+  const actions = actionsOf(bloc, codes, messages);
   return { recognizer, bloc, codes, messages, published, actions };
 }
+
+/** What the rider was told: the messages shown, without the hiding at each tap. */
+const told = (messages: string[]) => messages.filter((m) => m !== '(hidden)');
+
+type Step = (recognizer: FakeSpeechRecognizer) => void;
+const hear =
+  (words: string, finalResult = false): Step =>
+  (recognizer) =>
+    recognizer.hear(words, finalResult);
+const fail =
+  (message: string, failure: SpeechFailure): Step =>
+  (recognizer) =>
+    recognizer.error(message, failure);
 
 const shown = (states: StopbyvoiceState[]) =>
   states.map((s) => (s instanceof ListeningStopbyvoiceState ? `listening "${s.text}"` : String(s)));
@@ -105,38 +124,126 @@ describe('listening', () => {
   });
 
   it.each([
-    ['initialisation answering no', (r: FakeSpeechRecognizer) => (r.initializeAnswer = false)],
-    ['initialisation failing', (r: FakeSpeechRecognizer) => (r.initializeAnswer = new Error('no permission'))],
-    ['listening failing to start', (r: FakeSpeechRecognizer) => (r.listenFailure = new Error('busy'))],
-  ])('after %s: "listening state failed..", the voiceFailed message, and the idle panel', async (_name, breakIt) => {
+    ['no recognizer', (r: FakeSpeechRecognizer) => (r.initializeAnswer = 'unavailable'), 'Voice failed'],
+    ['the permission refused', (r: FakeSpeechRecognizer) => (r.initializeAnswer = 'permissionDenied'), 'Microphone blocked'],
+    ['initialisation failing', (r: FakeSpeechRecognizer) => (r.initializeAnswer = new Error('no permission')), 'Voice failed'],
+    ['no microphone to start with', (r: FakeSpeechRecognizer) => (r.listenFailure = new SpeechFailureError('noMicrophone', 'AUDIO')), 'No microphone'],
+    ['listening failing to start', (r: FakeSpeechRecognizer) => (r.listenFailure = new Error('busy')), 'Voice failed'],
+  ])('after %s: "listening state failed..", the message "%s", and the idle panel', async (_name, breakIt, message) => {
     const { recognizer, bloc, messages, published, actions } = panel();
     breakIt(recognizer);
     await actions.onPressListen();
     await bloc.settled();
     expect(logSink.debugLines()).toEqual(['onPressListen', 'listening state failed..', 'onPressCancelListening']);
-    expect(messages).toEqual(['Voice failed']);
+    expect(told(messages)).toEqual([message]);
     expect(shown(published)).toEqual(['listening "Say the stop number"', 'InStopbyvoiceState']);
+  });
+
+  it('an error reported while listening starts says more than the failed start: one message, that one', async () => {
+    const { recognizer, bloc, messages, actions } = panel();
+    recognizer.listenFailure = new Error('User denied microphone access.');
+    recognizer.errorWhileStarting = { message: 'MICROPHONE_PERMISSION_DENIED', failure: 'permissionDenied' };
+    await actions.onPressListen();
+    recognizer.status('done');
+    await bloc.settled();
+    expect(told(messages)).toEqual(['Microphone blocked']);
   });
 
   it('initialises again after a failed initialisation, and only once after a successful one', async () => {
     const { recognizer, actions } = panel();
-    recognizer.initializeAnswer = false;
+    recognizer.initializeAnswer = 'permissionDenied';
     await actions.onPressListen();
-    recognizer.initializeAnswer = true;
+    recognizer.initializeAnswer = 'ready';
     await actions.onPressListen();
     await actions.onPressListen();
     expect(recognizer.initializeCalls).toEqual([1, 2]);
   });
 
-  it('recognition errors only reach the debug console; cancel only stops a recognizer that listens', async () => {
-    const { recognizer, bloc, published, actions } = panel();
+  it.each([
+    { error: ['not-allowed', 'permissionDenied'], message: 'Microphone blocked' },
+    { error: ['service-not-allowed', 'permissionDenied'], message: 'Microphone blocked' },
+    { error: ['audio-capture', 'noMicrophone'], message: 'No microphone' },
+    { error: ['network', 'network'], message: 'No connection' },
+    { error: ['no-speech', 'noSpeech'], message: 'Nothing heard' },
+    { error: ['bad-grammar', 'failed'], message: 'Voice failed' },
+  ] as const)('a recognizer error $error.0 after listening started tells "$message" once listening ends', async ({ error, message }) => {
+    const { recognizer, bloc, messages, published, actions } = panel();
     await actions.onPressListen();
+    recognizer.error(error[0], error[1]);
+    expect(told(messages)).toEqual([]);
+    recognizer.status('notListening');
+    recognizer.status('done');
     await bloc.settled();
-    recognizer.error('error_no_match');
-    await bloc.settled();
-    expect(shown(published)).toEqual(['listening "Say the stop number"']);
-    expect(logSink.debugLines().at(-1)).toBe('error: error_no_match');
+    expect(told(messages)).toEqual([message]);
+    expect(shown(published)).toEqual(['listening "Say the stop number"', 'InStopbyvoiceState']);
+    expect(logSink.debugLines()).toEqual([
+      'onPressListen',
+      'listening state ready..',
+      `error: ${error[0]}`,
+      'status: notListening',
+      'status: done',
+      'onPressCancelListening',
+    ]);
+  });
 
+  it.each([
+    { name: 'nothing heard until the pause limit', steps: [], told: ['Nothing heard'] },
+    { name: 'words without a number', steps: [hear('twelve')], told: ['Not a stop number'] },
+    { name: 'a final result that is not one number', steps: [hear('12 34', true)], told: ['Not a stop number'] },
+    { name: 'words, then a no-match error', steps: [hear('twelve'), fail('no-match', 'noSpeech')], told: ['Not a stop number'] },
+    { name: 'a code, then a network error', steps: [hear('1234'), fail('network', 'network')], told: [] },
+    { name: 'a code, then more words', steps: [hear('1234'), hear('1234 thanks', true)], told: [] },
+  ])('a listening that ends after $name tells $told', async ({ steps, told: expected }) => {
+    const { recognizer, bloc, messages, actions } = panel();
+    await actions.onPressListen();
+    for (const step of steps) step(recognizer);
+    await bloc.settled();
+    recognizer.status('done');
+    await bloc.settled();
+    expect(told(messages)).toEqual(expected);
+  });
+
+  it("the rider's cancel says nothing, not even of the errors and end it causes", async () => {
+    const { recognizer, bloc, messages, published, actions } = panel();
+    await actions.onPressListen();
+    recognizer.hear('twelve');
+    await actions.onPressCancelListening();
+    recognizer.error('aborted', 'failed');
+    recognizer.status('done');
+    await bloc.settled();
+    expect(told(messages)).toEqual([]);
+    expect(shown(published).at(-1)).toBe('InStopbyvoiceState');
+  });
+
+  it('a new tap takes the last message away; a final result and the "done" after it tell once', async () => {
+    const { recognizer, bloc, messages, actions } = panel();
+    await actions.onPressListen();
+    recognizer.hear('twelve', true);
+    recognizer.status('done');
+    await bloc.settled();
+    await actions.onPressListen();
+    expect(messages).toEqual(['(hidden)', 'Not a stop number', '(hidden)']);
+  });
+
+  it('a panel rebuilt elsewhere tells the failures of its own listening, though the recognizer keeps the first handlers', async () => {
+    const { recognizer, bloc, codes, messages, actions } = panel();
+    await actions.onPressListen();
+    recognizer.status('done');
+    await bloc.settled();
+    const rebuiltMessages: string[] = [];
+    const rebuilt = actionsOf(bloc, codes, rebuiltMessages);
+    await rebuilt.onPressListen();
+    recognizer.error('audio-capture', 'noMicrophone');
+    recognizer.status('done');
+    await bloc.settled();
+    expect(recognizer.initializeCalls).toEqual([1]);
+    expect(told(messages)).toEqual(['Nothing heard']);
+    expect(told(rebuiltMessages)).toEqual(['No microphone']);
+  });
+
+  it('cancel only stops a recognizer that listens', async () => {
+    const { recognizer, actions } = panel();
+    await actions.onPressListen();
     await actions.onPressCancelListening();
     await actions.onPressCancelListening();
     expect(recognizer.cancelCalls).toBe(1);

@@ -1,17 +1,18 @@
 import { IonButton, IonIcon, useIonToast } from '@ionic/react';
 import { mic, micOff } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import { CenteredProgress } from '../core/centered_progress';
 import { cssVars } from '../core/css_vars';
 import { myCustomMaterialColor, Color } from '../../palette';
-import { debugPrint } from '../../platform/log';
-import type { SpeechResult } from '../../platform/speech_recognizer';
+import { debugPrint, devLog } from '../../platform/log';
+import { onResetSingletons } from '../../platform/singletons';
+import type { SpeechError, SpeechFailure, SpeechResult } from '../../platform/speech_recognizer';
 import { useBlocState } from '../../platform/use_bloc';
 import { Speech } from './speech';
 import type { StopbyvoiceBloc } from './stopbyvoice_bloc';
 import { ListenStopbyvoiceEvent, LoadStopbyvoiceEvent } from './stopbyvoice_event';
 import type { StopbyvoiceLiterals } from './stopbyvoice_literals';
-import { ErrorStopbyvoiceState, InStopbyvoiceState, ListeningStopbyvoiceState } from './stopbyvoice_state';
+import { ErrorStopbyvoiceState, InStopbyvoiceState, ListeningStopbyvoiceState, type StopbyvoiceState } from './stopbyvoice_state';
 
 /** The recognized words without any run of the letters A–Z and a–z; digits, blanks and accented letters stay. */
 export function cleanRecognizedWords(words: string): string {
@@ -31,14 +32,61 @@ export interface StopbyvoiceProps {
   literals: StopbyvoiceLiterals;
 }
 
+/** One listening, from the tap to its end: what it heard and handed over, and what went wrong. */
+class Listening {
+  failure: SpeechFailure | undefined;
+  heardWords = false;
+  handedOver = false;
+  ended = false;
+  /** The panel whose tap started it, which tells its end. */
+  constructor(readonly panel: StopbyvoiceActions) {}
+}
+
 /**
- * What the panel does, apart from drawing. The props are read anew at each
- * use, because the recognizer keeps the handlers of its first listening.
+ * What the rider is told when a listening ends: nothing once a code was
+ * handed over; otherwise what went wrong, or that nothing, or no number, was heard.
+ */
+export function endOfListeningMessage(
+  listening: Pick<Listening, 'failure' | 'heardWords' | 'handedOver'>,
+  literals: StopbyvoiceLiterals,
+): string | null {
+  if (listening.handedOver) return null;
+  switch (listening.failure) {
+    case undefined:
+    case 'noSpeech':
+      // A recognizer may also report "no match" for words it did show.
+      return listening.heardWords ? literals.voiceNoStopCode : literals.voiceNothingHeard;
+    case 'permissionDenied':
+      return literals.voicePermissionDenied;
+    case 'noMicrophone':
+      return literals.voiceNoMicrophone;
+    case 'network':
+      return literals.voiceNoNetwork;
+    case 'unavailable':
+    case 'failed':
+      return literals.voiceFailed;
+  }
+}
+
+/**
+ * What the panel does, apart from drawing. The recognizer keeps the handlers
+ * of the first listening for the whole run, while the home page may rebuild
+ * the panel elsewhere: so the listening under way is kept for all panels, and
+ * its results and end go to the panel whose tap started it, whose props are
+ * read anew at each use.
  */
 export class StopbyvoiceActions {
+  private static _listening: Listening | undefined;
+  static {
+    onResetSingletons(() => {
+      StopbyvoiceActions._listening = undefined;
+    });
+  }
+
   constructor(
     private readonly props: () => StopbyvoiceProps,
     private readonly showMessage: (message: string) => void,
+    private readonly hideMessage: () => void = () => {},
   ) {}
 
   _load = (): void => {
@@ -47,47 +95,70 @@ export class StopbyvoiceActions {
 
   onPressListen = async (): Promise<void> => {
     debugPrint('onPressListen');
+    this.hideMessage();
+    const listening = new Listening(this);
+    StopbyvoiceActions._listening = listening;
     const { stopbyvoiceBloc, literals } = this.props();
     stopbyvoiceBloc.add(new ListenStopbyvoiceEvent(literals.sayStopCode));
-    const started = await Speech.listen(this.resultListener, this.errorListener, this.statusListener);
-    if (started) {
+    const answer = await Speech.listen(this.resultListener, this.errorListener, this.statusListener);
+    if (answer === 'started') {
       debugPrint('listening state ready..');
       return;
     }
     debugPrint('listening state failed..');
-    await this.onPressCancelListening();
-    this.showMessage(this.props().literals.voiceFailed);
+    // An error the recognizer reported while starting says more than the failed start.
+    listening.failure ??= answer;
+    await this._end(listening);
   };
 
+  /** The microphone-off button, and the end of every listening: whatever is under way ends without a word. */
   onPressCancelListening = async (): Promise<void> => {
     debugPrint('onPressCancelListening');
+    const listening = StopbyvoiceActions._listening;
+    if (listening) listening.ended = true;
     await Speech.cancel();
     this.props().stopbyvoiceBloc.add(new LoadStopbyvoiceEvent());
   };
 
+  /** Tells how the listening ended, once, then returns to the idle panel. */
+  private _end = async (listening: Listening | undefined): Promise<void> => {
+    const panel = listening?.panel ?? this;
+    if (listening && !listening.ended) {
+      listening.ended = true;
+      const message = endOfListeningMessage(listening, panel.props().literals);
+      if (message !== null) panel.showMessage(message);
+    }
+    await panel.onPressCancelListening();
+  };
+
   /** Every result, partial or final: show it, and hand over a code as soon as the words are a whole number. */
   resultListener = (result: SpeechResult): void => {
-    const { stopbyvoiceBloc, onStopCode } = this.props();
+    const listening = StopbyvoiceActions._listening;
+    const { stopbyvoiceBloc, onStopCode } = (listening?.panel ?? this).props();
     const words = result.recognizedWords;
     stopbyvoiceBloc.add(new ListenStopbyvoiceEvent(words));
+    if (listening && words.trim() !== '') listening.heardWords = true;
     const cleaned = cleanRecognizedWords(words);
     debugPrint(`possible value: ${words} -> identified value: ${cleaned}`);
     const code = stopCodeOf(cleaned);
     if (code !== null) {
       debugPrint(`updating value to ${cleaned}`);
+      if (listening) listening.handedOver = true;
       onStopCode(code);
     }
-    if (result.finalResult) void this.onPressCancelListening();
+    if (result.finalResult) void this._end(listening);
   };
 
-  errorListener = (message: string): void => {
-    // The end of listening follows as the status "done".
-    debugPrint(`error: ${message}`);
+  errorListener = (error: SpeechError): void => {
+    debugPrint(`error: ${error.message}`);
+    // Told when listening ends, which follows as the status "done".
+    const listening = StopbyvoiceActions._listening;
+    if (listening && !listening.ended) listening.failure ??= error.failure;
   };
 
   statusListener = (status: string): void => {
     debugPrint(`status: ${status}`);
-    if (status === 'done') void this.onPressCancelListening();
+    if (status === 'done') void this._end(StopbyvoiceActions._listening);
   };
 }
 
@@ -120,21 +191,50 @@ function MicButton(props: { listening: boolean; onPress: () => void }) {
   );
 }
 
+/** How long a message of the panel stays up: long enough to read its advice. */
+const messageDuration = 6000;
+
+/**
+ * The panel's messages: a toast floating just above the panel, so it covers
+ * neither the hint nor the microphone, and announced by its live region. One
+ * at a time: the toolkit's hook ignores a second toast while one is up, so the
+ * last one is taken away first.
+ */
+function usePanelMessages(anchor: RefObject<HTMLElement | null>) {
+  const [presentToast, dismissToast] = useIonToast();
+  const queue = useRef<Promise<unknown>>(Promise.resolve());
+  return useMemo(() => {
+    const then = (step: () => Promise<unknown>) => {
+      queue.current = queue.current.then(step).catch((error: unknown) => devLog('StopbyvoiceScreen', error));
+    };
+    return {
+      show: (message: string) =>
+        then(async () => {
+          await dismissToast();
+          await presentToast({
+            message,
+            duration: messageDuration,
+            position: 'bottom',
+            positionAnchor: anchor.current ?? undefined,
+            icon: micOff,
+            swipeGesture: 'vertical',
+            cssClass: 'stopbyvoice-message',
+          });
+        }),
+      hide: () => then(dismissToast),
+    };
+  }, [anchor, presentToast, dismissToast]);
+}
+
 /** The quick-stop panel: a microphone button that turns a spoken stop code into `onStopCode`. */
 export function StopbyvoiceScreen(props: StopbyvoiceProps) {
-  const [presentToast] = useIonToast();
+  const anchor = useRef<HTMLDivElement>(null);
+  const messages = usePanelMessages(anchor);
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
   });
-  const actions = useMemo(
-    () =>
-      new StopbyvoiceActions(
-        () => latest.current,
-        (message) => void presentToast({ message, duration: 4000, position: 'bottom' }),
-      ),
-    [presentToast],
-  );
+  const actions = useMemo(() => new StopbyvoiceActions(() => latest.current, messages.show, messages.hide), [messages]);
 
   const loaded = useRef(false);
   useEffect(() => {
@@ -144,8 +244,14 @@ export function StopbyvoiceScreen(props: StopbyvoiceProps) {
   }, [actions]);
 
   const state = useBlocState(props.stopbyvoiceBloc);
-  const { literals } = props;
+  return (
+    <div ref={anchor} className="stopbyvoice-screen" style={{ height: '100%' }}>
+      <StopbyvoiceBody state={state} literals={props.literals} actions={actions} />
+    </div>
+  );
+}
 
+function StopbyvoiceBody({ state, literals, actions }: { state: StopbyvoiceState; literals: StopbyvoiceLiterals; actions: StopbyvoiceActions }) {
   if (state instanceof ErrorStopbyvoiceState) {
     return (
       <div className="centered-progress" style={{ flexDirection: 'column', gap: 12 }}>
