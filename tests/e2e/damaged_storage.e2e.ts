@@ -85,6 +85,10 @@ describe('a saved list that cannot be read', () => {
     await page.waitForTimeout(300);
     expect(choosers).toBe(0);
 
+    // The drawer has closed and taken its history entry away before the page is loaded again.
+    await expect
+      .poll(() => page.evaluate(() => (window.history.state as { tivaloOverlay?: unknown } | null)?.tivaloOverlay ?? null))
+      .toBeNull();
     await page.reload();
     await unreadableView(page).waitFor();
     expect(await storedValue(page, 'stopsdata')).toBe(value);

@@ -172,14 +172,16 @@ describe('menu drawer', () => {
     { key: 'sort', value: '"x"' },
     { key: 'sort', value: '1.5' },
     { key: 'theme', value: '"dark"' },
-  ])('shows only the progress indicator for a stored $key of $value, and the app stays usable', async ({ key, value }) => {
+  ])('shows its choices for a stored $key of $value, that one unmarked, and the app stays usable', async ({ key, value }) => {
     const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: threeStops, [key]: value } });
     await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234']);
     for (let opening = 0; opening < 2; opening += 1) {
       await openDrawer(page);
-      await drawer(page).getByRole('progressbar').first().waitFor();
-      expect(await drawerContent(page).count()).toBe(0);
-      expect(await drawer(page).innerText()).toBe('');
+      await drawerContent(page).getByText('By stop number', { exact: true }).waitFor();
+      const checkedSorts = await drawerContent(page).locator('ion-radio.radio-checked').count();
+      const theme = await drawerContent(page).locator('ion-select').evaluate((select) => (select as HTMLIonSelectElement).value);
+      // The unreadable value shows as no choice; the other one as stored (absent: the first choice).
+      expect([checkedSorts, theme]).toEqual(key === 'sort' ? [0, 0] : [1, null]);
       await closeDrawer(page);
     }
     expect(consoleLines.some((line) => line.includes('[LoadMenudrawerEvent]'))).toBe(true);

@@ -80,13 +80,13 @@ const corruptValues = [
   { key: 'theme', value: '{"a":', home: 'list' },
   { key: 'sort', value: '-1', home: 'list' },
   { key: 'sort', value: 'true', home: 'list' },
-  { key: 'stopsdata', value: '"null"', home: 'empty' },
-  { key: 'stopsdata', value: '"[]"', home: 'empty' },
-  { key: 'stopsdata', value: JSON.stringify(JSON.stringify({ stops: 'Casa' })), home: 'empty' },
-  { key: 'stopsdata', value: JSON.stringify(JSON.stringify({ stops: [saved[0], 7] })), home: 'empty' },
-  { key: 'stopsdata', value: JSON.stringify(JSON.stringify({ stops: [{ ...saved[0], priority: 300.5 }] })), home: 'empty' },
-  { key: 'stopsdata', value: '12', home: 'empty' },
-  { key: 'stopsdata', value: '\u0000', home: 'empty' },
+  { key: 'stopsdata', value: '"null"', home: 'unreadable' },
+  { key: 'stopsdata', value: '"[]"', home: 'unreadable' },
+  { key: 'stopsdata', value: JSON.stringify(JSON.stringify({ stops: 'Casa' })), home: 'unreadable' },
+  { key: 'stopsdata', value: JSON.stringify(JSON.stringify({ stops: [saved[0], 7] })), home: 'unreadable' },
+  { key: 'stopsdata', value: JSON.stringify(JSON.stringify({ stops: [{ ...saved[0], priority: 300.5 }] })), home: 'unreadable' },
+  { key: 'stopsdata', value: '12', home: 'unreadable' },
+  { key: 'stopsdata', value: '\u0000', home: 'unreadable' },
 ] as const;
 
 describe("a page's code that cannot be fetched", () => {
@@ -123,7 +123,8 @@ describe('corrupt stored values', () => {
     if (home === 'list') {
       for (const stop of saved) await homeRow(page, stop.stopName!).waitFor();
     } else {
-      await page.getByText('No saved stops yet').waitFor();
+      await page.getByText('Your saved stops cannot be read', { exact: true }).waitFor();
+      expect(await page.getByText('No saved stops yet').count()).toBe(0);
     }
     // The drawer reads "sort" and "theme": opening it must not rewrite them either.
     await page.locator('ion-menu-button').first().click();
@@ -155,13 +156,14 @@ describe('deeply nested stored documents', () => {
     await app.context.close();
   });
 
-  it('shows a document whose stop is such a list as no stops, and rewrites nothing', async () => {
+  it('says a document whose stop is such a list cannot be read, and rewrites nothing', async () => {
     const stored = JSON.stringify(`{"stops":[${deepList}]}`);
     const app = await openApp(env, { storage: { stopsdata: stored } });
     const { page } = app;
-    await page.getByText('No saved stops yet').waitFor();
+    const unreadable = page.getByText('Your saved stops cannot be read', { exact: true });
+    await unreadable.waitFor();
     await page.reload();
-    await page.getByText('No saved stops yet').waitFor();
+    await unreadable.waitFor();
     expect(await storedValue(page, 'stopsdata')).toBe(stored);
     expect(pageErrors(app)).toEqual([]);
     await app.context.close();

@@ -14,6 +14,7 @@ const bare: StoredStop = { id: '2024-01-03T10:00:00.000' };
 const rows = (page: Page) => page.locator('ion-item-sliding.stops-row');
 const quickStopPanel = (page: Page) => page.getByTestId('quick-stop-panel');
 const emptyView = (page: Page) => page.getByText('No saved stops yet');
+const unreadableView = (page: Page) => page.getByText('Your saved stops cannot be read', { exact: true });
 
 /** The stored stops document, decoded from its doubly encoded form. */
 async function storedDocument(page: Page): Promise<{ stops: StoredStop[] | null }> {
@@ -108,12 +109,13 @@ describe('home page', () => {
     ['not JSON', '{"stops":[{"id"'],
     ['the object instead of its text', JSON.stringify({ stops: [casa] })],
     ['a stop with a numeric code', storedStops([{ ...casa, stopCode: 72 as unknown as string }])],
-  ])('shows the empty view for a stored document that is %s and leaves it as it was', async (_what, stored) => {
+  ])('says that a stored document that is %s cannot be read, not that there are no stops, and leaves it as it was', async (_what, stored) => {
     const { page, context } = await openApp(env, { storage: { stopsdata: stored } });
-    await emptyView(page).waitFor();
+    await unreadableView(page).waitFor();
+    expect(await emptyView(page).count()).toBe(0);
     expect(await storedValue(page, 'stopsdata')).toBe(stored);
     await page.reload();
-    await emptyView(page).waitFor();
+    await unreadableView(page).waitFor();
     expect(await storedValue(page, 'stopsdata')).toBe(stored);
     await context.close();
   });
