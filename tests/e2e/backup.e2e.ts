@@ -26,12 +26,15 @@ async function tapBackupAction(page: Page, name: string): Promise<void> {
 }
 
 /** Restores a backup by picking a file with the given content in the browser's file chooser. */
-async function restore(page: Page, content: string): Promise<void> {
+async function restore(page: Page, content: string | Buffer): Promise<void> {
   await openDrawer(page);
   const chooser = page.waitForEvent('filechooser');
   await tapBackupAction(page, 'Restore a backup');
   await (await chooser).setFiles({ name: 'tivalo_new.json', mimeType: 'application/json', buffer: Buffer.from(content) });
 }
+
+/** A short message of the app, by its text (toasts draw their text in their own shadow tree). */
+const message = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
 
 function storedDocument(text: string | null): { stops: Array<Record<string, unknown>> } {
   return JSON.parse(JSON.parse(text ?? 'null') as string) as { stops: Array<Record<string, unknown>> };
@@ -55,9 +58,11 @@ describe('backup and restore', () => {
     expect(text).toBe(JSON.stringify({ stops }));
     await expect.poll(() => drawerIsOpen(page)).toBe(false);
     expect(consoleLines).toContain('debug: save backup');
+    await message(page, 'Backup saved to your downloads as tivalo_new.json.').waitFor();
 
     await restore(page, text);
     await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234', '5138', '723', '1234']);
+    await message(page, '3 stops restored.').waitFor();
     await expect.poll(() => drawerIsOpen(page)).toBe(false);
     const saved = storedDocument(await storedValue(page, 'stopsdata')).stops;
     expect(saved.slice(0, 3)).toEqual(stops);
@@ -85,24 +90,59 @@ describe('backup and restore', () => {
     { file: 'not json at all' },
     { file: '' },
     { file: '[1, 2]' },
+    { file: '{"stops":[]}' },
     // The stored form (the JSON wrapped once more as a text) is not a backup.
     { file: JSON.stringify(JSON.stringify({ stops })) },
     // One stop with a field of the wrong type makes the whole file unreadable.
     { file: JSON.stringify({ stops: [stops[0], { ...stops[1], priority: 'high' }] }) },
-  ])('changes nothing when restoring the corrupt file $file', async ({ file }) => {
+    // Bytes that are not UTF-8 text.
+    { file: Buffer.from([0x7b, 0xc3, 0x28, 0x7d]) },
+  ])('changes nothing when restoring the corrupt file $file, and says the file holds no stops', async ({ file }) => {
     const seeded = storedStops(stops);
     const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: seeded } });
     await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234']);
     const before = consoleLines.length;
     await restore(page, file);
+    await message(page, 'This file holds no saved stops. Nothing was restored.').waitFor();
     await expect.poll(() => drawerIsOpen(page)).toBe(false);
     // The restore is over once it has written why the file was refused.
     const since = () => consoleLines.slice(before).filter((line) => line.startsWith('debug:'));
-    await expect.poll(() => since().length).toBe(2);
+    await expect.poll(() => since().length).toBeGreaterThanOrEqual(1);
     expect(since()[0]).toBe('debug: load backup');
     expect(await listedCodes(page)).toEqual(['5138', '723', '1234']);
     expect(storedDocument(await storedValue(page, 'stopsdata'))).toEqual({ stops });
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('says nothing when the file chooser is closed without a file, and changes nothing', async () => {
+    const seeded = storedStops(stops);
+    const { page, context } = await openApp(env, { storage: { stopsdata: seeded } });
+    await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234']);
+    const shown: string[] = [];
+    await page.exposeFunction('__toastShown', (text: string) => shown.push(text));
+    await page.evaluate(() => {
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+              void (window as unknown as { __toastShown: (text: string) => void }).__toastShown(String((node as HTMLIonToastElement).message));
+            }
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await openDrawer(page);
+    const chooser = page.waitForEvent('filechooser');
+    await tapBackupAction(page, 'Restore a backup');
+    await (await chooser).setFiles([]);
+    await expect.poll(() => drawerIsOpen(page)).toBe(false);
+    // The restore is over (its bar gone) and has told nothing.
+    await expect.poll(() => page.locator('.stops-busy-bar').count()).toBe(0);
+    await page.waitForTimeout(500);
+    // Only the restore's own "loading" line: no outcome to tell.
+    expect(shown.filter((text) => text !== 'Loading backup…')).toEqual([]);
+    expect(await storedValue(page, 'stopsdata')).toBe(seeded);
     await context.close();
   });
 

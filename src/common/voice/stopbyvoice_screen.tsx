@@ -1,10 +1,11 @@
-import { IonButton, IonIcon, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { mic, micOff } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import { CenteredProgress } from '../core/centered_progress';
 import { cssVars } from '../core/css_vars';
+import { useShortMessages } from '../core/short_messages';
 import { myCustomMaterialColor, Color } from '../../palette';
-import { debugPrint, devLog } from '../../platform/log';
+import { debugPrint } from '../../platform/log';
 import { onResetSingletons } from '../../platform/singletons';
 import type { SpeechError, SpeechFailure, SpeechResult } from '../../platform/speech_recognizer';
 import { useBlocState } from '../../platform/use_bloc';
@@ -195,35 +196,26 @@ function MicButton(props: { listening: boolean; onPress: () => void }) {
 const messageDuration = 6000;
 
 /**
- * The panel's messages: a toast floating just above the panel, so it covers
- * neither the hint nor the microphone, and announced by its live region. One
- * at a time: the toolkit's hook ignores a second toast while one is up, so the
- * last one is taken away first.
+ * The panel's messages float just above the panel, so they cover neither the
+ * hint nor the microphone.
  */
 function usePanelMessages(anchor: RefObject<HTMLElement | null>) {
-  const [presentToast, dismissToast] = useIonToast();
-  const queue = useRef<Promise<unknown>>(Promise.resolve());
-  return useMemo(() => {
-    const then = (step: () => Promise<unknown>) => {
-      queue.current = queue.current.then(step).catch((error: unknown) => devLog('StopbyvoiceScreen', error));
-    };
-    return {
+  const messages = useShortMessages();
+  return useMemo(
+    () => ({
       show: (message: string) =>
-        then(async () => {
-          await dismissToast();
-          await presentToast({
-            message,
-            duration: messageDuration,
-            position: 'bottom',
-            positionAnchor: anchor.current ?? undefined,
-            icon: micOff,
-            swipeGesture: 'vertical',
-            cssClass: 'stopbyvoice-message',
-          });
+        messages.show({
+          message,
+          duration: messageDuration,
+          anchor: anchor.current,
+          icon: micOff,
+          swipeGesture: 'vertical',
+          cssClass: 'stopbyvoice-message',
         }),
-      hide: () => then(dismissToast),
-    };
-  }, [anchor, presentToast, dismissToast]);
+      hide: messages.hide,
+    }),
+    [anchor, messages],
+  );
 }
 
 /** The quick-stop panel: a microphone button that turns a spoken stop code into `onStopCode`. */

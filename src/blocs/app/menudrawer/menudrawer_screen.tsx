@@ -1,8 +1,9 @@
-import { IonContent, useIonToast } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useAppLocale } from '../../../app_locale';
 import { useEffect } from 'react';
 import { CenteredProgress } from '../../../common/core/centered_progress';
 import { cssVars } from '../../../common/core/css_vars';
+import { useShortMessages } from '../../../common/core/short_messages';
 import { myCustomMaterialColor } from '../../../palette';
 import { useBlocListener, useBlocState } from '../../../platform/use_bloc';
 import { MenuDrawerContent } from './menu_drawer_content';
@@ -34,13 +35,13 @@ function contentKeyOf(state: MenudrawerState): number {
 export function MenudrawerScreen(props: { menudrawerBloc: MenudrawerBloc; closeDrawer: () => void }) {
   const { menudrawerBloc, closeDrawer } = props;
   const texts = useAppLocale().menudrawer;
-  const [presentToast] = useIonToast();
+  const messages = useShortMessages();
   useEffect(() => {
     menudrawerBloc.add(new LoadMenudrawerEvent());
   }, [menudrawerBloc]);
   useBlocListener(menudrawerBloc, (state) => {
     if (state instanceof ErrorMenudrawerState && state.notSaved) {
-      void presentToast({ message: texts.settingNotSaved, duration: 3000, position: 'bottom' });
+      messages.show({ message: texts.settingNotSaved, duration: 3000 });
     }
   });
   const state = useBlocState(menudrawerBloc);

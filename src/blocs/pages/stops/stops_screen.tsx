@@ -1,9 +1,10 @@
-import { IonButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, useIonActionSheet, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, useIonActionSheet } from '@ionic/react';
 import { busOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, type PointerEvent } from 'react';
 import { useAppLocale } from '../../../app_locale';
 import { CenteredProgress } from '../../../common/core/centered_progress';
 import { CommonEmptyList } from '../../../common/core/common_empty_list';
+import { useShortMessages } from '../../../common/core/short_messages';
 import { useIdleReady, whenIdle } from '../../../common/core/idle_work';
 import { WindowedList } from '../../../common/core/windowed_list';
 import { StopbyvoiceLiterals } from '../../../common/voice/stopbyvoice_literals';
@@ -155,16 +156,16 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
   const temporaryStopName = locale.stop.stop;
   const openPage = useOpenPage();
   const [presentSheet, dismissSheet] = useIonActionSheet();
-  const [presentToast, dismissToast] = useIonToast();
   const stopPageOpen = useRef(false);
 
   const _load = useCallback(() => stopsBloc.add(new LoadStopsEvent()), [stopsBloc]);
   useEffect(_load, [_load]);
 
-  // One message at a time: a newer one (the outcome of a backup) takes the place of the one before.
+  // A newer message (the outcome of a backup) takes the place of the one before; each floats above the panel.
+  const messages = useShortMessages();
+  const panelRef = useRef<HTMLDivElement>(null);
   const _showMessage = (message: string, duration = 3000) => {
-    void dismissToast().catch(() => undefined);
-    void presentToast({ message, duration, position: 'bottom', cssClass: 'stops-notice' });
+    messages.show({ message, duration, anchor: panelRef.current, cssClass: 'stops-notice' });
   };
   useBlocTellOnce(stopsBloc, (state) => {
     if (state instanceof BackupLoadingStopsState) _showMessage(texts.loadingBackup, 2000);
@@ -242,7 +243,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
   // The panel's texts are the keys of the same names.
   const literals = useMemo(() => new StopbyvoiceLiterals(texts), [texts]);
   const panel = (height: number) => (
-    <div className="stops-quick-stop" data-testid="quick-stop-panel" style={{ height }}>
+    <div ref={panelRef} className="stops-quick-stop" data-testid="quick-stop-panel" style={{ height }}>
       <StopbyvoicePage onStopCode={_onStopAvailable} literals={literals} />
     </div>
   );
