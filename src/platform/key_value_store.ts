@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { facility } from './facility';
 
@@ -8,7 +9,21 @@ export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   /** Stores the text; answers the store's success flag. */
   set(key: string, value: string): Promise<boolean>;
+  /**
+   * Tells of every key changed by someone else than this run of the app
+   * (another tab of the web app). Returns the function that stops telling.
+   */
+  watchOthers(listener: (key: string) => void): () => void;
+  /**
+   * Runs `operation` while no other run of the app (another tab) runs one of
+   * its own under the same name, so a read and the write that follows it are
+   * never split by another's write.
+   */
+  exclusive<T>(name: string, operation: () => Promise<T>): Promise<T>;
 }
+
+/** The prefix Capacitor Preferences gives its keys in a browser's `localStorage`. */
+const preferencesPrefix = 'CapacitorStorage.';
 
 /** Capacitor Preferences: SharedPreferences / UserDefaults, `localStorage` in a browser. */
 export class PreferencesStore implements KeyValueStore {
@@ -25,6 +40,25 @@ export class PreferencesStore implements KeyValueStore {
   async set(key: string, value: string): Promise<boolean> {
     await Preferences.set({ key, value });
     return true;
+  }
+
+  watchOthers(listener: (key: string) => void): () => void {
+    // On a phone the app runs once: nobody else writes its preferences.
+    if (Capacitor.isNativePlatform() || typeof window === 'undefined') return () => {};
+    // The browser tells a tab of the storage changes made by its other tabs only.
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea !== window.localStorage) return;
+      if (event.key === null) listener('');
+      else if (event.key.startsWith(preferencesPrefix)) listener(event.key.slice(preferencesPrefix.length));
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  }
+
+  exclusive<T>(name: string, operation: () => Promise<T>): Promise<T> {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (Capacitor.isNativePlatform() || !locks) return operation();
+    return locks.request(`tivalo:${name}`, operation);
   }
 }
 
@@ -50,6 +84,31 @@ export class MemoryKeyValueStore implements KeyValueStore {
   async get(key: string): Promise<string | null> {
     if (this.failGet) throw new Error('store cannot be read');
     return this.values.get(key) ?? null;
+  }
+
+  private readonly watchers = new Set<(key: string) => void>();
+  /** Names of the `exclusive` operations running now. */
+  readonly held = new Set<string>();
+
+  /** Another tab writes `value` under `key` (null removes it): the store changes and its watchers are told. */
+  changeElsewhere(key: string, value: string | null): void {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+    for (const watcher of [...this.watchers]) watcher(key);
+  }
+
+  watchOthers(listener: (key: string) => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+
+  async exclusive<T>(name: string, operation: () => Promise<T>): Promise<T> {
+    this.held.add(name);
+    try {
+      return await operation();
+    } finally {
+      this.held.delete(name);
+    }
   }
 
   async set(key: string, value: string): Promise<boolean> {

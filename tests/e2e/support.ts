@@ -64,9 +64,9 @@ export async function openApp(env: AppEnvironment, options: OpenAppOptions = {})
   });
   const storage = options.storage ?? {};
   await context.addInitScript((values: Record<string, string>) => {
-    // Seed only on the first load of this context, so a reload shows what the app itself stored.
-    if (sessionStorage.getItem('tivalo-seeded')) return;
-    sessionStorage.setItem('tivalo-seeded', '1');
+    // Seed only on the first load of this context, so a reload, or a second tab, shows what the app itself stored.
+    if (localStorage.getItem('tivalo-seeded')) return;
+    localStorage.setItem('tivalo-seeded', '1');
     for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, storage);
   if (options.initScript) await context.addInitScript(options.initScript);

@@ -56,6 +56,19 @@ export class LocalStorageManager {
     return LocalStorageManager.prefs().set(key, text);
   }
 
+  /** Tells when another run of the app (another tab) changes the value under `key`. */
+  static watchOthers(key: string, listener: () => void): () => void {
+    return LocalStorageManager.prefs().watchOthers((changed) => {
+      // An empty key: the other tab cleared the whole store.
+      if (changed === key || changed === '') listener();
+    });
+  }
+
+  /** Runs `operation` with no other run of the app (another tab) running one of the same name meanwhile. */
+  static exclusive<T>(name: string, operation: () => Promise<T>): Promise<T> {
+    return LocalStorageManager.prefs().exclusive(name, operation);
+  }
+
   private static prefs(): KeyValueStore {
     const prefs = LocalStorageManager._prefs;
     if (!prefs) throw new Error('LocalStorageManager used before init');

@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { NewModel, Stop, type StopFields } from '../../../data/new_model/new_model';
 import { formatTimestamp } from '../../../platform/clock';
-import type { MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { LocalStorageManager } from '../../../common/core/local_storage_manager';
+import { MemoryKeyValueStore, keyValueStore } from '../../../platform/key_value_store';
 import { logSink } from '../../../platform/log';
 import type { FakeShareSheet } from '../../../platform/share_sheet';
 import { MemoryTempFiles } from '../../../platform/temp_files';
@@ -229,6 +230,42 @@ describe('changes of the saved stops', () => {
       ['c', '1'],
       ['b', '4'],
     ]);
+  });
+});
+
+describe('another tab of the web app', () => {
+  /** Records, for each read and write of the list, whether it ran inside the store's exclusive section. */
+  class RecordingStore extends MemoryKeyValueStore {
+    readonly accesses: string[] = [];
+    override async get(key: string): Promise<string | null> {
+      if (key === 'stopsdata') this.accesses.push(`get ${this.held.has('stopsdata') ? 'held' : 'open'}`);
+      return super.get(key);
+    }
+    override async set(key: string, value: string): Promise<boolean> {
+      if (key === 'stopsdata') this.accesses.push(`set ${this.held.has('stopsdata') ? 'held' : 'open'}`);
+      return super.set(key, value);
+    }
+  }
+
+  it('never has its write split from the read before it: every operation runs as one exclusive section', async () => {
+    const store = new RecordingStore({ stopsdata: storedStopsText([stop('a').toMap()]) });
+    keyValueStore.use(store);
+    await LocalStorageManager.init();
+    const repository = new StopsRepository();
+    await Promise.all([repository.addStop(stop('b')), repository.updateDateOfUseStop(stop('a')), repository.deleteStop(stop('b'))]);
+    expect(store.accesses).toEqual(['get held', 'set held', 'get held', 'set held', 'get held', 'set held']);
+  });
+
+  it('is followed: a change of the list made there is told, a change of another key is not', async () => {
+    const store = await useSeededStore([stop('a')]);
+    const repository = new StopsRepository();
+    const told: string[] = [];
+    const stopWatching = repository.watchChangesElsewhere(() => told.push('list'));
+    store.changeElsewhere('sort', '2');
+    store.changeElsewhere('stopsdata', storedStopsText([]));
+    stopWatching();
+    store.changeElsewhere('stopsdata', storedStopsText([stop('c').toMap()]));
+    expect(told).toEqual(['list']);
   });
 });
 

@@ -155,11 +155,22 @@ export class StopsRepository {
     StopsRepository._singleton = this;
   }
 
-  /** Runs `operation` after every operation called before it, whether those succeeded or not. */
+  /**
+   * Runs `operation` after every operation called before it, whether those
+   * succeeded or not, and while no other tab of the web app changes the list:
+   * each operation reads the document afresh, so a change made elsewhere is
+   * never written over.
+   */
   private _serial<T>(operation: () => Promise<T>): Promise<T> {
-    const run = this._queue.then(operation, operation);
+    const exclusive = () => LocalStorageManager.exclusive(stopsDataKey, operation);
+    const run = this._queue.then(exclusive, exclusive);
     this._queue = run.catch(() => undefined);
     return run;
+  }
+
+  /** Tells when another tab of the web app changes the stored list. Returns the function that stops telling. */
+  watchChangesElsewhere(listener: () => void): () => void {
+    return LocalStorageManager.watchOthers(stopsDataKey, listener);
   }
 
   /** The stored document, or a fresh empty one when nothing is stored. Fails on a stored value that is not a document. */

@@ -20,6 +20,7 @@ import { prefetchArrivals, stopPageLoader } from '../stop/stop_page_loader';
 import type { StopsBloc } from './stops_bloc';
 import { DeleteStopEvent, LoadStopsEvent, SaveUnreadableStopsEvent, StartNewListEvent, UpdateDateOfUseEvent } from './stops_event';
 import { noticeMessage } from './stops_notice';
+import { StopsRepository } from './stops_repository';
 import {
   BackupLoadingStopsState,
   BackupSavingStopsState,
@@ -160,6 +161,8 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
 
   const _load = useCallback(() => stopsBloc.add(new LoadStopsEvent()), [stopsBloc]);
   useEffect(_load, [_load]);
+  // The list follows changes made in another tab of the web app.
+  useEffect(() => new StopsRepository().watchChangesElsewhere(_load), [_load]);
 
   // A newer message (the outcome of a backup) takes the place of the one before; each floats above the panel.
   const messages = useShortMessages();
