@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, startAppEnvironment, storedStops, storedValue, type OpenedApp, type OpenAppOptions } from './support';
+import { openApp, startAppEnvironment, storedStops, storedValue, swipeOpen, type OpenedApp, type OpenAppOptions } from './support';
 
 const env = startAppEnvironment();
 
@@ -48,27 +48,7 @@ const sheet = (page: Page) => page.locator('ion-action-sheet');
 const drawer = (page: Page) => page.locator('ion-menu');
 const picker = (page: Page) => page.locator('ion-modal');
 const adRequests = (app: OpenedApp) => app.consoleLines.filter((line) => line.includes('Ads: SHOWINTERSTITIAL'));
-
-const openAmount = (row: Locator) =>
-  row.evaluate((el) => (el as unknown as { getOpenAmount(): Promise<number> }).getOpenAmount());
 const drawerOpen = (page: Page) => drawer(page).evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen());
-
-/** Drags a row open with the mouse, again while Ionic has not yet loaded the row's gesture. */
-async function swipeOpen(page: Page, row: Locator): Promise<void> {
-  await expect
-    .poll(async () => {
-      if ((await openAmount(row)) === 0) {
-        const box = (await row.boundingBox())!;
-        const y = box.y + box.height / 2;
-        await page.mouse.move(box.x + box.width - 80, y);
-        await page.mouse.down();
-        await page.mouse.move(box.x + box.width / 4, y, { steps: 12 });
-        await page.mouse.up();
-      }
-      return openAmount(row);
-    })
-    .toBeGreaterThan(0);
-}
 
 async function openDeleteSheet(page: Page): Promise<void> {
   const row = rows(page).first();
@@ -290,16 +270,11 @@ describe('swipes', () => {
     }));
     expect(styles).toEqual({ html: 'none', body: 'none', row: 'pan-y' });
 
-    await expect
-      .poll(async () => {
-        if ((await openAmount(row)) === 0) {
-          const box = (await row.boundingBox())!;
-          const y = box.y + box.height / 2;
-          await touchSwipe(page, { x: box.x + box.width - 80, y }, { x: box.x + box.width / 4, y });
-        }
-        return openAmount(row);
-      })
-      .toBeGreaterThan(0);
+    await swipeOpen(page, row, async () => {
+      const box = (await row.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await touchSwipe(page, { x: box.x + box.width - 80, y }, { x: box.x + box.width / 4, y });
+    });
     await row.getByRole('button', { name: 'Delete' }).waitFor();
     expect(pathname(page)).toBe('/');
     expect(await historyLength(page)).toBe(lengthAtHome);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { myCustomMaterialColor } from '../../src/palette';
-import { openApp, startAppEnvironment, storedStops, storedValue } from './support';
+import { openAmount, openApp, startAppEnvironment, storedStops, storedValue, swipeOpen } from './support';
 
 const env = startAppEnvironment();
 
@@ -20,32 +20,6 @@ const unreadableView = (page: Page) => page.getByText('Your saved stops cannot b
 async function storedDocument(page: Page): Promise<{ stops: StoredStop[] | null }> {
   const text = await storedValue(page, 'stopsdata');
   return JSON.parse(JSON.parse(text!) as string) as { stops: StoredStop[] | null };
-}
-
-const openAmount = (row: Locator) =>
-  row.evaluate((el) => (el as unknown as { getOpenAmount(): Promise<number> }).getOpenAmount());
-
-/** Drags a row towards its start, as a finger would; clear of the screen's edge, where a drag opens the drawer. */
-async function drag(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 80, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 4, y, { steps: 12 });
-  await page.mouse.up();
-}
-
-/**
- * Swipes the row open. Ionic loads a row's swipe gesture a moment after the row
- * appears, so a swipe made at once can go unnoticed; the swipe is made again then.
- */
-async function swipeOpen(page: Page, row: Locator): Promise<void> {
-  await expect
-    .poll(async () => {
-      if ((await openAmount(row)) === 0) await drag(page, row);
-      return openAmount(row);
-    })
-    .toBeGreaterThan(0);
 }
 
 /** Holds a finger still on the row, at `x` from its start edge. */

@@ -1,5 +1,5 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { startStandin } from '../../standin/server.mjs';
 import { startAppServer } from '../support/app_server.mjs';
 import { findChromium } from '../support/chromium.mjs';
@@ -86,4 +86,33 @@ export function storedValue(page: Page, key: string): Promise<string | null> {
 /** The stored saved-stops document in its doubly encoded form, for seeding. */
 export function storedStops(stops: Array<Record<string, unknown>>): string {
   return JSON.stringify(JSON.stringify({ stops }));
+}
+
+/** How far a saved stop's row (`ion-item-sliding`) is swiped open; 0 when closed. */
+export function openAmount(row: Locator): Promise<number> {
+  return row.evaluate((el) => (el as unknown as { getOpenAmount(): Promise<number> }).getOpenAmount());
+}
+
+/** Drags a row towards its start, as a finger would; clear of the screen's edge, where a drag opens the drawer. */
+export async function dragRow(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 80, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 4, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/**
+ * Swipes a saved stop's row open. Ionic loads a row's swipe gesture a moment
+ * after the row appears, so a swipe made at once can go unnoticed; it is made
+ * again then (by `swipe`, a mouse drag unless told otherwise).
+ */
+export async function swipeOpen(page: Page, row: Locator, swipe: () => Promise<void> = () => dragRow(page, row)): Promise<void> {
+  await expect
+    .poll(async () => {
+      if ((await openAmount(row)) === 0) await swipe();
+      return openAmount(row);
+    })
+    .toBeGreaterThan(0);
 }

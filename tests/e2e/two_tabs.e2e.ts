@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, startAppEnvironment, storedStops, storedValue, type OpenedApp } from './support';
+import { openApp, startAppEnvironment, storedStops, storedValue, swipeOpen, type OpenedApp } from './support';
 
 const env = startAppEnvironment();
 
@@ -21,20 +21,8 @@ async function rowAction(page: Page, name: string, action: 'Edit' | 'Delete'): P
   // The tab the rider uses is the one in front: a tab behind draws no animation frames.
   await page.bringToFront();
   const row = page.locator('ion-item-sliding.stops-row').filter({ has: homeRow(page, name) });
-  for (let attempt = 1; ; attempt++) {
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width * 0.8, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 12 });
-    await page.mouse.up();
-    try {
-      await row.getByRole('button', { name: action }).click({ timeout: 3000 });
-      return;
-    } catch (error) {
-      if (attempt === 3) throw error;
-    }
-  }
+  await swipeOpen(page, row);
+  await row.getByRole('button', { name: action }).click();
 }
 
 describe('two tabs of the web app', () => {
