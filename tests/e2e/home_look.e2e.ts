@@ -1,0 +1,121 @@
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phone, startAppEnvironment, storedStops } from './support';
+
+/**
+ * The home page must look as it did when it was drawn with Ionic's components:
+ * screenshots of that look are the reference (`tests/e2e/reference/`), and each
+ * one taken now may differ from it in a small share of its pixels only (text
+ * edges). `TIVALO_UPDATE_REFERENCE=1` writes the references anew.
+ */
+const env = startAppEnvironment();
+
+const referenceDir = path.resolve('tests/e2e/reference');
+const updating = process.env.TIVALO_UPDATE_REFERENCE === '1';
+/** A pixel differs when one of its channels is off by more than this (of 255). */
+const channelTolerance = 40;
+/** The share of the pixels that may differ. */
+const pixelTolerance = 0.004;
+
+const saved = [
+  { id: '2024-01-01T10:00:00.000', stopName: 'Casa', stopCode: '72', priority: 300, date: '2024-01-01T10:00:00.000' },
+  { id: '2024-01-02T10:00:00.000', stopName: 'Trabajo, Paseo de la Castellana', stopCode: '1234', priority: 900, date: null },
+  { id: '2024-01-03T10:00:00.000', stopName: 'Gimnasio', stopCode: '5138', priority: null, date: null },
+  { id: '2024-01-04T10:00:00.000', stopName: 'Sol', stopCode: '723', priority: 600, date: null },
+];
+
+const cases = (['list', 'empty'] as const).flatMap((content) =>
+  (['light', 'dark'] as const).flatMap((scheme) => (['en-US', 'es-ES'] as const).map((locale) => ({ content, scheme, locale }))),
+);
+
+/** The home page of a fresh start, once its list (or empty view) and quick-stop panel are drawn and settled. */
+async function homeScreenshot(browser: Browser, appUrl: string, c: (typeof cases)[number]): Promise<Buffer> {
+  const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 1, hasTouch: true, locale: c.locale, colorScheme: c.scheme });
+  try {
+    const stopsdata = storedStops(c.content === 'list' ? saved : []);
+    await context.addInitScript((text) => localStorage.setItem('CapacitorStorage.stopsdata', text), stopsdata);
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.locator(c.content === 'list' ? '.stops-row-name' : '.common-empty-list').first().waitFor();
+    await page.getByTestId('quick-stop-panel').locator('button, ion-button').first().waitFor();
+    await settled(page);
+    return await page.screenshot({ animations: 'disabled', caret: 'hide' });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Fonts loaded, and two frames drawn with nothing left to change. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(600);
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/** Counts the pixels of two same-sized PNGs that differ, in a blank page of the browser; writes the difference when asked. */
+async function differingShare(browser: Browser, a: Buffer, b: Buffer): Promise<{ share: number; diff: string }> {
+  const page = await browser.newPage();
+  try {
+    return await page.evaluate(
+      async ({ a64, b64, tolerance }) => {
+        const load = async (b64text: string) => createImageBitmap(await (await fetch(`data:image/png;base64,${b64text}`)).blob());
+        const [first, second] = await Promise.all([load(a64), load(b64)]);
+        if (first.width !== second.width || first.height !== second.height) return { share: 1, diff: '' };
+        const pixels = (bitmap: ImageBitmap) => {
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const g = canvas.getContext('2d')!;
+          g.drawImage(bitmap, 0, 0);
+          return g.getImageData(0, 0, bitmap.width, bitmap.height);
+        };
+        const one = pixels(first).data;
+        const other = pixels(second);
+        let differing = 0;
+        const marked = new ImageData(other.width, other.height);
+        for (let i = 0; i < one.length; i += 4) {
+          const off = Math.max(Math.abs(one[i]! - other.data[i]!), Math.abs(one[i + 1]! - other.data[i + 1]!), Math.abs(one[i + 2]! - other.data[i + 2]!));
+          const bad = off > tolerance;
+          if (bad) differing += 1;
+          marked.data[i] = bad ? 255 : other.data[i]! / 3;
+          marked.data[i + 1] = bad ? 0 : other.data[i + 1]! / 3;
+          marked.data[i + 2] = bad ? 0 : other.data[i + 2]! / 3;
+          marked.data[i + 3] = 255;
+        }
+        const canvas = new OffscreenCanvas(other.width, other.height);
+        canvas.getContext('2d')!.putImageData(marked, 0, 0);
+        const blob = await canvas.convertToBlob({ type: 'image/png' });
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let binary = '';
+        for (const byte of bytes) binary += String.fromCharCode(byte);
+        return { share: differing / (one.length / 4), diff: btoa(binary) };
+      },
+      { a64: a.toString('base64'), b64: b.toString('base64'), tolerance: channelTolerance },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+describe('the home page looks as before', () => {
+  it.each(cases)('$content, $scheme, $locale', async (c) => {
+    const name = `home-${c.content}-${c.scheme}-${c.locale}.png`;
+    const shot = await homeScreenshot(env.browser, env.appUrl, c);
+    const reference = path.join(referenceDir, name);
+    if (updating || !existsSync(reference)) {
+      if (!updating) throw new Error(`no reference ${name}: write the references with TIVALO_UPDATE_REFERENCE=1`);
+      await mkdir(referenceDir, { recursive: true });
+      await writeFile(reference, shot);
+      return;
+    }
+    const { share, diff } = await differingShare(env.browser, await readFile(reference), shot);
+    if (share > pixelTolerance) {
+      const out = path.join(os.tmpdir(), `tivalo-look-${name}`);
+      await writeFile(out, shot);
+      if (diff) await writeFile(out.replace(/\.png$/, '-diff.png'), Buffer.from(diff, 'base64'));
+    }
+    expect(share, `share of pixels that differ from ${name} (this one and the difference in ${os.tmpdir()})`).toBeLessThanOrEqual(pixelTolerance);
+  });
+});
