@@ -6,7 +6,7 @@ import { presentSettings } from './scripts/build_settings.mjs';
 // Ionic's packages declare no `sideEffects`, so without this every component
 // they ship ends up in the bundle. Their CSS must keep its side effects.
 const sideEffectFreePackages =
-  /[\\/]node_modules[\\/](@ionic[\\/](core|react|react-router)|ionicons|@stencil[\\/]core)[\\/]/;
+  /[\\/]node_modules[\\/](@ionic[\\/](core|react)|ionicons|@stencil[\\/]core)[\\/]/;
 
 function moduleSideEffects(id: string): boolean {
   if (/\.css($|\?)/.test(id)) return true;

@@ -65,9 +65,9 @@ export async function arrivalsMemory(env) {
     };
     const openAndClose = async () => {
       await page.locator('.stops-row-name').getByText('Work', { exact: true }).click();
-      await page.locator('.ion-page:not(.ion-page-hidden) .arrival-row').first().waitFor();
+      await page.locator('.stack-page[data-top] .arrival-row').first().waitFor();
       await page.goBack();
-      await page.locator('.ion-page:not(.ion-page-hidden) .arrival-row').first().waitFor({ state: 'detached' });
+      await page.locator('.stack-page[data-top] .arrival-row').first().waitFor({ state: 'detached' });
       await page.locator('.stops-row-name').getByText('Work', { exact: true }).waitFor();
     };
     await openAndClose();

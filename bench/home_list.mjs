@@ -21,12 +21,12 @@ async function measureOnce(env, count) {
     const page = await context.newPage();
     await page.goto(env.appUrl);
     const shownAt = /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__shownAt));
-    const row = page.locator('ion-item-sliding.stops-row').first();
+    const row = page.locator('.stops-row').first();
     // Ionic sets up a row's swipe gesture a moment after the row appears.
     await page.waitForTimeout(300);
     await page.evaluate(() => {
       const w = /** @type {any} */ (window);
-      const sliding = /** @type {HTMLElement} */ (document.querySelector('ion-item-sliding.stops-row'));
+      const sliding = /** @type {HTMLElement} */ (document.querySelector('.stops-row'));
       w.__swiped = new Promise((resolve) => {
         sliding.addEventListener(
           'pointerdown',

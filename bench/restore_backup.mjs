@@ -29,7 +29,7 @@ async function measureOnce(env) {
     await page.goto(env.appUrl);
     await page.evaluate(() => /** @type {any} */ (window).__shownAt);
     const backup = JSON.parse(JSON.parse(seededStops(restoredCount)));
-    await page.locator('ion-menu-button').first().click();
+    await page.getByRole('button', { name: 'menu' }).click();
     const action = page.getByTestId('menu-drawer-content').getByText('Restore a backup', { exact: true });
     await action.waitFor();
     // Let the drawer's opening settle: only the restore's own tasks are counted.

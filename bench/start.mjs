@@ -56,7 +56,7 @@ function shownScript(readyTest) {
 
 /** The first saved stop's row, drawn by Ionic. */
 export const listShown = shownScript(
-  `const row = document.querySelector('ion-item-sliding.stops-row.hydrated .stops-row-name');
+  `const row = document.querySelector('.stops-row.hydrated .stops-row-name');
    return !!row && row.textContent !== '' && row.getBoundingClientRect().height > 0;`,
 );
 const baselineShown = shownScript(

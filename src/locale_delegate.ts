@@ -1,4 +1,5 @@
 import { LocaleBase } from './generated/locale_base';
+import { assetStore } from './platform/asset_store';
 
 export type LanguageCode = 'en' | 'es';
 
@@ -23,6 +24,17 @@ export class LocDelegate {
 
   isSupported(locale: AppLocale): boolean {
     return (LocDelegate.supportedLanguages as readonly string[]).includes(locale.languageCode);
+  }
+
+  /** Starts reading the locale file of `locale`, so that `load` finds it read (the store keeps what it read). */
+  static prefetch(locale: AppLocale): Promise<void> {
+    const delegate = new LocDelegate();
+    const path = LocDelegate.paths[delegate.isSupported(locale) ? (locale.languageCode as LanguageCode) : 'en'];
+    // A failure is `load`'s to report, when it reads the file again.
+    return assetStore.current().readText(path).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   async load(locale: AppLocale): Promise<LocaleBase> {

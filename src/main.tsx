@@ -1,29 +1,20 @@
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
-import '@ionic/react/css/palettes/dark.class.css';
-import './theme/app.css';
+import './theme/start.css';
 
 import { AppthemeBloc } from './blocs/app/apptheme/apptheme_bloc';
 import { AppthemeScreen } from './blocs/app/apptheme/apptheme_screen';
 import { Ads } from './common/core/ads';
+import { whenIdle } from './common/core/idle_work';
 import { IntroView } from './common/core/intro_view';
 import { LocalStorageManager } from './common/core/local_storage_manager';
 import { appConfig } from './config';
+import { LocDelegate, resolveLocale } from './locale_delegate';
+import { startPageStack } from './navigation';
+import { deviceLocale } from './platform/device_locale';
 import { devLog, redactInLogs } from './platform/log';
 import { myCustomMaterialColor } from './palette';
-
-// The system back button is handled by the app alone (`SystemBackHandler`): with Ionic's
-// handling on as well, which Capacitor's Android app starts, one press would go back twice.
-setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 for (const secret of [appConfig.apiPassword, appConfig.apiPassKey, appConfig.apiClientId]) redactInLogs(secret);
 
@@ -41,12 +32,20 @@ export async function initApp(): Promise<void> {
   show(<AppthemeScreen appthemeBloc={new AppthemeBloc()} />);
 }
 
-/** Start-up: the splash, the advertising network, then the app. */
+/**
+ * Start-up: the splash, then the app; nothing waits for anything it does not
+ * need. The texts of the device's language are fetched while the store opens
+ * and the frame is drawn, and the advertising network starts once the first
+ * screen has been drawn (no advertisement is shown before then anyway).
+ */
 export function main(): void {
+  void LocDelegate.prefetch(resolveLocale(deviceLocale.current().preferredLanguages()));
+  startPageStack();
   show(<IntroView title="Tivalo" imageAsset="assets/artwork-source.png" color={myCustomMaterialColor} />);
-  Ads.init()
-    .catch((error: unknown) => devLog('Ads', error))
-    .finally(() => void initApp());
+  void initApp();
+  whenIdle(() => {
+    Ads.init().catch((error: unknown) => devLog('Ads', error));
+  });
 }
 
 main();

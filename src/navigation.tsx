@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Navigate, useLocation, useNavigate } from 'react-router-dom';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { afterHistorySettles, closeCurrentOverlay, startBackClosables } from './back_closable';
 import { backButton } from './platform/back_button';
+import { onResetSingletons } from './platform/singletons';
 
 /** The frame's pages. Every page is opened on top of home and returns to it. */
 export const routes = {
@@ -11,142 +11,235 @@ export const routes = {
   info: '/info',
 } as const;
 
-interface PageState {
-  /** Plain data only: history keeps it across reloads. */
-  args?: unknown;
-  key?: string;
+export type PagePath = (typeof routes)[keyof typeof routes];
+
+/**
+ * One page of the stack, as its history entry keeps it (plain data only:
+ * history keeps it across reloads). `depth` is its place above home (0).
+ */
+export interface PageEntry {
+  readonly key: string;
+  readonly path: PagePath;
+  readonly args: unknown;
+  readonly depth: number;
 }
 
-interface CloseWaiter {
-  /** Position of the page's entry in the browser history. */
-  index: number;
-  resolve: () => void;
+const stateKey = 'tivaloPage';
+const homeEntry: PageEntry = { key: 'home', path: routes.home, args: undefined, depth: 0 };
+
+interface Stack {
+  /** From home up to the page on top. */
+  readonly entries: readonly PageEntry[];
+  /** Entries taken off the stack whose pages are still leaving the screen. */
+  readonly leaving: readonly PageEntry[];
 }
 
-const closeWaiters = new Map<string, CloseWaiter>();
+let stack: Stack = { entries: [homeEntry], leaving: [] };
+let started = false;
+/** The key of the page opened by the address the app was started at: there is no entry below it in history. */
+let firstKey: string | null = null;
 let nextKey = 0;
+const listeners = new Set<() => void>();
+const closeWaiters = new Map<string, () => void>();
 
-/** React Router keeps the entry's position in the history state. */
-function historyIndex(): number {
-  const state = window.history.state as { idx?: unknown } | null;
-  return typeof state?.idx === 'number' ? state.idx : 0;
+onResetSingletons(() => {
+  if (started && typeof window !== 'undefined') window.removeEventListener('popstate', onPopState);
+  stack = { entries: [homeEntry], leaving: [] };
+  started = false;
+  firstKey = null;
+  nextKey = 0;
+  listeners.clear();
+  closeWaiters.clear();
+});
+
+function setStack(next: Stack): void {
+  const kept = new Set(next.entries.map((entry) => entry.key));
+  for (const entry of stack.entries) {
+    if (kept.has(entry.key)) continue;
+    const resolve = closeWaiters.get(entry.key);
+    closeWaiters.delete(entry.key);
+    resolve?.();
+  }
+  stack = next;
+  for (const listener of [...listeners]) listener();
 }
 
-function resolveWaiter(key: string): void {
-  const waiter = closeWaiters.get(key);
-  closeWaiters.delete(key);
-  waiter?.resolve();
+function pathOf(pathname: string): PagePath | null {
+  if (pathname === routes.home || pathname === '') return routes.home;
+  for (const path of [routes.stop, routes.addedit, routes.info]) {
+    if (pathname === path || pathname.startsWith(`${path}/`)) return path;
+  }
+  return null;
+}
+
+function entryOf(state: unknown): PageEntry | null {
+  if (state === null || typeof state !== 'object') return null;
+  const entry = (state as Record<string, unknown>)[stateKey];
+  if (entry === null || typeof entry !== 'object') return null;
+  const { key, path, depth } = entry as Partial<PageEntry>;
+  if (typeof key !== 'string' || typeof depth !== 'number' || typeof path !== 'string' || pathOf(path) !== path) return null;
+  return entry as PageEntry;
+}
+
+function historyStateWith(entry: PageEntry): Record<string, unknown> {
+  return { [stateKey]: entry };
+}
+
+function top(): PageEntry {
+  return stack.entries[stack.entries.length - 1] ?? homeEntry;
+}
+
+/** The entries from home up to `entry`, as far as this run knows them. */
+function stackUpTo(entry: PageEntry): PageEntry[] {
+  if (entry.depth === 0) return [homeEntry];
+  const at = stack.entries.findIndex((known) => known.key === entry.key);
+  if (at >= 0) return stack.entries.slice(0, at + 1);
+  // Reached by forward, or kept from before a reload: the pages between are not known any more.
+  const below = stack.entries.filter((known) => known.depth < entry.depth);
+  return [...below, entry];
+}
+
+function onPopState(event: PopStateEvent): void {
+  const entry = entryOf(event.state) ?? (pathOf(window.location.pathname) === routes.home ? homeEntry : null);
+  // An overlay's entry copies its page's: the page stays.
+  if (entry === null || entry.key === top().key) return;
+  const entries = stackUpTo(entry);
+  const kept = new Set(entries.map((e) => e.key));
+  const leaving = stack.entries.filter((e) => !kept.has(e.key));
+  setStack({ entries, leaving: [...stack.leaving, ...leaving] });
+}
+
+/**
+ * Starts following the browser's history: the page of the address the app
+ * was started at is put on top of home (a reload keeps the page it was on).
+ */
+export function startPageStack(): void {
+  if (started) return;
+  started = true;
+  window.addEventListener('popstate', onPopState);
+  startBackClosables();
+  const path = pathOf(window.location.pathname);
+  const saved = entryOf(window.history.state);
+  if (path === routes.home || path === null) {
+    if (path === null) window.history.replaceState(historyStateWith(homeEntry), '', routes.home);
+    else window.history.replaceState({ ...(window.history.state as object | null), ...historyStateWith(homeEntry) }, '');
+    stack = { entries: [homeEntry], leaving: [] };
+    return;
+  }
+  // An address typed or reloaded: its arguments are those its entry kept, if any.
+  const entry: PageEntry = saved && saved.path === path ? saved : { key: `address-${path}`, path, args: undefined, depth: 1 };
+  if (!saved) window.history.replaceState({ ...(window.history.state as object | null), ...historyStateWith(entry) }, '');
+  firstKey = entry.key;
+  nextKey = Math.max(nextKey, Number.parseInt(entry.key, 10) || 0);
+  stack = { entries: [homeEntry, entry], leaving: [] };
+}
+
+/** The stack as it is now; redraws on every change. */
+export function usePageStack(): Stack {
+  return useSyncExternalStore(
+    (onChange) => {
+      listeners.add(onChange);
+      return () => listeners.delete(onChange);
+    },
+    () => stack,
+    () => stack,
+  );
+}
+
+/** A page that has finished leaving the screen is forgotten. */
+export function pageLeft(key: string): void {
+  if (!stack.leaving.some((entry) => entry.key === key)) return;
+  stack = { ...stack, leaving: stack.leaving.filter((entry) => entry.key !== key) };
+  for (const listener of [...listeners]) listener();
+}
+
+function openPage(path: PagePath, args: unknown): Promise<void> {
+  return new Promise<void>((resolve) => {
+    afterHistorySettles(() => {
+      nextKey += 1;
+      const entry: PageEntry = { key: `${nextKey}`, path, args, depth: top().depth + 1 };
+      closeWaiters.set(entry.key, resolve);
+      window.history.pushState(historyStateWith(entry), '', `${path}/${entry.key}`);
+      setStack({ entries: [...stack.entries, entry], leaving: stack.leaving });
+    });
+  });
+}
+
+/** Takes the page on top away, as a back would; a page with no entry below it in history gives way to home. */
+function closeTopPage(): void {
+  afterHistorySettles(() => {
+    const current = top();
+    if (current.depth === 0) return;
+    if (current.key === firstKey) {
+      firstKey = null;
+      window.history.replaceState(historyStateWith(homeEntry), '', routes.home);
+      setStack({ entries: [homeEntry], leaving: [...stack.leaving, current] });
+      return;
+    }
+    window.history.back();
+  });
 }
 
 /**
  * Opens a page with its arguments; the promise resolves when that page has
  * been closed again (by back, the system back button or the browser's back).
- * Each opening gets an address of its own, so the router never hands a new
- * opening the hidden view of an earlier one.
+ * Each opening gets an address of its own (`/stop/3`).
  */
-export function useOpenPage(): (path: string, args?: unknown) => Promise<void> {
-  const navigate = useNavigate();
-  return useCallback(
-    (path: string, args?: unknown) =>
-      new Promise<void>((resolve) => {
-        nextKey += 1;
-        const key = `${nextKey}`;
-        afterHistorySettles(() => {
-          closeWaiters.set(key, { index: historyIndex() + 1, resolve });
-          navigate(`${path}/${key}`, { state: { args, key } satisfies PageState });
-        });
-      }),
-    [navigate],
-  );
-}
-
-/**
- * Placed once inside the router: settles the openers of pages that are no
- * longer in the history (went back past them, or a new page replaced them).
- * Closed views can stay mounted, hidden, so unmounting alone cannot tell.
- */
-export function PageCloseWatcher(): null {
-  const location = useLocation();
-  useEffect(() => {
-    const index = historyIndex();
-    const currentKey = (location.state as PageState | null)?.key;
-    for (const [key, waiter] of [...closeWaiters]) {
-      if (waiter.index > index || (waiter.index === index && key !== currentKey)) resolveWaiter(key);
-    }
-  }, [location]);
-  return null;
-}
-
-/**
- * The state of the history entry the page was opened with, read once: a page
- * stays mounted and hidden while another is on top, and the current location
- * is then that other page's.
- */
-function useOwnPageState(): PageState | null {
-  const location = useLocation();
-  const [own] = useState(() => location.state as PageState | null);
-  return own;
-}
-
-/** The arguments the page was opened with (undefined after opening its address by hand). */
-export function usePageArgs(): unknown {
-  return useOwnPageState()?.args;
-}
-
-/** Mounted instances of each open page, by key. */
-const pageMounts = new Map<string, number>();
-
-/** Call once in each page opened by `useOpenPage`: its unmount also tells the opener that it closed. */
-export function usePageCloseSignal(): void {
-  const key = useOwnPageState()?.key;
-  useEffect(() => {
-    if (key === undefined) return;
-    pageMounts.set(key, (pageMounts.get(key) ?? 0) + 1);
-    return () => {
-      pageMounts.set(key, (pageMounts.get(key) ?? 1) - 1);
-      // Checked after the commit: development mode unmounts and remounts every new page once.
-      queueMicrotask(() => {
-        if ((pageMounts.get(key) ?? 0) > 0) return;
-        pageMounts.delete(key);
-        resolveWaiter(key);
-      });
-    };
-  }, [key]);
+export function useOpenPage(): (path: PagePath, args?: unknown) => Promise<void> {
+  return useCallback((path: PagePath, args?: unknown) => openPage(path, args), []);
 }
 
 /** Closes the current page. */
 export function useClosePage(): () => void {
-  const navigate = useNavigate();
-  return useCallback(() => afterHistorySettles(() => navigate(-1)), [navigate]);
+  return closeTopPage;
+}
+
+/** What a page knows of its own opening. */
+export interface PageContextValue {
+  readonly entry: PageEntry;
+  /** Whether the page is the one on top (not hidden under another, not leaving). */
+  readonly onTop: boolean;
+}
+
+export const PageContext = createContext<PageContextValue>({ entry: homeEntry, onTop: true });
+
+/** The arguments the page was opened with (undefined after opening its address by hand). */
+export function usePageArgs(): unknown {
+  return useContext(PageContext).entry.args;
+}
+
+/** Whether the page is the one the rider sees now. */
+export function usePageOnTop(): boolean {
+  return useContext(PageContext).onTop;
 }
 
 /**
- * Placed once inside the router: the system back button closes what is open
- * first, then the page; on the home page, with nothing open, it leaves the app.
- * It is the only handler of a press (Ionic's own is switched off in
- * `setupIonicReact`, or a press would go back twice).
+ * Placed once in the frame: the system back button closes what is open first,
+ * then the page; on the home page, with nothing open, it leaves the app. It is
+ * the only handler of a press (Ionic's own is switched off, or a press would
+ * go back twice).
  */
 export function SystemBackHandler(): null {
-  const navigate = useNavigate();
-  const location = useLocation();
-  const current = useRef({ navigate, atHome: location.pathname === routes.home });
-  useEffect(() => {
-    current.current = { navigate, atHome: location.pathname === routes.home };
-  });
-  useEffect(() => {
-    startBackClosables();
-    return backButton.current().subscribe(() => {
-      if (closeCurrentOverlay()) return;
-      const { navigate: go, atHome } = current.current;
-      if (atHome) backButton.current().exitApp();
-      // A page opened by its address has no entry below it: it gives way to the home page.
-      else afterHistorySettles(() => (historyIndex() > 0 ? go(-1) : go(routes.home, { replace: true })));
-    });
-  }, []);
+  useEffect(
+    () =>
+      backButton.current().subscribe(() => {
+        if (closeCurrentOverlay()) return;
+        if (top().depth === 0) backButton.current().exitApp();
+        else closeTopPage();
+      }),
+    [],
+  );
   return null;
 }
 
-/** Drawn for a page that cannot be shown (its code could not be fetched): back to the home page. */
+/**
+ * Drawn for a page that cannot be shown (no stop to show, or its code could
+ * not be fetched): the page gives way, as a back would, to the home page.
+ */
 export function BackToHome() {
-  return <Navigate to={routes.home} replace />;
+  const { entry } = useContext(PageContext);
+  useLayoutEffect(() => {
+    if (top().key === entry.key) closeTopPage();
+  }, [entry]);
+  return null;
 }

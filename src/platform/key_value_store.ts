@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
 import { facility } from './facility';
 
 /** A persistent store of text values under text keys. */
@@ -22,32 +21,67 @@ export interface KeyValueStore {
   exclusive<T>(name: string, operation: () => Promise<T>): Promise<T>;
 }
 
-/** The prefix Capacitor Preferences gives its keys in a browser's `localStorage`. */
+/** The prefix Capacitor Preferences gives its keys in a browser's `localStorage`; the browser store keeps it. */
 const preferencesPrefix = 'CapacitorStorage.';
 
-/** Capacitor Preferences: SharedPreferences / UserDefaults, `localStorage` in a browser. */
+/** Capacitor Preferences on the phones: SharedPreferences / UserDefaults. The app runs once there: nobody else writes them. */
 export class PreferencesStore implements KeyValueStore {
+  private async preferences() {
+    return (await import('@capacitor/preferences')).Preferences;
+  }
+
   async open(): Promise<void> {
-    // Reading once surfaces an unusable store (storage disabled) at start-up.
-    await Preferences.keys();
+    // Reading once surfaces an unusable store at start-up.
+    await (await this.preferences()).keys();
   }
 
   async get(key: string): Promise<string | null> {
-    const { value } = await Preferences.get({ key });
+    const { value } = await (await this.preferences()).get({ key });
     return value;
   }
 
   async set(key: string, value: string): Promise<boolean> {
-    await Preferences.set({ key, value });
+    await (await this.preferences()).set({ key, value });
+    return true;
+  }
+
+  watchOthers(): () => void {
+    return () => {};
+  }
+
+  exclusive<T>(_name: string, operation: () => Promise<T>): Promise<T> {
+    return operation();
+  }
+}
+
+/**
+ * A browser's `localStorage`, under the keys Capacitor Preferences gives them
+ * there (so what earlier versions stored is read as it is). Read directly: no
+ * plugin module has to be fetched before the first saved stop can be drawn.
+ */
+export class LocalStorageStore implements KeyValueStore {
+  private get storage(): Storage {
+    return window.localStorage;
+  }
+
+  async open(): Promise<void> {
+    // Reading once surfaces an unusable store (storage switched off) at start-up.
+    this.storage.getItem(`${preferencesPrefix}`);
+  }
+
+  async get(key: string): Promise<string | null> {
+    return this.storage.getItem(preferencesPrefix + key);
+  }
+
+  async set(key: string, value: string): Promise<boolean> {
+    this.storage.setItem(preferencesPrefix + key, value);
     return true;
   }
 
   watchOthers(listener: (key: string) => void): () => void {
-    // On a phone the app runs once: nobody else writes its preferences.
-    if (Capacitor.isNativePlatform() || typeof window === 'undefined') return () => {};
     // The browser tells a tab of the storage changes made by its other tabs only.
     const onStorage = (event: StorageEvent) => {
-      if (event.storageArea !== window.localStorage) return;
+      if (event.storageArea !== this.storage) return;
       if (event.key === null) listener('');
       else if (event.key.startsWith(preferencesPrefix)) listener(event.key.slice(preferencesPrefix.length));
     };
@@ -57,7 +91,7 @@ export class PreferencesStore implements KeyValueStore {
 
   exclusive<T>(name: string, operation: () => Promise<T>): Promise<T> {
     const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-    if (Capacitor.isNativePlatform() || !locks) return operation();
+    if (!locks) return operation();
     return locks.request(`tivalo:${name}`, operation);
   }
 }
@@ -128,4 +162,4 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 }
 
-export const keyValueStore = facility<KeyValueStore>(() => new PreferencesStore());
+export const keyValueStore = facility<KeyValueStore>(() => (Capacitor.isNativePlatform() ? new PreferencesStore() : new LocalStorageStore()));

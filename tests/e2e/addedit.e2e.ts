@@ -18,7 +18,7 @@ async function storedDocument(page: Page): Promise<{ stops: StoredStop[] | null 
 /** The page's route, without the opening's own number ("/addedit/3" is "/addedit"). */
 const path = (page: Page) => new URL(page.url()).pathname.replace(/\/\d+$/, '');
 // The page on top is the last one in the outlet; pages below it stay in the document.
-const topPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+const topPage = (page: Page) => page.locator('.stack-page[data-top]').last();
 const codeField = (page: Page) => topPage(page).locator('input[inputmode="numeric"]');
 const nameField = (page: Page) => topPage(page).locator('input[autocapitalize="words"]');
 const slider = (page: Page) => page.locator('ion-range.local-slider [role="slider"]');
@@ -32,7 +32,7 @@ async function openNewStop(page: Page): Promise<void> {
 
 /** Opens the edit page of the first saved row through the home page's swipe action. */
 async function openEditOfFirstRow(page: Page): Promise<void> {
-  const row = page.locator('ion-item-sliding.stops-row').first();
+  const row = page.locator('.stops-row').first();
   await row.waitFor();
   const edit = row.getByRole('button', { name: 'Edit' });
   // The swipe starts clear of the screen's edge, where the same gesture opens the drawer;
@@ -138,7 +138,7 @@ describe('add/edit page', () => {
     await typeInto(nameField(page), 'Sol');
     await page.getByRole('button', { name: 'Show arrival times' }).click();
     await page.locator('ion-title', { hasText: 'Stop: 1234' }).waitFor();
-    await topPage(page).locator('ion-back-button').click();
+    await topPage(page).locator('.page-back-button').click();
     await expect.poll(() => path(page)).toBe('/addedit');
     expect(await codeField(page).inputValue()).toBe('1234');
     expect(await nameField(page).inputValue()).toBe('Sol');

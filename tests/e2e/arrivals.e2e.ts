@@ -140,7 +140,7 @@ describe('stop arrivals page', () => {
     const { page } = app;
     await rows(page).first().waitFor();
     expect(adRequests(app)).toHaveLength(0);
-    if (how === 'back arrow') await page.locator('ion-back-button').click();
+    if (how === 'back arrow') await page.locator('.stack-page[data-top] .page-back-button').click();
     else await page.goBack();
     await expect.poll(() => page.url()).toBe(`${env.appUrl}/`);
     await page.locator('.stops-row').first().waitFor();
@@ -169,13 +169,13 @@ describe('stop arrivals page', () => {
     const { page } = app;
     await page.getByText('Work', { exact: true }).click();
     await rows(page).first().waitFor();
-    await page.locator('ion-back-button').click();
+    await page.locator('.stack-page[data-top] .page-back-button').click();
     await page.locator('.stops-row').first().waitFor();
     env.standin.setMode({ delayMs: 800 });
     await page.getByText('Sol', { exact: true }).click();
     await page.locator('ion-title', { hasText: 'Stop: 1234' }).waitFor();
-    await page.locator('.centered-progress').waitFor();
-    expect(await page.locator('.arrival-row:visible').count()).toBe(0);
+    await page.locator('.stack-page[data-top] .centered-progress').waitFor();
+    expect(await page.locator('.stack-page[data-top] .arrival-row').count()).toBe(0);
     await page.locator('.stop-header', { hasText: 'Sol' }).waitFor();
     expect(await page.locator('.stop-header:visible').allInnerTexts()).toEqual(['Sol']);
     await app.context.close();
@@ -238,13 +238,13 @@ describe('arrivals belong to the opening of the page that asked for them', () =>
       }
       await page.locator('ion-title', { hasText: 'Stop: 72' }).waitFor();
       await expect.poll(() => arrivalsAsked('72')).toBe(what === 'a load' ? 1 : 2);
-      await page.locator('ion-back-button').click();
+      await page.locator('.stack-page[data-top] .page-back-button').click();
       await page.locator('.stops-row').first().waitFor();
       await page.getByText('Benavente', { exact: true }).click();
       await page.locator('ion-title', { hasText: 'Stop: 3124' }).waitFor();
       await expect.poll(() => arrivalsAsked('3124')).toBe(1);
 
-      const bRows = page.locator('.ion-page:not(.ion-page-hidden) .arrival-row');
+      const bRows = page.locator('.stack-page[data-top] .arrival-row');
       if (order === 'before') {
         await releaseA(page, ['3124']);
         hold();

@@ -39,9 +39,9 @@ const exitRequests = (page: Page) => page.evaluate(() => (window as unknown as H
 const historyLength = (page: Page) => page.evaluate(() => window.history.length);
 const pathname = (page: Page) => new URL(page.url()).pathname;
 
-const rows = (page: Page) => page.locator('ion-item-sliding.stops-row');
-const homeTitle = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title', { hasText: 'Tivalo' });
-const topPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+const rows = (page: Page) => page.locator('.stops-row');
+const homeTitle = (page: Page) => page.locator('.stack-page[data-top] .ui-app-bar-title', { hasText: 'Tivalo' });
+const topPage = (page: Page) => page.locator('.stack-page[data-top]').last();
 const codeField = (page: Page) => topPage(page).locator('input[inputmode="numeric"]');
 const nameField = (page: Page) => topPage(page).locator('input[autocapitalize="words"]');
 const sheet = (page: Page) => page.locator('ion-action-sheet');
@@ -60,7 +60,7 @@ async function openDeleteSheet(page: Page): Promise<void> {
 
 async function openDrawer(page: Page): Promise<void> {
   await homeTitle(page).waitFor();
-  await page.locator('ion-menu-button').first().click();
+  await page.getByRole('button', { name: 'menu' }).click();
   await expect.poll(() => drawerOpen(page)).toBe(true);
 }
 
@@ -266,7 +266,7 @@ describe('swipes', () => {
     const styles = await page.evaluate(() => ({
       html: getComputedStyle(document.documentElement).overscrollBehaviorX,
       body: getComputedStyle(document.body).overscrollBehaviorX,
-      row: getComputedStyle(document.querySelector('ion-item-sliding.stops-row')!).touchAction,
+      row: getComputedStyle(document.querySelector('.stops-row')!).touchAction,
     }));
     expect(styles).toEqual({ html: 'none', body: 'none', row: 'pan-y' });
 

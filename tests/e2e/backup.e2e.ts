@@ -16,7 +16,7 @@ const listedCodes = (page: Page) => page.locator('.stops-row .stops-code-box').a
 const drawerIsOpen = (page: Page) => page.locator('ion-menu').evaluate((menu: MenuElement) => menu.isOpen());
 
 async function openDrawer(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').first().click();
+  await page.getByRole('button', { name: 'menu' }).click();
   await page.getByTestId('menu-drawer-content').waitFor();
   await expect.poll(() => drawerIsOpen(page)).toBe(true);
 }

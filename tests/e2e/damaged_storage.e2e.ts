@@ -26,14 +26,14 @@ afterEach(async () => {
 });
 
 async function openDrawer(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').first().click();
+  await page.getByRole('button', { name: 'menu' }).click();
   await drawer(page).waitFor();
 }
 
 /** Adds a stop through the add/edit page, as a rider does. */
 async function addStop(page: Page, code: string, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Add stop' }).click();
-  const form = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+  const form = page.locator('.stack-page[data-top]').last();
   await page.locator('ion-title', { hasText: 'New stop' }).waitFor();
   const codeField = form.locator('input[inputmode="numeric"]');
   await codeField.click();
@@ -151,7 +151,7 @@ describe('a setting that cannot be read', () => {
   it('"sort": opening a stop keeps the list; the drawer marks no order, and picking one stores a good value', async () => {
     const { page } = await open({ storage: { stopsdata: storedStops([work, casa]), sort: '"x"' } });
     await homeRow(page, 'Casa').click();
-    await page.locator('.ion-page:not(.ion-page-hidden) .stop-header, .ion-page:not(.ion-page-hidden) .info-not-available').first().waitFor();
+    await page.locator('.stack-page[data-top] .stop-header, .stack-page[data-top] .info-not-available').first().waitFor();
     await page.goBack();
     await homeRow(page, 'Casa').waitFor();
     await homeRow(page, 'Trabajo').waitFor();

@@ -22,8 +22,8 @@ const drawer = (page: Page) => page.locator('ion-menu');
 const drawerContent = (page: Page) => page.getByTestId('menu-drawer-content');
 
 async function openDrawer(page: Page): Promise<void> {
-  await page.locator('ion-router-outlet ion-title').first().waitFor();
-  await page.locator('ion-menu-button').first().click();
+  await page.locator('.ui-app-bar-title').first().waitFor();
+  await page.getByRole('button', { name: 'menu' }).click();
   await expect.poll(() => drawer(page).evaluate((menu: MenuElement) => menu.isOpen())).toBe(true);
 }
 
@@ -149,7 +149,7 @@ describe('menu drawer', () => {
     await expect.poll(() => shownNightMode(page)).toBe('On');
 
     await page.reload();
-    await page.locator('ion-router-outlet ion-title').first().waitFor();
+    await page.locator('.ui-app-bar-title').first().waitFor();
     expect(await isDark(page)).toBe(true);
     await openDrawer(page);
     await expect.poll(() => shownNightMode(page)).toBe('On');

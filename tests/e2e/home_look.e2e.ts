@@ -33,9 +33,11 @@ const cases = (['list', 'empty'] as const).flatMap((content) =>
 );
 
 /** The home page of a fresh start, once its list (or empty view) and quick-stop panel are drawn and settled. */
-async function homeScreenshot(browser: Browser, appUrl: string, c: (typeof cases)[number]): Promise<Buffer> {
+async function homeScreenshot(browser: Browser, appUrl: string, c: (typeof cases)[number], withoutIonic = false): Promise<Buffer> {
   const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 1, hasTouch: true, locale: c.locale, colorScheme: c.scheme });
   try {
+    // Ionic (fetched once the list is drawn) held back: the start path alone.
+    if (withoutIonic) await context.route(/\/assets\/ionic_setup-[^/]*\.(js|css)$/, (route) => route.abort());
     const stopsdata = storedStops(c.content === 'list' ? saved : []);
     await context.addInitScript((text) => localStorage.setItem('CapacitorStorage.stopsdata', text), stopsdata);
     const page = await context.newPage();
@@ -100,9 +102,14 @@ async function differingShare(browser: Browser, a: Buffer, b: Buffer): Promise<{
 }
 
 describe('the home page looks as before', () => {
-  it.each(cases)('$content, $scheme, $locale', async (c) => {
+  it.each([
+    ...cases.map((c) => ({ ...c, withoutIonic: false })),
+    // Before Ionic has been fetched, and after: its style sheets change nothing on the home page.
+    { ...cases[0]!, withoutIonic: true },
+    { ...cases[6]!, withoutIonic: true },
+  ])('$content, $scheme, $locale (Ionic held back: $withoutIonic)', async (c) => {
     const name = `home-${c.content}-${c.scheme}-${c.locale}.png`;
-    const shot = await homeScreenshot(env.browser, env.appUrl, c);
+    const shot = await homeScreenshot(env.browser, env.appUrl, c, c.withoutIonic);
     const reference = path.join(referenceDir, name);
     if (updating || !existsSync(reference)) {
       if (!updating) throw new Error(`no reference ${name}: write the references with TIVALO_UPDATE_REFERENCE=1`);

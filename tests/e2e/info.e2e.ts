@@ -45,7 +45,7 @@ describe('info page', () => {
     const { page, context } = await openApp(env);
     await openInfo(page);
     await page.getByTestId('info-view').getByText('1.0.0+1', { exact: true }).waitFor();
-    await page.locator('ion-back-button').last().click();
+    await page.locator('.stack-page[data-top] .page-back-button').last().click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
 
     // Within one run the package information stays loaded: no progress indicator is ever drawn again.
@@ -57,7 +57,7 @@ describe('info page', () => {
       }).observe(document.body, { childList: true, subtree: true });
     });
     await openInfo(page);
-    await page.getByTestId('info-view').getByText('1.0.0+1', { exact: true }).waitFor();
+    await page.locator('.stack-page[data-top]').getByTestId('info-view').getByText('1.0.0+1', { exact: true }).waitFor();
     expect(await page.evaluate(() => (window as unknown as { infoProgress: { progress: boolean } }).infoProgress.progress)).toBe(false);
     await context.close();
   });

@@ -9,7 +9,7 @@ afterEach(() => {
   env.standin.clearRequests();
 });
 
-const topPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+const topPage = (page: Page) => page.locator('.stack-page[data-top]').last();
 const codeField = (page: Page) => topPage(page).locator('input[inputmode="numeric"]');
 const nameField = (page: Page) => topPage(page).locator('input[autocapitalize="words"]');
 const picker = (page: Page) => page.locator('ion-modal');

@@ -17,7 +17,7 @@ const arrivalRows = (page: Page) => page.locator('.arrival-row');
 const emptyArrivals = (page: Page) => page.locator('.info-not-available');
 /** A saved stop's row on the home page (a closed arrivals page may stay in the document, hidden). */
 const homeRow = (page: Page, name: string) => page.locator('.stops-row-name').getByText(name, { exact: true });
-const homeTitle = (page: Page) => page.locator('ion-router-outlet ion-title', { hasText: 'Tivalo' });
+const homeTitle = (page: Page) => page.locator('.stack-page[data-page="home"] .ui-app-bar-title', { hasText: 'Tivalo' });
 const pageErrors = (app: OpenedApp) => app.consoleLines.filter((line) => line.startsWith('pageerror'));
 
 async function storedDocument(page: Page): Promise<{ stops: StoredStop[] | null }> {
@@ -58,7 +58,7 @@ describe('the operator API failing', () => {
     }
     if (shows === 'progress') {
       await expect.poll(() => env.standin.requests.length).toBeGreaterThan(0);
-      await page.locator('ion-router-outlet .centered-progress').last().waitFor();
+      await page.locator('.stack-page[data-top] .centered-progress').last().waitFor();
       expect(await arrivalRows(page).count()).toBe(0);
     }
     await page.goBack();
@@ -127,7 +127,7 @@ describe('corrupt stored values', () => {
       expect(await page.getByText('No saved stops yet').count()).toBe(0);
     }
     // The drawer reads "sort" and "theme": opening it must not rewrite them either.
-    await page.locator('ion-menu-button').first().click();
+    await page.getByRole('button', { name: 'menu' }).click();
     await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
     await page.reload();
     await homeTitle(page).waitFor();
@@ -196,7 +196,7 @@ describe('secrets', () => {
       env.standin.resetMode();
       env.standin.setMode(mode);
       await homeRow(page, saved[0]!.stopName!).click();
-      await page.locator('.ion-page:not(.ion-page-hidden)').locator('.info-not-available, .arrival-row').first().waitFor();
+      await page.locator('.stack-page[data-top]').locator('.info-not-available, .arrival-row').first().waitFor();
       screens.push(await page.locator('body').innerText());
       await page.goBack();
       await homeTitle(page).waitFor();
@@ -222,7 +222,7 @@ describe('secrets', () => {
     env.standin.resetMode();
     await page.getByRole('button', { name: 'refresh' }).click();
     await page.locator('.stop-header', { hasText: markup }).waitFor();
-    expect(await page.locator('ion-router-outlet img[src="x"], .stop-header b, .info-not-available b').count()).toBe(0);
+    expect(await page.locator('.page-stack img[src="x"], .stop-header b, .info-not-available b').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
     await app.context.close();
   });

@@ -6,7 +6,7 @@ const env = startAppEnvironment();
 describe('content security policy of the built page', () => {
   it('allows scripts only from the app and connections only to the app and the API', async () => {
     const { page, context, consoleLines } = await openApp(env);
-    await page.locator('ion-router-outlet ion-title').waitFor();
+    await page.locator('.ui-app-bar-title').waitFor();
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain("script-src 'self'");
     expect(policy).not.toMatch(/script-src[^;]*unsafe-(inline|eval)/);

@@ -11,7 +11,7 @@ describe('application shell', () => {
   it('goes from the splash to the frame titled Tivalo', async () => {
     const { page, context, consoleLines } = await openApp(env);
     await page.getByText('Tivalo', { exact: true }).first().waitFor();
-    await page.locator('ion-router-outlet ion-title', { hasText: 'Tivalo' }).waitFor();
+    await page.locator('.stack-page[data-page="home"] .ui-app-bar-title', { hasText: 'Tivalo' }).waitFor();
     expect(await page.getByTestId('intro-view').count()).toBe(0);
     expect(consoleLines.filter((line) => line.startsWith('error') || line.startsWith('pageerror'))).toEqual([]);
     await context.close();
@@ -19,10 +19,10 @@ describe('application shell', () => {
 
   it('draws the dark theme when "apptheme" holds 1, and keeps it after a reload', async () => {
     const { page, context } = await openApp(env, { storage: { apptheme: '1' }, colorScheme: 'light' });
-    await page.locator('ion-router-outlet ion-title').waitFor();
+    await page.locator('.ui-app-bar-title').waitFor();
     expect(await isDark(page)).toBe(true);
     await page.reload();
-    await page.locator('ion-router-outlet ion-title').waitFor();
+    await page.locator('.ui-app-bar-title').waitFor();
     expect(await isDark(page)).toBe(true);
     expect(await storedValue(page, 'apptheme')).toBe('1');
     await context.close();
@@ -38,7 +38,7 @@ describe('application shell', () => {
   ] as const)('theme with "apptheme" $stored and a $system system', async ({ stored, system, dark }) => {
     const storage: Record<string, string> = stored === undefined ? {} : { apptheme: stored };
     const { page, context } = await openApp(env, { storage, colorScheme: system });
-    await page.locator('ion-router-outlet ion-title').waitFor();
+    await page.locator('.ui-app-bar-title').waitFor();
     expect(await isDark(page)).toBe(dark);
     expect(await storedValue(page, 'apptheme')).toBe(stored ?? null);
     await context.close();
@@ -46,7 +46,7 @@ describe('application shell', () => {
 
   it('follows a change of the system theme while running', async () => {
     const { page, context } = await openApp(env, { colorScheme: 'light' });
-    await page.locator('ion-router-outlet ion-title').waitFor();
+    await page.locator('.ui-app-bar-title').waitFor();
     expect(await isDark(page)).toBe(false);
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(() => isDark(page)).toBe(true);

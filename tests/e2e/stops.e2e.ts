@@ -11,7 +11,7 @@ const casa: StoredStop = { id: '2024-01-01T10:00:00.000', stopName: 'Casa', stop
 const trabajo: StoredStop = { id: '2024-01-02T10:00:00.000', stopName: 'Trabajo', stopCode: '1002', priority: 900, date: '2024-01-02T10:00:00.000' };
 const bare: StoredStop = { id: '2024-01-03T10:00:00.000' };
 
-const rows = (page: Page) => page.locator('ion-item-sliding.stops-row');
+const rows = (page: Page) => page.locator('.stops-row');
 const quickStopPanel = (page: Page) => page.getByTestId('quick-stop-panel');
 const emptyView = (page: Page) => page.getByText('No saved stops yet');
 const unreadableView = (page: Page) => page.getByText('Your saved stops cannot be read', { exact: true });
@@ -191,7 +191,7 @@ describe('parts out of sight, built when first reached for', () => {
     const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([casa, trabajo]) }, initScript: noIdle });
     const first = rows(page).first();
     await first.waitFor();
-    expect(await page.locator('ion-item-option').count()).toBe(0);
+    expect(await page.locator('.stops-row-option').count()).toBe(0);
     await longPress(page, first);
     await expect.poll(() => openAmount(first)).toBeGreaterThan(0);
     await first.getByRole('button', { name: 'Delete' }).waitFor();
@@ -204,7 +204,7 @@ describe('parts out of sight, built when first reached for', () => {
     await rows(page).first().waitFor();
     expect(await page.locator('ion-menu').count()).toBe(0);
     // A click with no press before it, as a keyboard or a screen reader gives.
-    await page.locator('ion-menu-button').first().dispatchEvent('click');
+    await page.getByRole('button', { name: 'menu' }).dispatchEvent('click');
     await page.getByText('Save a backup', { exact: true }).waitFor();
     await context.close();
   });
@@ -239,7 +239,7 @@ describe('long lists and backups', () => {
     const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([casa, trabajo, bare]) } });
     await rows(page).first().waitFor();
     const openDrawer = async () => {
-      await page.locator('ion-menu-button').first().click();
+      await page.getByRole('button', { name: 'menu' }).click();
       await page.getByText('Save a backup', { exact: true }).waitFor();
     };
 
@@ -271,7 +271,7 @@ describe('long lists and backups', () => {
     const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops([casa]) } });
     await rows(page).first().waitFor();
     const before = await storedValue(page, 'stopsdata');
-    await page.locator('ion-menu-button').first().click();
+    await page.getByRole('button', { name: 'menu' }).click();
     const choosing = page.waitForEvent('filechooser');
     await page.getByText('Restore a backup', { exact: true }).click();
     await (await choosing).setFiles({ name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from('"{\\"stops\\":[]}"') });

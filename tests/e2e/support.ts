@@ -88,9 +88,9 @@ export function storedStops(stops: Array<Record<string, unknown>>): string {
   return JSON.stringify(JSON.stringify({ stops }));
 }
 
-/** How far a saved stop's row (`ion-item-sliding`) is swiped open; 0 when closed. */
-export function openAmount(row: Locator): Promise<number> {
-  return row.evaluate((el) => (el as unknown as { getOpenAmount(): Promise<number> }).getOpenAmount());
+/** How far a saved stop's row is swiped open, in pixels; 0 when closed. */
+export async function openAmount(row: Locator): Promise<number> {
+  return Number(await row.getAttribute('data-open-amount'));
 }
 
 /** Drags a row towards its start, as a finger would; clear of the screen's edge, where a drag opens the drawer. */

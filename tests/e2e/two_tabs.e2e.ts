@@ -8,7 +8,7 @@ const casa = { id: '2024-01-01T10:00:00.000', stopName: 'Casa', stopCode: '72', 
 const work = { id: '2024-01-02T10:00:00.000', stopName: 'Trabajo', stopCode: '1234', priority: 900, date: '2024-01-02T10:00:00.000' };
 
 const homeRow = (page: Page, name: string) => page.locator('.stops-row-name').getByText(name, { exact: true });
-const topPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+const topPage = (page: Page) => page.locator('.stack-page[data-top]').last();
 
 let app: OpenedApp | undefined;
 afterEach(async () => {
@@ -20,7 +20,7 @@ afterEach(async () => {
 async function rowAction(page: Page, name: string, action: 'Edit' | 'Delete'): Promise<void> {
   // The tab the rider uses is the one in front: a tab behind draws no animation frames.
   await page.bringToFront();
-  const row = page.locator('ion-item-sliding.stops-row').filter({ has: homeRow(page, name) });
+  const row = page.locator('.stops-row').filter({ has: homeRow(page, name) });
   await swipeOpen(page, row);
   await row.getByRole('button', { name: action }).click();
 }

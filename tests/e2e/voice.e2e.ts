@@ -99,7 +99,8 @@ async function expectToldAbovePanel(page: Page, message: string, hintText = hint
   expect(box.y).toBeGreaterThanOrEqual(0);
 }
 
-const visibleStopTitles = (page: Page) => page.locator('ion-title:visible').allInnerTexts();
+/** The title of the page on top (the home page's, or a stop's). */
+const visibleStopTitles = (page: Page) => page.locator('.stack-page[data-top]').locator('ion-title, .ui-app-bar-title').allInnerTexts();
 
 describe('quick stop by voice', () => {
   it('saying "stop 1234" opens its arrivals once, even as more results come; after it closes the next code opens anew', async () => {
@@ -123,7 +124,7 @@ describe('quick stop by voice', () => {
       await page.locator('.stop-header', { hasText: 'Stop: 1234' }).waitFor();
       // One page on top of home: one step back is home again.
       expect(env.standin.requests.filter((r) => r.path.endsWith('/1234/arrives/'))).toHaveLength(1);
-      await page.locator('ion-back-button').click();
+      await page.locator('.stack-page[data-top] .page-back-button').click();
       await page.getByRole('button', { name: 'microphone', exact: true }).waitFor();
       await expect.poll(() => page.url()).toBe(`${env.appUrl}/`);
       // The panel went back to idle after the final result.
@@ -132,7 +133,7 @@ describe('quick stop by voice', () => {
       await page.getByRole('button', { name: 'microphone', exact: true }).click();
       await say(page, '72', true);
       await expect.poll(() => visibleStopTitles(page)).toEqual(['Stop: 72']);
-      await page.locator('ion-back-button').click();
+      await page.locator('.stack-page[data-top] .page-back-button').click();
       await expect.poll(() => page.url()).toBe(`${env.appUrl}/`);
 
       const lines = consoleLines.join('\n');

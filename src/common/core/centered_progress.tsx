@@ -1,10 +1,10 @@
-import { IonSpinner } from '@ionic/react';
+import { Spinner } from './ui/spinner';
 
 /** A centred circular progress indicator, the look of every not-yet-loaded state. */
 export function CenteredProgress() {
   return (
     <div className="centered-progress" role="progressbar" aria-busy="true">
-      <IonSpinner name="circular" />
+      <Spinner />
     </div>
   );
 }

@@ -1,8 +1,9 @@
-import { IonBackButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import './ionic_setup';
+import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { PageBackButton } from './page_back_button';
 import { useState, type ReactNode } from 'react';
 import { useAppLocale } from '../../app_locale';
 import { appConfig } from '../../config';
-import { usePageCloseSignal } from '../../navigation';
 import { InfoBloc } from './info_bloc';
 import { InfoScreen } from './info_screen';
 import { InfoViewLiterals } from './info_view_literals';
@@ -21,7 +22,6 @@ export interface InfoPageProps {
  * `about`, the build's iOS store id, the artwork and no extra view.
  */
 export function InfoPage(props: Partial<InfoPageProps>) {
-  usePageCloseSignal();
   const info = useAppLocale().info;
   const [infoBloc] = useState(() => new InfoBloc());
   const literals =
@@ -42,7 +42,7 @@ export function InfoPage(props: Partial<InfoPageProps>) {
       <IonHeader className="ion-no-border">
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <PageBackButton />
           </IonButtons>
           <IonTitle>{props.title ?? info.about}</IonTitle>
         </IonToolbar>

@@ -1,4 +1,4 @@
-import { useIonToast, type ToastOptions } from '@ionic/react';
+import type { ToastOptions } from '@ionic/core/components';
 import { useMemo, useRef } from 'react';
 import { devLog } from '../../platform/log';
 
@@ -7,27 +7,36 @@ export interface ShortMessage extends Omit<ToastOptions, 'positionAnchor'> {
   anchor?: HTMLElement | null;
 }
 
+/** The toasts are Ionic's, fetched with it the first time a message is shown (or ahead, with the pages that use Ionic). */
+const toasts = () => import('./short_message_toast');
+
 /**
- * Short messages (toasts), one at a time and in order: the toolkit's hook
- * ignores a new toast while one is up, so the one shown is taken away first.
- * Each is announced by the toast's own live region.
+ * Short messages (toasts), one at a time and in order: the one shown is
+ * taken away before the next one shows. Each is announced by the toast's own
+ * live region.
  */
 export function useShortMessages(): { show: (message: ShortMessage) => void; hide: () => void } {
-  const [presentToast, dismissToast] = useIonToast();
   const queue = useRef<Promise<unknown>>(Promise.resolve());
+  const shown = useRef<HTMLIonToastElement | null>(null);
   return useMemo(() => {
     const then = (step: () => Promise<unknown>) => {
       queue.current = queue.current.then(step).catch((error: unknown) => devLog('ShortMessages', error));
     };
+    const takeAway = async () => {
+      const toast = shown.current;
+      shown.current = null;
+      await toast?.dismiss();
+    };
     return {
       show: ({ anchor, ...options }: ShortMessage) =>
         then(async () => {
-          await dismissToast();
+          const { presentToast } = await toasts();
+          await takeAway();
           // A hidden page's element has no box to float above.
           const drawn = anchor && anchor.getClientRects().length > 0 ? anchor : undefined;
-          await presentToast({ position: 'bottom', ...options, positionAnchor: drawn });
+          shown.current = await presentToast({ position: 'bottom', ...options, positionAnchor: drawn });
         }),
-      hide: () => then(dismissToast),
+      hide: () => then(takeAway),
     };
-  }, [presentToast, dismissToast]);
+  }, []);
 }

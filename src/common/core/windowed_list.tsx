@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 /** Rows drawn beyond each edge of the view, so a quick flick does not show blank space. */
 const overscanRows = 4;
@@ -46,50 +46,57 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
 
   const range = visibleRange(items.length, view.scrollTop, view.height, rowHeight);
 
-  // Only a change of the drawn range redraws: most scroll events leave it as it is.
+  // The view's height comes from the resize observer, after layout: a scroll reads only the
+  // position, so scrolling never makes the browser lay the page out out of turn.
+  const viewHeight = useRef(view.height);
+  const update = useCallback(
+    (scrollTop: number, height: number) =>
+      setView((previous) => {
+        const next = { scrollTop, height };
+        const current = visibleRange(items.length, previous.scrollTop, previous.height, rowHeight);
+        const wanted = visibleRange(items.length, next.scrollTop, next.height, rowHeight);
+        // Only a change of the drawn range redraws: most scroll events leave it as it is.
+        return wanted.start === current.start && wanted.end === current.end && next.height === previous.height ? previous : next;
+      }),
+    [items.length, rowHeight],
+  );
   const onScroll = useCallback(() => {
     const element = scroller.current;
-    if (!element) return;
-    setView((previous) => {
-      // A hidden list has no height: it keeps the rows it had for when it shows again.
-      const next = { scrollTop: element.scrollTop, height: element.clientHeight || previous.height };
-      const current = visibleRange(items.length, previous.scrollTop, previous.height, rowHeight);
-      const wanted = visibleRange(items.length, next.scrollTop, next.height, rowHeight);
-      return wanted.start === current.start && wanted.end === current.end && next.height === previous.height ? previous : next;
-    });
-  }, [items.length, rowHeight]);
+    if (element) update(element.scrollTop, viewHeight.current);
+  }, [update]);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = scroller.current;
-    if (!element) return;
-    onScroll();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(onScroll);
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      // A hidden list has no height: it keeps the rows it had for when it shows again.
+      const height = entry?.contentRect.height ?? 0;
+      if (height === 0) return;
+      viewHeight.current = height;
+      update(element.scrollTop, height);
+    });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [onScroll]);
+  }, [update]);
 
-  // The rows' height, from those drawn now: their mean, so that one row of
-  // another height (the first, without a divider) moves nothing by more than a
-  // pixel. Rows far below the expected height are not laid out yet.
-  const measure = useCallback(() => {
-    const rows = body.current?.children;
-    if (!rows || rows.length === 0) return;
-    let total = 0;
-    for (const row of rows) total += (row as HTMLElement).offsetHeight;
-    const measured = total / rows.length;
-    if (measured < expectedHeight / 2) return;
-    setRowHeight((current) => (Math.abs(measured - current) >= 0.5 ? measured : current));
-  }, [expectedHeight]);
-
-  useLayoutEffect(measure, [measure, items, range.start, range.end]);
-  useLayoutEffect(() => {
+  // The rows' height, from those drawn, once they are laid out: their mean, so that one row
+  // of another height (the first, without a divider) moves nothing by more than a pixel.
+  // Rows far below the expected height are not laid out yet.
+  useEffect(() => {
     const element = body.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => {
+      const rows = element.children;
+      if (rows.length === 0) return;
+      let total = 0;
+      for (const row of rows) total += (row as HTMLElement).offsetHeight;
+      const measured = total / rows.length;
+      if (measured < expectedHeight / 2) return;
+      setRowHeight((current) => (Math.abs(measured - current) >= 0.5 ? measured : current));
+    });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [measure]);
+  }, [expectedHeight]);
 
   return (
     <div

@@ -1,8 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { mic, micOff } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import { CenteredProgress } from '../core/centered_progress';
-import { cssVars } from '../core/css_vars';
+import { Button } from '../core/ui/button';
+import { Icon } from '../core/ui/icon';
 import { useShortMessages } from '../core/short_messages';
 import { myCustomMaterialColor, Color } from '../../palette';
 import { debugPrint } from '../../platform/log';
@@ -181,14 +181,13 @@ const bandStyle = {
 
 function MicButton(props: { listening: boolean; onPress: () => void }) {
   return (
-    <IonButton
-      shape="round"
+    <Button
       aria-label={props.listening ? 'microphone off' : 'microphone'}
       onClick={props.onPress}
-      style={cssVars({ '--border-radius': '50%', '--padding-start': '0', '--padding-end': '0' }, { width: 80, height: 80 })}
+      style={{ width: 80, height: 80, margin: '4px 2px', borderRadius: '50%', flex: 'none' }}
     >
-      <IonIcon slot="icon-only" icon={props.listening ? micOff : mic} style={{ fontSize: 48 }} />
-    </IonButton>
+      <Icon icon={props.listening ? micOff : mic} size={48} />
+    </Button>
   );
 }
 
@@ -248,7 +247,7 @@ function StopbyvoiceBody({ state, literals, actions }: { state: StopbyvoiceState
     return (
       <div className="centered-progress" style={{ flexDirection: 'column', gap: 12 }}>
         <div>{state.message}</div>
-        <IonButton onClick={actions._load}>Reload</IonButton>
+        <Button onClick={actions._load}>Reload</Button>
       </div>
     );
   }

@@ -1,11 +1,9 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Navigate, Route } from 'react-router-dom';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { LocaleProvider } from '../../../app_locale';
 import { CenteredProgress } from '../../../common/core/centered_progress';
 import { preloadable } from '../../../common/core/preloadable';
-import { BackToHome, PageCloseWatcher, routes, SystemBackHandler } from '../../../navigation';
+import { BackToHome, routes, SystemBackHandler } from '../../../navigation';
+import { PageStack, type PageComponents } from '../../../page_stack';
 import { useBlocState } from '../../../platform/use_bloc';
 import { systemTheme } from '../../../platform/system_theme';
 import { stopPageLoader } from '../../pages/stop/stop_page_loader';
@@ -18,7 +16,12 @@ const AddeditPage = preloadable('AddeditPage', () => import('../../pages/addedit
 const StopPage = stopPageLoader.Component;
 const InfoPage = preloadable('InfoPage', () => import('../../../common/core/info_page').then((m) => m.InfoPage), BackToHome).Component;
 
-const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+const pages: PageComponents = {
+  [routes.home]: StopsPage,
+  [routes.stop]: StopPage,
+  [routes.addedit]: AddeditPage,
+  [routes.info]: InfoPage,
+};
 
 function usePrefersDark(): boolean {
   return useSyncExternalStore(
@@ -45,25 +48,15 @@ function useFrameTheme(mode: number | null): void {
   }, [dark]);
 }
 
+/** The frame: the localized texts, the system back button and the page stack, home at its bottom. */
 function Frame() {
   return (
-    <IonApp>
+    <div className="app-frame">
       <LocaleProvider fallback={<CenteredProgress />}>
-        <IonReactRouter future={routerFuture}>
-          <PageCloseWatcher />
-          <SystemBackHandler />
-          <Suspense fallback={<CenteredProgress />}>
-            <IonRouterOutlet>
-              <Route path={routes.home} element={<StopsPage />} />
-              <Route path={`${routes.stop}/:page`} element={<StopPage />} />
-              <Route path={`${routes.addedit}/:page`} element={<AddeditPage />} />
-              <Route path={`${routes.info}/:page`} element={<InfoPage />} />
-              <Route path="*" element={<Navigate to={routes.home} replace />} />
-            </IonRouterOutlet>
-          </Suspense>
-        </IonReactRouter>
+        <SystemBackHandler />
+        <PageStack pages={pages} />
       </LocaleProvider>
-    </IonApp>
+    </div>
   );
 }
 

@@ -1,3 +1,4 @@
+import '../../../common/core/ionic_setup';
 import { menuController } from '@ionic/core/components';
 import { IonContent, IonMenu } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
@@ -14,12 +15,13 @@ import './menudrawer.css';
 const drawerBackground = myCustomMaterialColor.primary.toCss();
 
 /**
- * The home page's end drawer. `contentId` is the id of the page content it
- * slides over. The screen exists only while the drawer is open: each opening
- * makes a new one, which loads the stored settings again. With `openAtOnce`
- * it opens as soon as it is ready (the user asked for it before it was built).
+ * The home page's end drawer, drawn by Ionic and loaded apart from the start.
+ * `contentId` is the id of the page content it slides over. The screen exists
+ * only while the drawer is open: each opening makes a new one, which loads
+ * the stored settings again. Each new `openRequests` count opens it (also one
+ * made before the drawer was loaded: it opens as soon as it is ready).
  */
-export function MenudrawerPage(props: { contentId: string; openAtOnce?: boolean }) {
+export function MenudrawerPage(props: { contentId: string; openRequests: number }) {
   const [menudrawerBloc] = useState(() => new MenudrawerBloc());
   const [opening, setOpening] = useState<number | null>(null);
   const menuRef = useRef<HTMLIonMenuElement>(null);
@@ -34,13 +36,10 @@ export function MenudrawerPage(props: { contentId: string; openAtOnce?: boolean 
     closeDrawer();
   }, [closeDrawer]);
   useBackClosable(opening !== null, closeByBack);
-  const openAtOnce = useRef(props.openAtOnce === true);
   useEffect(() => {
-    if (!openAtOnce.current) return;
-    openAtOnce.current = false;
     // The controller waits until the menu has started.
-    void menuController.open('end');
-  }, []);
+    if (props.openRequests > 0) void menuController.open('end');
+  }, [props.openRequests]);
   return (
     <IonMenu
       ref={menuRef}

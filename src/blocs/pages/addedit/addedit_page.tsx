@@ -1,14 +1,15 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import '../../../common/core/ionic_setup';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { PageBackButton } from '../../../common/core/page_back_button';
 import { useState } from 'react';
 import { useAppLocale } from '../../../app_locale';
 import { stopFromArgs } from '../../../data/new_model/stop_from_args';
-import { routes, usePageArgs, usePageCloseSignal } from '../../../navigation';
+import { usePageArgs } from '../../../navigation';
 import { AddeditBloc } from './addedit_bloc';
 import { AddeditScreen } from './addedit_screen';
 
 /** Adds a stop (opened with no arguments) or edits one (opened with `{ stop: stop.toMap() }`). */
 export function AddeditPage() {
-  usePageCloseSignal();
   const args = usePageArgs();
   const [stop] = useState(() => stopFromArgs(args));
   const [addeditBloc] = useState(() => new AddeditBloc());
@@ -18,7 +19,7 @@ export function AddeditPage() {
       <IonHeader className="ion-no-border">
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.home} />
+            <PageBackButton />
           </IonButtons>
           <IonTitle>{stop ? addedit.editStop : addedit.addStop}</IonTitle>
         </IonToolbar>

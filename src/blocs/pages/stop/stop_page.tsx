@@ -1,5 +1,5 @@
+import '../../../common/core/ionic_setup';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -9,14 +9,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { PageBackButton } from '../../../common/core/page_back_button';
 import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Navigate } from 'react-router-dom';
 import { useAppLocale } from '../../../app_locale';
 import { Ads } from '../../../common/core/ads';
 import { LoadingBloc } from '../../../common/core/loading_bloc';
 import { Stop } from '../../../data/new_model/new_model';
-import { routes, usePageArgs, usePageCloseSignal } from '../../../navigation';
+import { BackToHome, usePageArgs } from '../../../navigation';
 import { stopFromArgs } from '../../../data/new_model/stop_from_args';
 import { StopBloc } from './stop_bloc';
 import { RefreshStopEvent } from './stop_event';
@@ -27,11 +27,10 @@ export { ArrivalsPrefetch } from './arrivals_prefetch';
 
 /** The live arrivals of one stop, opened with `{ stop: stop.toMap() }`. */
 export function StopPage() {
-  usePageCloseSignal();
   const args = usePageArgs();
   const stop = useMemo(() => stopFromArgs(args), [args]);
   // A reload of this address has no stop to show: back to the home page.
-  if (stop === null) return <Navigate to={routes.home} replace />;
+  if (stop === null) return <BackToHome />;
   return <StopPageView stop={stop} />;
 }
 
@@ -62,7 +61,7 @@ function StopPageView(props: { stop: Stop }) {
       <IonHeader className="ion-no-border">
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.home} />
+            <PageBackButton />
           </IonButtons>
           <IonTitle>{`${texts.stop}: ${stop.stopCode ?? ''}`}</IonTitle>
           <IonButtons slot="end">

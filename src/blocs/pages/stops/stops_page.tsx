@@ -1,64 +1,73 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useState } from 'react';
+import { menuSharp } from 'ionicons/icons';
+import { Suspense, useEffect, useState } from 'react';
 import { useAppLocale } from '../../../app_locale';
-import { cssVars } from '../../../common/core/css_vars';
-import { useIdleReady } from '../../../common/core/idle_work';
+import { whenIdle } from '../../../common/core/idle_work';
+import { preloadable } from '../../../common/core/preloadable';
+import { AppBar } from '../../../common/core/ui/app_bar';
+import { Button, IconButton } from '../../../common/core/ui/button';
+import { Icon } from '../../../common/core/ui/icon';
 import { routes, useOpenPage } from '../../../navigation';
-import { MenudrawerPage } from '../../app/menudrawer/menudrawer_page';
+import { devLog } from '../../../platform/log';
 import { StopsBloc } from './stops_bloc';
 import { StopsScreen } from './stops_screen';
 import './stops.css';
 
 const contentId = 'stops-page-content';
 
+/** The drawer, drawn by Ionic: loaded apart from the start, once the page is drawn or as soon as it is reached for. */
+const drawer = preloadable(
+  'MenudrawerPage',
+  () => import('../../app/menudrawer/menudrawer_page').then((m) => m.MenudrawerPage),
+  () => null,
+);
+
 /** The home page: app bar with the drawer button, the header row, the saved stops and the end drawer. */
 export function StopsPage() {
   const [stopsBloc] = useState(() => new StopsBloc());
   const locale = useAppLocale();
   const openPage = useOpenPage();
-  // The drawer is out of sight until opened: it is built once the page has been drawn, or as soon as
-  // the drawer button is reached for. A press that came before it was built opens it once it is.
-  const [drawerBuilt, buildDrawer] = useIdleReady();
-  const [openDrawerWhenBuilt, setOpenDrawerWhenBuilt] = useState(false);
+  // The drawer is out of sight until opened: it is mounted once the page has been drawn, or when the rider
+  // reaches for its button; each press of the button asks it to open, also one made before it was loaded.
+  const [drawerMounted, setDrawerMounted] = useState(false);
+  const [openRequests, setOpenRequests] = useState(0);
+  const mountDrawer = () => {
+    setDrawerMounted(true);
+    drawer.preload().catch((error: unknown) => devLog('MenudrawerPage', error));
+  };
+  useEffect(() => whenIdle(() => setDrawerMounted(true)), []);
 
   return (
-    <IonPage>
-      {drawerBuilt && <MenudrawerPage contentId={contentId} openAtOnce={openDrawerWhenBuilt} />}
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          <IonTitle>Tivalo</IonTitle>
-          <IonButtons
-            slot="end"
-            onPointerDown={buildDrawer}
-            onClick={() => {
-              if (drawerBuilt) return;
-              setOpenDrawerWhenBuilt(true);
-              buildDrawer();
-            }}
-          >
-            <IonMenuButton menu="end" autoHide={false} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent id={contentId} scrollY={false}>
-        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-          <div className="stops-header-row">
-            <img src="assets/icon.png" alt="" width={42} height={42} />
-            <IonButton style={{ flex: 4 }} onClick={() => void openPage(routes.info)}>
-              {locale.info.about}
-            </IonButton>
-            <IonButton
-              style={cssVars({ '--background': 'var(--tivalo-green-800, #2e7d32)', '--color': '#ffffff' }, { flex: 6 })}
-              onClick={() => void openPage(routes.addedit)}
-            >
-              {locale.stops.addStop}
-            </IonButton>
-          </div>
-          <div style={{ flex: 1, minHeight: 0 }}>
-            <StopsScreen stopsBloc={stopsBloc} />
-          </div>
+    <div className="stops-page">
+      {drawerMounted && (
+        <Suspense fallback={null}>
+          <drawer.Component contentId={contentId} openRequests={openRequests} />
+        </Suspense>
+      )}
+      <AppBar
+        title="Tivalo"
+        end={
+          <IconButton label="menu" onPointerDown={mountDrawer} onClick={() => {
+            mountDrawer();
+            setOpenRequests((count) => count + 1);
+          }}>
+            <Icon icon={menuSharp} />
+          </IconButton>
+        }
+      />
+      <div id={contentId} className="stops-page-content">
+        <div className="stops-header-row">
+          <img src="assets/icon.png" alt="" width={42} height={42} />
+          <Button style={{ flex: 4 }} onClick={() => void openPage(routes.info)}>
+            {locale.info.about}
+          </Button>
+          <Button style={{ flex: 6 }} background="var(--tivalo-green-800, #2e7d32)" onClick={() => void openPage(routes.addedit)}>
+            {locale.stops.addStop}
+          </Button>
         </div>
-      </IonContent>
-    </IonPage>
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <StopsScreen stopsBloc={stopsBloc} />
+        </div>
+      </div>
+    </div>
   );
 }

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import enUs from '../../../../public/locales/EN_US.json?raw';
 import { LocaleProvider } from '../../../app_locale';
-import { usePageArgs, usePageCloseSignal, useClosePage } from '../../../navigation';
+import { routes, startPageStack, usePageArgs, useClosePage } from '../../../navigation';
+import { PageStack } from '../../../page_stack';
 import { MemoryAssetStore, assetStore } from '../../../platform/asset_store';
 import { FakeDeviceLocale, deviceLocale } from '../../../platform/device_locale';
 import { FakeDevicePlatform, devicePlatform } from '../../../platform/device_platform';
@@ -40,7 +40,6 @@ const say = (code: string) =>
 
 /** The arrivals page's place: shows the stop it was opened for, and closes on "back". */
 function ArrivalsStandIn() {
-  usePageCloseSignal();
   const close = useClosePage();
   const args = usePageArgs() as { stop: Record<string, unknown> };
   return (
@@ -56,16 +55,13 @@ async function renderScreen(platform: 'ios' | 'android' = 'android', shownText =
   deviceLocale.use(new FakeDeviceLocale(['en-US']));
   devicePlatform.use(new FakeDevicePlatform(platform));
   const bloc = new StopsBloc();
+  window.history.replaceState(null, '', '/');
+  startPageStack();
+  const Home = () => <StopsScreen stopsBloc={bloc} />;
+  const None = () => null;
   render(
     <LocaleProvider fallback={null}>
-      <MemoryRouter>
-        {/* Always mounted, as the home page stays under the pages opened over it. */}
-        <StopsScreen stopsBloc={bloc} />
-        <Routes>
-          <Route path="/" element={null} />
-          <Route path="/stop/:key" element={<ArrivalsStandIn />} />
-        </Routes>
-      </MemoryRouter>
+      <PageStack pages={{ [routes.home]: Home, [routes.stop]: ArrivalsStandIn, [routes.addedit]: None, [routes.info]: None }} />
     </LocaleProvider>,
   );
   await screen.findByText(shownText);

@@ -1,18 +1,19 @@
-import { IonButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, useIonActionSheet } from '@ionic/react';
-import { busOutline, createOutline, trashOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, type PointerEvent } from 'react';
+import { busOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useAppLocale } from '../../../app_locale';
 import { CenteredProgress } from '../../../common/core/centered_progress';
 import { CommonEmptyList } from '../../../common/core/common_empty_list';
 import { useShortMessages } from '../../../common/core/short_messages';
-import { useIdleReady, whenIdle } from '../../../common/core/idle_work';
+import { whenIdle } from '../../../common/core/idle_work';
+import { Button } from '../../../common/core/ui/button';
+import { Icon } from '../../../common/core/ui/icon';
 import { WindowedList } from '../../../common/core/windowed_list';
 import { StopbyvoiceLiterals } from '../../../common/voice/stopbyvoice_literals';
 import { StopbyvoicePage } from '../../../common/voice/stopbyvoice_page';
-import { openBackClosable } from '../../../back_closable';
 import { Stop } from '../../../data/new_model/new_model';
 import { routes, useOpenPage } from '../../../navigation';
 import { myCustomMaterialColor } from '../../../palette';
+import { StopRow, type RowActions } from './stop_row';
 import { timestampText } from '../../../platform/clock';
 import { debugPrint, devLog } from '../../../platform/log';
 import { useBlocState, useBlocTellOnce } from '../../../platform/use_bloc';
@@ -31,123 +32,10 @@ import {
 } from './stops_state';
 import { UnreadableStopsView } from './unreadable_stops_view';
 
-/** How long a press must last to count as a long press, and how far it may wander. */
-const longPressMillis = 500;
-const longPressSlop = 10;
-
-/** The shade named by the importance; 100 when it is absent or names no shade. */
-export function importanceShadeCss(priority: number | null): string {
-  const shade = myCustomMaterialColor.shade(priority ?? 100) ?? myCustomMaterialColor.shade(100)!;
-  return shade.toCss();
-}
-
-/** A row's height: the item's least height and the divider above it. */
+/** A row's height: the row and the divider above it. */
 const rowHeight = 67;
 
-const blackOverlay = 'rgba(0, 0, 0, 0.059)'; // alpha 15 of 255
-
-interface RowActions {
-  show(stop: Stop): void;
-  edit(stop: Stop): void;
-  remove(stop: Stop): void;
-}
-
-/** One saved stop: code box and name, with delete and edit revealed from the end edge. */
-const StopRow = memo(function StopRow(props: { stop: Stop; actions: RowActions; deleteLabel: string; editLabel: string }) {
-  const { stop, actions } = props;
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const press = useRef<{
-    x: number;
-    y: number;
-    timer: ReturnType<typeof setTimeout>;
-  } | null>(null);
-  const longPressed = useRef(false);
-  // The actions are hidden until the row is swiped: they are built once the visible rows are drawn.
-  const [actionsBuilt, buildActions] = useIdleReady();
-
-  const cancelPress = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
-  };
-  useEffect(() => cancelPress, []);
-
-  const onLongPress = async () => {
-    debugPrint('on long press stop');
-    const item = sliding.current;
-    if (item && (await item.getOpenAmount()) === 0) await item.open('end');
-  };
-
-  const onPointerDown = (event: PointerEvent) => {
-    buildActions();
-    cancelPress();
-    longPressed.current = false;
-    const timer = setTimeout(() => {
-      press.current = null;
-      longPressed.current = true;
-      void onLongPress();
-    }, longPressMillis);
-    press.current = { x: event.clientX, y: event.clientY, timer };
-  };
-
-  const onPointerMove = (event: PointerEvent) => {
-    const start = press.current;
-    if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > longPressSlop) cancelPress();
-  };
-
-  const onClick = () => {
-    // The click that ends a long press is not a tap.
-    if (longPressed.current) {
-      longPressed.current = false;
-      return;
-    }
-    actions.show(stop);
-  };
-
-  const closeThen = (action: (stop: Stop) => void) => () => {
-    void sliding.current?.close();
-    action(stop);
-  };
-
-  return (
-    // Pointer handlers on a plain element around the whole row: an open row's options cover it, and
-    // Ionic's wrappers probe camel-cased event names with inline handlers, which the CSP reports.
-    <div
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={cancelPress}
-      onPointerCancel={cancelPress}
-      onContextMenu={(event) => event.preventDefault()}
-    >
-      <IonItemSliding ref={sliding} className="stops-row">
-        <IonItem button detail={false} lines="none" onClick={onClick}>
-          <div
-            className="stops-code-box"
-            slot="start"
-            style={{
-              background: `linear-gradient(${blackOverlay}, ${blackOverlay}), ${importanceShadeCss(stop.priority)}`,
-            }}
-          >
-            {stop.stopCode ?? ''}
-          </div>
-          {/* A plain element: IonLabel re-parses its text as markup. */}
-          <div className="stops-row-name">{stop.stopName ?? ''}</div>
-        </IonItem>
-        {actionsBuilt && (
-          <IonItemOptions side="end">
-            <IonItemOption color="danger" onClick={closeThen(actions.remove)}>
-              <IonIcon slot="top" icon={trashOutline} aria-hidden="true" />
-              {props.deleteLabel}
-            </IonItemOption>
-            <IonItemOption style={{ '--background': 'var(--tivalo-amber-800, #ff8f00)' }} onClick={closeThen(actions.edit)}>
-              <IonIcon slot="top" icon={createOutline} aria-hidden="true" />
-              {props.editLabel}
-            </IonItemOption>
-          </IonItemOptions>
-        )}
-      </IonItemSliding>
-    </div>
-  );
-});
+const deleteSheet = () => import('./delete_sheet');
 
 /** The saved stops, drawn from the holder's newest state, with the quick-stop panel below. */
 export function StopsScreen(props: { stopsBloc: StopsBloc }) {
@@ -156,7 +44,6 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
   const texts = locale.stops;
   const temporaryStopName = locale.stop.stop;
   const openPage = useOpenPage();
-  const [presentSheet, dismissSheet] = useIonActionSheet();
   const stopPageOpen = useRef(false);
 
   const _load = useCallback(() => stopsBloc.add(new LoadStopsEvent()), [stopsBloc]);
@@ -180,24 +67,18 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
 
   const _deleteConfirmation = useCallback(
     (stop: Stop) => {
-      // While the sheet shows, back closes it (and not the page).
-      let sheetClosed: (() => void) | undefined;
-      void presentSheet({
+      const texts_ = {
         header: texts.attention,
-        subHeader: `${texts.theStop}\`${stop.stopName ?? ''}\`${texts.stopWillBeDeleted}`,
-        cssClass: 'stops-delete-sheet',
-        buttons: [
-          {
-            text: texts.yes.toUpperCase(),
-            handler: () => stopsBloc.add(new DeleteStopEvent(stop)),
-          },
-          { text: texts.no.toUpperCase(), role: 'cancel' },
-        ],
-        onWillPresent: () => (sheetClosed = openBackClosable(() => void dismissSheet())),
-        onDidDismiss: () => sheetClosed?.(),
-      });
+        message: `${texts.theStop}\`${stop.stopName ?? ''}\`${texts.stopWillBeDeleted}`,
+        yes: texts.yes.toUpperCase(),
+        no: texts.no.toUpperCase(),
+      };
+      // The sheet is drawn by Ionic, fetched with it once the list is drawn (or now, if that has not happened yet).
+      deleteSheet()
+        .then(({ presentDeleteSheet }) => presentDeleteSheet(texts_, () => stopsBloc.add(new DeleteStopEvent(stop))))
+        .catch((error: unknown) => devLog('DeleteSheet', error));
     },
-    [presentSheet, dismissSheet, stopsBloc, texts],
+    [stopsBloc, texts],
   );
 
   const actions = useMemo<RowActions>(
@@ -253,17 +134,23 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
 
   const state = useBlocState(stopsBloc);
   const listShown = state instanceof InStopsState;
-  // The arrivals page is what a tap opens: fetch its code once the list is drawn.
+  // The arrivals page is what a tap opens: fetch its code (and Ionic's, which it draws with) once the list is drawn,
+  // then the delete sheet's.
   useEffect(() => {
     if (!listShown) return;
-    return whenIdle(() => void stopPageLoader.preload().catch((error: unknown) => devLog('preload', error)));
+    return whenIdle(() => {
+      stopPageLoader
+        .preload()
+        .then(() => deleteSheet())
+        .catch((error: unknown) => devLog('preload', error));
+    });
   }, [listShown]);
 
   if (state instanceof ErrorStopsState) {
     return (
       <div className="stops-error">
         <div>{state.message}</div>
-        <IonButton onClick={_load}>reload</IonButton>
+        <Button onClick={_load}>reload</Button>
       </div>
     );
   }
@@ -293,7 +180,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
         {busyBar}
         <div style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
           <CommonEmptyList
-            icon={<IonIcon icon={busOutline} aria-hidden="true" style={{ fontSize: 120, color: '#607d8b' }} />}
+            icon={<Icon icon={busOutline} size={120} style={{ color: '#607d8b' }} />}
             title={texts.noStopsAvailable}
             hint={texts.pleaseAddStop}
           />

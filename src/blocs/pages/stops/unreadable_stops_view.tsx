@@ -1,5 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
+import { Button } from '../../../common/core/ui/button';
+import { Icon } from '../../../common/core/ui/icon';
 
 export interface UnreadableStopsTexts {
   readonly listUnreadable: string;
@@ -23,19 +24,17 @@ export function UnreadableStopsView(props: {
   const { texts } = props;
   return (
     <div className="stops-unreadable" role="alert">
-      <IonIcon icon={alertCircleOutline} aria-hidden="true" className="stops-unreadable-icon" />
+      <Icon icon={alertCircleOutline} size={72} className="stops-unreadable-icon" />
       <h2>{texts.listUnreadable}</h2>
       <p>{texts.listUnreadableHint}</p>
       <div className="stops-unreadable-actions">
-        <IonButton expand="block" onClick={props.onSaveAsFile}>
-          {texts.saveAsFile}
-        </IonButton>
-        <IonButton expand="block" fill="outline" onClick={props.onStartNewList}>
+        <Button onClick={props.onSaveAsFile}>{texts.saveAsFile}</Button>
+        <Button fill="outline" onClick={props.onStartNewList}>
           {texts.startNewList}
-        </IonButton>
-        <IonButton expand="block" fill="clear" onClick={props.onTryAgain}>
+        </Button>
+        <Button fill="clear" onClick={props.onTryAgain}>
           {texts.tryAgain}
-        </IonButton>
+        </Button>
       </div>
     </div>
   );

@@ -1,0 +1,252 @@
+import { createOutline, trashOutline } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { Icon } from '../../../common/core/ui/icon';
+import type { Stop } from '../../../data/new_model/new_model';
+import { myCustomMaterialColor } from '../../../palette';
+import { debugPrint } from '../../../platform/log';
+
+/** How long a press must last to count as a long press, and how far a finger may move before it is a swipe or a scroll. */
+const longPressMillis = 500;
+const slop = 10;
+/** A flick this fast (px per ms) towards the start opens the row whatever its distance. */
+const flickSpeed = 0.4;
+
+const blackOverlay = 'rgba(0, 0, 0, 0.059)'; // alpha 15 of 255
+
+/** The shade named by the importance; 100 when it is absent or names no shade. */
+export function importanceShadeCss(priority: number | null): string {
+  const shade = myCustomMaterialColor.shade(priority ?? 100) ?? myCustomMaterialColor.shade(100)!;
+  return shade.toCss();
+}
+
+export interface RowActions {
+  show(stop: Stop): void;
+  edit(stop: Stop): void;
+  remove(stop: Stop): void;
+}
+
+/** The rows whose actions are open, by the function that closes each: opening one closes the others. */
+const openRows = new Set<() => void>();
+
+function closeOpenRows(except?: () => void): void {
+  for (const close of [...openRows]) if (close !== except) close();
+}
+
+/**
+ * Where the row's content sits, as the rider drags it: 0 closed, `-width`
+ * fully open (the actions take half the row). Past the open position it
+ * follows the finger at a third of its pace.
+ */
+export function draggedOffset(start: number, dx: number, width: number): number {
+  const wanted = start + dx;
+  if (wanted > 0) return 0;
+  if (wanted < -width) return -width + (wanted + width) / 3;
+  return wanted;
+}
+
+/** Whether a drag that ends at `offset`, moving at `speed` (px per ms, negative towards the start), leaves the row open. */
+export function endsOpen(offset: number, width: number, speed: number): boolean {
+  if (speed <= -flickSpeed) return true;
+  if (speed >= flickSpeed) return false;
+  return offset < -width / 2;
+}
+
+interface Press {
+  pointerId: number;
+  x: number;
+  y: number;
+  start: number;
+  /** Whether the finger moves sideways (a swipe), upright (a scroll), or has not moved far enough to tell. */
+  direction: 'sideways' | 'upright' | null;
+  lastX: number;
+  lastTime: number;
+  speed: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+/**
+ * One saved stop: its code in a box shaded by its importance, and its name.
+ * Swiped towards the start (or long pressed) it reveals delete and edit, which
+ * take half the row; a tap opens its arrivals.
+ */
+export const StopRow = memo(function StopRow(props: { stop: Stop; actions: RowActions; deleteLabel: string; editLabel: string }) {
+  const { stop, actions } = props;
+  const row = useRef<HTMLDivElement>(null);
+  const item = useRef<HTMLDivElement>(null);
+  const offset = useRef(0);
+  const press = useRef<Press | null>(null);
+  const suppressClick = useRef(false);
+  // The actions are drawn once the row is first pressed: until then they are out of sight.
+  const [actionsDrawn, setActionsDrawn] = useState(false);
+
+  const optionsWidth = () => (row.current?.clientWidth ?? 0) / 2;
+
+  const place = useCallback((to: number, settle: boolean) => {
+    offset.current = to;
+    const element = item.current;
+    if (element) {
+      element.classList.toggle('settling', settle);
+      element.style.transform = to === 0 ? '' : `translate3d(${to}px, 0, 0)`;
+    }
+    row.current?.setAttribute('data-open-amount', String(Math.round(-to)));
+  }, []);
+
+  const close = useCallback(() => {
+    openRows.delete(close);
+    place(0, true);
+  }, [place]);
+
+  const open = useCallback(() => {
+    setActionsDrawn(true);
+    closeOpenRows(close);
+    openRows.add(close);
+    place(-optionsWidth(), true);
+  }, [close, place]);
+
+  useEffect(
+    () => () => {
+      openRows.delete(close);
+      if (press.current?.timer) clearTimeout(press.current.timer);
+    },
+    [close],
+  );
+
+  const endPress = () => {
+    if (press.current?.timer) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    setActionsDrawn(true);
+    closeOpenRows(close);
+    endPress();
+    suppressClick.current = false;
+    const timer = setTimeout(() => {
+      const current = press.current;
+      if (!current || current.direction !== null) return;
+      current.timer = undefined;
+      suppressClick.current = true;
+      debugPrint('on long press stop');
+      if (offset.current === 0) open();
+    }, longPressMillis);
+    press.current = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      start: offset.current,
+      direction: null,
+      lastX: event.clientX,
+      lastTime: event.timeStamp,
+      speed: 0,
+      timer,
+    };
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const current = press.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    const dx = event.clientX - current.x;
+    const dy = event.clientY - current.y;
+    if (current.direction === null) {
+      if (Math.abs(dx) <= slop && Math.abs(dy) <= slop) return;
+      if (current.timer) clearTimeout(current.timer);
+      current.timer = undefined;
+      current.direction = Math.abs(dx) > Math.abs(dy) ? 'sideways' : 'upright';
+      if (current.direction === 'upright') {
+        // A scroll of the list: the row is not the finger's.
+        press.current = null;
+        return;
+      }
+      event.currentTarget.setPointerCapture(event.pointerId);
+      item.current?.classList.remove('settling');
+    }
+    const elapsed = event.timeStamp - current.lastTime;
+    if (elapsed > 0) current.speed = (event.clientX - current.lastX) / elapsed;
+    current.lastX = event.clientX;
+    current.lastTime = event.timeStamp;
+    place(draggedOffset(current.start, dx, optionsWidth()), false);
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const current = press.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    endPress();
+    if (current.direction !== 'sideways') return;
+    // The click that ends a swipe is not a tap.
+    suppressClick.current = true;
+    if (endsOpen(offset.current, optionsWidth(), current.speed)) open();
+    else close();
+  };
+
+  const onPointerCancel = () => {
+    const current = press.current;
+    endPress();
+    if (current?.direction === 'sideways') {
+      if (offset.current < -optionsWidth() / 2) open();
+      else close();
+    }
+  };
+
+  const onClick = () => {
+    if (suppressClick.current) {
+      suppressClick.current = false;
+      return;
+    }
+    // A tap on an open row closes it.
+    if (offset.current !== 0) {
+      close();
+      return;
+    }
+    actions.show(stop);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    actions.show(stop);
+  };
+
+  const closeThen = (action: (stop: Stop) => void) => () => {
+    close();
+    action(stop);
+  };
+
+  return (
+    <div ref={row} className="stops-row" data-open-amount="0">
+      {actionsDrawn && (
+        <div className="stops-row-options">
+          <button type="button" className="stops-row-option stops-row-option-delete" onClick={closeThen(actions.remove)}>
+            <Icon icon={trashOutline} size={14} />
+            {props.deleteLabel}
+          </button>
+          <button type="button" className="stops-row-option stops-row-option-edit" onClick={closeThen(actions.edit)}>
+            <Icon icon={createOutline} size={14} />
+            {props.editLabel}
+          </button>
+        </div>
+      )}
+      <div
+        ref={item}
+        className="stops-row-item"
+        role="button"
+        tabIndex={0}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        onClick={onClick}
+        onKeyDown={onKeyDown}
+        onContextMenu={(event) => event.preventDefault()}
+      >
+        <div
+          className="stops-code-box"
+          style={{ background: `linear-gradient(${blackOverlay}, ${blackOverlay}), ${importanceShadeCss(stop.priority)}` }}
+        >
+          {stop.stopCode ?? ''}
+        </div>
+        <div className="stops-row-name">{stop.stopName ?? ''}</div>
+      </div>
+    </div>
+  );
+});
