@@ -5,7 +5,6 @@ import './theme/start.css';
 
 import { AppthemeBloc } from './blocs/app/apptheme/apptheme_bloc';
 import { AppthemeScreen } from './blocs/app/apptheme/apptheme_screen';
-import { Ads } from './common/core/ads';
 import { whenIdle } from './common/core/idle_work';
 import { IntroView } from './common/core/intro_view';
 import { LocalStorageManager } from './common/core/local_storage_manager';
@@ -44,7 +43,9 @@ export function main(): void {
   show(<IntroView title="Tivalo" imageAsset="assets/artwork-source.png" color={myCustomMaterialColor} />);
   void initApp();
   whenIdle(() => {
-    Ads.init().catch((error: unknown) => devLog('Ads', error));
+    import('./common/core/ads')
+      .then(({ Ads }) => Ads.init())
+      .catch((error: unknown) => devLog('Ads', error));
   });
 }
 

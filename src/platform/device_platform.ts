@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { nativePlatformName } from './native_platform';
 import { facility } from './facility';
 
 export type PlatformName = 'android' | 'ios' | 'web';
@@ -10,8 +10,7 @@ export interface DevicePlatform {
 
 export class CapacitorDevicePlatform implements DevicePlatform {
   get name(): PlatformName {
-    const platform = Capacitor.getPlatform();
-    return platform === 'android' || platform === 'ios' ? platform : 'web';
+    return nativePlatformName() ?? 'web';
   }
 }
 

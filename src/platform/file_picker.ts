@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 import { facility } from './facility';
 
 /** Which files the picker offers: any file, or only those with one of the extensions (without dot). */
@@ -152,5 +152,5 @@ export class FakeFilePicker implements FilePicker {
 }
 
 export const filePicker = facility<FilePicker>(() =>
-  Capacitor.isNativePlatform() ? new CapacitorFilePicker() : new BrowserFilePicker(),
+  isNativePlatform() ? new CapacitorFilePicker() : new BrowserFilePicker(),
 );

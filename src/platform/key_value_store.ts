@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 import { facility } from './facility';
 
 /** A persistent store of text values under text keys. */
@@ -162,4 +162,4 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 }
 
-export const keyValueStore = facility<KeyValueStore>(() => (Capacitor.isNativePlatform() ? new PreferencesStore() : new LocalStorageStore()));
+export const keyValueStore = facility<KeyValueStore>(() => (isNativePlatform() ? new PreferencesStore() : new LocalStorageStore()));

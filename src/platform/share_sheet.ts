@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 import { facility } from './facility';
 
 /** A file to hand to the system's share sheet. */
@@ -124,5 +124,5 @@ export class FakeShareSheet implements ShareSheet {
 }
 
 export const shareSheet = facility<ShareSheet>(() =>
-  Capacitor.isNativePlatform() ? new CapacitorShareSheet() : new BrowserShareSheet(),
+  isNativePlatform() ? new CapacitorShareSheet() : new BrowserShareSheet(),
 );

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 import { facility } from './facility';
 
 /** The application's temporary directory and writing bytes into it. */
@@ -55,5 +55,5 @@ export class MemoryTempFiles implements TempFiles {
 }
 
 export const tempFiles = facility<TempFiles>(() =>
-  Capacitor.isNativePlatform() ? new CapacitorTempFiles() : new MemoryTempFiles(),
+  isNativePlatform() ? new CapacitorTempFiles() : new MemoryTempFiles(),
 );

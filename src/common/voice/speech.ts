@@ -1,12 +1,13 @@
 import { onResetSingletons } from '../../platform/singletons';
-import {
-  SpeechFailureError,
-  speechRecognizer,
-  type SpeechError,
-  type SpeechFailure,
-  type SpeechRecognizer,
-  type SpeechResult,
-} from '../../platform/speech_recognizer';
+import type { SpeechError, SpeechFailure, SpeechRecognizer, SpeechResult } from '../../platform/speech_recognizer';
+
+type Recognizers = typeof import('../../platform/speech_recognizer');
+
+/** The recognizer's code is fetched at the first tap on the microphone, not with the start. */
+let loaded: Recognizers | null = null;
+async function recognizers(): Promise<Recognizers> {
+  return (loaded ??= await import('../../platform/speech_recognizer'));
+}
 
 /** The speech service over the platform's recognizer. Class-level only. */
 export class Speech {
@@ -19,8 +20,8 @@ export class Speech {
 
   private constructor() {}
 
-  private static get _speech(): SpeechRecognizer {
-    return speechRecognizer.current();
+  private static async _speech(): Promise<SpeechRecognizer> {
+    return (await recognizers()).speechRecognizer.current();
   }
 
   /**
@@ -35,13 +36,14 @@ export class Speech {
     onStatus: (status: string) => void,
   ): Promise<'started' | SpeechFailure> {
     try {
+      const speech = await Speech._speech();
       if (!Speech._initialized) {
-        const answer = await Speech._speech.initialize(onError, onStatus);
+        const answer = await speech.initialize(onError, onStatus);
         if (answer !== 'ready') return answer;
         Speech._initialized = true;
       }
-      const locale = await Speech._speech.systemLocale();
-      await Speech._speech.listen({
+      const locale = await speech.systemLocale();
+      await speech.listen({
         localeId: locale ?? 'en_US',
         onResult,
         partialResults: true,
@@ -50,13 +52,13 @@ export class Speech {
       });
       return 'started';
     } catch (error) {
-      return error instanceof SpeechFailureError ? error.failure : 'failed';
+      return error instanceof (await recognizers()).SpeechFailureError ? (error as { failure: SpeechFailure }).failure : 'failed';
     }
   }
 
-  /** Stops listening and drops what was heard, if the recognizer is ready and listening now. */
+  /** Stops listening and drops what was heard, if the recognizer is ready and listening now (it never is before its code came). */
   static async cancel(): Promise<void> {
-    const speech = Speech._speech;
-    if (speech.isAvailable && speech.isListening) await speech.cancel();
+    const speech = loaded?.speechRecognizer.current();
+    if (speech?.isAvailable && speech.isListening) await speech.cancel();
   }
 }

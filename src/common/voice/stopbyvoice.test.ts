@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { logSink } from '../../platform/log';
 import { FakeSpeechRecognizer, SpeechFailureError, speechRecognizer, type SpeechFailure } from '../../platform/speech_recognizer';
 import { runEvents } from '../../test_support';
@@ -41,6 +41,15 @@ function panel() {
   bloc.subscribe((state) => published.push(state));
   const actions = actionsOf(bloc, codes, messages);
   return { recognizer, bloc, codes, messages, published, actions };
+}
+
+/**
+ * Waits until the panel is idle again and its holder has nothing left to do:
+ * the end of a listening reaches the holder after the recognizer's answers.
+ */
+async function idleAgain(bloc: StopbyvoiceBloc): Promise<void> {
+  await vi.waitFor(() => expect(bloc.state).toBeInstanceOf(InStopbyvoiceState));
+  await bloc.settled();
 }
 
 /** What the rider was told: the messages shown, without the hiding at each tap. */
@@ -173,7 +182,7 @@ describe('listening', () => {
     expect(told(messages)).toEqual([]);
     recognizer.status('notListening');
     recognizer.status('done');
-    await bloc.settled();
+    await idleAgain(bloc);
     expect(told(messages)).toEqual([message]);
     expect(shown(published)).toEqual(['listening "Say the stop number"', 'InStopbyvoiceState']);
     expect(logSink.debugLines()).toEqual([

@@ -1,5 +1,5 @@
 import { LocalStorageManager } from '../../../common/core/local_storage_manager';
-import { FileStore, FileType, type FileWriteOutcome } from '../../../common/transit/file_store';
+import type { FileWriteOutcome } from '../../../common/transit/file_store';
 import { decodeJsonKeepingDoubles } from '../../../data/json_decode';
 import { NewModel, Stop, decodeJsonObject } from '../../../data/new_model/new_model';
 import { parseTimestamp, timestampText } from '../../../platform/clock';
@@ -7,6 +7,9 @@ import { isAndroid } from '../../../platform/device_platform';
 import { debugPrint, errorText } from '../../../platform/log';
 import { onResetSingletons } from '../../../platform/singletons';
 import { MenudrawerRepository } from '../../app/menudrawer/menudrawer_repository';
+
+/** The backup file's code (picker, share sheet, files) is fetched when a backup is first made or read. */
+const fileStore = () => import('../../../common/transit/file_store');
 
 export const stopsDataKey = 'stopsdata';
 /** Where an unreadable list's text is kept when a new list is started. */
@@ -237,6 +240,7 @@ export class StopsRepository {
   async saveBackup(): Promise<FileWriteOutcome> {
     try {
       const model = await this.getStops();
+      const { FileStore } = await fileStore();
       return await FileStore.write(model.toJson());
     } catch (error) {
       debugPrint(errorText(error));
@@ -254,6 +258,7 @@ export class StopsRepository {
   async loadBackup(fallbackSortType: number = SortType.unsort): Promise<RestoreOutcome> {
     try {
       // The picker stays open as long as the user likes: other changes must not wait for it.
+      const { FileStore, FileType } = await fileStore();
       const picked = isAndroid() ? await FileStore.read([], FileType.any) : await FileStore.read(['json'], FileType.custom);
       if (picked.kind === 'cancelled') return { kind: 'cancelled' };
       if (picked.kind === 'failed') return { kind: 'fileNotRead' };
@@ -288,6 +293,7 @@ export class StopsRepository {
     try {
       const text = await this._serial(() => LocalStorageManager.getText(stopsDataKey));
       if (text === null) return 'failed';
+      const { FileStore } = await fileStore();
       return await FileStore.write(unwrappedText(text), unreadableCopyFileName);
     } catch (error) {
       debugPrint(errorText(error));
