@@ -65,3 +65,13 @@ export function median(values) {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? /** @type {number} */ (sorted[mid]) : (/** @type {number} */ (sorted[mid - 1]) + /** @type {number} */ (sorted[mid])) / 2;
 }
+
+/**
+ * The median of the runs, with their least and greatest, rounded to a tenth.
+ * @param {number[]} values
+ * @returns {{ value: number, min: number, max: number, runs: number[] }}
+ */
+export function spread(values) {
+  const round = (/** @type {number} */ v) => Math.round(v * 10) / 10;
+  return { value: round(median(values)), min: round(Math.min(...values)), max: round(Math.max(...values)), runs: values.map(round) };
+}

@@ -3,7 +3,7 @@
 /**
  * The home page at 1,000 saved stops against the same at 20: its first render
  * (navigation to the first row drawn) and the swipe that opens a row's actions.
- * The list is virtualised, so neither should grow with the number of stops.
+ * The list is windowed, so neither should grow with the number of stops.
  */
 import { median, newPhoneContext } from './harness.mjs';
 import { listShown, seededStops } from './start.mjs';
@@ -22,7 +22,6 @@ async function measureOnce(env, count) {
     await page.goto(env.appUrl);
     const shownAt = /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__shownAt));
     const row = page.locator('.stops-row').first();
-    // Ionic sets up a row's swipe gesture a moment after the row appears.
     await page.waitForTimeout(300);
     await page.evaluate(() => {
       const w = /** @type {any} */ (window);
@@ -32,12 +31,16 @@ async function measureOnce(env, count) {
           'pointerdown',
           () => {
             const start = performance.now();
+            // Open: the finger has let go and the row's content settles at half the row's width.
+            const open = () =>
+              Math.abs(Number(sliding.dataset.openAmount) - sliding.clientWidth / 2) < 1 &&
+              !!sliding.querySelector('.stops-row-item.settling');
             const observer = new MutationObserver(() => {
-              if (!sliding.classList.contains('item-sliding-active-options-end') || sliding.classList.contains('item-sliding-active-swipe-end')) return;
+              if (!open()) return;
               observer.disconnect();
               requestAnimationFrame(() => resolve(performance.now() - start));
             });
-            observer.observe(sliding, { attributes: true, attributeFilter: ['class'] });
+            observer.observe(sliding, { attributes: true, subtree: true, attributeFilter: ['data-open-amount', 'class'] });
           },
           { capture: true, once: true },
         );

@@ -25,12 +25,15 @@ import { stopsScale } from './stops_scale.mjs';
  *   unit: string,
  *   floor: number,
  *   ratio: number,
- *   goal: number,
+ *   goal: number | null,
+ *   min?: number,
+ *   max?: number,
  *   runs?: number[],
  *   [detail: string]: unknown,
  * }} BenchEntry
- * `value` is the median, `floor` the least the figure can be (such as the API's own delays),
- * `ratio` value / floor, `goal` the ratio aimed at, `runs` each run's figure.
+ * `value` is the median, `min` and `max` the least and greatest of the runs, `floor` the least
+ * the figure can be (such as the API's own delays), `ratio` value / floor, `goal` the ratio
+ * aimed at (null: reported only), `runs` each run's figure.
  */
 
 /** Add further benchmarks here; each gives one entry of the report, or several. */
@@ -56,10 +59,11 @@ try {
   for (const benchmark of benchmarks.filter((b) => b.name.toLowerCase().includes(only.toLowerCase()))) {
     for (const entry of [await benchmark(env, { runs })].flat()) {
       results.push(entry);
-      const verdict = entry.ratio <= entry.goal ? 'within goal' : 'above goal';
+      const verdict = entry.goal === null ? 'reported' : `goal ≤ ${entry.goal}, ${entry.ratio <= entry.goal ? 'within goal' : 'above goal'}`;
+      const range = entry.min !== undefined && entry.max !== undefined ? ` [${entry.min}–${entry.max}]` : '';
       console.log(
-        `${entry.name}: ${entry.value} ${entry.unit}${entry.runs ? ` (median of ${entry.runs.length})` : ''}, floor ${entry.floor} ${entry.unit}, ` +
-          `ratio ${entry.ratio.toFixed(3)} (goal ≤ ${entry.goal}, ${verdict})`,
+        `${entry.name}: ${entry.value} ${entry.unit}${range}${entry.runs ? ` (median of ${entry.runs.length})` : ''}, floor ${entry.floor} ${entry.unit}, ` +
+          `ratio ${entry.ratio.toFixed(3)} (${verdict})`,
       );
     }
   }

@@ -1,7 +1,8 @@
 /// <reference types="vite/client" />
 /**
- * The start benchmark's floor: an empty Ionic page in Material style, with
- * the app's own style sheets and React in strict mode, and nothing else.
+ * A floor of the start benchmark: an empty Ionic page in Material style, with
+ * the app's own style sheets and React in strict mode, and nothing else; its
+ * title is named for Element Timing as the app's rows are.
  * Built by bench/start.mjs with the app's Vite settings; never shipped.
  */
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
@@ -22,6 +23,6 @@ setupIonicReact({ mode: 'md' });
 const page = h(
   IonApp,
   null,
-  h(IonPage, null, h(IonHeader, null, h(IonToolbar, null, h(IonTitle, null, 'Tivalo'))), h(IonContent, { className: 'baseline-content' })),
+  h(IonPage, null, h(IonHeader, null, h(IonToolbar, null, h(IonTitle, null, h('span', { elementtiming: 'stop-row' }, 'Tivalo')))), h(IonContent, { className: 'baseline-content' })),
 );
 createRoot(document.getElementById('root') as HTMLElement).render(h(StrictMode, null, page));

@@ -46,7 +46,9 @@ function ArrivalRow(props: { time: Time; destinationLabel: string }) {
     <div role="listitem" className="arrival-row" style={rowStyle}>
       <div style={{ ...badgeStyle(accent), marginInlineEnd: 0 }}>{time.line ?? ''}</div>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={rowTitleStyle}>{time.time}</div>
+        <div style={rowTitleStyle} elementtiming="arrival-row">
+          {time.time}
+        </div>
         <div style={{ ...rowSubtitleStyle, color: 'var(--ion-text-color-step-400, #666666)', marginTop: 2 }}>
           {`${destinationLabel} ${time.destination ?? ''}`}
         </div>

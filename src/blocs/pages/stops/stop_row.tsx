@@ -245,7 +245,10 @@ export const StopRow = memo(function StopRow(props: { stop: Stop; actions: RowAc
         >
           {stop.stopCode ?? ''}
         </div>
-        <div className="stops-row-name">{stop.stopName ?? ''}</div>
+        {/* Named for Element Timing: the benchmarks time the start to the paint of the rows in view. */}
+        <div className="stops-row-name" elementtiming="stop-row">
+          {stop.stopName ?? ''}
+        </div>
       </div>
     </div>
   );

@@ -1,0 +1,76 @@
+// @ts-check
+/**
+ * When rows have been painted: the pages measured name their rows with an
+ * `elementtiming` attribute, and a figure ends at the frame after every such
+ * row in view is laid out and visible. (The browser's Element Timing cannot
+ * serve alone: it does not report text drawn through a component's shadow
+ * tree, as Ionic's pages draw theirs.)
+ */
+
+/**
+ * Source of a function for the page: resolves with `performance.now()` at the
+ * frame after every element named `name` in view, other than those in
+ * `before`, is laid out and visible.
+ */
+const waitForShown = `(name, before) => new Promise((resolve) => {
+  const inView = (element) => {
+    const box = element.getBoundingClientRect();
+    return box.height > 0 && box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+  };
+  const visible = (element) => {
+    for (let at = element; at instanceof Element; at = at.parentElement ?? at.getRootNode().host) {
+      const style = getComputedStyle(at);
+      if (style.visibility === 'hidden' || style.opacity === '0' || style.display === 'none') return false;
+    }
+    return element.textContent.trim() !== '';
+  };
+  let done = false;
+  const check = () => {
+    if (done) return;
+    const named = [...document.querySelectorAll('[elementtiming="' + name + '"]')].filter((e) => !before.has(e) && inView(e));
+    if (named.length === 0 || !named.every(visible)) return;
+    done = true;
+    mutations.disconnect();
+    // The first frame callback runs before the frame that shows them is painted; the second after it.
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+  };
+  const mutations = new MutationObserver(check);
+  const watch = () => {
+    mutations.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+    check();
+  };
+  // Styles and layout also change without a mutation (a style sheet arriving): look once a frame too.
+  const everyFrame = () => {
+    check();
+    if (!done) requestAnimationFrame(everyFrame);
+  };
+  if (document.documentElement) watch();
+  else document.addEventListener('readystatechange', watch, { once: true });
+  requestAnimationFrame(everyFrame);
+})`;
+
+/**
+ * A script for the page (an init script) that sets `window.__shownAt`: a
+ * promise of the time, on the page's own clock (from the navigation's start),
+ * of the frame that shows every element named `name` in view.
+ * @param {string} name
+ */
+export function paintedScript(name) {
+  return `window.__shownAt = (${waitForShown})(${JSON.stringify(name)}, new Set());`;
+}
+
+/**
+ * A script for the page that sets `window.__benchResult`: a promise of the
+ * time from the next press (pointerdown) to the frame that shows every
+ * element named `name` in view drawn after it (those of the page it opens).
+ * @param {string} name
+ */
+export function pressToPaintedScript(name) {
+  return `window.__benchResult = new Promise((resolve) => {
+    document.addEventListener('pointerdown', (event) => {
+      const pressedAt = event.timeStamp;
+      const before = new Set(document.querySelectorAll('[elementtiming=${JSON.stringify(name)}]'));
+      (${waitForShown})(${JSON.stringify(name)}, before).then((at) => resolve(at - pressedAt));
+    }, { capture: true, once: true });
+  });`;
+}
