@@ -1,16 +1,16 @@
 // @ts-check
 /**
  * When rows have been painted: the pages measured name their rows with an
- * `elementtiming` attribute, and a figure ends at the frame after every such
- * row in view is laid out and visible. (The browser's Element Timing cannot
+ * `elementtiming` attribute, and a figure ends once the frame that shows every
+ * such row in view, laid out and visible, has been painted. (The browser's Element Timing cannot
  * serve alone: it does not report text drawn through a component's shadow
  * tree, as Ionic's pages draw theirs.)
  */
 
 /**
- * Source of a function for the page: resolves with `performance.now()` at the
- * frame after every element named `name` in view, other than those in
- * `before`, is laid out and visible.
+ * Source of a function for the page: resolves with `performance.now()` just
+ * after the frame that shows every element named `name` in view, other than
+ * those in `before`, laid out and visible, has been painted.
  */
 const waitForShown = `(name, before) => new Promise((resolve) => {
   const inView = (element) => {
@@ -31,8 +31,8 @@ const waitForShown = `(name, before) => new Promise((resolve) => {
     if (named.length === 0 || !named.every(visible)) return;
     done = true;
     mutations.disconnect();
-    // The first frame callback runs before the frame that shows them is painted; the second after it.
-    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+    // A frame callback runs just before the frame that shows them is painted; a task it posts, just after.
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
   };
   const mutations = new MutationObserver(check);
   const watch = () => {
@@ -67,10 +67,13 @@ export function paintedScript(name) {
  */
 export function pressToPaintedScript(name) {
   return `window.__benchResult = new Promise((resolve) => {
-    document.addEventListener('pointerdown', (event) => {
-      const pressedAt = event.timeStamp;
+    document.addEventListener('pointerdown', () => {
+      // From when the page sees the press (the harness's own delay in delivering it is not the app's).
+      const pressedAt = performance.now();
       const before = new Set(document.querySelectorAll('[elementtiming=${JSON.stringify(name)}]'));
       (${waitForShown})(${JSON.stringify(name)}, before).then((at) => resolve(at - pressedAt));
     }, { capture: true, once: true });
-  });`;
+  });
+  // The evaluation itself must not wait for the press.
+  undefined;`;
 }

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
+import { createContext, startTransition, useCallback, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { afterHistorySettles, closeCurrentOverlay, startBackClosables } from './back_closable';
 import { backButton } from './platform/back_button';
 import { onResetSingletons } from './platform/singletons';
@@ -134,16 +134,24 @@ export function startPageStack(): void {
   stack = { entries: [homeEntry, entry], leaving: [] };
 }
 
-/** The stack as it is now; redraws on every change. */
+/**
+ * The stack; redraws on every change. A page opened or closed is drawn as a
+ * transition, which yields to the browser while it renders: the request a tap
+ * has just begun leaves at once instead of waiting for the new page's first
+ * render.
+ */
 export function usePageStack(): Stack {
-  return useSyncExternalStore(
-    (onChange) => {
-      listeners.add(onChange);
-      return () => listeners.delete(onChange);
-    },
-    () => stack,
-    () => stack,
-  );
+  const [current, setCurrent] = useState(stack);
+  useEffect(() => {
+    const onChange = () => startTransition(() => setCurrent(stack));
+    listeners.add(onChange);
+    // A change made between the first render and now.
+    onChange();
+    return () => {
+      listeners.delete(onChange);
+    };
+  }, []);
+  return current;
 }
 
 /** A page that has finished leaving the screen is forgotten. */

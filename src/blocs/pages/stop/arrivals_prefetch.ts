@@ -19,7 +19,10 @@ onResetSingletons(() => {
  * always), begun some tens of milliseconds sooner.
  */
 export const ArrivalsPrefetch = {
+  /** Begins the fetch for this stop's code, unless one begun for it is still fresh (a tap asks as the finger lifts and again as it clicks). */
   start(stop: Stop): void {
+    const begun = pending;
+    if (begun && begun.stopCode === stop.stopCode && clock.current().nowMicros() - begun.at <= freshMicros) return;
     const arrivals = RestServiceManager.getNewData(stop);
     // Whoever takes it handles its failure; one nobody takes must not be reported as unhandled.
     arrivals.catch(() => undefined);

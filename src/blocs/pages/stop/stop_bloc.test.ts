@@ -248,6 +248,14 @@ describe('arrivals fetched from the tap that opens the page', () => {
     expect(arrivalRequests(fake)).toEqual(['login', '72', 'login', stop.stopCode]);
   });
 
+  it('begun twice for one stop (as the finger lifts, then on the click), fetches once', async () => {
+    const fake = api({ '72': ['27'] });
+    ArrivalsPrefetch.start(stopA);
+    ArrivalsPrefetch.start(stopA);
+    await runEvents(new StopBloc(), new LoadStopEvent(stopA, new LoadingBloc(), new StopOpening()));
+    expect(arrivalRequests(fake)).toEqual(['login', '72']);
+  });
+
   it('is taken once, and never by a refresh', async () => {
     const fake = api({ '72': ['27'] });
     const bloc = new StopBloc();

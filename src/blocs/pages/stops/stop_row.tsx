@@ -20,6 +20,8 @@ export function importanceShadeCss(priority: number | null): string {
 }
 
 export interface RowActions {
+  /** A tap is coming (the finger lifted without moving): what it opens may begin now. */
+  tapping(stop: Stop): void;
   show(stop: Stop): void;
   edit(stop: Stop): void;
   remove(stop: Stop): void;
@@ -76,7 +78,7 @@ export const StopRow = memo(function StopRow(props: { stop: Stop; actions: RowAc
   const offset = useRef(0);
   const press = useRef<Press | null>(null);
   const suppressClick = useRef(false);
-  // The actions are drawn once the row is first pressed: until then they are out of sight.
+  // The actions are drawn once the row is first moved or long pressed.
   const [actionsDrawn, setActionsDrawn] = useState(false);
 
   const optionsWidth = () => (row.current?.clientWidth ?? 0) / 2;
@@ -118,7 +120,6 @@ export const StopRow = memo(function StopRow(props: { stop: Stop; actions: RowAc
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    setActionsDrawn(true);
     closeOpenRows(close);
     endPress();
     suppressClick.current = false;
@@ -160,6 +161,8 @@ export const StopRow = memo(function StopRow(props: { stop: Stop; actions: RowAc
       }
       event.currentTarget.setPointerCapture(event.pointerId);
       item.current?.classList.remove('settling');
+      // The actions are drawn once the row starts to move: until then they are out of sight (and a tap costs nothing more).
+      setActionsDrawn(true);
     }
     const elapsed = event.timeStamp - current.lastTime;
     if (elapsed > 0) current.speed = (event.clientX - current.lastX) / elapsed;
@@ -172,6 +175,7 @@ export const StopRow = memo(function StopRow(props: { stop: Stop; actions: RowAc
     const current = press.current;
     if (!current || current.pointerId !== event.pointerId) return;
     endPress();
+    if (current.direction === null && !suppressClick.current && offset.current === 0) actions.tapping(stop);
     if (current.direction !== 'sideways') return;
     // The click that ends a swipe is not a tap.
     suppressClick.current = true;

@@ -83,6 +83,8 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
 
   const actions = useMemo<RowActions>(
     () => ({
+      // The arrivals' requests begin as the finger lifts, a few milliseconds before the click comes.
+      tapping: (stop) => prefetchArrivals(stop),
       show: (stop) => {
         debugPrint('show stop');
         prefetchArrivals(stop);
