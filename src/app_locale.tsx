@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { LocaleBase } from './generated/locale_base';
 import { LocDelegate, resolveLocale } from './locale_delegate';
 import { deviceLocale } from './platform/device_locale';
@@ -21,7 +21,11 @@ type LoadState = { kind: 'loading' } | { kind: 'loaded'; texts: LocaleBase; lang
 /** Loads the texts of the device's language, and again whenever that language changes. */
 export function LocaleProvider(props: { children: ReactNode; fallback: ReactNode }) {
   const [language, setLanguage] = useState(() => resolveLocale(deviceLocale.current().preferredLanguages()).languageCode);
-  const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
+  // Texts loaded before the frame was drawn (the start-up fetches them at once) draw it at its first render.
+  const [load, setLoad] = useState<LoadState>(() => {
+    const texts = LocDelegate.ready(language);
+    return texts ? { kind: 'loaded', texts, language } : { kind: 'loading' };
+  });
 
   useEffect(
     () =>
@@ -31,7 +35,11 @@ export function LocaleProvider(props: { children: ReactNode; fallback: ReactNode
     [],
   );
 
+  // The language whose texts are loaded or being loaded: a change of language loads anew.
+  const asked = useRef(load.kind === 'loaded' ? language : null);
   useEffect(() => {
+    if (asked.current === language) return;
+    asked.current = language;
     let current = true;
     new LocDelegate().load({ languageCode: language }).then(
       (texts) => {
@@ -44,6 +52,7 @@ export function LocaleProvider(props: { children: ReactNode; fallback: ReactNode
     );
     return () => {
       current = false;
+      asked.current = null;
     };
   }, [language]);
 

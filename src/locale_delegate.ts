@@ -1,5 +1,5 @@
 import { LocaleBase } from './generated/locale_base';
-import { assetStore } from './platform/asset_store';
+import { onResetSingletons } from './platform/singletons';
 
 export type LanguageCode = 'en' | 'es';
 
@@ -14,6 +14,9 @@ export function localeFromTag(tag: string): AppLocale {
   return { languageCode: languageCode.toLowerCase(), countryCode: countryCode?.toUpperCase() };
 }
 
+const prefetched = new Map<string, LocaleBase>();
+onResetSingletons(() => prefetched.clear());
+
 /** Loads the texts of English or Spanish from the app's locale files. */
 export class LocDelegate {
   static readonly paths: Readonly<Record<LanguageCode, string>> = {
@@ -26,19 +29,32 @@ export class LocDelegate {
     return (LocDelegate.supportedLanguages as readonly string[]).includes(locale.languageCode);
   }
 
-  /** Starts reading the locale file of `locale`, so that `load` finds it read (the store keeps what it read). */
+  /**
+   * Loads the texts of `locale` ahead of the frame, so that the frame finds
+   * them loaded (`ready`) when it is first drawn. A failure is `load`'s to
+   * report, when the frame loads them again.
+   */
   static prefetch(locale: AppLocale): Promise<void> {
-    const delegate = new LocDelegate();
-    const path = LocDelegate.paths[delegate.isSupported(locale) ? (locale.languageCode as LanguageCode) : 'en'];
-    // A failure is `load`'s to report, when it reads the file again.
-    return assetStore.current().readText(path).then(
-      () => undefined,
+    const code = new LocDelegate().codeOf(locale);
+    return new LocDelegate().load({ languageCode: code }).then(
+      (texts) => {
+        prefetched.set(code, texts);
+      },
       () => undefined,
     );
   }
 
+  /** The texts `prefetch` has loaded for this language, if it has. */
+  static ready(languageCode: string): LocaleBase | undefined {
+    return prefetched.get(languageCode);
+  }
+
+  private codeOf(locale: AppLocale): LanguageCode {
+    return this.isSupported(locale) ? (locale.languageCode as LanguageCode) : 'en';
+  }
+
   async load(locale: AppLocale): Promise<LocaleBase> {
-    const code = this.isSupported(locale) ? (locale.languageCode as LanguageCode) : 'en';
+    const code = this.codeOf(locale);
     const texts = new LocaleBase();
     const path = LocDelegate.paths[code];
     if (path) await texts.load(path);

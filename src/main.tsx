@@ -4,7 +4,10 @@ import { createRoot } from 'react-dom/client';
 import './theme/start.css';
 
 import { AppthemeBloc } from './blocs/app/apptheme/apptheme_bloc';
+import { LoadAppthemeEvent } from './blocs/app/apptheme/apptheme_event';
 import { AppthemeScreen } from './blocs/app/apptheme/apptheme_screen';
+import { StopsBloc } from './blocs/pages/stops/stops_bloc';
+import { LoadStopsEvent } from './blocs/pages/stops/stops_event';
 import { whenIdle } from './common/core/idle_work';
 import { IntroView } from './common/core/intro_view';
 import { LocalStorageManager } from './common/core/local_storage_manager';
@@ -28,14 +31,20 @@ export async function initApp(): Promise<void> {
     // The frame still comes up: the theme holder's read fails, and the frame follows the system's theme.
     devLog('initApp', error);
   }
-  show(<AppthemeScreen appthemeBloc={new AppthemeBloc()} />);
+  // What the first screen shows is read at once, ahead of its first render (its screens ask again when they start).
+  const appthemeBloc = new AppthemeBloc();
+  appthemeBloc.add(new LoadAppthemeEvent());
+  new StopsBloc().add(new LoadStopsEvent());
+  show(<AppthemeScreen appthemeBloc={appthemeBloc} />);
 }
 
 /**
  * Start-up: the splash, then the app; nothing waits for anything it does not
  * need. The texts of the device's language are fetched while the store opens
  * and the frame is drawn, and the advertising network starts once the first
- * screen has been drawn (no advertisement is shown before then anyway).
+ * screen has been drawn (no advertisement is shown before then anyway). Where
+ * the store opens at once (a browser), the frame comes before the splash has
+ * been drawn, and only the frame is.
  */
 export function main(): void {
   void LocDelegate.prefetch(resolveLocale(deviceLocale.current().preferredLanguages()));

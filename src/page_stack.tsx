@@ -38,15 +38,17 @@ function StackPage(props: { entry: PageEntry; phase: Phase; animateIn: boolean; 
   const element = useRef<HTMLDivElement>(null);
   const context = useMemo(() => ({ entry, onTop: phase === 'top' }), [entry, phase]);
 
+  // Only a page's first showing rises in.
+  const risen = useRef(false);
   useLayoutEffect(() => {
+    if (risen.current) return;
+    risen.current = true;
     if (!animateIn || !element.current) {
       onEntered(entry.key);
       return;
     }
     void animate(element.current, enter, enterTiming).then(() => onEntered(entry.key));
-    // Only a page's first showing rises in.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [animateIn, entry.key, onEntered]);
 
   useLayoutEffect(() => {
     if (phase !== 'leaving' || !element.current) return;

@@ -60,6 +60,26 @@ export class PreferencesStore implements KeyValueStore {
  * plugin module has to be fetched before the first saved stop can be drawn.
  */
 export class LocalStorageStore implements KeyValueStore {
+  /**
+   * Whether another tab of the app is open: the tabs say hello on a channel of
+   * their own when they start, and answer one another. Only then does an
+   * exclusive section take the browser's lock, which costs a round trip.
+   */
+  private othersOpen = false;
+
+  constructor() {
+    if (typeof BroadcastChannel === 'undefined') {
+      this.othersOpen = true;
+      return;
+    }
+    const channel = new BroadcastChannel('tivalo:store');
+    channel.onmessage = (event: MessageEvent<unknown>) => {
+      this.othersOpen = true;
+      if (event.data === 'hello') channel.postMessage('here');
+    };
+    channel.postMessage('hello');
+  }
+
   private get storage(): Storage {
     return window.localStorage;
   }
@@ -91,7 +111,7 @@ export class LocalStorageStore implements KeyValueStore {
 
   exclusive<T>(name: string, operation: () => Promise<T>): Promise<T> {
     const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-    if (!locks) return operation();
+    if (!this.othersOpen || !locks) return operation();
     return locks.request(`tivalo:${name}`, operation);
   }
 }

@@ -107,8 +107,7 @@ describe('backup and restore', () => {
     await expect.poll(() => drawerIsOpen(page)).toBe(false);
     // The restore is over once it has written why the file was refused.
     const since = () => consoleLines.slice(before).filter((line) => line.startsWith('debug:'));
-    await expect.poll(() => since().length).toBeGreaterThanOrEqual(1);
-    expect(since()[0]).toBe('debug: load backup');
+    await expect.poll(() => since()).toContain('debug: load backup');
     expect(await listedCodes(page)).toEqual(['5138', '723', '1234']);
     expect(storedDocument(await storedValue(page, 'stopsdata'))).toEqual({ stops });
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
