@@ -107,6 +107,11 @@ describe('RestServiceManager.getNewData', () => {
     ]);
     // Each row is stamped with its own instant.
     expect(result.times.map((t) => t.id)).toEqual(['2024-05-14T08:12:03.500', '2024-05-14T08:12:03.500001']);
+    // The estimates in seconds and the moment of the reply, to count down from; neither is in the row's forms.
+    expect(result.times.map((t) => t.estimateSeconds)).toEqual([150, 8]);
+    expect(result.receivedMicros).toBe(new Date(2024, 4, 14, 8, 12, 3, 500).getTime() * 1000);
+    expect(result.times[0]?.toMap()).toEqual({ id: '2024-05-14T08:12:03.500', time: '2min 30s', line: '27', destination: 'PLAZA CASTILLA', distance: '1,23km' });
+    expect(String(result.times[1])).toBe('Time(id: 2024-05-14T08:12:03.500001, time: 8s, line: C03, destination: ARGÜELLES, distance: 25m)');
     expect(fake.created).toEqual([{ connectTimeoutMs: 60000, receiveTimeoutMs: 60000 }]);
   });
 
@@ -170,6 +175,34 @@ describe('RestServiceManager.getNewData', () => {
     expect(result.times).toEqual([]);
     expect(Object.isFrozen(result.times)).toBe(true);
     expect(logSink.debugLines()).toHaveLength(1);
+  });
+
+  it.each(failures)('tryGetNewData tells %s on both versions as null, with the same requests and debug line', async (_name, v2) => {
+    const v1 = Object.fromEntries(Object.entries(v2).map(([key, reply]) => [key.replace('/v2/', '/v1/'), reply]));
+    const fake = fakeApi({ ...v2, ...v1 });
+    await RestServiceManager.getNewData(stop72);
+    const asked = paths(fake.requests);
+    fake.requests.length = 0;
+    expect(await RestServiceManager.tryGetNewData(stop72)).toBeNull();
+    expect(paths(fake.requests)).toEqual(asked);
+    expect(logSink.debugLines()).toHaveLength(2);
+  });
+
+  it.each([
+    ['v2', {}],
+    ['v1', { [v2Login]: { status: 500, body: '' } }],
+  ] as Array<[string, Record<string, FakeReply>]>)('tryGetNewData gives the rows from %s, and an empty list for a stop with no bus due', async (_version, v2) => {
+    fakeApi({
+      [v2Login]: { body: loginOk },
+      [v1Login]: { body: loginOk },
+      [v2Arrives()]: { body: arrivals(arrival()) },
+      [v1Arrives()]: { body: arrivals(arrival()) },
+      [v2Arrives('5')]: { body: arrivals() },
+      [v1Arrives('5')]: { body: arrivals() },
+      ...v2,
+    });
+    expect((await RestServiceManager.tryGetNewData(stop72))?.times.map((t) => t.time)).toEqual(['2min 30s']);
+    expect((await RestServiceManager.tryGetNewData(new Stop({ stopCode: '5' })))?.times).toEqual([]);
   });
 
   it.each([

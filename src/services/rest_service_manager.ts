@@ -3,7 +3,7 @@ import type { Stop } from '../data/new_model/new_model';
 import { SearchableStop, SearchableStops } from '../data/searchable_stops/searchable_stops';
 import { ResponseSearchMap } from '../data/api/response_search_map/response_search_map';
 import { Time, TimeModel } from '../data/time_model/time_model';
-import { timestampText } from '../platform/clock';
+import { clock, timestampText } from '../platform/clock';
 import { isAndroid, isIos } from '../platform/device_platform';
 import { httpClientFactory, type HttpClient } from '../platform/http_client';
 import { debugPrint, errorText } from '../platform/log';
@@ -78,6 +78,17 @@ export function distanceText(metres: number): string {
   return `${Math.floor(hundredths / 100)},${String(hundredths % 100).padStart(2, '0')}km`;
 }
 
+/** Seconds until arrival as display text: "+20min" past 20 minutes, then "2min 30s", "2min", "60s". */
+export function estimateText(seconds: number): string {
+  if (seconds > 1200) return '+20min';
+  if (seconds > 60) {
+    const minutes = Math.floor(seconds / 60);
+    const rest = seconds % 60;
+    return rest === 0 ? `${minutes}min` : `${minutes}min ${rest}s`;
+  }
+  return `${seconds}s`;
+}
+
 function coordinate(value: unknown, index: number): number | undefined {
   if (value === null) return undefined;
   if (typeof value !== 'number') throw new ReplyError(`stop ${index} has a coordinate that is not a number`);
@@ -137,17 +148,30 @@ export class RestServiceManager {
     );
     const arrive = firstDatum(reply, 'arrivals').Arrive;
     if (!Array.isArray(arrive)) throw new ReplyError('arrivals reply has no Arrive list');
+    const receivedMicros = clock.current().nowMicros();
     const times = arrive.map((item: unknown, index) => {
       if (!isMap(item)) throw new ReplyError(`arrival ${index} is not an object`);
+      const estimate = memberInteger(item, 'estimateArrive', index);
       return new Time({
         id: timestampText(),
         destination: memberText(item, 'destination', index),
         distance: distanceText(memberInteger(item, 'DistanceBus', index)),
         line: memberText(item, 'line', index),
-        time: RestServiceManager._parseEstimate(memberInteger(item, 'estimateArrive', index)),
+        time: RestServiceManager._parseEstimate(estimate),
+        estimateSeconds: estimate,
       });
     });
-    return new TimeModel(times);
+    return new TimeModel(times, receivedMicros);
+  }
+
+  /** The v1 attempt; null when it fails, the failure written to the debug console. */
+  private static async _v1OrNull(stop: Stop): Promise<TimeModel | null> {
+    try {
+      return await RestServiceManager._arrivals('v1', stop);
+    } catch (error) {
+      debugPrint(errorText(error));
+      return null;
+    }
   }
 
   /** The arrivals of the stop: the v2 API, then once the v1 API; an empty list when both fail. */
@@ -161,23 +185,24 @@ export class RestServiceManager {
   }
 
   static async getNewData2(stop: Stop): Promise<TimeModel> {
+    return (await RestServiceManager._v1OrNull(stop)) ?? new TimeModel();
+  }
+
+  /**
+   * The same requests as `getNewData`, for a caller that must tell a failure from a stop with no bus due:
+   * null when both versions fail (never a thrown error).
+   */
+  static async tryGetNewData(stop: Stop): Promise<TimeModel | null> {
     try {
-      return await RestServiceManager._arrivals('v1', stop);
-    } catch (error) {
-      debugPrint(errorText(error));
-      return new TimeModel();
+      return await RestServiceManager._arrivals('v2', stop);
+    } catch {
+      return RestServiceManager._v1OrNull(stop);
     }
   }
 
   /** Seconds until arrival as display text: "+20min" past 20 minutes, then "2min 30s", "2min", "60s". */
   static _parseEstimate(seconds: number): string {
-    if (seconds > 1200) return '+20min';
-    if (seconds > 60) {
-      const minutes = Math.floor(seconds / 60);
-      const rest = seconds % 60;
-      return rest === 0 ? `${minutes}min` : `${minutes}min ${rest}s`;
-    }
-    return `${seconds}s`;
+    return estimateText(seconds);
   }
 
   /** Decoding failures are retold without the parser's quote of the reply. */

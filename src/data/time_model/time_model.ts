@@ -6,15 +6,22 @@ export interface TimeFields {
   line?: string | null;
   destination?: string | null;
   distance?: string | null;
+  estimateSeconds?: number | null;
 }
 
-/** One arrival estimate, ready for display. `id` is the instant the row was built. */
+/**
+ * One arrival estimate, ready for display. `id` is the instant the row was built.
+ * `estimateSeconds` is the reply's own estimate, which `time` is the text of; the
+ * page counts down from it. It is not part of the record's map, JSON or text
+ * forms, nor of its equality: the five texts are the row.
+ */
 export class Time {
   readonly id: string | null;
   readonly time: string | null;
   readonly line: string | null;
   readonly destination: string | null;
   readonly distance: string | null;
+  readonly estimateSeconds: number | null;
 
   constructor(fields: TimeFields = {}) {
     this.id = fields.id ?? null;
@@ -22,6 +29,7 @@ export class Time {
     this.line = fields.line ?? null;
     this.destination = fields.destination ?? null;
     this.distance = fields.distance ?? null;
+    this.estimateSeconds = fields.estimateSeconds ?? null;
   }
 
   toMap(): { id: string | null; time: string | null; line: string | null; destination: string | null; distance: string | null } {
@@ -53,12 +61,19 @@ export class Time {
   }
 }
 
-/** The arrivals of one stop, in the order of the operator's reply. */
+/**
+ * The arrivals of one stop, in the order of the operator's reply. `receivedMicros`
+ * is the clock's moment (`clock`, microseconds) the reply was read, null when
+ * none came; like a row's estimate in seconds it stays out of the map, JSON and
+ * text forms and of equality.
+ */
 export class TimeModel {
   readonly times: readonly Time[];
+  readonly receivedMicros: number | null;
 
-  constructor(times: readonly Time[] = []) {
+  constructor(times: readonly Time[] = [], receivedMicros: number | null = null) {
     this.times = Object.freeze([...times]);
+    this.receivedMicros = receivedMicros;
   }
 
   toMap(): { times: ReturnType<Time['toMap']>[] } {
