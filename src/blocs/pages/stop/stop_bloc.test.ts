@@ -9,9 +9,9 @@ import { RestServiceManager } from '../../../services/rest_service_manager';
 import { runEvents, useFakeClock } from '../../../test_support';
 import { ArrivalsPrefetch } from './arrivals_prefetch';
 import { StopBloc } from './stop_bloc';
-import { LoadStopEvent, RefreshStopEvent } from './stop_event';
+import { AutoRefreshStopEvent, LoadStopEvent, RefreshStopEvent } from './stop_event';
 import { StopOpening } from './stop_opening';
-import { ErrorStopState, InStopState, UnStopState, type StopState } from './stop_state';
+import { ErrorStopState, InStopState, StaleStopState, UnStopState, type StopState } from './stop_state';
 
 const stopA = new Stop({ stopCode: '72', stopName: 'Cibeles' });
 const stopB = new Stop({ stopCode: '1234', stopName: 'Sol' });
@@ -45,6 +45,7 @@ beforeEach(() => {
 });
 const load = (stop: Stop, loading: LoadingBloc, of = opening) => new LoadStopEvent(stop, loading, of);
 const refresh = (stop: Stop, loading: LoadingBloc, of = opening) => new RefreshStopEvent(stop, loading, of);
+const autoRefresh = (stop: Stop, loading: LoadingBloc, of = opening) => new AutoRefreshStopEvent(stop, loading, of);
 
 /** Lets every step that is not waiting for a held reply run to its end. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -148,16 +149,16 @@ describe('arrivals belong to the opening that asked for them', () => {
    * the page is left and opened again, opening B, for stop 1234, whose reply is held too. What the holder and the
    * loading bar publish from B's opening on is recorded.
    */
-  async function aUnderWayThenB(what: 'a load' | 'a refresh') {
+  async function aUnderWayThenB(what: 'a load' | 'a refresh' | 'an automatic refresh') {
     const holds: Record<string, Held> = {};
     const fake = api({ '72': ['27', '53'], '1234': ['5'] }, holds);
     const bloc = new StopBloc();
     const loading = new LoadingBloc();
     const a = new StopOpening();
     const heldA = heldReply();
-    if (what === 'a refresh') await runEvents(bloc, load(stopA, loading, a));
+    if (what !== 'a load') await runEvents(bloc, load(stopA, loading, a));
     holds['72'] = heldA;
-    bloc.add(what === 'a load' ? load(stopA, loading, a) : refresh(stopA, loading, a));
+    bloc.add(what === 'a load' ? load(stopA, loading, a) : what === 'a refresh' ? refresh(stopA, loading, a) : autoRefresh(stopA, loading, a));
     await heldA.arrived;
 
     const b = new StopOpening();
@@ -177,6 +178,8 @@ describe('arrivals belong to the opening that asked for them', () => {
     ['a load', 'after'],
     ['a refresh', 'before'],
     ['a refresh', 'after'],
+    ['an automatic refresh', 'before'],
+    ['an automatic refresh', 'after'],
   ] as const)("with %s of stop A under way, the opening for stop B gets only B's arrivals, A's reply coming %s B's", async (what, order) => {
     const { bloc, b, heldA, heldB, published } = await aUnderWayThenB(what);
     for (const held of order === 'before' ? [heldA, heldB] : [heldB, heldA]) {
@@ -256,7 +259,7 @@ describe('arrivals fetched from the tap that opens the page', () => {
     expect(arrivalRequests(fake)).toEqual(['login', '72']);
   });
 
-  it('is taken once, and never by a refresh', async () => {
+  it('is taken once, and never by a refresh, automatic or not', async () => {
     const fake = api({ '72': ['27'] });
     const bloc = new StopBloc();
     const loading = new LoadingBloc();
@@ -271,5 +274,124 @@ describe('arrivals fetched from the tap that opens the page', () => {
     expect(begun).not.toBeNull();
     await begun;
     expect(arrivalRequests(fake)).toHaveLength(6);
+
+    ArrivalsPrefetch.start(stopA);
+    await runEvents(bloc, autoRefresh(stopA, loading));
+    expect(ArrivalsPrefetch.take(stopA)).not.toBeNull();
+  });
+});
+
+describe('automatic refresh', () => {
+  /** The API answers stop 72 with these lines, or fails (HTTP 500 on both versions) while `failing` is set. */
+  function switchableApi() {
+    const api = { failing: false, lines: ['27'] };
+    const fake = new FakeHttpClientFactory((request): FakeReply => {
+      if (api.failing) return { status: 500, body: '' };
+      if (request.url.endsWith('/login/')) return { body: JSON.stringify({ data: [{ accessToken: 'tok-1' }] }) };
+      const arrive = api.lines.map((line) => ({ line, destination: 'SOL', estimateArrive: 90, DistanceBus: 400 }));
+      return { body: JSON.stringify({ data: [{ Arrive: arrive }] }) };
+    });
+    httpClientFactory.use(fake);
+    return { api, fake };
+  }
+
+  it('brings new rows as a refresh does: the same requests, the bar around them, no progress circle', async () => {
+    const { api, fake } = switchableApi();
+    const bloc = new StopBloc();
+    const loading = new LoadingBloc();
+    await runEvents(bloc, load(stopA, loading));
+    const asked = fake.requests.map((r) => [r.method, r.url, r.body]);
+    fake.requests.length = 0;
+    const bar: string[] = [];
+    loading.subscribe((state) => bar.push(String(state)));
+
+    api.lines = ['27', '53'];
+    const published = await runEvents(bloc, autoRefresh(stopA, loading));
+
+    expect(published.map(lineNames)).toEqual([['27', '53']]);
+    expect(published.map((state) => state.constructor.name)).toEqual(['InStopState']);
+    expect(bar).toEqual(['InLoadingState', 'UnLoadingState']);
+    expect(fake.requests.map((r) => [r.method, r.url, r.body])).toEqual(asked);
+  });
+
+  it('that fails keeps the rows on screen, marked stale, where a refresh shows the empty list; the next success clears the mark', async () => {
+    const { api } = switchableApi();
+    const bloc = new StopBloc();
+    const loading = new LoadingBloc();
+    const [, loaded] = await runEvents(bloc, load(stopA, loading));
+    const shown = loaded as InStopState;
+
+    api.failing = true;
+    const failed = await runEvents(bloc, autoRefresh(stopA, loading));
+    expect(failed.map(String)).toEqual([`StaleStopState ${String(shown.data)}`]);
+    expect((failed[0] as StaleStopState).data).toBe(shown.data);
+    expect(loading.state).toBe(UnLoadingState.instance);
+    // Failing again changes nothing on screen.
+    expect(await runEvents(bloc, autoRefresh(stopA, loading))).toEqual([]);
+    expect(logSink.debugLines()).toHaveLength(2);
+
+    api.failing = false;
+    const again = await runEvents(bloc, autoRefresh(stopA, loading));
+    expect(again.map((state) => state.constructor.name)).toEqual(['InStopState']);
+
+    api.failing = true;
+    expect((await runEvents(bloc, refresh(stopA, loading))).map(lineNames)).toEqual([[]]);
+  });
+
+  it('that fails unexpectedly logs it under its name and keeps the rows, never the error view, and hides the bar', async () => {
+    switchableApi();
+    const bloc = new StopBloc();
+    const loading = new LoadingBloc();
+    await runEvents(bloc, load(stopA, loading));
+    vi.spyOn(RestServiceManager, 'tryGetNewData').mockRejectedValueOnce(new Error('boom'));
+    const published = await runEvents(bloc, autoRefresh(stopA, loading));
+    expect(published.map((state) => state.constructor.name)).toEqual(['StaleStopState']);
+    expect(logSink.logEntries().map((e) => e.name)).toEqual(['AutoRefreshStopEvent']);
+    expect(loading.state).toBe(UnLoadingState.instance);
+  });
+
+  it('that fails marks nothing when the refresh button brought rows after it began', async () => {
+    const clock = useFakeClock();
+    const held = heldReply();
+    api({ '72': ['27'] });
+    const bloc = new StopBloc();
+    const loading = new LoadingBloc();
+    await runEvents(bloc, load(stopA, loading));
+    // The automatic refresh's reply is slow and fails; meanwhile the refresh button brings new rows.
+    vi.spyOn(RestServiceManager, 'tryGetNewData').mockImplementationOnce(async () => {
+      await held.wait();
+      return null;
+    });
+    const published: StopState[] = [];
+    bloc.subscribe((state) => published.push(state));
+    const automatic = autoRefresh(stopA, loading);
+    bloc.add(automatic);
+    await held.arrived;
+    clock.advanceMillis(1000);
+    bloc.add(refresh(stopA, loading));
+    await vi.waitFor(() => expect(published).toHaveLength(1));
+    held.release();
+    await automatic.finished;
+    await bloc.settled();
+    expect(published.map((state) => state.constructor.name)).toEqual(['InStopState']);
+  });
+
+  it.each(['the progress circle', 'the error view'])('that fails marks nothing while %s shows', async (what) => {
+    switchableApi();
+    const bloc = new StopBloc();
+    const loading = new LoadingBloc();
+    vi.spyOn(RestServiceManager, 'getNewData').mockImplementationOnce(
+      what === 'the progress circle' ? () => new Promise<TimeModel>(() => {}) : () => Promise.reject(new Error('boom')),
+    );
+    bloc.add(load(stopA, loading));
+    await flush();
+    const before = bloc.state;
+    expect(before.constructor.name).toBe(what === 'the progress circle' ? 'UnStopState' : 'ErrorStopState');
+    vi.spyOn(RestServiceManager, 'tryGetNewData').mockResolvedValueOnce(null);
+    const automatic = autoRefresh(stopA, loading);
+    bloc.add(automatic);
+    await automatic.finished;
+    await flush();
+    expect(bloc.state).toBe(before);
   });
 });

@@ -1,4 +1,6 @@
 import { guardedOperation, type BlocEvent } from '../../../platform/bloc';
+import { clock } from '../../../platform/clock';
+import { devLog } from '../../../platform/log';
 import type { LoadingBloc } from '../../../common/core/loading_bloc';
 import { InLoadingEvent, UnLoadingEvent } from '../../../common/core/loading_event';
 import type { Stop } from '../../../data/new_model/new_model';
@@ -6,7 +8,8 @@ import type { TimeModel } from '../../../data/time_model/time_model';
 import { RestServiceManager } from '../../../services/rest_service_manager';
 import { ArrivalsPrefetch } from './arrivals_prefetch';
 import type { StopOpening } from './stop_opening';
-import { ErrorStopState, InStopState, UnStopState, type StopState } from './stop_state';
+import { StopBloc } from './stop_bloc';
+import { ErrorStopState, InStopState, StaleStopState, UnStopState, ownStopState, type StopState } from './stop_state';
 
 /** An event of one opening of the page (`opening`), for its stop; the states it causes carry both. */
 export abstract class StopEvent implements BlocEvent<StopState> {
@@ -51,5 +54,50 @@ export class RefreshStopEvent extends StopEvent {
   }
   toString(): string {
     return 'RefreshStopEvent';
+  }
+}
+
+/**
+ * A refresh the page makes by itself while the rider watches: the same
+ * requests and loading bar as a refresh, but a failed fetch keeps the rows on
+ * screen, marked as stale, instead of the empty view; so does an unexpected
+ * failure (logged), never the error view. `finished` resolves when it has ended.
+ */
+export class AutoRefreshStopEvent extends StopEvent {
+  private _finish = () => {};
+  readonly finished = new Promise<void>((resolve) => (this._finish = resolve));
+
+  async *applyAsync(): AsyncIterable<StopState> {
+    try {
+      yield* this._refresh();
+    } finally {
+      this._finish();
+    }
+  }
+
+  private async *_refresh(): AsyncGenerator<StopState> {
+    const { stop, loadingBloc, opening } = this;
+    const begun = clock.current().nowMicros();
+    let data: TimeModel | null = null;
+    try {
+      loadingBloc.add(new InLoadingEvent(opening));
+      data = await RestServiceManager.tryGetNewData(stop);
+    } catch (error) {
+      devLog('AutoRefreshStopEvent', error);
+    } finally {
+      loadingBloc.add(new UnLoadingEvent(opening));
+    }
+    if (data !== null) {
+      yield new InStopState(data, stop.stopCode, opening);
+      return;
+    }
+    // Read when the failure is known: rows that a refresh brought in meanwhile are fresh, not stale.
+    const shown = ownStopState(new StopBloc().state, opening, stop.stopCode);
+    if (!(shown instanceof InStopState) || (shown.data.receivedMicros ?? 0) > begun) return;
+    yield StaleStopState.of(shown);
+  }
+
+  toString(): string {
+    return 'AutoRefreshStopEvent';
   }
 }

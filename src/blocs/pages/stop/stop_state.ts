@@ -29,6 +29,21 @@ export class InStopState extends StopState {
   }
 }
 
+/**
+ * The arrivals shown, `data`, kept after an automatic refresh failed: the page
+ * marks them as stale and tries again at the next tick. Their estimates keep
+ * counting down from their own reply.
+ */
+export class StaleStopState extends InStopState {
+  /** The stale mark of `shown`, the same rows of the same stop and opening. */
+  static of(shown: InStopState): StaleStopState {
+    return shown instanceof StaleStopState ? shown : new StaleStopState(shown.data, shown.stopCode, shown.opening);
+  }
+  override toString(): string {
+    return `StaleStopState ${String(this.data)}`;
+  }
+}
+
 /** An unexpected failure of a fetch for `stopCode` by the page's `opening`. */
 export class ErrorStopState extends StopState {
   constructor(
