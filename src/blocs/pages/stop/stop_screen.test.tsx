@@ -1,14 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import enUs from '../../../../public/locales/EN_US.json?raw';
 import { LocaleProvider } from '../../../app_locale';
 import { LoadingBloc } from '../../../common/core/loading_bloc';
 import { InLoadingEvent, UnLoadingEvent } from '../../../common/core/loading_event';
 import { Stop } from '../../../data/new_model/new_model';
 import { Time, TimeModel } from '../../../data/time_model/time_model';
+import { FakeAppForeground, appForeground } from '../../../platform/app_foreground';
 import { MemoryAssetStore, assetStore } from '../../../platform/asset_store';
+import { clock } from '../../../platform/clock';
 import { FakeDeviceLocale, deviceLocale } from '../../../platform/device_locale';
+import { FakeUserActivity, userActivity } from '../../../platform/user_activity';
 import { RestServiceManager } from '../../../services/rest_service_manager';
 import { StopBloc } from './stop_bloc';
 import { StopOpening } from './stop_opening';
@@ -121,5 +124,84 @@ describe('StopScreen', () => {
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     await api.answer(rowsOf('27'));
     expect(lines()).toEqual(['27']);
+  });
+});
+
+describe('live arrivals', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    appForeground.use(new FakeAppForeground());
+    userActivity.use(new FakeUserActivity());
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A reply read now: lines with their estimates in seconds. */
+  const replyNow = (...rows: Array<[string, number]>) =>
+    new TimeModel(
+      rows.map(([line, estimateSeconds]) => new Time({ id: `${line}@${clock.current().nowMicros()}`, line, estimateSeconds, time: 'as it came' })),
+      clock.current().nowMicros(),
+    );
+  const times = () => [...document.querySelectorAll('.arrival-row')].map((row) => `${row.firstElementChild?.textContent} ${row.children[1]?.firstElementChild?.textContent}`);
+  const updated = () => document.querySelector('.arrivals-updated')?.textContent;
+  const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+  /** The screen of one opening for stop 72, its first reply given; automatic refreshes answer as `automatic` says. */
+  async function showLive(automatic: () => Promise<TimeModel | null>) {
+    const loaded = vi.spyOn(RestServiceManager, 'getNewData').mockImplementation(async () => replyNow(['27', 1201], ['53', 62], ['5', 1]));
+    const refreshed = vi.spyOn(RestServiceManager, 'tryGetNewData').mockImplementation(automatic);
+    assetStore.use(new MemoryAssetStore({ 'locales/EN_US.json': enUs }));
+    deviceLocale.use(new FakeDeviceLocale(['en-US']));
+    const view = render(
+      <LocaleProvider fallback={null}>
+        <StopScreen stopBloc={new StopBloc()} stop={work} loadingBloc={new LoadingBloc()} opening={new StopOpening()} />
+      </LocaleProvider>,
+    );
+    await wait(0);
+    return { loaded, refreshed, view };
+  }
+
+  it('count down each second from their reply, in the reply\'s texts and places, with no request, and say how long ago they came', async () => {
+    const { loaded, refreshed } = await showLive(() => new Promise(() => {}));
+    expect(times()).toEqual(['27 +20min', '53 1min 2s', '5 1s']);
+    expect(updated()).toBe('updated 0 s ago');
+    await wait(999);
+    expect(times()).toEqual(['27 +20min', '53 1min 2s', '5 1s']);
+    await wait(1);
+    expect(times()).toEqual(['27 20min', '53 1min 1s', '5 0s']);
+    await wait(1000);
+    expect(times()).toEqual(['27 19min 59s', '53 60s', '5 0s']);
+    expect(updated()).toBe('updated 2 s ago');
+    expect(loaded).toHaveBeenCalledTimes(1);
+    expect(refreshed).not.toHaveBeenCalled();
+
+    // 30 s after the reply the page asks again by itself; this reply never comes, and the count goes on.
+    await wait(28_000);
+    expect(refreshed).toHaveBeenCalledTimes(1);
+    await wait(32_000);
+    expect(times()).toEqual(['27 18min 59s', '53 0s', '5 0s']);
+    expect(updated()).toBe('updated 1 min ago');
+    expect(refreshed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed automatic refresh keeps the rows counting, marked "could not update"; the next reply replaces them and the mark', async () => {
+    let calls = 0;
+    const { refreshed } = await showLive(async () => (calls++ === 0 ? null : replyNow(['14', 300])));
+    await wait(30_000);
+    expect(refreshed).toHaveBeenCalledTimes(1);
+    expect(times()).toEqual(['27 19min 31s', '53 32s', '5 0s']);
+    expect(updated()).toBe('updated 30 s ago · could not update');
+    await wait(30_000);
+    expect(refreshed).toHaveBeenCalledTimes(2);
+    expect(times()).toEqual(['14 5min']);
+    expect(updated()).toBe('updated 0 s ago');
+  });
+
+  it('asks nothing more once the page is gone', async () => {
+    const { refreshed, view } = await showLive(async () => null);
+    view.unmount();
+    await wait(10 * 60_000);
+    expect(refreshed).not.toHaveBeenCalled();
   });
 });

@@ -22,7 +22,9 @@ import { useBlocState } from '../../../platform/use_bloc';
 import type { StopBloc } from './stop_bloc';
 import { LoadStopEvent, RefreshStopEvent } from './stop_event';
 import type { StopOpening } from './stop_opening';
-import { ErrorStopState, ownStopState } from './stop_state';
+import { countdownText, updatedText, useElapsedSeconds } from './arrival_countdown';
+import { ErrorStopState, InStopState, StaleStopState, ownStopState } from './stop_state';
+import { useLiveRefresh } from './use_live_refresh';
 
 const accent = myCustomMaterialColor.primary;
 
@@ -35,19 +37,25 @@ const rowStyle = {
   boxSizing: 'border-box',
 } as const;
 const dividerStyle = { height: 1, margin: 0, border: 0, background: accent.toCss() } as const;
+const updatedStyle = {
+  fontSize: 14,
+  padding: '0 16px 8px',
+  color: 'var(--ion-text-color-step-400, #666666)',
+} as const;
+const staleStyle = { color: 'var(--ion-color-danger, #c5000f)', fontWeight: 500 } as const;
 
 /**
  * One arrival as a list tile. Plain elements rather than Ionic items: a row
  * shows no controls, and the list must be on screen the moment the reply is in.
  */
-function ArrivalRow(props: { time: Time; destinationLabel: string }) {
-  const { time, destinationLabel } = props;
+function ArrivalRow(props: { time: Time; elapsed: number; destinationLabel: string }) {
+  const { time, elapsed, destinationLabel } = props;
   return (
     <div role="listitem" className="arrival-row" style={rowStyle}>
       <div style={{ ...badgeStyle(accent), marginInlineEnd: 0 }}>{time.line ?? ''}</div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={rowTitleStyle} elementtiming="arrival-row">
-          {time.time}
+          {countdownText(time, elapsed)}
         </div>
         <div style={{ ...rowSubtitleStyle, color: 'var(--ion-text-color-step-400, #666666)', marginTop: 2 }}>
           {`${destinationLabel} ${time.destination ?? ''}`}
@@ -68,6 +76,11 @@ export function StopScreen(props: { stopBloc: StopBloc; stop: Stop; loadingBloc:
   // The holder is shared by every opening of the page: what an earlier opening left there or still brings in,
   // maybe another stop's rows, is never drawn here; until this opening's own state comes, the progress circle.
   const state = ownStopState(useBlocState(stopBloc), opening, stop.stopCode);
+  // While shown, the estimates count down from their reply, and the page fetches them again by itself.
+  const receivedMicros = state instanceof InStopState ? state.data.receivedMicros : null;
+  useLiveRefresh({ stopBloc, stop, loadingBloc, opening, shownAt: receivedMicros });
+  const hasRows = state instanceof InStopState && state.data.times.length > 0;
+  const elapsed = useElapsedSeconds(hasRows ? receivedMicros : null);
 
   // Once per showing of the screen; redraws (and the development double effect) do not load again.
   // Before the first paint, so the fetch starts without waiting for a frame.
@@ -115,11 +128,17 @@ export function StopScreen(props: { stopBloc: StopBloc; stop: Stop; loadingBloc:
       <div className="stop-header" style={headerStyle}>
         {name}
       </div>
+      {receivedMicros !== null && (
+        <div className="arrivals-updated" style={updatedStyle}>
+          {updatedText(texts, elapsed)}
+          {state instanceof StaleStopState && <span className="arrivals-stale" style={staleStyle}>{` · ${texts.couldNotUpdate}`}</span>}
+        </div>
+      )}
       <div role="list" className="arrival-list">
         {state.data.times.map((time, index) => (
           <Fragment key={time.id ?? index}>
             {index > 0 && <hr style={dividerStyle} />}
-            <ArrivalRow time={time} destinationLabel={texts.destination} />
+            <ArrivalRow time={time} elapsed={elapsed} destinationLabel={texts.destination} />
           </Fragment>
         ))}
         <hr style={dividerStyle} />

@@ -1,0 +1,110 @@
+import { appForeground } from '../../../platform/app_foreground';
+import { clock } from '../../../platform/clock';
+import { userActivity } from '../../../platform/user_activity';
+
+/** How often the arrivals on screen are fetched again by themselves. */
+export const autoRefreshIntervalMs = 30_000;
+/** Without a touch for this long, the page stops fetching by itself: the operator's quota and the battery are spared. */
+export const autoRefreshIdleMs = 5 * 60_000;
+
+const micros = (ms: number) => ms * 1000;
+
+/**
+ * Fetches the arrivals on screen again every 30 seconds while the page is on
+ * screen and the app in the foreground, until five minutes have passed without
+ * a touch; a touch starts it again. `refresh` makes one fetch and resolves when
+ * it has ended: while one still runs, a tick makes no other.
+ *
+ * The next fetch is due 30 seconds after the newest times came (`shown`, by
+ * whatever means) or after the last fetch of its own began, whichever is later;
+ * when the page comes back to the foreground, or a touch ends a stop, one that
+ * is overdue is made at once.
+ */
+export class LiveRefresh {
+  private _onScreen = false;
+  private _lastTouch = 0;
+  private _lastStart = 0;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _running: Promise<void> | null = null;
+  private _unsubscribe: Array<() => void> = [];
+
+  constructor(private readonly refresh: () => Promise<void>) {}
+
+  /** The page is on screen: the 5-minute window and the 30-second count begin now. */
+  start(): void {
+    if (this._onScreen) return;
+    this._onScreen = true;
+    const now = this._now();
+    this._lastTouch = now;
+    this._lastStart = now;
+    this._unsubscribe = [
+      appForeground.current().subscribe(() => this._schedule()),
+      userActivity.current().subscribe(() => this.touch()),
+    ];
+    this._schedule();
+  }
+
+  /** The page has left the screen: nothing more is fetched. */
+  stop(): void {
+    this._onScreen = false;
+    for (const unsubscribe of this._unsubscribe) unsubscribe();
+    this._unsubscribe = [];
+    this._clear();
+  }
+
+  /** The user touched the page (the refresh button and the pull included): the 5-minute window starts again. */
+  touch(): void {
+    this._lastTouch = this._now();
+    this._schedule();
+  }
+
+  /** Times came at `receivedMicros` (the clock's moment of their reply): the next fetch is due 30 seconds later. */
+  shown(receivedMicros: number): void {
+    if (receivedMicros <= this._lastStart) return;
+    this._lastStart = receivedMicros;
+    this._schedule();
+  }
+
+  /** Whether fetches are being made by themselves at this moment (on screen, foreground, touched lately). */
+  get live(): boolean {
+    return this._onScreen && appForeground.current().isForeground() && this._now() < this._idleEnd();
+  }
+
+  private _now(): number {
+    return clock.current().nowMicros();
+  }
+
+  private _idleEnd(): number {
+    return this._lastTouch + micros(autoRefreshIdleMs);
+  }
+
+  private _clear(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  /** Sets the timer for the next fetch, or none while paused or stopped. */
+  private _schedule(): void {
+    this._clear();
+    if (!this.live) return;
+    const due = this._lastStart + micros(autoRefreshIntervalMs);
+    this._timer = setTimeout(() => this._tick(), Math.max(0, Math.ceil((due - this._now()) / 1000)));
+  }
+
+  private _tick(): void {
+    this._timer = null;
+    if (!this.live) return;
+    this._lastStart = this._now();
+    if (this._running === null) {
+      const running = this.refresh().then(
+        () => undefined,
+        () => undefined,
+      );
+      this._running = running;
+      void running.finally(() => {
+        if (this._running === running) this._running = null;
+      });
+    }
+    this._schedule();
+  }
+}

@@ -1,0 +1,42 @@
+import { useEffect, useRef, useState } from 'react';
+import type { LoadingBloc } from '../../../common/core/loading_bloc';
+import type { Stop } from '../../../data/new_model/new_model';
+import { LiveRefresh } from './live_refresh';
+import type { StopBloc } from './stop_bloc';
+import { AutoRefreshStopEvent } from './stop_event';
+import type { StopOpening } from './stop_opening';
+
+/**
+ * Keeps the arrivals of this opening of the page fresh while it is shown: an
+ * automatic refresh every 30 seconds (see `LiveRefresh`), counted from
+ * `shownAt`, the moment the times on screen came (null before any came).
+ */
+export function useLiveRefresh(props: {
+  stopBloc: StopBloc;
+  stop: Stop;
+  loadingBloc: LoadingBloc;
+  opening: StopOpening;
+  shownAt: number | null;
+}): void {
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const [live] = useState(
+    () =>
+      new LiveRefresh(() => {
+        const { stopBloc, stop, loadingBloc, opening } = latest.current;
+        const event = new AutoRefreshStopEvent(stop, loadingBloc, opening);
+        stopBloc.add(event);
+        return event.finished;
+      }),
+  );
+  useEffect(() => {
+    live.start();
+    return () => live.stop();
+  }, [live]);
+  const { shownAt } = props;
+  useEffect(() => {
+    if (shownAt !== null) live.shown(shownAt);
+  }, [live, shownAt]);
+}
