@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import type { LoadingBloc } from '../../../common/core/loading_bloc';
 import type { Stop } from '../../../data/new_model/new_model';
+import { usePageOnTop } from '../../../navigation';
 import { LiveRefresh } from './live_refresh';
 import type { StopBloc } from './stop_bloc';
 import { AutoRefreshStopEvent } from './stop_event';
 import type { StopOpening } from './stop_opening';
 
 /**
- * Keeps the arrivals of this opening of the page fresh while it is shown: an
+ * Keeps the arrivals of this opening of the page fresh while it is on top: an
  * automatic refresh every 30 seconds (see `LiveRefresh`), counted from
  * `shownAt`, the moment the times on screen came (null before any came).
  */
@@ -31,10 +32,13 @@ export function useLiveRefresh(props: {
         return event.finished;
       }),
   );
+  // On screen means on top of the page stack: a page opened over this one, or this one leaving, stops it.
+  const onTop = usePageOnTop();
   useEffect(() => {
+    if (!onTop) return;
     live.start();
     return () => live.stop();
-  }, [live]);
+  }, [live, onTop]);
   const { shownAt } = props;
   useEffect(() => {
     if (shownAt !== null) live.shown(shownAt);
