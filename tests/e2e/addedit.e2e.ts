@@ -125,7 +125,7 @@ describe('add/edit page', () => {
     expect(path(page)).toBe('/addedit');
     await typeInto(codeField(page), '1234');
     await page.getByRole('button', { name: 'Show arrival times' }).click();
-    await page.locator('ion-title', { hasText: 'Stop: 1234' }).waitFor();
+    await page.locator('.ui-app-bar-title', { hasText: 'Stop: 1234' }).waitFor();
     expect(path(page)).toBe('/stop');
     expect(await storedDocument(page)).toBeNull();
     await context.close();
@@ -137,7 +137,7 @@ describe('add/edit page', () => {
     await typeInto(codeField(page), '1234');
     await typeInto(nameField(page), 'Sol');
     await page.getByRole('button', { name: 'Show arrival times' }).click();
-    await page.locator('ion-title', { hasText: 'Stop: 1234' }).waitFor();
+    await page.locator('.ui-app-bar-title', { hasText: 'Stop: 1234' }).waitFor();
     await topPage(page).locator('.page-back-button').click();
     await expect.poll(() => path(page)).toBe('/addedit');
     expect(await codeField(page).inputValue()).toBe('1234');

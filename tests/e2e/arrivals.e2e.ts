@@ -38,7 +38,7 @@ describe('stop arrivals page', () => {
   it('a tap on a saved stop shows its title and arrival rows', async () => {
     const app = await openStop();
     const { page } = app;
-    await page.locator('ion-title', { hasText: 'Stop: 72' }).waitFor();
+    await page.locator('.ui-app-bar-title', { hasText: 'Stop: 72' }).waitFor();
     await rows(page).first().waitFor();
     await expect.poll(() => page.locator('.stop-header').innerText()).toBe('Work');
     const texts = await rowTexts(page);
@@ -62,9 +62,9 @@ describe('stop arrivals page', () => {
     await page.waitForTimeout(1100); // the stand-in's buses move by the second
     env.standin.setMode({ delayMs: 600 });
     await page.getByRole('button', { name: 'refresh' }).click();
-    await page.locator('ion-progress-bar').waitFor();
+    await page.locator('.stack-page[data-top] .loading-bar').waitFor();
     expect(await rows(page).count()).toBe(before.length);
-    await page.locator('ion-progress-bar').waitFor({ state: 'detached' });
+    await page.locator('.stack-page[data-top] .loading-bar').waitFor({ state: 'detached' });
     await expect.poll(() => rowTexts(page)).not.toEqual(before);
     expect(arrivalCalls()).toHaveLength(2);
     expect(adRequests(app).length).toBe(adsBefore);
@@ -87,7 +87,7 @@ describe('stop arrivals page', () => {
     await expect.poll(() => arrivalCalls().length).toBe(2);
     await expect.poll(() => rowTexts(page)).not.toEqual(before);
     // The gesture's own spinner is gone at once; only the thin bar showed the fetch.
-    await expect.poll(() => page.locator('ion-refresher.refresher-refreshing').count()).toBe(0);
+    await expect.poll(() => page.locator('.stack-page[data-top] .ui-pull-indicator').evaluate((e) => getComputedStyle(e).opacity)).toBe('0');
     await expect.poll(() => adRequests(app).length).toBe(1);
     await app.context.close();
   });
@@ -115,7 +115,7 @@ describe('stop arrivals page', () => {
     expect(await view.locator('.stop-header').innerText()).toBe('Work');
     await page.getByText(':(', { exact: true }).waitFor();
     await page.getByText('No arrival times', { exact: true }).waitFor();
-    expect(await page.locator('ion-refresher').count()).toBe(0);
+    expect(await page.locator('.stack-page[data-top] [data-pull-to-refresh]').count()).toBe(0);
 
     // The app-bar refresh still fetches; rows appear once the API answers again.
     env.standin.resetMode();
@@ -129,7 +129,7 @@ describe('stop arrivals page', () => {
     env.standin.setMode({ emptyArrivals: true });
     const app = await openStop(unnamed);
     const { page } = app;
-    await page.locator('ion-title', { hasText: 'Stop: 1234' }).waitFor();
+    await page.locator('.ui-app-bar-title', { hasText: 'Stop: 1234' }).waitFor();
     await page.locator('.info-not-available').waitFor();
     expect(await page.locator('.info-not-available .stop-header').innerText()).toBe('');
     await app.context.close();
@@ -154,7 +154,7 @@ describe('stop arrivals page', () => {
     const { page } = app;
     await rows(page).first().waitFor();
     await page.reload();
-    await page.locator('ion-title', { hasText: 'Stop: 72' }).waitFor();
+    await page.locator('.ui-app-bar-title', { hasText: 'Stop: 72' }).waitFor();
     await rows(page).first().waitFor();
 
     const fresh = await app.context.newPage();
@@ -173,7 +173,7 @@ describe('stop arrivals page', () => {
     await page.locator('.stops-row').first().waitFor();
     env.standin.setMode({ delayMs: 800 });
     await page.getByText('Sol', { exact: true }).click();
-    await page.locator('ion-title', { hasText: 'Stop: 1234' }).waitFor();
+    await page.locator('.ui-app-bar-title', { hasText: 'Stop: 1234' }).waitFor();
     await page.locator('.stack-page[data-top] .centered-progress').waitFor();
     expect(await page.locator('.stack-page[data-top] .arrival-row').count()).toBe(0);
     await page.locator('.stop-header', { hasText: 'Sol' }).waitFor();
@@ -193,7 +193,7 @@ describe('arrivals belong to the opening of the page that asked for them', () =>
     window.__drawnRows = drawn;
     const note = () => {
       for (const row of document.querySelectorAll('.arrival-row')) {
-        const title = row.closest('.ion-page')?.querySelector('ion-title')?.textContent ?? '';
+        const title = row.closest('.stack-page')?.querySelector('.ui-app-bar-title')?.textContent ?? '';
         drawn.add(title + '|' + (row.firstElementChild?.textContent ?? ''));
       }
     };
@@ -234,14 +234,14 @@ describe('arrivals belong to the opening of the page that asked for them', () =>
         await rows(page).first().waitFor();
         hold('72', '3124');
         await page.getByRole('button', { name: 'refresh' }).click();
-        await page.locator('ion-progress-bar').waitFor();
+        await page.locator('.stack-page[data-top] .loading-bar').waitFor();
       }
-      await page.locator('ion-title', { hasText: 'Stop: 72' }).waitFor();
+      await page.locator('.ui-app-bar-title', { hasText: 'Stop: 72' }).waitFor();
       await expect.poll(() => arrivalsAsked('72')).toBe(what === 'a load' ? 1 : 2);
       await page.locator('.stack-page[data-top] .page-back-button').click();
       await page.locator('.stops-row').first().waitFor();
       await page.getByText('Benavente', { exact: true }).click();
-      await page.locator('ion-title', { hasText: 'Stop: 3124' }).waitFor();
+      await page.locator('.ui-app-bar-title', { hasText: 'Stop: 3124' }).waitFor();
       await expect.poll(() => arrivalsAsked('3124')).toBe(1);
 
       const bRows = page.locator('.stack-page[data-top] .arrival-row');
@@ -261,7 +261,7 @@ describe('arrivals belong to the opening of the page that asked for them', () =>
       const shown = await bRows.evaluateAll((items) => items.map((item) => item.firstElementChild?.textContent ?? ''));
       expect(shown.length).toBeGreaterThan(0);
       expect(shown.filter((line) => !linesAt3124.includes(line))).toEqual([]);
-      expect(await page.locator('ion-progress-bar').count()).toBe(0);
+      expect(await page.locator('.stack-page[data-top] .loading-bar').count()).toBe(0);
     } finally {
       await app.context.close();
     }

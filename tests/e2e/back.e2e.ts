@@ -202,7 +202,7 @@ describe("Android's back button", () => {
     await page.getByRole('button', { name: 'Add stop' }).click();
     await codeField(page).fill('72');
     await topPage(page).getByRole('button', { name: 'Show arrival times' }).click();
-    await page.locator('ion-title', { hasText: 'Stop: 72' }).waitFor();
+    await page.locator('.ui-app-bar-title', { hasText: 'Stop: 72' }).waitFor();
     await page.locator('.arrival-row, .info-not-available').first().waitFor();
     expect(adRequests(app)).toHaveLength(0);
 

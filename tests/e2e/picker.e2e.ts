@@ -86,7 +86,7 @@ describe('stop picker', () => {
       const { page, context, consoleLines } = await openApp(env);
       await openPicker(page);
       await expect.poll(() => consoleLines.includes('debug: 0')).toBe(true);
-      await expect.poll(() => picker(page).locator('ion-progress-bar').count()).toBe(0);
+      await expect.poll(() => picker(page).locator('.loading-bar').count()).toBe(0);
       expect(await picker(page).locator('.leaflet-marker-icon').count()).toBe(0);
       // The map still moves, and once the service is back it finds stops.
       env.standin.resetMode();

@@ -1,5 +1,6 @@
-import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { wifiOutline } from 'ionicons/icons';
+import { IconButton } from '../core/ui/button';
+import { Icon } from '../core/ui/icon';
 import type { CSSProperties } from 'react';
 import type { Color } from '../../palette';
 import type { InfoNotAvailableViewLiterals } from './info_not_available_view_literals';
@@ -37,18 +38,16 @@ export function InfoNotAvailableView(props: {
       <div className="stop-header" style={{ ...headerStyle, color: color.toCss() }}>
         {title}
       </div>
-      <IonItem lines="none">
-        <div slot="start" style={badgeStyle(color)}>
-          :(
-        </div>
-        <IonLabel>
+      <div className="info-not-available-row" style={{ display: 'flex', alignItems: 'center', padding: '4px 16px', minHeight: 68 }}>
+        <div style={badgeStyle(color)}>:(</div>
+        <div style={{ flex: 1, minWidth: 0 }}>
           <h2 style={rowTitleStyle}>{literals.infoNotAvailable}</h2>
-          <p style={rowSubtitleStyle}>{literals.infoNotAvailableDescription}</p>
-        </IonLabel>
-        <IonButton slot="end" fill="clear" aria-label="network check" onClick={onPressed} style={{ color: color.toCss() }}>
-          <IonIcon slot="icon-only" icon={wifiOutline} />
-        </IonButton>
-      </IonItem>
+          <p style={{ ...rowSubtitleStyle, margin: '2px 0 0', color: 'var(--ion-text-color-step-400, #666666)' }}>{literals.infoNotAvailableDescription}</p>
+        </div>
+        <IconButton label="network check" onClick={onPressed} style={{ color: color.toCss() }}>
+          <Icon icon={wifiOutline} />
+        </IconButton>
+      </div>
     </div>
   );
 }

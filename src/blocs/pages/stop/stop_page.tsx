@@ -1,31 +1,27 @@
-import '../../../common/core/ionic_setup';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { PageBackButton } from '../../../common/core/page_back_button';
-import { refreshOutline } from 'ionicons/icons';
+import { arrowBackSharp, refreshOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppLocale } from '../../../app_locale';
+import { AppBar } from '../../../common/core/ui/app_bar';
+import { IconButton } from '../../../common/core/ui/button';
+import { Icon } from '../../../common/core/ui/icon';
 import { Ads } from '../../../common/core/ads';
 import { LoadingBloc } from '../../../common/core/loading_bloc';
 import { Stop } from '../../../data/new_model/new_model';
-import { BackToHome, usePageArgs } from '../../../navigation';
+import { BackToHome, useClosePage, usePageArgs } from '../../../navigation';
 import { stopFromArgs } from '../../../data/new_model/stop_from_args';
 import { StopBloc } from './stop_bloc';
 import { RefreshStopEvent } from './stop_event';
 import { StopOpening } from './stop_opening';
 import { StopScreen } from './stop_screen';
+import './stop_page.css';
 
 export { ArrivalsPrefetch } from './arrivals_prefetch';
 
-/** The live arrivals of one stop, opened with `{ stop: stop.toMap() }`. */
+/**
+ * The live arrivals of one stop, opened with `{ stop: stop.toMap() }`. Drawn
+ * with our own small components, as the home page is: a tap on a saved stop
+ * is answered by this page, and nothing of Ionic has to be set up for it.
+ */
 export function StopPage() {
   const args = usePageArgs();
   const stop = useMemo(() => stopFromArgs(args), [args]);
@@ -44,7 +40,7 @@ function StopPageView(props: { stop: Stop }) {
 
   // Leaving by the back arrow, the system back button or the browser's back unmounts the page: that asks once
   // for the run's advertisement. Checked after the commit, because development mode unmounts and remounts every
-  // new page once. (Ionic's leave hooks are not used: they upset the outlet when the page is opened again.)
+  // new page once.
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -56,24 +52,26 @@ function StopPageView(props: { stop: Stop }) {
     };
   }, []);
 
+  const closePage = useClosePage();
+  const scroller = useRef<HTMLDivElement>(null);
   return (
-    <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
-          <IonTitle>{`${texts.stop}: ${stop.stopCode ?? ''}`}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="refresh" onClick={() => stopBloc.add(new RefreshStopEvent(stop, loadingBloc, opening))}>
-              <IonIcon slot="icon-only" icon={refreshOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <StopScreen stopBloc={stopBloc} stop={stop} loadingBloc={loadingBloc} opening={opening} />
-      </IonContent>
-    </IonPage>
+    <div className="arrivals-page">
+      <AppBar
+        start={
+          <IconButton label="back" className="page-back-button" onClick={closePage}>
+            <Icon icon={arrowBackSharp} />
+          </IconButton>
+        }
+        title={`${texts.stop}: ${stop.stopCode ?? ''}`}
+        end={
+          <IconButton label="refresh" onClick={() => stopBloc.add(new RefreshStopEvent(stop, loadingBloc, opening))}>
+            <Icon icon={refreshOutline} />
+          </IconButton>
+        }
+      />
+      <div ref={scroller} className="arrivals-content">
+        <StopScreen stopBloc={stopBloc} stop={stop} loadingBloc={loadingBloc} opening={opening} scroller={scroller} />
+      </div>
+    </div>
   );
 }

@@ -41,13 +41,16 @@ function scriptedArrivals() {
   };
 }
 
+/** The screen alone, without the page's scrolling element. */
+const noScroller = { current: null };
+
 /** The screen of one opening of the page for `stop`. */
 async function show(stop: Stop, opening = new StopOpening()) {
   assetStore.use(new MemoryAssetStore({ 'locales/EN_US.json': enUs }));
   deviceLocale.use(new FakeDeviceLocale(['en-US']));
   const page = () => (
     <LocaleProvider fallback={null}>
-      <StopScreen stopBloc={new StopBloc()} stop={stop} loadingBloc={new LoadingBloc()} opening={opening} />
+      <StopScreen stopBloc={new StopBloc()} stop={stop} loadingBloc={new LoadingBloc()} opening={opening} scroller={noScroller} />
     </LocaleProvider>
   );
   const view = render(page());
@@ -155,7 +158,7 @@ describe('live arrivals', () => {
     deviceLocale.use(new FakeDeviceLocale(['en-US']));
     const view = render(
       <LocaleProvider fallback={null}>
-        <StopScreen stopBloc={new StopBloc()} stop={work} loadingBloc={new LoadingBloc()} opening={new StopOpening()} />
+        <StopScreen stopBloc={new StopBloc()} stop={work} loadingBloc={new LoadingBloc()} opening={new StopOpening()} scroller={noScroller} />
       </LocaleProvider>,
     );
     await wait(0);

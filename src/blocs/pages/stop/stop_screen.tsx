@@ -1,12 +1,13 @@
-import { IonButton, IonIcon, type RefresherEventDetail } from '@ionic/react';
 import { navigateOutline } from 'ionicons/icons';
-import { Fragment, useLayoutEffect, useRef } from 'react';
+import { Fragment, useLayoutEffect, useRef, type RefObject } from 'react';
 import { useAppLocale } from '../../../app_locale';
 import { Ads } from '../../../common/core/ads';
 import { CenteredProgress } from '../../../common/core/centered_progress';
 import type { LoadingBloc } from '../../../common/core/loading_bloc';
 import { LoadingScreen } from '../../../common/core/loading_screen';
-import { IonRefresher, IonRefresherContent } from '../../../common/core/status_ionic_components';
+import { Button } from '../../../common/core/ui/button';
+import { Icon } from '../../../common/core/ui/icon';
+import { PullToRefresh } from '../../../common/core/ui/pull_to_refresh';
 import {
   InfoNotAvailableView,
   badgeStyle,
@@ -62,7 +63,7 @@ function ArrivalRow(props: { time: Time; elapsed: number; destinationLabel: stri
         </div>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', fontSize: 14 }}>
-        <IonIcon icon={navigateOutline} aria-hidden="true" />
+        <Icon icon={navigateOutline} size={16} />
         <span>{time.distance}</span>
       </div>
     </div>
@@ -70,8 +71,15 @@ function ArrivalRow(props: { time: Time; elapsed: number; destinationLabel: stri
 }
 
 /** The arrivals page's body for one opening of the page, drawn from the arrivals holder's state. */
-export function StopScreen(props: { stopBloc: StopBloc; stop: Stop; loadingBloc: LoadingBloc; opening: StopOpening }) {
-  const { stopBloc, stop, loadingBloc, opening } = props;
+export function StopScreen(props: {
+  stopBloc: StopBloc;
+  stop: Stop;
+  loadingBloc: LoadingBloc;
+  opening: StopOpening;
+  /** The page's scrolling element, which the pull to refresh follows. */
+  scroller: RefObject<HTMLElement | null>;
+}) {
+  const { stopBloc, stop, loadingBloc, opening, scroller } = props;
   const texts = useAppLocale().stop;
   // The holder is shared by every opening of the page: what an earlier opening left there or still brings in,
   // maybe another stop's rows, is never drawn here; until this opening's own state comes, the progress circle.
@@ -91,9 +99,8 @@ export function StopScreen(props: { stopBloc: StopBloc; stop: Stop; loadingBloc:
     stopBloc.add(new LoadStopEvent(stop, loadingBloc, opening));
   }, [stopBloc, stop, loadingBloc, opening]);
 
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    // The loading bar shows the fetch; the gesture's own spinner ends at once.
-    void event.detail.complete();
+  const onRefresh = () => {
+    // The loading bar shows the fetch; the gesture's own indicator goes at once.
     Ads.requestInterstitial();
     stopBloc.add(new RefreshStopEvent(stop, loadingBloc, opening));
   };
@@ -103,7 +110,7 @@ export function StopScreen(props: { stopBloc: StopBloc; stop: Stop; loadingBloc:
     return (
       <div className="centered-progress" style={{ flexDirection: 'column', gap: 16 }}>
         <div>{state.message}</div>
-        <IonButton onClick={() => stopBloc.add(new LoadStopEvent(stop, loadingBloc, opening))}>reload</IonButton>
+        <Button onClick={() => stopBloc.add(new LoadStopEvent(stop, loadingBloc, opening))}>reload</Button>
       </div>
     );
   }
@@ -120,10 +127,7 @@ export function StopScreen(props: { stopBloc: StopBloc; stop: Stop; loadingBloc:
     );
   }
   return (
-    <>
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+    <PullToRefresh scroller={scroller} onRefresh={onRefresh}>
       <LoadingScreen loadingBloc={loadingBloc} owner={opening} />
       <div className="stop-header" style={headerStyle}>
         {name}
@@ -143,6 +147,6 @@ export function StopScreen(props: { stopBloc: StopBloc; stop: Stop; loadingBloc:
         ))}
         <hr style={dividerStyle} />
       </div>
-    </>
+    </PullToRefresh>
   );
 }

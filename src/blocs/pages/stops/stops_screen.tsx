@@ -7,6 +7,7 @@ import { useShortMessages } from '../../../common/core/short_messages';
 import { whenIdle } from '../../../common/core/idle_work';
 import { Button } from '../../../common/core/ui/button';
 import { Icon } from '../../../common/core/ui/icon';
+import { ProgressBar } from '../../../common/core/ui/progress_bar';
 import { WindowedList } from '../../../common/core/windowed_list';
 import { StopbyvoiceLiterals } from '../../../common/voice/stopbyvoice_literals';
 import { StopbyvoicePage } from '../../../common/voice/stopbyvoice_page';
@@ -174,7 +175,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
   if (!(state instanceof InStopsState)) return <CenteredProgress />;
 
   // A restore may read a long file: the bar shows it is under way.
-  const busyBar = state instanceof BackupLoadingStopsState ? <div className="stops-busy-bar" role="progressbar" aria-label={texts.loadingBackup} /> : null;
+  const busyBar = state instanceof BackupLoadingStopsState ? <ProgressBar label={texts.loadingBackup} className="stops-busy-bar" height={3} /> : null;
   const stops = state.data.stops;
   if (!stops || stops.length === 0) {
     return (

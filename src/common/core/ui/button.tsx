@@ -26,10 +26,10 @@ export function Button(
 }
 
 /** A round, borderless button holding one icon, as in an app bar; `label` is what screen readers say. */
-export function IconButton(props: NativeButtonProps & { label: string; children: ReactNode; className?: string }) {
-  const { label, children, className, ...rest } = props;
+export function IconButton(props: NativeButtonProps & { label: string; children: ReactNode; className?: string; style?: CSSProperties }) {
+  const { label, children, className, style, ...rest } = props;
   return (
-    <button type="button" aria-label={label} className={className ? `ui-icon-button ${className}` : 'ui-icon-button'} {...rest}>
+    <button type="button" aria-label={label} className={className ? `ui-icon-button ${className}` : 'ui-icon-button'} style={style} {...rest}>
       {children}
     </button>
   );
