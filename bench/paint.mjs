@@ -27,7 +27,10 @@ const waitForShown = `(name, before) => new Promise((resolve) => {
   let done = false;
   const check = () => {
     if (done) return;
-    const named = [...document.querySelectorAll('[elementtiming="' + name + '"]')].filter((e) => !before.has(e) && inView(e));
+    // Layout is read only once there are new named elements: the looking must not slow the page it times.
+    const fresh = [...document.querySelectorAll('[elementtiming="' + name + '"]')].filter((e) => !before.has(e));
+    if (fresh.length === 0) return;
+    const named = fresh.filter(inView);
     if (named.length === 0 || !named.every(visible)) return;
     done = true;
     mutations.disconnect();

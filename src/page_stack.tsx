@@ -55,6 +55,8 @@ function StackPage(props: { entry: PageEntry; phase: Phase; animateIn: boolean; 
     void animate(element.current, leave, leaveTiming).then(() => pageLeft(entry.key));
   }, [phase, entry.key]);
 
+  // The page itself redraws only when its own state changes, not when it goes under another page or comes back.
+  const page = useMemo(() => <Component />, [Component]);
   const hidden = phase === 'hidden';
   return (
     <div
@@ -67,9 +69,7 @@ function StackPage(props: { entry: PageEntry; phase: Phase; animateIn: boolean; 
       aria-hidden={hidden || phase === 'leaving' ? true : undefined}
     >
       <PageContext.Provider value={context}>
-        <Suspense fallback={<CenteredProgress />}>
-          <Component />
-        </Suspense>
+        <Suspense fallback={<CenteredProgress />}>{page}</Suspense>
       </PageContext.Provider>
     </div>
   );

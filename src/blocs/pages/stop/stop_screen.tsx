@@ -8,13 +8,7 @@ import { LoadingScreen } from '../../../common/core/loading_screen';
 import { Button } from '../../../common/core/ui/button';
 import { Icon } from '../../../common/core/ui/icon';
 import { PullToRefresh } from '../../../common/core/ui/pull_to_refresh';
-import {
-  InfoNotAvailableView,
-  badgeStyle,
-  headerStyle,
-  rowSubtitleStyle,
-  rowTitleStyle,
-} from '../../../common/transit/info_not_available_view';
+import { InfoNotAvailableView, headerStyle } from '../../../common/transit/info_not_available_view';
 import { InfoNotAvailableViewLiterals } from '../../../common/transit/info_not_available_view_literals';
 import type { Stop } from '../../../data/new_model/new_model';
 import type { Time } from '../../../data/time_model/time_model';
@@ -29,15 +23,6 @@ import { useLiveRefresh } from './use_live_refresh';
 
 const accent = myCustomMaterialColor.primary;
 
-const rowStyle = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 16,
-  padding: '4px 16px',
-  minHeight: 68,
-  boxSizing: 'border-box',
-} as const;
-const dividerStyle = { height: 1, margin: 0, border: 0, background: accent.toCss() } as const;
 const updatedStyle = {
   fontSize: 14,
   padding: '0 16px 8px',
@@ -46,23 +31,21 @@ const updatedStyle = {
 const staleStyle = { color: 'var(--ion-color-danger, #c5000f)', fontWeight: 500 } as const;
 
 /**
- * One arrival as a list tile. Plain elements rather than Ionic items: a row
- * shows no controls, and the list must be on screen the moment the reply is in.
+ * One arrival as a list tile. Plain elements with the style sheet's classes:
+ * a row shows no controls, and the list must be on screen the moment the reply is in.
  */
 function ArrivalRow(props: { time: Time; elapsed: number; destinationLabel: string }) {
   const { time, elapsed, destinationLabel } = props;
   return (
-    <div role="listitem" className="arrival-row" style={rowStyle}>
-      <div style={{ ...badgeStyle(accent), marginInlineEnd: 0 }}>{time.line ?? ''}</div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={rowTitleStyle} elementtiming="arrival-row">
+    <div role="listitem" className="arrival-row">
+      <div className="arrival-line">{time.line ?? ''}</div>
+      <div className="arrival-text">
+        <div className="arrival-time" elementtiming="arrival-row">
           {countdownText(time, elapsed)}
         </div>
-        <div style={{ ...rowSubtitleStyle, color: 'var(--ion-text-color-step-400, #666666)', marginTop: 2 }}>
-          {`${destinationLabel} ${time.destination ?? ''}`}
-        </div>
+        <div className="arrival-destination">{`${destinationLabel} ${time.destination ?? ''}`}</div>
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', fontSize: 14 }}>
+      <div className="arrival-distance">
         <Icon icon={navigateOutline} size={16} />
         <span>{time.distance}</span>
       </div>
@@ -141,11 +124,11 @@ export function StopScreen(props: {
       <div role="list" className="arrival-list">
         {state.data.times.map((time, index) => (
           <Fragment key={time.id ?? index}>
-            {index > 0 && <hr style={dividerStyle} />}
+            {index > 0 && <hr className="arrival-divider" />}
             <ArrivalRow time={time} elapsed={elapsed} destinationLabel={texts.destination} />
           </Fragment>
         ))}
-        <hr style={dividerStyle} />
+        <hr className="arrival-divider" />
       </div>
     </PullToRefresh>
   );

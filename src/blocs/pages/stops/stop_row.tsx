@@ -71,7 +71,15 @@ interface Press {
  * Swiped towards the start (or long pressed) it reveals delete and edit, which
  * take half the row; a tap opens its arrivals.
  */
-export const StopRow = memo(function StopRow(props: { stop: Stop; actions: RowActions; deleteLabel: string; editLabel: string }) {
+export const StopRow = memo(StopRowView, (before, after) =>
+  // A list read again holds new stop records: a row redraws only when its stop or its texts differ.
+  before.stop.equals(after.stop) &&
+  before.actions === after.actions &&
+  before.deleteLabel === after.deleteLabel &&
+  before.editLabel === after.editLabel,
+);
+
+function StopRowView(props: { stop: Stop; actions: RowActions; deleteLabel: string; editLabel: string }) {
   const { stop, actions } = props;
   const row = useRef<HTMLDivElement>(null);
   const item = useRef<HTMLDivElement>(null);
@@ -256,4 +264,4 @@ export const StopRow = memo(function StopRow(props: { stop: Stop; actions: RowAc
       </div>
     </div>
   );
-});
+}
