@@ -6,12 +6,35 @@
  */
 import type { AppConfig } from './src/app_config';
 import { presentSettings, standinDefaultPort } from './scripts/build_settings.mjs';
+import { webApiPath } from './server/operator_api.mjs';
 import { defaultAccount as standinAccount } from './standin/account.mjs';
 
 export type { AppConfig };
+export { webApiPath };
 
+/** Who a build is for: the browser (`npm run build`) or the Android and iOS apps (`npm run build:native`). */
+export type BuildTarget = 'web' | 'native';
 
-export const webApiPath = '/emt-api';
+/**
+ * What a build for `target` may carry. A web page is readable by anyone who
+ * opens it, so the web build keeps no account value, no advertising key (no ads
+ * on the web) and no Maps key (the web picker uses the keyless map; the Maps
+ * key is the iOS SDK's): the server in front of it adds the account itself.
+ */
+export function configFor(target: BuildTarget, config: AppConfig): AppConfig {
+  if (target === 'native') return config;
+  return {
+    ...config,
+    apiBase: '',
+    apiEmail: '',
+    apiPassword: '',
+    apiClientId: '',
+    apiPassKey: '',
+    adsAndroidAppKey: '',
+    adsIosAppKey: '',
+    googleMapsKey: '',
+  };
+}
 
 export function readAppConfig(settings: Record<string, string | undefined>): AppConfig {
   const env: Record<string, string | undefined> = presentSettings(settings);

@@ -11,7 +11,8 @@ const appIdSetting = process.env.TIVALO_APP_ID;
 const config: CapacitorConfig = {
   appId: appIdSetting?.trim() ? appIdSetting : 'app.tivalo',
   appName: 'Tivalo',
-  webDir: 'dist',
+  // `npm run build:native`: the web build (`dist/`) carries no API account, the phones' apps need theirs.
+  webDir: 'dist-native',
   // Plugin calls are logged in debug builds only.
   loggingBehavior: 'debug',
   plugins: {

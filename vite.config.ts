@@ -1,7 +1,9 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { readAppConfig, webApiPath } from './build_config.ts';
+import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite';
+import { configFor, readAppConfig, webApiPath, type AppConfig, type BuildTarget } from './build_config.ts';
 import { presentSettings } from './scripts/build_settings.mjs';
+import { accountHeaders, isLoginPath } from './server/operator_api.mjs';
+import { serviceWorkerFile, webAppPlugins } from './web_build.ts';
 
 // Ionic's packages declare no `sideEffects`, so without this every component
 // they ship ends up in the bundle. Their CSS must keep its side effects.
@@ -33,15 +35,21 @@ function materialStylesOnly(): Plugin {
   };
 }
 
-/** Content-Security-Policy for the built page: scripts only from the app, connections only to it and the API. */
-function contentSecurityPolicy(apiOrigin: string | null): Plugin {
-  const connect = ["'self'", apiOrigin].filter(Boolean).join(' ');
+/**
+ * Content-Security-Policy for the built page: scripts only from the app, connections only to it
+ * (the web build reaches the API through its own server) or, in the phones' apps, to the API and
+ * Google Maps. `npm run serve` sends the same policy as a header.
+ */
+function contentSecurityPolicy(target: BuildTarget, apiOrigin: string | null): Plugin {
+  const native = target === 'native';
+  const google = native ? ' https://*.googleapis.com' : '';
+  const connect = ["'self'", native ? apiOrigin : null].filter(Boolean).join(' ');
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https://*.googleapis.com https://*.gstatic.com",
-    `connect-src ${connect} https://*.googleapis.com`,
+    `img-src 'self' data: blob:${google}${native ? ' https://*.gstatic.com' : ''}`,
+    `connect-src ${connect}${google}`,
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ');
@@ -53,23 +61,55 @@ function contentSecurityPolicy(apiOrigin: string | null): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
-  // `.env` files with the environment's TIVALO_* variables over them; blank ones count as unset.
-  const config = readAppConfig(presentSettings(loadEnv(mode, process.cwd(), 'TIVALO_')));
-  const proxy = {
+/**
+ * The dev server's proxy of the API: the browser's login carries no account, so
+ * the proxy adds it, as `npm run serve` does.
+ */
+function apiProxy(config: AppConfig): Record<string, ProxyOptions> {
+  const account = { email: config.apiEmail, password: config.apiPassword, clientId: config.apiClientId, passKey: config.apiPassKey };
+  return {
     [webApiPath]: {
       target: config.apiBase,
       changeOrigin: true,
       rewrite: (path: string) => path.slice(webApiPath.length),
+      configure: (proxy) => {
+        proxy.on('proxyReq', (request) => {
+          if (!isLoginPath(request.path)) return;
+          for (const [name, value] of Object.entries(accountHeaders(account))) request.setHeader(name, value);
+        });
+      },
     },
   };
+}
+
+export default defineConfig(({ command, mode }) => {
+  // `.env` files with the environment's TIVALO_* variables over them; blank ones count as unset.
+  const config = readAppConfig(presentSettings(loadEnv(mode, process.cwd(), 'TIVALO_')));
+  // `vite build --mode native` makes what the phones' apps carry (`npm run build:native`); every
+  // other build is for the web. Unit tests (Vitest's mode "test") see the native settings, so they
+  // can check both platforms.
+  const target: BuildTarget = mode === 'native' || mode === 'test' ? 'native' : 'web';
+  const web = target === 'web';
+  const proxy = apiProxy(config);
   return {
-    plugins: [react(), materialStylesOnly(), contentSecurityPolicy(originOf(config.apiBase))],
-    define: { __TIVALO_CONFIG__: JSON.stringify(config) },
+    plugins: [
+      react(),
+      materialStylesOnly(),
+      contentSecurityPolicy(target, originOf(config.apiBase)),
+      ...(web ? webAppPlugins() : []),
+    ],
+    define: {
+      __TIVALO_CONFIG__: JSON.stringify(configFor(target, config)),
+      // Only a web build has a service worker; the dev server never registers one.
+      __TIVALO_SERVICE_WORKER__: JSON.stringify(web && command === 'build' ? `/${serviceWorkerFile}` : null),
+    },
     server: { host: '127.0.0.1', port: 5173, proxy },
     preview: { host: '127.0.0.1', port: 4173, proxy },
     build: {
       target: 'es2022',
+      outDir: web ? 'dist' : 'dist-native',
+      // Tells `npm run serve` which files carry a content hash in their names.
+      manifest: web,
       chunkSizeWarningLimit: 900,
       rolldownOptions: { treeshake: { moduleSideEffects } },
     },

@@ -27,6 +27,13 @@ const targets = [
   { src: 'artwork/icon.svg', out: 'public/assets/icon.png', width: 128, height: 128 },
   // 48x72 marker drawn for device pixel ratio 1.5
   { src: 'artwork/map-marker.svg', out: 'public/assets/map-marker.png', width: 72, height: 108 },
+  // The web app's install icons (manifest.webmanifest): the rounded icon for "any", the
+  // full-bleed one for "maskable" (its foreground sits in the adaptive-icon safe zone, inside
+  // the maskable one) and for iOS's home screen, which refuses transparent corners.
+  { src: 'artwork/icon.svg', out: 'public/icons/icon-192.png', width: 192, height: 192 },
+  { src: 'artwork/icon.svg', out: 'public/icons/icon-512.png', width: 512, height: 512 },
+  { layers: ['artwork/icon-background.svg', 'artwork/icon-foreground.svg'], out: 'public/icons/maskable-512.png', width: 512, height: 512 },
+  { layers: ['artwork/icon-background.svg', 'artwork/icon-foreground.svg'], out: 'public/icons/apple-touch-icon.png', width: 180, height: 180 },
   // Inputs of @capacitor/assets, at the sizes it asks for.
   { layers: ['artwork/icon-background.svg', 'artwork/icon-foreground.svg'], out: 'assets/icon-only.png', width: 1024, height: 1024 },
   { src: 'artwork/icon-foreground.svg', out: 'assets/icon-foreground.png', width: 1024, height: 1024 },

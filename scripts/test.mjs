@@ -19,7 +19,7 @@ const steps = [
   ['API stand-in tests', 'node', ['--test', 'standin/']],
   ['browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],
   // The Capacitor 8 CLI needs Node 22, taken from the npm registry; CI=1 keeps it from prompting or phoning home.
-  ['native sync', 'sh', ['-c', `npm run build && CI=1 npx -y -p node@22.23.3 -- node node_modules/@capacitor/cli/bin/capacitor sync`]],
+  ['native sync', 'sh', ['-c', `npm run build:native && CI=1 npx -y -p node@22.23.3 -- node node_modules/@capacitor/cli/bin/capacitor sync`]],
 ];
 
 for (const [name, command, args] of steps) {

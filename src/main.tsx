@@ -16,6 +16,7 @@ import { LocDelegate, resolveLocale } from './locale_delegate';
 import { startPageStack } from './navigation';
 import { deviceLocale } from './platform/device_locale';
 import { devLog, redactInLogs } from './platform/log';
+import { installOfflineShell } from './platform/offline_shell';
 import { myCustomMaterialColor } from './palette';
 
 for (const secret of [appConfig.apiPassword, appConfig.apiPassKey, appConfig.apiClientId]) redactInLogs(secret);
@@ -51,6 +52,8 @@ export function main(): void {
   startPageStack();
   show(<IntroView title="Tivalo" imageAsset="assets/artwork-source.png" color={myCustomMaterialColor} />);
   void initApp();
+  // Registers the offline copy once the page has loaded and the browser is idle.
+  installOfflineShell();
   whenIdle(() => {
     import('./common/core/ads')
       .then(({ Ads }) => Ads.init())

@@ -89,7 +89,8 @@ describe('RestServiceManager.getNewData', () => {
       {
         method: 'GET',
         url: '/emt-api/v2/mobilitylabs/user/login/',
-        headers: { email: appConfig.apiEmail, password: appConfig.apiPassword, 'X-ClientId': appConfig.apiClientId, passKey: appConfig.apiPassKey },
+        // In a browser the app's own server adds the account to the login.
+        headers: {},
         body: undefined,
         responseType: 'json',
       },
@@ -115,14 +116,16 @@ describe('RestServiceManager.getNewData', () => {
     expect(fake.created).toEqual([{ connectTimeoutMs: 60000, receiveTimeoutMs: 60000 }]);
   });
 
-  it('goes to the native API address on a phone', async () => {
-    devicePlatform.use(new FakeDevicePlatform('android'));
+  it.each(['android', 'ios'] as const)('on %s goes to the API address itself and logs in with the account', async (platform) => {
+    devicePlatform.use(new FakeDevicePlatform(platform));
     const fake = new FakeHttpClientFactory(() => ({ status: 500, body: '' }));
     httpClientFactory.use(fake);
     await RestServiceManager.getNewData(stop72);
-    expect(fake.requests.map((r) => r.url)).toEqual([
-      `${appConfig.apiBase}/v2/mobilitylabs/user/login/`,
-      `${appConfig.apiBase}/v1/mobilitylabs/user/login/`,
+    const account = { email: appConfig.apiEmail, password: appConfig.apiPassword, 'X-ClientId': appConfig.apiClientId, passKey: appConfig.apiPassKey };
+    expect(Object.values(account).every((value) => value !== '')).toBe(true);
+    expect(fake.requests.map((r) => [r.url, r.headers])).toEqual([
+      [`${appConfig.apiBase}/v2/mobilitylabs/user/login/`, account],
+      [`${appConfig.apiBase}/v1/mobilitylabs/user/login/`, account],
     ]);
   });
 
@@ -281,12 +284,7 @@ describe('RestServiceManager.getSearchLatLngData', () => {
     const found = await RestServiceManager.getSearchLatLngData(40.41, 40.42, -3.71, -3.7);
 
     expect(paths(fake.requests)).toEqual([v2Login, searchPath(lon, lat)]);
-    expect(fake.requests[0]?.headers).toEqual({
-      email: appConfig.apiEmail,
-      password: appConfig.apiPassword,
-      'X-ClientId': appConfig.apiClientId,
-      passKey: appConfig.apiPassKey,
-    });
+    expect(fake.requests[0]?.headers).toEqual({});
     expect(fake.requests[1]).toMatchObject({ headers: { accessToken: token, 'Content-Type': 'application/json' }, responseType: 'text' });
     expect(found.toMap()).toEqual({
       searchableStops: [{ stop_id: '723', stop_name: 'Gran Vía-Callao Gran Vía, 33', stop_lat: 40.4201710049336, stop_lon: -3.70429255297588 }],

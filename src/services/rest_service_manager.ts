@@ -118,21 +118,35 @@ export class RestServiceManager {
     }));
   }
 
+  private static get _native(): boolean {
+    return isAndroid() || isIos();
+  }
+
   /** The native apps reach the API itself; the browser goes through the same-origin proxy. */
   private static get _base(): string {
-    const base = isAndroid() || isIos() ? appConfig.apiBase : appConfig.webApiBase;
+    const base = RestServiceManager._native ? appConfig.apiBase : appConfig.webApiBase;
     return base.replace(/\/+$/, '');
+  }
+
+  /**
+   * The native apps send the account themselves. A web page is readable by
+   * anyone, so the web build carries no account: its server adds the headers
+   * to this request on its way to the API.
+   */
+  private static get _accountHeaders(): Record<string, string> {
+    if (!RestServiceManager._native) return {};
+    return {
+      email: appConfig.apiEmail,
+      password: appConfig.apiPassword,
+      'X-ClientId': appConfig.apiClientId,
+      passKey: appConfig.apiPassKey,
+    };
   }
 
   /** Logs in and gives the access token. */
   private static async _login(version: Version): Promise<string> {
     const reply = await RestServiceManager.sharedClient.get(`${RestServiceManager._base}/${version}/mobilitylabs/user/login/`, {
-      headers: {
-        email: appConfig.apiEmail,
-        password: appConfig.apiPassword,
-        'X-ClientId': appConfig.apiClientId,
-        passKey: appConfig.apiPassKey,
-      },
+      headers: RestServiceManager._accountHeaders,
     });
     const token = firstDatum(reply, 'login').accessToken;
     if (typeof token !== 'string') throw new ReplyError('login reply has no access token');

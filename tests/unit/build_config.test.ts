@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfigEnv, UserConfig } from 'vite';
 
-import { readAppConfig } from '../../build_config';
+import { configFor, readAppConfig } from '../../build_config';
 import { loadSettings, startPlan } from '../../scripts/build_settings.mjs';
 import { defaultAccount } from '../../standin/account.mjs';
 import viteConfig from '../../vite.config';
@@ -95,6 +95,37 @@ describe('readAppConfig', () => {
   });
 });
 
+/** Settings of a real deployment, made up. */
+const realLooking = {
+  TIVALO_API_BASE: 'https://openapi.transit.example',
+  TIVALO_API_EMAIL: 'ops@tivalo-transit.es',
+  TIVALO_API_PASSWORD: 'Kq7#vR2mZ',
+  TIVALO_API_CLIENT_ID: '5b1f0c7e-9a4d-4e2b-8c3f-7d6e5a4b3c2d',
+  TIVALO_API_PASS_KEY: 'A1'.repeat(64),
+  TIVALO_ADS_ANDROID_APP_KEY: 'ab'.repeat(24),
+  TIVALO_ADS_IOS_APP_KEY: 'cd'.repeat(24),
+  TIVALO_GOOGLE_MAPS_KEY: `AIza${'SyB-made-up-ios-maps-key-0123456789'}`,
+};
+
+describe('configFor', () => {
+  const config = readAppConfig(realLooking);
+  const secrets = ['apiBase', 'apiEmail', 'apiPassword', 'apiClientId', 'apiPassKey', 'adsAndroidAppKey', 'adsIosAppKey', 'googleMapsKey'] as const;
+
+  it('the web build: no API address, account value, advertising key or Maps key', () => {
+    const web = configFor('web', config);
+    for (const key of secrets) expect(web[key], key).toBe('');
+    const text = JSON.stringify(web);
+    for (const value of Object.values(realLooking)) expect(text).not.toContain(value);
+    expect(web.webApiBase).toBe('/emt-api');
+  });
+
+  it("the phones' build: every setting, for they call the API and the SDKs themselves", () => {
+    const native = configFor('native', config);
+    expect(native).toEqual(config);
+    for (const key of secrets) expect(native[key], key).not.toBe('');
+  });
+});
+
 describe('the Vite configuration', () => {
   type ConfigFunction = (env: ConfigEnv) => UserConfig;
 
@@ -102,9 +133,20 @@ describe('the Vite configuration', () => {
     copyEnvExample();
     vi.spyOn(process, 'cwd').mockReturnValue(folder);
     const config = (viteConfig as unknown as ConfigFunction)({ command: 'build', mode: 'production' });
-    expect(JSON.parse(config.define?.__TIVALO_CONFIG__ as string)).toEqual(defaults);
+    // The web build: the proxy in front of it holds the account.
+    expect(JSON.parse(config.define?.__TIVALO_CONFIG__ as string)).toEqual({ ...defaults, ...noAccount, apiBase: '' });
+    expect(config.build?.outDir).toBe('dist');
     const proxy = config.server?.proxy?.['/emt-api'] as { target: string };
     expect(proxy.target).toBe('http://127.0.0.1:3900');
+  });
+
+  it("builds what the phones' apps carry, account included, into dist-native with `--mode native`", () => {
+    copyEnvExample();
+    vi.spyOn(process, 'cwd').mockReturnValue(folder);
+    const config = (viteConfig as unknown as ConfigFunction)({ command: 'build', mode: 'native' });
+    expect(JSON.parse(config.define?.__TIVALO_CONFIG__ as string)).toEqual(defaults);
+    expect(config.build?.outDir).toBe('dist-native');
+    expect(JSON.parse(config.define?.__TIVALO_SERVICE_WORKER__ as string)).toBeNull();
   });
 });
 

@@ -1,0 +1,173 @@
+// @ts-check
+/**
+ * The production server of the web app (`npm run serve`): the files of
+ * `npm run build`, the operator's API under /emt-api, a health endpoint.
+ * It keeps no state between requests, so any number of copies can run behind
+ * a load balancer (each keeps its own count for the rate limit).
+ */
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { brotliDecompressSync, constants as zlib, gunzipSync } from 'node:zlib';
+import { notForwarded, operatorProxy } from './emt_proxy.mjs';
+import { webApiPath } from './operator_api.mjs';
+
+/** @typedef {import('./config.mjs').ServeConfig} ServeConfig */
+
+/** The app may ask for the microphone (stop numbers said aloud) and the position (the map); nothing else. */
+export const permissionsPolicy =
+  'accelerometer=(), camera=(), display-capture=(), geolocation=(self), gyroscope=(), magnetometer=(), microphone=(self), midi=(), payment=(), usb=()';
+
+const immutable = 'public, max-age=31536000, immutable';
+
+/**
+ * @param {ServeConfig} config
+ * @param {{ logger?: boolean, forceCloseConnections?: boolean }} [options] `logger` false: no log lines (else JSON lines on stdout)
+ */
+export async function buildApp(config, options = {}) {
+  const site = await readBuild(config.dist, config.account);
+  const app = Fastify({
+    logger: options.logger === false ? false : logSettings(config),
+    // A number of proxies is taken too (Fastify's types leave it out).
+    trustProxy: /** @type {boolean | string[]} */ (config.trustProxy),
+    bodyLimit: 4096,
+    // Slow clients may not hold connections for ever.
+    requestTimeout: 30_000,
+    // Above the usual 60 s idle time-out of load balancers, so they never reuse a connection this has closed.
+    keepAliveTimeout: 65_000,
+    return503OnClosing: true,
+    forceCloseConnections: options.forceCloseConnections ?? 'idle',
+  });
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: config.behindTls ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+    xFrameOptions: { action: 'deny' },
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('content-security-policy', site.contentSecurityPolicy).header('permissions-policy', permissionsPolicy);
+  });
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Quick settings for replies made on the fly; the build's files come compressed at the strongest.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
+  app.get('/healthz', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { status: 'ok' };
+  });
+
+  await app.register(operatorProxy, { prefix: webApiPath, config });
+
+  await app.register(fastifyStatic, {
+    root: config.dist,
+    preCompressed: true,
+    cacheControl: false,
+    serveDotFiles: false,
+    index: ['index.html'],
+    // No folder listings and no dot folders (the build's manifest): those go to the not-found handler.
+    allowedPath: (pathname) => pathname === '/' || (!pathname.endsWith('/') && !pathname.split('/').some((part) => part.startsWith('.'))),
+    setHeaders: (reply, file) => {
+      const name = `/${path.relative(config.dist, file).split(path.sep).join('/')}`.replace(/\.(br|gz)$/, '');
+      /** @type {import('fastify').FastifyReply} */ (/** @type {unknown} */ (reply)).header(
+        'cache-control',
+        site.hashed.has(name) ? immutable : 'no-cache',
+      );
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '/';
+    if (pathname === webApiPath || pathname.startsWith(`${webApiPath}/`)) return notForwarded(reply);
+    // Every other address without a file name is one of the app's own pages.
+    const page = (request.method === 'GET' || request.method === 'HEAD') && path.posix.extname(pathname) === '';
+    if (page) return reply.sendFile('index.html');
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
+  return app;
+}
+
+/**
+ * JSON lines with the method, the path and the client's address of each
+ * request: no header, no query, no body.
+ * @param {ServeConfig} config
+ */
+function logSettings(config) {
+  return {
+    level: config.logLevel,
+    serializers: {
+      req: (/** @type {{ method: string, url: string, ip?: string, socket?: { remoteAddress?: string } }} */ req) => ({
+        method: req.method,
+        path: (req.url ?? '').split('?')[0],
+        remoteAddress: req.ip ?? req.socket?.remoteAddress,
+      }),
+      res: (/** @type {{ statusCode: number }} */ res) => ({ statusCode: res.statusCode }),
+    },
+    redact: { paths: ['req.headers', 'res.headers', '*.headers', 'headers'], censor: '[hidden]' },
+  };
+}
+
+/**
+ * What the server takes from the build: its page's Content-Security-Policy
+ * (sent as a header too, where `frame-ancestors` holds) and which files carry a
+ * content hash in their names. Refuses a folder that is no web build, or one
+ * that carries an account value (a build for the phones, say).
+ * @param {string} dist
+ * @param {import('./operator_api.mjs').Account} account
+ */
+export async function readBuild(dist, account) {
+  let page;
+  try {
+    page = await readFile(path.join(dist, 'index.html'), 'utf8');
+  } catch {
+    throw new Error(`${dist} holds no built app: run npm run build first`);
+  }
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1];
+  const pagePolicy = meta ?? "default-src 'self'; object-src 'none'; base-uri 'self'";
+  const contentSecurityPolicy = `${pagePolicy}; frame-ancestors 'none'; form-action 'self'`;
+
+  /** @type {Set<string>} */
+  const hashed = new Set();
+  try {
+    const manifest = JSON.parse(await readFile(path.join(dist, '.vite', 'manifest.json'), 'utf8'));
+    for (const entry of Object.values(manifest)) {
+      for (const file of [entry.file, ...(entry.css ?? []), ...(entry.assets ?? [])]) if (typeof file === 'string') hashed.add(`/${file}`);
+    }
+  } catch {
+    // Without the build's manifest every file is revalidated: slower, never stale.
+  }
+
+  // Each value as it is, and as a JavaScript string literal writes it.
+  const secrets = Object.values(account)
+    .filter((value) => value.length >= 4)
+    .flatMap((value) => [value, JSON.stringify(value).slice(1, -1)])
+    .map((value) => Buffer.from(value, 'utf8'));
+  for (const file of await filesUnder(dist)) {
+    let bytes = await readFile(file);
+    if (file.endsWith('.br')) bytes = brotliDecompressSync(bytes);
+    else if (file.endsWith('.gz')) bytes = gunzipSync(bytes);
+    if (secrets.some((secret) => bytes.includes(secret))) {
+      throw new Error(`${path.relative(dist, file)} holds a value of the API account: serve only what npm run build makes`);
+    }
+  }
+  return { contentSecurityPolicy, hashed };
+}
+
+/** @param {string} dir @returns {Promise<string[]>} */
+async function filesUnder(dir) {
+  const found = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...(await filesUnder(file)));
+    else if (entry.isFile()) found.push(file);
+  }
+  return found;
+}

@@ -1,0 +1,169 @@
+// @ts-check
+/**
+ * Settings of `npm run serve`, from its environment only (a blank value counts
+ * as unset, as in the build settings). Nothing here is ever logged but the
+ * names of missing settings.
+ */
+import path from 'node:path';
+
+/** @typedef {import('./operator_api.mjs').Account} Account */
+
+/**
+ * @typedef {object} ServeConfig
+ * @property {number} port
+ * @property {string} host
+ * @property {string} dist          the folder `npm run build` made
+ * @property {string} apiBase       the operator's API, without a trailing slash
+ * @property {Account} account
+ * @property {string[]} allowedOrigins  origins besides the app's own that may call /emt-api
+ * @property {number} rateLimit     API requests per client per minute; 0 for none
+ * @property {boolean | number | string[]} trustProxy  whose X-Forwarded-For tells the client's address
+ * @property {boolean} behindTls    sends Strict-Transport-Security
+ * @property {number} upstreamTimeoutMs
+ * @property {string} logLevel
+ */
+
+export class ServeConfigError extends Error {
+  /** @param {string[]} problems */
+  constructor(problems) {
+    super(`npm run serve cannot start:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'ServeConfigError';
+    this.problems = problems;
+  }
+}
+
+/** @param {string | undefined} value */
+const present = (value) => (value === undefined || value.trim() === '' ? undefined : value.trim());
+
+const accountSettings = /** @type {const} */ ([
+  ['email', 'TIVALO_API_EMAIL'],
+  ['password', 'TIVALO_API_PASSWORD'],
+  ['clientId', 'TIVALO_API_CLIENT_ID'],
+  ['passKey', 'TIVALO_API_PASS_KEY'],
+]);
+
+/**
+ * @param {NodeJS.ProcessEnv | Record<string, string | undefined>} env
+ * @param {{ standin?: { url: string, account: Account } }} [options] a local stand-in in place of the API and its account
+ * @returns {ServeConfig}
+ */
+export function readServeConfig(env, options = {}) {
+  /** @type {string[]} */
+  const problems = [];
+  const get = (/** @type {string} */ name) => present(env[name]);
+
+  /** @param {string} name @param {number} fallback @param {number} min @param {number} max */
+  const integer = (name, fallback, min, max) => {
+    const text = get(name);
+    if (text === undefined) return fallback;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}`);
+      return fallback;
+    }
+    return value;
+  };
+
+  /** @param {string} name */
+  const flag = (name) => {
+    const text = get(name)?.toLowerCase();
+    if (text === undefined || text === 'false' || text === '0' || text === 'no') return false;
+    if (text === 'true' || text === '1' || text === 'yes') return true;
+    problems.push(`${name} must be true or false`);
+    return false;
+  };
+
+  let apiBase = '';
+  /** @type {Account} */
+  let account = { email: '', password: '', clientId: '', passKey: '' };
+  if (options.standin) {
+    apiBase = options.standin.url;
+    account = { ...options.standin.account };
+  } else {
+    const base = get('TIVALO_API_BASE');
+    if (base === undefined) {
+      problems.push('TIVALO_API_BASE is not set (the operator API the server forwards /emt-api to)');
+    } else {
+      apiBase = checkedApiBase(base, problems);
+    }
+    for (const [key, name] of accountSettings) {
+      const value = get(name);
+      if (value === undefined) problems.push(`${name} is not set`);
+      else account[key] = value;
+    }
+  }
+
+  /** @type {string[]} */
+  const allowedOrigins = [];
+  for (const entry of (get('TIVALO_ALLOWED_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean)) {
+    const origin = originOf(entry);
+    if (origin === null || origin !== entry.replace(/\/+$/, '')) problems.push(`TIVALO_ALLOWED_ORIGINS: "${entry}" is not an origin such as https://tivalo.example`);
+    else allowedOrigins.push(origin);
+  }
+
+  const config = {
+    port: integer('PORT', 8080, 0, 65535),
+    host: get('HOST') ?? '0.0.0.0',
+    dist: path.resolve(get('TIVALO_DIST') ?? 'dist'),
+    apiBase,
+    account,
+    allowedOrigins,
+    rateLimit: integer('TIVALO_RATE_LIMIT', 120, 0, 1_000_000),
+    trustProxy: trustProxySetting(get('TIVALO_TRUST_PROXY'), problems),
+    behindTls: flag('TIVALO_BEHIND_TLS'),
+    upstreamTimeoutMs: integer('TIVALO_UPSTREAM_TIMEOUT_MS', 15_000, 100, 120_000),
+    logLevel: get('TIVALO_LOG_LEVEL') ?? 'info',
+  };
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(config.logLevel)) {
+    problems.push('TIVALO_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent');
+  }
+  if (problems.length > 0) throw new ServeConfigError(problems);
+  return config;
+}
+
+/**
+ * The account goes to this address: plain HTTP only to this machine.
+ * @param {string} base @param {string[]} problems
+ */
+function checkedApiBase(base, problems) {
+  let url;
+  try {
+    url = new URL(base);
+  } catch {
+    problems.push('TIVALO_API_BASE is not an address such as https://openapi.example');
+    return '';
+  }
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) || url.hostname.startsWith('127.');
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    problems.push('TIVALO_API_BASE must be an https:// address (plain http only to this machine)');
+  }
+  if (url.search || url.hash || url.username || url.password) problems.push('TIVALO_API_BASE must hold no query, fragment or credentials');
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/** @param {string} text */
+function originOf(text) {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Fastify's `trustProxy`: true, a number of proxies in front, or their addresses.
+ * @param {string | undefined} text @param {string[]} problems
+ * @returns {boolean | number | string[]}
+ */
+function trustProxySetting(text, problems) {
+  if (text === undefined || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  const addresses = text.split(',').map((s) => s.trim()).filter(Boolean);
+  if (addresses.length === 0 || addresses.some((a) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(a))) {
+    problems.push('TIVALO_TRUST_PROXY must be true, a number of proxies, or their addresses (10.0.0.0/8,...)');
+    return false;
+  }
+  return addresses;
+}

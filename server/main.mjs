@@ -1,0 +1,56 @@
+// @ts-check
+/**
+ * `npm run serve`: the production server of the web app, configured by its
+ * environment (see README, "Deploying the web app"). With `--standin` it
+ * starts the local stand-in of the operator's API and forwards to it, to try
+ * a build without an account.
+ */
+import { buildApp } from './app.mjs';
+import { readServeConfig, ServeConfigError } from './config.mjs';
+
+const args = process.argv.slice(2);
+const unknown = args.filter((arg) => arg !== '--standin');
+if (unknown.length > 0) {
+  process.stderr.write(`unknown argument ${unknown[0]} (usage: npm run serve [-- --standin])\n`);
+  process.exit(2);
+}
+
+/** @type {{ close(): Promise<void> } | null} */
+let standin = null;
+/** @type {import('fastify').FastifyInstance | null} */
+let app = null;
+
+try {
+  /** @type {Parameters<typeof readServeConfig>[1]} */
+  const options = {};
+  if (args.includes('--standin')) {
+    const { startStandin } = await import('../standin/server.mjs');
+    const { defaultAccount } = await import('../standin/account.mjs');
+    const api = await startStandin({ port: 0 });
+    standin = api;
+    options.standin = { url: api.url, account: defaultAccount };
+    process.stdout.write(`serve: forwarding /emt-api to the local stand-in at ${api.url}\n`);
+  }
+  const config = readServeConfig(process.env, options);
+  const server = await buildApp(config);
+  app = server;
+  await server.listen({ port: config.port, host: config.host });
+} catch (error) {
+  const message = error instanceof Error ? error.message : String(error);
+  process.stderr.write(`${error instanceof ServeConfigError ? message : `serve: ${message}`}\n`);
+  await standin?.close();
+  process.exit(1);
+}
+
+let stopping = false;
+/** Finishes the requests under way (new ones get 503), then stops; at most 10 s. */
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  setTimeout(() => process.exit(1), 10_000).unref();
+  await app?.close();
+  await standin?.close();
+  process.exit(0);
+}
+process.once('SIGTERM', () => void stop());
+process.once('SIGINT', () => void stop());
