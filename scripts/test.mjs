@@ -17,6 +17,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['API stand-in tests', 'node', ['--test', 'standin/']],
+  ['web server tests', 'node', ['--test', 'server/']],
   ['browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],
   // The Capacitor 8 CLI needs Node 22, taken from the npm registry; CI=1 keeps it from prompting or phoning home.
   ['native sync', 'sh', ['-c', `npm run build:native && CI=1 npx -y -p node@22.23.3 -- node node_modules/@capacitor/cli/bin/capacitor sync`]],

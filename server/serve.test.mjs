@@ -1,0 +1,113 @@
+// @ts-check
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { readServeConfig, ServeConfigError } from './config.mjs';
+import { scrubLoginReply } from './operator_api.mjs';
+
+const account = { email: 'ops@tivalo-transit.es', password: 'Kq7#vR2mZ', clientId: '5b1f0c7e-9a4d-4e2b-8c3f-7d6e5a4b3c2d', passKey: 'A1'.repeat(64) };
+const deployment = {
+  TIVALO_API_BASE: 'https://openapi.transit.example/',
+  TIVALO_API_EMAIL: account.email,
+  TIVALO_API_PASSWORD: account.password,
+  TIVALO_API_CLIENT_ID: account.clientId,
+  TIVALO_API_PASS_KEY: account.passKey,
+};
+
+/** @param {Record<string, string>} env */
+function problemsOf(env) {
+  try {
+    readServeConfig(env);
+  } catch (error) {
+    assert.ok(error instanceof ServeConfigError);
+    return error.problems;
+  }
+  return [];
+}
+
+describe('readServeConfig', () => {
+  it('takes a deployment with its account, and defaults for the rest', () => {
+    const config = readServeConfig(deployment);
+    assert.deepEqual(
+      { ...config, dist: undefined },
+      {
+        port: 8080,
+        host: '0.0.0.0',
+        dist: undefined,
+        apiBase: 'https://openapi.transit.example',
+        account,
+        allowedOrigins: [],
+        rateLimit: 120,
+        trustProxy: false,
+        behindTls: false,
+        upstreamTimeoutMs: 15000,
+        logLevel: 'info',
+      },
+    );
+  });
+
+  it('names every missing setting, and takes blank ones as missing, never their values', () => {
+    const problems = problemsOf({ TIVALO_API_EMAIL: ' ', TIVALO_API_PASSWORD: account.password });
+    assert.deepEqual(problems, [
+      'TIVALO_API_BASE is not set (the operator API the server forwards /emt-api to)',
+      'TIVALO_API_EMAIL is not set',
+      'TIVALO_API_CLIENT_ID is not set',
+      'TIVALO_API_PASS_KEY is not set',
+    ]);
+  });
+
+  for (const [name, env, expected] of /** @type {Array<[string, Record<string, string>, string[]]>} */ ([
+    ['plain HTTP to another machine', { TIVALO_API_BASE: 'http://openapi.transit.example' }, ['TIVALO_API_BASE must be an https:// address (plain http only to this machine)']],
+    ['an address with a query', { TIVALO_API_BASE: 'https://api.example/?key=1' }, ['TIVALO_API_BASE must hold no query, fragment or credentials']],
+    ['a path that is no origin', { TIVALO_ALLOWED_ORIGINS: 'https://a.example, https://b.example/app' }, ['TIVALO_ALLOWED_ORIGINS: "https://b.example/app" is not an origin such as https://tivalo.example']],
+    ['a port out of range', { PORT: '70000' }, ['PORT must be a whole number from 0 to 65535']],
+    ['a rate limit that is no number', { TIVALO_RATE_LIMIT: 'many' }, ['TIVALO_RATE_LIMIT must be a whole number from 0 to 1000000']],
+    ['a proxy setting that is no address', { TIVALO_TRUST_PROXY: 'the load balancer' }, ['TIVALO_TRUST_PROXY must be true, a number of proxies, or their addresses (10.0.0.0/8,...)']],
+    ['a yes-or-no that is neither', { TIVALO_BEHIND_TLS: 'maybe' }, ['TIVALO_BEHIND_TLS must be true or false']],
+  ])) {
+    it(`refuses ${name}`, () => assert.deepEqual(problemsOf({ ...deployment, ...env }), expected));
+  }
+
+  for (const [env, expected] of /** @type {Array<[Record<string, string>, Partial<import('./config.mjs').ServeConfig>]>} */ ([
+    [{ TIVALO_API_BASE: 'http://127.0.0.1:3900' }, { apiBase: 'http://127.0.0.1:3900' }],
+    [{ TIVALO_API_BASE: 'https://gateway.example/emt/' }, { apiBase: 'https://gateway.example/emt' }],
+    [{ TIVALO_ALLOWED_ORIGINS: 'https://a.example, https://b.example:8443/' }, { allowedOrigins: ['https://a.example', 'https://b.example:8443'] }],
+    [{ TIVALO_TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [{ TIVALO_TRUST_PROXY: '10.0.0.0/8, 192.168.1.4' }, { trustProxy: ['10.0.0.0/8', '192.168.1.4'] }],
+    [{ TIVALO_BEHIND_TLS: 'true', TIVALO_RATE_LIMIT: '0', PORT: '0' }, { behindTls: true, rateLimit: 0, port: 0 }],
+  ])) {
+    it(`reads ${JSON.stringify(env)}`, () => {
+      const config = readServeConfig({ ...deployment, ...env });
+      for (const [key, value] of Object.entries(expected)) assert.deepEqual(config[/** @type {keyof typeof config} */ (key)], value);
+    });
+  }
+
+  it('with a stand-in takes its address and account, and asks for no account setting', () => {
+    const standin = { url: 'http://127.0.0.1:4000', account };
+    const config = readServeConfig({}, { standin });
+    assert.equal(config.apiBase, 'http://127.0.0.1:4000');
+    assert.deepEqual(config.account, account);
+  });
+});
+
+describe('scrubLoginReply', () => {
+  const token = '3f1c2a9e-6b7d-4e21-9a0b-2c4d5e6f7a81';
+  const user = { updatedAt: '2020-02-24T08:40:49.7200000', username: 'opsuser', accessToken: token, tokenSecExpiration: 86399, email: account.email, idUser: '9e44cabc-0000-4cc7-bbc4-000000000000', priv: 'U' };
+
+  it('keeps the token and takes out every member and text that names the account', () => {
+    for (const datum of [user, { ...user, userName: 'opsuser', tokenDteExpiration: { $date: 1 } }]) {
+      const reply = { code: '00', description: `Register user: opsuser with token: ${token} `, datetime: '2024-05-14T08:12:03.518422', data: [datum] };
+      const scrubbed = scrubLoginReply(JSON.stringify(reply), account);
+      assert.ok(scrubbed !== null);
+      const parsed = JSON.parse(scrubbed);
+      assert.equal(parsed.data[0].accessToken, token);
+      assert.equal(parsed.description, `Register user: … with token: ${token} `);
+      for (const name of ['opsuser', account.email, user.idUser]) assert.ok(!scrubbed.includes(name), name);
+    }
+  });
+
+  it('passes an error reply as it is, and refuses one that is no JSON object', () => {
+    const refusal = { code: '89', description: 'Error: Invalid user or Password (lapsed: 977 millsecs)', data: [] };
+    assert.deepEqual(JSON.parse(/** @type {string} */ (scrubLoginReply(JSON.stringify(refusal), account))), refusal);
+    for (const text of ['{"code":"00","data":[{"accessToken"', '[]', 'null', '']) assert.equal(scrubLoginReply(text, account), null);
+  });
+});
