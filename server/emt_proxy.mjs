@@ -39,8 +39,11 @@ export async function operatorProxy(app, { config }) {
     connections: 64,
     keepAliveTimeout: 30_000,
   });
+  // Calls under way may finish, for a moment.
   app.addHook('onClose', async () => {
-    await agent.destroy();
+    const moment = new Promise((resolve) => setTimeout(resolve, 2000).unref());
+    await Promise.race([agent.close(), moment]);
+    if (!agent.closed) await agent.destroy();
   });
   await app.register(fastifyReplyFrom, { undici: agent, disableRequestLogging: true });
 
@@ -109,8 +112,8 @@ export async function operatorProxy(app, { config }) {
         void relay(request.log, reply, upstream, login ? (text) => scrubLoginReply(text, config.account) : null);
       },
       onError: (reply, { error }) => {
+        // reply-from has logged the failure (its kind, never the request).
         const status = /** @type {{ statusCode?: number }} */ (error).statusCode === 504 ? 504 : 502;
-        reply.log.warn({ upstream: status === 504 ? 'time-out' : 'failed', code: /** @type {{ code?: string }} */ (error).code }, 'operator API');
         void reply.code(status).header('cache-control', 'no-store').send({ error: status === 504 ? 'upstream time-out' : 'upstream failed' });
       },
     });
