@@ -31,8 +31,7 @@ export async function buildApp(config, options = {}) {
   const site = await readBuild(config.dist, config.account);
   const app = Fastify({
     logger: options.logger === false ? false : logSettings(config),
-    // A number of proxies is taken too (Fastify's types leave it out).
-    trustProxy: /** @type {boolean | string[]} */ (config.trustProxy),
+    trustProxy: config.trustProxy,
     bodyLimit: 4096,
     // Slow clients may not hold connections for ever.
     requestTimeout: 30_000,

@@ -17,7 +17,7 @@ import path from 'node:path';
  * @property {Account} account
  * @property {string[]} allowedOrigins  origins besides the app's own that may call /emt-api
  * @property {number} rateLimit     API requests per client per minute; 0 for none
- * @property {boolean | number | string[]} trustProxy  whose X-Forwarded-For tells the client's address
+ * @property {boolean | string[]} trustProxy  whose X-Forwarded-For tells the client's address
  * @property {boolean} behindTls    sends Strict-Transport-Security
  * @property {number} upstreamTimeoutMs
  * @property {string} logLevel
@@ -152,17 +152,20 @@ function originOf(text) {
 }
 
 /**
- * Fastify's `trustProxy`: true, a number of proxies in front, or their addresses.
+ * Fastify's `trustProxy`: true, or the proxies' addresses. (A number of proxies
+ * is no setting: Fastify takes it as "trust none", since a client could forge
+ * as many hops as it likes.)
  * @param {string | undefined} text @param {string[]} problems
- * @returns {boolean | number | string[]}
+ * @returns {boolean | string[]}
  */
 function trustProxySetting(text, problems) {
   if (text === undefined || text === 'false') return false;
   if (text === 'true') return true;
-  if (/^\d+$/.test(text)) return Number(text);
   const addresses = text.split(',').map((s) => s.trim()).filter(Boolean);
-  if (addresses.length === 0 || addresses.some((a) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(a))) {
-    problems.push('TIVALO_TRUST_PROXY must be true, a number of proxies, or their addresses (10.0.0.0/8,...)');
+  // Addresses, ranges, or the names of proxy-addr's ranges (loopback, linklocal, uniquelocal).
+  const address = (/** @type {string} */ a) => /^(loopback|linklocal|uniquelocal)$/.test(a) || /^[0-9a-fA-F.:]*[.:][0-9a-fA-F.:]*(\/\d{1,3})?$/.test(a);
+  if (addresses.length === 0 || !addresses.every(address)) {
+    problems.push('TIVALO_TRUST_PROXY must be true or the addresses of the proxies in front (10.0.0.0/8,...)');
     return false;
   }
   return addresses;

@@ -61,7 +61,9 @@ describe('readServeConfig', () => {
     ['a path that is no origin', { TIVALO_ALLOWED_ORIGINS: 'https://a.example, https://b.example/app' }, ['TIVALO_ALLOWED_ORIGINS: "https://b.example/app" is not an origin such as https://tivalo.example']],
     ['a port out of range', { PORT: '70000' }, ['PORT must be a whole number from 0 to 65535']],
     ['a rate limit that is no number', { TIVALO_RATE_LIMIT: 'many' }, ['TIVALO_RATE_LIMIT must be a whole number from 0 to 1000000']],
-    ['a proxy setting that is no address', { TIVALO_TRUST_PROXY: 'the load balancer' }, ['TIVALO_TRUST_PROXY must be true, a number of proxies, or their addresses (10.0.0.0/8,...)']],
+    ['a proxy setting that is no address', { TIVALO_TRUST_PROXY: 'the load balancer' }, ['TIVALO_TRUST_PROXY must be true or the addresses of the proxies in front (10.0.0.0/8,...)']],
+    // Fastify would trust no proxy at all: every rider would count as the balancer.
+    ['a number of proxies', { TIVALO_TRUST_PROXY: '2' }, ['TIVALO_TRUST_PROXY must be true or the addresses of the proxies in front (10.0.0.0/8,...)']],
     ['a yes-or-no that is neither', { TIVALO_BEHIND_TLS: 'maybe' }, ['TIVALO_BEHIND_TLS must be true or false']],
   ])) {
     it(`refuses ${name}`, () => assert.deepEqual(problemsOf({ ...deployment, ...env }), expected));
@@ -71,8 +73,7 @@ describe('readServeConfig', () => {
     [{ TIVALO_API_BASE: 'http://127.0.0.1:3900' }, { apiBase: 'http://127.0.0.1:3900' }],
     [{ TIVALO_API_BASE: 'https://gateway.example/emt/' }, { apiBase: 'https://gateway.example/emt' }],
     [{ TIVALO_ALLOWED_ORIGINS: 'https://a.example, https://b.example:8443/' }, { allowedOrigins: ['https://a.example', 'https://b.example:8443'] }],
-    [{ TIVALO_TRUST_PROXY: '2' }, { trustProxy: 2 }],
-    [{ TIVALO_TRUST_PROXY: '10.0.0.0/8, 192.168.1.4' }, { trustProxy: ['10.0.0.0/8', '192.168.1.4'] }],
+    [{ TIVALO_TRUST_PROXY: '10.0.0.0/8, 192.168.1.4, uniquelocal' }, { trustProxy: ['10.0.0.0/8', '192.168.1.4', 'uniquelocal'] }],
     [{ TIVALO_BEHIND_TLS: 'true', TIVALO_RATE_LIMIT: '0', PORT: '0' }, { behindTls: true, rateLimit: 0, port: 0 }],
   ])) {
     it(`reads ${JSON.stringify(env)}`, () => {

@@ -392,6 +392,29 @@ describe('/emt-api', () => {
     }
   });
 
+  it('behind a load balancer counts each rider by the address it forwards, and lets listed origins call', async () => {
+    const behind = await serve({ TIVALO_TRUST_PROXY: '127.0.0.1', TIVALO_RATE_LIMIT: '2', TIVALO_ALLOWED_ORIGINS: 'https://partner.example' });
+    const login = `${behind.url}/emt-api/v2/mobilitylabs/user/login/`;
+    try {
+      const rider = (address: string) => rawGet(login, { 'x-forwarded-for': address }).then((reply) => reply.status);
+      expect([await rider('198.51.100.1'), await rider('198.51.100.1'), await rider('198.51.100.1'), await rider('198.51.100.2')]).toEqual([200, 200, 429, 200]);
+
+      const partner = { origin: 'https://partner.example', 'x-forwarded-for': '198.51.100.3' };
+      const preflight = await rawGet(login, { ...partner, 'access-control-request-method': 'GET', 'access-control-request-headers': 'accesstoken' }, 'OPTIONS');
+      expect([preflight.status, preflight.headers['access-control-allow-origin'], preflight.headers['access-control-allow-headers']]).toEqual([
+        204,
+        'https://partner.example',
+        'accessToken, Content-Type',
+      ]);
+      const call = await rawGet(login, partner);
+      expect([call.status, call.headers['access-control-allow-origin']]).toEqual([200, 'https://partner.example']);
+      const stranger = await rawGet(login, { origin: 'https://elsewhere.example', 'x-forwarded-for': '198.51.100.4' }, 'OPTIONS');
+      expect([stranger.status, stranger.headers['access-control-allow-origin']]).toEqual([403, undefined]);
+    } finally {
+      await behind.stop();
+    }
+  });
+
   it('answers a call that never ends upstream with 504 once its time is up', async () => {
     const hasty = await serve({ TIVALO_UPSTREAM_TIMEOUT_MS: '500' });
     try {
