@@ -118,15 +118,17 @@ export async function operatorProxy(app, { config }) {
       },
     });
 
+  // GET routes only, not their HEAD twins: the app never sends a HEAD.
+  const get = { exposeHeadRoute: false };
   for (const version of ['v1', 'v2']) {
-    app.get(`/${version}/mobilitylabs/user/login/`, (_request, reply) => forward(reply, `/${version}/mobilitylabs/user/login/`, true));
+    app.get(`/${version}/mobilitylabs/user/login/`, get, (_request, reply) => forward(reply, `/${version}/mobilitylabs/user/login/`, true));
     app.post(`/${version}/transport/busemtmad/stops/:stop/arrives/`, (request, reply) => {
       const { stop } = /** @type {{ stop: string }} */ (request.params);
       if (!stopCode.test(stop)) return notForwarded(reply);
       return forward(reply, `/${version}/transport/busemtmad/stops/${encodeURIComponent(stop)}/arrives/`, false);
     });
   }
-  app.get('/v2/transport/busemtmad/stops/arroundxy/:lon/:lat/:radius/', (request, reply) => {
+  app.get('/v2/transport/busemtmad/stops/arroundxy/:lon/:lat/:radius/', get, (request, reply) => {
     const params = /** @type {{ lon: string, lat: string, radius: string }} */ (request.params);
     if (!coordinate.test(params.lon) || !coordinate.test(params.lat) || !radius.test(params.radius)) return notForwarded(reply);
     return forward(reply, `/v2/transport/busemtmad/stops/arroundxy/${params.lon}/${params.lat}/${params.radius}/`, false);

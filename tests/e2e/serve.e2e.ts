@@ -358,6 +358,7 @@ describe('/emt-api', () => {
     ['another call of the operator', 'GET', '/emt-api/v2/transport/busemtmad/lines/info/20240514/', {}, undefined, 404],
     ['the v1 search, which the app never makes', 'GET', '/emt-api/v1/transport/busemtmad/stops/arroundxy/-3.7/40.4/500/', {}, undefined, 404],
     ['the login by POST', 'POST', '/emt-api/v2/mobilitylabs/user/login/', json, '{}', 404],
+    ['the login by HEAD', 'HEAD', '/emt-api/v2/mobilitylabs/user/login/', {}, undefined, 404],
     ['the arrivals by GET', 'GET', '/emt-api/v2/transport/busemtmad/stops/72/arrives/', {}, undefined, 404],
     ['a stop code that climbs out of its path', 'POST', '/emt-api/v2/transport/busemtmad/stops/..%2F..%2Fmobilitylabs%2Fuser%2Flogin/arrives/', json, arrivalsBody, 404],
     ['a search that is not a point', 'GET', '/emt-api/v2/transport/busemtmad/stops/arroundxy/-3.7/40.4;x/500/', {}, undefined, 404],
