@@ -152,7 +152,7 @@ const violations = (page: Page) => page.evaluate(() => (window as unknown as { _
 
 const homeRow = (page: Page, name: string) => page.locator('.stops-row-name').getByText(name, { exact: true });
 const arrivalRows = (page: Page) => page.locator('.arrival-row');
-const noArrivals = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .info-not-available');
+const noArrivals = (page: Page) => page.locator('.stack-page[data-top] .info-not-available');
 
 let standin: Standin;
 let browser: Browser;
