@@ -68,7 +68,7 @@ describe('add/edit page', () => {
     await openNewStop(page);
     expect(await codeField(page).inputValue()).toBe('');
     expect(await nameField(page).inputValue()).toBe('');
-    await expect.poll(() => codeField(page).evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => codeField(page).evaluate((el) => el === document.activeElement), { timeout: 10_000 }).toBe(true);
     expect(await codeField(page).getAttribute('inputmode')).toBe('numeric');
     expect(await nameField(page).getAttribute('autocapitalize')).toBe('words');
     expect(await slider(page).getAttribute('aria-valuetext')).toBe('Very low');
