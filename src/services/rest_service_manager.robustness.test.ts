@@ -5,7 +5,7 @@ import { FakeHttpClientFactory, httpClientFactory, type FakeReply } from '../pla
 import { resetSingletons } from '../platform/singletons';
 import { TimeModel } from '../data/time_model/time_model';
 import { SearchableStops } from '../data/searchable_stops/searchable_stops';
-import { RestServiceManager } from './rest_service_manager';
+import { RestServiceManager, StopSearchError } from './rest_service_manager';
 
 const loginOk: FakeReply = { body: JSON.stringify({ code: '00', data: [{ accessToken: 'token-1' }] }) };
 
@@ -87,7 +87,7 @@ describe('any API reply', () => {
     );
   });
 
-  it('to the nearby search gives stops or an empty list, and never fails', async () => {
+  it('to the nearby search gives stops, or fails only as a failed search', async () => {
     const anySearchJson = fc.oneof(
       fc.jsonValue(),
       fc.record({ data: fc.oneof(anyMember, fc.array(fc.dictionary(fc.constantFrom('stopId', 'stopName', 'address', 'geometry'), anyMember), { maxLength: 3 })) }),
@@ -95,8 +95,11 @@ describe('any API reply', () => {
     await fc.assert(
       fc.asyncProperty(bodyOf(anySearchJson), fc.integer({ min: 200, max: 599 }), async (body, status) => {
         useApi(loginOk.body, body, status);
-        const result = await RestServiceManager.getSearchLatLngData(40.41, 40.42, -3.71, -3.7);
-        expect(result).toBeInstanceOf(SearchableStops);
+        const result = await RestServiceManager.getSearchLatLngData(40.41, 40.42, -3.71, -3.7).catch((error: unknown) => error);
+        if (!(result instanceof SearchableStops)) {
+          expect(result).toBeInstanceOf(StopSearchError);
+          return;
+        }
         for (const found of result.searchableStops) expect([typeof found.stopId, typeof found.stopName]).toEqual(['string', 'string']);
       }),
       { numRuns: 200 },

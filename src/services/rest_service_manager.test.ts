@@ -11,7 +11,7 @@ import {
 } from '../platform/http_client';
 import { logSink } from '../platform/log';
 import { useFakeClock } from '../test_support';
-import { RestServiceManager, coordinateText, distanceText } from './rest_service_manager';
+import { RestServiceManager, StopSearchError, coordinateText, distanceText } from './rest_service_manager';
 
 const token = 'a1b2c3d4-0000-4000-8000-123456789abc';
 const loginOk = JSON.stringify({ code: '00', data: [{ accessToken: token, username: 'rider' }] });
@@ -332,21 +332,23 @@ describe('RestServiceManager.getSearchLatLngData', () => {
     ['one stop with a single coordinate', { [v2Login]: { body: loginOk }, [searchPath('0.0', '0.0')]: { body: search([datum({ geometry: { coordinates: [-3.7] } })]) } }],
     ['a coordinate that is text', { [v2Login]: { body: loginOk }, [searchPath('0.0', '0.0')]: { body: search([datum({ geometry: { coordinates: ['-3.7', 40.4] } })]) } }],
     ['a stopId that is text', { [v2Login]: { body: loginOk }, [searchPath('0.0', '0.0')]: { body: search([datum({ stopId: '723' })]) } }],
-  ] as Array<[string, Record<string, FakeReply>]>)('after %s the result is empty and the failure is a debug line', async (_name, replies) => {
+  ] as Array<[string, Record<string, FakeReply>]>)('after %s the search fails, told apart from an empty area, and the failure is a debug line', async (_name, replies) => {
     fakeApi(replies);
-    expect((await RestServiceManager.getSearchLatLngData(0, 0, 0, 0)).searchableStops).toEqual([]);
-    expect(logSink.debugLines()).toHaveLength(1);
+    const failure = await RestServiceManager.getSearchLatLngData(0, 0, 0, 0).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StopSearchError);
+    expect(logSink.debugLines()).toEqual([(failure as StopSearchError).message]);
   });
 
   it('refuses a region that is not a number without asking the API', async () => {
     const fake = fakeApi({});
-    expect((await RestServiceManager.getSearchLatLngData(Number.NaN, 1, 1, 1)).searchableStops).toEqual([]);
+    await expect(RestServiceManager.getSearchLatLngData(Number.NaN, 1, 1, 1)).rejects.toBeInstanceOf(StopSearchError);
     expect(fake.requests).toEqual([]);
   });
 });
 
 describe('account values and tokens', () => {
   it('never reach a log line or an error text, whatever fails', async () => {
+    const thrown: unknown[] = [];
     for (const failure of [
       { status: 500, body: `token ${token} not found` },
       { failure: 'no connection' },
@@ -360,10 +362,12 @@ describe('account values and tokens', () => {
         [searchPath()]: failure,
       });
       await RestServiceManager.getNewData(stop72);
-      await RestServiceManager.getSearchLatLngData(0, 0, 0, 0);
+      await RestServiceManager.getSearchLatLngData(0, 0, 0, 0).catch((error: unknown) => thrown.push(error));
     }
     const secrets = [appConfig.apiPassword, appConfig.apiPassKey, appConfig.apiClientId, appConfig.apiEmail, token];
     const logged = logSink.entries.map((e) => `${e.name} ${e.message} ${e.stack ?? ''} ${e.error instanceof Error ? e.error.message : ''}`);
+    logged.push(...thrown.map((e) => (e instanceof Error ? `${e.message} ${e.stack ?? ''}` : String(e))));
+    expect(thrown).toHaveLength(3);
     expect(logged.length).toBeGreaterThan(0);
     for (const line of logged) for (const secret of secrets) expect(line).not.toContain(secret);
   });

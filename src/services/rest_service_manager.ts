@@ -27,6 +27,15 @@ class ReplyError extends Error {
   override readonly name = 'ReplyError';
 }
 
+/**
+ * The nearby search failed (no connection, a refused login, a reply that is
+ * not the expected JSON): not the same as an area without stops. Its text is
+ * the failure's, already written to the debug log.
+ */
+export class StopSearchError extends Error {
+  override readonly name = 'StopSearchError';
+}
+
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -97,8 +106,9 @@ function coordinate(value: unknown, index: number): number | undefined {
 
 /**
  * The only client of the operator's open-data API. Class-level only: it keeps
- * the shared HTTP client and nothing else; every call logs in anew, and every
- * failure ends in an empty result, never in a thrown error.
+ * the shared HTTP client and nothing else; every call logs in anew. A failed
+ * arrivals query ends in an empty result; a failed nearby search in a
+ * `StopSearchError`, so the picker can tell it from an area without stops.
  */
 export class RestServiceManager {
   private static _sharedClient: HttpClient | undefined;
@@ -233,8 +243,9 @@ export class RestServiceManager {
 
   /**
    * The stops within 500 m of the centre of the region (south-west and
-   * north-east corners). Any failure, one bad entry included, gives an empty
-   * list and a debug line with the failure's text.
+   * north-east corners); an empty list when there are none. Any failure, one
+   * bad entry included, writes a debug line with the failure's text and
+   * rejects with a `StopSearchError` of that text.
    */
   static async getSearchLatLngData(swLat: number, neLat: number, swLon: number, neLon: number): Promise<SearchableStops> {
     try {
@@ -266,8 +277,9 @@ export class RestServiceManager {
       });
       return new SearchableStops(stops);
     } catch (error) {
-      debugPrint(errorText(error));
-      return new SearchableStops([]);
+      const text = errorText(error);
+      debugPrint(text);
+      throw new StopSearchError(text, { cause: error });
     }
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttpClientFactory, httpClientFactory } from '../../../platform/http_client';
+import { StopSearchError } from '../../../services/rest_service_manager';
 import { AddeditRepository } from './addedit_repository';
 
 const loginOk = JSON.stringify({ code: '00', data: [{ accessToken: 'tok-1234' }] });
@@ -31,8 +32,13 @@ describe('AddeditRepository.getStopsByBounds', () => {
     ]);
   });
 
-  it('gives an empty list when the search fails', async () => {
-    apiAnswering({ status: 500, body: '' });
-    expect(await new AddeditRepository().getStopsByBounds(40.41, 40.42, -3.71, -3.7)).toEqual([]);
+  it.each([
+    { area: 'without stops', search: { body: JSON.stringify({ code: '00', data: [] }) }, outcome: [] },
+    { area: 'whose search fails', search: { status: 500, body: '' }, outcome: 'StopSearchError' },
+  ])('tells an area $area apart', async ({ search, outcome }) => {
+    apiAnswering(search);
+    const found = await new AddeditRepository().getStopsByBounds(40.41, 40.42, -3.71, -3.7).catch((error: unknown) => error);
+    if (outcome === 'StopSearchError') expect(found).toBeInstanceOf(StopSearchError);
+    else expect(found).toEqual(outcome);
   });
 });

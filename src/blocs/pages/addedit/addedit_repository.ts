@@ -19,8 +19,9 @@ export class AddeditRepository {
 
   /**
    * The stops around the centre of the region, as the picker map shows them;
-   * empty when nothing was found or the search failed. A stop without a
-   * position is placed at latitude 0, longitude 0.
+   * empty when there are none. A failed search rejects with a
+   * `StopSearchError`. A stop without a position is placed at latitude 0,
+   * longitude 0.
    */
   async getStopsByBounds(swLat: number, neLat: number, swLon: number, neLon: number): Promise<FilterSearchableStop[]> {
     const found = await RestServiceManager.getSearchLatLngData(swLat, neLat, swLon, neLon);
