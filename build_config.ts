@@ -36,6 +36,40 @@ export function configFor(target: BuildTarget, config: AppConfig): AppConfig {
   };
 }
 
+/**
+ * OpenStreetMap's tile layout and attribution. Its own tile server forbids
+ * heavy app traffic: a release sets TIVALO_MAP_TILE_URL to a provider whose
+ * terms allow it (see the README).
+ */
+export const defaultMapTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const defaultMapTileAttribution = '© OpenStreetMap contributors';
+
+/** Stands for the `{s}` subdomain while the template is parsed. */
+const subdomainMark = 'tivalo-subdomain-mark';
+
+/**
+ * The Content-Security-Policy source of the tile template's host: its origin,
+ * with `{s}` (the subdomain, the leftmost label only) as a wildcard. Refuses a
+ * template that is not an absolute http(s) address with {z}, {x} and {y}.
+ */
+export function tileImageSource(template: string): string {
+  const refuse = (why: string) => new Error(`TIVALO_MAP_TILE_URL ${why}: ${template}`);
+  for (const part of ['{z}', '{x}', '{y}']) if (!template.includes(part)) throw refuse(`lacks ${part}`);
+  let url: URL;
+  try {
+    url = new URL(template.replaceAll('{s}', subdomainMark).replace(/\{[a-z]+\}/g, '0'));
+  } catch {
+    throw refuse('is not an absolute address');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw refuse('must start with https:// or http://');
+  if (url.username || url.password) throw refuse('must not carry a user or password');
+  const marked = url.host.split('.').map((label, index) => ({ label, index })).filter(({ label }) => label.includes(subdomainMark));
+  if (marked.some(({ label, index }) => index !== 0 || label !== subdomainMark) || url.href.split(subdomainMark).length > 2) {
+    throw refuse('may have {s} only as the whole first label of its host');
+  }
+  return url.origin.replace(subdomainMark, '*');
+}
+
 export function readAppConfig(settings: Record<string, string | undefined>): AppConfig {
   const env: Record<string, string | undefined> = presentSettings(settings);
   const usesStandin = !env.TIVALO_API_BASE;
@@ -53,6 +87,8 @@ export function readAppConfig(settings: Record<string, string | undefined>): App
     iosStoreUrl: env.TIVALO_IOS_STORE_URL ?? 'https://apps.apple.com/app/id',
     androidStoreUrl: env.TIVALO_ANDROID_STORE_URL ?? 'https://play.google.com/store/apps/details?id=',
     googleMapsKey: env.TIVALO_GOOGLE_MAPS_KEY ?? '',
+    mapTileUrl: env.TIVALO_MAP_TILE_URL?.trim() ?? defaultMapTileUrl,
+    mapTileAttribution: env.TIVALO_MAP_TILE_ATTRIBUTION?.trim() ?? defaultMapTileAttribution,
     appName: 'Tivalo',
     appId: env.TIVALO_APP_ID ?? 'app.tivalo',
     version: env.TIVALO_VERSION ?? '1.0.0',

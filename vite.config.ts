@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite';
-import { configFor, readAppConfig, webApiPath, type AppConfig, type BuildTarget } from './build_config.ts';
+import { configFor, readAppConfig, tileImageSource, webApiPath, type AppConfig, type BuildTarget } from './build_config.ts';
 import { presentSettings } from './scripts/build_settings.mjs';
 import { accountHeaders, isLoginPath } from './server/operator_api.mjs';
 import { serviceWorkerFile, webAppPlugins } from './web_build.ts';
@@ -36,23 +36,27 @@ function materialStylesOnly(): Plugin {
 }
 
 /**
- * Content-Security-Policy for the built page: scripts only from the app, connections only to it
+ * Content-Security-Policy of the built page: scripts only from the app; connections only to it
  * (the web build reaches the API through its own server) or, in the phones' apps, to the API and
- * Google Maps. `npm run serve` sends the same policy as a header.
+ * Google Maps; images from the app, the keyless map's tile host and, in the phones' apps, Google
+ * Maps. `npm run serve` sends the same policy as a header.
  */
-function contentSecurityPolicy(target: BuildTarget, apiOrigin: string | null): Plugin {
+export function contentSecurityPolicyText(target: BuildTarget, apiOrigin: string | null, tileSource: string): string {
   const native = target === 'native';
   const google = native ? ' https://*.googleapis.com' : '';
   const connect = ["'self'", native ? apiOrigin : null].filter(Boolean).join(' ');
-  const policy = [
+  return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob:${google}${native ? ' https://*.gstatic.com' : ''}`,
+    `img-src 'self' data: blob:${google}${native ? ' https://*.gstatic.com' : ''} ${tileSource}`,
     `connect-src ${connect}${google}`,
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ');
+}
+
+function contentSecurityPolicy(policy: string): Plugin {
   return {
     name: 'tivalo-csp',
     apply: 'build',
@@ -95,7 +99,8 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       materialStylesOnly(),
-      contentSecurityPolicy(target, originOf(config.apiBase)),
+      // Also checks the tile template, for the dev server too.
+      contentSecurityPolicy(contentSecurityPolicyText(target, originOf(config.apiBase), tileImageSource(config.mapTileUrl))),
       ...(web ? webAppPlugins() : []),
     ],
     define: {

@@ -14,6 +14,10 @@ export interface AppConfig {
   iosStoreUrl: string;
   androidStoreUrl: string;
   googleMapsKey: string;
+  /** Raster tiles of the keyless map: an address template with {z}, {x}, {y} (and optionally {s}, {r}). */
+  mapTileUrl: string;
+  /** Shown on the keyless map, as plain text. */
+  mapTileAttribution: string;
   appName: string;
   appId: string;
   version: string;

@@ -11,10 +11,10 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfigEnv, UserConfig } from 'vite';
 
-import { configFor, readAppConfig } from '../../build_config';
+import { configFor, readAppConfig, tileImageSource } from '../../build_config';
 import { loadSettings, startPlan } from '../../scripts/build_settings.mjs';
 import { defaultAccount } from '../../standin/account.mjs';
-import viteConfig from '../../vite.config';
+import viteConfig, { contentSecurityPolicyText } from '../../vite.config';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -54,6 +54,8 @@ describe('readAppConfig', () => {
       ...standinAccount,
       adsAndroidAppKey: '',
       googleMapsKey: '',
+      mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      mapTileAttribution: '© OpenStreetMap contributors',
       appId: 'app.tivalo',
       version: '1.0.0',
       build: '1',
@@ -71,6 +73,12 @@ describe('readAppConfig', () => {
       'a real API and account',
       { TIVALO_API_BASE: 'https://api.example.test', TIVALO_API_EMAIL: 'e', TIVALO_API_PASSWORD: 'p', TIVALO_API_CLIENT_ID: 'c', TIVALO_API_PASS_KEY: 'k' },
       { apiBase: 'https://api.example.test', apiEmail: 'e', apiPassword: 'p', apiClientId: 'c', apiPassKey: 'k' },
+    ],
+    ['an empty tile source', { TIVALO_MAP_TILE_URL: '', TIVALO_MAP_TILE_ATTRIBUTION: ' ' }, {}],
+    [
+      'a tile source',
+      { TIVALO_MAP_TILE_URL: ' https://{s}.tiles.example.test/{z}/{x}/{y}{r}.png ', TIVALO_MAP_TILE_ATTRIBUTION: '© Example, © OpenStreetMap contributors' },
+      { mapTileUrl: 'https://{s}.tiles.example.test/{z}/{x}/{y}{r}.png', mapTileAttribution: '© Example, © OpenStreetMap contributors' },
     ],
     ['keys, stores and version', { TIVALO_GOOGLE_MAPS_KEY: 'g', TIVALO_ADS_IOS_APP_KEY: 'a', TIVALO_IOS_STORE_ID: '12', TIVALO_APP_ID: 'x.y', TIVALO_VERSION: '2.1.0', TIVALO_BUILD: '7' }, { googleMapsKey: 'g', adsIosAppKey: 'a', iosStoreId: '12', appId: 'x.y', version: '2.1.0', build: '7' }],
   ])('with %s', (_name, env, changed) => {
@@ -123,6 +131,42 @@ describe('configFor', () => {
     const native = configFor('native', config);
     expect(native).toEqual(config);
     for (const key of secrets) expect(native[key], key).not.toBe('');
+  });
+});
+
+describe('the tile host', () => {
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+    ['https://{s}.tiles.example.test/v1/{z}/{x}/{y}{r}.png?key=abc', 'https://*.tiles.example.test'],
+    ['http://127.0.0.1:8080/{z}/{x}/{y}.png', 'http://127.0.0.1:8080'],
+  ])('of %s is allowed as %s', (template, source) => {
+    expect(tileImageSource(template)).toBe(source);
+  });
+
+  it.each([
+    ['/tiles/{z}/{x}/{y}.png', 'is not an absolute address'],
+    ['https://tiles.example.test/{z}/{x}.png', 'lacks {y}'],
+    ['ftp://tiles.example.test/{z}/{x}/{y}.png', 'must start with https:// or http://'],
+    ['https://tiles-{s}.example.test/{z}/{x}/{y}.png', 'may have {s} only as the whole first label'],
+    ['https://tiles.{s}.example.test/{z}/{x}/{y}.png', 'may have {s} only as the whole first label'],
+    ['https://me:secret@tiles.example.test/{z}/{x}/{y}.png', 'must not carry a user or password'],
+  ])('of %s is refused: %s', (template, why) => {
+    expect(() => tileImageSource(template)).toThrow(why);
+  });
+
+  it.each([
+    ['native', ["'self'", 'data:', 'blob:', 'https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.tiles.example.test']],
+    ['web', ["'self'", 'data:', 'blob:', 'https://*.tiles.example.test']],
+  ] as const)('is the only image host the %s page adds to its own', (target, sources) => {
+    const imageSources = (policy: string) => policy.split('; ').find((d) => d.startsWith('img-src '))?.split(' ').slice(1);
+    const policy = contentSecurityPolicyText(target, 'https://api.example.test', 'https://*.tiles.example.test');
+    expect(imageSources(policy)).toEqual(sources);
+  });
+
+  it('stops the build of a template that cannot be allowed', () => {
+    vi.stubEnv('TIVALO_MAP_TILE_URL', 'tiles/{z}/{x}/{y}.png');
+    vi.spyOn(process, 'cwd').mockReturnValue(folder);
+    expect(() => (viteConfig as unknown as (env: ConfigEnv) => UserConfig)({ command: 'build', mode: 'production' })).toThrow('TIVALO_MAP_TILE_URL');
   });
 });
 
