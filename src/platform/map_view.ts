@@ -1,12 +1,14 @@
 import { appConfig } from '../config';
 import { isAndroid } from './device_platform';
 import { facility } from './facility';
+import type { RiderPosition } from './geolocation';
 
 /**
  * The picker's map: a view with a start camera and a set of markers keyed by
  * id, telling when the camera comes to rest, answering its zoom and visible
  * region, and taking a JSON style. Google Maps when the build has a key,
- * otherwise Leaflet drawn without tiles (no tile server is reachable offline).
+ * otherwise Leaflet over the raster tiles the build names (its plain
+ * background stays where they cannot be loaded).
  */
 
 export interface LatLng {
@@ -43,6 +45,8 @@ export interface InfoWindow {
 export interface MapMarker {
   readonly id: string;
   readonly position: LatLng;
+  /** Shown on the marker itself, as text, where the map can (the stop code). */
+  readonly label: string;
   /** Null: the map's default marker. */
   readonly icon: MarkerImage | null;
   readonly anchor: { readonly x: number; readonly y: number };
@@ -57,18 +61,29 @@ export interface MapController {
   getVisibleRegion(): Promise<LatLngBounds>;
   /** "[]" restores the default look. */
   setMapStyle(style: string): Promise<void>;
+  /** Moves the camera there, at that zoom; it comes to rest as after a gesture. */
+  moveCamera(target: LatLng, zoom: number): Promise<void>;
 }
 
 export interface MapViewOptions {
   readonly camera: CameraPosition;
   /** Called each time the camera comes to rest, the first positioning included. */
   readonly onCameraIdle: () => void;
+  /**
+   * Told, on a map that loads tiles of its own, whether the tiles of the
+   * area shown could be loaded: false when none of them could.
+   */
+  readonly onTilesReachable?: (reachable: boolean) => void;
 }
 
 export interface MapView {
   readonly controller: MapController;
   /** Shows exactly these markers; markers are keyed by id. */
   setMarkers(markers: readonly MapMarker[]): Promise<void>;
+  /** Makes the marker of this id stand out (null: none), where the map can. */
+  setSelectedMarker(id: string | null): void;
+  /** Shows the rider's position (null: none), where the map does not show it itself. */
+  showUserPosition(position: RiderPosition | null): void;
   /** The element's size changed (a modal finished opening). */
   invalidateSize(): void;
   destroy(): Promise<void>;
@@ -114,7 +129,8 @@ function makeRealMapService(): MapService {
   if (key) {
     return new LazyMapService(isAndroid(), async () => new (await import('./map_view_google')).GoogleMapService(key));
   }
-  return new LazyMapService(false, async () => new (await import('./map_view_leaflet')).LeafletMapService());
+  const { mapTileUrl, mapTileAttribution } = appConfig;
+  return new LazyMapService(false, async () => new (await import('./map_view_leaflet')).LeafletMapService(mapTileUrl, mapTileAttribution));
 }
 
 export const mapService = facility<MapService>(makeRealMapService);
@@ -125,13 +141,18 @@ export class FakeMapView implements MapView, MapController {
   region: LatLngBounds;
   style: string | null = null;
   readonly markers = new Map<string, MapMarker>();
+  selectedMarker: string | null = null;
+  userPosition: RiderPosition | null = null;
   destroyed = false;
   readonly controller: MapController = this;
 
   constructor(private readonly _options: MapViewOptions) {
     this.zoom = _options.camera.zoom;
-    const { latitude, longitude } = _options.camera.target;
-    this.region = {
+    this.region = FakeMapView._regionAround(_options.camera.target);
+  }
+
+  private static _regionAround({ latitude, longitude }: LatLng): LatLngBounds {
+    return {
       southwest: { latitude: latitude - 0.005, longitude: longitude - 0.005 },
       northeast: { latitude: latitude + 0.005, longitude: longitude + 0.005 },
     };
@@ -149,9 +170,28 @@ export class FakeMapView implements MapView, MapController {
     this.style = style;
   }
 
+  /** Comes to rest at once, as a real map does after its move. */
+  async moveCamera(target: LatLng, zoom: number): Promise<void> {
+    this.region = FakeMapView._regionAround(target);
+    this.idle(zoom);
+  }
+
   async setMarkers(markers: readonly MapMarker[]): Promise<void> {
     this.markers.clear();
     for (const marker of markers) this.markers.set(marker.id, marker);
+  }
+
+  setSelectedMarker(id: string | null): void {
+    this.selectedMarker = id;
+  }
+
+  showUserPosition(position: RiderPosition | null): void {
+    this.userPosition = position;
+  }
+
+  /** Whether the area's tiles could be loaded. */
+  tiles(reachable: boolean): void {
+    this._options.onTilesReachable?.(reachable);
   }
 
   invalidateSize(): void {}

@@ -1,14 +1,17 @@
 import { GoogleMap, MapType } from '@capacitor/google-maps';
 import type { Marker } from '@capacitor/google-maps';
 import { devLog } from './log';
-import { loadImage, type LatLngBounds, type MapController, type MapMarker, type MapService, type MapView, type MapViewOptions, type MarkerImage } from './map_view';
+import type { RiderPosition } from './geolocation';
+import { loadImage, type LatLng, type LatLngBounds, type MapController, type MapMarker, type MapService, type MapView, type MapViewOptions, type MarkerImage } from './map_view';
 
 let nextMapId = 0;
 
 /**
  * Google Maps through the Capacitor plugin. The plugin has no zoom query, so
  * the zoom is taken from each camera-idle report; it has no style setter
- * either, so a new style re-creates the map at its current camera.
+ * either, so a new style re-creates the map at its current camera. Its
+ * markers cannot carry text: the code is in their title. The map shows the
+ * rider's position itself, and its open info window marks the tapped marker.
  */
 class GoogleMapView implements MapView, MapController {
   readonly controller: MapController = this;
@@ -55,10 +58,23 @@ class GoogleMapView implements MapView, MapController {
     return this._serial(() => this._create());
   }
 
+  moveCamera(target: LatLng, zoom: number): Promise<void> {
+    this._center = { lat: target.latitude, lng: target.longitude };
+    this._zoom = zoom;
+    return this._serial(async () => {
+      await this._map?.setCamera({ coordinate: this._center, zoom, animate: true });
+    });
+  }
+
   setMarkers(markers: readonly MapMarker[]): Promise<void> {
     this._markers = markers;
     return this._serial(() => this._syncMarkers());
   }
+
+  // Re-adding a marker to show it otherwise would close its info window.
+  setSelectedMarker(_id: string | null): void {}
+
+  showUserPosition(_position: RiderPosition | null): void {}
 
   invalidateSize(): void {}
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fixtureTileOrigin } from '../support/fixture_tiles.mjs';
 import { openApp, startAppEnvironment } from './support';
 
 const env = startAppEnvironment();
@@ -29,5 +30,30 @@ describe('content security policy of the built page', () => {
     expect(outcome).toEqual({ inlineRan: false, fetched: false, blocked: expect.arrayContaining(['script-src-elem', 'connect-src']) });
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();
+  });
+
+  it('allows images from the map tile host, and from no other host', async () => {
+    const { page, context } = await openApp(env);
+    try {
+      await page.locator('ion-router-outlet ion-title').waitFor();
+      const outcome = await page.evaluate(async (tiles) => {
+        const blocked: string[] = [];
+        document.addEventListener('securitypolicyviolation', (e) => blocked.push(`${e.violatedDirective} ${e.blockedURI}`));
+        const load = (src: string) =>
+          new Promise<boolean>((resolve) => {
+            const image = new Image();
+            image.onload = () => resolve(true);
+            image.onerror = () => resolve(false);
+            image.src = src;
+          });
+        const tile = await load(`${tiles}/16/32093/24711.png`);
+        const elsewhere = await load('https://203.0.113.9/16/32093/24711.png');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return { tile, elsewhere, blocked };
+      }, fixtureTileOrigin);
+      expect(outcome).toEqual({ tile: true, elsewhere: false, blocked: ['img-src https://203.0.113.9/16/32093/24711.png'] });
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { startStandin } from '../../standin/server.mjs';
 import { startAppServer } from '../support/app_server.mjs';
 import { findChromium } from '../support/chromium.mjs';
+import { fixtureTile, fixtureTileAddress, fixtureTileOrigin } from '../support/fixture_tiles.mjs';
 import { e2eDist } from './global_setup';
 
 type Standin = Awaited<ReturnType<typeof startStandin>>;
@@ -21,6 +22,10 @@ export interface OpenAppOptions {
   colorScheme?: 'light' | 'dark';
   /** Script run in the page before the app, e.g. to install a scripted speech recogniser. */
   initScript?: string;
+  /** The map's tile host: answers with drawn tiles (the default), or cannot be reached. */
+  tiles?: 'served' | 'unreachable';
+  /** Granted: the browser tells this position; otherwise it refuses it. */
+  geolocation?: { latitude: number; longitude: number };
 }
 
 export interface OpenedApp {
@@ -28,6 +33,8 @@ export interface OpenedApp {
   context: BrowserContext;
   /** Console lines of the page (errors and debug lines). */
   consoleLines: string[];
+  /** The tile addresses the page asked for, as "z/x/y". */
+  tileRequests: string[];
 }
 
 /** A phone-sized viewport, as the app is used. */
@@ -61,6 +68,16 @@ export async function openApp(env: AppEnvironment, options: OpenAppOptions = {})
     hasTouch: true,
     locale: options.locale ?? 'en-US',
     colorScheme: options.colorScheme ?? 'light',
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  });
+  // The tile host is answered here, never looked up.
+  const tileRequests: string[] = [];
+  await context.route(`${fixtureTileOrigin}/**`, async (route) => {
+    const tile = fixtureTileAddress(route.request().url());
+    if (tile) tileRequests.push(`${tile.z}/${tile.x}/${tile.y}`);
+    if (options.tiles === 'unreachable') return route.abort('internetdisconnected');
+    if (!tile) return route.fulfill({ status: 404 });
+    return route.fulfill({ status: 200, contentType: 'image/png', body: fixtureTile(tile.z, tile.x, tile.y) });
   });
   const storage = options.storage ?? {};
   await context.addInitScript((values: Record<string, string>) => {
@@ -75,7 +92,7 @@ export async function openApp(env: AppEnvironment, options: OpenAppOptions = {})
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
   await page.goto(env.appUrl);
-  return { page, context, consoleLines };
+  return { page, context, consoleLines, tileRequests };
 }
 
 /** What the app stored under `key`, as text (null when absent). */

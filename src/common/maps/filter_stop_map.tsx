@@ -131,6 +131,7 @@ export class FilterStopMapState {
     return {
       id: stop.stopId,
       position: { latitude: stop.stopLat, longitude: stop.stopLon },
+      label: stop.stopId,
       icon: this.markerIcon,
       anchor: { x: 0.5, y: 1 },
       infoWindow: {
