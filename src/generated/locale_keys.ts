@@ -22,7 +22,11 @@ export const localeKeys = {
     'about', 'appName', 'appVersion', 'aboutInfo', 'author', 'downloadNow', 'shareApp', 'reviewApp',
     'aboutPlevok', 'aboutPlevok2',
   ],
-  filterstops: ['selectStops', 'stop', 'tapToSelect'],
+  filterstops: [
+    'selectStops', 'stop', 'tapToSelect',
+    'stopsNearby', 'searching', 'noStopsHere', 'searchFailed', 'tryAgain', 'zoomIn', 'tilesUnavailable', 'centreOnMe',
+    'positionDenied', 'positionUnavailable',
+  ],
 } as const;
 
 export type SectionName = keyof typeof localeKeys;

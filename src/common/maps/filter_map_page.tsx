@@ -22,7 +22,7 @@ export interface FilterMapPageProps {
   onClose: () => void;
 }
 
-/** The stop picker: a full-screen map; a pick hands the stop back and closes the picker. */
+/** The stop picker: a map with the stops found listed under it; a pick hands the stop back and closes the picker. */
 export function FilterMapPage(props: FilterMapPageProps) {
   const { onStopSelected, onClose } = props;
   const pick = (stop: FilterSearchableStop) => {
@@ -52,17 +52,15 @@ export function FilterMapPage(props: FilterMapPageProps) {
       </IonHeader>
       <IonContent scrollY={false} style={background}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingBottom: 'var(--ion-safe-area-bottom, 0)' }}>
-          <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-            <FilterStopMap
-              literals={props.literals}
-              settings={props.settings}
-              onSearchStarted={props.onSearchStarted}
-              onSearchFinished={props.onSearchFinished}
-              onStopTapped={pick}
-              searchStops={props.searchStops}
-            />
-          </div>
-          <div>{props.loadingView}</div>
+          <FilterStopMap
+            literals={props.literals}
+            settings={props.settings}
+            onSearchStarted={props.onSearchStarted}
+            onSearchFinished={props.onSearchFinished}
+            onStopTapped={pick}
+            searchStops={props.searchStops}
+            belowMap={<div className="filter-map-loading">{props.loadingView}</div>}
+          />
         </div>
       </IonContent>
     </>

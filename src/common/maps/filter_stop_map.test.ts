@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import enUs from '../../../public/locales/EN_US.json';
 import { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
+import { FakeGeolocation, geolocation } from '../../platform/geolocation';
 import { logSink } from '../../platform/log';
 import { FakeMapService, mapService, type FakeMapView } from '../../platform/map_view';
 import { FilterStopMapState, type SearchStops } from './filter_stop_map';
 import { FilterStopMapLiterals } from './filter_stop_map_literals';
 import { FilterStopMapSettings } from './filter_stop_map_settings';
 
-const literals = new FilterStopMapLiterals('Pick a stop', 'Stop', 'Tap to select');
+const literals = FilterStopMapLiterals.of(enUs.filterstops);
 const sol = new FilterSearchableStop(40.4169, -3.7035, '1234', 'Puerta del Sol Calle Mayor 1');
 const mayor = new FilterSearchableStop(40.4155, -3.7074, '2797', 'Plaza "Mayor" Plaza Mayor 3');
 
@@ -22,8 +24,11 @@ interface Harness {
   rest(zoom?: number): Promise<void>;
 }
 
+/** A search's answer: stops, a failure, or one the test hands over later (`release`). */
+type Answer = FilterSearchableStop[] | Error | { held: Promise<FilterSearchableStop[]> };
+
 /** A picker map state on a fake map, as the view wires it, with `results` answered by successive searches. */
-async function openMap(...results: Array<FilterSearchableStop[] | Error>): Promise<Harness> {
+async function openMap(...results: Answer[]): Promise<Harness> {
   const service = new FakeMapService();
   mapService.use(service);
   const h = { searches: [], events: [], picked: [], redraws: 0 } as unknown as Harness;
@@ -31,6 +36,7 @@ async function openMap(...results: Array<FilterSearchableStop[] | Error>): Promi
     h.searches.push(bounds);
     const next = results.shift() ?? [];
     if (next instanceof Error) throw next;
+    if ('held' in next) return next.held;
     return next;
   };
   h.state = new FilterStopMapState(
@@ -156,6 +162,143 @@ describe('FilterStopMapState picking', () => {
       `superior tap ${sol.toString()}`,
       `selected stop: ${mayor.toString()}`,
     ]);
+  });
+});
+
+/** Central Madrid, where the picker starts, and stops at known distances north of it. */
+const centre = { latitude: 40.4165, longitude: -3.70256 };
+const northOfCentre = (id: string, metres: number) =>
+  new FilterSearchableStop(centre.latitude + metres / 111195, centre.longitude, id, `Stop ${id}`);
+
+describe('FilterStopMapState list of stops found', () => {
+  it('lists the stops of the last search nearest to the centre of the map first, and a list tap picks at once', async () => {
+    const far = northOfCentre('70', 420);
+    const near = northOfCentre('1234', 120);
+    const middle = northOfCentre('3124', 300);
+    const h = await openMap([far, near, middle]);
+    expect(h.state.found).toEqual({ kind: 'searching' });
+    await h.rest();
+    expect(h.state.found.kind).toBe('found');
+    const listed = h.state.found.kind === 'found' ? h.state.found.stops : [];
+    expect(listed.map(({ stop }) => stop.stopId)).toEqual(['1234', '3124', '70']);
+    expect(listed.map(({ metres }) => Math.round(metres))).toEqual([120, 300, 420]);
+    logSink.clear();
+    h.state.pick(middle);
+    expect(h.picked).toEqual([middle]);
+    expect(logSink.debugLines()).toEqual([`selected stop: ${middle.toString()}`]);
+  });
+
+  it.each([
+    { answer: [] as FilterSearchableStop[], found: { kind: 'found', stops: [] } },
+    { answer: new Error('offline'), found: { kind: 'failed' } },
+  ])('tells an area without stops from a failed search ($found.kind), keeping the markers shown', async ({ answer, found }) => {
+    const h = await openMap([sol], answer);
+    await h.rest();
+    await h.rest();
+    expect(h.state.found).toEqual(found);
+    expect([...h.view.markers.keys()]).toEqual(['1234']);
+  });
+
+  it('after a failure, trying again searches once more and lists what it finds', async () => {
+    const h = await openMap(new Error('offline'), [sol]);
+    await h.rest();
+    expect(h.state.found).toEqual({ kind: 'failed' });
+    await h.state._refreshMarkers();
+    expect(h.searches).toHaveLength(2);
+    expect(h.state.found.kind === 'found' && h.state.found.stops.map(({ stop }) => stop)).toEqual([sol]);
+  });
+
+  it('says to zoom in when the map is too far out to search', async () => {
+    const h = await openMap([sol]);
+    await h.rest();
+    await h.rest(14);
+    expect(h.state.found).toEqual({ kind: 'zoomIn' });
+    expect([...h.view.markers.keys()]).toEqual(['1234']);
+  });
+
+  it('lists the last search started: one that ends later adds its markers, not its list', async () => {
+    let release: (stops: FilterSearchableStop[]) => void = () => {};
+    const held = new Promise<FilterSearchableStop[]>((resolve) => {
+      release = resolve;
+    });
+    const h = await openMap({ held }, [mayor]);
+    h.view.idle();
+    await h.rest();
+    release([sol]);
+    await held;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(h.state.found.kind === 'found' && h.state.found.stops.map(({ stop }) => stop.stopId)).toEqual(['2797']);
+    expect([...h.view.markers.keys()].sort()).toEqual(['1234', '2797']);
+    expect(h.events).toEqual(['started', 'started', 'finished', 'finished']);
+  });
+
+  it('makes the marker tapped once stand out, until another is tapped', async () => {
+    const h = await openMap([sol, mayor]);
+    await h.rest();
+    const redraws = h.redraws;
+    h.view.tapMarker('1234');
+    expect(h.state.lastTappedStop).toBe(sol);
+    h.view.tapMarker('2797');
+    expect(h.state.lastTappedStop).toBe(mayor);
+    expect(h.redraws).toBe(redraws + 2);
+    expect(h.view.markers.get('1234')?.label).toBe('1234');
+  });
+});
+
+describe('FilterStopMapState rider position', () => {
+  async function located(access: 'granted' | 'denied' | 'unavailable') {
+    const fake = new FakeGeolocation();
+    fake.access = access;
+    geolocation.use(fake);
+    const h = await openMap([sol], [mayor]);
+    await h.rest();
+    await h.state.startLocating();
+    return { h, fake };
+  }
+
+  it('follows the position once granted, and the centre button moves the map there, which searches there', async () => {
+    const { h, fake } = await located('granted');
+    expect(fake.requests).toEqual([{ again: false }]);
+    expect(fake.watching).toBe(1);
+    fake.moveTo(40.4155, -3.7074);
+    expect(h.state.riderPosition).toMatchObject({ latitude: 40.4155, longitude: -3.7074 });
+    expect(h.state.locationProblem).toBeNull();
+    h.state.centreOnRider();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(h.searches).toHaveLength(2);
+    const [swLat, neLat, swLon, neLon] = h.searches[1]!;
+    expect((swLat! + neLat!) / 2).toBeCloseTo(40.4155, 6);
+    expect((swLon! + neLon!) / 2).toBeCloseTo(-3.7074, 6);
+    h.state.stopLocating();
+    expect(fake.watching).toBe(0);
+  });
+
+  it.each(['denied', 'unavailable'] as const)('when %s says so, follows nothing and leaves the map as it is', async (access) => {
+    const { h, fake } = await located(access);
+    expect(h.state.locationProblem).toBe(access);
+    expect(fake.watching).toBe(0);
+    expect(h.state.found.kind).toBe('found');
+  });
+
+  it('the centre button asks again after a refusal, and centres once the position comes', async () => {
+    const { h, fake } = await located('denied');
+    fake.access = 'granted';
+    h.state.centreOnRider();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.requests).toEqual([{ again: false }, { again: true }]);
+    expect(h.state.locationProblem).toBeNull();
+    expect(h.searches).toHaveLength(1);
+    fake.moveTo(40.42, -3.7);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(h.searches).toHaveLength(2);
+  });
+
+  it('a position lost while followed is said so, and no longer shown', async () => {
+    const { h, fake } = await located('granted');
+    fake.moveTo(40.42, -3.7);
+    fake.fail('unavailable');
+    expect(h.state.riderPosition).toBeNull();
+    expect(h.state.locationProblem).toBe('unavailable');
   });
 });
 

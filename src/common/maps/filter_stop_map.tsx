@@ -1,11 +1,16 @@
-import { useEffect, useReducer, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { locate } from 'ionicons/icons';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import type { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
+import { geolocation, type LocationAccess, type RiderPosition } from '../../platform/geolocation';
 import { debugPrint, devLog } from '../../platform/log';
-import { mapService, type CameraPosition, type MapController, type MapMarker, type MarkerImage } from '../../platform/map_view';
+import { mapService, type CameraPosition, type LatLng, type MapController, type MapMarker, type MarkerImage } from '../../platform/map_view';
 import { floatText } from '../transit/local_slider';
 import type { FilterStopMapLiterals } from './filter_stop_map_literals';
 import type { FilterStopMapSettings } from './filter_stop_map_settings';
+import { FoundStopsList } from './found_stops_list';
 import { darkMapStyle, defaultMapStyle } from './map_style';
+import { centreOf, nearestFirst, shownName, type FoundStops } from './nearby_stops';
 import { Completer, WorldMapWidget } from './world_map_widget';
 
 /** The stops around the centre of the visible region: south-west lat, north-east lat, south-west lon, north-east lon. */
@@ -18,6 +23,8 @@ export interface FilterStopMapProps {
   onStopTapped: (stop: FilterSearchableStop) => void;
   settings: FilterStopMapSettings;
   searchStops: SearchStops;
+  /** Shown between the map and the list of stops found (the loading bar). */
+  belowMap?: ReactNode;
 }
 
 /** No search below street level: too many stops, and too far apart to pick one. */
@@ -27,9 +34,9 @@ const markerAsset = 'assets/map-marker.png';
 const clampLatitude = (lat: number) => Math.min(90, Math.max(-90, lat));
 const wrapLongitude = (lon: number) => (lon >= -180 && lon < 180 ? lon : ((((lon + 180) % 360) + 360) % 360) - 180);
 
-/** The title of a stop's info window: quotes are dropped so the name reads cleanly. */
+/** The title of a stop's info window. */
 export function markerTitle(literals: FilterStopMapLiterals, stop: FilterSearchableStop): string {
-  return `${literals.stop}: ${stop.stopId} ${stop.stopName.replaceAll('"', '')}`;
+  return `${literals.stop}: ${stop.stopId} ${shownName(stop)}`;
 }
 
 function sameMarker(a: MapMarker, b: MapMarker): boolean {
@@ -37,6 +44,7 @@ function sameMarker(a: MapMarker, b: MapMarker): boolean {
     a.id === b.id &&
     a.position.latitude === b.position.latitude &&
     a.position.longitude === b.position.longitude &&
+    a.label === b.label &&
     a.infoWindow.title === b.infoWindow.title &&
     a.infoWindow.snippet === b.infoWindow.snippet &&
     a.icon === b.icon
@@ -45,7 +53,8 @@ function sameMarker(a: MapMarker, b: MapMarker): boolean {
 
 /**
  * The map's state: its controller once made, the markers found so far (they
- * only accumulate while the picker is open) and the last tapped stop.
+ * only accumulate while the picker is open), the last tapped stop, what the
+ * list shows, and the rider's position.
  */
 export class FilterStopMapState {
   static _kGooglePlex: CameraPosition = { target: { latitude: 0, longitude: 0 }, zoom: 0, bearing: 0, tilt: 0 };
@@ -57,6 +66,20 @@ export class FilterStopMapState {
   lastTappedStop: FilterSearchableStop | null = null;
   /** Off once the view has gone; a search that ends later then redraws nothing. */
   mounted = true;
+  /** The list shows the last search started; an older one that ends later adds its markers only. */
+  found: FoundStops = { kind: 'searching' };
+  private _lastSearch = 0;
+  /** False while no tile of the area shown could be loaded. */
+  tilesReachable = true;
+  riderPosition: RiderPosition | null = null;
+  /** Why the rider's position is not shown, once that is known. */
+  locationProblem: Exclude<LocationAccess, 'granted'> | null = null;
+  /** Counts the times it was told, so that each is shown afresh. */
+  locationProblemTold = 0;
+  private _stopWatching: (() => void) | null = null;
+  private _locating = false;
+  /** The centre button was pressed before the position was known. */
+  private _centreOnArrival = false;
 
   constructor(
     public props: FilterStopMapProps,
@@ -92,18 +115,26 @@ export class FilterStopMapState {
     await controller.setMapStyle(dark ? darkMapStyle : defaultMapStyle);
   }
 
-  /** Searches around the visible region and adds a marker for each stop found. */
+  /**
+   * Searches around the visible region and adds a marker for each stop found;
+   * the list then shows them nearest to the centre first, or that there are
+   * none, or that the search failed (the markers already shown stay).
+   */
   async _refreshMarkers(): Promise<void> {
     const controller = await this.mapController.future;
     const zoom = await controller.getZoomLevel();
     debugPrint(`zoomLevel: ${floatText(zoom)}`);
-    if (zoom < minSearchZoom) return;
+    const search = ++this._lastSearch;
+    if (zoom < minSearchZoom) {
+      this.found = { kind: 'zoomIn' };
+      if (this.mounted) this._redraw();
+      return;
+    }
     const region = await controller.getVisibleRegion();
     const { onSearchStarted, onSearchFinished, searchStops } = this.props;
     onSearchStarted();
-    let stops: FilterSearchableStop[] = [];
     try {
-      stops = await searchStops(
+      const stops = await searchStops(
         region.southwest.latitude,
         region.northeast.latitude,
         region.southwest.longitude,
@@ -111,13 +142,109 @@ export class FilterStopMapState {
       );
       debugPrint(String(stops.length));
       for (const stop of stops) this._addMarker(this._buildMarker(stop));
+      if (search === this._lastSearch) this.found = { kind: 'found', stops: nearestFirst(stops, centreOf(region)) };
     } catch (error) {
-      // The search answers an empty list on failure; anything else it throws must not break the map either.
+      // A failed search adds no markers, and is told apart from an area without stops.
       devLog('FilterStopMap', error);
+      if (search === this._lastSearch) this.found = { kind: 'failed' };
     } finally {
       onSearchFinished();
     }
     if (this.mounted) this._redraw();
+  }
+
+  /** The list's and the info window's pick: the stop goes to the caller at once. */
+  pick(stop: FilterSearchableStop): void {
+    debugPrint(`selected stop: ${stop.toString()}`);
+    this.props.onStopTapped(stop);
+  }
+
+  setTilesReachable(reachable: boolean): void {
+    if (reachable === this.tilesReachable) return;
+    this.tilesReachable = reachable;
+    if (this.mounted) this._redraw();
+  }
+
+  /**
+   * Asks for the rider's position and follows it. Refused or unavailable,
+   * the map stays as it is and `locationProblem` says why. `again`: the
+   * rider asked (the centre button), so a refusal may be asked about again.
+   */
+  async startLocating(again = false): Promise<void> {
+    if (this._locating || this._stopWatching) return;
+    this._locating = true;
+    try {
+      const service = geolocation.current();
+      const access = await service.requestAccess({ again });
+      if (!this.mounted) return;
+      if (access !== 'granted') {
+        this._locationLost(access);
+        return;
+      }
+      this.locationProblem = null;
+      let failed = false;
+      const stop = await service.watchPosition(
+        (position) => this._riderAt(position),
+        (failure) => {
+          failed = true;
+          this._stopWatching = null;
+          if (this.mounted) this._locationLost(failure);
+        },
+      );
+      if (this.mounted && !failed) this._stopWatching = stop;
+      else stop();
+    } catch (error) {
+      devLog('FilterStopMap', error);
+      if (this.mounted) this._locationLost('unavailable');
+    } finally {
+      this._locating = false;
+    }
+  }
+
+  /** The centre button: to the rider's position, or asks for it first and centres once it comes. */
+  centreOnRider(): void {
+    const position = this.riderPosition;
+    if (position && this._stopWatching) {
+      void this._moveTo(position);
+      return;
+    }
+    this._centreOnArrival = true;
+    void this.startLocating(true);
+  }
+
+  stopLocating(): void {
+    this._stopWatching?.();
+    this._stopWatching = null;
+  }
+
+  private _riderAt(position: RiderPosition): void {
+    if (!this.mounted) return;
+    this.riderPosition = position;
+    this.locationProblem = null;
+    if (this._centreOnArrival) {
+      this._centreOnArrival = false;
+      void this._moveTo(position);
+    }
+    this._redraw();
+  }
+
+  private _locationLost(problem: Exclude<LocationAccess, 'granted'>): void {
+    this.riderPosition = null;
+    this.locationProblem = problem;
+    this.locationProblemTold += 1;
+    this._centreOnArrival = false;
+    this._redraw();
+  }
+
+  /** Keeps the zoom unless it is too far out to search. */
+  private async _moveTo(target: LatLng): Promise<void> {
+    try {
+      const controller = await this.mapController.future;
+      const zoom = await controller.getZoomLevel();
+      await controller.moveCamera(target, zoom >= minSearchZoom ? zoom : this.props.settings.zoom);
+    } catch (error) {
+      devLog('FilterStopMap', error);
+    }
   }
 
   private _addMarker(marker: MapMarker): void {
@@ -137,30 +264,34 @@ export class FilterStopMapState {
       infoWindow: {
         title: markerTitle(literals, stop),
         snippet: literals.tapToSelect,
-        onTap: () => {
-          debugPrint(`selected stop: ${stop.toString()}`);
-          this.props.onStopTapped(stop);
-        },
+        onTap: () => this.pick(stop),
       },
       onTap: () => this._onMarkerTap(stop),
     };
   }
 
-  /** A second tap on the same marker picks it; a tap on another one starts over from that one. */
+  /** A second tap on the same marker picks it; a tap on another one starts over from that one, which stands out. */
   private _onMarkerTap(stop: FilterSearchableStop): void {
     const last = this.lastTappedStop;
     debugPrint(`superior tap ${last === null ? 'null' : last.toString()}`);
-    if (last !== null && last.equals(stop)) this.props.onStopTapped(stop);
-    else this.lastTappedStop = stop;
+    if (last !== null && last.equals(stop)) {
+      this.props.onStopTapped(stop);
+      return;
+    }
+    this.lastTappedStop = stop;
+    if (this.mounted) this._redraw();
   }
 }
+
+/** How long a note on the rider's position stays over the map. */
+const locationNoteMs = 6000;
 
 /** Whether the frame draws the dark palette now. */
 function isDarkTheme(): boolean {
   return document.documentElement.classList.contains('ion-palette-dark');
 }
 
-/** The picker's map with the stop markers found around where it rests. */
+/** The picker's map with the stop markers found around where it rests, and the list of them under it. */
 export function FilterStopMap(props: FilterStopMapProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => {
@@ -170,11 +301,23 @@ export function FilterStopMap(props: FilterStopMapProps) {
   });
   state.props = props;
   const dark = isDarkTheme();
+  const { literals } = props;
+  // The note on the position shows for a while each time it is told; the tiles' note stays while it holds.
+  const [locationNoteHidden, setLocationNoteHidden] = useState(0);
+  const told = state.locationProblemTold;
+  useEffect(() => {
+    if (told === 0) return;
+    const timer = setTimeout(() => setLocationNoteHidden(told), locationNoteMs);
+    return () => clearTimeout(timer);
+  }, [told]);
+  const locationNote = locationNoteHidden === told ? null : state.locationProblem;
 
   useEffect(() => {
     state.mounted = true;
+    void state.startLocating();
     return () => {
       state.mounted = false;
+      state.stopLocating();
     };
   }, [state]);
 
@@ -182,12 +325,51 @@ export function FilterStopMap(props: FilterStopMapProps) {
     state._setMapStyle(dark).catch((error: unknown) => devLog('FilterStopMap', error));
   });
 
+  const notes = [
+    state.tilesReachable ? null : literals.more.tilesUnavailable,
+    locationNote === 'denied' ? literals.more.positionDenied : null,
+    locationNote === 'unavailable' ? literals.more.positionUnavailable : null,
+  ].filter((note) => note !== null);
+
   return (
-    <WorldMapWidget
-      cameraPosition={FilterStopMapState._kGooglePlex}
-      mapController={state.mapController}
-      markers={state.markerList}
-      onMapIdle={() => void state._refreshMarkers()}
-    />
+    <div className="filter-stop-map">
+      <div className="filter-stop-map-area">
+        <WorldMapWidget
+          cameraPosition={FilterStopMapState._kGooglePlex}
+          mapController={state.mapController}
+          markers={state.markerList}
+          selectedMarkerId={state.lastTappedStop?.stopId ?? null}
+          userPosition={state.riderPosition}
+          onMapIdle={() => void state._refreshMarkers()}
+          onTilesReachable={(reachable) => state.setTilesReachable(reachable)}
+        />
+        {/* The list is ordered by the distance from here. */}
+        <div className="filter-stop-map-centre" aria-hidden="true" />
+        <div className="filter-stop-map-notes" role="status">
+          {notes.map((note) => (
+            <p key={note} className="filter-stop-map-note">
+              {note}
+            </p>
+          ))}
+        </div>
+        <button
+          type="button"
+          className="filter-stop-map-locate"
+          aria-label={literals.more.centreOnMe}
+          title={literals.more.centreOnMe}
+          onClick={() => state.centreOnRider()}
+        >
+          <IonIcon icon={locate} aria-hidden="true" />
+        </button>
+      </div>
+      {props.belowMap}
+      <FoundStopsList
+        literals={literals}
+        found={state.found}
+        selectedId={state.lastTappedStop?.stopId ?? null}
+        onPick={(stop) => state.pick(stop)}
+        onRetry={() => void state._refreshMarkers()}
+      />
+    </div>
   );
 }

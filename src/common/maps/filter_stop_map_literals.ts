@@ -1,15 +1,62 @@
 import { hashOf } from '../../data/hash';
 
+/** The picker's texts beyond its title and markers: the list of stops found, its messages, tiles and position. */
+export interface FilterStopMapMoreTexts {
+  /** Heading of the list of stops found. */
+  readonly stopsNearby: string;
+  /** While the first search is under way. */
+  readonly searching: string;
+  /** The search found no stop around the centre. */
+  readonly noStopsHere: string;
+  /** The search failed, with `tryAgain` as its button. */
+  readonly searchFailed: string;
+  readonly tryAgain: string;
+  /** The map is too far out to search. */
+  readonly zoomIn: string;
+  /** No tile of the area shown could be loaded. */
+  readonly tilesUnavailable: string;
+  /** The button that centres the map on the rider. */
+  readonly centreOnMe: string;
+  /** The rider's position was refused. */
+  readonly positionDenied: string;
+  /** The rider's position cannot be had now. */
+  readonly positionUnavailable: string;
+}
+
+const moreKeys = [
+  'stopsNearby',
+  'searching',
+  'noStopsHere',
+  'searchFailed',
+  'tryAgain',
+  'zoomIn',
+  'tilesUnavailable',
+  'centreOnMe',
+  'positionDenied',
+  'positionUnavailable',
+] as const satisfies ReadonlyArray<keyof FilterStopMapMoreTexts>;
+
+type LiteralsMap = Record<'selectStops' | 'stop' | 'tapToSelect' | keyof FilterStopMapMoreTexts, string>;
+
 /** The picker's texts, copied from the `filterstops` section by the screen that opens it. */
 export class FilterStopMapLiterals {
   constructor(
     readonly selectStops: string,
     readonly stop: string,
     readonly tapToSelect: string,
+    readonly more: FilterStopMapMoreTexts,
   ) {}
 
-  toMap(): { selectStops: string; stop: string; tapToSelect: string } {
-    return { selectStops: this.selectStops, stop: this.stop, tapToSelect: this.tapToSelect };
+  /** Copies every text the picker shows from a section that has them all (the `filterstops` section). */
+  static of(texts: LiteralsMap): FilterStopMapLiterals {
+    const more = Object.fromEntries(moreKeys.map((key) => [key, texts[key]])) as unknown as FilterStopMapMoreTexts;
+    return new FilterStopMapLiterals(texts.selectStops, texts.stop, texts.tapToSelect, more);
+  }
+
+  toMap(): LiteralsMap {
+    const map = { selectStops: this.selectStops, stop: this.stop, tapToSelect: this.tapToSelect } as LiteralsMap;
+    for (const key of moreKeys) map[key] = this.more[key];
+    return map;
   }
 
   toJson(): string {
@@ -17,19 +64,18 @@ export class FilterStopMapLiterals {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof FilterStopMapLiterals &&
-      other.selectStops === this.selectStops &&
-      other.stop === this.stop &&
-      other.tapToSelect === this.tapToSelect
-    );
+    if (!(other instanceof FilterStopMapLiterals)) return false;
+    const mine = this.toMap();
+    const theirs = other.toMap();
+    return (Object.keys(mine) as Array<keyof LiteralsMap>).every((key) => mine[key] === theirs[key]);
   }
 
   get hashCode(): number {
-    return hashOf(this.selectStops) ^ hashOf(this.stop) ^ hashOf(this.tapToSelect);
+    return Object.values(this.toMap()).reduce((hash, text) => (Math.imul(31, hash) + hashOf(text)) | 0, 0);
   }
 
   toString(): string {
-    return `FilterStopMapLiterals(selectStops: ${this.selectStops}, stop: ${this.stop}, tapToSelect: ${this.tapToSelect})`;
+    const fields = Object.entries(this.toMap()).map(([key, text]) => `${key}: ${text}`);
+    return `FilterStopMapLiterals(${fields.join(', ')})`;
   }
 }

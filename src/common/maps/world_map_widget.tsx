@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { devLog } from '../../platform/log';
+import type { RiderPosition } from '../../platform/geolocation';
 import { mapService, type CameraPosition, type MapController, type MapMarker, type MapView } from '../../platform/map_view';
 
 /** A value that becomes available later, once (the map's controller). */
@@ -27,7 +28,12 @@ export interface WorldMapWidgetProps {
   cameraPosition: CameraPosition;
   mapController: Completer<MapController>;
   markers: readonly MapMarker[];
+  /** The marker that stands out, if any. */
+  selectedMarkerId?: string | null;
+  userPosition?: RiderPosition | null;
   onMapIdle: () => void;
+  /** Whether the tiles of the area shown could be loaded (maps that load their own tiles). */
+  onTilesReachable?: (reachable: boolean) => void;
 }
 
 /**
@@ -37,12 +43,16 @@ export interface WorldMapWidgetProps {
  */
 export function WorldMapWidget(props: WorldMapWidgetProps) {
   const { mapController, markers } = props;
+  const selectedMarkerId = props.selectedMarkerId ?? null;
+  const userPosition = props.userPosition ?? null;
   const element = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<MapView | null>(null);
   const [startCamera] = useState(props.cameraPosition);
   const onMapIdle = useRef(props.onMapIdle);
+  const onTilesReachable = useRef(props.onTilesReachable);
   useEffect(() => {
     onMapIdle.current = props.onMapIdle;
+    onTilesReachable.current = props.onTilesReachable;
   });
 
   useEffect(() => {
@@ -53,7 +63,13 @@ export function WorldMapWidget(props: WorldMapWidgetProps) {
     // One map per element at a time: a view made again at once (React's development double mount)
     // waits until the previous one on this element has been taken down.
     const creation = (teardowns.get(target) ?? Promise.resolve())
-      .then(() => mapService.current().create(target, { camera: startCamera, onCameraIdle: () => live && onMapIdle.current() }))
+      .then(() =>
+        mapService.current().create(target, {
+          camera: startCamera,
+          onCameraIdle: () => live && onMapIdle.current(),
+          onTilesReachable: (reachable) => live && onTilesReachable.current?.(reachable),
+        }),
+      )
       .then(
         (created) => {
           made = created;
@@ -76,8 +92,16 @@ export function WorldMapWidget(props: WorldMapWidgetProps) {
   }, [mapController, startCamera]);
 
   useEffect(() => {
-    if (view) view.setMarkers(markers).catch((error: unknown) => devLog('WorldMapWidget', error));
-  }, [view, markers]);
+    if (!view) return;
+    view
+      .setMarkers(markers)
+      .then(() => view.setSelectedMarker(selectedMarkerId))
+      .catch((error: unknown) => devLog('WorldMapWidget', error));
+  }, [view, markers, selectedMarkerId]);
+
+  useEffect(() => {
+    view?.showUserPosition(userPosition);
+  }, [view, userPosition]);
 
   return <div ref={element} className="world-map" data-testid="world-map" style={{ width: '100%', height: '100%' }} />;
 }

@@ -189,7 +189,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean }) {
       <IonModal className="filter-map-modal" isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)}>
         {pickerOpen && (
           <FilterMapPage
-            literals={new FilterStopMapLiterals(filterstops.selectStops, filterstops.stop, filterstops.tapToSelect)}
+            literals={FilterStopMapLiterals.of(filterstops)}
             settings={pickerSettings}
             onSearchStarted={() => loadingBloc.add(new InLoadingEvent())}
             onSearchFinished={() => loadingBloc.add(new UnLoadingEvent())}
