@@ -35,7 +35,7 @@ describe('content security policy of the built page', () => {
   it('allows images from the map tile host, and from no other host', async () => {
     const { page, context } = await openApp(env);
     try {
-      await page.locator('ion-router-outlet ion-title').waitFor();
+      await page.locator('.ui-app-bar-title').waitFor();
       const outcome = await page.evaluate(async (tiles) => {
         const blocked: string[] = [];
         document.addEventListener('securitypolicyviolation', (e) => blocked.push(`${e.violatedDirective} ${e.blockedURI}`));
