@@ -49,7 +49,8 @@ describe('content security policy of the built page', () => {
         const tile = await load(`${tiles}/16/32093/24711.png`);
         const elsewhere = await load('https://203.0.113.9/16/32093/24711.png');
         await new Promise((resolve) => setTimeout(resolve, 50));
-        return { tile, elsewhere, blocked };
+        // Chromium may report one refusal more than once; which hosts were refused is what counts
+        return { tile, elsewhere, blocked: [...new Set(blocked)] };
       }, fixtureTileOrigin);
       expect(outcome).toEqual({ tile: true, elsewhere: false, blocked: ['img-src https://203.0.113.9/16/32093/24711.png'] });
     } finally {

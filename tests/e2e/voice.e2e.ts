@@ -72,8 +72,10 @@ const noRecognizer = `${toastRecorder} delete window.SpeechRecognition; delete w
 
 type SpeechScript = { say(w: string, f: boolean): boolean; fail(error: string): boolean; startError: string | null };
 
+// The recognizer loads on the first tap of the microphone, so words are said
+// once it has started listening (a say before that is not delivered).
 const say = (page: Page, words: string, isFinal = false) =>
-  page.evaluate(([w, f]) => (window as unknown as { __speech: SpeechScript }).__speech.say(w, f), [words, isFinal] as const);
+  page.waitForFunction(([w, f]) => (window as unknown as { __speech: SpeechScript }).__speech.say(w, f), [words, isFinal] as const);
 const fail = (page: Page, error: string) =>
   page.evaluate((e) => (window as unknown as { __speech: SpeechScript }).__speech.fail(e), error);
 const failNextStart = (page: Page, error: string) =>
@@ -116,7 +118,7 @@ describe('quick stop by voice', () => {
       await page.getByText('Say the stop number…', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'microphone off' }).waitFor();
 
-      expect(await say(page, 'stop 1234')).toBe(true);
+      await say(page, 'stop 1234');
       await expect.poll(() => visibleStopTitles(page)).toEqual(['Stop: 1234']);
       await say(page, 'stop 1234');
       await say(page, 'stop 1234', true);
