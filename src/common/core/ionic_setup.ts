@@ -1,6 +1,6 @@
 /**
  * Ionic, for the pages and overlays that use it (the drawer, the delete sheet,
- * short messages, the arrivals, add/edit and info pages, the picker). Every
+ * short messages, the add/edit and info pages, the picker). Every
  * module that draws an Ionic component imports this one first; the start path
  * never does, so Ionic's code and styles are fetched once the saved stops are
  * on screen (or at once, when the rider reaches for one of those).
