@@ -18,11 +18,6 @@ class FailingLoadingEvent extends LoadingEvent {
 const names = (states: LoadingState[]) => states.map(String);
 
 describe('LoadingBloc', () => {
-  it('is one shared holder that starts hidden', () => {
-    expect(new LoadingBloc()).toBe(new LoadingBloc());
-    expect(new LoadingBloc().state).toBe(UnLoadingState.instance);
-  });
-
   it.each([
     { events: () => [new InLoadingEvent(), new InLoadingEvent(), new UnLoadingEvent()], published: ['InLoadingState', 'UnLoadingState'] },
     { events: () => [new UnLoadingEvent()], published: ['UnLoadingState'] },

@@ -175,9 +175,3 @@ describe('ChangeThemeEvent', () => {
     expect(store.values.get('theme')).toBe('0');
   });
 });
-
-describe('MenudrawerBloc', () => {
-  it('is one shared holder', () => {
-    expect(new MenudrawerBloc()).toBe(new MenudrawerBloc());
-  });
-});

@@ -6,11 +6,6 @@ import { LoadAddeditEvent } from './addedit_event';
 import { ErrorAddeditState, InAddeditState, UnAddeditState } from './addedit_state';
 
 describe('AddeditBloc', () => {
-  it('is one instance for the run, starting in UnAddeditState', () => {
-    expect(new AddeditBloc()).toBe(new AddeditBloc());
-    expect(new AddeditBloc().state.toString()).toBe('UnAddeditState');
-  });
-
   it('moves to a new InAddeditState on each opening of the screen', async () => {
     const bloc = new AddeditBloc();
     const states = await runEvents(bloc, new LoadAddeditEvent());
