@@ -91,6 +91,21 @@ export function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 }
 
+/** A saved stop as the store keeps it. */
+export type StoredStop = { id: string | null; stopName?: string | null; stopCode?: string | null; priority?: number | null; date?: string | null };
+
+/** The stored saved-stops document, decoded from its doubly encoded form; null while nothing is stored. */
+export async function storedDocument(page: Page): Promise<{ stops: StoredStop[] | null } | null> {
+  const text = await storedValue(page, 'stopsdata');
+  return text === null ? null : (JSON.parse(JSON.parse(text) as string) as { stops: StoredStop[] | null });
+}
+
+/** What the page threw and did not catch. */
+export const pageErrors = (lines: readonly string[]): string[] => lines.filter((line) => line.startsWith('pageerror'));
+
+/** What the page threw, and what it logged as an error. */
+export const consoleErrors = (lines: readonly string[]): string[] => lines.filter((line) => line.startsWith('error') || line.startsWith('pageerror'));
+
 /** The stored saved-stops document in its doubly encoded form, for seeding. */
 export function storedStops(stops: Array<Record<string, unknown>>): string {
   return JSON.stringify(JSON.stringify({ stops }));
