@@ -18,7 +18,7 @@ import { LoadingBloc } from './common/core/loading_bloc';
 import { UnLoadingState } from './common/core/loading_state';
 import { StopbyvoiceBloc } from './common/voice/stopbyvoice_bloc';
 import { UnStopbyvoiceState } from './common/voice/stopbyvoice_state';
-import { resetSingletons } from './platform/singletons';
+import { resetSingletons } from './kernel/singletons';
 
 /**
  * Holders and repositories are one instance for the whole run: every page

@@ -9,7 +9,7 @@ import {
   type FakeReply,
   type RecordedRequest,
 } from '../platform/http_client';
-import { logSink } from '../platform/log';
+import { logSink } from '../kernel/log';
 import { useFakeClock } from '../test_support';
 import { RestServiceManager, StopSearchError, coordinateText, distanceText } from './rest_service_manager';
 

@@ -7,8 +7,8 @@ import { Time, TimeModel } from '../data/time_model/time_model';
 import { clock, timestampText } from '../platform/clock';
 import { isAndroid, isIos } from '../platform/device_platform';
 import { httpClientFactory, type HttpClient } from '../platform/http_client';
-import { debugPrint, errorText } from '../platform/log';
-import { onResetSingletons } from '../platform/singletons';
+import { debugPrint, errorText } from '../kernel/log';
+import { onResetSingletons } from '../kernel/singletons';
 
 type Version = 'v1' | 'v2';
 

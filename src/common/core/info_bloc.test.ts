@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logSink } from '../../platform/log';
+import { logSink } from '../../kernel/log';
 import { FakePackageInfoReader, PackageInfo, packageInfo } from '../../platform/package_info';
 import { runEvents } from '../../test_support';
 import { InfoBloc } from './info_bloc';

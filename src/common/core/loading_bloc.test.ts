@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logSink } from '../../platform/log';
+import { logSink } from '../../kernel/log';
 import { runEvents } from '../../test_support';
 import { LoadingBloc } from './loading_bloc';
 import { InLoadingEvent, LoadingEvent, UnLoadingEvent } from './loading_event';

@@ -3,7 +3,7 @@ import { locate } from 'ionicons/icons';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import type { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
 import { geolocation, type LocationAccess, type RiderPosition } from '../../platform/geolocation';
-import { debugPrint, devLog } from '../../platform/log';
+import { debugPrint, devLog } from '../../kernel/log';
 import { mapService, type CameraPosition, type LatLng, type MapController, type MapMarker, type MarkerImage } from '../../platform/map_view';
 import { doubleText } from '../../data/double_text';
 import type { FilterStopMapLiterals } from './filter_stop_map_literals';

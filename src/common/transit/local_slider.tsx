@@ -1,10 +1,10 @@
-import { IonRange } from '../core/page_ionic_components';
+import { IonRange } from '../../ui/ionic/page_ionic_components';
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
-import { cssVars } from '../core/css_vars';
+import { cssVars } from '../../ui/css_vars';
 import './local_slider.css';
 import { Color, type MaterialColor } from '../../palette';
 import { doubleText } from '../../data/double_text';
-import { debugPrint } from '../../platform/log';
+import { debugPrint } from '../../kernel/log';
 import type { CustomSliderFieldBlocBuilderLiterals } from './custom_slider_field_bloc_builder_literals';
 
 const black = new Color(255, 0, 0, 0);

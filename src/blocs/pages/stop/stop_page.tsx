@@ -1,9 +1,9 @@
 import { arrowBackSharp, refreshOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppLocale } from '../../../app_locale';
-import { AppBar } from '../../../common/core/ui/app_bar';
-import { IconButton } from '../../../common/core/ui/button';
-import { Icon } from '../../../common/core/ui/icon';
+import { AppBar } from '../../../ui/app_bar';
+import { IconButton } from '../../../ui/button';
+import { Icon } from '../../../ui/icon';
 import { Ads } from '../../../common/core/ads';
 import { LoadingBloc } from '../../../common/core/loading_bloc';
 import { Stop } from '../../../data/new_model/new_model';

@@ -1,4 +1,4 @@
-import { propsEqual } from '../kernel/value_equality';
+import { propsEqual } from './value_equality';
 import { devLog, errorText } from './log';
 
 /**
