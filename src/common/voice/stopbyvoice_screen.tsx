@@ -1,6 +1,6 @@
 import { mic, micOff } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, type RefObject } from 'react';
-import { CenteredProgress } from '../core/centered_progress';
+import { CenteredProgress } from '../../ui/centered_progress';
 import { Button } from '../../ui/button';
 import { Icon } from '../../ui/icon';
 import { useShortMessages } from '../core/short_messages';

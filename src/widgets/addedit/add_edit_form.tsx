@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppLocale } from '../../app_locale';
 import { useBackClosable } from '../../back_closable';
 import { AddeditRepository } from '../../blocs/pages/addedit/addedit_repository';
-import { CenteredProgress } from '../../common/core/centered_progress';
+import { CenteredProgress } from '../../ui/centered_progress';
 import { CommonErrorView } from '../../common/core/common_error_view';
 import { cssVars } from '../../ui/css_vars';
 import { LoadingBloc } from '../../common/core/loading_bloc';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { LocaleProvider } from '../../../app_locale';
-import { CenteredProgress } from '../../../common/core/centered_progress';
+import { CenteredProgress } from '../../../ui/centered_progress';
 import { preloadable } from '../../../ui/preloadable';
 import { BackToHome, routes, SystemBackHandler } from '../../../navigation';
 import { PageStack, type PageComponents } from '../../../page_stack';

@@ -6,7 +6,7 @@ import { useBackClosable } from '../../../back_closable';
 import { myCustomMaterialColor } from '../../../palette';
 import { cssVars } from '../../../ui/css_vars';
 import { MenudrawerBloc } from './menudrawer_bloc';
-import { CenteredProgress } from '../../../common/core/centered_progress';
+import { CenteredProgress } from '../../../ui/centered_progress';
 
 // The drawer's content is loaded when it first opens, keeping its form components out of the start.
 const MenudrawerScreen = lazy(() => import('./menudrawer_screen').then((m) => ({ default: m.MenudrawerScreen })));

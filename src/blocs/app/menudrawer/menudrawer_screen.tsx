@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useAppLocale } from '../../../app_locale';
 import { useEffect } from 'react';
-import { CenteredProgress } from '../../../common/core/centered_progress';
+import { CenteredProgress } from '../../../ui/centered_progress';
 import { cssVars } from '../../../ui/css_vars';
 import { useShortMessages } from '../../../common/core/short_messages';
 import { myCustomMaterialColor } from '../../../palette';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { CenteredProgress } from '../../../common/core/centered_progress';
+import { CenteredProgress } from '../../../ui/centered_progress';
 import { Stop } from '../../../data/new_model/new_model';
 import { timestampText } from '../../../platform/clock';
 import { useBlocState } from '../../../kernel/use_bloc';

@@ -2,7 +2,7 @@ import { navigateOutline } from 'ionicons/icons';
 import { Fragment, useLayoutEffect, useRef, type RefObject } from 'react';
 import { useAppLocale } from '../../../app_locale';
 import { Ads } from '../../../common/core/ads';
-import { CenteredProgress } from '../../../common/core/centered_progress';
+import { CenteredProgress } from '../../../ui/centered_progress';
 import type { LoadingBloc } from '../../../common/core/loading_bloc';
 import { LoadingScreen } from '../../../common/core/loading_screen';
 import { Button } from '../../../ui/button';

@@ -1,7 +1,7 @@
 import { busOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useAppLocale } from '../../../app_locale';
-import { CenteredProgress } from '../../../common/core/centered_progress';
+import { CenteredProgress } from '../../../ui/centered_progress';
 import { CommonEmptyList } from '../../../common/core/common_empty_list';
 import { useShortMessages } from '../../../common/core/short_messages';
 import { whenIdle } from '../../../ui/idle_work';
