@@ -15,8 +15,6 @@ import { StopOpening } from './stop_opening';
 import { StopScreen } from './stop_screen';
 import './stop_page.css';
 
-export { ArrivalsPrefetch } from './arrivals_prefetch';
-
 /**
  * The live arrivals of one stop, opened with `{ stop: stop.toMap() }`. Drawn
  * with our own small components, as the home page is: a tap on a saved stop
