@@ -8,7 +8,7 @@ import { LoadAppthemeEvent } from './blocs/app/apptheme/apptheme_event';
 import { AppthemeScreen } from './blocs/app/apptheme/apptheme_screen';
 import { StopsBloc } from './blocs/pages/stops/stops_bloc';
 import { LoadStopsEvent } from './blocs/pages/stops/stops_event';
-import { whenIdle } from './common/core/idle_work';
+import { whenIdle } from './ui/idle_work';
 import { IntroView } from './common/core/intro_view';
 import { startLinkOpening } from './link_opener';
 import { LocalStorageManager } from './common/core/local_storage_manager';
@@ -16,7 +16,7 @@ import { appConfig } from './config';
 import { LocDelegate, resolveLocale } from './locale_delegate';
 import { startPageStack } from './navigation';
 import { deviceLocale } from './platform/device_locale';
-import { devLog, redactInLogs } from './platform/log';
+import { devLog, redactInLogs } from './kernel/log';
 import { installOfflineShell } from './platform/offline_shell';
 import { myCustomMaterialColor } from './palette';
 

@@ -1,7 +1,7 @@
 import { createContext, startTransition, useCallback, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { afterHistorySettles, closeCurrentOverlay, startBackClosables } from './back_closable';
 import { backButton } from './platform/back_button';
-import { onResetSingletons } from './platform/singletons';
+import { onResetSingletons } from './kernel/singletons';
 import { linkedStopArgs, linkedStopCodeOf, stopCodeOfPath, tellBadStopLink } from './stop_link';
 
 /** The frame's pages. Every page is opened on top of home and returns to it. */

@@ -8,13 +8,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.mjs';
 import { readServeConfig } from '../../server/config.mjs';
 import { startStandin } from '../../standin/server.mjs';
-import { findChromium } from '../support/chromium.mjs';
+import { launchChromium } from '../support/phone_browser.mjs';
 import { e2eDist } from './global_setup';
 import { openApp, storedStops, type AppEnvironment, type OpenedApp } from './support';
 
@@ -169,9 +169,7 @@ async function open(server: Served, options: Parameters<typeof openApp>[1] = {})
 
 beforeAll(async () => {
   standin = await startStandin({ port: 0, account, log: () => {} });
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it with `apt-get install chromium` or set CHROMIUM_PATH');
-  browser = await chromium.launch({ executablePath });
+  browser = await launchChromium();
   served = await serve();
 });
 

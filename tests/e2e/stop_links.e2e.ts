@@ -4,24 +4,16 @@
  * the app runs, and shared from the arrivals page.
  */
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, startAppEnvironment, storedStops, storedValue, type OpenAppOptions, type OpenedApp } from './support';
+import { describe, expect, it } from 'vitest';
+import { consoleErrors, openApp, startAppEnvironment, storedDocument, storedStops, type OpenAppOptions, type OpenedApp } from './support';
 
 const env = startAppEnvironment();
 
 const casa = { id: '2024-03-09T17:05:42.123', stopName: 'Casa', stopCode: '1234', priority: 300, date: '2024-03-09T17:05:42.123' };
 const work = { id: '2024-03-09T17:05:43.123', stopName: 'Work', stopCode: '72', priority: 500, date: '2024-03-09T17:05:43.123' };
 
-const opened: OpenedApp[] = [];
-async function open(options: OpenAppOptions): Promise<OpenedApp> {
-  const app = await openApp(env, options);
-  opened.push(app);
-  return app;
-}
-
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.context.close();
-});
+// The support module closes every context after each test.
+const open = (options: OpenAppOptions): Promise<OpenedApp> => openApp(env, options);
 
 const onTop = (page: Page) => page.locator('.stack-page[data-top]');
 const title = (page: Page) => onTop(page).locator('.ui-app-bar-title');
@@ -30,7 +22,6 @@ const addButton = (page: Page) => onTop(page).getByRole('button', { name: 'Add t
 const shareButton = (page: Page) => onTop(page).getByRole('button', { name: 'Share this stop' });
 const homeNames = (page: Page) => page.locator('.stack-page[data-page="home"] .stops-row-name').allInnerTexts();
 const message = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
-const pageErrors = (app: OpenedApp) => app.consoleLines.filter((line) => line.startsWith('pageerror') || line.startsWith('error'));
 
 /** The page on top is stop `code`'s arrivals, a stop saved nowhere, over the home page. */
 async function showsArrivalsOf(page: Page, code: string): Promise<void> {
@@ -52,8 +43,8 @@ describe('the web app started at a stop link', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
     await page.locator('.stops-row-name').first().waitFor();
     expect(await homeNames(page)).toEqual(['Casa']);
-    expect(JSON.parse(JSON.parse((await storedValue(page, 'stopsdata'))!)).stops).toEqual([casa]);
-    expect(pageErrors(app)).toEqual([]);
+    expect((await storedDocument(page))?.stops).toEqual([casa]);
+    expect(consoleErrors(app.consoleLines)).toEqual([]);
   });
 
   it('adds the stop through the add page, its code filled in, and then offers it no more', async () => {
@@ -73,7 +64,7 @@ describe('the web app started at a stop link', () => {
     await showsArrivalsOf(page, '72');
     await expect.poll(() => addButton(page).count()).toBe(0);
     await shareButton(page).waitFor();
-    const stored = JSON.parse(JSON.parse((await storedValue(page, 'stopsdata'))!)).stops as Array<Record<string, unknown>>;
+    const stored = (await storedDocument(page))?.stops ?? [];
     expect(stored.map(({ stopName, stopCode, priority }) => ({ stopName, stopCode, priority }))).toEqual([
       { stopName: 'Casa', stopCode: '1234', priority: 300 },
       { stopName: 'Trabajo', stopCode: '72', priority: 100 },
@@ -101,7 +92,7 @@ describe('the web app started at a stop link', () => {
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await onTop(page).getAttribute('data-page')).toBe('home');
     expect(await homeNames(page)).toEqual(['Casa']);
-    expect(pageErrors(app)).toEqual([]);
+    expect(consoleErrors(app.consoleLines)).toEqual([]);
   });
 });
 
@@ -119,7 +110,7 @@ describe("a phone's stop link", () => {
     await onTop(page).locator('.page-back-button').click();
     await expect.poll(() => onTop(page).getAttribute('data-page')).toBe('home');
     expect(await homeNames(page)).toEqual(['Casa']);
-    expect(pageErrors(app)).toEqual([]);
+    expect(consoleErrors(app.consoleLines)).toEqual([]);
   });
 
   it('opened while the app runs shows the stop on top of what is shown; a bad one only says so', async () => {

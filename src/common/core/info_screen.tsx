@@ -1,6 +1,6 @@
 import { IonContent, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
-import { useBlocState } from '../../platform/use_bloc';
+import { useBlocState } from '../../kernel/use_bloc';
 import { CenteredProgress } from './centered_progress';
 import type { InfoBloc } from './info_bloc';
 import { LoadInfoEvent } from './info_event';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import enUs from '../../../public/locales/EN_US.json';
 import { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
 import { FakeGeolocation, geolocation } from '../../platform/geolocation';
-import { logSink } from '../../platform/log';
+import { logSink } from '../../kernel/log';
 import { FakeMapService, mapService, type FakeMapView } from '../../platform/map_view';
 import { FilterStopMapState, type SearchStops } from './filter_stop_map';
 import { FilterStopMapLiterals } from './filter_stop_map_literals';

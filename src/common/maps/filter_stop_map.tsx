@@ -3,9 +3,9 @@ import { locate } from 'ionicons/icons';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import type { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
 import { geolocation, type LocationAccess, type RiderPosition } from '../../platform/geolocation';
-import { debugPrint, devLog } from '../../platform/log';
+import { debugPrint, devLog } from '../../kernel/log';
 import { mapService, type CameraPosition, type LatLng, type MapController, type MapMarker, type MarkerImage } from '../../platform/map_view';
-import { floatText } from '../transit/local_slider';
+import { doubleText } from '../../data/double_text';
 import type { FilterStopMapLiterals } from './filter_stop_map_literals';
 import type { FilterStopMapSettings } from './filter_stop_map_settings';
 import { FoundStopsList } from './found_stops_list';
@@ -123,7 +123,7 @@ export class FilterStopMapState {
   async _refreshMarkers(): Promise<void> {
     const controller = await this.mapController.future;
     const zoom = await controller.getZoomLevel();
-    debugPrint(`zoomLevel: ${floatText(zoom)}`);
+    debugPrint(`zoomLevel: ${doubleText(zoom)}`);
     const search = ++this._lastSearch;
     if (zoom < minSearchZoom) {
       this.found = { kind: 'zoomIn' };

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { devLog } from '../../platform/log';
+import { devLog } from '../../kernel/log';
 import type { RiderPosition } from '../../platform/geolocation';
 import { mapService, type CameraPosition, type MapController, type MapMarker, type MapView } from '../../platform/map_view';
 

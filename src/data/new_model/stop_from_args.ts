@@ -1,4 +1,4 @@
-import { debugPrint, errorText } from '../../platform/log';
+import { debugPrint, errorText } from '../../kernel/log';
 import { Stop } from './new_model';
 
 /** The stop a page was opened with, as `{ stop: stop.toMap() }`; null when there is none or it cannot be read. */

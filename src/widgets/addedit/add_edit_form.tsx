@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonModal, useIonToast } from '@ionic/react';
-import { IonInput } from '../../common/core/page_ionic_components';
+import { IonInput } from '../../ui/ionic/page_ionic_components';
 import { bus, pencil, search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppLocale } from '../../app_locale';
@@ -7,7 +7,7 @@ import { useBackClosable } from '../../back_closable';
 import { AddeditRepository } from '../../blocs/pages/addedit/addedit_repository';
 import { CenteredProgress } from '../../common/core/centered_progress';
 import { CommonErrorView } from '../../common/core/common_error_view';
-import { cssVars } from '../../common/core/css_vars';
+import { cssVars } from '../../ui/css_vars';
 import { LoadingBloc } from '../../common/core/loading_bloc';
 import { InLoadingEvent, UnLoadingEvent } from '../../common/core/loading_event';
 import { LoadingScreen } from '../../common/core/loading_screen';
@@ -23,8 +23,8 @@ import { routes, useClosePage, useOpenPage } from '../../navigation';
 import { myCustomMaterialColor } from '../../palette';
 import { timestampText } from '../../platform/clock';
 import { isAndroid } from '../../platform/device_platform';
-import { useFieldState, useFormState, useFormSuccessListener, useOwnedForm, type TextFieldBloc } from '../../platform/form_state';
-import { debugPrint, devLog } from '../../platform/log';
+import { useFieldState, useFormState, useFormSuccessListener, useOwnedForm, type TextFieldBloc } from '../../kernel/form_state';
+import { debugPrint, devLog } from '../../kernel/log';
 import { permissions } from '../../platform/permissions';
 import { AddEditFormBloc } from './add_edit_form_bloc';
 

@@ -1,10 +1,10 @@
-import '../../../common/core/ionic_setup';
+import '../../../ui/ionic/ionic_setup';
 import { menuController } from '@ionic/core/components';
 import { IonContent, IonMenu } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useBackClosable } from '../../../back_closable';
 import { myCustomMaterialColor } from '../../../palette';
-import { cssVars } from '../../../common/core/css_vars';
+import { cssVars } from '../../../ui/css_vars';
 import { MenudrawerBloc } from './menudrawer_bloc';
 import { CenteredProgress } from '../../../common/core/centered_progress';
 

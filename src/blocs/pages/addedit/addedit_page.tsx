@@ -1,4 +1,4 @@
-import '../../../common/core/ionic_setup';
+import '../../../ui/ionic/ionic_setup';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { PageBackButton } from '../../../common/core/page_back_button';
 import { useState } from 'react';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { CenteredProgress } from '../../../common/core/centered_progress';
 import { Stop } from '../../../data/new_model/new_model';
 import { timestampText } from '../../../platform/clock';
-import { useBlocState } from '../../../platform/use_bloc';
+import { useBlocState } from '../../../kernel/use_bloc';
 import { AddEditForm } from '../../../widgets/addedit/add_edit_form';
 import type { AddeditBloc } from './addedit_bloc';
 import { LoadAddeditEvent } from './addedit_event';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logSink } from '../../../platform/log';
+import { logSink } from '../../../kernel/log';
 import { FakeClipboard, clipboard } from '../../../platform/clipboard';
 import { FakeShareSheet, shareSheet, type LinkShareOutcome } from '../../../platform/share_sheet';
 import { shareStop } from './share_stop';

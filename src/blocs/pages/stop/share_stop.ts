@@ -1,5 +1,5 @@
 import { clipboard } from '../../../platform/clipboard';
-import { devLog } from '../../../platform/log';
+import { devLog } from '../../../kernel/log';
 import { shareSheet } from '../../../platform/share_sheet';
 import { shareLinkOrigin, stopLink } from '../../../stop_link';
 

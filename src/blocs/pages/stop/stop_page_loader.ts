@@ -1,5 +1,5 @@
 import type { Stop } from '../../../data/new_model/new_model';
-import { preloadable } from '../../../common/core/preloadable';
+import { preloadable } from '../../../ui/preloadable';
 import { BackToHome } from '../../../navigation';
 
 let loadedModule: typeof import('./stop_page') | null = null;
