@@ -6,8 +6,10 @@ export const localeKeys = {
     'savingBackup', 'loadingBackup', 'notSaved', 'storageFull', 'listUnreadableNotDone', 'editedStopGone', 'backupShared', 'backupDownloaded', 'backupNotWritten', 'unreadableShared', 'unreadableDownloaded', 'unreadableNotWritten', 'oneStopRestored', 'stopsRestored', 'noStopsInFile', 'fileNotRead', 'newListNotStarted', 'listUnreadable', 'listUnreadableHint', 'saveAsFile', 'startNewList', 'tryAgain',
     'voicePermissionDenied', 'voiceNoMicrophone', 'voiceNoNetwork',
     'voiceNothingHeard', 'voiceNoStopCode',
+    'notAStopLink',
   ],
-  stop: ['stop', 'destination', 'infoNotAvailable', 'infoNotAvailableDescription', 'updatedSecondsAgo', 'updatedMinutesAgo', 'couldNotUpdate'],
+  stop: ['stop', 'destination', 'infoNotAvailable', 'infoNotAvailableDescription', 'updatedSecondsAgo', 'updatedMinutesAgo', 'couldNotUpdate',
+    'shareStop', 'addToMyStops', 'linkCopied', 'linkNotShared'],
   addedit: [
     'addStop', 'editStop', 'stopCode', 'exampleNumeric', 'map', 'showTimes', 'addFirstStopNumber', 'stop',
     'stopName', 'exampleName', 'stopImportance', 'importance', 'importanceVerySlow', 'importanceSlow',

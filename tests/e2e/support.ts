@@ -26,6 +26,10 @@ export interface OpenAppOptions {
   tiles?: 'served' | 'unreachable';
   /** Granted: the browser tells this position; otherwise it refuses it. */
   geolocation?: { latitude: number; longitude: number };
+  /** The address the app is started at, under its origin (`/s/72`); home by default. */
+  path?: string;
+  /** Browser permissions granted to the app's origin, e.g. "clipboard-read". */
+  permissions?: string[];
 }
 
 export interface OpenedApp {
@@ -66,7 +70,8 @@ export async function openApp(env: AppEnvironment, options: OpenAppOptions = {})
   const context = await newPhoneContext(env.browser, options.storage, {
     locale: options.locale ?? 'en-US',
     colorScheme: options.colorScheme ?? 'light',
-    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+    ...(options.geolocation ? { geolocation: options.geolocation } : {}),
+    permissions: [...(options.geolocation ? ['geolocation'] : []), ...(options.permissions ?? [])],
   });
   // The tile host is answered here, never looked up.
   const tileRequests: string[] = [];
@@ -82,7 +87,7 @@ export async function openApp(env: AppEnvironment, options: OpenAppOptions = {})
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
-  await page.goto(env.appUrl);
+  await page.goto(`${env.appUrl}${options.path ?? ''}`);
   return { page, context, consoleLines, tileRequests };
 }
 

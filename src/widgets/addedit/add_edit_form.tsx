@@ -107,7 +107,8 @@ export async function _onPressed(openPicker: () => void): Promise<void> {
  * The add/edit form for `stop`: code with its map button, show times, name,
  * importance and save. It owns its form holder; on success it closes the page.
  */
-export function AddEditForm(props: { stop: Stop; editing: boolean }) {
+export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stopCode' | 'stopName' }) {
+  const focus = props.focus ?? 'stopCode';
   const texts = useAppLocale();
   const form = useOwnedForm(() => new AddEditFormBloc(props.stop, props.editing));
   const phase = useFormState(form).phase;
@@ -143,7 +144,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean }) {
         helperText={addedit.exampleNumeric}
         icon={bus}
         inputMode="numeric"
-        autofocus
+        autofocus={focus === 'stopCode'}
         end={
           <IonButton slot="end" fill="clear" onClick={() => void _onPressed(() => setPickerOpen(true))}>
             <IonIcon slot="start" icon={search} aria-hidden="true" />
@@ -163,6 +164,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean }) {
         helperText={addedit.exampleName}
         icon={pencil}
         autocapitalize="words"
+        autofocus={focus === 'stopName'}
       />
       <CustomSliderFieldBlocBuilder
         title={`${addedit.stopImportance}:`}
