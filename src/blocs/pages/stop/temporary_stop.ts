@@ -1,5 +1,5 @@
-import { timestampText } from '../../platform/clock';
-import { Stop } from './new_model';
+import { timestampText } from '../../../platform/clock';
+import { Stop } from '../../../data/new_model/new_model';
 
 /**
  * A stop shown without being saved anywhere (a code said aloud, a stop's
