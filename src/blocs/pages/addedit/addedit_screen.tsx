@@ -1,19 +1,12 @@
 import { useEffect, useState } from 'react';
 import { CenteredProgress } from '../../../ui/centered_progress';
-import { Stop } from '../../../data/new_model/new_model';
-import { timestampText } from '../../../platform/clock';
+import type { Stop } from '../../../data/new_model/new_model';
 import { useBlocState } from '../../../kernel/use_bloc';
 import { AddEditForm } from '../../../widgets/addedit/add_edit_form';
 import type { AddeditBloc } from './addedit_bloc';
 import { LoadAddeditEvent } from './addedit_event';
 import { InAddeditState } from './addedit_state';
-
-/** A new entry (with its code, when known already): its id and date are fixed now, each from its own reading of the clock. */
-export function blankStop(stopCode = ''): Stop {
-  const id = timestampText();
-  const date = timestampText();
-  return new Stop({ id, stopName: '', stopCode, priority: 100, date });
-}
+import { blankStop } from './new_stop';
 
 /** The form for a new stop; the blank stop is made once, when the form is first shown. */
 function NewStopForm(props: { stopCode: string | null }) {

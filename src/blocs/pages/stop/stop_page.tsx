@@ -8,7 +8,7 @@ import { Ads } from '../../../common/core/ads';
 import { LoadingBloc } from '../../../common/core/loading_bloc';
 import { useShortMessages } from '../../../common/core/short_messages';
 import { Stop } from '../../../data/new_model/new_model';
-import { temporaryStop } from './temporary_stop';
+import { temporaryStop } from '../addedit/new_stop';
 import { BackToHome, routes, useClosePage, useOpenPage, usePageArgs } from '../../../navigation';
 import { newStopArgs, stopFromArgs } from '../../../data/new_model/stop_from_args';
 import { useBlocState } from '../../../kernel/use_bloc';

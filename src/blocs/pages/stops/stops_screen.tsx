@@ -12,7 +12,7 @@ import { WindowedList } from '../../../ui/windowed_list';
 import { StopbyvoiceLiterals } from '../../../common/voice/stopbyvoice_literals';
 import { StopbyvoicePage } from '../../../common/voice/stopbyvoice_page';
 import type { Stop } from '../../../data/new_model/new_model';
-import { temporaryStop } from '../stop/temporary_stop';
+import { temporaryStop } from '../addedit/new_stop';
 import { routes, useOpenPage } from '../../../navigation';
 import { myCustomMaterialColor } from '../../../palette';
 import { StopRow, type RowActions } from './stop_row';
