@@ -1,5 +1,6 @@
 import { addCircleOutline, arrowBackSharp, refreshOutline, shareSocialOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
+import { useOnLeave } from '../../../kernel/lifetime';
 import { useAppLocale } from '../../../app_locale';
 import { AppBar } from '../../../ui/app_bar';
 import { IconButton } from '../../../ui/button';
@@ -90,18 +91,8 @@ function StopPageView(props: { stop: Stop; offerToSave: boolean }) {
   const [opening] = useState(() => new StopOpening());
 
   // Leaving by the back arrow, the system back button or the browser's back unmounts the page: that asks once
-  // for the run's advertisement. Checked after the commit, because development mode unmounts and remounts every
-  // new page once.
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      queueMicrotask(() => {
-        if (!mounted.current) Ads.requestInterstitial();
-      });
-    };
-  }, []);
+  // for the run's advertisement.
+  useOnLeave(() => Ads.requestInterstitial());
 
   const closePage = useClosePage();
   const scroller = useRef<HTMLDivElement>(null);

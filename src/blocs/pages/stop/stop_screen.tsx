@@ -1,5 +1,6 @@
 import { navigateOutline } from 'ionicons/icons';
-import { Fragment, useLayoutEffect, useRef, type RefObject } from 'react';
+import { Fragment, type RefObject } from 'react';
+import { useOnce } from '../../../kernel/lifetime';
 import { useAppLocale } from '../../../app_locale';
 import { Ads } from '../../../common/core/ads';
 import { CenteredProgress } from '../../../ui/centered_progress';
@@ -73,14 +74,8 @@ export function StopScreen(props: {
   const hasRows = state instanceof InStopState && state.data.times.length > 0;
   const elapsed = useElapsedSeconds(hasRows ? receivedMicros : null);
 
-  // Once per showing of the screen; redraws (and the development double effect) do not load again.
-  // Before the first paint, so the fetch starts without waiting for a frame.
-  const loaded = useRef(false);
-  useLayoutEffect(() => {
-    if (loaded.current) return;
-    loaded.current = true;
-    stopBloc.add(new LoadStopEvent(stop, loadingBloc, opening));
-  }, [stopBloc, stop, loadingBloc, opening]);
+  // Once per showing of the screen, before the first paint, so the fetch starts without waiting for a frame.
+  useOnce(() => stopBloc.add(new LoadStopEvent(stop, loadingBloc, opening)));
 
   const onRefresh = () => {
     // The loading bar shows the fetch; the gesture's own indicator goes at once.
