@@ -61,7 +61,7 @@ async function openMap(...results: Answer[]): Promise<Harness> {
       pending = h.state._refreshMarkers();
     },
   });
-  h.state.mapController.complete(h.view.controller);
+  h.state.mapCreated(h.view.controller);
   h.service = service;
   h.rest = async (zoom?: number) => {
     h.view.idle(zoom);
