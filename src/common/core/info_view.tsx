@@ -7,8 +7,8 @@ import { inAppReview, type InAppReview } from '../../platform/in_app_review';
 import { debugPrint, errorText } from '../../kernel/log';
 import type { PackageInfo } from '../../platform/package_info';
 import { shareSheet, type ShareAnchor } from '../../platform/share_sheet';
-import { cssVars } from '../../ui/css_vars';
 import type { InfoViewLiterals } from './info_view_literals';
+import './info_view.css';
 
 /** The version line: version text, "+", build number (1.2.0 and 7 give "1.2.0+7"). */
 export function versionLine(data: PackageInfo): string {
@@ -38,11 +38,6 @@ export async function askForReview(review: InAppReview): Promise<void> {
     debugPrint(`Couldn't ask for a review ${errorText(error)}`);
   }
 }
-
-const centred = { textAlign: 'center' } as const;
-const multiline = { ...centred, whiteSpace: 'pre-line' } as const;
-const titleMedium = { fontSize: 16, fontWeight: 500, lineHeight: 1.5 } as const;
-const flatRaised = cssVars({ '--box-shadow': 'none' }, { minHeight: 48, margin: '0 6px' });
 
 export interface InfoViewProps {
   data: PackageInfo;
@@ -78,47 +73,33 @@ export function InfoView(props: InfoViewProps) {
   return (
     <IonContent>
       <div ref={viewRef} className="ion-padding" data-testid="info-view">
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <div className="info-artwork">
           <img src={imageAsset} width={120} height={120} alt="" />
         </div>
-        <h2
-          style={{
-            ...multiline,
-            fontSize: 24,
-            fontWeight: 'bold',
-            margin: 0,
-            // Two lines at most, besides the blank lines around the name.
-            display: '-webkit-box',
-            WebkitLineClamp: 4,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {`\n${literals.appName}\n`}
-        </h2>
-        <IonItem lines="none" style={cssVars({ '--background': 'transparent' })}>
-          <IonLabel style={centred}>
+        <h2 className="info-multiline info-name">{`\n${literals.appName}\n`}</h2>
+        <IonItem lines="none" className="info-version-item">
+          <IonLabel className="info-centred">
             <h3>{literals.appVersion}</h3>
-            <p style={{ fontWeight: 'bold', fontSize: 16 }}>{versionLine(data)}</p>
+            <p className="info-version">{versionLine(data)}</p>
           </IonLabel>
         </IonItem>
-        <p style={{ ...multiline, ...titleMedium }}>
+        <p className="info-multiline info-title-medium">
           {`${literals.aboutInfo}\n`}
           <b>{literals.author}</b>
         </p>
         {maker !== null && (
-          <p style={{ ...multiline, ...titleMedium }} data-testid="info-maker">
+          <p className="info-multiline info-title-medium" data-testid="info-maker">
             {maker}
           </p>
         )}
         {extraView}
-        <div style={{ height: 8 }} />
-        <div style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap' }}>
-          <IonButton style={flatRaised} onClick={share}>
+        <div className="info-gap" />
+        <div className="info-buttons">
+          <IonButton className="info-button" onClick={share}>
             <IonIcon slot="start" icon={shareSocial} aria-hidden="true" />
             {literals.shareApp}
           </IonButton>
-          <IonButton style={flatRaised} onClick={askReview}>
+          <IonButton className="info-button" onClick={askReview}>
             <IonIcon slot="start" icon={star} aria-hidden="true" />
             {literals.reviewApp}
           </IonButton>
