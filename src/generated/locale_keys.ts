@@ -6,8 +6,11 @@ export const localeKeys = {
     'savingBackup', 'loadingBackup', 'notSaved', 'storageFull', 'listUnreadableNotDone', 'editedStopGone', 'backupShared', 'backupDownloaded', 'backupNotWritten', 'unreadableShared', 'unreadableDownloaded', 'unreadableNotWritten', 'oneStopRestored', 'stopsRestored', 'noStopsInFile', 'fileNotRead', 'newListNotStarted', 'listUnreadable', 'listUnreadableHint', 'saveAsFile', 'startNewList', 'tryAgain',
     'voicePermissionDenied', 'voiceNoMicrophone', 'voiceNoNetwork',
     'voiceNothingHeard', 'voiceNoStopCode',
+    'openMenu', 'back', 'microphoneListen', 'microphoneStop', 'loading',
   ],
-  stop: ['stop', 'destination', 'infoNotAvailable', 'infoNotAvailableDescription', 'updatedSecondsAgo', 'updatedMinutesAgo', 'couldNotUpdate'],
+  stop: ['stop', 'destination', 'infoNotAvailable', 'infoNotAvailableDescription', 'updatedSecondsAgo', 'updatedMinutesAgo', 'couldNotUpdate',
+    'refresh', 'networkCheck', 'arrivalSpoken', 'minutesSpoken', 'oneMinuteSpoken', 'underAMinuteSpoken', 'over20MinutesSpoken', 'metresSpoken',
+  ],
   addedit: [
     'addStop', 'editStop', 'stopCode', 'exampleNumeric', 'map', 'showTimes', 'addFirstStopNumber', 'stop',
     'stopName', 'exampleName', 'stopImportance', 'importance', 'importanceVerySlow', 'importanceSlow',
@@ -17,6 +20,7 @@ export const localeKeys = {
     'sortStops', 'unsort', 'byImportance', 'byAlphabeticSort', 'byStopCode', 'byRecentlyUsed', 'backup',
     'saveBackup', 'loadBackup', 'otherSettings', 'nightMode', 'asIndicatedByTheSystem', 'enabled', 'disabled',
     'settingNotSaved',
+    'menu',
   ],
   info: [
     'about', 'appName', 'appVersion', 'aboutInfo', 'author', 'downloadNow', 'shareApp', 'reviewApp',
@@ -26,6 +30,7 @@ export const localeKeys = {
     'selectStops', 'stop', 'tapToSelect',
     'stopsNearby', 'searching', 'noStopsHere', 'searchFailed', 'tryAgain', 'zoomIn', 'tilesUnavailable', 'centreOnMe',
     'positionDenied', 'positionUnavailable',
+    'back',
   ],
 } as const;
 

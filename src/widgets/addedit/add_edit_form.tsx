@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonModal, useIonToast } from '@ionic/react';
 import { IonInput } from '../../common/core/page_ionic_components';
 import { bus, pencil, search } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppLocale } from '../../app_locale';
 import { useBackClosable } from '../../back_closable';
 import { AddeditRepository } from '../../blocs/pages/addedit/addedit_repository';
@@ -125,6 +125,10 @@ export function AddEditForm(props: { stop: Stop; editing: boolean }) {
     closePage();
   });
 
+  // The modal moves the name to its dialog, taking it out of this very object: a new object each drawing would put
+  // it back on the modal's own element, where it reads as text outside any landmark.
+  const pickerAttributes = useMemo(() => ({ 'aria-label': texts.filterstops.selectStops }), [texts.filterstops.selectStops]);
+
   if (phase === 'loading') return <CenteredProgress />;
   if (phase === 'loadFailed') return <CommonErrorView />;
 
@@ -186,7 +190,12 @@ export function AddEditForm(props: { stop: Stop; editing: boolean }) {
       >
         {addedit.save}
       </IonButton>
-      <IonModal className="filter-map-modal" isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)}>
+      <IonModal
+        className="filter-map-modal"
+        htmlAttributes={pickerAttributes}
+        isOpen={pickerOpen}
+        onDidDismiss={() => setPickerOpen(false)}
+      >
         {pickerOpen && (
           <FilterMapPage
             literals={FilterStopMapLiterals.of(filterstops)}

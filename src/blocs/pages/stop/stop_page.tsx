@@ -32,7 +32,8 @@ export function StopPage() {
 
 function StopPageView(props: { stop: Stop }) {
   const { stop } = props;
-  const texts = useAppLocale().stop;
+  const locale = useAppLocale();
+  const texts = locale.stop;
   const stopBloc = useMemo(() => new StopBloc(), []);
   const loadingBloc = useMemo(() => new LoadingBloc(), []);
   // This opening of the page: each address /stop/<n> is drawn by its own page instance.
@@ -53,25 +54,25 @@ function StopPageView(props: { stop: Stop }) {
   }, []);
 
   const closePage = useClosePage();
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   return (
     <div className="arrivals-page">
       <AppBar
         start={
-          <IconButton label="back" className="page-back-button" onClick={closePage}>
+          <IconButton label={locale.stops.back} className="page-back-button" onClick={closePage}>
             <Icon icon={arrowBackSharp} />
           </IconButton>
         }
         title={`${texts.stop}: ${stop.stopCode ?? ''}`}
         end={
-          <IconButton label="refresh" onClick={() => stopBloc.add(new RefreshStopEvent(stop, loadingBloc, opening))}>
+          <IconButton label={texts.refresh} onClick={() => stopBloc.add(new RefreshStopEvent(stop, loadingBloc, opening))}>
             <Icon icon={refreshOutline} />
           </IconButton>
         }
       />
-      <div ref={scroller} className="arrivals-content">
+      <main ref={scroller} className="arrivals-content">
         <StopScreen stopBloc={stopBloc} stop={stop} loadingBloc={loadingBloc} opening={opening} scroller={scroller} />
-      </div>
+      </main>
     </div>
   );
 }
