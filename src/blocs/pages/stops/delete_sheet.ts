@@ -17,8 +17,10 @@ export interface DeleteSheetTexts {
  * The delete confirmation: a sheet in danger colours that calls `onConfirm`
  * when the rider confirms; cancelling, or dismissing it otherwise (back
  * included: the sheet has a history entry of its own while open), deletes nothing.
+ * The focus stays in the sheet while it is open (Ionic keeps it there), then
+ * goes to `returnFocus`, the stop's row, if that is still shown.
  */
-export async function presentDeleteSheet(texts: DeleteSheetTexts, onConfirm: () => void): Promise<void> {
+export async function presentDeleteSheet(texts: DeleteSheetTexts, onConfirm: () => void, returnFocus: HTMLElement | null = null): Promise<void> {
   const sheet = await actionSheetController.create({
     header: texts.header,
     subHeader: texts.message,
@@ -29,6 +31,13 @@ export async function presentDeleteSheet(texts: DeleteSheetTexts, onConfirm: () 
     ],
   });
   const closed = openBackClosable(() => void sheet.dismiss());
-  void sheet.onDidDismiss().then(closed);
+  // Heard before Ionic's own return of the focus, which would go to the Delete button, hidden now under the closed row.
+  void sheet.onDidDismiss().then(() => {
+    closed();
+    const focused = document.activeElement;
+    if (returnFocus?.isConnected && (focused === null || focused === document.body || sheet.contains(focused))) {
+      returnFocus.focus({ preventScroll: true });
+    }
+  });
   await sheet.present();
 }

@@ -33,6 +33,9 @@ import {
 } from './stops_state';
 import { UnreadableStopsView } from './unreadable_stops_view';
 
+/** The heading's shade 600, which a request for more contrast lightens on the dark theme (`theme/start.css`). */
+const headingColor = `var(--tivalo-heading, ${myCustomMaterialColor.shade(600)!.toCss()})`;
+
 /** A row's height: the row and the divider above it. */
 const rowHeight = 67;
 
@@ -67,7 +70,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
   });
 
   const _deleteConfirmation = useCallback(
-    (stop: Stop) => {
+    (stop: Stop, row: HTMLElement | null = null) => {
       const texts_ = {
         header: texts.attention,
         message: `${texts.theStop}\`${stop.stopName ?? ''}\`${texts.stopWillBeDeleted}`,
@@ -76,7 +79,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
       };
       // The sheet is drawn by Ionic, fetched with it once the list is drawn (or now, if that has not happened yet).
       deleteSheet()
-        .then(({ presentDeleteSheet }) => presentDeleteSheet(texts_, () => stopsBloc.add(new DeleteStopEvent(stop))))
+        .then(({ presentDeleteSheet }) => presentDeleteSheet(texts_, () => stopsBloc.add(new DeleteStopEvent(stop)), row))
         .catch((error: unknown) => devLog('DeleteSheet', error));
     },
     [stopsBloc, texts],
@@ -96,9 +99,9 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
         debugPrint('edit');
         void openPage(routes.addedit, { stop: stop.toMap() });
       },
-      remove: (stop) => {
+      remove: (stop, row) => {
         debugPrint('remove');
-        _deleteConfirmation(stop);
+        _deleteConfirmation(stop, row);
       },
     }),
     [stopsBloc, openPage, _deleteConfirmation],
@@ -196,7 +199,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
   return (
     <div className="stops-body">
       {busyBar}
-      <div className="stops-heading" role="heading" aria-level={2} style={{ color: myCustomMaterialColor.shade(600)!.toCss() }}>
+      <div className="stops-heading" role="heading" aria-level={2} style={{ color: headingColor }}>
         {texts.myStops}
       </div>
       <WindowedList
