@@ -26,6 +26,10 @@ export interface OpenAppOptions {
   tiles?: 'served' | 'unreachable';
   /** Granted: the browser tells this position; otherwise it refuses it. */
   geolocation?: { latitude: number; longitude: number };
+  /** The system's contrast preference, as `prefers-contrast` tells it. */
+  contrast?: 'more' | 'no-preference';
+  /** Lets a test inject a script of its own (axe-core), which the page's policy would refuse. */
+  bypassCSP?: boolean;
 }
 
 export interface OpenedApp {
@@ -68,6 +72,8 @@ export async function openApp(env: AppEnvironment, options: OpenAppOptions = {})
     hasTouch: true,
     locale: options.locale ?? 'en-US',
     colorScheme: options.colorScheme ?? 'light',
+    ...(options.contrast ? { contrast: options.contrast } : {}),
+    ...(options.bypassCSP ? { bypassCSP: true } : {}),
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
   // The tile host is answered here, never looked up.
