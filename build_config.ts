@@ -5,7 +5,7 @@
  * A blank setting counts as unset.
  */
 import type { AppConfig } from './src/app_config';
-import { presentSettings, standinDefaultPort } from './scripts/build_settings.mjs';
+import { linkDomainSetting, presentSettings, standinDefaultPort } from './scripts/build_settings.mjs';
 import { webApiPath } from './server/operator_api.mjs';
 import { defaultAccount as standinAccount } from './standin/account.mjs';
 
@@ -70,6 +70,26 @@ export function tileImageSource(template: string): string {
   return url.origin.replace(subdomainMark, '*');
 }
 
+/**
+ * TIVALO_WEB_ORIGIN, the origin of the web app that shared stop links name:
+ * an http(s) origin without path, query or credentials, taken without its
+ * trailing slash. Refuses anything else, since a link under it would lead nowhere.
+ */
+export function webOriginSetting(text: string): string {
+  const refuse = (why: string) => new Error(`TIVALO_WEB_ORIGIN ${why}: ${text}`);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw refuse('is not an origin such as https://tivalo.example');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw refuse('must start with https:// or http://');
+  if (url.username || url.password || url.search || url.hash || url.pathname !== '/' || /[?#]/.test(text)) {
+    throw refuse('must be an origin only, such as https://tivalo.example');
+  }
+  return url.origin;
+}
+
 export function readAppConfig(settings: Record<string, string | undefined>): AppConfig {
   const env: Record<string, string | undefined> = presentSettings(settings);
   const usesStandin = !env.TIVALO_API_BASE;
@@ -89,6 +109,8 @@ export function readAppConfig(settings: Record<string, string | undefined>): App
     googleMapsKey: env.TIVALO_GOOGLE_MAPS_KEY ?? '',
     mapTileUrl: env.TIVALO_MAP_TILE_URL?.trim() ?? defaultMapTileUrl,
     mapTileAttribution: env.TIVALO_MAP_TILE_ATTRIBUTION?.trim() ?? defaultMapTileAttribution,
+    webOrigin: env.TIVALO_WEB_ORIGIN ? webOriginSetting(env.TIVALO_WEB_ORIGIN.trim()) : '',
+    linkDomain: env.TIVALO_LINK_DOMAIN ? linkDomainSetting(env.TIVALO_LINK_DOMAIN) : '',
     appName: 'Tivalo',
     appId: env.TIVALO_APP_ID ?? 'app.tivalo',
     version: env.TIVALO_VERSION ?? '1.0.0',

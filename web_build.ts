@@ -58,9 +58,10 @@ function pwaOptions(): Parameters<typeof VitePWA>[0] {
     workbox: {
       globPatterns: ['**/*.{js,css,html,json,png,svg,woff2,webmanifest}'],
       globIgnores: ['**/node_modules/**', '.vite/**', '**/*.br', '**/*.gz'],
-      // Every address of the app's own pages starts the app from its cached page.
+      // Every address of the app's own pages (a stop's link, /s/72, too) starts the app from its cached page;
+      // the phones' association files are the server's own.
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [new RegExp(`^${webApiPath}/`), /^\/healthz$/],
+      navigateFallbackDenylist: [new RegExp(`^${webApiPath}/`), /^\/healthz$/, /^\/\.well-known\//],
       // Arrivals are live: the operator's API is always asked, never answered from a cache.
       runtimeCaching: [{ urlPattern: new RegExp(`${webApiPath}/`), handler: 'NetworkOnly' }],
       skipWaiting: false,

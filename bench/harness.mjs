@@ -1,18 +1,13 @@
 // @ts-check
-/* global localStorage -- the seeding runs inside the page */
 /**
  * What every benchmark runs against: a fresh build of the app, served with
  * the API proxy, a stand-in of the operator's API of its own, and Chromium.
  */
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../standin/server.mjs';
 import { startAppServer } from '../tests/support/app_server.mjs';
-import { findChromium } from '../tests/support/chromium.mjs';
-
-/** The phone viewport of the browser tests. */
-export const phone = { width: 390, height: 844 };
+import { launchChromium, newPhoneContext as newContext } from '../tests/support/phone_browser.mjs';
 
 /**
  * @typedef {object} BenchEnvironment
@@ -31,9 +26,7 @@ export async function startBenchEnvironment({ dist, skipBuild, standinMode }) {
   if (!skipBuild) await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const standin = await startStandin({ port: 0, log: () => {}, mode: standinMode });
   const server = await startAppServer({ root: outDir, apiTarget: standin.url });
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it with `apt-get install chromium` or set CHROMIUM_PATH');
-  const browser = await chromium.launch({ executablePath });
+  const browser = await launchChromium();
   return {
     standin,
     appUrl: server.url,
@@ -51,12 +44,8 @@ export async function startBenchEnvironment({ dist, skipBuild, standinMode }) {
  * @param {{ browser: import('playwright-core').Browser }} env
  * @param {Record<string, string>} storage
  */
-export async function newPhoneContext(env, storage) {
-  const context = await env.browser.newContext({ viewport: phone, deviceScaleFactor: 2, hasTouch: true, locale: 'en-US' });
-  await context.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, storage);
-  return context;
+export function newPhoneContext(env, storage) {
+  return newContext(env.browser, storage);
 }
 
 /** @param {number[]} values */

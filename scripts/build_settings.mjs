@@ -9,6 +9,22 @@
 export const standinDefaultPort = '3900';
 
 /**
+ * TIVALO_LINK_DOMAIN, the host name whose https stop links the phones open
+ * (Android App Links, iOS universal links): lower-cased; refused unless it is
+ * a host name alone.
+ * @param {string} text
+ * @returns {string}
+ */
+export function linkDomainSetting(text) {
+  const domain = text.trim().toLowerCase();
+  const label = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+  if (!new RegExp(`^${label}(?:\\.${label})+$`).test(domain)) {
+    throw new Error(`TIVALO_LINK_DOMAIN must be a host name such as tivalo.example (no scheme, port or path): ${text}`);
+  }
+  return domain;
+}
+
+/**
  * The TIVALO_* settings that have a value; blank ones are left out.
  * @param {Record<string, string | undefined>} env
  * @returns {Record<string, string>}

@@ -3,9 +3,8 @@
 // and to the inputs of Capacitor's asset tool in assets/ (app icons and splash of
 // the Android and iOS apps: `npx capacitor-assets generate --android --ios`).
 //
-// Uses playwright-core with the system Chromium (Debian package `chromium`):
-// the first `chromium` / `chromium-browser` on PATH, or the binary named by
-// the CHROMIUM_PATH environment variable.
+// Uses playwright-core with the system Chromium (Debian package `chromium`),
+// found as the tests find it: on PATH, or the binary CHROMIUM_PATH names.
 //
 //   node scripts/render_artwork.mjs
 //
@@ -15,9 +14,9 @@
 // stacks several SVGs of the same size (the full-bleed icon: iOS refuses
 // transparent icons, so it is the adaptive background under its foreground).
 
-import { chromium } from 'playwright-core';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { launchChromium } from '../tests/support/phone_browser.mjs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,27 +49,6 @@ function layeredPage(files, size) {
   return `<!doctype html><html><body style="margin:0;background:transparent">${images}</body></html>`;
 }
 
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH does not exist: ${fromEnv}`);
-    return fromEnv;
-  }
-  const names = ['chromium', 'chromium-browser'];
-  for (const dir of (process.env.PATH || '').split(delimiter)) {
-    if (!dir) continue;
-    for (const name of names) {
-      const candidate = join(dir, name);
-      try {
-        if (statSync(candidate).isFile()) return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No chromium found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
-}
-
 function svgSize(file) {
   const text = readFileSync(file, 'utf8');
   const tag = text.match(/<svg\b[^>]*>/);
@@ -97,9 +75,7 @@ function pngSize(buffer) {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  console.log(`chromium: ${executablePath}`);
-  const browser = await chromium.launch({ executablePath });
+  const browser = await launchChromium();
   try {
     for (const t of targets) {
       const sources = (t.layers ?? [t.src]).map((file) => join(root, file));

@@ -65,6 +65,17 @@ export async function buildApp(config, options = {}) {
 
   await app.register(operatorProxy, { prefix: webApiPath, config });
 
+  // What lets the phones' apps open this site's stop links (/s/<code>) themselves, when the settings name them.
+  const associations = associationFiles(config.appLinks);
+  for (const [file, body] of Object.entries(associations)) {
+    app.get(`/.well-known/${file}`, async (_request, reply) => {
+      if (body === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+      // Both systems fetch these now and then through their own caches. The type must be exactly this: sent as
+      // bytes, so Fastify adds no charset to it.
+      return reply.header('content-type', 'application/json').header('cache-control', 'public, max-age=3600').send(Buffer.from(body, 'utf8'));
+    });
+  }
+
   await app.register(fastifyStatic, {
     root: config.dist,
     preCompressed: true,
@@ -85,13 +96,44 @@ export async function buildApp(config, options = {}) {
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';
     if (pathname === webApiPath || pathname.startsWith(`${webApiPath}/`)) return notForwarded(reply);
-    // Every other address without a file name is one of the app's own pages.
-    const page = (request.method === 'GET' || request.method === 'HEAD') && path.posix.extname(pathname) === '';
+    // Every other address without a file name is one of the app's own pages, none of them well-known; and any
+    // stop link, which the app itself tells good from bad (/s/7.2 names no stop: the app says so).
+    const pageAddress = (path.posix.extname(pathname) === '' && !pathname.startsWith('/.well-known/')) || pathname.startsWith('/s/');
+    const page = (request.method === 'GET' || request.method === 'HEAD') && pageAddress;
     if (page) return reply.sendFile('index.html');
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
   return app;
+}
+
+/** The stop links' paths, as both association files name them. */
+const stopLinkPaths = '/s/*';
+
+/**
+ * Android's Digital Asset Links and Apple's app site association, each as
+ * its JSON text, or null where the settings name no app for it.
+ * @param {ServeConfig['appLinks']} appLinks
+ * @returns {{ 'assetlinks.json': string | null, 'apple-app-site-association': string | null }}
+ */
+export function associationFiles(appLinks) {
+  const android = appLinks.android && [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: { namespace: 'android_app', package_name: appLinks.android.packageName, sha256_cert_fingerprints: appLinks.android.fingerprints },
+    },
+  ];
+  // `appIDs` and `components` for iOS 13 and later, `appID` and `paths` for the systems before.
+  const ios = appLinks.ios && {
+    applinks: {
+      apps: [],
+      details: [{ appIDs: [appLinks.ios.appId], components: [{ '/': stopLinkPaths }], appID: appLinks.ios.appId, paths: [stopLinkPaths] }],
+    },
+  };
+  return {
+    'assetlinks.json': android ? JSON.stringify(android) : null,
+    'apple-app-site-association': ios ? JSON.stringify(ios) : null,
+  };
 }
 
 /**

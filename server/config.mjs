@@ -21,6 +21,16 @@ import path from 'node:path';
  * @property {boolean} behindTls    sends Strict-Transport-Security
  * @property {number} upstreamTimeoutMs
  * @property {string} logLevel
+ * @property {AppLinkFiles} appLinks  what the association files of the phones' verified links say
+ */
+
+/**
+ * The phones' apps that may open this site's stop links: Android's (package
+ * name and signing certificates' SHA-256 fingerprints) and iOS's (team and
+ * bundle id). Null where the setting is not given: that file is then a 404.
+ * @typedef {object} AppLinkFiles
+ * @property {{ packageName: string, fingerprints: string[] } | null} android
+ * @property {{ appId: string } | null} ios  `appId` is `<team id>.<bundle id>`
  */
 
 export class ServeConfigError extends Error {
@@ -113,6 +123,7 @@ export function readServeConfig(env, options = {}) {
     behindTls: flag('TIVALO_BEHIND_TLS'),
     upstreamTimeoutMs: integer('TIVALO_UPSTREAM_TIMEOUT_MS', 15_000, 100, 120_000),
     logLevel: get('TIVALO_LOG_LEVEL') ?? 'info',
+    appLinks: appLinkFiles(get, problems),
   };
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(config.logLevel)) {
     problems.push('TIVALO_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent');
@@ -139,6 +150,36 @@ function checkedApiBase(base, problems) {
   }
   if (url.search || url.hash || url.username || url.password) problems.push('TIVALO_API_BASE must hold no query, fragment or credentials');
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/**
+ * @param {(name: string) => string | undefined} get
+ * @param {string[]} problems
+ * @returns {AppLinkFiles}
+ */
+function appLinkFiles(get, problems) {
+  const appId = get('TIVALO_APP_ID') ?? 'app.tivalo';
+  if (!/^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/.test(appId)) problems.push('TIVALO_APP_ID must be an application id such as app.tivalo');
+
+  /** @type {string[]} */
+  const fingerprints = [];
+  for (const entry of (get('TIVALO_ANDROID_CERT_FINGERPRINTS') ?? '').split(',').map((s) => s.trim()).filter(Boolean)) {
+    // As keytool prints them (AB:CD:…), or the 64 hexadecimal digits alone; written as Android compares them.
+    const digits = entry.replaceAll(':', '').toUpperCase();
+    if (!/^[0-9A-F]{64}$/.test(digits) || (entry.includes(':') && !/^([0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2}$/.test(entry))) {
+      problems.push('TIVALO_ANDROID_CERT_FINGERPRINTS must be SHA-256 fingerprints such as 14:6D:E9:…, comma-separated');
+      break;
+    }
+    fingerprints.push(digits.replace(/(..)(?!$)/g, '$1:'));
+  }
+
+  const team = get('TIVALO_IOS_TEAM_ID');
+  if (team !== undefined && !/^[A-Z0-9]{10}$/.test(team)) problems.push('TIVALO_IOS_TEAM_ID must be the ten letters and digits of an Apple team id');
+
+  return {
+    android: fingerprints.length > 0 ? { packageName: appId, fingerprints } : null,
+    ios: team !== undefined ? { appId: `${team}.${appId}` } : null,
+  };
 }
 
 /** @param {string} text */

@@ -13,6 +13,10 @@ const deployment = {
   TIVALO_API_PASS_KEY: account.passKey,
 };
 
+/** A signing certificate's SHA-256 fingerprint, as keytool prints it (made up). */
+const fingerprint = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
+const fingerprintsProblem = 'TIVALO_ANDROID_CERT_FINGERPRINTS must be SHA-256 fingerprints such as 14:6D:E9:…, comma-separated';
+
 /** @param {Record<string, string>} env */
 function problemsOf(env) {
   try {
@@ -41,6 +45,7 @@ describe('readServeConfig', () => {
         behindTls: false,
         upstreamTimeoutMs: 15000,
         logLevel: 'info',
+        appLinks: { android: null, ios: null },
       },
     );
   });
@@ -65,6 +70,10 @@ describe('readServeConfig', () => {
     // Fastify would trust no proxy at all: every rider would count as the balancer.
     ['a number of proxies', { TIVALO_TRUST_PROXY: '2' }, ['TIVALO_TRUST_PROXY must be true or the addresses of the proxies in front (10.0.0.0/8,...)']],
     ['a yes-or-no that is neither', { TIVALO_BEHIND_TLS: 'maybe' }, ['TIVALO_BEHIND_TLS must be true or false']],
+    ['a fingerprint that is a SHA-1', { TIVALO_ANDROID_CERT_FINGERPRINTS: 'DA:39:A3:EE:5E:6B:4B:0D:32:55:BF:EF:95:60:18:90:AF:D8:07:09' }, [fingerprintsProblem]],
+    ['a fingerprint with its colons out of place', { TIVALO_ANDROID_CERT_FINGERPRINTS: `${'A'.repeat(63)}:B` }, [fingerprintsProblem]],
+    ['a team id of the wrong length', { TIVALO_IOS_TEAM_ID: 'ABCDE12345X' }, ['TIVALO_IOS_TEAM_ID must be the ten letters and digits of an Apple team id']],
+    ['an application id without a dot', { TIVALO_APP_ID: 'tivalo', TIVALO_IOS_TEAM_ID: 'ABCDE12345' }, ['TIVALO_APP_ID must be an application id such as app.tivalo']],
   ])) {
     it(`refuses ${name}`, () => assert.deepEqual(problemsOf({ ...deployment, ...env }), expected));
   }
@@ -75,6 +84,16 @@ describe('readServeConfig', () => {
     [{ TIVALO_ALLOWED_ORIGINS: 'https://a.example, https://b.example:8443/' }, { allowedOrigins: ['https://a.example', 'https://b.example:8443'] }],
     [{ TIVALO_TRUST_PROXY: '10.0.0.0/8, 192.168.1.4, uniquelocal' }, { trustProxy: ['10.0.0.0/8', '192.168.1.4', 'uniquelocal'] }],
     [{ TIVALO_BEHIND_TLS: 'true', TIVALO_RATE_LIMIT: '0', PORT: '0' }, { behindTls: true, rateLimit: 0, port: 0 }],
+    [
+      { TIVALO_ANDROID_CERT_FINGERPRINTS: `${fingerprint.toLowerCase()}, ${'0123456789abcdef'.repeat(4)}`, TIVALO_IOS_TEAM_ID: 'ABCDE12345', TIVALO_APP_ID: 'es.example.bus' },
+      {
+        appLinks: {
+          android: { packageName: 'es.example.bus', fingerprints: [fingerprint, `${'01:23:45:67:89:AB:CD:EF:'.repeat(4).slice(0, -1)}`] },
+          ios: { appId: 'ABCDE12345.es.example.bus' },
+        },
+      },
+    ],
+    [{ TIVALO_IOS_TEAM_ID: 'ABCDE12345' }, { appLinks: { android: null, ios: { appId: 'ABCDE12345.app.tivalo' } } }],
   ])) {
     it(`reads ${JSON.stringify(env)}`, () => {
       const config = readServeConfig({ ...deployment, ...env });

@@ -18,6 +18,10 @@ export interface AppConfig {
   mapTileUrl: string;
   /** Shown on the keyless map, as plain text. */
   mapTileAttribution: string;
+  /** The origin the shared stop links name (`https://tivalo.example`); empty: none set. */
+  webOrigin: string;
+  /** The phones' verified link domain (`tivalo.example`): Android App Links, iOS universal links; empty: none. */
+  linkDomain: string;
   appName: string;
   appId: string;
   version: string;

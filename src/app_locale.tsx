@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import { LocaleBase } from './generated/locale_base';
 import { LocDelegate, resolveLocale } from './locale_delegate';
 import { deviceLocale } from './platform/device_locale';
-import { devLog } from './platform/log';
+import { devLog } from './kernel/log';
 
 const LocaleContext = createContext<LocaleBase | undefined>(undefined);
 

@@ -1,5 +1,5 @@
 import { LocaleBase } from './generated/locale_base';
-import { onResetSingletons } from './platform/singletons';
+import { onResetSingletons } from './kernel/singletons';
 
 export type LanguageCode = 'en' | 'es';
 

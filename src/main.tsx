@@ -8,14 +8,15 @@ import { LoadAppthemeEvent } from './blocs/app/apptheme/apptheme_event';
 import { AppthemeScreen } from './blocs/app/apptheme/apptheme_screen';
 import { StopsBloc } from './blocs/pages/stops/stops_bloc';
 import { LoadStopsEvent } from './blocs/pages/stops/stops_event';
-import { whenIdle } from './common/core/idle_work';
+import { whenIdle } from './ui/idle_work';
 import { IntroView } from './common/core/intro_view';
+import { startLinkOpening } from './link_opener';
 import { LocalStorageManager } from './common/core/local_storage_manager';
 import { appConfig } from './config';
 import { LocDelegate, resolveLocale } from './locale_delegate';
 import { startPageStack } from './navigation';
 import { deviceLocale } from './platform/device_locale';
-import { devLog, redactInLogs } from './platform/log';
+import { devLog, redactInLogs } from './kernel/log';
 import { installOfflineShell } from './platform/offline_shell';
 import { myCustomMaterialColor } from './palette';
 
@@ -24,14 +25,20 @@ for (const secret of [appConfig.apiPassword, appConfig.apiPassKey, appConfig.api
 const root = createRoot(document.getElementById('root') as HTMLElement);
 const show = (view: ReactNode) => root.render(<StrictMode>{view}</StrictMode>);
 
+/** How long the frame waits for the link the app was started with: a stop's link then shows at once, over home. */
+const launchLinkWaitMs = 500;
+
 /** Second start-up step: open the key-value store, then replace the splash by the frame. */
 export async function initApp(): Promise<void> {
+  const launchLink = startLinkOpening();
   try {
     await LocalStorageManager.init();
   } catch (error) {
     // The frame still comes up: the theme holder's read fails, and the frame follows the system's theme.
     devLog('initApp', error);
   }
+  // A link told later than this opens its page over the frame as it comes.
+  await Promise.race([launchLink, new Promise((resolve) => setTimeout(resolve, launchLinkWaitMs))]);
   // What the first screen shows is read at once, ahead of its first render (its screens ask again when they start).
   const appthemeBloc = new AppthemeBloc();
   appthemeBloc.add(new LoadAppthemeEvent());

@@ -1,7 +1,8 @@
 import { createContext, startTransition, useCallback, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { afterHistorySettles, closeCurrentOverlay, startBackClosables } from './back_closable';
 import { backButton } from './platform/back_button';
-import { onResetSingletons } from './platform/singletons';
+import { onResetSingletons } from './kernel/singletons';
+import { linkedStopArgs, linkedStopCodeOf, stopCodeOfPath, tellBadStopLink } from './stop_link';
 
 /** The frame's pages. Every page is opened on top of home and returns to it. */
 export const routes = {
@@ -110,6 +111,28 @@ function onPopState(event: PopStateEvent): void {
 }
 
 /**
+ * Started at a stop's link (`/s/72`): that stop's arrivals over home, as an
+ * address typed in (back goes home); a link whose code is no stop code opens
+ * home, which says so.
+ */
+function startAtStopLink(code: string | null, saved: PageEntry | null): void {
+  if (code === null) {
+    window.history.replaceState(historyStateWith(homeEntry), '', routes.home);
+    stack = { entries: [homeEntry], leaving: [] };
+    tellBadStopLink();
+    return;
+  }
+  // A reload keeps the entry it had; the address stays the link.
+  const entry: PageEntry =
+    saved && saved.path === routes.stop && linkedStopCodeOf(saved.args) === code
+      ? saved
+      : { key: 'link', path: routes.stop, args: linkedStopArgs(code), depth: 1 };
+  window.history.replaceState({ ...(window.history.state as object | null), ...historyStateWith(entry) }, '');
+  firstKey = entry.key;
+  stack = { entries: [homeEntry, entry], leaving: [] };
+}
+
+/**
  * Starts following the browser's history: the page of the address the app
  * was started at is put on top of home (a reload keeps the page it was on).
  */
@@ -118,8 +141,13 @@ export function startPageStack(): void {
   started = true;
   window.addEventListener('popstate', onPopState);
   startBackClosables();
-  const path = pathOf(window.location.pathname);
   const saved = entryOf(window.history.state);
+  const linked = stopCodeOfPath(window.location.pathname);
+  if (linked !== undefined) {
+    startAtStopLink(linked, saved);
+    return;
+  }
+  const path = pathOf(window.location.pathname);
   if (path === routes.home || path === null) {
     if (path === null) window.history.replaceState(historyStateWith(homeEntry), '', routes.home);
     else window.history.replaceState({ ...(window.history.state as object | null), ...historyStateWith(homeEntry) }, '');
@@ -161,7 +189,11 @@ export function pageLeft(key: string): void {
   for (const listener of [...listeners]) listener();
 }
 
-function openPage(path: PagePath, args: unknown): Promise<void> {
+/**
+ * Opens a page with its arguments on top of whatever is shown; the promise
+ * resolves when it has been closed again. Screens use `useOpenPage()`.
+ */
+export function openPage(path: PagePath, args: unknown): Promise<void> {
   return new Promise<void>((resolve) => {
     afterHistorySettles(() => {
       nextKey += 1;

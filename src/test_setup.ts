@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
-import { logSink } from './platform/log';
-import { resetSingletons } from './platform/singletons';
+import { logSink } from './kernel/log';
+import { resetSingletons } from './kernel/singletons';
 
 logSink.setEchoToConsole(false);
 

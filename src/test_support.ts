@@ -4,7 +4,7 @@
  */
 import fc from 'fast-check';
 import { Stop } from './data/new_model/new_model';
-import type { Bloc, BlocEvent, BlocState } from './platform/bloc';
+import type { Bloc, BlocEvent, BlocState } from './kernel/bloc';
 import { FakeDevicePlatform, devicePlatform, type PlatformName } from './platform/device_platform';
 import { FakeFilePicker, filePicker } from './platform/file_picker';
 import { FakeShareSheet, shareSheet } from './platform/share_sheet';

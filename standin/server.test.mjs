@@ -445,6 +445,7 @@ describe('switches', () => {
 
 describe('requests, unknown requests, CORS', () => {
   test('unknown paths and methods answer 404, loudly, and are recorded', async () => {
+    /** @type {Array<[string, string]>} */
     const unknown = [
       ['GET', '/'],
       ['GET', '/v2/transport/busemtmad/stops/72/arrives/'],
@@ -515,7 +516,7 @@ async function withCommandLine(args, env, use) {
       child.once('exit', (code) => reject(new Error(`exited ${code}`)));
     });
     const m = /^standin listening on (http:\/\/127\.0\.0\.1:\d+)\n$/.exec(line);
-    assert.ok(m, line);
+    assert.ok(m?.[1], line);
     await use(m[1]);
   } finally {
     child.kill('SIGTERM');

@@ -1,5 +1,5 @@
 import { facility } from './facility';
-import { onResetSingletons } from './singletons';
+import { onResetSingletons } from '../kernel/singletons';
 
 /** The device clock, in microseconds since the epoch. */
 export interface Clock {

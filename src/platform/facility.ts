@@ -1,4 +1,4 @@
-import { onResetSingletons } from './singletons';
+import { onResetSingletons } from '../kernel/singletons';
 
 /**
  * One platform facility: the real adapter, made on first use, or a fake that

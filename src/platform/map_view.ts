@@ -2,6 +2,7 @@ import { appConfig } from '../config';
 import { isAndroid } from './device_platform';
 import { facility } from './facility';
 import type { RiderPosition } from './geolocation';
+import { loadImage } from './map_image';
 
 /**
  * The picker's map: a view with a start camera and a set of markers keyed by
@@ -95,17 +96,6 @@ export interface MapService {
   create(element: HTMLElement, options: MapViewOptions): Promise<MapView>;
   /** Reads an image asset drawn for `pixelRatio` (its size in CSS pixels is its pixel size divided by it). */
   loadMarkerImage(path: string, pixelRatio: number): Promise<MarkerImage>;
-}
-
-/** Reads an image's pixel size through the browser. */
-export function loadImage(path: string, pixelRatio: number): Promise<MarkerImage> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.onload = () =>
-      resolve({ url: path, width: image.naturalWidth / pixelRatio, height: image.naturalHeight / pixelRatio });
-    image.onerror = () => reject(new Error(`The image "${path}" could not be loaded`));
-    image.src = path;
-  });
 }
 
 /** Loads the heavy adapter only when a map is first made. */

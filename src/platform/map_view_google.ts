@@ -1,8 +1,9 @@
 import { GoogleMap, MapType } from '@capacitor/google-maps';
 import type { Marker } from '@capacitor/google-maps';
-import { devLog } from './log';
+import { devLog } from '../kernel/log';
 import type { RiderPosition } from './geolocation';
-import { loadImage, type LatLng, type LatLngBounds, type MapController, type MapMarker, type MapService, type MapView, type MapViewOptions, type MarkerImage } from './map_view';
+import { loadImage } from './map_image';
+import type { LatLng, LatLngBounds, MapController, MapMarker, MapService, MapView, MapViewOptions, MarkerImage } from './map_view';
 
 let nextMapId = 0;
 

@@ -2,7 +2,8 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map_view_leaflet.css';
 import type { RiderPosition } from './geolocation';
-import { loadImage, type LatLng, type LatLngBounds, type MapController, type MapMarker, type MapService, type MapView, type MapViewOptions, type MarkerImage } from './map_view';
+import { loadImage } from './map_image';
+import type { LatLng, LatLngBounds, MapController, MapMarker, MapService, MapView, MapViewOptions, MarkerImage } from './map_view';
 
 /** A marker's label box, in CSS pixels: room for a five-digit code, and its pointer below. */
 const labelWidth = 56;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { logSink } from './log';
+import { logSink } from '../kernel/log';
 import { ServiceWorkerShell, type ShellHost } from './offline_shell';
 
 function host(overrides: Partial<ShellHost> = {}) {

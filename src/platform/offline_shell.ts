@@ -1,6 +1,6 @@
 import { isNativePlatform } from './native_platform';
 import { facility } from './facility';
-import { debugPrint, errorText } from './log';
+import { debugPrint, errorText } from '../kernel/log';
 
 /** Address of the web build's service worker; null in the dev server and the phones' apps. */
 declare const __TIVALO_SERVICE_WORKER__: string | null;

@@ -1,5 +1,5 @@
 import { appConfig } from '../config';
-import { hashOf } from '../data/hash';
+import { ValueRecord } from '../kernel/value_record';
 import { devicePlatform } from './device_platform';
 import { facility } from './facility';
 
@@ -13,7 +13,7 @@ export interface PackageInfoFields {
 }
 
 /** The installed application's record: name, package id, version text and build number. */
-export class PackageInfo {
+export class PackageInfo extends ValueRecord {
   readonly appName: string;
   readonly packageName: string;
   readonly version: string;
@@ -23,6 +23,7 @@ export class PackageInfo {
   readonly installerStore: string | null;
 
   constructor(fields: PackageInfoFields) {
+    super();
     this.appName = fields.appName;
     this.packageName = fields.packageName;
     this.version = fields.version;
@@ -31,34 +32,19 @@ export class PackageInfo {
     this.installerStore = fields.installerStore ?? null;
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof PackageInfo &&
-      other.appName === this.appName &&
-      other.packageName === this.packageName &&
-      other.version === this.version &&
-      other.buildNumber === this.buildNumber &&
-      other.buildSignature === this.buildSignature &&
-      other.installerStore === this.installerStore
-    );
+  protected get typeName(): string {
+    return 'PackageInfo';
   }
 
-  get hashCode(): number {
-    return (
-      hashOf(this.appName) ^
-      hashOf(this.packageName) ^
-      hashOf(this.version) ^
-      hashOf(this.buildNumber) ^
-      hashOf(this.buildSignature) ^
-      hashOf(this.installerStore)
-    );
-  }
-
-  toString(): string {
-    return (
-      `PackageInfo(appName: ${this.appName}, packageName: ${this.packageName}, version: ${this.version}, ` +
-      `buildNumber: ${this.buildNumber}, buildSignature: ${this.buildSignature}, installerStore: ${this.installerStore})`
-    );
+  protected fields() {
+    return {
+      appName: this.appName,
+      packageName: this.packageName,
+      version: this.version,
+      buildNumber: this.buildNumber,
+      buildSignature: this.buildSignature,
+      installerStore: this.installerStore,
+    };
   }
 }
 

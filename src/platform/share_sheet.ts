@@ -25,11 +25,25 @@ export interface ShareAnchor {
  */
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 
+/** A link to hand to the share sheet, with the title the receiving app may show. */
+export interface SharedLink {
+  url: string;
+  title: string;
+}
+
+/**
+ * How a link share ended: handed to the app the rider chose, closed without a
+ * choice, or not offered at all (a browser without Web Share).
+ */
+export type LinkShareOutcome = 'shared' | 'cancelled' | 'unavailable';
+
 /** The system's share sheet. */
 export interface ShareSheet {
   /** Resolves when the rider has chosen (or closed the sheet); fails when the file could not be offered. */
   shareFile(file: SharedFile): Promise<ShareOutcome>;
   shareText(text: string, anchor?: ShareAnchor): Promise<void>;
+  /** Resolves when the rider has chosen (or closed the sheet), or at once where there is no sheet; fails when the share failed. */
+  shareLink(link: SharedLink): Promise<LinkShareOutcome>;
 }
 
 /**
@@ -54,6 +68,18 @@ export class CapacitorShareSheet implements ShareSheet {
     void anchor;
     const { Share } = await import('@capacitor/share');
     await Share.share({ text });
+  }
+
+  async shareLink(link: SharedLink): Promise<LinkShareOutcome> {
+    const { Share } = await import('@capacitor/share');
+    try {
+      // The title is the message's subject; on Android also the chooser's heading.
+      await Share.share({ title: link.title, url: link.url, dialogTitle: link.title });
+      return 'shared';
+    } catch (error) {
+      if (error instanceof Error && /cancel/i.test(error.message)) return 'cancelled';
+      throw error;
+    }
   }
 }
 
@@ -89,6 +115,19 @@ export class BrowserShareSheet implements ShareSheet {
       // No share and no clipboard: nothing is shared, quietly.
     }
   }
+
+  async shareLink(link: SharedLink): Promise<LinkShareOutcome> {
+    const data: ShareData = { title: link.title, url: link.url };
+    if (typeof navigator.share !== 'function') return 'unavailable';
+    if (typeof navigator.canShare === 'function' && !navigator.canShare(data)) return 'unavailable';
+    try {
+      await navigator.share(data);
+      return 'shared';
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+      throw error;
+    }
+  }
 }
 
 function downloadFile(file: File): void {
@@ -104,12 +143,23 @@ function downloadFile(file: File): void {
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
-/** Records what was shared; `fail` makes the next shares throw, `outcome` is how a file share ends. */
+/**
+ * Records what was shared; `fail` makes the next shares throw, `outcome` is how
+ * a file share ends and `linkOutcome` how a link share does.
+ */
 export class FakeShareSheet implements ShareSheet {
   readonly files: SharedFile[] = [];
   readonly texts: { text: string; anchor?: ShareAnchor }[] = [];
+  readonly links: SharedLink[] = [];
   fail: Error | null = null;
   outcome: ShareOutcome = 'shared';
+  linkOutcome: LinkShareOutcome = 'shared';
+
+  async shareLink(link: SharedLink): Promise<LinkShareOutcome> {
+    if (this.fail) throw this.fail;
+    if (this.linkOutcome !== 'unavailable') this.links.push(link);
+    return this.linkOutcome;
+  }
 
   async shareFile(file: SharedFile): Promise<ShareOutcome> {
     if (this.fail) throw this.fail;

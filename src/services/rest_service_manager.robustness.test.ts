@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Stop } from '../data/new_model/new_model';
 import { FakeHttpClientFactory, httpClientFactory, type FakeReply } from '../platform/http_client';
-import { resetSingletons } from '../platform/singletons';
+import { resetSingletons } from '../kernel/singletons';
 import { TimeModel } from '../data/time_model/time_model';
 import { SearchableStops } from '../data/searchable_stops/searchable_stops';
 import { RestServiceManager, StopSearchError } from './rest_service_manager';

@@ -9,7 +9,7 @@ import {
   type FakeReply,
   type RecordedRequest,
 } from '../platform/http_client';
-import { logSink } from '../platform/log';
+import { logSink } from '../kernel/log';
 import { useFakeClock } from '../test_support';
 import { RestServiceManager, StopSearchError, coordinateText, distanceText } from './rest_service_manager';
 
@@ -296,10 +296,12 @@ describe('RestServiceManager.getSearchLatLngData', () => {
   it.each([
     [40, '40.0'],
     [-3.70256, '-3.70256'],
-    [0, '0.0'],
-    [0.1 + 0.2, '0.30000000000000004'],
   ])('writes the coordinate %d as "%s"', (value, text) => {
     expect(coordinateText(value)).toBe(text);
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY])('refuses %d as a coordinate', (value) => {
+    expect(() => coordinateText(value)).toThrow('not a coordinate');
   });
 
   it('keeps a stop whose texts or position are absent', async () => {

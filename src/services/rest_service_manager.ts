@@ -1,4 +1,5 @@
 import { appConfig } from '../config';
+import { doubleText } from '../data/double_text';
 import type { Stop } from '../data/new_model/new_model';
 import { SearchableStop, SearchableStops } from '../data/searchable_stops/searchable_stops';
 import { ResponseSearchMap } from '../data/api/response_search_map/response_search_map';
@@ -6,8 +7,8 @@ import { Time, TimeModel } from '../data/time_model/time_model';
 import { clock, timestampText } from '../platform/clock';
 import { isAndroid, isIos } from '../platform/device_platform';
 import { httpClientFactory, type HttpClient } from '../platform/http_client';
-import { debugPrint, errorText } from '../platform/log';
-import { onResetSingletons } from '../platform/singletons';
+import { debugPrint, errorText } from '../kernel/log';
+import { onResetSingletons } from '../kernel/singletons';
 
 type Version = 'v1' | 'v2';
 
@@ -73,10 +74,10 @@ export function stopCodeSegment(code: string | null): string {
   return encodeURIComponent(code).replace(/\./g, '%2E');
 }
 
-/** A number as ECMAScript writes it, with ".0" added to whole values (40.0, -3.70256). */
+/** A coordinate of a path, as the app writes doubles (40.0, -3.70256); never NaN or an infinity. */
 export function coordinateText(value: number): string {
   if (!Number.isFinite(value)) throw new ReplyError(`not a coordinate: ${value}`);
-  return Number.isInteger(value) ? `${value}.0` : String(value);
+  return doubleText(value);
 }
 
 /** Metres as display text: "350m" under a kilometre, else kilometres to the hundredth with a comma ("1,23km"). */

@@ -1,19 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, startAppEnvironment, storedStops, storedValue } from './support';
+import { consoleErrors, openApp, startAppEnvironment, storedDocument, storedStops, type StoredStop } from './support';
 
 const env = startAppEnvironment();
 
-type StoredStop = { id: string | null; stopName: string | null; stopCode: string | null; priority: number | null; date: string | null };
 
 const casa: StoredStop = { id: '2024-01-01T10:00:00.000', stopName: 'Casa', stopCode: '72', priority: 700, date: '2024-02-01T08:30:00.000' };
 
 const required = 'Este campo es obligatorio / This field is required';
 
-async function storedDocument(page: Page): Promise<{ stops: StoredStop[] | null } | null> {
-  const text = await storedValue(page, 'stopsdata');
-  return text === null ? null : (JSON.parse(JSON.parse(text) as string) as { stops: StoredStop[] | null });
-}
 
 /** The page's route, without the opening's own number ("/addedit/3" is "/addedit"). */
 const path = (page: Page) => new URL(page.url()).pathname.replace(/\/\d+$/, '');
@@ -60,7 +55,6 @@ async function typeInto(field: Locator, text: string): Promise<void> {
   await field.fill(text);
 }
 
-const errors = (lines: string[]) => lines.filter((line) => line.startsWith('error') || line.startsWith('pageerror'));
 
 describe('add/edit page', () => {
   it('adds a typed stop, shown on the home page and stored with importance 100', async () => {
@@ -83,7 +77,7 @@ describe('add/edit page', () => {
     expect(stops[0]?.id).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3,6}$/);
     expect(stops[0]?.date).not.toBe(stops[0]?.id);
     expect(consoleLines).toContain('debug: onSuccess: FormBlocSuccess(response: null)');
-    expect(errors(consoleLines)).toEqual([]);
+    expect(consoleErrors(consoleLines)).toEqual([]);
     await context.close();
   });
 

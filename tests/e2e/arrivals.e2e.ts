@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openApp, startAppEnvironment, storedStops, type OpenedApp } from './support';
+import { consoleErrors, openApp, type OpenedApp, pageErrors, startAppEnvironment, storedStops } from './support';
 
 const env = startAppEnvironment();
 
@@ -49,7 +49,7 @@ describe('stop arrivals page', () => {
       expect(linesAt72).toContain(text.split(' ')[0]);
     }
     expect(arrivalCalls()).toEqual(['/v2/transport/busemtmad/stops/72/arrives/']);
-    expect(app.consoleLines.filter((line) => line.startsWith('error') || line.startsWith('pageerror'))).toEqual([]);
+    expect(consoleErrors(app.consoleLines)).toEqual([]);
     await app.context.close();
   });
 
@@ -121,7 +121,7 @@ describe('stop arrivals page', () => {
     env.standin.resetMode();
     await page.getByRole('button', { name: 'refresh' }).click();
     await rows(page).first().waitFor();
-    expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    expect(pageErrors(app.consoleLines)).toEqual([]);
     await app.context.close();
   });
 

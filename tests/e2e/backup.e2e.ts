@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, startAppEnvironment, storedStops, storedValue } from './support';
+import { openApp, pageErrors, startAppEnvironment, storedDocument, storedStops, storedValue } from './support';
 
 const env = startAppEnvironment();
 
@@ -36,9 +36,6 @@ async function restore(page: Page, content: string | Buffer): Promise<void> {
 /** A short message of the app, by its text (toasts draw their text in their own shadow tree). */
 const message = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
 
-function storedDocument(text: string | null): { stops: Array<Record<string, unknown>> } {
-  return JSON.parse(JSON.parse(text ?? 'null') as string) as { stops: Array<Record<string, unknown>> };
-}
 
 describe('backup and restore', () => {
   it('saves the saved stops as "tivalo_new.json" and restores that file as copies after them', async () => {
@@ -64,7 +61,7 @@ describe('backup and restore', () => {
     await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234', '5138', '723', '1234']);
     await message(page, '3 stops restored.').waitFor();
     await expect.poll(() => drawerIsOpen(page)).toBe(false);
-    const saved = storedDocument(await storedValue(page, 'stopsdata')).stops;
+    const saved = (await storedDocument(page))?.stops ?? [];
     expect(saved.slice(0, 3)).toEqual(stops);
     // The copies keep names, codes, importance and dates, under new ids.
     expect(saved.slice(3).map(({ id: _id, ...rest }) => rest)).toEqual(stops.map(({ id: _id, ...rest }) => rest));
@@ -109,8 +106,8 @@ describe('backup and restore', () => {
     const since = () => consoleLines.slice(before).filter((line) => line.startsWith('debug:'));
     await expect.poll(() => since()).toContain('debug: load backup');
     expect(await listedCodes(page)).toEqual(['5138', '723', '1234']);
-    expect(storedDocument(await storedValue(page, 'stopsdata'))).toEqual({ stops });
-    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    expect(await storedDocument(page)).toEqual({ stops });
+    expect(pageErrors(consoleLines)).toEqual([]);
     await context.close();
   });
 
@@ -152,7 +149,7 @@ describe('backup and restore', () => {
     await expect
       .poll(() => consoleLines.find((line) => line.includes('"priority" of a stop')))
       .toBe('debug: TypeError: "priority" of a stop must be an integer, not the number 300.5');
-    expect(storedDocument(await storedValue(page, 'stopsdata'))).toEqual({ stops });
+    expect(await storedDocument(page)).toEqual({ stops });
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, startAppEnvironment, storedStops, storedValue, type OpenAppOptions, type OpenedApp } from './support';
+import { openApp, type OpenAppOptions, type OpenedApp, pageErrors, startAppEnvironment, storedStops, storedValue } from './support';
 
 const env = startAppEnvironment();
 
@@ -92,7 +92,7 @@ describe('a saved list that cannot be read', () => {
     await page.reload();
     await unreadableView(page).waitFor();
     expect(await storedValue(page, 'stopsdata')).toBe(value);
-    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    expect(pageErrors(consoleLines)).toEqual([]);
   });
 
   it('saves the stored text as a file, and starts a new list after keeping the old text aside', async () => {

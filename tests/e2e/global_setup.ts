@@ -15,6 +15,8 @@ export default async function setup(): Promise<void> {
   // Whatever the developer's settings say, the map's tiles come from the tests' own host.
   process.env.TIVALO_MAP_TILE_URL = fixtureTileTemplate;
   process.env.TIVALO_MAP_TILE_ATTRIBUTION = fixtureTileAttribution;
+  // Shared stop links name the page's own origin, the test server's.
+  process.env.TIVALO_WEB_ORIGIN = '';
   try {
     await build({ mode: 'production', logLevel: 'warn', build: { outDir: e2eDist, emptyOutDir: true } });
   } finally {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, startAppEnvironment } from './support';
+import { consoleErrors, openApp, startAppEnvironment } from './support';
 
 const env = startAppEnvironment();
 
@@ -10,7 +10,6 @@ async function openInfo(page: Page, label = 'About'): Promise<void> {
   await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/info\/\d+$/);
 }
 
-const errorsOf = (lines: string[]) => lines.filter((line) => line.startsWith('error') || line.startsWith('pageerror'));
 
 describe('info page', () => {
   it.each([
@@ -37,7 +36,7 @@ describe('info page', () => {
     await buttons[1]?.click();
     await buttons[0]?.click();
     expect(await view.getByText('1.0.0+1', { exact: true }).isVisible()).toBe(true);
-    expect(errorsOf(consoleLines)).toEqual([]);
+    expect(consoleErrors(consoleLines)).toEqual([]);
     await context.close();
   });
 

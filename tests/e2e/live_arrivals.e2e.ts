@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openApp, startAppEnvironment, storedStops, storedValue, type OpenedApp } from './support';
+import { consoleErrors, openApp, type OpenedApp, startAppEnvironment, storedStops, storedValue } from './support';
 
 const env = startAppEnvironment();
 
@@ -98,7 +98,7 @@ describe('live arrivals', () => {
 
       expect(adRequests(app)).toEqual([]);
       expect(await storedValue(page, 'stopsdata')).toBe(stored);
-      expect(app.consoleLines.filter((line) => line.startsWith('error') || line.startsWith('pageerror'))).toEqual([]);
+      expect(consoleErrors(app.consoleLines)).toEqual([]);
     } finally {
       await app.context.close();
     }

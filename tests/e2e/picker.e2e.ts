@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { stopsAround } from '../../standin/catalogue.mjs';
 import { fixtureTileAttribution } from '../support/fixture_tiles.mjs';
-import { openApp, startAppEnvironment, type OpenAppOptions } from './support';
+import { openApp, type OpenAppOptions, pageErrors, startAppEnvironment } from './support';
 
 const env = startAppEnvironment();
 
@@ -164,7 +164,7 @@ describe('stop picker', () => {
         await listRows(page).first().waitFor();
         expect(await listMessage(page).textContent()).toBe('');
         expect(await picker(page).locator('.leaflet-marker-icon').count()).toBeGreaterThan(0);
-        expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+        expect(pageErrors(consoleLines)).toEqual([]);
       } finally {
         await context.close();
       }

@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultAccount } from '../../standin/account.mjs';
-import { openApp, startAppEnvironment, storedStops, storedValue, type OpenedApp } from './support';
+import { openApp, pageErrors, startAppEnvironment, storedDocument, storedStops, type StoredStop, storedValue } from './support';
 
 const env = startAppEnvironment();
 
-type StoredStop = { id: string; stopName: string | null; stopCode: string | null; priority: number | null; date: string | null };
 
 const saved: StoredStop[] = [
   { id: '2024-01-01T10:00:00.000', stopName: 'Casa', stopCode: '72', priority: 300, date: '2024-01-01T10:00:00.000' },
@@ -18,15 +17,11 @@ const emptyArrivals = (page: Page) => page.locator('.info-not-available');
 /** A saved stop's row on the home page (a closed arrivals page may stay in the document, hidden). */
 const homeRow = (page: Page, name: string) => page.locator('.stops-row-name').getByText(name, { exact: true });
 const homeTitle = (page: Page) => page.locator('.stack-page[data-page="home"] .ui-app-bar-title', { hasText: 'Tivalo' });
-const pageErrors = (app: OpenedApp) => app.consoleLines.filter((line) => line.startsWith('pageerror'));
 
-async function storedDocument(page: Page): Promise<{ stops: StoredStop[] | null }> {
-  return JSON.parse(JSON.parse((await storedValue(page, 'stopsdata'))!) as string) as { stops: StoredStop[] | null };
-}
 
 /** Every saved stop is still there with all its fields; only the opened one may carry a new date of use. */
 async function expectSavedStopsKept(page: Page, opened: StoredStop): Promise<void> {
-  const { stops } = await storedDocument(page);
+  const stops = (await storedDocument(page))?.stops;
   const sansOpenedDate = (list: StoredStop[]) => list.map((s) => (s.id === opened.id ? { ...s, date: 'opened' } : s));
   expect(sansOpenedDate(stops ?? [])).toEqual(sansOpenedDate(saved));
 }
@@ -65,7 +60,7 @@ describe('the operator API failing', () => {
     await homeTitle(page).waitFor();
     for (const stop of saved) await homeRow(page, stop.stopName!).waitFor();
     await expectSavedStopsKept(page, opened);
-    expect(pageErrors(app)).toEqual([]);
+    expect(pageErrors(app.consoleLines)).toEqual([]);
     await app.context.close();
   });
 });
@@ -108,7 +103,7 @@ describe("a page's code that cannot be fetched", () => {
     await page.goto(new URL('/', page.url()).href);
     await homeRow(page, 'Casa').click();
     await arrivalRows(page).first().waitFor();
-    expect(pageErrors(app)).toEqual([]);
+    expect(pageErrors(app.consoleLines)).toEqual([]);
     await expectSavedStopsKept(page, saved[0]!);
     await context.close();
   });
@@ -133,7 +128,7 @@ describe('corrupt stored values', () => {
     await homeTitle(page).waitFor();
     for (const [storedKey, storedText] of Object.entries(storage)) expect(await storedValue(page, storedKey)).toBe(storedText);
     for (const absent of ['apptheme', 'theme', 'sort'].filter((k) => !(k in storage))) expect(await storedValue(page, absent)).toBeNull();
-    expect(pageErrors(app)).toEqual([]);
+    expect(pageErrors(app.consoleLines)).toEqual([]);
     await app.context.close();
   });
 });
@@ -152,7 +147,7 @@ describe('deeply nested stored documents', () => {
     await page.goBack();
     await homeTitle(page).waitFor();
     await expectSavedStopsKept(page, saved[0]!);
-    expect(pageErrors(app)).toEqual([]);
+    expect(pageErrors(app.consoleLines)).toEqual([]);
     await app.context.close();
   });
 
@@ -165,7 +160,7 @@ describe('deeply nested stored documents', () => {
     await page.reload();
     await unreadable.waitFor();
     expect(await storedValue(page, 'stopsdata')).toBe(stored);
-    expect(pageErrors(app)).toEqual([]);
+    expect(pageErrors(app.consoleLines)).toEqual([]);
     await app.context.close();
   });
 });

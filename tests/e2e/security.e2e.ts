@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureTileOrigin } from '../support/fixture_tiles.mjs';
-import { openApp, startAppEnvironment } from './support';
+import { openApp, pageErrors, startAppEnvironment } from './support';
 
 const env = startAppEnvironment();
 
@@ -28,7 +28,7 @@ describe('content security policy of the built page', () => {
       return { inlineRan: (window as unknown as { __inlineRan?: boolean }).__inlineRan === true, fetched, blocked };
     });
     expect(outcome).toEqual({ inlineRan: false, fetched: false, blocked: expect.arrayContaining(['script-src-elem', 'connect-src']) });
-    expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    expect(pageErrors(consoleLines)).toEqual([]);
     await context.close();
   });
 

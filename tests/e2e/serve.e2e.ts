@@ -8,13 +8,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.mjs';
 import { readServeConfig } from '../../server/config.mjs';
 import { startStandin } from '../../standin/server.mjs';
-import { findChromium } from '../support/chromium.mjs';
+import { launchChromium } from '../support/phone_browser.mjs';
 import { e2eDist } from './global_setup';
 import { openApp, storedStops, type AppEnvironment, type OpenedApp } from './support';
 
@@ -169,9 +169,7 @@ async function open(server: Served, options: Parameters<typeof openApp>[1] = {})
 
 beforeAll(async () => {
   standin = await startStandin({ port: 0, account, log: () => {} });
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it with `apt-get install chromium` or set CHROMIUM_PATH');
-  browser = await chromium.launch({ executablePath });
+  browser = await launchChromium();
   served = await serve();
 });
 
@@ -450,6 +448,48 @@ describe('/emt-api', () => {
   });
 });
 
+describe("a stop's link", () => {
+  it('is answered with the page, under its policy, whatever its code; the association files are 404 when no app is named', async () => {
+    const page = await rawGet(`${served.url}/`);
+    for (const address of ['/s/72', '/s/72/', '/s/7.2', '/s/abc', '/s/%2F..']) {
+      const reply = await rawGet(`${served.url}${address}`);
+      expect([address, reply.status, reply.headers['cache-control']]).toEqual([address, 200, 'no-cache']);
+      expect(reply.body.equals(page.body), address).toBe(true);
+      expect(reply.headers['content-security-policy']).toBe(page.headers['content-security-policy']);
+    }
+    for (const file of ['assetlinks.json', 'apple-app-site-association', 'security.txt']) {
+      const reply = await rawGet(`${served.url}/.well-known/${file}`);
+      expect([file, reply.status, reply.body.toString('utf8')]).toEqual([file, 404, 'Not found\n']);
+    }
+  });
+
+  it("lets the phones open it: Android's and Apple's association files, as JSON, from the settings", async () => {
+    const fingerprint = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
+    const server = await serve({ TIVALO_APP_ID: 'es.example.bus', TIVALO_ANDROID_CERT_FINGERPRINTS: fingerprint, TIVALO_IOS_TEAM_ID: 'ABCDE12345' });
+    try {
+      const file = async (name: string) => {
+        const reply = await rawGet(`${server.url}/.well-known/${name}`);
+        expect([name, reply.status, reply.headers['content-type']]).toEqual([name, 200, 'application/json']);
+        return JSON.parse(reply.body.toString('utf8')) as unknown;
+      };
+      expect(await file('assetlinks.json')).toEqual([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: { namespace: 'android_app', package_name: 'es.example.bus', sha256_cert_fingerprints: [fingerprint] },
+        },
+      ]);
+      expect(await file('apple-app-site-association')).toEqual({
+        applinks: {
+          apps: [],
+          details: [{ appIDs: ['ABCDE12345.es.example.bus'], components: [{ '/': '/s/*' }], appID: 'ABCDE12345.es.example.bus', paths: ['/s/*'] }],
+        },
+      });
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
 describe('the installed app', () => {
   it('after one visit starts with the server gone and shows the saved stops; arrivals show the no-arrivals view', async () => {
     const server = await serve();
@@ -475,6 +515,23 @@ describe('the installed app', () => {
     await homeRow(page, 'Trabajo').click();
     await noArrivals(page).waitFor();
     expect(await arrivalRows(page).count()).toBe(0);
+    expect(await violations(page)).toEqual([]);
+    expect(consoleLines.filter((line) => line.startsWith('pageerror') || /Content Security Policy/i.test(line))).toEqual([]);
+  });
+
+  it("opens a stop's link from its offline copy too", async () => {
+    const server = await serve();
+    const { page, context, consoleLines } = await open(server, { storage, initScript: violationRecorder });
+    try {
+      await homeRow(page, 'Casa').waitFor();
+      await workerActivated(page);
+    } finally {
+      await server.stop();
+    }
+    await context.setOffline(true);
+    await page.goto(`${server.url}/s/1234`);
+    await page.locator('.stack-page[data-top] .ui-app-bar-title', { hasText: 'Stop: 1234' }).waitFor();
+    await noArrivals(page).waitFor();
     expect(await violations(page)).toEqual([]);
     expect(consoleLines.filter((line) => line.startsWith('pageerror') || /Content Security Policy/i.test(line))).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, storedValue, startAppEnvironment } from './support';
+import { consoleErrors, openApp, startAppEnvironment, storedValue } from './support';
 
 const env = startAppEnvironment();
 
@@ -13,7 +13,7 @@ describe('application shell', () => {
     await page.getByText('Tivalo', { exact: true }).first().waitFor();
     await page.locator('.stack-page[data-page="home"] .ui-app-bar-title', { hasText: 'Tivalo' }).waitFor();
     expect(await page.getByTestId('intro-view').count()).toBe(0);
-    expect(consoleLines.filter((line) => line.startsWith('error') || line.startsWith('pageerror'))).toEqual([]);
+    expect(consoleErrors(consoleLines)).toEqual([]);
     await context.close();
   });
 

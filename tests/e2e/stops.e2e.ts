@@ -1,11 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { myCustomMaterialColor, underBlack } from '../../src/palette';
-import { openAmount, openApp, startAppEnvironment, storedStops, storedValue, swipeOpen } from './support';
+import { consoleErrors, openAmount, openApp, startAppEnvironment, storedDocument, type StoredStop, storedStops, storedValue, swipeOpen } from './support';
 
 const env = startAppEnvironment();
 
-type StoredStop = { id: string; stopName?: string | null; stopCode?: string | null; priority?: number | null; date?: string | null };
 
 const casa: StoredStop = { id: '2024-01-01T10:00:00.000', stopName: 'Casa', stopCode: '72', priority: 300, date: '2024-01-01T10:00:00.000' };
 const trabajo: StoredStop = { id: '2024-01-02T10:00:00.000', stopName: 'Trabajo', stopCode: '1002', priority: 900, date: '2024-01-02T10:00:00.000' };
@@ -16,11 +15,6 @@ const quickStopPanel = (page: Page) => page.getByTestId('quick-stop-panel');
 const emptyView = (page: Page) => page.getByText('No saved stops yet');
 const unreadableView = (page: Page) => page.getByText('Your saved stops cannot be read', { exact: true });
 
-/** The stored stops document, decoded from its doubly encoded form. */
-async function storedDocument(page: Page): Promise<{ stops: StoredStop[] | null }> {
-  const text = await storedValue(page, 'stopsdata');
-  return JSON.parse(JSON.parse(text!) as string) as { stops: StoredStop[] | null };
-}
 
 /** Holds a finger still on the row, at `x` from its start edge. */
 async function longPress(page: Page, row: Locator, x = 60): Promise<void> {
@@ -31,7 +25,6 @@ async function longPress(page: Page, row: Locator, x = 60): Promise<void> {
   await page.mouse.up();
 }
 
-const errors = (lines: string[]) => lines.filter((line) => line.startsWith('error') || line.startsWith('pageerror'));
 
 describe('home page', () => {
   it('shows the empty view with the quick-stop panel 200 high on a fresh start', async () => {
@@ -41,7 +34,7 @@ describe('home page', () => {
     expect((await quickStopPanel(page).boundingBox())?.height).toBe(200);
     expect(await rows(page).count()).toBe(0);
     expect(await storedValue(page, 'stopsdata')).toBeNull();
-    expect(errors(consoleLines)).toEqual([]);
+    expect(consoleErrors(consoleLines)).toEqual([]);
     await context.close();
   });
 
@@ -62,7 +55,7 @@ describe('home page', () => {
     // Each under black at alpha 15; no importance, or one that names no shade, is drawn as 100.
     expect(shades).toEqual([rgb(300), rgb(900), rgb(100), rgb(100)]);
     expect((await quickStopPanel(page).boundingBox())?.height).toBe(180);
-    expect(errors(consoleLines)).toEqual([]);
+    expect(consoleErrors(consoleLines)).toEqual([]);
     await context.close();
   });
 
@@ -129,7 +122,7 @@ describe('row actions', () => {
     expect(consoleLines).toContain('debug: remove');
     await sheet.getByRole('button', { name: 'DELETE' }).click();
     await expect.poll(() => rows(page).count()).toBe(2);
-    expect((await storedDocument(page)).stops).toEqual([casa, trabajo]);
+    expect((await storedDocument(page))?.stops).toEqual([casa, trabajo]);
     await context.close();
   });
 
@@ -154,8 +147,8 @@ describe('row actions', () => {
     await rows(page).nth(1).getByText('Trabajo').click();
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/stop\/\d+$/);
     expect(consoleLines).toContain('debug: show stop');
-    await expect.poll(async () => (await storedDocument(page)).stops?.[1]?.date).not.toBe(trabajo.date);
-    const saved = (await storedDocument(page)).stops!;
+    await expect.poll(async () => (await storedDocument(page))?.stops?.[1]?.date).not.toBe(trabajo.date);
+    const saved = (await storedDocument(page))?.stops ?? [];
     expect(saved.map(({ date: _date, ...rest }) => rest)).toEqual([casa, trabajo].map(({ date: _date, ...rest }) => rest));
     await context.close();
   });
@@ -261,7 +254,7 @@ describe('long lists and backups', () => {
     await page.getByText('Restore a backup', { exact: true }).click();
     await (await choosing).setFiles({ name: 'tivalo_new.json', mimeType: 'application/octet-stream', buffer: file });
     await expect.poll(() => rows(page).count()).toBe(6);
-    const stops = (await storedDocument(page)).stops!;
+    const stops = (await storedDocument(page))?.stops ?? [];
     expect(new Set(stops.map((s) => s.id)).size).toBe(6);
     expect(stops.slice(3).map(({ id: _id, ...rest }) => rest)).toEqual(stops.slice(0, 3).map(({ id: _id, ...rest }) => rest));
     await context.close();

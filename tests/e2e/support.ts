@@ -1,9 +1,9 @@
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startStandin } from '../../standin/server.mjs';
 import { startAppServer } from '../support/app_server.mjs';
-import { findChromium } from '../support/chromium.mjs';
 import { fixtureTile, fixtureTileAddress, fixtureTileOrigin } from '../support/fixture_tiles.mjs';
+import { launchChromium, newPhoneContext, phone } from '../support/phone_browser.mjs';
 import { e2eDist } from './global_setup';
 
 type Standin = Awaited<ReturnType<typeof startStandin>>;
@@ -30,6 +30,10 @@ export interface OpenAppOptions {
   contrast?: 'more' | 'no-preference';
   /** Lets a test inject a script of its own (axe-core), which the page's policy would refuse. */
   bypassCSP?: boolean;
+  /** The address the app is started at, under its origin (`/s/72`); home by default. */
+  path?: string;
+  /** Browser permissions granted to the app's origin, e.g. "clipboard-read". */
+  permissions?: string[];
 }
 
 export interface OpenedApp {
@@ -41,8 +45,7 @@ export interface OpenedApp {
   tileRequests: string[];
 }
 
-/** A phone-sized viewport, as the app is used. */
-export const phone = { width: 390, height: 844 } as const;
+export { phone };
 
 /** Starts a stand-in, the built app and Chromium for one test file. */
 export function startAppEnvironment(): AppEnvironment {
@@ -52,9 +55,11 @@ export function startAppEnvironment(): AppEnvironment {
     const server = await startAppServer({ root: e2eDist, apiTarget: env.standin.url });
     env.appUrl = server.url;
     env.closeApp = server.close;
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('Chromium not found: install it with `apt-get install chromium` or set CHROMIUM_PATH');
-    env.browser = await chromium.launch({ executablePath });
+    env.browser = await launchChromium();
+  });
+  // A test that fails before closing its pages must not leave them open for the next one.
+  afterEach(async () => {
+    await Promise.all(env.browser?.contexts().map((context) => context.close()) ?? []);
   });
   afterAll(async () => {
     await env.browser?.close();
@@ -66,15 +71,13 @@ export function startAppEnvironment(): AppEnvironment {
 
 /** Opens the app in a fresh phone-sized context with the given stored values. */
 export async function openApp(env: AppEnvironment, options: OpenAppOptions = {}): Promise<OpenedApp> {
-  const context = await env.browser.newContext({
-    viewport: phone,
-    deviceScaleFactor: 2,
-    hasTouch: true,
+  const context = await newPhoneContext(env.browser, options.storage, {
     locale: options.locale ?? 'en-US',
     colorScheme: options.colorScheme ?? 'light',
     ...(options.contrast ? { contrast: options.contrast } : {}),
     ...(options.bypassCSP ? { bypassCSP: true } : {}),
-    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+    ...(options.geolocation ? { geolocation: options.geolocation } : {}),
+    permissions: [...(options.geolocation ? ['geolocation'] : []), ...(options.permissions ?? [])],
   });
   // The tile host is answered here, never looked up.
   const tileRequests: string[] = [];
@@ -85,19 +88,12 @@ export async function openApp(env: AppEnvironment, options: OpenAppOptions = {})
     if (!tile) return route.fulfill({ status: 404 });
     return route.fulfill({ status: 200, contentType: 'image/png', body: fixtureTile(tile.z, tile.x, tile.y) });
   });
-  const storage = options.storage ?? {};
-  await context.addInitScript((values: Record<string, string>) => {
-    // Seed only on the first load of this context, so a reload, or a second tab, shows what the app itself stored.
-    if (localStorage.getItem('tivalo-seeded')) return;
-    localStorage.setItem('tivalo-seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, storage);
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
-  await page.goto(env.appUrl);
+  await page.goto(`${env.appUrl}${options.path ?? ''}`);
   return { page, context, consoleLines, tileRequests };
 }
 
@@ -105,6 +101,21 @@ export async function openApp(env: AppEnvironment, options: OpenAppOptions = {})
 export function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 }
+
+/** A saved stop as the store keeps it. */
+export type StoredStop = { id: string | null; stopName?: string | null; stopCode?: string | null; priority?: number | null; date?: string | null };
+
+/** The stored saved-stops document, decoded from its doubly encoded form; null while nothing is stored. */
+export async function storedDocument(page: Page): Promise<{ stops: StoredStop[] | null } | null> {
+  const text = await storedValue(page, 'stopsdata');
+  return text === null ? null : (JSON.parse(JSON.parse(text) as string) as { stops: StoredStop[] | null });
+}
+
+/** What the page threw and did not catch. */
+export const pageErrors = (lines: readonly string[]): string[] => lines.filter((line) => line.startsWith('pageerror'));
+
+/** What the page threw, and what it logged as an error. */
+export const consoleErrors = (lines: readonly string[]): string[] => lines.filter((line) => line.startsWith('error') || line.startsWith('pageerror'));
 
 /** The stored saved-stops document in its doubly encoded form, for seeding. */
 export function storedStops(stops: Array<Record<string, unknown>>): string {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, startAppEnvironment, storedStops, storedValue, swipeOpen, type OpenedApp } from './support';
+import { openApp, type OpenedApp, startAppEnvironment, storedDocument, storedStops, swipeOpen } from './support';
 
 const env = startAppEnvironment();
 
@@ -50,7 +50,7 @@ describe('two tabs of the web app', () => {
     await homeRow(first, 'Casa').waitFor();
     expect(await homeRow(first, 'Trabajo').count()).toBe(0);
     expect(await homeRow(first, 'Oficina').count()).toBe(0);
-    expect(JSON.parse(JSON.parse((await storedValue(first, 'stopsdata'))!) as string)).toEqual({ stops: [casa] });
+    expect(await storedDocument(first)).toEqual({ stops: [casa] });
 
     // A stop added in the first tab shows in the second without a reload.
     await first.getByRole('button', { name: 'Add stop' }).click();

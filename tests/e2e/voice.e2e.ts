@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, startAppEnvironment, storedStops } from './support';
+import { openApp, pageErrors, startAppEnvironment, storedStops } from './support';
 
 const env = startAppEnvironment();
 
@@ -141,7 +141,7 @@ describe('quick stop by voice', () => {
       const lines = consoleLines.join('\n');
       expect(lines).toContain('possible value: stop 1234 -> identified value:  1234');
       expect(lines).toContain('updating value to  1234');
-      expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+      expect(pageErrors(consoleLines)).toEqual([]);
       // A listening that handed a code over has nothing to tell.
       expect(await toastsShown(page)).toEqual([]);
     } finally {

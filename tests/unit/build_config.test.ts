@@ -80,6 +80,11 @@ describe('readAppConfig', () => {
       { TIVALO_MAP_TILE_URL: ' https://{s}.tiles.example.test/{z}/{x}/{y}{r}.png ', TIVALO_MAP_TILE_ATTRIBUTION: '© Example, © OpenStreetMap contributors' },
       { mapTileUrl: 'https://{s}.tiles.example.test/{z}/{x}/{y}{r}.png', mapTileAttribution: '© Example, © OpenStreetMap contributors' },
     ],
+    [
+      'the origin and domain of stop links',
+      { TIVALO_WEB_ORIGIN: ' https://Tivalo.example/ ', TIVALO_LINK_DOMAIN: 'Links.Tivalo.example' },
+      { webOrigin: 'https://tivalo.example', linkDomain: 'links.tivalo.example' },
+    ],
     ['keys, stores and version', { TIVALO_GOOGLE_MAPS_KEY: 'g', TIVALO_ADS_IOS_APP_KEY: 'a', TIVALO_IOS_STORE_ID: '12', TIVALO_APP_ID: 'x.y', TIVALO_VERSION: '2.1.0', TIVALO_BUILD: '7' }, { googleMapsKey: 'g', adsIosAppKey: 'a', iosStoreId: '12', appId: 'x.y', version: '2.1.0', build: '7' }],
   ])('with %s', (_name, env, changed) => {
     expect(readAppConfig(env)).toEqual({ ...defaults, ...changed });
@@ -132,6 +137,25 @@ describe('configFor', () => {
     expect(native).toEqual(config);
     for (const key of secrets) expect(native[key], key).not.toBe('');
   });
+});
+
+describe('the stop links', () => {
+  it.each([
+    ['a path', 'https://tivalo.example/app', 'must be an origin only'],
+    ['a query', 'https://tivalo.example/?s=1', 'must be an origin only'],
+    ['credentials', 'https://me:pw@tivalo.example', 'must be an origin only'],
+    ['another scheme', 'tivalo://s', 'must start with https:// or http://'],
+    ['no scheme', 'tivalo.example', 'is not an origin such as https://tivalo.example'],
+  ])('refuse a web origin with %s', (_name, value, why) => {
+    expect(() => readAppConfig({ TIVALO_WEB_ORIGIN: value })).toThrow(`TIVALO_WEB_ORIGIN ${why}`);
+  });
+
+  it.each(['https://tivalo.example', 'tivalo.example/s', 'tivalo.example:443', 'localhost', 'tivalo_bus.example', '-tivalo.example'])(
+    'refuse %j as the link domain',
+    (value) => {
+      expect(() => readAppConfig({ TIVALO_LINK_DOMAIN: value })).toThrow('TIVALO_LINK_DOMAIN must be a host name');
+    },
+  );
 });
 
 describe('the tile host', () => {

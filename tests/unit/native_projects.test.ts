@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 import { AppodealWeb } from 'capacitor-appodeal/web';
 import { describe, expect, it } from 'vitest';
+import { nativeLinkFiles } from '../../scripts/native_links.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const read = (path: string): string => readFileSync(join(root, path), 'utf8');
@@ -166,6 +167,90 @@ describe('the Android manifest', () => {
       (e) => e.getAttributeNS(androidNs, 'name') === 'com.google.android.geo.API_KEY',
     );
     expect(mapsKey?.getAttributeNS(androidNs, 'value')).toBe('${googleMapsApiKey}');
+  });
+});
+
+describe("a stop's link", () => {
+  type Filter = { actions: string[]; categories: string[]; data: Array<Record<string, string>>; autoVerify: string | null };
+
+  /** The link filters of the main activity (those that view), with the manifest's placeholders filled in. */
+  function linkFilters(placeholders: Record<string, string>): Filter[] {
+    const text = read('android/app/src/main/AndroidManifest.xml').replace(/\$\{(\w+)\}/g, (whole, name: string) => placeholders[name] ?? whole);
+    const activity = elements(parseXml(text, 'AndroidManifest.xml'), 'activity').find((e) => e.getAttributeNS(androidNs, 'name') === '.MainActivity');
+    const names = (filter: Element, tag: string) => elements(filter, tag).map((e) => e.getAttributeNS(androidNs, 'name') ?? '');
+    return elements(activity!, 'intent-filter')
+      .map((filter) => ({
+        actions: names(filter, 'action'),
+        categories: names(filter, 'category').sort(),
+        data: elements(filter, 'data').map((e) =>
+          Object.fromEntries(Array.from(e.attributes).map((attribute) => [attribute.localName, attribute.value])),
+        ),
+        autoVerify: filter.getAttributeNS(androidNs, 'autoVerify'),
+      }))
+      .filter((filter) => filter.actions.includes('android.intent.action.VIEW'));
+  }
+
+  /** The placeholders app/build.gradle gives the manifest, with a domain and without. */
+  function gradlePlaceholders(): { withDomain: Record<string, string>; without: Record<string, string> } {
+    const gradle = read('android/app/build.gradle');
+    const maps = Array.from(gradle.matchAll(/\[(tivaloLinkAutoVerify: [^\]]+)\]/g), (m) =>
+      Object.fromEntries(Array.from((m[1] ?? '').matchAll(/(\w+): ([^,]+)/g), ([, key, value]) => [key, value!.trim().replace(/^'(.*)'$/, '$1')])),
+    );
+    expect(maps).toHaveLength(2);
+    expect(gradle).toContain('manifestPlaceholders = [googleMapsApiKey:');
+    expect(gradle).toMatch(/\] \+ linkPlaceholders\n/);
+    return { withDomain: { ...maps[0], tivaloLinkHost: 'links.tivalo.example' }, without: maps[1]! };
+  }
+
+  const browsable = ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'];
+  const ownScheme: Filter = { actions: ['android.intent.action.VIEW'], categories: browsable, data: [{ scheme: 'tivalo', host: 's' }], autoVerify: null };
+
+  it('opens the app on Android: tivalo://s/…, and the domain\'s https links, verified, once one is set', () => {
+    const { withDomain, without } = gradlePlaceholders();
+    expect(linkFilters(withDomain)).toEqual([
+      ownScheme,
+      { ...ownScheme, data: [{ scheme: 'https', host: 'links.tivalo.example', pathPrefix: '/s/' }], autoVerify: 'true' },
+    ]);
+    // Without a domain the second filter claims no https link, nor asks Android to verify anything.
+    expect(linkFilters(without)).toEqual([ownScheme, { ...ownScheme, data: [{ scheme: 'tivalo', host: 's', pathPrefix: '/' }], autoVerify: 'false' }]);
+  });
+
+  it('takes the domain npm run build:native wrote, under a Gradle property or the environment', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain("setting('tivaloLinkDomain', 'TIVALO_LINK_DOMAIN', linkProperties.getProperty('linkDomain', ''))");
+    expect(gradle).toContain("file('tivalo-links.properties')");
+    expect(read('android/.gitignore')).toContain('app/tivalo-links.properties');
+    expect(nativeLinkFiles('links.tivalo.example').android).toMatch(/^linkDomain=links\.tivalo\.example$/m);
+    expect(nativeLinkFiles(null).android).toMatch(/^linkDomain=$/m);
+  });
+
+  it.each([
+    ['Info.plist', 'ios/App/App/Info.plist'],
+    ['Info-Debug.plist', 'ios/App/App/Info-Debug.plist'],
+  ])('opens the app on iOS: %s claims the tivalo scheme', (_name, path) => {
+    expect(parsePlist(read(path), path).CFBundleURLTypes).toEqual([
+      { CFBundleURLName: '$(PRODUCT_BUNDLE_IDENTIFIER)', CFBundleTypeRole: 'Viewer', CFBundleURLSchemes: ['tivalo'] },
+    ]);
+  });
+
+  it("signs in the domain's universal links only when npm run build:native was given one", () => {
+    expect(parsePlist(read('ios/App/App/App.entitlements'), 'App.entitlements')).toEqual({
+      'com.apple.developer.associated-domains': ['applinks:$(TIVALO_LINK_DOMAIN)'],
+    });
+    const xcconfig = read('ios/App/Tivalo.xcconfig');
+    expect(xcconfig).toMatch(/^TIVALO_LINK_DOMAIN =$/m);
+    // The generated settings come before the local ones, which may override them.
+    expect(xcconfig.indexOf('#include? "Tivalo.links.xcconfig"')).toBeGreaterThan(xcconfig.indexOf('TIVALO_LINK_DOMAIN ='));
+    expect(xcconfig.indexOf('#include? "Tivalo.links.xcconfig"')).toBeLessThan(xcconfig.indexOf('#include? "Tivalo.local.xcconfig"'));
+    expect(read('ios/.gitignore')).toContain('App/Tivalo.links.xcconfig');
+    // No entitlement the signing profile would have to allow, unless asked for.
+    for (const text of [xcconfig, read('ios/App/App.xcodeproj/project.pbxproj'), nativeLinkFiles(null).ios]) {
+      expect(text).not.toMatch(/^\s*CODE_SIGN_ENTITLEMENTS\s*=/m);
+      expect(text).not.toMatch(/^[ \t]*TIVALO_LINK_DOMAIN[ \t]*=[ \t]*\S/m);
+    }
+    const set = nativeLinkFiles('links.tivalo.example').ios;
+    expect(set).toMatch(/^TIVALO_LINK_DOMAIN = links\.tivalo\.example$/m);
+    expect(set).toMatch(/^CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements$/m);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAdsSdk, adsSdk } from '../../platform/ads_sdk';
 import { FakeDevicePlatform, devicePlatform, type PlatformName } from '../../platform/device_platform';
-import { logSink } from '../../platform/log';
+import { logSink } from '../../kernel/log';
 import { FakeTrackingTransparency, trackingTransparency } from '../../platform/tracking_transparency';
 import { Ads } from './ads';
 

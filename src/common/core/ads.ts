@@ -1,8 +1,8 @@
 import { appConfig } from '../../config';
 import { adsSdk } from '../../platform/ads_sdk';
 import { isAndroid, isIos } from '../../platform/device_platform';
-import { debugPrint } from '../../platform/log';
-import { onResetSingletons } from '../../platform/singletons';
+import { debugPrint } from '../../kernel/log';
+import { onResetSingletons } from '../../kernel/singletons';
 import { trackingTransparency } from '../../platform/tracking_transparency';
 
 /** The advertising network: at most one interstitial per run. */

@@ -1,19 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { logSink } from '../../platform/log';
+import { logSink } from '../../kernel/log';
 import { FakePackageInfoReader, PackageInfo, packageInfo } from '../../platform/package_info';
 import { runEvents } from '../../test_support';
 import { InfoBloc } from './info_bloc';
 import { LoadInfoEvent } from './info_event';
-import { ErrorInfoState, InInfoState, UnInfoState } from './info_state';
+import { ErrorInfoState, InInfoState } from './info_state';
 
 const info = new PackageInfo({ appName: 'Tivalo', packageName: 'app.tivalo', version: '1.2.0', buildNumber: '7' });
 
 describe('InfoBloc', () => {
-  it('is one shared holder that starts in UnInfoState', () => {
-    expect(new InfoBloc()).toBe(new InfoBloc());
-    expect(new InfoBloc().state).toBe(UnInfoState.instance);
-  });
-
   it('publishes the package information on the first opening and nothing more on the next', async () => {
     const reader = new FakePackageInfoReader(info);
     packageInfo.use(reader);

@@ -1,6 +1,6 @@
-import { Bloc } from '../../platform/bloc';
-import { errorText } from '../../platform/log';
-import { onResetSingletons } from '../../platform/singletons';
+import { Bloc } from '../../kernel/bloc';
+import { errorText } from '../../kernel/log';
+import { onResetSingletons } from '../../kernel/singletons';
 import type { InfoEvent } from './info_event';
 import { ErrorInfoState, UnInfoState, type InfoState } from './info_state';
 

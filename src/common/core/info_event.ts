@@ -1,4 +1,4 @@
-import { guardedOperation, type BlocEvent } from '../../platform/bloc';
+import { guardedOperation, type BlocEvent } from '../../kernel/bloc';
 import { packageInfo } from '../../platform/package_info';
 import { ErrorInfoState, InInfoState, type InfoState } from './info_state';
 

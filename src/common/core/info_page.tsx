@@ -1,4 +1,4 @@
-import './ionic_setup';
+import '../../ui/ionic/ionic_setup';
 import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { PageBackButton } from './page_back_button';
 import { useState, type ReactNode } from 'react';

@@ -1,7 +1,7 @@
 import { IonContent, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
-import { useBlocState } from '../../platform/use_bloc';
-import { CenteredProgress } from './centered_progress';
+import { useBlocState } from '../../kernel/use_bloc';
+import { CenteredProgress } from '../../ui/centered_progress';
 import type { InfoBloc } from './info_bloc';
 import { LoadInfoEvent } from './info_event';
 import { InInfoState } from './info_state';

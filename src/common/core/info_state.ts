@@ -1,4 +1,4 @@
-import { BlocState } from '../../platform/bloc';
+import { BlocState } from '../../kernel/bloc';
 import type { PackageInfo } from '../../platform/package_info';
 
 export abstract class InfoState extends BlocState {}

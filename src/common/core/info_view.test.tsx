@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { appConfig } from '../../config';
 import { devicePlatform, FakeDevicePlatform } from '../../platform/device_platform';
 import { FakeInAppReview, inAppReview } from '../../platform/in_app_review';
-import { logSink } from '../../platform/log';
+import { logSink } from '../../kernel/log';
 import { PackageInfo } from '../../platform/package_info';
 import { FakeShareSheet, shareSheet } from '../../platform/share_sheet';
 import { askForReview, InfoView, makerParagraph } from './info_view';

@@ -4,10 +4,10 @@ import { useRef, useState, type ReactNode } from 'react';
 import { appConfig } from '../../config';
 import { isIos } from '../../platform/device_platform';
 import { inAppReview, type InAppReview } from '../../platform/in_app_review';
-import { debugPrint, errorText } from '../../platform/log';
+import { debugPrint, errorText } from '../../kernel/log';
 import type { PackageInfo } from '../../platform/package_info';
 import { shareSheet, type ShareAnchor } from '../../platform/share_sheet';
-import { cssVars } from './css_vars';
+import { cssVars } from '../../ui/css_vars';
 import type { InfoViewLiterals } from './info_view_literals';
 
 /** The version line: version text, "+", build number (1.2.0 and 7 give "1.2.0+7"). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashOf } from '../../data/hash';
+import { hashOf } from '../../kernel/hash';
 import { InfoViewLiterals, type InfoViewTexts } from './info_view_literals';
 
 const texts: InfoViewTexts = {

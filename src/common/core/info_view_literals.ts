@@ -1,4 +1,4 @@
-import { hashOf } from '../../data/hash';
+import { ValueRecord, fieldsNamed } from '../../kernel/value_record';
 
 export interface InfoViewTexts {
   appName: string;
@@ -25,50 +25,28 @@ const fieldNames = [
 ] as const satisfies readonly (keyof InfoViewTexts)[];
 
 /** The nine texts of the info view, copied by its opener from the `info` section of the locale. */
-export class InfoViewLiterals implements InfoViewTexts {
-  readonly appName: string;
-  readonly appVersion: string;
-  readonly aboutInfo: string;
-  readonly author: string;
-  readonly downloadNow: string;
-  readonly shareApp: string;
-  readonly reviewApp: string;
-  readonly aboutPlevok: string;
-  readonly aboutPlevok2: string;
+export class InfoViewLiterals extends ValueRecord<InfoViewTexts> implements InfoViewTexts {
+  declare readonly appName: string;
+  declare readonly appVersion: string;
+  declare readonly aboutInfo: string;
+  declare readonly author: string;
+  declare readonly downloadNow: string;
+  declare readonly shareApp: string;
+  declare readonly reviewApp: string;
+  declare readonly aboutPlevok: string;
+  declare readonly aboutPlevok2: string;
 
   constructor(texts: InfoViewTexts) {
-    this.appName = texts.appName;
-    this.appVersion = texts.appVersion;
-    this.aboutInfo = texts.aboutInfo;
-    this.author = texts.author;
-    this.downloadNow = texts.downloadNow;
-    this.shareApp = texts.shareApp;
-    this.reviewApp = texts.reviewApp;
-    this.aboutPlevok = texts.aboutPlevok;
-    this.aboutPlevok2 = texts.aboutPlevok2;
+    super();
+    Object.assign(this, fieldsNamed(texts, fieldNames));
     Object.freeze(this);
   }
 
-  /** The nine texts by field name, in field order. */
-  toMap(): InfoViewTexts {
-    const map = {} as Record<keyof InfoViewTexts, string>;
-    for (const name of fieldNames) map[name] = this[name];
-    return map;
+  protected get typeName(): string {
+    return 'InfoViewLiterals';
   }
 
-  toJson(): string {
-    return JSON.stringify(this.toMap());
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof InfoViewLiterals && fieldNames.every((name) => other[name] === this[name]);
-  }
-
-  get hashCode(): number {
-    return fieldNames.reduce((hash, name) => hash ^ hashOf(this[name]), 0);
-  }
-
-  toString(): string {
-    return `InfoViewLiterals(${fieldNames.map((name) => `${name}: ${this[name]}`).join(', ')})`;
+  protected fields(): InfoViewTexts {
+    return fieldsNamed(this, fieldNames) as InfoViewTexts;
   }
 }

@@ -1,5 +1,5 @@
 import type { MaterialColor } from '../../palette';
-import { AppBar } from './ui/app_bar';
+import { AppBar } from '../../ui/app_bar';
 
 /** The splash shown while the app starts: the title over the brand colour, the artwork at the top. */
 export function IntroView(props: { title: string; imageAsset: string; color: MaterialColor }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logSink } from '../../platform/log';
+import { logSink } from '../../kernel/log';
 import { runEvents } from '../../test_support';
 import { LoadingBloc } from './loading_bloc';
 import { InLoadingEvent, LoadingEvent, UnLoadingEvent } from './loading_event';
@@ -18,11 +18,6 @@ class FailingLoadingEvent extends LoadingEvent {
 const names = (states: LoadingState[]) => states.map(String);
 
 describe('LoadingBloc', () => {
-  it('is one shared holder that starts hidden', () => {
-    expect(new LoadingBloc()).toBe(new LoadingBloc());
-    expect(new LoadingBloc().state).toBe(UnLoadingState.instance);
-  });
-
   it.each([
     { events: () => [new InLoadingEvent(), new InLoadingEvent(), new UnLoadingEvent()], published: ['InLoadingState', 'UnLoadingState'] },
     { events: () => [new UnLoadingEvent()], published: ['UnLoadingState'] },

@@ -1,5 +1,5 @@
-import { Bloc } from '../../platform/bloc';
-import { onResetSingletons } from '../../platform/singletons';
+import { Bloc } from '../../kernel/bloc';
+import { onResetSingletons } from '../../kernel/singletons';
 import type { LoadingEvent } from './loading_event';
 import { InLoadingState, UnLoadingState, type LoadingState } from './loading_state';
 

@@ -1,4 +1,4 @@
-import type { BlocEvent } from '../../platform/bloc';
+import type { BlocEvent } from '../../kernel/bloc';
 import { InLoadingState, UnLoadingState, type LoadingState } from './loading_state';
 
 export abstract class LoadingEvent implements BlocEvent<LoadingState> {

@@ -1,8 +1,8 @@
 import { useAppLocale } from '../../app_locale';
-import { useBlocState } from '../../platform/use_bloc';
+import { useBlocState } from '../../kernel/use_bloc';
 import type { LoadingBloc } from './loading_bloc';
 import { InLoadingState } from './loading_state';
-import { ProgressBar } from './ui/progress_bar';
+import { ProgressBar } from '../../ui/progress_bar';
 
 /**
  * A thin indeterminate bar while the shared holder is loading for `owner` (by default, for a user that gives

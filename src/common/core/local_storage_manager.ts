@@ -1,6 +1,6 @@
 import { JsonDouble, decodeJsonKeepingDoubles } from '../../data/json_decode';
 import { keyValueStore, type KeyValueStore } from '../../platform/key_value_store';
-import { onResetSingletons } from '../../platform/singletons';
+import { onResetSingletons } from '../../kernel/singletons';
 
 interface JsonRecord {
   toJson(): unknown;

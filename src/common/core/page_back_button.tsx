@@ -1,4 +1,4 @@
-import './ionic_setup';
+import '../../ui/ionic/ionic_setup';
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBackSharp } from 'ionicons/icons';
 import { useAppLocale } from '../../app_locale';

@@ -1,4 +1,4 @@
-import './ionic_setup';
+import '../../ui/ionic/ionic_setup';
 import { toastController, type ToastOptions } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 

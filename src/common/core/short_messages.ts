@@ -1,6 +1,6 @@
 import type { ToastOptions } from '@ionic/core/components';
 import { useMemo, useRef } from 'react';
-import { devLog } from '../../platform/log';
+import { devLog } from '../../kernel/log';
 
 export interface ShortMessage extends Omit<ToastOptions, 'positionAnchor'> {
   /** The element the message floats just above; at the bottom of the screen when it is not drawn. */

@@ -3,7 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
 import type { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
 import { mapService } from '../../platform/map_view';
-import { cssVars } from '../core/css_vars';
+import { cssVars } from '../../ui/css_vars';
 import './filter_map_page.css';
 import { FilterStopMap, type SearchStops } from './filter_stop_map';
 import type { FilterStopMapLiterals } from './filter_stop_map_literals';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import enUs from '../../../public/locales/EN_US.json';
 import { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
 import { FakeGeolocation, geolocation } from '../../platform/geolocation';
-import { logSink } from '../../platform/log';
+import { logSink } from '../../kernel/log';
 import { FakeMapService, mapService, type FakeMapView } from '../../platform/map_view';
 import { FilterStopMapState, type SearchStops } from './filter_stop_map';
 import { FilterStopMapLiterals } from './filter_stop_map_literals';
@@ -61,7 +61,7 @@ async function openMap(...results: Answer[]): Promise<Harness> {
       pending = h.state._refreshMarkers();
     },
   });
-  h.state.mapController.complete(h.view.controller);
+  h.state.mapCreated(h.view.controller);
   h.service = service;
   h.rest = async (zoom?: number) => {
     h.view.idle(zoom);

@@ -1,17 +1,17 @@
 import { IonIcon } from '@ionic/react';
 import { locate } from 'ionicons/icons';
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
 import type { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
 import { geolocation, type LocationAccess, type RiderPosition } from '../../platform/geolocation';
-import { debugPrint, devLog } from '../../platform/log';
+import { debugPrint, devLog } from '../../kernel/log';
 import { mapService, type CameraPosition, type LatLng, type MapController, type MapMarker, type MarkerImage } from '../../platform/map_view';
-import { floatText } from '../transit/local_slider';
+import { doubleText } from '../../data/double_text';
 import type { FilterStopMapLiterals } from './filter_stop_map_literals';
 import type { FilterStopMapSettings } from './filter_stop_map_settings';
 import { FoundStopsList } from './found_stops_list';
 import { darkMapStyle, defaultMapStyle } from './map_style';
 import { centreOf, nearestFirst, shownName, type FoundStops } from './nearby_stops';
-import { Completer, WorldMapWidget } from './world_map_widget';
+import { WorldMapWidget } from './world_map_widget';
 
 /** The stops around the centre of the visible region: south-west lat, north-east lat, south-west lon, north-east lon. */
 export type SearchStops = (swLat: number, neLat: number, swLon: number, neLon: number) => Promise<FilterSearchableStop[]>;
@@ -59,7 +59,9 @@ function sameMarker(a: MapMarker, b: MapMarker): boolean {
 export class FilterStopMapState {
   static _kGooglePlex: CameraPosition = { target: { latitude: 0, longitude: 0 }, zoom: 0, bearing: 0, tilt: 0 };
 
-  readonly mapController = new Completer<MapController>();
+  private _mapCreated: (controller: MapController) => void = () => {};
+  /** The map's controller, once the map has been made. */
+  readonly mapController = new Promise<MapController>((resolve) => (this._mapCreated = resolve));
   /** Keyed by stop id: the map shows one marker per id. */
   readonly markers = new Map<string, MapMarker>();
   markerIcon: MarkerImage | null = null;
@@ -86,6 +88,11 @@ export class FilterStopMapState {
     private readonly _redraw: () => void,
   ) {}
 
+  /** The map view has been made. */
+  mapCreated(controller: MapController): void {
+    this._mapCreated(controller);
+  }
+
   /** Sets the start camera and starts loading the marker image (its arrival alone redraws nothing). */
   start(): void {
     const { latitude, longitude, zoom } = this.props.settings;
@@ -111,7 +118,7 @@ export class FilterStopMapState {
   }
 
   async _setMapStyle(dark: boolean): Promise<void> {
-    const controller = await this.mapController.future;
+    const controller = await this.mapController;
     await controller.setMapStyle(dark ? darkMapStyle : defaultMapStyle);
   }
 
@@ -121,9 +128,9 @@ export class FilterStopMapState {
    * none, or that the search failed (the markers already shown stay).
    */
   async _refreshMarkers(): Promise<void> {
-    const controller = await this.mapController.future;
+    const controller = await this.mapController;
     const zoom = await controller.getZoomLevel();
-    debugPrint(`zoomLevel: ${floatText(zoom)}`);
+    debugPrint(`zoomLevel: ${doubleText(zoom)}`);
     const search = ++this._lastSearch;
     if (zoom < minSearchZoom) {
       this.found = { kind: 'zoomIn' };
@@ -239,7 +246,7 @@ export class FilterStopMapState {
   /** Keeps the zoom unless it is too far out to search. */
   private async _moveTo(target: LatLng): Promise<void> {
     try {
-      const controller = await this.mapController.future;
+      const controller = await this.mapController;
       const zoom = await controller.getZoomLevel();
       await controller.moveCamera(target, zoom >= minSearchZoom ? zoom : this.props.settings.zoom);
     } catch (error) {
@@ -299,7 +306,10 @@ export function FilterStopMap(props: FilterStopMapProps) {
     made.start();
     return made;
   });
-  state.props = props;
+  // Taps and searches come after a commit, and read the props it drew.
+  useLayoutEffect(() => {
+    state.props = props;
+  });
   const dark = isDarkTheme();
   const { literals } = props;
   // The note on the position shows for a while each time it is told; the tiles' note stays while it holds.
@@ -336,7 +346,7 @@ export function FilterStopMap(props: FilterStopMapProps) {
       <div className="filter-stop-map-area">
         <WorldMapWidget
           cameraPosition={FilterStopMapState._kGooglePlex}
-          mapController={state.mapController}
+          onMapCreated={(controller) => state.mapCreated(controller)}
           markers={state.markerList}
           selectedMarkerId={state.lastTappedStop?.stopId ?? null}
           userPosition={state.riderPosition}

@@ -1,4 +1,4 @@
-import { hashOf } from '../../data/hash';
+import { ValueRecord } from '../../kernel/value_record';
 
 /** The picker's texts beyond its title and markers: the list of stops found, its messages, tiles and position. */
 export interface FilterStopMapMoreTexts {
@@ -42,13 +42,15 @@ const moreKeys = [
 type LiteralsMap = Record<'selectStops' | 'stop' | 'tapToSelect' | keyof FilterStopMapMoreTexts, string>;
 
 /** The picker's texts, copied from the `filterstops` section by the screen that opens it. */
-export class FilterStopMapLiterals {
+export class FilterStopMapLiterals extends ValueRecord<LiteralsMap> {
   constructor(
     readonly selectStops: string,
     readonly stop: string,
     readonly tapToSelect: string,
     readonly more: FilterStopMapMoreTexts,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Copies every text the picker shows from a section that has them all (the `filterstops` section). */
   static of(texts: LiteralsMap): FilterStopMapLiterals {
@@ -56,29 +58,14 @@ export class FilterStopMapLiterals {
     return new FilterStopMapLiterals(texts.selectStops, texts.stop, texts.tapToSelect, more);
   }
 
-  toMap(): LiteralsMap {
+  protected get typeName(): string {
+    return 'FilterStopMapLiterals';
+  }
+
+  /** The three texts of the title and markers, then the others flat, in their order. */
+  protected fields(): LiteralsMap {
     const map = { selectStops: this.selectStops, stop: this.stop, tapToSelect: this.tapToSelect } as LiteralsMap;
     for (const key of moreKeys) map[key] = this.more[key];
     return map;
-  }
-
-  toJson(): string {
-    return JSON.stringify(this.toMap());
-  }
-
-  equals(other: unknown): boolean {
-    if (!(other instanceof FilterStopMapLiterals)) return false;
-    const mine = this.toMap();
-    const theirs = other.toMap();
-    return (Object.keys(mine) as Array<keyof LiteralsMap>).every((key) => mine[key] === theirs[key]);
-  }
-
-  get hashCode(): number {
-    return Object.values(this.toMap()).reduce((hash, text) => (Math.imul(31, hash) + hashOf(text)) | 0, 0);
-  }
-
-  toString(): string {
-    const fields = Object.entries(this.toMap()).map(([key, text]) => `${key}: ${text}`);
-    return `FilterStopMapLiterals(${fields.join(', ')})`;
   }
 }

@@ -1,32 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { devLog } from '../../platform/log';
+import { devLog } from '../../kernel/log';
 import type { RiderPosition } from '../../platform/geolocation';
 import { mapService, type CameraPosition, type MapController, type MapMarker, type MapView } from '../../platform/map_view';
-
-/** A value that becomes available later, once (the map's controller). */
-export class Completer<T> {
-  private _resolve: (value: T) => void = () => {};
-  private _completed = false;
-  readonly future: Promise<T> = new Promise<T>((resolve) => {
-    this._resolve = resolve;
-  });
-
-  get isCompleted(): boolean {
-    return this._completed;
-  }
-
-  complete(value: T): void {
-    if (this._completed) return;
-    this._completed = true;
-    this._resolve(value);
-  }
-}
 
 const teardowns = new WeakMap<HTMLElement, Promise<void>>();
 
 export interface WorldMapWidgetProps {
   cameraPosition: CameraPosition;
-  mapController: Completer<MapController>;
+  /** The map has been made; its controller moves the camera and reads the region. */
+  onMapCreated: (controller: MapController) => void;
   markers: readonly MapMarker[];
   /** The marker that stands out, if any. */
   selectedMarkerId?: string | null;
@@ -42,7 +24,7 @@ export interface WorldMapWidgetProps {
  * position are the map's own; traffic, indoor maps and 3-D buildings stay off.
  */
 export function WorldMapWidget(props: WorldMapWidgetProps) {
-  const { mapController, markers } = props;
+  const { markers } = props;
   const selectedMarkerId = props.selectedMarkerId ?? null;
   const userPosition = props.userPosition ?? null;
   const element = useRef<HTMLDivElement>(null);
@@ -50,7 +32,9 @@ export function WorldMapWidget(props: WorldMapWidgetProps) {
   const [startCamera] = useState(props.cameraPosition);
   const onMapIdle = useRef(props.onMapIdle);
   const onTilesReachable = useRef(props.onTilesReachable);
+  const onMapCreated = useRef(props.onMapCreated);
   useEffect(() => {
+    onMapCreated.current = props.onMapCreated;
     onMapIdle.current = props.onMapIdle;
     onTilesReachable.current = props.onTilesReachable;
   });
@@ -74,7 +58,7 @@ export function WorldMapWidget(props: WorldMapWidgetProps) {
         (created) => {
           made = created;
           if (!live) return;
-          mapController.complete(created.controller);
+          onMapCreated.current(created.controller);
           setView(created);
         },
         (error: unknown) => devLog('WorldMapWidget', error),
@@ -89,7 +73,7 @@ export function WorldMapWidget(props: WorldMapWidgetProps) {
         creation.then(() => made?.destroy()).catch((error: unknown) => devLog('WorldMapWidget', error)),
       );
     };
-  }, [mapController, startCamera]);
+  }, [startCamera]);
 
   useEffect(() => {
     if (!view) return;

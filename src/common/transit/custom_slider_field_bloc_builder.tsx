@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { thermometer } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { MaterialColor } from '../../palette';
-import { useFieldState, type IntegerFieldBloc } from '../../platform/form_state';
+import { useFieldState, type IntegerFieldBloc } from '../../kernel/form_state';
 import type { CustomSliderFieldBlocBuilderLiterals } from './custom_slider_field_bloc_builder_literals';
 import { LocalSlider } from './local_slider';
 

@@ -1,22 +1,22 @@
-import { hashOf } from '../../data/hash';
+import { ValueRecord } from '../../kernel/value_record';
 
 /** The five importance level labels, copied from the add/edit texts by the screen that shows the slider. */
-export class CustomSliderFieldBlocBuilderLiterals {
+export class CustomSliderFieldBlocBuilderLiterals extends ValueRecord {
   constructor(
     readonly importanceVerySlow: string,
     readonly importanceSlow: string,
     readonly importanceNormal: string,
     readonly importanceHigh: string,
     readonly importanceVeryHigh: string,
-  ) {}
+  ) {
+    super();
+  }
 
-  toMap(): {
-    importanceVerySlow: string;
-    importanceSlow: string;
-    importanceNormal: string;
-    importanceHigh: string;
-    importanceVeryHigh: string;
-  } {
+  protected get typeName(): string {
+    return 'CustomSliderFieldBlocBuilderLiterals';
+  }
+
+  protected fields() {
     return {
       importanceVerySlow: this.importanceVerySlow,
       importanceSlow: this.importanceSlow,
@@ -26,36 +26,7 @@ export class CustomSliderFieldBlocBuilderLiterals {
     };
   }
 
-  toJson(): string {
-    return JSON.stringify(this.toMap());
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof CustomSliderFieldBlocBuilderLiterals &&
-      other.importanceVerySlow === this.importanceVerySlow &&
-      other.importanceSlow === this.importanceSlow &&
-      other.importanceNormal === this.importanceNormal &&
-      other.importanceHigh === this.importanceHigh &&
-      other.importanceVeryHigh === this.importanceVeryHigh
-    );
-  }
-
-  get hashCode(): number {
-    return (
-      hashOf(this.importanceVerySlow) ^
-      hashOf(this.importanceSlow) ^
-      hashOf(this.importanceNormal) ^
-      hashOf(this.importanceHigh) ^
-      hashOf(this.importanceVeryHigh)
-    );
-  }
-
-  toString(): string {
-    return (
-      `CustomSliderFieldBlocBuilderLiterals(importanceVerySlow: ${this.importanceVerySlow}, ` +
-      `importanceSlow: ${this.importanceSlow}, importanceNormal: ${this.importanceNormal}, ` +
-      `importanceHigh: ${this.importanceHigh}, importanceVeryHigh: ${this.importanceVeryHigh})`
-    );
+  override toMap(): ReturnType<CustomSliderFieldBlocBuilderLiterals['fields']> {
+    return this.fields();
   }
 }

@@ -1,5 +1,5 @@
 import { filePicker, type PickFilter } from '../../platform/file_picker';
-import { debugPrint, errorText } from '../../platform/log';
+import { debugPrint, errorText } from '../../kernel/log';
 import { shareSheet, type ShareOutcome } from '../../platform/share_sheet';
 import { tempFiles } from '../../platform/temp_files';
 

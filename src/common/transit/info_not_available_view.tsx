@@ -1,6 +1,6 @@
 import { wifiOutline } from 'ionicons/icons';
-import { IconButton } from '../core/ui/button';
-import { Icon } from '../core/ui/icon';
+import { IconButton } from '../../ui/button';
+import { Icon } from '../../ui/icon';
 import type { CSSProperties } from 'react';
 import { fillCss, textCss, type Color } from '../../palette';
 import type { InfoNotAvailableViewLiterals } from './info_not_available_view_literals';

@@ -1,27 +1,19 @@
+import { ValueRecord } from '../../kernel/value_record';
+
 /** The two texts of the empty arrivals view, copied from the stop page's locale section. */
-export class InfoNotAvailableViewLiterals {
+export class InfoNotAvailableViewLiterals extends ValueRecord<{ infoNotAvailable: string; infoNotAvailableDescription: string }> {
   constructor(
     readonly infoNotAvailable: string,
     readonly infoNotAvailableDescription: string,
-  ) {}
+  ) {
+    super();
+  }
 
-  toMap(): { infoNotAvailable: string; infoNotAvailableDescription: string } {
+  protected get typeName(): string {
+    return 'InfoNotAvailableViewLiterals';
+  }
+
+  protected fields() {
     return { infoNotAvailable: this.infoNotAvailable, infoNotAvailableDescription: this.infoNotAvailableDescription };
-  }
-
-  toJson(): string {
-    return JSON.stringify(this.toMap());
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof InfoNotAvailableViewLiterals &&
-      other.infoNotAvailable === this.infoNotAvailable &&
-      other.infoNotAvailableDescription === this.infoNotAvailableDescription
-    );
-  }
-
-  toString(): string {
-    return `InfoNotAvailableViewLiterals(infoNotAvailable: ${this.infoNotAvailable}, infoNotAvailableDescription: ${this.infoNotAvailableDescription})`;
   }
 }

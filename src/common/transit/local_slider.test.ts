@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { myCustomMaterialColor } from '../../palette';
-import { logSink } from '../../platform/log';
+import { logSink } from '../../kernel/log';
 import { CustomSliderFieldBlocBuilderLiterals } from './custom_slider_field_bloc_builder_literals';
 import { _getThumbColor, _getValueInfo } from './local_slider';
 

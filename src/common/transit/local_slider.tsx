@@ -1,21 +1,17 @@
-import { IonRange } from '../core/page_ionic_components';
+import { IonRange } from '../../ui/ionic/page_ionic_components';
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
-import { cssVars } from '../core/css_vars';
+import { cssVars } from '../../ui/css_vars';
 import './local_slider.css';
 import { Color, type MaterialColor } from '../../palette';
-import { debugPrint } from '../../platform/log';
+import { doubleText } from '../../data/double_text';
+import { debugPrint } from '../../kernel/log';
 import type { CustomSliderFieldBlocBuilderLiterals } from './custom_slider_field_bloc_builder_literals';
 
 const black = new Color(255, 0, 0, 0);
 
-/** A number as a floating-point text: 100 → "100.0", 150.5 → "150.5". */
-export function floatText(x: number): string {
-  return Number.isInteger(x) ? x.toFixed(1) : String(x);
-}
-
 /** The level label of a slider value, by the thresholds 200, 400, 600 and 800. */
 export function _getValueInfo(x: number, literals: CustomSliderFieldBlocBuilderLiterals): string {
-  debugPrint(`_getValueInfo: ${floatText(x)}`);
+  debugPrint(`_getValueInfo: ${doubleText(x)}`);
   if (x < 200) return literals.importanceVerySlow;
   if (x < 400) return literals.importanceSlow;
   if (x < 600) return literals.importanceNormal;

@@ -1,4 +1,4 @@
-import { onResetSingletons } from '../../platform/singletons';
+import { onResetSingletons } from '../../kernel/singletons';
 import type { SpeechError, SpeechFailure, SpeechRecognizer, SpeechResult } from '../../platform/speech_recognizer';
 
 type Recognizers = typeof import('../../platform/speech_recognizer');

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { logSink } from '../../platform/log';
+import { logSink } from '../../kernel/log';
 import { FakeSpeechRecognizer, SpeechFailureError, speechRecognizer, type SpeechFailure } from '../../platform/speech_recognizer';
 import { runEvents } from '../../test_support';
 import { Speech } from './speech';

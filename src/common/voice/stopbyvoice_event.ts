@@ -1,5 +1,5 @@
-import { guardedOperation, type BlocEvent } from '../../platform/bloc';
-import { onResetSingletons } from '../../platform/singletons';
+import { guardedOperation, type BlocEvent } from '../../kernel/bloc';
+import { onResetSingletons } from '../../kernel/singletons';
 import { ErrorStopbyvoiceState, InStopbyvoiceState, ListeningStopbyvoiceState, type StopbyvoiceState } from './stopbyvoice_state';
 
 export abstract class StopbyvoiceEvent implements BlocEvent<StopbyvoiceState> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashOf } from '../../data/hash';
+import { hashOf } from '../../kernel/hash';
 import { StopbyvoiceLiterals, type StopbyvoiceTexts } from './stopbyvoice_literals';
 
 const texts: StopbyvoiceTexts = {

@@ -1,4 +1,4 @@
-import { hashOf } from '../../data/hash';
+import { ValueRecord, fieldsNamed } from '../../kernel/value_record';
 
 /** The panel's texts, named like their keys in the `stops` section of the locale. */
 export interface StopbyvoiceTexts {
@@ -40,54 +40,30 @@ const fieldNames = [
 ] as const satisfies readonly (keyof StopbyvoiceTexts)[];
 
 /** The texts of the quick-stop panel, copied from the home page's locale section. */
-export class StopbyvoiceLiterals implements StopbyvoiceTexts {
-  readonly quickStop: string;
-  readonly tapMicrophoneAndSay: string;
-  readonly sayStopCode: string;
-  readonly voiceFailed: string;
-  readonly voicePermissionDenied: string;
-  readonly voiceNoMicrophone: string;
-  readonly voiceNoNetwork: string;
-  readonly voiceNothingHeard: string;
-  readonly voiceNoStopCode: string;
-  readonly microphoneListen: string;
-  readonly microphoneStop: string;
+export class StopbyvoiceLiterals extends ValueRecord<StopbyvoiceTexts> implements StopbyvoiceTexts {
+  declare readonly quickStop: string;
+  declare readonly tapMicrophoneAndSay: string;
+  declare readonly sayStopCode: string;
+  declare readonly voiceFailed: string;
+  declare readonly voicePermissionDenied: string;
+  declare readonly voiceNoMicrophone: string;
+  declare readonly voiceNoNetwork: string;
+  declare readonly voiceNothingHeard: string;
+  declare readonly voiceNoStopCode: string;
+  declare readonly microphoneListen: string;
+  declare readonly microphoneStop: string;
 
   constructor(texts: StopbyvoiceTexts) {
-    this.quickStop = texts.quickStop;
-    this.tapMicrophoneAndSay = texts.tapMicrophoneAndSay;
-    this.sayStopCode = texts.sayStopCode;
-    this.voiceFailed = texts.voiceFailed;
-    this.voicePermissionDenied = texts.voicePermissionDenied;
-    this.voiceNoMicrophone = texts.voiceNoMicrophone;
-    this.voiceNoNetwork = texts.voiceNoNetwork;
-    this.voiceNothingHeard = texts.voiceNothingHeard;
-    this.voiceNoStopCode = texts.voiceNoStopCode;
-    this.microphoneListen = texts.microphoneListen;
-    this.microphoneStop = texts.microphoneStop;
+    super();
+    Object.assign(this, fieldsNamed(texts, fieldNames));
     Object.freeze(this);
   }
 
-  /** The texts by field name, in field order. */
-  toMap(): StopbyvoiceTexts {
-    const map = {} as Record<keyof StopbyvoiceTexts, string>;
-    for (const name of fieldNames) map[name] = this[name];
-    return map;
+  protected get typeName(): string {
+    return 'StopbyvoiceLiterals';
   }
 
-  toJson(): string {
-    return JSON.stringify(this.toMap());
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof StopbyvoiceLiterals && fieldNames.every((name) => other[name] === this[name]);
-  }
-
-  get hashCode(): number {
-    return fieldNames.reduce((hash, name) => hash ^ hashOf(this[name]), 0);
-  }
-
-  toString(): string {
-    return `StopbyvoiceLiterals(${fieldNames.map((name) => `${name}: ${this[name]}`).join(', ')})`;
+  protected fields(): StopbyvoiceTexts {
+    return fieldsNamed(this, fieldNames) as StopbyvoiceTexts;
   }
 }

@@ -1,13 +1,15 @@
-import { hashOf } from '../hash';
+import { ValueRecord } from '../../kernel/value_record';
 
 /** A stop as the picker map shows it and hands back. */
-export class FilterSearchableStop {
+export class FilterSearchableStop extends ValueRecord {
   constructor(
     readonly stopLat: number,
     readonly stopLon: number,
     readonly stopId: string,
     readonly stopName: string,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Rebuilds a stop passed between pages as its map form; fails on a member of the wrong type. */
   static fromMap(map: Record<string, unknown>): FilterSearchableStop {
@@ -17,30 +19,16 @@ export class FilterSearchableStop {
     return new FilterSearchableStop(stopLat, stopLon, stopId, stopName);
   }
 
-  toMap(): { stopLat: number; stopLon: number; stopId: string; stopName: string } {
-    return { stopLat: this.stopLat, stopLon: this.stopLon, stopId: this.stopId, stopName: this.stopName };
-  }
-
-  toJson(): string {
-    return JSON.stringify(this.toMap());
+  protected get typeName(): string {
+    return 'FilterSearchableStop';
   }
 
   /** Coordinates compare as numbers, so a not-a-number coordinate is never equal. */
-  equals(other: unknown): boolean {
-    return (
-      other instanceof FilterSearchableStop &&
-      other.stopLat === this.stopLat &&
-      other.stopLon === this.stopLon &&
-      other.stopId === this.stopId &&
-      other.stopName === this.stopName
-    );
+  protected fields(): { stopLat: number; stopLon: number; stopId: string; stopName: string } {
+    return { stopLat: this.stopLat, stopLon: this.stopLon, stopId: this.stopId, stopName: this.stopName };
   }
 
-  get hashCode(): number {
-    return hashOf(this.stopLat) ^ hashOf(this.stopLon) ^ hashOf(this.stopId) ^ hashOf(this.stopName);
-  }
-
-  toString(): string {
-    return `FilterSearchableStop(stopLat: ${this.stopLat}, stopLon: ${this.stopLon}, stopId: ${this.stopId}, stopName: ${this.stopName})`;
+  override toMap(): ReturnType<FilterSearchableStop['fields']> {
+    return this.fields();
   }
 }

@@ -1,57 +1,44 @@
-import { propsEqual } from '../../platform/bloc';
-import { hashOf } from '../hash';
+import { ValueRecord } from '../../kernel/value_record';
 
 /** The application's short form of a stop found near a map position. */
-export class SearchableStop {
+export class SearchableStop extends ValueRecord {
   constructor(
     readonly stopId: string,
     readonly stopName: string,
     readonly stopLat?: number,
     readonly stopLon?: number,
-  ) {}
+  ) {
+    super();
+  }
 
-  toMap(): { stop_id: string; stop_name: string; stop_lat: number | null; stop_lon: number | null } {
+  protected get typeName(): string {
+    return 'SearchableStop';
+  }
+
+  protected fields(): { stopId: string; stopName: string; stopLat: number | null; stopLon: number | null } {
+    return { stopId: this.stopId, stopName: this.stopName, stopLat: this.stopLat ?? null, stopLon: this.stopLon ?? null };
+  }
+
+  override toMap(): { stop_id: string; stop_name: string; stop_lat: number | null; stop_lon: number | null } {
     return { stop_id: this.stopId, stop_name: this.stopName, stop_lat: this.stopLat ?? null, stop_lon: this.stopLon ?? null };
-  }
-
-  toJson(): string {
-    return JSON.stringify(this.toMap());
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof SearchableStop && propsEqual(this.toMap(), other.toMap());
-  }
-
-  get hashCode(): number {
-    return hashOf(this.stopId) ^ hashOf(this.stopName) ^ hashOf(this.stopLat) ^ hashOf(this.stopLon);
-  }
-
-  toString(): string {
-    return `SearchableStop(stopId: ${this.stopId}, stopName: ${this.stopName}, stopLat: ${this.stopLat ?? null}, stopLon: ${this.stopLon ?? null})`;
   }
 }
 
 /** The stops of one search, in the reply's order. */
-export class SearchableStops {
-  constructor(readonly searchableStops: readonly SearchableStop[] = []) {}
+export class SearchableStops extends ValueRecord {
+  constructor(readonly searchableStops: readonly SearchableStop[] = []) {
+    super();
+  }
 
-  toMap(): { searchableStops: ReturnType<SearchableStop['toMap']>[] } {
+  protected get typeName(): string {
+    return 'SearchableStops';
+  }
+
+  protected fields(): { searchableStops: readonly SearchableStop[] } {
+    return { searchableStops: this.searchableStops };
+  }
+
+  override toMap(): { searchableStops: ReturnType<SearchableStop['toMap']>[] } {
     return { searchableStops: this.searchableStops.map((stop) => stop.toMap()) };
-  }
-
-  toJson(): string {
-    return JSON.stringify(this.toMap());
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof SearchableStops && propsEqual(this.toMap(), other.toMap());
-  }
-
-  get hashCode(): number {
-    return this.searchableStops.reduce((hash, stop) => (Math.imul(31, hash) + stop.hashCode) | 0, 1);
-  }
-
-  toString(): string {
-    return `SearchableStops(searchableStops: [${this.searchableStops.map(String).join(', ')}])`;
   }
 }

@@ -1,4 +1,4 @@
-import { hashOf } from '../hash';
+import { ValueRecord } from '../../kernel/value_record';
 
 export interface TimeFields {
   id?: string | null;
@@ -16,7 +16,7 @@ export interface TimeFields {
  * page counts down from it. It is not part of the record's map, JSON or text
  * forms, nor of its equality: the five texts are the row.
  */
-export class Time {
+export class Time extends ValueRecord {
   readonly id: string | null;
   readonly time: string | null;
   readonly line: string | null;
@@ -27,6 +27,7 @@ export class Time {
   readonly distanceMetres: number | null;
 
   constructor(fields: TimeFields = {}) {
+    super();
     this.id = fields.id ?? null;
     this.time = fields.time ?? null;
     this.line = fields.line ?? null;
@@ -36,32 +37,17 @@ export class Time {
     this.distanceMetres = fields.distanceMetres ?? null;
   }
 
-  toMap(): { id: string | null; time: string | null; line: string | null; destination: string | null; distance: string | null } {
+  protected get typeName(): string {
+    return 'Time';
+  }
+
+  /** The five texts; rows of two fetches never match, as their `id`s differ. */
+  protected fields(): { id: string | null; time: string | null; line: string | null; destination: string | null; distance: string | null } {
     return { id: this.id, time: this.time, line: this.line, destination: this.destination, distance: this.distance };
   }
 
-  toJson(): string {
-    return JSON.stringify(this.toMap());
-  }
-
-  /** Rows of two fetches never match: their `id`s differ. */
-  equals(other: unknown): boolean {
-    return (
-      other instanceof Time &&
-      other.id === this.id &&
-      other.time === this.time &&
-      other.line === this.line &&
-      other.destination === this.destination &&
-      other.distance === this.distance
-    );
-  }
-
-  get hashCode(): number {
-    return hashOf(this.id) ^ hashOf(this.time) ^ hashOf(this.line) ^ hashOf(this.destination) ^ hashOf(this.distance);
-  }
-
-  toString(): string {
-    return `Time(id: ${this.id}, time: ${this.time}, line: ${this.line}, destination: ${this.destination}, distance: ${this.distance})`;
+  override toMap(): ReturnType<Time['fields']> {
+    return this.fields();
   }
 }
 
@@ -71,33 +57,25 @@ export class Time {
  * none came; like a row's estimate in seconds it stays out of the map, JSON and
  * text forms and of equality.
  */
-export class TimeModel {
+export class TimeModel extends ValueRecord {
   readonly times: readonly Time[];
   readonly receivedMicros: number | null;
 
   constructor(times: readonly Time[] = [], receivedMicros: number | null = null) {
+    super();
     this.times = Object.freeze([...times]);
     this.receivedMicros = receivedMicros;
   }
 
-  toMap(): { times: ReturnType<Time['toMap']>[] } {
+  protected get typeName(): string {
+    return 'TimeModel';
+  }
+
+  protected fields(): { times: readonly Time[] } {
+    return { times: this.times };
+  }
+
+  override toMap(): { times: ReturnType<Time['toMap']>[] } {
     return { times: this.times.map((time) => time.toMap()) };
-  }
-
-  toJson(): string {
-    return JSON.stringify(this.toMap());
-  }
-
-  equals(other: unknown): boolean {
-    if (!(other instanceof TimeModel) || other.times.length !== this.times.length) return false;
-    return this.times.every((time, i) => time.equals(other.times[i]));
-  }
-
-  get hashCode(): number {
-    return this.times.reduce((hash, time) => (Math.imul(31, hash) + time.hashCode) | 0, 1);
-  }
-
-  toString(): string {
-    return `TimeModel(times: [${this.times.map(String).join(', ')}])`;
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { devicePlatform, FakeDevicePlatform, type PlatformName } from '../../platform/device_platform';
-import { logSink } from '../../platform/log';
+import { logSink } from '../../kernel/log';
 import { FakePermissions, permissions } from '../../platform/permissions';
 import { _onPressed } from './add_edit_form';
 

@@ -1,13 +1,13 @@
 import { IonButton, IonIcon, IonModal, useIonToast } from '@ionic/react';
-import { IonInput } from '../../common/core/page_ionic_components';
+import { IonInput } from '../../ui/ionic/page_ionic_components';
 import { bus, pencil, search } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppLocale } from '../../app_locale';
 import { useBackClosable } from '../../back_closable';
 import { AddeditRepository } from '../../blocs/pages/addedit/addedit_repository';
-import { CenteredProgress } from '../../common/core/centered_progress';
+import { CenteredProgress } from '../../ui/centered_progress';
 import { CommonErrorView } from '../../common/core/common_error_view';
-import { cssVars } from '../../common/core/css_vars';
+import { cssVars } from '../../ui/css_vars';
 import { LoadingBloc } from '../../common/core/loading_bloc';
 import { InLoadingEvent, UnLoadingEvent } from '../../common/core/loading_event';
 import { LoadingScreen } from '../../common/core/loading_screen';
@@ -23,8 +23,8 @@ import { routes, useClosePage, useOpenPage } from '../../navigation';
 import { myCustomMaterialColor } from '../../palette';
 import { timestampText } from '../../platform/clock';
 import { isAndroid } from '../../platform/device_platform';
-import { useFieldState, useFormState, useFormSuccessListener, useOwnedForm, type TextFieldBloc } from '../../platform/form_state';
-import { debugPrint, devLog } from '../../platform/log';
+import { useFieldState, useFormState, useFormSuccessListener, useOwnedForm, type TextFieldBloc } from '../../kernel/form_state';
+import { debugPrint, devLog } from '../../kernel/log';
 import { permissions } from '../../platform/permissions';
 import { AddEditFormBloc } from './add_edit_form_bloc';
 
@@ -107,7 +107,8 @@ export async function _onPressed(openPicker: () => void): Promise<void> {
  * The add/edit form for `stop`: code with its map button, show times, name,
  * importance and save. It owns its form holder; on success it closes the page.
  */
-export function AddEditForm(props: { stop: Stop; editing: boolean }) {
+export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stopCode' | 'stopName' }) {
+  const focus = props.focus ?? 'stopCode';
   const texts = useAppLocale();
   const form = useOwnedForm(() => new AddEditFormBloc(props.stop, props.editing));
   const phase = useFormState(form).phase;
@@ -147,7 +148,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean }) {
         helperText={addedit.exampleNumeric}
         icon={bus}
         inputMode="numeric"
-        autofocus
+        autofocus={focus === 'stopCode'}
         end={
           <IonButton slot="end" fill="clear" onClick={() => void _onPressed(() => setPickerOpen(true))}>
             <IonIcon slot="start" icon={search} aria-hidden="true" />
@@ -167,6 +168,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean }) {
         helperText={addedit.exampleName}
         icon={pencil}
         autocapitalize="words"
+        autofocus={focus === 'stopName'}
       />
       <CustomSliderFieldBlocBuilder
         title={`${addedit.stopImportance}:`}

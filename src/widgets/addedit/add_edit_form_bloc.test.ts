@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { StopsBloc } from '../../blocs/pages/stops/stops_bloc';
 import { AddEditStopEvent } from '../../blocs/pages/stops/stops_event';
 import { Stop } from '../../data/new_model/new_model';
-import type { FormPhase } from '../../platform/form_state';
+import type { FormPhase } from '../../kernel/form_state';
 import { storedStopsText, useFakeStorage } from '../../test_support';
 import { AddEditFormBloc } from './add_edit_form_bloc';
 

@@ -1,7 +1,7 @@
 import { StopsBloc } from '../../blocs/pages/stops/stops_bloc';
 import { AddEditStopEvent } from '../../blocs/pages/stops/stops_event';
 import { Stop } from '../../data/new_model/new_model';
-import { FormBloc, IntegerFieldBloc, TextFieldBloc } from '../../platform/form_state';
+import { FormBloc, IntegerFieldBloc, TextFieldBloc } from '../../kernel/form_state';
 
 const requiredMessage = 'Este campo es obligatorio / This field is required';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logSink } from '../../../platform/log';
+import { logSink } from '../../../kernel/log';
 import { runEvents, useFakeStorage } from '../../../test_support';
 import { AppthemeBloc } from './apptheme_bloc';
 import { ChangeAppthemeEvent, LoadAppthemeEvent } from './apptheme_event';

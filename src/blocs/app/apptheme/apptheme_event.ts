@@ -1,5 +1,5 @@
-import { guardedOperation, type BlocEvent } from '../../../platform/bloc';
-import { devLog, errorText } from '../../../platform/log';
+import { guardedOperation, type BlocEvent } from '../../../kernel/bloc';
+import { devLog, errorText } from '../../../kernel/log';
 import { LocalStorageManager, readInteger } from '../../../common/core/local_storage_manager';
 import { ErrorAppthemeState, InAppthemeState, type AppthemeState } from './apptheme_state';
 

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { LocaleProvider } from '../../../app_locale';
-import { CenteredProgress } from '../../../common/core/centered_progress';
-import { preloadable } from '../../../common/core/preloadable';
+import { CenteredProgress } from '../../../ui/centered_progress';
+import { preloadable } from '../../../ui/preloadable';
 import { BackToHome, routes, SystemBackHandler } from '../../../navigation';
 import { PageStack, type PageComponents } from '../../../page_stack';
-import { useBlocState } from '../../../platform/use_bloc';
+import { useBlocState } from '../../../kernel/use_bloc';
 import { systemTheme } from '../../../platform/system_theme';
 import { stopPageLoader } from '../../pages/stop/stop_page_loader';
 import { StopsPage } from '../../pages/stops/stops_page';

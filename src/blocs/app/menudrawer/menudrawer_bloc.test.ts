@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LocalStorageManager } from '../../../common/core/local_storage_manager';
 import { keyValueStore, MemoryKeyValueStore } from '../../../platform/key_value_store';
-import { logSink } from '../../../platform/log';
+import { logSink } from '../../../kernel/log';
 import { runEvents, useFakeStorage } from '../../../test_support';
 import { StopsBloc } from '../../pages/stops/stops_bloc';
 import { SortStopEvent, type StopsEvent } from '../../pages/stops/stops_event';
@@ -173,11 +173,5 @@ describe('ChangeThemeEvent', () => {
     const error = states[0] as ErrorMenudrawerState;
     expect([String(error), error.sortType, error.theme, error.notSaved]).toEqual(['ErrorMenudrawerState', 2, 0, true]);
     expect(store.values.get('theme')).toBe('0');
-  });
-});
-
-describe('MenudrawerBloc', () => {
-  it('is one shared holder', () => {
-    expect(new MenudrawerBloc()).toBe(new MenudrawerBloc());
   });
 });

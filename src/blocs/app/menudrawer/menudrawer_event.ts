@@ -1,5 +1,5 @@
-import { guardedOperation, type BlocEvent } from '../../../platform/bloc';
-import { devLog, errorText } from '../../../platform/log';
+import { guardedOperation, type BlocEvent } from '../../../kernel/bloc';
+import { devLog, errorText } from '../../../kernel/log';
 import type { StopsBloc } from '../../pages/stops/stops_bloc';
 import { SortStopEvent } from '../../pages/stops/stops_event';
 import { MenudrawerRepository } from './menudrawer_repository';

@@ -1,13 +1,13 @@
-import '../../../common/core/ionic_setup';
+import '../../../ui/ionic/ionic_setup';
 import { menuController } from '@ionic/core/components';
 import { IonContent, IonMenu } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppLocale } from '../../../app_locale';
 import { useBackClosable } from '../../../back_closable';
 import { brandFillCss } from '../../../palette';
-import { cssVars } from '../../../common/core/css_vars';
+import { cssVars } from '../../../ui/css_vars';
 import { MenudrawerBloc } from './menudrawer_bloc';
-import { CenteredProgress } from '../../../common/core/centered_progress';
+import { CenteredProgress } from '../../../ui/centered_progress';
 
 // The drawer's content is loaded when it first opens, keeping its form components out of the start.
 const MenudrawerScreen = lazy(() => import('./menudrawer_screen').then((m) => ({ default: m.MenudrawerScreen })));

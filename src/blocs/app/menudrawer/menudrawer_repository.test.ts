@@ -6,7 +6,6 @@ describe('MenudrawerRepository', () => {
   it('reads 0 for both settings on a fresh install and stores integers as text', async () => {
     const store = await useFakeStorage();
     const repository = new MenudrawerRepository();
-    expect(repository).toBe(new MenudrawerRepository());
     expect([await repository.getSortType(), await repository.getTheme()]).toEqual([0, 0]);
     await repository.saveSortType(3);
     await repository.saveTheme(2);

@@ -1,5 +1,5 @@
 import { LocalStorageManager, readInteger } from '../../../common/core/local_storage_manager';
-import { onResetSingletons } from '../../../platform/singletons';
+import { onResetSingletons } from '../../../kernel/singletons';
 
 /** The drawer's two settings: the sort type ("sort") and its theme code ("theme"). */
 export class MenudrawerRepository {

@@ -1,11 +1,11 @@
 import { IonContent } from '@ionic/react';
 import { useAppLocale } from '../../../app_locale';
 import { useEffect } from 'react';
-import { CenteredProgress } from '../../../common/core/centered_progress';
-import { cssVars } from '../../../common/core/css_vars';
+import { CenteredProgress } from '../../../ui/centered_progress';
+import { cssVars } from '../../../ui/css_vars';
 import { useShortMessages } from '../../../common/core/short_messages';
 import { brandFillCss } from '../../../palette';
-import { useBlocListener, useBlocState } from '../../../platform/use_bloc';
+import { useBlocListener, useBlocState } from '../../../kernel/use_bloc';
 import { MenuDrawerContent } from './menu_drawer_content';
 import type { MenudrawerBloc } from './menudrawer_bloc';
 import { LoadMenudrawerEvent } from './menudrawer_event';

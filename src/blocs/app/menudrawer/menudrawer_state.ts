@@ -1,4 +1,4 @@
-import { BlocState } from '../../../platform/bloc';
+import { BlocState } from '../../../kernel/bloc';
 
 export abstract class MenudrawerState extends BlocState {}
 

@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { logSink } from '../../../platform/log';
+import { logSink } from '../../../kernel/log';
 import { runEvents } from '../../../test_support';
 import { AddeditBloc } from './addedit_bloc';
 import { LoadAddeditEvent } from './addedit_event';
 import { ErrorAddeditState, InAddeditState, UnAddeditState } from './addedit_state';
 
 describe('AddeditBloc', () => {
-  it('is one instance for the run, starting in UnAddeditState', () => {
-    expect(new AddeditBloc()).toBe(new AddeditBloc());
-    expect(new AddeditBloc().state.toString()).toBe('UnAddeditState');
-  });
-
   it('moves to a new InAddeditState on each opening of the screen', async () => {
     const bloc = new AddeditBloc();
     const states = await runEvents(bloc, new LoadAddeditEvent());

@@ -1,6 +1,6 @@
-import { Bloc } from '../../../platform/bloc';
-import { errorText } from '../../../platform/log';
-import { onResetSingletons } from '../../../platform/singletons';
+import { Bloc } from '../../../kernel/bloc';
+import { errorText } from '../../../kernel/log';
+import { onResetSingletons } from '../../../kernel/singletons';
 import type { AddeditEvent } from './addedit_event';
 import { ErrorAddeditState, UnAddeditState, type AddeditState } from './addedit_state';
 

@@ -1,4 +1,4 @@
-import { guardedOperation, type BlocEvent } from '../../../platform/bloc';
+import { guardedOperation, type BlocEvent } from '../../../kernel/bloc';
 import { ErrorAddeditState, InAddeditState, type AddeditState } from './addedit_state';
 
 export abstract class AddeditEvent implements BlocEvent<AddeditState> {

@@ -1,17 +1,21 @@
-import '../../../common/core/ionic_setup';
+import '../../../ui/ionic/ionic_setup';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { PageBackButton } from '../../../common/core/page_back_button';
 import { useState } from 'react';
 import { useAppLocale } from '../../../app_locale';
-import { stopFromArgs } from '../../../data/new_model/stop_from_args';
+import { newStopCodeOf, stopFromArgs } from '../../../data/new_model/stop_from_args';
 import { usePageArgs } from '../../../navigation';
 import { AddeditBloc } from './addedit_bloc';
 import { AddeditScreen } from './addedit_screen';
 
-/** Adds a stop (opened with no arguments) or edits one (opened with `{ stop: stop.toMap() }`). */
+/**
+ * Adds a stop (opened with no arguments, or with `newStopArgs(code)` for a
+ * code known already) or edits one (opened with `{ stop: stop.toMap() }`).
+ */
 export function AddeditPage() {
   const args = usePageArgs();
   const [stop] = useState(() => stopFromArgs(args));
+  const [newStopCode] = useState(() => newStopCodeOf(args));
   const [addeditBloc] = useState(() => new AddeditBloc());
   const addedit = useAppLocale().addedit;
   return (
@@ -25,7 +29,7 @@ export function AddeditPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <AddeditScreen addeditBloc={addeditBloc} stop={stop} />
+        <AddeditScreen addeditBloc={addeditBloc} stop={stop} newStopCode={newStopCode} />
       </IonContent>
     </IonPage>
   );

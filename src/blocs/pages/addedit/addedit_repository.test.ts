@@ -12,10 +12,6 @@ function apiAnswering(search: { status?: number; body: string }): FakeHttpClient
 }
 
 describe('AddeditRepository.getStopsByBounds', () => {
-  it('is one shared instance', () => {
-    expect(new AddeditRepository()).toBe(new AddeditRepository());
-  });
-
   it('turns the found stops into map stops in order, an absent position at 0, 0', async () => {
     apiAnswering({
       body: JSON.stringify({

@@ -1,5 +1,5 @@
 import { FilterSearchableStop } from '../../../data/searchable_stops/filter_searchable_stop';
-import { onResetSingletons } from '../../../platform/singletons';
+import { onResetSingletons } from '../../../kernel/singletons';
 import { RestServiceManager } from '../../../services/rest_service_manager';
 
 /** The add/edit page's access to the nearby-stop search. No data of its own; one instance. */

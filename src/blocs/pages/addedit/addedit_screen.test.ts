@@ -5,7 +5,7 @@ import { AddEditStopEvent } from '../stops/stops_event';
 import { StopsBloc } from '../stops/stops_bloc';
 import { useFakeClock } from '../../../test_support';
 import { AddEditFormBloc } from '../../../widgets/addedit/add_edit_form_bloc';
-import { blankStop } from './addedit_screen';
+import { blankStop } from './new_stop';
 
 describe('a new stop', () => {
   it('is blank with importance 100, its id and date from two readings of the clock', () => {

@@ -1,28 +1,22 @@
 import { useEffect, useState } from 'react';
-import { CenteredProgress } from '../../../common/core/centered_progress';
-import { Stop } from '../../../data/new_model/new_model';
-import { timestampText } from '../../../platform/clock';
-import { useBlocState } from '../../../platform/use_bloc';
+import { CenteredProgress } from '../../../ui/centered_progress';
+import type { Stop } from '../../../data/new_model/new_model';
+import { useBlocState } from '../../../kernel/use_bloc';
 import { AddEditForm } from '../../../widgets/addedit/add_edit_form';
 import type { AddeditBloc } from './addedit_bloc';
 import { LoadAddeditEvent } from './addedit_event';
 import { InAddeditState } from './addedit_state';
-
-/** A new entry: its id and date are fixed now, each from its own reading of the clock. */
-export function blankStop(): Stop {
-  const id = timestampText();
-  const date = timestampText();
-  return new Stop({ id, stopName: '', stopCode: '', priority: 100, date });
-}
+import { blankStop } from './new_stop';
 
 /** The form for a new stop; the blank stop is made once, when the form is first shown. */
-function NewStopForm() {
-  const [stop] = useState(blankStop);
-  return <AddEditForm stop={stop} editing={false} />;
+function NewStopForm(props: { stopCode: string | null }) {
+  const [stop] = useState(() => blankStop(props.stopCode ?? ''));
+  // With the code given, the name is what is left to type.
+  return <AddEditForm stop={stop} editing={false} focus={props.stopCode ? 'stopName' : 'stopCode'} />;
 }
 
 /** The add/edit screen's body: the form once the holder allows it, a progress indicator until then. */
-export function AddeditScreen(props: { addeditBloc: AddeditBloc; stop: Stop | null }) {
+export function AddeditScreen(props: { addeditBloc: AddeditBloc; stop: Stop | null; newStopCode?: string | null }) {
   const { addeditBloc, stop } = props;
   useEffect(() => {
     // `_load`: once per opening of the screen.
@@ -30,5 +24,5 @@ export function AddeditScreen(props: { addeditBloc: AddeditBloc; stop: Stop | nu
   }, [addeditBloc]);
   const state = useBlocState(addeditBloc);
   if (!(state instanceof InAddeditState)) return <CenteredProgress />;
-  return stop ? <AddEditForm stop={stop} editing /> : <NewStopForm />;
+  return stop ? <AddEditForm stop={stop} editing /> : <NewStopForm stopCode={props.newStopCode ?? null} />;
 }

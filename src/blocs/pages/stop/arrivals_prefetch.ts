@@ -1,7 +1,7 @@
 import type { Stop } from '../../../data/new_model/new_model';
 import type { TimeModel } from '../../../data/time_model/time_model';
 import { clock } from '../../../platform/clock';
-import { onResetSingletons } from '../../../platform/singletons';
+import { onResetSingletons } from '../../../kernel/singletons';
 import { RestServiceManager } from '../../../services/rest_service_manager';
 
 /** How long a fetch begun by a tap waits to be taken by the page it opened. */

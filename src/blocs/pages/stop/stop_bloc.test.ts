@@ -4,7 +4,7 @@ import { InLoadingState, UnLoadingState } from '../../../common/core/loading_sta
 import { Stop } from '../../../data/new_model/new_model';
 import { Time, TimeModel } from '../../../data/time_model/time_model';
 import { FakeHttpClientFactory, httpClientFactory, type FakeReply } from '../../../platform/http_client';
-import { logSink } from '../../../platform/log';
+import { logSink } from '../../../kernel/log';
 import { RestServiceManager } from '../../../services/rest_service_manager';
 import { runEvents, useFakeClock } from '../../../test_support';
 import { ArrivalsPrefetch } from './arrivals_prefetch';

@@ -1,6 +1,6 @@
-import { Bloc } from '../../../platform/bloc';
-import { errorText } from '../../../platform/log';
-import { onResetSingletons } from '../../../platform/singletons';
+import { Bloc } from '../../../kernel/bloc';
+import { errorText } from '../../../kernel/log';
+import { onResetSingletons } from '../../../kernel/singletons';
 import type { StopEvent } from './stop_event';
 import type { StopOpening } from './stop_opening';
 import { ErrorStopState, UnStopState, type StopState } from './stop_state';

@@ -1,6 +1,6 @@
-import { guardedOperation, type BlocEvent } from '../../../platform/bloc';
+import { guardedOperation, type BlocEvent } from '../../../kernel/bloc';
 import { clock } from '../../../platform/clock';
-import { devLog } from '../../../platform/log';
+import { devLog } from '../../../kernel/log';
 import type { LoadingBloc } from '../../../common/core/loading_bloc';
 import { InLoadingEvent, UnLoadingEvent } from '../../../common/core/loading_event';
 import type { Stop } from '../../../data/new_model/new_model';

@@ -1,57 +1,99 @@
-import { arrowBackSharp, refreshOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { addCircleOutline, arrowBackSharp, refreshOutline, shareSocialOutline } from 'ionicons/icons';
+import { useMemo, useRef, useState } from 'react';
+import { useOnLeave } from '../../../kernel/lifetime';
 import { useAppLocale } from '../../../app_locale';
-import { AppBar } from '../../../common/core/ui/app_bar';
-import { IconButton } from '../../../common/core/ui/button';
-import { Icon } from '../../../common/core/ui/icon';
+import { AppBar } from '../../../ui/app_bar';
+import { IconButton } from '../../../ui/button';
+import { Icon } from '../../../ui/icon';
 import { Ads } from '../../../common/core/ads';
 import { LoadingBloc } from '../../../common/core/loading_bloc';
+import { useShortMessages } from '../../../common/core/short_messages';
 import { Stop } from '../../../data/new_model/new_model';
-import { BackToHome, useClosePage, usePageArgs } from '../../../navigation';
-import { stopFromArgs } from '../../../data/new_model/stop_from_args';
+import { temporaryStop } from '../addedit/new_stop';
+import { BackToHome, routes, useClosePage, useOpenPage, usePageArgs } from '../../../navigation';
+import { newStopArgs, stopFromArgs } from '../../../data/new_model/stop_from_args';
+import { useBlocState } from '../../../kernel/use_bloc';
+import { linkedStopCodeOf } from '../../../stop_link';
+import { StopsBloc } from '../stops/stops_bloc';
+import { InStopsState } from '../stops/stops_state';
+import { shareStop } from './share_stop';
 import { StopBloc } from './stop_bloc';
 import { RefreshStopEvent } from './stop_event';
 import { StopOpening } from './stop_opening';
 import { StopScreen } from './stop_screen';
 import './stop_page.css';
 
-export { ArrivalsPrefetch } from './arrivals_prefetch';
-
 /**
- * The live arrivals of one stop, opened with `{ stop: stop.toMap() }`. Drawn
- * with our own small components, as the home page is: a tap on a saved stop
- * is answered by this page, and nothing of Ionic has to be set up for it.
+ * The live arrivals of one stop, opened with `{ stop: stop.toMap() }`, or
+ * from a stop's link with `linkedStopArgs(code)`. Drawn with our own small
+ * components, as the home page is: a tap on a saved stop is answered by this
+ * page, and nothing of Ionic has to be set up for it.
  */
 export function StopPage() {
   const args = usePageArgs();
   const stop = useMemo(() => stopFromArgs(args), [args]);
+  const linkedCode = linkedStopCodeOf(args);
+  if (linkedCode !== null) return <LinkedStopPage code={linkedCode} />;
   // A reload of this address has no stop to show: back to the home page.
   if (stop === null) return <BackToHome />;
-  return <StopPageView stop={stop} />;
+  return <StopPageView stop={stop} offerToSave={false} />;
 }
 
-function StopPageView(props: { stop: Stop }) {
-  const { stop } = props;
+/** A stop's link names only its code: the stop is shown unsaved, as a code said aloud is, and can be added. */
+function LinkedStopPage(props: { code: string }) {
+  const stopWord = useAppLocale().stop.stop;
+  const [stop] = useState(() => temporaryStop(props.code, stopWord));
+  return <StopPageView stop={stop} offerToSave />;
+}
+
+/** Whether a stop of this code is among the saved ones; null while the list is not known (loading, unreadable). */
+function useIsSaved(code: string | null): boolean | null {
+  const [stopsBloc] = useState(() => new StopsBloc());
+  const state = useBlocState(stopsBloc);
+  if (!(state instanceof InStopsState)) return null;
+  return (state.data.stops ?? []).some((saved) => saved.stopCode === code);
+}
+
+/**
+ * The app bar's share action: the share sheet, or where there is none the
+ * clipboard, which a short message confirms; a failure says so, a closed
+ * sheet nothing. A tap while a share is under way is ignored.
+ */
+function useShareStop(stop: Stop, title: string): () => void {
+  const texts = useAppLocale().stop;
+  const messages = useShortMessages();
+  const sharing = useRef(false);
+  return () => {
+    if (sharing.current) return;
+    sharing.current = true;
+    void shareStop(stop.stopCode ?? '', stop.stopName || title)
+      .then((outcome) => {
+        if (outcome === 'copied') messages.show({ message: texts.linkCopied, duration: 2000 });
+        else if (outcome === 'failed') messages.show({ message: texts.linkNotShared, duration: 3000 });
+      })
+      .finally(() => {
+        sharing.current = false;
+      });
+  };
+}
+
+function StopPageView(props: { stop: Stop; offerToSave: boolean }) {
+  const { stop, offerToSave } = props;
   const locale = useAppLocale();
   const texts = locale.stop;
+  const title = `${texts.stop}: ${stop.stopCode ?? ''}`;
+  const share = useShareStop(stop, title);
+  const openPage = useOpenPage();
+  // Added as every new stop is: on the add/edit page, here with its code filled in, for the rider to name it.
+  const canAdd = useIsSaved(stop.stopCode) === false && offerToSave;
   const stopBloc = useMemo(() => new StopBloc(), []);
   const loadingBloc = useMemo(() => new LoadingBloc(), []);
   // This opening of the page: each address /stop/<n> is drawn by its own page instance.
   const [opening] = useState(() => new StopOpening());
 
   // Leaving by the back arrow, the system back button or the browser's back unmounts the page: that asks once
-  // for the run's advertisement. Checked after the commit, because development mode unmounts and remounts every
-  // new page once.
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      queueMicrotask(() => {
-        if (!mounted.current) Ads.requestInterstitial();
-      });
-    };
-  }, []);
+  // for the run's advertisement.
+  useOnLeave(() => Ads.requestInterstitial());
 
   const closePage = useClosePage();
   const scroller = useRef<HTMLElement>(null);
@@ -63,11 +105,21 @@ function StopPageView(props: { stop: Stop }) {
             <Icon icon={arrowBackSharp} />
           </IconButton>
         }
-        title={`${texts.stop}: ${stop.stopCode ?? ''}`}
+        title={title}
         end={
-          <IconButton label={texts.refresh} onClick={() => stopBloc.add(new RefreshStopEvent(stop, loadingBloc, opening))}>
-            <Icon icon={refreshOutline} />
-          </IconButton>
+          <>
+            {canAdd && (
+              <IconButton label={texts.addToMyStops} className="arrivals-add-button" onClick={() => void openPage(routes.addedit, newStopArgs(stop.stopCode ?? ''))}>
+                <Icon icon={addCircleOutline} />
+              </IconButton>
+            )}
+            <IconButton label={texts.shareStop} className="arrivals-share-button" onClick={share}>
+              <Icon icon={shareSocialOutline} />
+            </IconButton>
+            <IconButton label={texts.refresh} onClick={() => stopBloc.add(new RefreshStopEvent(stop, loadingBloc, opening))}>
+              <Icon icon={refreshOutline} />
+            </IconButton>
+          </>
         }
       />
       <main ref={scroller} className="arrivals-content">

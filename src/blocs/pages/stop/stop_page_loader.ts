@@ -1,24 +1,26 @@
 import type { Stop } from '../../../data/new_model/new_model';
-import { preloadable } from '../../../common/core/preloadable';
+import { preloadable } from '../../../ui/preloadable';
 import { BackToHome } from '../../../navigation';
+import type { ArrivalsPrefetch } from './arrivals_prefetch';
 
-let loadedModule: typeof import('./stop_page') | null = null;
+let arrivalsPrefetch: typeof ArrivalsPrefetch | null = null;
 
 /**
- * The arrivals page, loaded apart from the start bundle: the home page has it
- * fetched once the saved stops are on screen, so a tap on one opens it at once.
+ * The arrivals page, loaded apart from the start bundle with the holder's
+ * prefetch: the home page has both fetched once the saved stops are on
+ * screen, so a tap on one opens it at once.
  */
 export const stopPageLoader = preloadable(
   'StopPage',
-  () =>
-    import('./stop_page').then((module) => {
-      loadedModule = module;
-      return module.StopPage;
-    }),
+  async () => {
+    const [page, prefetch] = await Promise.all([import('./stop_page'), import('./arrivals_prefetch')]);
+    arrivalsPrefetch = prefetch.ArrivalsPrefetch;
+    return page.StopPage;
+  },
   BackToHome,
 );
 
 /** Starts fetching the arrivals of a stop about to be opened, once the page's code is here (before, the page fetches them itself). */
 export function prefetchArrivals(stop: Stop): void {
-  loadedModule?.ArrivalsPrefetch.start(stop);
+  arrivalsPrefetch?.start(stop);
 }

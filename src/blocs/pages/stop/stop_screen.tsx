@@ -1,20 +1,21 @@
 import { navigateOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { type RefObject } from 'react';
+import { useOnce } from '../../../kernel/lifetime';
 import { useAppLocale } from '../../../app_locale';
 import { Ads } from '../../../common/core/ads';
-import { CenteredProgress } from '../../../common/core/centered_progress';
+import { CenteredProgress } from '../../../ui/centered_progress';
 import type { LoadingBloc } from '../../../common/core/loading_bloc';
 import { LoadingScreen } from '../../../common/core/loading_screen';
-import { Button } from '../../../common/core/ui/button';
-import { Icon } from '../../../common/core/ui/icon';
-import { PullToRefresh } from '../../../common/core/ui/pull_to_refresh';
+import { Button } from '../../../ui/button';
+import { Icon } from '../../../ui/icon';
+import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { InfoNotAvailableView, headerStyle } from '../../../common/transit/info_not_available_view';
 import { InfoNotAvailableViewLiterals } from '../../../common/transit/info_not_available_view_literals';
 import type { Stop } from '../../../data/new_model/new_model';
 import type { Time } from '../../../data/time_model/time_model';
 import type { Localestop } from '../../../generated/locale_base';
 import { myCustomMaterialColor } from '../../../palette';
-import { useBlocState } from '../../../platform/use_bloc';
+import { useBlocState } from '../../../kernel/use_bloc';
 import type { StopBloc } from './stop_bloc';
 import { LoadStopEvent, RefreshStopEvent } from './stop_event';
 import type { StopOpening } from './stop_opening';
@@ -77,14 +78,8 @@ export function StopScreen(props: {
   const hasRows = state instanceof InStopState && state.data.times.length > 0;
   const elapsed = useElapsedSeconds(hasRows ? receivedMicros : null);
 
-  // Once per showing of the screen; redraws (and the development double effect) do not load again.
-  // Before the first paint, so the fetch starts without waiting for a frame.
-  const loaded = useRef(false);
-  useLayoutEffect(() => {
-    if (loaded.current) return;
-    loaded.current = true;
-    stopBloc.add(new LoadStopEvent(stop, loadingBloc, opening));
-  }, [stopBloc, stop, loadingBloc, opening]);
+  // Once per showing of the screen, before the first paint, so the fetch starts without waiting for a frame.
+  useOnce(() => stopBloc.add(new LoadStopEvent(stop, loadingBloc, opening)));
 
   const onRefresh = () => {
     // The loading bar shows the fetch; the gesture's own indicator goes at once.

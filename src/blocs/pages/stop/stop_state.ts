@@ -1,4 +1,4 @@
-import { BlocState } from '../../../platform/bloc';
+import { BlocState } from '../../../kernel/bloc';
 import type { TimeModel } from '../../../data/time_model/time_model';
 import type { StopOpening } from './stop_opening';
 

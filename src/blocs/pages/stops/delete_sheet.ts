@@ -1,4 +1,4 @@
-import '../../../common/core/ionic_setup';
+import '../../../ui/ionic/ionic_setup';
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
 import { openBackClosable } from '../../../back_closable';

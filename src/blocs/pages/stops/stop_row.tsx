@@ -1,9 +1,9 @@
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { Icon } from '../../../common/core/ui/icon';
+import { Icon } from '../../../ui/icon';
 import type { Stop } from '../../../data/new_model/new_model';
 import { Color, contrastRatio, myCustomMaterialColor, underBlack } from '../../../palette';
-import { debugPrint } from '../../../platform/log';
+import { debugPrint } from '../../../kernel/log';
 
 /** How long a press must last to count as a long press, and how far a finger may move before it is a swipe or a scroll. */
 const longPressMillis = 500;

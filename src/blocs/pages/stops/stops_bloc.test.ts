@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NewModel, Stop } from '../../../data/new_model/new_model';
 import { formatTimestamp } from '../../../platform/clock';
 import type { MemoryKeyValueStore } from '../../../platform/key_value_store';
-import { logSink } from '../../../platform/log';
+import { logSink } from '../../../kernel/log';
 import { runEvents, storedStopsText, installBackupFakes, useFakeClock, useFakeStorage } from '../../../test_support';
 import { StopsBloc } from './stops_bloc';
 import {

@@ -1,7 +1,7 @@
-import { guardedOperation, type BlocEvent } from '../../../platform/bloc';
+import { guardedOperation, type BlocEvent } from '../../../kernel/bloc';
 import { NewModel, type Stop } from '../../../data/new_model/new_model';
 import type { FileWriteOutcome } from '../../../common/transit/file_store';
-import { debugPrint, errorText } from '../../../platform/log';
+import { debugPrint, errorText } from '../../../kernel/log';
 import { notSavedNotice, type NoticeFile, type StopsNotice } from './stops_notice';
 import { StopsRepository, UnreadableStopsError, type RestoreOutcome } from './stops_repository';
 import {

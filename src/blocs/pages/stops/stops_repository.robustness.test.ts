@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { NewModel, Stop } from '../../../data/new_model/new_model';
 import { MemoryKeyValueStore, keyValueStore } from '../../../platform/key_value_store';
-import { resetSingletons } from '../../../platform/singletons';
+import { resetSingletons } from '../../../kernel/singletons';
 import { LocalStorageManager } from '../../../common/core/local_storage_manager';
 import { anyStop, anyText, installBackupFakes, useFakeClock, useFakeStorage } from '../../../test_support';
 import { StopsRepository } from './stops_repository';

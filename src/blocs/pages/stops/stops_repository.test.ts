@@ -4,7 +4,7 @@ import { NewModel, Stop, type StopFields } from '../../../data/new_model/new_mod
 import { formatTimestamp } from '../../../platform/clock';
 import { LocalStorageManager } from '../../../common/core/local_storage_manager';
 import { MemoryKeyValueStore, keyValueStore } from '../../../platform/key_value_store';
-import { logSink } from '../../../platform/log';
+import { logSink } from '../../../kernel/log';
 import type { FakeShareSheet } from '../../../platform/share_sheet';
 import { MemoryTempFiles } from '../../../platform/temp_files';
 import { storedStopsText, installBackupFakes, useFakeClock, useFakeStorage } from '../../../test_support';

@@ -4,8 +4,8 @@ import { decodeJsonKeepingDoubles } from '../../../data/json_decode';
 import { NewModel, Stop, decodeJsonObject } from '../../../data/new_model/new_model';
 import { parseTimestamp, timestampText } from '../../../platform/clock';
 import { isAndroid } from '../../../platform/device_platform';
-import { debugPrint, errorText } from '../../../platform/log';
-import { onResetSingletons } from '../../../platform/singletons';
+import { debugPrint, errorText } from '../../../kernel/log';
+import { onResetSingletons } from '../../../kernel/singletons';
 import { MenudrawerRepository } from '../../app/menudrawer/menudrawer_repository';
 
 /** The backup file's code (picker, share sheet, files) is fetched when a backup is first made or read. */

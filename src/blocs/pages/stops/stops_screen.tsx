@@ -1,28 +1,29 @@
 import { busOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useAppLocale } from '../../../app_locale';
-import { CenteredProgress } from '../../../common/core/centered_progress';
+import { CenteredProgress } from '../../../ui/centered_progress';
 import { CommonEmptyList } from '../../../common/core/common_empty_list';
 import { useShortMessages } from '../../../common/core/short_messages';
-import { whenIdle } from '../../../common/core/idle_work';
-import { Button } from '../../../common/core/ui/button';
-import { Icon } from '../../../common/core/ui/icon';
-import { ProgressBar } from '../../../common/core/ui/progress_bar';
-import { WindowedList } from '../../../common/core/windowed_list';
+import { whenIdle } from '../../../ui/idle_work';
+import { Button } from '../../../ui/button';
+import { Icon } from '../../../ui/icon';
+import { ProgressBar } from '../../../ui/progress_bar';
+import { WindowedList } from '../../../ui/windowed_list';
 import { StopbyvoiceLiterals } from '../../../common/voice/stopbyvoice_literals';
 import { StopbyvoicePage } from '../../../common/voice/stopbyvoice_page';
-import { Stop } from '../../../data/new_model/new_model';
+import type { Stop } from '../../../data/new_model/new_model';
+import { temporaryStop } from '../addedit/new_stop';
 import { routes, useOpenPage } from '../../../navigation';
 import { myCustomMaterialColor } from '../../../palette';
 import { StopRow, type RowActions } from './stop_row';
-import { timestampText } from '../../../platform/clock';
-import { debugPrint, devLog } from '../../../platform/log';
-import { useBlocState, useBlocTellOnce } from '../../../platform/use_bloc';
+import { debugPrint, devLog } from '../../../kernel/log';
+import { useBlocState, useBlocTellOnce } from '../../../kernel/use_bloc';
 import { prefetchArrivals, stopPageLoader } from '../stop/stop_page_loader';
 import type { StopsBloc } from './stops_bloc';
 import { DeleteStopEvent, LoadStopsEvent, SaveUnreadableStopsEvent, StartNewListEvent, UpdateDateOfUseEvent } from './stops_event';
 import { noticeMessage } from './stops_notice';
 import { StopsRepository } from './stops_repository';
+import { listenForBadStopLinks } from '../../../stop_link';
 import {
   BackupLoadingStopsState,
   BackupSavingStopsState,
@@ -30,6 +31,7 @@ import {
   InStopsState,
   NoticeStopsState,
   UnreadableStopsState,
+  UnStopsState,
 } from './stops_state';
 import { UnreadableStopsView } from './unreadable_stops_view';
 
@@ -112,15 +114,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
     async (code: string) => {
       if (stopPageOpen.current) return;
       stopPageOpen.current = true;
-      const id = timestampText();
-      const date = timestampText();
-      const stop = new Stop({
-        id,
-        stopName: `${temporaryStopName}: ${code}`,
-        stopCode: code,
-        priority: 100,
-        date,
-      });
+      const stop = temporaryStop(code, temporaryStopName);
       try {
         await openPage(routes.stop, { stop: stop.toMap() });
       } finally {
@@ -140,6 +134,13 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
 
   const state = useBlocState(stopsBloc);
   const listShown = state instanceof InStopsState;
+  // A stop's link whose code is no stop code opened the app, or came while it runs: said once the page is drawn.
+  const drawn = !(state instanceof UnStopsState);
+  const notAStopLink = texts.notAStopLink;
+  useEffect(() => {
+    if (!drawn) return;
+    return listenForBadStopLinks(() => messages.show({ message: notAStopLink, duration: 3000, anchor: panelRef.current, cssClass: 'stops-notice' }));
+  }, [drawn, messages, notAStopLink]);
   // The arrivals page is what a tap opens: fetch its code (and Ionic's, which it draws with) once the list is drawn,
   // then the delete sheet's.
   useEffect(() => {

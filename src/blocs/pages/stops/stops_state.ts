@@ -1,4 +1,4 @@
-import { BlocState } from '../../../platform/bloc';
+import { BlocState } from '../../../kernel/bloc';
 import type { NewModel } from '../../../data/new_model/new_model';
 import type { StopsNotice } from './stops_notice';
 

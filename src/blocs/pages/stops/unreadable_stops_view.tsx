@@ -1,6 +1,6 @@
 import { alertCircleOutline } from 'ionicons/icons';
-import { Button } from '../../../common/core/ui/button';
-import { Icon } from '../../../common/core/ui/icon';
+import { Button } from '../../../ui/button';
+import { Icon } from '../../../ui/icon';
 
 export interface UnreadableStopsTexts {
   readonly listUnreadable: string;

@@ -1,5 +1,5 @@
 import { createElement, lazy, useState, type ComponentType } from 'react';
-import { devLog } from '../../platform/log';
+import { devLog } from '../kernel/log';
 
 export interface Preloadable<P extends object> {
   /** Draws the loaded component; suspends, as `React.lazy` does, while it is still loading. */

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Suspense, useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { logSink } from '../../platform/log';
+import { logSink } from '../kernel/log';
 import { preloadable } from './preloadable';
 
 afterEach(cleanup);

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useOnLeave } from './lifetime';
 import { devLog } from './log';
 
 /**
@@ -306,26 +307,9 @@ export function useFormSuccessListener<R>(form: FormBloc<R>, onSuccess: (state: 
   );
 }
 
-/**
- * A form owned by the calling view: made on first draw, closed when the view
- * goes away. The close waits a turn so that React's development double mount
- * (unmount and mount again at once) keeps the same live form.
- */
+/** A form owned by the calling view: made on first draw, closed once the view has gone for good. */
 export function useOwnedForm<F extends { close(): void }>(create: () => F): F {
   const [form] = useState(create);
-  useEffect(() => {
-    clearTimeout(pendingCloses.get(form));
-    return () => {
-      pendingCloses.set(
-        form,
-        setTimeout(() => {
-          pendingCloses.delete(form);
-          form.close();
-        }, 0),
-      );
-    };
-  }, [form]);
+  useOnLeave(() => form.close());
   return form;
 }
-
-const pendingCloses = new WeakMap<object, ReturnType<typeof setTimeout>>();

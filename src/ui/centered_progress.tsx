@@ -1,4 +1,4 @@
-import { Spinner } from './ui/spinner';
+import { Spinner } from './spinner';
 
 /** A centred circular progress indicator, the look of every not-yet-loaded state. */
 export function CenteredProgress() {
