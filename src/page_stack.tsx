@@ -105,9 +105,7 @@ export function PageStack(props: { pages: PageComponents }) {
     ...leaving.map((entry) => ({ entry, phase: 'leaving' as const })),
   ];
   return (
-    // Ionic hides the element of this id from screen readers while a sheet, a modal or a popover is open over it,
-    // as it would hide its own router outlet.
-    <div className="page-stack" id="ion-view-container-root">
+    <div className="page-stack">
       {pages.map(({ entry, phase }) => (
         <StackPage
           key={entry.key}

@@ -18,7 +18,8 @@ export interface DeleteSheetTexts {
  * when the rider confirms; cancelling, or dismissing it otherwise (back
  * included: the sheet has a history entry of its own while open), deletes nothing.
  * The focus stays in the sheet while it is open (Ionic keeps it there), then
- * goes to `returnFocus`, the stop's row, if that is still shown.
+ * goes to `returnFocus`, the stop's row, if that is still shown. The pages
+ * under it are hidden from screen readers meanwhile.
  */
 export async function presentDeleteSheet(texts: DeleteSheetTexts, onConfirm: () => void, returnFocus: HTMLElement | null = null): Promise<void> {
   const sheet = await actionSheetController.create({
@@ -31,9 +32,14 @@ export async function presentDeleteSheet(texts: DeleteSheetTexts, onConfirm: () 
     ],
   });
   const closed = openBackClosable(() => void sheet.dismiss());
+  // Done here, for this sheet only: given the id of Ionic's own outlet, the page stack was hidden under the add/edit
+  // page's closed picker as well, and the form then at times lost its first focus.
+  const pages = document.querySelector('.page-stack');
+  pages?.setAttribute('aria-hidden', 'true');
   // Heard before Ionic's own return of the focus, which would go to the Delete button, hidden now under the closed row.
   void sheet.onDidDismiss().then(() => {
     closed();
+    pages?.removeAttribute('aria-hidden');
     const focused = document.activeElement;
     if (returnFocus?.isConnected && (focused === null || focused === document.body || sheet.contains(focused))) {
       returnFocus.focus({ preventScroll: true });
