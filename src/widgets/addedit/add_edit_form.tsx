@@ -20,6 +20,7 @@ import { Stop } from '../../data/new_model/new_model';
 import type { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
 import type { LocaleBase } from '../../generated/locale_base';
 import { routes, useClosePage, useOpenPage } from '../../navigation';
+import { hidePagesBehind } from '../../page_stack';
 import { myCustomMaterialColor } from '../../palette';
 import { timestampText } from '../../platform/clock';
 import { isAndroid } from '../../platform/device_platform';
@@ -120,6 +121,8 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
   const [repository] = useState(() => new AddeditRepository());
   // Back closes the picker first: the form stays as it was, with what was typed.
   useBackClosable(pickerOpen, () => setPickerOpen(false));
+  // The form is hidden from screen readers while the picker is over it.
+  useEffect(() => (pickerOpen ? hidePagesBehind() : undefined), [pickerOpen]);
 
   useFormSuccessListener(form, (state) => {
     debugPrint(`onSuccess: ${state.toString()}`);

@@ -2,6 +2,7 @@ import '../../../ui/ionic/ionic_setup';
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
 import { openBackClosable } from '../../../back_closable';
+import { hidePagesBehind } from '../../../page_stack';
 import './delete_sheet.css';
 
 defineCustomElement();
@@ -32,14 +33,11 @@ export async function presentDeleteSheet(texts: DeleteSheetTexts, onConfirm: () 
     ],
   });
   const closed = openBackClosable(() => void sheet.dismiss());
-  // Done here, for this sheet only: given the id of Ionic's own outlet, the page stack was hidden under the add/edit
-  // page's closed picker as well, and the form then at times lost its first focus.
-  const pages = document.querySelector('.page-stack');
-  pages?.setAttribute('aria-hidden', 'true');
+  const showPages = hidePagesBehind();
   // Heard before Ionic's own return of the focus, which would go to the Delete button, hidden now under the closed row.
   void sheet.onDidDismiss().then(() => {
     closed();
-    pages?.removeAttribute('aria-hidden');
+    showPages();
     const focused = document.activeElement;
     if (returnFocus?.isConnected && (focused === null || focused === document.body || sheet.contains(focused))) {
       returnFocus.focus({ preventScroll: true });
