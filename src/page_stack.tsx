@@ -119,3 +119,21 @@ export function PageStack(props: { pages: PageComponents }) {
     </div>
   );
 }
+
+let pagesHiders = 0;
+
+/**
+ * Hides the open pages from screen readers while a sheet or a dialog is drawn over them; returns what shows them
+ * again. (Ionic does this only for its own outlet, whose id the page stack does not take: under that id it hid the
+ * pages under every overlay, a closed picker included, and a form then at times lost its first focus.)
+ */
+export function hidePagesBehind(): () => void {
+  pagesHiders++;
+  document.querySelector('.page-stack')?.setAttribute('aria-hidden', 'true');
+  let shown = false;
+  return () => {
+    if (shown) return;
+    shown = true;
+    if (--pagesHiders === 0) document.querySelector('.page-stack')?.removeAttribute('aria-hidden');
+  };
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Color, getSwatch, hexToColor, myCustomMaterialColor, toHsl } from './palette';
+import { Color, contrastRatio, getSwatch, hexToColor, myCustomMaterialColor, toHsl, underBlack } from './palette';
 
 describe('palette', () => {
   it('reads "#387fbd" as an opaque colour', () => {
@@ -23,5 +23,23 @@ describe('palette', () => {
     const l = [100, 300, 600, 900].map((n) => toHsl(myCustomMaterialColor.shade(n) as Color).l);
     expect([...l].sort((a, b) => b - a)).toEqual(l);
     expect(myCustomMaterialColor.shade(150)).toBeUndefined();
+  });
+
+  it.each([
+    ['black and white', '#000000', '#ffffff', 21],
+    ['a colour and itself', '#387fbd', '#387fbd', 1],
+    ['white on the brand colour', '#ffffff', '#387fbd', 4.25],
+    ['the brand colour on the dark background', '#387fbd', '#121212', 4.41],
+    ['white on shade 600', '#ffffff', '#2d6697', 6.07],
+    ['white on amber 800', '#ffffff', '#ff8f00', 2.29],
+  ])('gives the contrast ratio of %s, either way round', (_pair, a, b, ratio) => {
+    expect(contrastRatio(hexToColor(a), hexToColor(b))).toBeCloseTo(ratio, 2);
+    expect(contrastRatio(hexToColor(b), hexToColor(a))).toBeCloseTo(ratio, 2);
+  });
+
+  it('lays black at an alpha of 255 over a colour as one opaque colour', () => {
+    expect(underBlack(hexToColor('#ffffff'), 15).toCss()).toBe('#f0f0f0');
+    expect(underBlack(hexToColor('#387fbd'), 0).toCss()).toBe('#387fbd');
+    expect(underBlack(hexToColor('#387fbd'), 255).toCss()).toBe('#000000');
   });
 });

@@ -63,6 +63,27 @@ export function fromHsl({ h, s, l, alpha }: Hsl): Color {
   return new Color(Math.round(alpha * 255), byte(r), byte(g), byte(b));
 }
 
+/** `color` under black at `alpha` (of 255), as the one opaque colour the two give. */
+export function underBlack(color: Color, alpha: number): Color {
+  const channel = (c: number) => Math.round((c * (255 - alpha)) / 255);
+  return new Color(255, channel(color.r), channel(color.g), channel(color.b));
+}
+
+/** WCAG 2's relative luminance of an opaque colour: 0 for black, 1 for white. */
+export function relativeLuminance(color: Color): number {
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(color.r) + 0.7152 * linear(color.g) + 0.0722 * linear(color.b);
+}
+
+/** WCAG 2's contrast ratio of two opaque colours, from 1 (the same) to 21 (black and white). */
+export function contrastRatio(a: Color, b: Color): number {
+  const [lighter, darker] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [number, number];
+  return (lighter + 0.05) / (darker + 0.05);
+}
+
 /** "#rrggbb" to an opaque colour. */
 export function hexToColor(code: string): Color {
   const rgb = parseInt(code.substring(1, 7), 16);
@@ -109,3 +130,21 @@ export class MaterialColor {
 export const myCustomColor = hexToColor('#387fbd');
 export const myCustomSwatch = getSwatch(myCustomColor);
 export const myCustomMaterialColor = new MaterialColor(myCustomColor, myCustomSwatch);
+
+/**
+ * The brand colour as the style sheets hold it (`theme/start.css`), for what is drawn in it: a fill under white
+ * text, or text and icons on the page. Both are the brand colour itself unless the system asks for more
+ * contrast, which deepens the fill and, on the dark theme, lightens the text.
+ */
+export const brandFillCss = `var(--ion-color-primary, ${myCustomColor.toCss()})`;
+export const brandTextCss = `var(--tivalo-brand-text, ${myCustomColor.toCss()})`;
+
+/** `color` filling a box under white text: the brand colour as the style sheets hold it. */
+export function fillCss(color: Color): string {
+  return color.equals(myCustomColor) ? brandFillCss : color.toCss();
+}
+
+/** `color` for text or an icon on the page: the brand colour as the style sheets hold it. */
+export function textCss(color: Color): string {
+  return color.equals(myCustomColor) ? brandTextCss : color.toCss();
+}

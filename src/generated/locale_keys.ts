@@ -7,9 +7,12 @@ export const localeKeys = {
     'voicePermissionDenied', 'voiceNoMicrophone', 'voiceNoNetwork',
     'voiceNothingHeard', 'voiceNoStopCode',
     'notAStopLink',
+    'openMenu', 'back', 'microphoneListen', 'microphoneStop', 'loading',
   ],
   stop: ['stop', 'destination', 'infoNotAvailable', 'infoNotAvailableDescription', 'updatedSecondsAgo', 'updatedMinutesAgo', 'couldNotUpdate',
-    'shareStop', 'addToMyStops', 'linkCopied', 'linkNotShared'],
+    'shareStop', 'addToMyStops', 'linkCopied', 'linkNotShared',
+    'refresh', 'networkCheck', 'arrivalSpoken', 'minutesSpoken', 'oneMinuteSpoken', 'underAMinuteSpoken', 'over20MinutesSpoken', 'metresSpoken',
+  ],
   addedit: [
     'addStop', 'editStop', 'stopCode', 'exampleNumeric', 'map', 'showTimes', 'addFirstStopNumber', 'stop',
     'stopName', 'exampleName', 'stopImportance', 'importance', 'importanceVerySlow', 'importanceSlow',
@@ -19,6 +22,7 @@ export const localeKeys = {
     'sortStops', 'unsort', 'byImportance', 'byAlphabeticSort', 'byStopCode', 'byRecentlyUsed', 'backup',
     'saveBackup', 'loadBackup', 'otherSettings', 'nightMode', 'asIndicatedByTheSystem', 'enabled', 'disabled',
     'settingNotSaved',
+    'menu',
   ],
   info: [
     'about', 'appName', 'appVersion', 'aboutInfo', 'author', 'downloadNow', 'shareApp', 'reviewApp',
@@ -28,6 +32,7 @@ export const localeKeys = {
     'selectStops', 'stop', 'tapToSelect',
     'stopsNearby', 'searching', 'noStopsHere', 'searchFailed', 'tryAgain', 'zoomIn', 'tilesUnavailable', 'centreOnMe',
     'positionDenied', 'positionUnavailable',
+    'back',
   ],
 } as const;
 

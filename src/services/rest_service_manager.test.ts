@@ -108,8 +108,10 @@ describe('RestServiceManager.getNewData', () => {
     ]);
     // Each row is stamped with its own instant.
     expect(result.times.map((t) => t.id)).toEqual(['2024-05-14T08:12:03.500', '2024-05-14T08:12:03.500001']);
-    // The estimates in seconds and the moment of the reply, to count down from; neither is in the row's forms.
+    // The estimates in seconds and the moment of the reply, to count down from, and the distances in metres, for
+    // screen readers; none is in the row's forms.
     expect(result.times.map((t) => t.estimateSeconds)).toEqual([150, 8]);
+    expect(result.times.map((t) => t.distanceMetres)).toEqual([1234, 25]);
     expect(result.receivedMicros).toBe(new Date(2024, 4, 14, 8, 12, 3, 500).getTime() * 1000);
     expect(result.times[0]?.toMap()).toEqual({ id: '2024-05-14T08:12:03.500', time: '2min 30s', line: '27', destination: 'PLAZA CASTILLA', distance: '1,23km' });
     expect(String(result.times[1])).toBe('Time(id: 2024-05-14T08:12:03.500001, time: 8s, line: C03, destination: ARGÜELLES, distance: 25m)');

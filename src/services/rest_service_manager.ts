@@ -177,10 +177,12 @@ export class RestServiceManager {
     const times = arrive.map((item: unknown, index) => {
       if (!isMap(item)) throw new ReplyError(`arrival ${index} is not an object`);
       const estimate = memberInteger(item, 'estimateArrive', index);
+      const metres = memberInteger(item, 'DistanceBus', index);
       return new Time({
         id: timestampText(),
         destination: memberText(item, 'destination', index),
-        distance: distanceText(memberInteger(item, 'DistanceBus', index)),
+        distance: distanceText(metres),
+        distanceMetres: metres,
         line: memberText(item, 'line', index),
         time: RestServiceManager._parseEstimate(estimate),
         estimateSeconds: estimate,

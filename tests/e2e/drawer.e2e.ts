@@ -23,7 +23,8 @@ const drawerContent = (page: Page) => page.getByTestId('menu-drawer-content');
 
 async function openDrawer(page: Page): Promise<void> {
   await page.locator('.ui-app-bar-title').first().waitFor();
-  await page.getByRole('button', { name: 'menu' }).click();
+  // Named in the app's language.
+  await page.getByRole('button', { name: /^(Open the menu|Abrir el menú)$/ }).click();
   await expect.poll(() => drawer(page).evaluate((menu: MenuElement) => menu.isOpen())).toBe(true);
 }
 

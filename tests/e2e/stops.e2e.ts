@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { myCustomMaterialColor } from '../../src/palette';
+import { myCustomMaterialColor, underBlack } from '../../src/palette';
 import { consoleErrors, openAmount, openApp, startAppEnvironment, storedDocument, type StoredStop, storedStops, storedValue, swipeOpen } from './support';
 
 const env = startAppEnvironment();
@@ -49,10 +49,10 @@ describe('home page', () => {
       .locator('.stops-row .stops-code-box')
       .evaluateAll((boxes) => boxes.map((box) => getComputedStyle(box).backgroundColor));
     const rgb = (shade: number) => {
-      const c = myCustomMaterialColor.shade(shade)!;
+      const c = underBlack(myCustomMaterialColor.shade(shade)!, 15);
       return `rgb(${c.r}, ${c.g}, ${c.b})`;
     };
-    // No importance, or one that names no shade, is drawn as 100.
+    // Each under black at alpha 15; no importance, or one that names no shade, is drawn as 100.
     expect(shades).toEqual([rgb(300), rgb(900), rgb(100), rgb(100)]);
     expect((await quickStopPanel(page).boundingBox())?.height).toBe(180);
     expect(consoleErrors(consoleLines)).toEqual([]);

@@ -26,6 +26,10 @@ export interface OpenAppOptions {
   tiles?: 'served' | 'unreachable';
   /** Granted: the browser tells this position; otherwise it refuses it. */
   geolocation?: { latitude: number; longitude: number };
+  /** The system's contrast preference, as `prefers-contrast` tells it. */
+  contrast?: 'more' | 'no-preference';
+  /** Lets a test inject a script of its own (axe-core), which the page's policy would refuse. */
+  bypassCSP?: boolean;
   /** The address the app is started at, under its origin (`/s/72`); home by default. */
   path?: string;
   /** Browser permissions granted to the app's origin, e.g. "clipboard-read". */
@@ -70,6 +74,8 @@ export async function openApp(env: AppEnvironment, options: OpenAppOptions = {})
   const context = await newPhoneContext(env.browser, options.storage, {
     locale: options.locale ?? 'en-US',
     colorScheme: options.colorScheme ?? 'light',
+    ...(options.contrast ? { contrast: options.contrast } : {}),
+    ...(options.bypassCSP ? { bypassCSP: true } : {}),
     ...(options.geolocation ? { geolocation: options.geolocation } : {}),
     permissions: [...(options.geolocation ? ['geolocation'] : []), ...(options.permissions ?? [])],
   });

@@ -114,9 +114,9 @@ describe('quick stop by voice', () => {
       await page.getByText('Quick stop', { exact: true }).waitFor();
       await page.getByText('Tap the microphone and say a stop number', { exact: true }).waitFor();
 
-      await page.getByRole('button', { name: 'microphone', exact: true }).click();
+      await page.getByRole('button', { name: 'Say a stop number', exact: true }).click();
       await page.getByText('Say the stop number…', { exact: true }).waitFor();
-      await page.getByRole('button', { name: 'microphone off' }).waitFor();
+      await page.getByRole('button', { name: 'Stop listening' }).waitFor();
 
       await say(page, 'stop 1234');
       await expect.poll(() => visibleStopTitles(page)).toEqual(['Stop: 1234']);
@@ -127,12 +127,12 @@ describe('quick stop by voice', () => {
       // One page on top of home: one step back is home again.
       expect(env.standin.requests.filter((r) => r.path.endsWith('/1234/arrives/'))).toHaveLength(1);
       await page.locator('.stack-page[data-top] .page-back-button').click();
-      await page.getByRole('button', { name: 'microphone', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Say a stop number', exact: true }).waitFor();
       await expect.poll(() => page.url()).toBe(`${env.appUrl}/`);
       // The panel went back to idle after the final result.
       await page.getByText('Quick stop', { exact: true }).waitFor();
 
-      await page.getByRole('button', { name: 'microphone', exact: true }).click();
+      await page.getByRole('button', { name: 'Say a stop number', exact: true }).click();
       await say(page, '72', true);
       await expect.poll(() => visibleStopTitles(page)).toEqual(['Stop: 72']);
       await page.locator('.stack-page[data-top] .page-back-button').click();
@@ -153,7 +153,7 @@ describe('quick stop by voice', () => {
     env.standin.clearRequests();
     const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([]) }, initScript: scriptedRecognizer });
     try {
-      await page.getByRole('button', { name: 'microphone', exact: true }).click();
+      await page.getByRole('button', { name: 'Say a stop number', exact: true }).click();
       await say(page, 'twelve');
       await page.getByText('twelve', { exact: true }).waitFor();
       await say(page, '12 34', true);
@@ -180,7 +180,7 @@ describe('quick stop by voice', () => {
     });
     try {
       if (when === 'at start') await failNextStart(page, error);
-      await page.getByRole('button', { name: 'microphone', exact: true }).click();
+      await page.getByRole('button', { name: 'Say a stop number', exact: true }).click();
       if (when === 'while listening') {
         await page.getByText('Say the stop number…', { exact: true }).waitFor();
         expect(await fail(page, error)).toBe(true);
@@ -202,7 +202,7 @@ describe('quick stop by voice', () => {
     });
     try {
       await failNextStart(page, 'not-allowed');
-      await page.getByRole('button', { name: 'microphone', exact: true }).click();
+      await page.getByRole('button', { name: 'Decir un número de parada', exact: true }).click();
       await expectToldAbovePanel(page, 'El acceso al micrófono está desactivado. Actívalo en los ajustes y vuelve a intentarlo.', hint.es);
     } finally {
       await context.close();
@@ -212,7 +212,7 @@ describe('quick stop by voice', () => {
   it('without a recognizer the tap shows the voice-failed message above the idle panel', async () => {
     const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops([]) }, initScript: noRecognizer });
     try {
-      await page.getByRole('button', { name: 'microphone', exact: true }).click();
+      await page.getByRole('button', { name: 'Say a stop number', exact: true }).click();
       await expectToldAbovePanel(page, 'Voice input is not available right now');
       expect(consoleLines.some((line) => line.includes('listening state failed..'))).toBe(true);
     } finally {
@@ -223,14 +223,14 @@ describe('quick stop by voice', () => {
   it("the rider's cancel says nothing, though the recognizer reports the abort; the next failure is told alone", async () => {
     const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops([]) }, initScript: scriptedRecognizer });
     try {
-      await page.getByRole('button', { name: 'microphone', exact: true }).click();
+      await page.getByRole('button', { name: 'Say a stop number', exact: true }).click();
       await say(page, 'twelve');
-      await page.getByRole('button', { name: 'microphone off' }).click();
+      await page.getByRole('button', { name: 'Stop listening' }).click();
       await page.getByText(hint.en, { exact: true }).waitFor();
       await expect.poll(() => consoleLines.includes('debug: status: done')).toBe(true);
 
       await failNextStart(page, 'no-speech');
-      await page.getByRole('button', { name: 'microphone', exact: true }).click();
+      await page.getByRole('button', { name: 'Say a stop number', exact: true }).click();
       await expectToldAbovePanel(page, 'Nothing was heard. Tap the microphone and say the stop number.');
       expect(await toastsShown(page)).toEqual(['Nothing was heard. Tap the microphone and say the stop number.']);
     } finally {

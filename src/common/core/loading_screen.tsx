@@ -1,3 +1,4 @@
+import { useAppLocale } from '../../app_locale';
 import { useBlocState } from '../../kernel/use_bloc';
 import type { LoadingBloc } from './loading_bloc';
 import { InLoadingState } from './loading_state';
@@ -9,6 +10,7 @@ import { ProgressBar } from '../../ui/progress_bar';
  */
 export function LoadingScreen(props: { loadingBloc: LoadingBloc; owner?: object | null }) {
   const state = useBlocState(props.loadingBloc);
+  const label = useAppLocale().stops.loading;
   if (!(state instanceof InLoadingState) || state.owner !== (props.owner ?? null)) return null;
-  return <ProgressBar label="loading" className="loading-bar" />;
+  return <ProgressBar label={label} className="loading-bar" />;
 }

@@ -43,15 +43,16 @@ export function FilterMapPage(props: FilterMapPageProps) {
       <IonHeader className="ion-no-border">
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton onClick={onClose} aria-label="back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonButton onClick={onClose} aria-label={props.literals.more.back}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{props.literals.selectStops}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} style={background}>
-        <div style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingBottom: 'var(--ion-safe-area-bottom, 0)' }}>
+        {/* The picker is the page while it is open: Ionic gives the content of a modal no landmark of its own. */}
+        <main style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingBottom: 'var(--ion-safe-area-bottom, 0)' }}>
           <FilterStopMap
             literals={props.literals}
             settings={props.settings}
@@ -61,7 +62,7 @@ export function FilterMapPage(props: FilterMapPageProps) {
             searchStops={props.searchStops}
             belowMap={<div className="filter-map-loading">{props.loadingView}</div>}
           />
-        </div>
+        </main>
       </IonContent>
     </>
   );

@@ -21,6 +21,8 @@ export interface FilterStopMapMoreTexts {
   readonly positionDenied: string;
   /** The rider's position cannot be had now. */
   readonly positionUnavailable: string;
+  /** What screen readers say for the app bar's back arrow. */
+  readonly back: string;
 }
 
 const moreKeys = [
@@ -34,6 +36,7 @@ const moreKeys = [
   'centreOnMe',
   'positionDenied',
   'positionUnavailable',
+  'back',
 ] as const satisfies ReadonlyArray<keyof FilterStopMapMoreTexts>;
 
 type LiteralsMap = Record<'selectStops' | 'stop' | 'tapToSelect' | keyof FilterStopMapMoreTexts, string>;

@@ -2,7 +2,7 @@ import { wifiOutline } from 'ionicons/icons';
 import { IconButton } from '../../ui/button';
 import { Icon } from '../../ui/icon';
 import type { CSSProperties } from 'react';
-import type { Color } from '../../palette';
+import { fillCss, textCss, type Color } from '../../palette';
 import type { InfoNotAvailableViewLiterals } from './info_not_available_view_literals';
 
 /** The leading box of an arrivals row: 70 × 60 in the accent colour, its text centred in white. */
@@ -14,7 +14,7 @@ export function badgeStyle(color: Color): CSSProperties {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    background: color.toCss(),
+    background: fillCss(color),
     color: '#ffffff',
     fontSize: 18,
     marginInlineEnd: 16,
@@ -31,11 +31,13 @@ export function InfoNotAvailableView(props: {
   title: string;
   color: Color;
   onPressed: () => void;
+  /** What screen readers say for the network-check button. */
+  networkCheckLabel: string;
 }) {
-  const { literals, title, color, onPressed } = props;
+  const { literals, title, color, onPressed, networkCheckLabel } = props;
   return (
     <div className="info-not-available">
-      <div className="stop-header" style={{ ...headerStyle, color: color.toCss() }}>
+      <div className="stop-header" style={{ ...headerStyle, color: textCss(color) }}>
         {title}
       </div>
       <div className="info-not-available-row" style={{ display: 'flex', alignItems: 'center', padding: '4px 16px', minHeight: 68 }}>
@@ -44,7 +46,7 @@ export function InfoNotAvailableView(props: {
           <h2 style={rowTitleStyle}>{literals.infoNotAvailable}</h2>
           <p style={{ ...rowSubtitleStyle, margin: '2px 0 0', color: 'var(--ion-text-color-step-400, #666666)' }}>{literals.infoNotAvailableDescription}</p>
         </div>
-        <IconButton label="network check" onClick={onPressed} style={{ color: color.toCss() }}>
+        <IconButton label={networkCheckLabel} onClick={onPressed} style={{ color: textCss(color) }}>
           <Icon icon={wifiOutline} />
         </IconButton>
       </div>

@@ -20,6 +20,8 @@ const literals = new StopbyvoiceLiterals({
   voiceNoNetwork: 'No connection',
   voiceNothingHeard: 'Nothing heard',
   voiceNoStopCode: 'Not a stop number',
+  microphoneListen: 'Say a stop number',
+  microphoneStop: 'Stop listening',
 });
 
 /** One panel's actions over a shared recognizer; `messages` are the shown ones, "(hidden)" where they are taken away. */

@@ -12,6 +12,8 @@ const texts: StopbyvoiceTexts = {
   voiceNoNetwork: 'Offline',
   voiceNothingHeard: 'Nothing',
   voiceNoStopCode: 'Not a number',
+  microphoneListen: 'Listen',
+  microphoneStop: 'Stop',
 };
 const fields = Object.keys(texts) as (keyof StopbyvoiceTexts)[];
 
@@ -24,7 +26,7 @@ describe('StopbyvoiceLiterals', () => {
     expect(String(literals)).toBe(
       'StopbyvoiceLiterals(quickStop: Quick stop, tapMicrophoneAndSay: Tap and say, sayStopCode: Say it, voiceFailed: Failed, ' +
         'voicePermissionDenied: Blocked, voiceNoMicrophone: No microphone, voiceNoNetwork: Offline, voiceNothingHeard: Nothing, ' +
-        'voiceNoStopCode: Not a number)',
+        'voiceNoStopCode: Not a number, microphoneListen: Listen, microphoneStop: Stop)',
     );
   });
 

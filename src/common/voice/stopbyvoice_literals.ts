@@ -20,6 +20,9 @@ export interface StopbyvoiceTexts {
   voiceNothingHeard: string;
   /** Words were heard, but no stop number among them. */
   voiceNoStopCode: string;
+  /** What screen readers say for the microphone button while idle, and while listening. */
+  microphoneListen: string;
+  microphoneStop: string;
 }
 
 const fieldNames = [
@@ -32,6 +35,8 @@ const fieldNames = [
   'voiceNoNetwork',
   'voiceNothingHeard',
   'voiceNoStopCode',
+  'microphoneListen',
+  'microphoneStop',
 ] as const satisfies readonly (keyof StopbyvoiceTexts)[];
 
 /** The texts of the quick-stop panel, copied from the home page's locale section. */
@@ -45,6 +50,8 @@ export class StopbyvoiceLiterals extends ValueRecord<StopbyvoiceTexts> implement
   declare readonly voiceNoNetwork: string;
   declare readonly voiceNothingHeard: string;
   declare readonly voiceNoStopCode: string;
+  declare readonly microphoneListen: string;
+  declare readonly microphoneStop: string;
 
   constructor(texts: StopbyvoiceTexts) {
     super();

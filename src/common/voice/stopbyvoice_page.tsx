@@ -7,8 +7,8 @@ import { StopbyvoiceScreen } from './stopbyvoice_screen';
 export function StopbyvoicePage(props: { onStopCode: (code: string) => void; literals: StopbyvoiceLiterals }) {
   const stopbyvoiceBloc = useMemo(() => new StopbyvoiceBloc(), []);
   return (
-    <div className="stopbyvoice-panel" aria-label={props.literals.quickStop} style={{ height: '100%' }}>
+    <section className="stopbyvoice-panel" aria-label={props.literals.quickStop} style={{ height: '100%' }}>
       <StopbyvoiceScreen stopbyvoiceBloc={stopbyvoiceBloc} onStopCode={props.onStopCode} literals={props.literals} />
-    </div>
+    </section>
   );
 }

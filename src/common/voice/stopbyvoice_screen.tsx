@@ -179,10 +179,10 @@ const bandStyle = {
   textAlign: 'center',
 } as const;
 
-function MicButton(props: { listening: boolean; onPress: () => void }) {
+function MicButton(props: { listening: boolean; label: string; onPress: () => void }) {
   return (
     <Button
-      aria-label={props.listening ? 'microphone off' : 'microphone'}
+      aria-label={props.label}
       onClick={props.onPress}
       style={{ width: 80, height: 80, margin: '4px 2px', borderRadius: '50%', flex: 'none' }}
     >
@@ -254,7 +254,7 @@ function StopbyvoiceBody({ state, literals, actions }: { state: StopbyvoiceState
   if (state instanceof InStopbyvoiceState) {
     return (
       <div className="stopbyvoice-band" style={bandStyle}>
-        <MicButton listening={false} onPress={() => void actions.onPressListen()} />
+        <MicButton listening={false} label={literals.microphoneListen} onPress={() => void actions.onPressListen()} />
         <div style={{ fontSize: 16, fontWeight: 'bold', fontStyle: 'italic' }}>{literals.quickStop}</div>
         <div style={{ fontSize: 14, fontWeight: 300, fontStyle: 'italic' }}>{literals.tapMicrophoneAndSay}</div>
       </div>
@@ -263,7 +263,7 @@ function StopbyvoiceBody({ state, literals, actions }: { state: StopbyvoiceState
   if (state instanceof ListeningStopbyvoiceState) {
     return (
       <div className="stopbyvoice-band listening" style={bandStyle}>
-        <MicButton listening onPress={() => void actions.onPressCancelListening()} />
+        <MicButton listening label={literals.microphoneStop} onPress={() => void actions.onPressCancelListening()} />
         <div className="stopbyvoice-heard" style={{ fontSize: 16, fontWeight: 'bold', fontStyle: 'italic', minHeight: 20 }}>
           {state.text}
         </div>

@@ -7,6 +7,7 @@ export interface TimeFields {
   destination?: string | null;
   distance?: string | null;
   estimateSeconds?: number | null;
+  distanceMetres?: number | null;
 }
 
 /**
@@ -22,6 +23,8 @@ export class Time extends ValueRecord {
   readonly destination: string | null;
   readonly distance: string | null;
   readonly estimateSeconds: number | null;
+  /** The reply's own distance, which `distance` is the text of: what screen readers say. Outside the forms and equality, as the estimate. */
+  readonly distanceMetres: number | null;
 
   constructor(fields: TimeFields = {}) {
     super();
@@ -31,6 +34,7 @@ export class Time extends ValueRecord {
     this.destination = fields.destination ?? null;
     this.distance = fields.distance ?? null;
     this.estimateSeconds = fields.estimateSeconds ?? null;
+    this.distanceMetres = fields.distanceMetres ?? null;
   }
 
   protected get typeName(): string {

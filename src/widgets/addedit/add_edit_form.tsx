@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonModal, useIonToast } from '@ionic/react';
 import { IonInput } from '../../ui/ionic/page_ionic_components';
 import { bus, pencil, search } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppLocale } from '../../app_locale';
 import { useBackClosable } from '../../back_closable';
 import { AddeditRepository } from '../../blocs/pages/addedit/addedit_repository';
@@ -20,6 +20,7 @@ import { Stop } from '../../data/new_model/new_model';
 import type { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
 import type { LocaleBase } from '../../generated/locale_base';
 import { routes, useClosePage, useOpenPage } from '../../navigation';
+import { hidePagesBehind } from '../../page_stack';
 import { myCustomMaterialColor } from '../../palette';
 import { timestampText } from '../../platform/clock';
 import { isAndroid } from '../../platform/device_platform';
@@ -120,11 +121,17 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
   const [repository] = useState(() => new AddeditRepository());
   // Back closes the picker first: the form stays as it was, with what was typed.
   useBackClosable(pickerOpen, () => setPickerOpen(false));
+  // The form is hidden from screen readers while the picker is over it.
+  useEffect(() => (pickerOpen ? hidePagesBehind() : undefined), [pickerOpen]);
 
   useFormSuccessListener(form, (state) => {
     debugPrint(`onSuccess: ${state.toString()}`);
     closePage();
   });
+
+  // The modal moves the name to its dialog, taking it out of this very object: a new object each drawing would put
+  // it back on the modal's own element, where it reads as text outside any landmark.
+  const pickerAttributes = useMemo(() => ({ 'aria-label': texts.filterstops.selectStops }), [texts.filterstops.selectStops]);
 
   if (phase === 'loading') return <CenteredProgress />;
   if (phase === 'loadFailed') return <CommonErrorView />;
@@ -188,7 +195,12 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
       >
         {addedit.save}
       </IonButton>
-      <IonModal className="filter-map-modal" isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)}>
+      <IonModal
+        className="filter-map-modal"
+        htmlAttributes={pickerAttributes}
+        isOpen={pickerOpen}
+        onDidDismiss={() => setPickerOpen(false)}
+      >
         {pickerOpen && (
           <FilterMapPage
             literals={FilterStopMapLiterals.of(filterstops)}

@@ -1,11 +1,11 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { moon, openOutline, saveOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { useAppLocale } from '../../../app_locale';
 import { openBackClosable } from '../../../back_closable';
 import { IonRadio, IonRadioGroup, IonSelect, IonSelectOption } from '../../../ui/ionic/page_ionic_components';
 import { cssVars } from '../../../ui/css_vars';
-import { myCustomMaterialColor } from '../../../palette';
+import { brandFillCss } from '../../../palette';
 import { debugPrint } from '../../../kernel/log';
 import { StopsBloc } from '../../pages/stops/stops_bloc';
 import { LoadBackupEvent, SaveBackupEvent } from '../../pages/stops/stops_event';
@@ -35,7 +35,7 @@ export interface MenuDrawerContentProps {
 }
 
 const white = '#ffffff';
-const background = myCustomMaterialColor.primary.toCss();
+const background = brandFillCss;
 const rowStyle = cssVars(
   { '--background': 'transparent', '--color': white, '--border-color': 'transparent' },
   { fontSize: 16 },
@@ -53,6 +53,7 @@ const nightModeInterface = { cssClass: 'menudrawer-night-mode' };
 export function MenuDrawerContent(props: MenuDrawerContentProps) {
   const { menudrawerBloc, closeDrawer } = props;
   const texts = useAppLocale().menudrawer;
+  const sortHeading = useId();
   const [stopsBloc] = useState(() => new StopsBloc());
   const [selectedSort, setSelectedSort] = useState(props.sortType);
   const [selectedTheme, setSelectedTheme] = useState(props.theme);
@@ -153,21 +154,21 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
           <span style={{ fontSize: 22, fontWeight: 400 }}>Tivalo</span>
         </div>
 
-        <h2 style={headingStyle}>{texts.sortStops}</h2>
-        <IonList lines="none" style={{ background: 'transparent', padding: 0 }}>
-          <IonRadioGroup
-            value={selectedSort}
-            onIonChange={(event) => onOptionSortChanged(Number(event.detail.value))}
-          >
-            {optionsSort.map((option, position) => (
-              <IonItem key={option.value} style={rowStyle}>
-                <IonRadio value={position} slot="start" labelPlacement="end" justify="start" style={radioStyle}>
-                  {option.name}
-                </IonRadio>
-              </IonItem>
-            ))}
-          </IonRadioGroup>
-        </IonList>
+        <h2 id={sortHeading} style={headingStyle}>{texts.sortStops}</h2>
+        {/* The radio group is the options' container itself: a list around it would hold a group, not items. */}
+        <IonRadioGroup
+          aria-labelledby={sortHeading}
+          value={selectedSort}
+          onIonChange={(event) => onOptionSortChanged(Number(event.detail.value))}
+        >
+          {optionsSort.map((option, position) => (
+            <IonItem key={option.value} lines="none" style={rowStyle}>
+              <IonRadio value={position} slot="start" labelPlacement="end" justify="start" style={radioStyle}>
+                {option.name}
+              </IonRadio>
+            </IonItem>
+          ))}
+        </IonRadioGroup>
 
         <h2 style={titleMediumHeading}>{texts.backup}</h2>
         <IonList lines="none" style={{ background: 'transparent', padding: 0 }}>

@@ -2,8 +2,9 @@ import '../../../ui/ionic/ionic_setup';
 import { menuController } from '@ionic/core/components';
 import { IonContent, IonMenu } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useAppLocale } from '../../../app_locale';
 import { useBackClosable } from '../../../back_closable';
-import { myCustomMaterialColor } from '../../../palette';
+import { brandFillCss } from '../../../palette';
 import { cssVars } from '../../../ui/css_vars';
 import { MenudrawerBloc } from './menudrawer_bloc';
 import { CenteredProgress } from '../../../ui/centered_progress';
@@ -12,7 +13,7 @@ import { CenteredProgress } from '../../../ui/centered_progress';
 const MenudrawerScreen = lazy(() => import('./menudrawer_screen').then((m) => ({ default: m.MenudrawerScreen })));
 import './menudrawer.css';
 
-const drawerBackground = myCustomMaterialColor.primary.toCss();
+const drawerBackground = brandFillCss;
 
 /**
  * The home page's end drawer, drawn by Ionic and loaded apart from the start.
@@ -20,8 +21,11 @@ const drawerBackground = myCustomMaterialColor.primary.toCss();
  * only while the drawer is open: each opening makes a new one, which loads
  * the stored settings again. Each new `openRequests` count opens it (also one
  * made before the drawer was loaded: it opens as soon as it is ready).
+ * `onOpenChange` hears when it starts to open and when it has closed.
  */
-export function MenudrawerPage(props: { contentId: string; openRequests: number }) {
+export function MenudrawerPage(props: { contentId: string; openRequests: number; onOpenChange?: (open: boolean) => void }) {
+  const { onOpenChange } = props;
+  const texts = useAppLocale().menudrawer;
   const [menudrawerBloc] = useState(() => new MenudrawerBloc());
   const [opening, setOpening] = useState<number | null>(null);
   const menuRef = useRef<HTMLIonMenuElement>(null);
@@ -45,17 +49,22 @@ export function MenudrawerPage(props: { contentId: string; openRequests: number 
       ref={menuRef}
       side="end"
       contentId={props.contentId}
+      aria-label={texts.menu}
       // A narrow edge, so that swiping a saved stop open from near its end moves the row, not the drawer.
       maxEdgeStart={20}
       style={cssVars({ '--background': drawerBackground })}
       onIonWillOpen={() => {
         closeWhenOpen.current = false;
         setOpening((previous) => (previous ?? 0) + 1);
+        onOpenChange?.(true);
       }}
       onIonDidOpen={() => {
         if (closeWhenOpen.current) closeDrawer();
       }}
-      onIonDidClose={() => setOpening(null)}
+      onIonDidClose={() => {
+        setOpening(null);
+        onOpenChange?.(false);
+      }}
     >
       {opening === null ? (
         <IonContent style={cssVars({ '--background': drawerBackground })} />

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { CenteredProgress } from '../../../ui/centered_progress';
 import { cssVars } from '../../../ui/css_vars';
 import { useShortMessages } from '../../../common/core/short_messages';
-import { myCustomMaterialColor } from '../../../palette';
+import { brandFillCss } from '../../../palette';
 import { useBlocListener, useBlocState } from '../../../kernel/use_bloc';
 import { MenuDrawerContent } from './menu_drawer_content';
 import type { MenudrawerBloc } from './menudrawer_bloc';
@@ -57,7 +57,7 @@ export function MenudrawerScreen(props: { menudrawerBloc: MenudrawerBloc; closeD
     );
   }
   return (
-    <IonContent style={cssVars({ '--background': myCustomMaterialColor.primary.toCss(), '--color': '#ffffff' })}>
+    <IonContent style={cssVars({ '--background': brandFillCss, '--color': '#ffffff' })}>
       <div style={{ height: '100%', color: '#ffffff' }}>
         <CenteredProgress />
       </div>

@@ -18,6 +18,37 @@ export function countdownText(time: Time, elapsed: number): string | null {
   return estimateText(Math.max(0, time.estimateSeconds - elapsed));
 }
 
+/** The texts of an arrival as screen readers say it. */
+export interface SpokenArrivalTexts {
+  readonly arrivalSpoken: string;
+  readonly minutesSpoken: string;
+  readonly oneMinuteSpoken: string;
+  readonly underAMinuteSpoken: string;
+  readonly over20MinutesSpoken: string;
+  readonly metresSpoken: string;
+}
+
+/** The time until the bus in whole minutes, as the shown estimate ("+20min", "3min 20s", "45s") is said. */
+export function spokenEstimate(seconds: number, texts: SpokenArrivalTexts): string {
+  if (seconds > 1200) return texts.over20MinutesSpoken;
+  if (seconds < 60) return texts.underAMinuteSpoken;
+  const minutes = Math.floor(seconds / 60);
+  return minutes === 1 ? texts.oneMinuteSpoken : texts.minutesSpoken.replace('{minutes}', String(minutes));
+}
+
+/**
+ * The row as one sentence, "Line 27 to Plaza de Castilla, 3 minutes, 450 metres", `elapsed` seconds after its
+ * reply came. It moves by whole minutes only: it labels the row, which is no live region, and a screen reader
+ * reads it when asked. A row without an estimate or a distance in numbers says its texts as they came.
+ */
+export function spokenArrival(time: Time, elapsed: number, texts: SpokenArrivalTexts): string {
+  const when = time.estimateSeconds === null ? (time.time ?? '') : spokenEstimate(Math.max(0, time.estimateSeconds - elapsed), texts);
+  const distance = time.distanceMetres === null ? (time.distance ?? '') : texts.metresSpoken.replace('{metres}', String(time.distanceMetres));
+  const values: Record<string, string> = { line: time.line ?? '', destination: time.destination ?? '', time: when, distance };
+  // One pass, so that nothing the operator sent is read as a placeholder.
+  return texts.arrivalSpoken.replace(/\{(line|destination|time|distance)\}/g, (_, key: string) => values[key] ?? '');
+}
+
 /** The texts of the line under the stop's name. */
 export interface UpdatedTexts {
   readonly updatedSecondsAgo: string;

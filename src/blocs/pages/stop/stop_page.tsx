@@ -79,7 +79,8 @@ function useShareStop(stop: Stop, title: string): () => void {
 
 function StopPageView(props: { stop: Stop; offerToSave: boolean }) {
   const { stop, offerToSave } = props;
-  const texts = useAppLocale().stop;
+  const locale = useAppLocale();
+  const texts = locale.stop;
   const title = `${texts.stop}: ${stop.stopCode ?? ''}`;
   const share = useShareStop(stop, title);
   const openPage = useOpenPage();
@@ -95,12 +96,12 @@ function StopPageView(props: { stop: Stop; offerToSave: boolean }) {
   useOnLeave(() => Ads.requestInterstitial());
 
   const closePage = useClosePage();
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   return (
     <div className="arrivals-page">
       <AppBar
         start={
-          <IconButton label="back" className="page-back-button" onClick={closePage}>
+          <IconButton label={locale.stops.back} className="page-back-button" onClick={closePage}>
             <Icon icon={arrowBackSharp} />
           </IconButton>
         }
@@ -115,15 +116,15 @@ function StopPageView(props: { stop: Stop; offerToSave: boolean }) {
             <IconButton label={texts.shareStop} className="arrivals-share-button" onClick={share}>
               <Icon icon={shareSocialOutline} />
             </IconButton>
-            <IconButton label="refresh" onClick={() => stopBloc.add(new RefreshStopEvent(stop, loadingBloc, opening))}>
+            <IconButton label={texts.refresh} onClick={() => stopBloc.add(new RefreshStopEvent(stop, loadingBloc, opening))}>
               <Icon icon={refreshOutline} />
             </IconButton>
           </>
         }
       />
-      <div ref={scroller} className="arrivals-content">
+      <main ref={scroller} className="arrivals-content">
         <StopScreen stopBloc={stopBloc} stop={stop} loadingBloc={loadingBloc} opening={opening} scroller={scroller} />
-      </div>
+      </main>
     </div>
   );
 }

@@ -143,7 +143,10 @@ describe('live arrivals', () => {
   /** A reply read now: lines with their estimates in seconds. */
   const replyNow = (...rows: Array<[string, number]>) =>
     new TimeModel(
-      rows.map(([line, estimateSeconds]) => new Time({ id: `${line}@${clock.current().nowMicros()}`, line, estimateSeconds, time: 'as it came' })),
+      rows.map(
+        ([line, estimateSeconds]) =>
+          new Time({ id: `${line}@${clock.current().nowMicros()}`, line, estimateSeconds, time: 'as it came', destination: 'SOL', distance: '300m', distanceMetres: 300 }),
+      ),
       clock.current().nowMicros(),
     );
   const times = () => [...document.querySelectorAll('.arrival-row')].map((row) => `${row.firstElementChild?.textContent} ${row.children[1]?.firstElementChild?.textContent}`);
@@ -199,6 +202,32 @@ describe('live arrivals', () => {
     expect(refreshed).toHaveBeenCalledTimes(2);
     expect(times()).toEqual(['14 5min']);
     expect(updated()).toBe('updated 0 s ago');
+  });
+
+  it('reads each row as one sentence, which follows the minutes and is never announced by itself', async () => {
+    await showLive(() => new Promise(() => {}));
+    const said = () => screen.getAllByRole('listitem').map((row) => row.getAttribute('aria-label'));
+    expect(said()).toEqual([
+      'Line 27 to SOL, more than 20 minutes, 300 metres',
+      'Line 53 to SOL, 1 minute, 300 metres',
+      'Line 5 to SOL, less than a minute, 300 metres',
+    ]);
+    // Only the row's label is read: what it shows is hidden from screen readers.
+    for (const row of screen.getAllByRole('listitem')) expect(row.firstElementChild?.getAttribute('aria-hidden')).toBe('true');
+    await wait(1000);
+    expect(times()).toEqual(['27 20min', '53 1min 1s', '5 0s']);
+    expect(said()).toEqual([
+      'Line 27 to SOL, 20 minutes, 300 metres',
+      'Line 53 to SOL, 1 minute, 300 metres',
+      'Line 5 to SOL, less than a minute, 300 metres',
+    ]);
+    await wait(2000);
+    expect(said()).toEqual([
+      'Line 27 to SOL, 19 minutes, 300 metres',
+      'Line 53 to SOL, less than a minute, 300 metres',
+      'Line 5 to SOL, less than a minute, 300 metres',
+    ]);
+    expect(document.querySelector('[aria-live], [role="status"], [role="alert"], [role="log"], [role="timer"]')).toBeNull();
   });
 
   it('asks nothing more once the page is gone', async () => {

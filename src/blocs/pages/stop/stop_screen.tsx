@@ -1,5 +1,5 @@
 import { navigateOutline } from 'ionicons/icons';
-import { Fragment, type RefObject } from 'react';
+import { type RefObject } from 'react';
 import { useOnce } from '../../../kernel/lifetime';
 import { useAppLocale } from '../../../app_locale';
 import { Ads } from '../../../common/core/ads';
@@ -13,12 +13,13 @@ import { InfoNotAvailableView, headerStyle } from '../../../common/transit/info_
 import { InfoNotAvailableViewLiterals } from '../../../common/transit/info_not_available_view_literals';
 import type { Stop } from '../../../data/new_model/new_model';
 import type { Time } from '../../../data/time_model/time_model';
+import type { Localestop } from '../../../generated/locale_base';
 import { myCustomMaterialColor } from '../../../palette';
 import { useBlocState } from '../../../kernel/use_bloc';
 import type { StopBloc } from './stop_bloc';
 import { LoadStopEvent, RefreshStopEvent } from './stop_event';
 import type { StopOpening } from './stop_opening';
-import { countdownText, updatedText, useElapsedSeconds } from './arrival_countdown';
+import { countdownText, spokenArrival, updatedText, useElapsedSeconds } from './arrival_countdown';
 import { ErrorStopState, InStopState, StaleStopState, ownStopState } from './stop_state';
 import { useLiveRefresh } from './use_live_refresh';
 
@@ -34,23 +35,26 @@ const staleStyle = { color: 'var(--ion-color-danger, #c5000f)', fontWeight: 500 
 /**
  * One arrival as a list tile. Plain elements with the style sheet's classes:
  * a row shows no controls, and the list must be on screen the moment the reply is in.
+ * Screen readers read the row as one sentence, its label; what it shows is not read apart.
  */
-function ArrivalRow(props: { time: Time; elapsed: number; destinationLabel: string }) {
-  const { time, elapsed, destinationLabel } = props;
+function ArrivalRow(props: { time: Time; elapsed: number; texts: Localestop }) {
+  const { time, elapsed, texts } = props;
   return (
-    <div role="listitem" className="arrival-row">
-      <div className="arrival-line">{time.line ?? ''}</div>
-      <div className="arrival-text">
-        <div className="arrival-time" elementtiming="arrival-row">
-          {countdownText(time, elapsed)}
+    <li className="arrival-item" aria-label={spokenArrival(time, elapsed, texts)}>
+      <div className="arrival-row" aria-hidden="true">
+        <div className="arrival-line">{time.line ?? ''}</div>
+        <div className="arrival-text">
+          <div className="arrival-time" elementtiming="arrival-row">
+            {countdownText(time, elapsed)}
+          </div>
+          <div className="arrival-destination">{`${texts.destination} ${time.destination ?? ''}`}</div>
         </div>
-        <div className="arrival-destination">{`${destinationLabel} ${time.destination ?? ''}`}</div>
+        <div className="arrival-distance">
+          <Icon icon={navigateOutline} size={16} />
+          <span>{time.distance}</span>
+        </div>
       </div>
-      <div className="arrival-distance">
-        <Icon icon={navigateOutline} size={16} />
-        <span>{time.distance}</span>
-      </div>
-    </div>
+    </li>
   );
 }
 
@@ -101,6 +105,7 @@ export function StopScreen(props: {
         title={name}
         color={accent}
         onPressed={() => {}}
+        networkCheckLabel={texts.networkCheck}
       />
     );
   }
@@ -116,15 +121,11 @@ export function StopScreen(props: {
           {state instanceof StaleStopState && <span className="arrivals-stale" style={staleStyle}>{` · ${texts.couldNotUpdate}`}</span>}
         </div>
       )}
-      <div role="list" className="arrival-list">
+      <ul className="arrival-list">
         {state.data.times.map((time, index) => (
-          <Fragment key={time.id ?? index}>
-            {index > 0 && <hr className="arrival-divider" />}
-            <ArrivalRow time={time} elapsed={elapsed} destinationLabel={texts.destination} />
-          </Fragment>
+          <ArrivalRow key={time.id ?? index} time={time} elapsed={elapsed} texts={texts} />
         ))}
-        <hr className="arrival-divider" />
-      </div>
+      </ul>
     </PullToRefresh>
   );
 }

@@ -2,7 +2,7 @@ import { createOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { Icon } from '../../../ui/icon';
 import type { Stop } from '../../../data/new_model/new_model';
-import { myCustomMaterialColor } from '../../../palette';
+import { Color, contrastRatio, myCustomMaterialColor, underBlack } from '../../../palette';
 import { debugPrint } from '../../../kernel/log';
 
 /** How long a press must last to count as a long press, and how far a finger may move before it is a swipe or a scroll. */
@@ -11,20 +11,25 @@ const slop = 10;
 /** A flick this fast (px per ms) towards the start opens the row whatever its distance. */
 const flickSpeed = 0.4;
 
-const blackOverlay = 'rgba(0, 0, 0, 0.059)'; // alpha 15 of 255
-
 /** The shade named by the importance; 100 when it is absent or names no shade. */
-export function importanceShadeCss(priority: number | null): string {
-  const shade = myCustomMaterialColor.shade(priority ?? 100) ?? myCustomMaterialColor.shade(100)!;
-  return shade.toCss();
+export function importanceShade(priority: number | null): Color {
+  return myCustomMaterialColor.shade(priority ?? 100) ?? myCustomMaterialColor.shade(100)!;
 }
+
+/** The code box's fill: the shade under black at alpha 15 of 255. */
+export function codeBoxFill(shade: Color): Color {
+  return underBlack(shade, 15);
+}
+
+const white = new Color(255, 255, 255, 255);
 
 export interface RowActions {
   /** A tap is coming (the finger lifted without moving): what it opens may begin now. */
   tapping(stop: Stop): void;
   show(stop: Stop): void;
   edit(stop: Stop): void;
-  remove(stop: Stop): void;
+  /** `row` is the row's own element, where the focus goes back once the question it asks is answered. */
+  remove(stop: Stop, row: HTMLElement | null): void;
 }
 
 /** The rows whose actions are open, by the function that closes each: opening one closes the others. */
@@ -219,9 +224,11 @@ function StopRowView(props: { stop: Stop; actions: RowActions; deleteLabel: stri
     actions.show(stop);
   };
 
-  const closeThen = (action: (stop: Stop) => void) => () => {
+  const fill = codeBoxFill(importanceShade(stop.priority));
+
+  const closeThen = (action: (stop: Stop, row: HTMLElement | null) => void) => () => {
     close();
-    action(stop);
+    action(stop, item.current);
   };
 
   return (
@@ -253,7 +260,9 @@ function StopRowView(props: { stop: Stop; actions: RowActions; deleteLabel: stri
       >
         <div
           className="stops-code-box"
-          style={{ background: `linear-gradient(${blackOverlay}, ${blackOverlay}), ${importanceShadeCss(stop.priority)}` }}
+          // The lighter shades hold white fainter than 4.5:1: where more contrast is asked for, their code is dark.
+          data-light-fill={contrastRatio(white, fill) < 4.5 ? '' : undefined}
+          style={{ background: fill.toCss() }}
         >
           {stop.stopCode ?? ''}
         </div>

@@ -1,5 +1,5 @@
 import { menuSharp } from 'ionicons/icons';
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { useAppLocale } from '../../../app_locale';
 import { whenIdle } from '../../../ui/idle_work';
 import { preloadable } from '../../../ui/preloadable';
@@ -36,17 +36,35 @@ export function StopsPage() {
   };
   useEffect(() => whenIdle(() => setDrawerMounted(true)), []);
 
+  // While the drawer is open, nothing behind it takes the focus or a screen reader's finger; once it has closed,
+  // the focus goes back to the menu button that opened it (the drawer drops the focus as it starts to move).
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const focusBeforeDrawer = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (drawerOpen) return;
+    const element = focusBeforeDrawer.current;
+    focusBeforeDrawer.current = null;
+    if (element?.isConnected) element.focus({ preventScroll: true });
+  }, [drawerOpen]);
+
+  // The page behind being inert, a Tab from the drawer's last control would leave the document; these two stops,
+  // outside it, are where it lands instead, and the drawer's own focus trap sends it back to its other end.
+  const focusWrap = drawerOpen && <span tabIndex={0} className="stops-focus-wrap" />;
+
   return (
     <div className="stops-page">
+      {focusWrap}
       {drawerMounted && (
         <Suspense fallback={null}>
-          <drawer.Component contentId={contentId} openRequests={openRequests} />
+          <drawer.Component contentId={contentId} openRequests={openRequests} onOpenChange={setDrawerOpen} />
         </Suspense>
       )}
       <AppBar
         title="Tivalo"
+        inert={drawerOpen}
         end={
-          <IconButton label="menu" onPointerDown={mountDrawer} onClick={() => {
+          <IconButton label={locale.stops.openMenu} onPointerDown={mountDrawer} onClick={(event) => {
+            focusBeforeDrawer.current = event.currentTarget;
             mountDrawer();
             setOpenRequests((count) => count + 1);
           }}>
@@ -54,7 +72,7 @@ export function StopsPage() {
           </IconButton>
         }
       />
-      <div id={contentId} className="stops-page-content">
+      <main id={contentId} className="stops-page-content" inert={drawerOpen}>
         <div className="stops-header-row">
           <img src="assets/icon.png" alt="" width={42} height={42} />
           <Button style={{ flex: 4 }} onClick={() => void openPage(routes.info)}>
@@ -67,7 +85,8 @@ export function StopsPage() {
         <div style={{ flex: 1, minHeight: 0 }}>
           <StopsScreen stopsBloc={stopsBloc} />
         </div>
-      </div>
+      </main>
+      {focusWrap}
     </div>
   );
 }

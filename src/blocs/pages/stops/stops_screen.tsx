@@ -35,6 +35,9 @@ import {
 } from './stops_state';
 import { UnreadableStopsView } from './unreadable_stops_view';
 
+/** The heading's shade 600, which a request for more contrast lightens on the dark theme (`theme/start.css`). */
+const headingColor = `var(--tivalo-heading, ${myCustomMaterialColor.shade(600)!.toCss()})`;
+
 /** A row's height: the row and the divider above it. */
 const rowHeight = 67;
 
@@ -69,7 +72,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
   });
 
   const _deleteConfirmation = useCallback(
-    (stop: Stop) => {
+    (stop: Stop, row: HTMLElement | null = null) => {
       const texts_ = {
         header: texts.attention,
         message: `${texts.theStop}\`${stop.stopName ?? ''}\`${texts.stopWillBeDeleted}`,
@@ -78,7 +81,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
       };
       // The sheet is drawn by Ionic, fetched with it once the list is drawn (or now, if that has not happened yet).
       deleteSheet()
-        .then(({ presentDeleteSheet }) => presentDeleteSheet(texts_, () => stopsBloc.add(new DeleteStopEvent(stop))))
+        .then(({ presentDeleteSheet }) => presentDeleteSheet(texts_, () => stopsBloc.add(new DeleteStopEvent(stop)), row))
         .catch((error: unknown) => devLog('DeleteSheet', error));
     },
     [stopsBloc, texts],
@@ -98,9 +101,9 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
         debugPrint('edit');
         void openPage(routes.addedit, { stop: stop.toMap() });
       },
-      remove: (stop) => {
+      remove: (stop, row) => {
         debugPrint('remove');
-        _deleteConfirmation(stop);
+        _deleteConfirmation(stop, row);
       },
     }),
     [stopsBloc, openPage, _deleteConfirmation],
@@ -197,7 +200,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
   return (
     <div className="stops-body">
       {busyBar}
-      <div className="stops-heading" role="heading" aria-level={2} style={{ color: myCustomMaterialColor.shade(600)!.toCss() }}>
+      <div className="stops-heading" role="heading" aria-level={2} style={{ color: headingColor }}>
         {texts.myStops}
       </div>
       <WindowedList

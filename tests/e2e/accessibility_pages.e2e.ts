@@ -1,0 +1,106 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { axeViolations, openScreen, screens } from './accessibility_support';
+import { startAppEnvironment } from './support';
+
+/** axe on the pages over home, in both themes and both languages; and what screen readers call their buttons. */
+const env = startAppEnvironment();
+
+afterEach(() => {
+  env.standin.resetMode();
+});
+
+const pageScreens = ['arrivals', 'no arrivals', 'add/edit with its errors', 'the picker', 'info'];
+const screen = (name: string) => screens.find((s) => s.name === name)!;
+
+describe("axe finds nothing on the pages but the palette's own pairs", () => {
+  it.each(
+    pageScreens.flatMap((name) =>
+      (['light', 'dark'] as const).flatMap((colorScheme) => (['en-US', 'es-ES'] as const).map((locale) => ({ screen: screen(name), colorScheme, locale }))),
+    ),
+  )('$screen.name, $colorScheme, $locale', async ({ screen, colorScheme, locale }) => {
+    const { page, context } = await openScreen(env, screen, { colorScheme, locale });
+    try {
+      expect(await axeViolations(page, true)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/**
+ * Of `names`, those no button in `scope` is called by screen readers. (Ionic moves a button's label into its own
+ * shadow tree, so the accessibility tree is asked, not the attributes.)
+ */
+async function unnamed(scope: Locator, names: readonly string[]): Promise<string[]> {
+  const missing: string[] = [];
+  for (const name of names) if ((await scope.getByRole('button', { name, exact: true }).count()) === 0) missing.push(name);
+  return missing;
+}
+
+const topPage = (page: Page) => page.locator('.stack-page[data-top]').last();
+
+/** What screen readers say for each arrival row of the page on top. */
+const rowNames = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('.stack-page[data-top] .arrival-list > li')].map((e) => e.getAttribute('aria-label')));
+
+describe('screen readers name the icon buttons in the language of the app', () => {
+  it.each([
+    {
+      locale: 'en-US',
+      home: ['Open the menu', 'Say a stop number'],
+      drawer: 'Menu',
+      arrivals: ['Back', 'Refresh arrival times'],
+      row: /^Line \w+ to .+, (\d+ minutes|1 minute|less than a minute|more than 20 minutes), \d+ metres$/,
+      noArrivals: ['Back', 'Refresh arrival times', 'Network check'],
+      addedit: 'Back',
+      picker: ['Back', 'Centre on my position'],
+      pickerDialog: 'Pick a stop',
+    },
+    {
+      locale: 'es-ES',
+      home: ['Abrir el menú', 'Decir un número de parada'],
+      drawer: 'Menú',
+      arrivals: ['Atrás', 'Actualizar los tiempos de llegada'],
+      row: /^Línea \w+ a .+, (\d+ minutos|1 minuto|menos de un minuto|más de 20 minutos), \d+ metros$/,
+      noArrivals: ['Atrás', 'Actualizar los tiempos de llegada', 'Comprobar la red'],
+      addedit: 'Atrás',
+      picker: ['Atrás', 'Centrar en mi posición'],
+      pickerDialog: 'Elige una parada',
+    },
+  ])('$locale', async (expected) => {
+    const { page, context } = await openScreen(env, screen('home'), { locale: expected.locale });
+    try {
+      expect(await unnamed(topPage(page), expected.home)).toEqual([]);
+      await page.locator('.ui-app-bar-end button').click();
+      await page.getByTestId('menu-drawer-content').waitFor();
+      expect(await page.locator('ion-menu').getAttribute('aria-label')).toBe(expected.drawer);
+      await page.locator('ion-menu').evaluate((menu: HTMLElement & { close(): Promise<boolean> }) => menu.close());
+
+      await page.locator('.stops-row-item').first().click();
+      await topPage(page).locator('.arrival-row').first().waitFor();
+      expect(await unnamed(topPage(page), expected.arrivals)).toEqual([]);
+      const rows = await rowNames(page);
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) expect(row).toMatch(expected.row);
+      // Each row's own texts are not read apart from its sentence.
+      expect(await page.locator('.stack-page[data-top] .arrival-list > li > [aria-hidden="true"]').count()).toBe(rows.length);
+
+      env.standin.setMode({ emptyArrivals: true });
+      await page.getByRole('button', { name: expected.arrivals[1], exact: true }).click();
+      await topPage(page).locator('.info-not-available').waitFor();
+      expect(await unnamed(topPage(page), expected.noArrivals)).toEqual([]);
+      await page.getByRole('button', { name: expected.arrivals[0], exact: true }).click();
+
+      await page.locator('.stops-header-row .ui-button').nth(1).click();
+      await page.locator('.stack-page[data-top][data-page="addedit"] input[inputmode="numeric"]').waitFor();
+      expect(await unnamed(topPage(page), [expected.addedit])).toEqual([]);
+      await topPage(page).locator('ion-input ion-button').click();
+      await page.locator('ion-modal .found-stop').first().waitFor();
+      await page.getByRole('dialog', { name: expected.pickerDialog, exact: true }).waitFor();
+      expect(await unnamed(page.locator('ion-modal'), expected.picker)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,179 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import axe from 'axe-core';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { hexToColor, myCustomMaterialColor, underBlack } from '../../src/palette';
+import { openApp, storedStops, swipeOpen, type AppEnvironment, type OpenAppOptions, type OpenedApp } from './support';
+
+/** One saved stop of each kind of importance box: light shades, the brand's, dark ones, and none. */
+export const savedStops = [100, 200, 300, 400, 500, 900, null].map((priority, index) => ({
+  id: `2024-01-0${index + 1}T10:00:00.000`,
+  stopName: ['Casa', 'Trabajo', 'Gimnasio', 'Sol', 'Atocha', 'Colegio', 'Mercado'][index],
+  stopCode: ['72', '1234', '5138', '723', '3124', '2797', '4281'][index],
+  priority,
+  date: null,
+}));
+
+const topPage = (page: Page) => page.locator('.stack-page[data-top]').last();
+
+/** Until nothing moves on the page (pages rising in, the drawer or a sheet sliding); endless motions do not count. */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+}
+
+export interface Screen {
+  readonly name: string;
+  /** The saved stops it starts with. */
+  readonly stops: ReadonlyArray<Record<string, unknown>>;
+  /** Brings the freshly started app to the screen, whatever its language. */
+  open(app: OpenedApp, env: AppEnvironment): Promise<void>;
+}
+
+const openAddStop = async (page: Page) => {
+  await page.locator('.stops-header-row .ui-button').nth(1).click();
+  await topPage(page).locator('input[inputmode="numeric"]').waitFor();
+};
+
+/** Every screen a rider meets, reached as a rider would reach it. */
+export const screens: readonly Screen[] = [
+  {
+    name: 'home',
+    stops: savedStops,
+    open: async ({ page }) => void (await page.locator('.stops-row-name').first().waitFor()),
+  },
+  {
+    name: 'home without stops',
+    stops: [],
+    open: async ({ page }) => void (await page.locator('.common-empty-list').waitFor()),
+  },
+  {
+    name: "a row's actions",
+    stops: savedStops,
+    open: async ({ page }) => {
+      const row = page.locator('.stops-row').first();
+      await swipeOpen(page, row);
+      await row.locator('.stops-row-option-edit').waitFor();
+    },
+  },
+  {
+    name: 'the delete sheet',
+    stops: savedStops,
+    open: async ({ page }) => {
+      const row = page.locator('.stops-row').first();
+      await swipeOpen(page, row);
+      await row.locator('.stops-row-option-delete').click();
+      await page.locator('ion-action-sheet .action-sheet-button').first().waitFor();
+    },
+  },
+  {
+    name: 'the drawer',
+    stops: savedStops,
+    open: async ({ page }) => {
+      await page.locator('.ui-app-bar-end button').click();
+      await page.getByTestId('menu-drawer-content').waitFor();
+    },
+  },
+  {
+    name: 'arrivals',
+    stops: savedStops,
+    open: async ({ page }) => {
+      await page.locator('.stops-row-item').first().click();
+      await topPage(page).locator('.arrival-row').first().waitFor();
+    },
+  },
+  {
+    name: 'no arrivals',
+    stops: savedStops,
+    open: async ({ page }, env) => {
+      env.standin.setMode({ emptyArrivals: true });
+      await page.locator('.stops-row-item').first().click();
+      await topPage(page).locator('.info-not-available').waitFor();
+    },
+  },
+  {
+    name: 'add/edit with its errors',
+    stops: savedStops,
+    open: async ({ page }) => {
+      await openAddStop(page);
+      // Save with no stop number: the field says it is required; show times with none: a message says to type one.
+      await topPage(page).locator('ion-button[expand="block"]').last().click();
+      await topPage(page).locator('ion-input.ion-invalid').waitFor();
+      await topPage(page).locator('ion-button[expand="block"]').first().click();
+      await page.locator('ion-toast').waitFor();
+    },
+  },
+  {
+    name: 'the picker',
+    stops: savedStops,
+    open: async ({ page }) => {
+      await openAddStop(page);
+      await topPage(page).locator('ion-input ion-button').click();
+      await page.locator('ion-modal .found-stop').first().waitFor();
+    },
+  },
+  {
+    name: 'info',
+    stops: savedStops,
+    open: async ({ page }) => {
+      await page.locator('.stops-header-row .ui-button').first().click();
+      await page.getByTestId('info-view').waitFor();
+    },
+  },
+];
+
+/** Opens the app on `screen` in a context that lets axe in, and waits until it is still. */
+export async function openScreen(env: AppEnvironment, screen: Screen, options: OpenAppOptions): Promise<OpenedApp> {
+  const app = await openApp(env, { ...options, bypassCSP: true, storage: { stopsdata: storedStops([...screen.stops]) } });
+  try {
+    await screen.open(app, env);
+    await settled(app.page);
+  } catch (error) {
+    await app.context.close();
+    throw error;
+  }
+  return app;
+}
+
+/**
+ * Pairs of colours the palette fixes, which the default look keeps although
+ * text in them is below 4.5:1 (each listed, with its ratio, in the README);
+ * under a request for more contrast none is left.
+ */
+export const paletteContrastExceptions: ReadonlyArray<{ what: string; text: string; background: string }> = [
+  { what: 'white on the brand colour', text: '#ffffff', background: '#387fbd' },
+  { what: 'the brand colour on white', text: '#387fbd', background: '#ffffff' },
+  { what: "the brand colour on the dark theme's background", text: '#387fbd', background: '#121212' },
+  { what: "the list's heading, shade 600, on the dark theme's background", text: '#2d6697', background: '#121212' },
+  { what: 'white on amber 800, the Edit action', text: '#ffffff', background: '#ff8f00' },
+  ...[100, 200, 300, 400].map((shade) => ({
+    what: `white on the importance box of ${shade}`,
+    text: '#ffffff',
+    background: underBlack(myCustomMaterialColor.shade(shade)!, 15).toCss(),
+  })),
+];
+
+const excepted = (text: string, background: string) =>
+  paletteContrastExceptions.some((pair) => hexToColor(pair.text).equals(hexToColor(text)) && hexToColor(pair.background).equals(hexToColor(background)));
+
+/**
+ * What axe finds on the page, one line per element, but for colour contrast
+ * between a pair of `paletteContrastExceptions` when `allowPalettePairs`.
+ */
+export async function axeViolations(page: Page, allowPalettePairs: boolean): Promise<string[]> {
+  const results = await new AxeBuilder({ page, axeSource: axe.source }).analyze();
+  const found: string[] = [];
+  for (const violation of results.violations) {
+    for (const node of violation.nodes) {
+      const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+      if (allowPalettePairs && violation.id === 'color-contrast' && data?.fgColor && data.bgColor && excepted(data.fgColor, data.bgColor)) continue;
+      found.push(`${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ')}`);
+    }
+  }
+  return found;
+}
