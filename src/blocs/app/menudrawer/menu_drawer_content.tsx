@@ -1,11 +1,9 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { moon, openOutline, saveOutline } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useAppLocale } from '../../../app_locale';
 import { openBackClosable } from '../../../back_closable';
 import { IonRadio, IonRadioGroup, IonSelect, IonSelectOption } from '../../../ui/ionic/page_ionic_components';
-import { cssVars } from '../../../ui/css_vars';
-import { brandFillCss } from '../../../palette';
 import { debugPrint } from '../../../kernel/log';
 import { StopsBloc } from '../../pages/stops/stops_bloc';
 import { LoadBackupEvent, SaveBackupEvent } from '../../pages/stops/stops_event';
@@ -34,15 +32,6 @@ export interface MenuDrawerContentProps {
   closeDrawer: () => void;
 }
 
-const white = '#ffffff';
-const background = brandFillCss;
-const rowStyle = cssVars(
-  { '--background': 'transparent', '--color': white, '--border-color': 'transparent' },
-  { fontSize: 16 },
-);
-const headingStyle: CSSProperties = { color: white, fontSize: 18, margin: '16px 16px 4px' };
-const titleMediumHeading: CSSProperties = { ...headingStyle, fontWeight: 500 };
-const radioStyle = cssVars({ '--color': white, '--color-checked': white });
 const nightModeInterface = { cssClass: 'menudrawer-night-mode' };
 
 /**
@@ -145,16 +134,18 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
   }, []);
 
   return (
-    <IonContent style={cssVars({ '--background': background, '--color': white })}>
-      <div style={{ paddingTop: 'var(--ion-safe-area-top, 0px)', color: white }} data-testid="menu-drawer-content">
-        <div style={{ display: 'flex', alignItems: 'center', minHeight: 72 }}>
-          <div style={{ width: 75, display: 'flex', justifyContent: 'center' }}>
+    <IonContent className="menudrawer-content">
+      <div className="menudrawer-body" data-testid="menu-drawer-content">
+        <div className="menudrawer-header">
+          <div className="menudrawer-header-artwork">
             <img src="assets/artwork-source.png" width={50} height={50} alt="" />
           </div>
-          <span style={{ fontSize: 22, fontWeight: 400 }}>Tivalo</span>
+          <span className="menudrawer-header-name">Tivalo</span>
         </div>
 
-        <h2 id={sortHeading} style={headingStyle}>{texts.sortStops}</h2>
+        <h2 id={sortHeading} className="menudrawer-heading">
+          {texts.sortStops}
+        </h2>
         {/* The radio group is the options' container itself: a list around it would hold a group, not items. */}
         <IonRadioGroup
           aria-labelledby={sortHeading}
@@ -162,35 +153,35 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
           onIonChange={(event) => onOptionSortChanged(Number(event.detail.value))}
         >
           {optionsSort.map((option, position) => (
-            <IonItem key={option.value} lines="none" style={rowStyle}>
-              <IonRadio value={position} slot="start" labelPlacement="end" justify="start" style={radioStyle}>
+            <IonItem key={option.value} lines="none" className="menudrawer-row">
+              <IonRadio value={position} slot="start" labelPlacement="end" justify="start" className="menudrawer-radio">
                 {option.name}
               </IonRadio>
             </IonItem>
           ))}
         </IonRadioGroup>
 
-        <h2 style={titleMediumHeading}>{texts.backup}</h2>
-        <IonList lines="none" style={{ background: 'transparent', padding: 0 }}>
+        <h2 className="menudrawer-heading menudrawer-heading-medium">{texts.backup}</h2>
+        <IonList lines="none" className="menudrawer-list">
           {optionsCopy.map((action) => (
             <IonItem
               key={action.name}
               button
               detail={false}
-              style={rowStyle}
+              className="menudrawer-row"
               onClick={() => {
                 action.ontap();
                 closeDrawer();
               }}
             >
-              <IonIcon slot="start" icon={action.icon} style={{ color: white }} aria-hidden="true" />
+              <IonIcon slot="start" icon={action.icon} className="menudrawer-icon" aria-hidden="true" />
               <IonLabel>{action.name}</IonLabel>
             </IonItem>
           ))}
         </IonList>
 
-        <h2 style={titleMediumHeading}>{texts.otherSettings}</h2>
-        <div style={{ padding: '0 16px 16px' }}>
+        <h2 className="menudrawer-heading menudrawer-heading-medium">{texts.otherSettings}</h2>
+        <div className="menudrawer-night-mode-box">
           <IonSelect
             className="menudrawer-night-mode-field"
             fill="solid"
@@ -201,7 +192,7 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
             value={selectedTheme}
             onIonChange={(event) => onNightModeChosen(Number(event.detail.value))}
           >
-            <IonIcon slot="start" icon={moon} style={{ color: white }} aria-hidden="true" />
+            <IonIcon slot="start" icon={moon} className="menudrawer-icon" aria-hidden="true" />
             {nightModeTexts.map((text, code) => (
               <IonSelectOption key={code} value={code}>
                 {text}

@@ -4,8 +4,6 @@ import { IonContent, IonMenu } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppLocale } from '../../../app_locale';
 import { useBackClosable } from '../../../back_closable';
-import { brandFillCss } from '../../../palette';
-import { cssVars } from '../../../ui/css_vars';
 import { MenudrawerBloc } from './menudrawer_bloc';
 import { CenteredProgress } from '../../../ui/centered_progress';
 
@@ -13,7 +11,6 @@ import { CenteredProgress } from '../../../ui/centered_progress';
 const MenudrawerScreen = lazy(() => import('./menudrawer_screen').then((m) => ({ default: m.MenudrawerScreen })));
 import './menudrawer.css';
 
-const drawerBackground = brandFillCss;
 
 /**
  * The home page's end drawer, drawn by Ionic and loaded apart from the start.
@@ -52,7 +49,7 @@ export function MenudrawerPage(props: { contentId: string; openRequests: number;
       aria-label={texts.menu}
       // A narrow edge, so that swiping a saved stop open from near its end moves the row, not the drawer.
       maxEdgeStart={20}
-      style={cssVars({ '--background': drawerBackground })}
+      className="menudrawer"
       onIonWillOpen={() => {
         closeWhenOpen.current = false;
         setOpening((previous) => (previous ?? 0) + 1);
@@ -67,7 +64,7 @@ export function MenudrawerPage(props: { contentId: string; openRequests: number;
       }}
     >
       {opening === null ? (
-        <IonContent style={cssVars({ '--background': drawerBackground })} />
+        <IonContent className="menudrawer-blank" />
       ) : (
         <Suspense fallback={<CenteredProgress />}>
           <MenudrawerScreen key={opening} menudrawerBloc={menudrawerBloc} closeDrawer={closeDrawer} />

@@ -2,9 +2,7 @@ import { IonContent } from '@ionic/react';
 import { useAppLocale } from '../../../app_locale';
 import { useEffect } from 'react';
 import { CenteredProgress } from '../../../ui/centered_progress';
-import { cssVars } from '../../../ui/css_vars';
 import { useShortMessages } from '../../../common/core/short_messages';
-import { brandFillCss } from '../../../palette';
 import { useBlocListener, useBlocState } from '../../../kernel/use_bloc';
 import { MenuDrawerContent } from './menu_drawer_content';
 import type { MenudrawerBloc } from './menudrawer_bloc';
@@ -57,8 +55,8 @@ export function MenudrawerScreen(props: { menudrawerBloc: MenudrawerBloc; closeD
     );
   }
   return (
-    <IonContent style={cssVars({ '--background': brandFillCss, '--color': '#ffffff' })}>
-      <div style={{ height: '100%', color: '#ffffff' }}>
+    <IonContent className="menudrawer-content">
+      <div className="menudrawer-loading">
         <CenteredProgress />
       </div>
     </IonContent>
