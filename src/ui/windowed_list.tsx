@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Rows drawn beyond each edge of the view, so a quick flick does not show blank space. */
 const overscanRows = 4;
@@ -25,7 +25,7 @@ export interface WindowedListProps<T> {
   renderItem: (index: number, item: T) => ReactNode;
   /** The height a row is expected to have, in pixels, until the drawn ones have been measured. */
   rowHeight: number;
-  style?: CSSProperties;
+  className?: string;
 }
 
 /**
@@ -102,15 +102,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     <div
       ref={scroller}
       onScroll={onScroll}
-      style={{
-        overflowY: 'auto',
-        overscrollBehaviorY: 'contain',
-        // A sideways swipe in the list never chains on to the page (or the browser's history gesture).
-        overscrollBehaviorX: 'none',
-        // The padding stands in for rows: the browser must not move the view to keep a row in place.
-        overflowAnchor: 'none',
-        ...props.style,
-      }}
+      className={props.className ? `ui-windowed-list ${props.className}` : 'ui-windowed-list'}
       data-windowed-list=""
     >
       <div

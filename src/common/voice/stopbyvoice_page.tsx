@@ -7,7 +7,7 @@ import { StopbyvoiceScreen } from './stopbyvoice_screen';
 export function StopbyvoicePage(props: { onStopCode: (code: string) => void; literals: StopbyvoiceLiterals }) {
   const stopbyvoiceBloc = useMemo(() => new StopbyvoiceBloc(), []);
   return (
-    <section className="stopbyvoice-panel" aria-label={props.literals.quickStop} style={{ height: '100%' }}>
+    <section className="stopbyvoice-panel" aria-label={props.literals.quickStop}>
       <StopbyvoiceScreen stopbyvoiceBloc={stopbyvoiceBloc} onStopCode={props.onStopCode} literals={props.literals} />
     </section>
   );

@@ -9,11 +9,13 @@ import { debugPrint } from '../../kernel/log';
 import { onResetSingletons } from '../../kernel/singletons';
 import type { SpeechError, SpeechFailure, SpeechResult } from '../../platform/speech_recognizer';
 import { useBlocState } from '../../kernel/use_bloc';
+import { cssVars } from '../../ui/css_vars';
 import { Speech } from './speech';
 import type { StopbyvoiceBloc } from './stopbyvoice_bloc';
 import { ListenStopbyvoiceEvent, LoadStopbyvoiceEvent } from './stopbyvoice_event';
 import type { StopbyvoiceLiterals } from './stopbyvoice_literals';
 import { ErrorStopbyvoiceState, InStopbyvoiceState, ListeningStopbyvoiceState, type StopbyvoiceState } from './stopbyvoice_state';
+import './stopbyvoice.css';
 
 /** The recognized words without any run of the letters A–Z and a–z; digits, blanks and accented letters stay. */
 export function cleanRecognizedWords(words: string): string {
@@ -164,27 +166,15 @@ export class StopbyvoiceActions {
 }
 
 const primary = myCustomMaterialColor.primary;
-const band = new Color(100, primary.r, primary.g, primary.b).toCss();
-
-const bandStyle = {
-  background: band,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 6,
-  height: '100%',
-  padding: '12px 16px',
-  boxSizing: 'border-box',
-  textAlign: 'center',
-} as const;
+/** The band's colour, the brand colour at alpha 100 of 255, for the style sheet. */
+const bandColour = cssVars({ '--stopbyvoice-band': new Color(100, primary.r, primary.g, primary.b).toCss() });
 
 function MicButton(props: { listening: boolean; label: string; onPress: () => void }) {
   return (
     <Button
       aria-label={props.label}
       onClick={props.onPress}
-      style={{ width: 80, height: 80, margin: '4px 2px', borderRadius: '50%', flex: 'none' }}
+      className="stopbyvoice-mic"
     >
       <Icon icon={props.listening ? micOff : mic} size={48} />
     </Button>
@@ -236,7 +226,7 @@ export function StopbyvoiceScreen(props: StopbyvoiceProps) {
 
   const state = useBlocState(props.stopbyvoiceBloc);
   return (
-    <div ref={anchor} className="stopbyvoice-screen" style={{ height: '100%' }}>
+    <div ref={anchor} className="stopbyvoice-screen" style={bandColour}>
       <StopbyvoiceBody state={state} literals={props.literals} actions={actions} />
     </div>
   );
@@ -245,7 +235,7 @@ export function StopbyvoiceScreen(props: StopbyvoiceProps) {
 function StopbyvoiceBody({ state, literals, actions }: { state: StopbyvoiceState; literals: StopbyvoiceLiterals; actions: StopbyvoiceActions }) {
   if (state instanceof ErrorStopbyvoiceState) {
     return (
-      <div className="centered-progress" style={{ flexDirection: 'column', gap: 12 }}>
+      <div className="centered-progress stopbyvoice-error">
         <div>{state.message}</div>
         <Button onClick={actions._load}>Reload</Button>
       </div>
@@ -253,20 +243,18 @@ function StopbyvoiceBody({ state, literals, actions }: { state: StopbyvoiceState
   }
   if (state instanceof InStopbyvoiceState) {
     return (
-      <div className="stopbyvoice-band" style={bandStyle}>
+      <div className="stopbyvoice-band">
         <MicButton listening={false} label={literals.microphoneListen} onPress={() => void actions.onPressListen()} />
-        <div style={{ fontSize: 16, fontWeight: 'bold', fontStyle: 'italic' }}>{literals.quickStop}</div>
-        <div style={{ fontSize: 14, fontWeight: 300, fontStyle: 'italic' }}>{literals.tapMicrophoneAndSay}</div>
+        <div className="stopbyvoice-title">{literals.quickStop}</div>
+        <div className="stopbyvoice-hint">{literals.tapMicrophoneAndSay}</div>
       </div>
     );
   }
   if (state instanceof ListeningStopbyvoiceState) {
     return (
-      <div className="stopbyvoice-band listening" style={bandStyle}>
+      <div className="stopbyvoice-band listening">
         <MicButton listening label={literals.microphoneStop} onPress={() => void actions.onPressCancelListening()} />
-        <div className="stopbyvoice-heard" style={{ fontSize: 16, fontWeight: 'bold', fontStyle: 'italic', minHeight: 20 }}>
-          {state.text}
-        </div>
+        <div className="stopbyvoice-heard">{state.text}</div>
       </div>
     );
   }

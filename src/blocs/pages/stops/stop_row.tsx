@@ -247,7 +247,7 @@ function StopRowView(props: { stop: Stop; actions: RowActions; deleteLabel: stri
       )}
       <div
         ref={item}
-        className="stops-row-item"
+        className="stops-row-item ui-list-tile"
         role="button"
         tabIndex={0}
         onPointerDown={onPointerDown}

@@ -75,14 +75,14 @@ export function StopsPage() {
       <main id={contentId} className="stops-page-content" inert={drawerOpen}>
         <div className="stops-header-row">
           <img src="assets/icon.png" alt="" width={42} height={42} />
-          <Button style={{ flex: 4 }} onClick={() => void openPage(routes.info)}>
+          <Button className="stops-about-button" onClick={() => void openPage(routes.info)}>
             {locale.info.about}
           </Button>
-          <Button style={{ flex: 6 }} background="var(--tivalo-green-800, #2e7d32)" onClick={() => void openPage(routes.addedit)}>
+          <Button className="stops-add-button" background="var(--tivalo-green-800, #2e7d32)" onClick={() => void openPage(routes.addedit)}>
             {locale.stops.addStop}
           </Button>
         </div>
-        <div style={{ flex: 1, minHeight: 0 }}>
+        <div className="stops-fill">
           <StopsScreen stopsBloc={stopsBloc} />
         </div>
       </main>

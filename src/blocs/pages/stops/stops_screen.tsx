@@ -14,7 +14,6 @@ import { StopbyvoicePage } from '../../../common/voice/stopbyvoice_page';
 import type { Stop } from '../../../data/new_model/new_model';
 import { temporaryStop } from '../addedit/new_stop';
 import { routes, useOpenPage } from '../../../navigation';
-import { myCustomMaterialColor } from '../../../palette';
 import { StopRow, type RowActions } from './stop_row';
 import { debugPrint, devLog } from '../../../kernel/log';
 import { useBlocState, useBlocTellOnce } from '../../../kernel/use_bloc';
@@ -35,8 +34,6 @@ import {
 } from './stops_state';
 import { UnreadableStopsView } from './unreadable_stops_view';
 
-/** The heading's shade 600, which a request for more contrast lightens on the dark theme (`theme/start.css`). */
-const headingColor = `var(--tivalo-heading, ${myCustomMaterialColor.shade(600)!.toCss()})`;
 
 /** A row's height: the row and the divider above it. */
 const rowHeight = 67;
@@ -126,8 +123,9 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
 
   // The panel's texts are the keys of the same names.
   const literals = useMemo(() => new StopbyvoiceLiterals(texts), [texts]);
-  const panel = (height: number) => (
-    <div ref={panelRef} className="stops-quick-stop" data-testid="quick-stop-panel" style={{ height }}>
+  // Lower under the list, which needs the room.
+  const panel = (underList = false) => (
+    <div ref={panelRef} className={underList ? 'stops-quick-stop stops-quick-stop-under-list' : 'stops-quick-stop'} data-testid="quick-stop-panel">
       <StopbyvoicePage onStopCode={_onStopAvailable} literals={literals} />
     </div>
   );
@@ -164,7 +162,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
   if (state instanceof UnreadableStopsState) {
     return (
       <div className="stops-body">
-        <div style={{ flex: 1, minHeight: 0 }}>
+        <div className="stops-fill">
           <UnreadableStopsView
             texts={texts}
             onSaveAsFile={() => stopsBloc.add(new SaveUnreadableStopsEvent())}
@@ -172,7 +170,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
             onTryAgain={_load}
           />
         </div>
-        {panel(200)}
+        {panel()}
       </div>
     );
   }
@@ -185,14 +183,14 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
     return (
       <div className="stops-body">
         {busyBar}
-        <div style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <div className="stops-fill stops-empty">
           <CommonEmptyList
-            icon={<Icon icon={busOutline} size={120} style={{ color: '#607d8b' }} />}
+            icon={<Icon icon={busOutline} size={120} className="stops-empty-icon" />}
             title={texts.noStopsAvailable}
             hint={texts.pleaseAddStop}
           />
         </div>
-        {panel(200)}
+        {panel()}
       </div>
     );
   }
@@ -200,11 +198,11 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
   return (
     <div className="stops-body">
       {busyBar}
-      <div className="stops-heading" role="heading" aria-level={2} style={{ color: headingColor }}>
+      <div className="stops-heading" role="heading" aria-level={2}>
         {texts.myStops}
       </div>
       <WindowedList
-        style={{ flex: 1, minHeight: 0 }}
+        className="stops-fill"
         items={stops}
         rowHeight={rowHeight}
         itemKey={(index, stop) => `${index}:${stop.id ?? ''}`}
@@ -214,7 +212,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
           </div>
         )}
       />
-      {panel(180)}
+      {panel(true)}
     </div>
   );
 }
