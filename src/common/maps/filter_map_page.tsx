@@ -3,7 +3,6 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
 import type { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
 import { mapService } from '../../platform/map_view';
-import { cssVars } from '../../ui/css_vars';
 import './filter_map_page.css';
 import { FilterStopMap, type SearchStops } from './filter_stop_map';
 import type { FilterStopMapLiterals } from './filter_stop_map_literals';
@@ -31,7 +30,6 @@ export function FilterMapPage(props: FilterMapPageProps) {
   };
   // A native map is drawn under the web view: everything above it must let it show through.
   const underWebView = mapService.current().drawsUnderWebView;
-  const background = underWebView ? cssVars({ '--background': 'transparent' }) : undefined;
   useEffect(() => {
     if (!underWebView) return;
     const root = document.documentElement;
@@ -50,9 +48,9 @@ export function FilterMapPage(props: FilterMapPageProps) {
           <IonTitle>{props.literals.selectStops}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false} style={background}>
+      <IonContent scrollY={false} className="filter-map-content">
         {/* The picker is the page while it is open: Ionic gives the content of a modal no landmark of its own. */}
-        <main style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingBottom: 'var(--ion-safe-area-bottom, 0)' }}>
+        <main className="filter-map-main">
           <FilterStopMap
             literals={props.literals}
             settings={props.settings}

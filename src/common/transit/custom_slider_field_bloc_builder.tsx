@@ -5,6 +5,7 @@ import type { MaterialColor } from '../../palette';
 import { useFieldState, type IntegerFieldBloc } from '../../kernel/form_state';
 import type { CustomSliderFieldBlocBuilderLiterals } from './custom_slider_field_bloc_builder_literals';
 import { LocalSlider } from './local_slider';
+import './local_slider.css';
 
 export interface CustomSliderFieldBlocBuilderProps {
   valueLabel: string;
@@ -21,10 +22,10 @@ export function CustomSliderFieldBlocBuilder(props: CustomSliderFieldBlocBuilder
   const focus = useRef<HTMLIonRangeElement>(null);
   return (
     <div className="custom-slider-field">
-      <div style={{ fontSize: 16 }}>{props.title}</div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <IonIcon icon={thermometer} aria-hidden="true" style={{ color: props.colorSwatch.primary.toCss(), fontSize: 24, flex: 'none' }} />
-        <div style={{ flex: 1, minWidth: 0 }}>
+      <div className="custom-slider-field-title">{props.title}</div>
+      <div className="custom-slider-field-row">
+        <IonIcon icon={thermometer} aria-hidden="true" className="custom-slider-field-icon" style={{ color: props.colorSwatch.primary.toCss() }} />
+        <div className="custom-slider-field-slider">
           <LocalSlider
             valueLabel={props.valueLabel}
             initialValue={state.value}

@@ -7,7 +7,6 @@ import { useBackClosable } from '../../back_closable';
 import { AddeditRepository } from '../../blocs/pages/addedit/addedit_repository';
 import { CenteredProgress } from '../../ui/centered_progress';
 import { CommonErrorView } from '../../common/core/common_error_view';
-import { cssVars } from '../../ui/css_vars';
 import { LoadingBloc } from '../../common/core/loading_bloc';
 import { InLoadingEvent, UnLoadingEvent } from '../../common/core/loading_event';
 import { LoadingScreen } from '../../common/core/loading_screen';
@@ -28,10 +27,10 @@ import { useFieldState, useFormState, useFormSuccessListener, useOwnedForm, type
 import { debugPrint, devLog } from '../../kernel/log';
 import { permissions } from '../../platform/permissions';
 import { AddEditFormBloc } from './add_edit_form_bloc';
+import './add_edit_form.css';
 
 /** Central Madrid, where the picker opens. */
 const pickerSettings = new FilterStopMapSettings(40.4165, -3.70256, 16);
-const saveGreen = '#2E7D32';
 
 /** An outlined text field bound to a form field; its error shows once the user changed it or tried to save. */
 function TextFieldView(props: {
@@ -144,7 +143,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
   const addedit = texts.addedit;
 
   return (
-    <div className="add-edit-form" style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 16 }}>
+    <div className="add-edit-form">
       <TextFieldView
         field={form.stopCode}
         label={addedit.stopCode}
@@ -190,7 +189,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
       />
       <IonButton
         expand="block"
-        style={cssVars({ '--background': saveGreen, '--background-activated': saveGreen, '--color': '#ffffff' })}
+        className="add-edit-save"
         onClick={() => void form.submit()}
       >
         {addedit.save}

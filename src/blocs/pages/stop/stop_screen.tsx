@@ -9,7 +9,8 @@ import { LoadingScreen } from '../../../common/core/loading_screen';
 import { Button } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
-import { InfoNotAvailableView, headerStyle } from '../../../common/transit/info_not_available_view';
+import { InfoNotAvailableView } from '../../../common/transit/info_not_available_view';
+import '../../../common/transit/stop_header.css';
 import { InfoNotAvailableViewLiterals } from '../../../common/transit/info_not_available_view_literals';
 import type { Stop } from '../../../data/new_model/new_model';
 import type { Time } from '../../../data/time_model/time_model';
@@ -24,13 +25,6 @@ import { ErrorStopState, InStopState, StaleStopState, ownStopState } from './sto
 import { useLiveRefresh } from './use_live_refresh';
 
 const accent = myCustomMaterialColor.primary;
-
-const updatedStyle = {
-  fontSize: 14,
-  padding: '0 16px 8px',
-  color: 'var(--ion-text-color-step-400, #666666)',
-} as const;
-const staleStyle = { color: 'var(--ion-color-danger, #c5000f)', fontWeight: 500 } as const;
 
 /**
  * One arrival as a list tile. Plain elements with the style sheet's classes:
@@ -90,7 +84,7 @@ export function StopScreen(props: {
   if (state === null) return <CenteredProgress />;
   if (state instanceof ErrorStopState) {
     return (
-      <div className="centered-progress" style={{ flexDirection: 'column', gap: 16 }}>
+      <div className="centered-progress arrivals-error">
         <div>{state.message}</div>
         <Button onClick={() => stopBloc.add(new LoadStopEvent(stop, loadingBloc, opening))}>reload</Button>
       </div>
@@ -112,13 +106,11 @@ export function StopScreen(props: {
   return (
     <PullToRefresh scroller={scroller} onRefresh={onRefresh}>
       <LoadingScreen loadingBloc={loadingBloc} owner={opening} />
-      <div className="stop-header" style={headerStyle}>
-        {name}
-      </div>
+      <div className="stop-header">{name}</div>
       {receivedMicros !== null && (
-        <div className="arrivals-updated" style={updatedStyle}>
+        <div className="arrivals-updated">
           {updatedText(texts, elapsed)}
-          {state instanceof StaleStopState && <span className="arrivals-stale" style={staleStyle}>{` · ${texts.couldNotUpdate}`}</span>}
+          {state instanceof StaleStopState && <span className="arrivals-stale">{` · ${texts.couldNotUpdate}`}</span>}
         </div>
       )}
       <ul className="arrival-list">
