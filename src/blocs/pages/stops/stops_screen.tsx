@@ -1,5 +1,5 @@
 import { busOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useAppLocale } from '../../../app_locale';
 import { CenteredProgress } from '../../../ui/centered_progress';
 import { CommonEmptyList } from '../../../common/core/common_empty_list';
@@ -9,17 +9,12 @@ import { Button } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
 import { ProgressBar } from '../../../ui/progress_bar';
 import { WindowedList } from '../../../ui/windowed_list';
-import { StopbyvoiceLiterals } from '../../../common/voice/stopbyvoice_literals';
-import { StopbyvoicePage } from '../../../common/voice/stopbyvoice_page';
-import type { Stop } from '../../../data/new_model/new_model';
-import { temporaryStop } from '../addedit/new_stop';
-import { routes, useOpenPage } from '../../../navigation';
-import { StopRow, type RowActions } from './stop_row';
-import { debugPrint, devLog } from '../../../kernel/log';
+import { StopRow } from './stop_row';
+import { devLog } from '../../../kernel/log';
 import { useBlocState, useBlocTellOnce } from '../../../kernel/use_bloc';
-import { prefetchArrivals, stopPageLoader } from '../stop/stop_page_loader';
+import { stopPageLoader } from '../stop/stop_page_loader';
 import type { StopsBloc } from './stops_bloc';
-import { DeleteStopEvent, LoadStopsEvent, SaveUnreadableStopsEvent, StartNewListEvent, UpdateDateOfUseEvent } from './stops_event';
+import { LoadStopsEvent, SaveUnreadableStopsEvent, StartNewListEvent } from './stops_event';
 import { noticeMessage } from './stops_notice';
 import { StopsRepository } from './stops_repository';
 import { listenForBadStopLinks } from '../../../stop_link';
@@ -33,21 +28,16 @@ import {
   UnStopsState,
 } from './stops_state';
 import { UnreadableStopsView } from './unreadable_stops_view';
-
+import { QuickStopPanel } from './quick_stop_panel';
+import { deleteSheet, useRowActions } from './use_row_actions';
 
 /** A row's height: the row and the divider above it. */
 const rowHeight = 67;
 
-const deleteSheet = () => import('./delete_sheet');
-
 /** The saved stops, drawn from the holder's newest state, with the quick-stop panel below. */
 export function StopsScreen(props: { stopsBloc: StopsBloc }) {
   const { stopsBloc } = props;
-  const locale = useAppLocale();
-  const texts = locale.stops;
-  const temporaryStopName = locale.stop.stop;
-  const openPage = useOpenPage();
-  const stopPageOpen = useRef(false);
+  const texts = useAppLocale().stops;
 
   const _load = useCallback(() => stopsBloc.add(new LoadStopsEvent()), [stopsBloc]);
   useEffect(_load, [_load]);
@@ -68,67 +58,9 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
     }
   });
 
-  const _deleteConfirmation = useCallback(
-    (stop: Stop, row: HTMLElement | null = null) => {
-      const texts_ = {
-        header: texts.attention,
-        message: `${texts.theStop}\`${stop.stopName ?? ''}\`${texts.stopWillBeDeleted}`,
-        yes: texts.yes.toUpperCase(),
-        no: texts.no.toUpperCase(),
-      };
-      // The sheet is drawn by Ionic, fetched with it once the list is drawn (or now, if that has not happened yet).
-      deleteSheet()
-        .then(({ presentDeleteSheet }) => presentDeleteSheet(texts_, () => stopsBloc.add(new DeleteStopEvent(stop)), row))
-        .catch((error: unknown) => devLog('DeleteSheet', error));
-    },
-    [stopsBloc, texts],
-  );
-
-  const actions = useMemo<RowActions>(
-    () => ({
-      // The arrivals' requests begin as the finger lifts, a few milliseconds before the click comes.
-      tapping: (stop) => prefetchArrivals(stop),
-      show: (stop) => {
-        debugPrint('show stop');
-        prefetchArrivals(stop);
-        stopsBloc.add(new UpdateDateOfUseEvent(stop));
-        void openPage(routes.stop, { stop: stop.toMap() });
-      },
-      edit: (stop) => {
-        debugPrint('edit');
-        void openPage(routes.addedit, { stop: stop.toMap() });
-      },
-      remove: (stop, row) => {
-        debugPrint('remove');
-        _deleteConfirmation(stop, row);
-      },
-    }),
-    [stopsBloc, openPage, _deleteConfirmation],
-  );
-
-  /** A spoken code opens its arrivals for a stop saved nowhere; codes are dropped while that page shows. */
-  const _onStopAvailable = useCallback(
-    async (code: string) => {
-      if (stopPageOpen.current) return;
-      stopPageOpen.current = true;
-      const stop = temporaryStop(code, temporaryStopName);
-      try {
-        await openPage(routes.stop, { stop: stop.toMap() });
-      } finally {
-        stopPageOpen.current = false;
-      }
-    },
-    [openPage, temporaryStopName],
-  );
-
-  // The panel's texts are the keys of the same names.
-  const literals = useMemo(() => new StopbyvoiceLiterals(texts), [texts]);
+  const actions = useRowActions(stopsBloc);
   // Lower under the list, which needs the room.
-  const panel = (underList = false) => (
-    <div ref={panelRef} className={underList ? 'stops-quick-stop stops-quick-stop-under-list' : 'stops-quick-stop'} data-testid="quick-stop-panel">
-      <StopbyvoicePage onStopCode={_onStopAvailable} literals={literals} />
-    </div>
-  );
+  const panel = (underList = false) => <QuickStopPanel panelRef={panelRef} underList={underList} />;
 
   const state = useBlocState(stopsBloc);
   const listShown = state instanceof InStopsState;

@@ -1,0 +1,55 @@
+import { useCallback, useMemo } from 'react';
+import { useAppLocale } from '../../../app_locale';
+import type { Stop } from '../../../data/new_model/new_model';
+import { debugPrint, devLog } from '../../../kernel/log';
+import { routes, useOpenPage } from '../../../navigation';
+import { prefetchArrivals } from '../stop/stop_page_loader';
+import type { RowActions } from './stop_row';
+import type { StopsBloc } from './stops_bloc';
+import { DeleteStopEvent, UpdateDateOfUseEvent } from './stops_event';
+
+/** The delete sheet's code, drawn by Ionic: fetched once the list is drawn, or when first asked for. */
+export const deleteSheet = () => import('./delete_sheet');
+
+/** What a saved stop's row does when tapped, and its edit and delete actions. */
+export function useRowActions(stopsBloc: StopsBloc): RowActions {
+  const texts = useAppLocale().stops;
+  const openPage = useOpenPage();
+
+  const _deleteConfirmation = useCallback(
+    (stop: Stop, row: HTMLElement | null = null) => {
+      const texts_ = {
+        header: texts.attention,
+        message: `${texts.theStop}\`${stop.stopName ?? ''}\`${texts.stopWillBeDeleted}`,
+        yes: texts.yes.toUpperCase(),
+        no: texts.no.toUpperCase(),
+      };
+      deleteSheet()
+        .then(({ presentDeleteSheet }) => presentDeleteSheet(texts_, () => stopsBloc.add(new DeleteStopEvent(stop)), row))
+        .catch((error: unknown) => devLog('DeleteSheet', error));
+    },
+    [stopsBloc, texts],
+  );
+
+  return useMemo<RowActions>(
+    () => ({
+      // The arrivals' requests begin as the finger lifts, a few milliseconds before the click comes.
+      tapping: (stop) => prefetchArrivals(stop),
+      show: (stop) => {
+        debugPrint('show stop');
+        prefetchArrivals(stop);
+        stopsBloc.add(new UpdateDateOfUseEvent(stop));
+        void openPage(routes.stop, { stop: stop.toMap() });
+      },
+      edit: (stop) => {
+        debugPrint('edit');
+        void openPage(routes.addedit, { stop: stop.toMap() });
+      },
+      remove: (stop, row) => {
+        debugPrint('remove');
+        _deleteConfirmation(stop, row);
+      },
+    }),
+    [stopsBloc, openPage, _deleteConfirmation],
+  );
+}
