@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { consoleErrors, openApp, type OpenedApp, pageErrors, startAppEnvironment, storedStops } from './support';
+import { consoleErrors, openApp, type OpenedApp, pageErrors, startAppEnvironment, storedStops, adRequests } from './support';
 
 const env = startAppEnvironment();
 
@@ -26,8 +26,6 @@ async function openStop(stop: Record<string, unknown> = work): Promise<OpenedApp
 function arrivalCalls(): string[] {
   return env.standin.requests.filter((r) => r.path.endsWith('/arrives/')).map((r) => r.path);
 }
-
-const adRequests = (app: OpenedApp) => app.consoleLines.filter((line) => line.includes('Ads: SHOWINTERSTITIAL'));
 
 describe('stop arrivals page', () => {
   beforeEach(() => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, startAppEnvironment, storedStops, storedValue, swipeOpen, type OpenedApp, type OpenAppOptions } from './support';
+import { openApp, startAppEnvironment, storedStops, storedValue, swipeOpen, type OpenedApp, type OpenAppOptions, adRequests } from './support';
 
 const env = startAppEnvironment();
 
@@ -47,7 +47,6 @@ const nameField = (page: Page) => topPage(page).locator('input[autocapitalize="w
 const sheet = (page: Page) => page.locator('ion-action-sheet');
 const drawer = (page: Page) => page.locator('ion-menu');
 const picker = (page: Page) => page.locator('ion-modal');
-const adRequests = (app: OpenedApp) => app.consoleLines.filter((line) => line.includes('Ads: SHOWINTERSTITIAL'));
 const drawerOpen = (page: Page) => drawer(page).evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen());
 
 async function openDeleteSheet(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { consoleErrors, openApp, type OpenedApp, startAppEnvironment, storedStops, storedValue } from './support';
+import { consoleErrors, openApp, type OpenedApp, startAppEnvironment, storedStops, storedValue, adRequests } from './support';
 
 const env = startAppEnvironment();
 
@@ -19,8 +19,6 @@ function rowTimes(page: Page): Promise<string[]> {
 /** The API requests the stand-in received (logins and arrivals), by path. */
 const apiCalls = () => env.standin.requests.map((r) => r.path);
 const arrivalCalls = () => apiCalls().filter((path) => path.endsWith('/arrives/'));
-const adRequests = (app: OpenedApp) => app.consoleLines.filter((line) => line.includes('Ads: SHOWINTERSTITIAL'));
-
 /**
  * Every API request the page starts, noted the moment it calls fetch. A fetch
  * made by a timer is noted before `clock.fastForward` returns, so a test can

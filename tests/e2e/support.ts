@@ -117,6 +117,9 @@ export const pageErrors = (lines: readonly string[]): string[] => lines.filter((
 /** What the page threw, and what it logged as an error. */
 export const consoleErrors = (lines: readonly string[]): string[] => lines.filter((line) => line.startsWith('error') || line.startsWith('pageerror'));
 
+/** The interstitial advertisements the app has asked for so far. */
+export const adRequests = (app: OpenedApp): string[] => app.consoleLines.filter((line) => line.includes('Ads: SHOWINTERSTITIAL'));
+
 /** The stored saved-stops document in its doubly encoded form, for seeding. */
 export function storedStops(stops: Array<Record<string, unknown>>): string {
   return JSON.stringify(JSON.stringify({ stops }));
