@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { axeViolations, openScreen, savedStops, screens, settled } from './accessibility_support';
+import { expectOnlyPalettePairs, inEveryLook, savedStops, settled } from './accessibility_support';
 import { openApp, startAppEnvironment, storedStops, swipeOpen } from './support';
 
 /**
@@ -17,18 +17,7 @@ afterEach(() => {
 const homeScreens = ['home', 'home without stops', "a row's actions", 'the delete sheet', 'the drawer'];
 
 describe('axe finds nothing on the home page and over it but the palette\'s own pairs', () => {
-  it.each(
-    screens
-      .filter((screen) => homeScreens.includes(screen.name))
-      .flatMap((screen) => (['light', 'dark'] as const).flatMap((colorScheme) => (['en-US', 'es-ES'] as const).map((locale) => ({ screen, colorScheme, locale })))),
-  )('$screen.name, $colorScheme, $locale', async ({ screen, colorScheme, locale }) => {
-    const { page, context } = await openScreen(env, screen, { colorScheme, locale });
-    try {
-      expect(await axeViolations(page, true)).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+  it.each(inEveryLook(homeScreens))('$screen.name, $colorScheme, $locale', (look) => expectOnlyPalettePairs(env, look));
 });
 
 /** Where the focus is: within the drawer or the sheet (their hosts count), and the focused element's name and class. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { axeViolations, openScreen, screens } from './accessibility_support';
+import { expectOnlyPalettePairs, inEveryLook, openScreen, screens } from './accessibility_support';
 import { startAppEnvironment } from './support';
 
 /** axe on the pages over home, in both themes and both languages; and what screen readers call their buttons. */
@@ -14,18 +14,7 @@ const pageScreens = ['arrivals', 'no arrivals', 'add/edit with its errors', 'the
 const screen = (name: string) => screens.find((s) => s.name === name)!;
 
 describe("axe finds nothing on the pages but the palette's own pairs", () => {
-  it.each(
-    pageScreens.flatMap((name) =>
-      (['light', 'dark'] as const).flatMap((colorScheme) => (['en-US', 'es-ES'] as const).map((locale) => ({ screen: screen(name), colorScheme, locale }))),
-    ),
-  )('$screen.name, $colorScheme, $locale', async ({ screen, colorScheme, locale }) => {
-    const { page, context } = await openScreen(env, screen, { colorScheme, locale });
-    try {
-      expect(await axeViolations(page, true)).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+  it.each(inEveryLook(pageScreens))('$screen.name, $colorScheme, $locale', (look) => expectOnlyPalettePairs(env, look));
 });
 
 /**

@@ -140,6 +140,31 @@ export async function openScreen(env: AppEnvironment, screen: Screen, options: O
   return app;
 }
 
+/** A screen in one look: the light or dark theme, in English or Spanish. */
+export interface ScreenLook {
+  screen: Screen;
+  colorScheme: 'light' | 'dark';
+  locale: 'en-US' | 'es-ES';
+}
+
+/** The named screens, each in both themes and both languages. */
+export function inEveryLook(names: readonly string[]): ScreenLook[] {
+  return names.flatMap((name) => {
+    const screen = screens.find((s) => s.name === name)!;
+    return (['light', 'dark'] as const).flatMap((colorScheme) => (['en-US', 'es-ES'] as const).map((locale) => ({ screen, colorScheme, locale })));
+  });
+}
+
+/** Opens the screen in its look and expects axe to find nothing but the palette's own pairs. */
+export async function expectOnlyPalettePairs(env: AppEnvironment, { screen, colorScheme, locale }: ScreenLook): Promise<void> {
+  const { page, context } = await openScreen(env, screen, { colorScheme, locale });
+  try {
+    expect(await axeViolations(page, true)).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * Pairs of colours the palette fixes, which the default look keeps although
  * text in them is below 4.5:1 (each listed, with its ratio, in the README);
