@@ -47,10 +47,24 @@ function TextFieldView(props: {
   const state = useFieldState(field);
   const input = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
-    if (!autofocus) return;
     const element = input.current;
-    // The page's opening transition would take the focus back; wait until the input is ready.
-    void element?.componentOnReady?.().then(() => element.setFocus());
+    if (!autofocus || !element) return;
+    // Once the input is ready (the page's opening transition would take the focus back before). On a busy
+    // phone the new page may not take the focus yet at that moment: while the focus has gone nowhere, try
+    // again each frame, for a second at most.
+    let live = true;
+    let frame = 0;
+    const since = performance.now();
+    const attempt = () =>
+      void element.setFocus().then(() => {
+        const nowhere = document.activeElement === null || document.activeElement === document.body;
+        if (live && nowhere && performance.now() - since < 1000) frame = requestAnimationFrame(attempt);
+      });
+    void element.componentOnReady?.().then(() => live && attempt());
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
   }, [autofocus]);
   const invalid = state.showError && state.error !== null;
   return (
