@@ -23,12 +23,12 @@ const shareButton = (page: Page) => onTop(page).getByRole('button', { name: 'Sha
 const homeNames = (page: Page) => page.locator('.stack-page[data-page="home"] .stops-row-name').allInnerTexts();
 const message = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
 
-/** The page on top is stop `code`'s arrivals, a stop saved nowhere, over the home page. */
-async function showsArrivalsOf(page: Page, code: string): Promise<void> {
+/** The page on top is stop `code`'s arrivals over the home page, under `name`: the saved stop's, else "Stop: <code>". */
+async function showsArrivalsOf(page: Page, code: string, name = `Stop: ${code}`): Promise<void> {
   await title(page).filter({ hasText: `Stop: ${code}` }).waitFor();
   await arrivalRows(page).first().waitFor();
   expect(await onTop(page).getAttribute('data-page')).toBe('stop');
-  expect(await onTop(page).locator('.stop-header').innerText()).toBe(`Stop: ${code}`);
+  await expect.poll(() => onTop(page).locator('.stop-header').innerText()).toBe(name);
   expect(await page.locator('.stack-page').first().getAttribute('data-page')).toBe('home');
 }
 
@@ -60,8 +60,8 @@ describe('the web app started at a stop link', () => {
     await page.keyboard.type('Trabajo');
     await form.getByRole('button', { name: 'Save' }).click();
 
-    // Back on the stop's arrivals, now saved.
-    await showsArrivalsOf(page, '72');
+    // Back on the stop's arrivals, now saved, under the name just given.
+    await showsArrivalsOf(page, '72', 'Trabajo');
     await expect.poll(() => addButton(page).count()).toBe(0);
     await shareButton(page).waitFor();
     const stored = (await storedDocument(page))?.stops ?? [];
@@ -71,13 +71,14 @@ describe('the web app started at a stop link', () => {
     ]);
   });
 
-  it('of a saved stop offers no add action, and a reload keeps the stop', async () => {
+  it('of a saved stop shows it by its saved name, offers no add action, and a reload keeps the stop', async () => {
     const { page } = await open({ storage: { stopsdata: storedStops([work]) }, path: '/s/72/' });
-    await showsArrivalsOf(page, '72');
+    await showsArrivalsOf(page, '72', 'Work');
     await shareButton(page).waitFor();
     expect(await addButton(page).count()).toBe(0);
     await page.reload();
-    await showsArrivalsOf(page, '72');
+    await showsArrivalsOf(page, '72', 'Work');
+    expect((await storedDocument(page))?.stops).toEqual([work]);
   });
 
   it.each([

@@ -39,19 +39,23 @@ export function StopPage() {
   return <StopPageView stop={stop} offerToSave={false} />;
 }
 
-/** A stop's link names only its code: the stop is shown unsaved, as a code said aloud is, and can be added. */
+/**
+ * A stop's link names only its code: the stop is shown unsaved, as a code said
+ * aloud is, and can be added; one the rider has saved shows under its saved name.
+ */
 function LinkedStopPage(props: { code: string }) {
   const stopWord = useAppLocale().stop.stop;
-  const [stop] = useState(() => temporaryStop(props.code, stopWord));
-  return <StopPageView stop={stop} offerToSave />;
+  const [unsaved] = useState(() => temporaryStop(props.code, stopWord));
+  const saved = useSavedStop(props.code);
+  return <StopPageView stop={saved ?? unsaved} offerToSave={saved === null} />;
 }
 
-/** Whether a stop of this code is among the saved ones; null while the list is not known (loading, unreadable). */
-function useIsSaved(code: string | null): boolean | null {
+/** The saved stop of this code; null when there is none, undefined while the list is not known (loading, unreadable). */
+function useSavedStop(code: string): Stop | null | undefined {
   const [stopsBloc] = useState(() => new StopsBloc());
   const state = useBlocState(stopsBloc);
-  if (!(state instanceof InStopsState)) return null;
-  return (state.data.stops ?? []).some((saved) => saved.stopCode === code);
+  if (!(state instanceof InStopsState)) return undefined;
+  return (state.data.stops ?? []).find((saved) => saved.stopCode === code) ?? null;
 }
 
 /**
@@ -84,8 +88,6 @@ function StopPageView(props: { stop: Stop; offerToSave: boolean }) {
   const title = `${texts.stop}: ${stop.stopCode ?? ''}`;
   const share = useShareStop(stop, title);
   const openPage = useOpenPage();
-  // Added as every new stop is: on the add/edit page, here with its code filled in, for the rider to name it.
-  const canAdd = useIsSaved(stop.stopCode) === false && offerToSave;
   const stopBloc = useMemo(() => new StopBloc(), []);
   const loadingBloc = useMemo(() => new LoadingBloc(), []);
   // This opening of the page: each address /stop/<n> is drawn by its own page instance.
@@ -108,7 +110,8 @@ function StopPageView(props: { stop: Stop; offerToSave: boolean }) {
         title={title}
         end={
           <>
-            {canAdd && (
+            {/* Added as every new stop is: on the add/edit page, with its code filled in, for the rider to name it. */}
+            {offerToSave && (
               <IconButton label={texts.addToMyStops} className="arrivals-add-button" onClick={() => void openPage(routes.addedit, newStopArgs(stop.stopCode ?? ''))}>
                 <Icon icon={addCircleOutline} />
               </IconButton>
