@@ -17,13 +17,13 @@ export const layers = [
       'palette.ts',
       'generated',
       'locale_delegate.ts',
-      'app_locale.tsx',
-      'navigation.tsx',
-      'page_stack.tsx',
-      'page_stack.css',
-      'back_closable.ts',
-      'stop_link.ts',
-      'link_opener.ts',
+      'shell/app_locale.tsx',
+      'shell/navigation.tsx',
+      'shell/page_stack.tsx',
+      'shell/page_stack.css',
+      'shell/back_closable.ts',
+      'shell/stop_link.ts',
+      'shell/link_opener.ts',
     ],
     uses: ['kernel', 'settings', 'platform', 'data', 'services', 'ui'],
   },
@@ -33,10 +33,16 @@ export const layers = [
     paths: ['blocs', 'widgets'],
     uses: ['kernel', 'settings', 'platform', 'data', 'services', 'ui', 'shell', 'shared views'],
   },
+  // What each route draws: the one part of the shell that knows the pages.
+  {
+    name: 'page table',
+    paths: ['shell/pages.tsx'],
+    uses: ['kernel', 'settings', 'platform', 'data', 'services', 'ui', 'shell', 'shared views', 'features'],
+  },
   {
     name: 'start',
     paths: ['main.tsx'],
-    uses: ['kernel', 'settings', 'platform', 'data', 'services', 'ui', 'shell', 'shared views', 'features'],
+    uses: ['kernel', 'settings', 'platform', 'data', 'services', 'ui', 'shell', 'shared views', 'features', 'page table'],
   },
 ];
 

@@ -80,7 +80,7 @@ describe('loading the texts', () => {
     useLocaleFiles({ 'locales/EN_US.json': minimal() });
     const texts = await new LocDelegate().load({ languageCode: 'en' });
     expect(() => texts.stops.myStops).toThrow(/myStops/);
-    const { getAppLocale } = await import('./app_locale');
+    const { getAppLocale } = await import('./shell/app_locale');
     expect(() => getAppLocale(undefined).stops).toThrow(/not been written/);
   });
 });

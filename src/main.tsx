@@ -10,11 +10,12 @@ import { StopsBloc } from './blocs/pages/stops/stops_bloc';
 import { LoadStopsEvent } from './blocs/pages/stops/stops_event';
 import { whenIdle } from './ui/idle_work';
 import { IntroView } from './common/core/intro_view';
-import { startLinkOpening } from './link_opener';
+import { startLinkOpening } from './shell/link_opener';
 import { LocalStorageManager } from './common/core/local_storage_manager';
 import { appConfig } from './config';
 import { LocDelegate, resolveLocale } from './locale_delegate';
-import { startPageStack } from './navigation';
+import { startPageStack } from './shell/navigation';
+import { pages } from './shell/pages';
 import { deviceLocale } from './platform/device_locale';
 import { devLog, redactInLogs } from './kernel/log';
 import { installOfflineShell } from './platform/offline_shell';
@@ -43,7 +44,7 @@ export async function initApp(): Promise<void> {
   const appthemeBloc = new AppthemeBloc();
   appthemeBloc.add(new LoadAppthemeEvent());
   new StopsBloc().add(new LoadStopsEvent());
-  show(<AppthemeScreen appthemeBloc={appthemeBloc} />);
+  show(<AppthemeScreen appthemeBloc={appthemeBloc} pages={pages} />);
 }
 
 /**

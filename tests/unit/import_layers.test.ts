@@ -24,7 +24,8 @@ describe('import layers', () => {
     ['a platform adapter, a record', 'src/platform/probe.ts', "import { Stop } from '../data/new_model/new_model';\nexport const x = Stop;\n"],
     ['a record, the API client', 'src/data/probe.ts', "import { RestServiceManager } from '../services/rest_service_manager';\nexport const x = RestServiceManager;\n"],
     ['the toolkit, a shared view', 'src/ui/probe.ts', "import { Ads } from '../common/core/ads';\nexport const x = Ads;\n"],
-    ['the page stack, a page', 'src/page_stack.tsx', "import { StopsBloc } from './blocs/pages/stops/stops_bloc';\nexport const x = StopsBloc;\n"],
+    ['the page stack, a page', 'src/shell/page_stack.tsx', "import { StopsBloc } from '../blocs/pages/stops/stops_bloc';\nexport const x = StopsBloc;\n"],
+    ['a page, the table of pages', 'src/blocs/pages/stops/probe.ts', "import { pages } from '../../../shell/pages';\nexport const x = pages;\n"],
     ['a shared view, a page', 'src/common/core/probe.ts', "import { StopsBloc } from '../../blocs/pages/stops/stops_bloc';\nexport const x = StopsBloc;\n"],
     ['a page, the start', 'src/blocs/pages/stops/probe.ts', "import '../../../main';\n"],
   ])('refuse %s', async (_, filePath, code) => {
@@ -34,6 +35,7 @@ describe('import layers', () => {
   it.each([
     ['a platform facility, the kernel', 'src/platform/probe.ts', "import { devLog } from '../kernel/log';\nexport const x = devLog;\n"],
     ['the API client, a record and a facility', 'src/services/probe.ts', "import { Stop } from '../data/new_model/new_model';\nimport { clock } from '../platform/clock';\nexport const x = [Stop, clock];\n"],
+    ['the table of pages, a page', 'src/shell/pages.tsx', "import { StopsPage } from '../blocs/pages/stops/stops_page';\nexport const x = StopsPage;\n"],
     ['a page, a shared view and the toolkit', 'src/blocs/pages/stops/probe.ts', "import { Ads } from '../../../common/core/ads';\nimport { Spinner } from '../../../ui/spinner';\nexport const x = [Ads, Spinner];\n"],
   ])('allow %s', async (_, filePath, code) => {
     expect(await importRulesBroken(filePath, code)).toEqual([]);

@@ -2,7 +2,7 @@ import '../../ui/ionic/ionic_setup';
 import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { PageBackButton } from './page_back_button';
 import { useState, type ReactNode } from 'react';
-import { useAppLocale } from '../../app_locale';
+import { useAppLocale } from '../../shell/app_locale';
 import { appConfig } from '../../config';
 import { InfoBloc } from './info_bloc';
 import { InfoScreen } from './info_screen';

@@ -1,4 +1,4 @@
-import { useAppLocale } from '../../app_locale';
+import { useAppLocale } from '../../shell/app_locale';
 import { useBlocState } from '../../kernel/use_bloc';
 import type { LoadingBloc } from './loading_bloc';
 import { InLoadingState } from './loading_state';

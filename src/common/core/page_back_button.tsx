@@ -1,8 +1,8 @@
 import '../../ui/ionic/ionic_setup';
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBackSharp } from 'ionicons/icons';
-import { useAppLocale } from '../../app_locale';
-import { useClosePage } from '../../navigation';
+import { useAppLocale } from '../../shell/app_locale';
+import { useClosePage } from '../../shell/navigation';
 
 /** The app bar's back arrow of a page: closes the page, as the system back does. */
 export function PageBackButton() {

@@ -1,27 +1,13 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { LocaleProvider } from '../../../app_locale';
+import { LocaleProvider } from '../../../shell/app_locale';
 import { CenteredProgress } from '../../../ui/centered_progress';
-import { preloadable } from '../../../ui/preloadable';
-import { BackToHome, routes, SystemBackHandler } from '../../../navigation';
-import { PageStack, type PageComponents } from '../../../page_stack';
+import { SystemBackHandler } from '../../../shell/navigation';
+import { PageStack, type PageComponents } from '../../../shell/page_stack';
 import { useBlocState } from '../../../kernel/use_bloc';
 import { systemTheme } from '../../../platform/system_theme';
-import { stopPageLoader } from '../../pages/stop/stop_page_loader';
-import { StopsPage } from '../../pages/stops/stops_page';
 import type { AppthemeBloc } from './apptheme_bloc';
 import { LoadAppthemeEvent } from './apptheme_event';
 import { ErrorAppthemeState, InAppthemeState } from './apptheme_state';
-
-const AddeditPage = preloadable('AddeditPage', () => import('../../pages/addedit/addedit_page').then((m) => m.AddeditPage), BackToHome).Component;
-const StopPage = stopPageLoader.Component;
-const InfoPage = preloadable('InfoPage', () => import('../../../common/core/info_page').then((m) => m.InfoPage), BackToHome).Component;
-
-const pages: PageComponents = {
-  [routes.home]: StopsPage,
-  [routes.stop]: StopPage,
-  [routes.addedit]: AddeditPage,
-  [routes.info]: InfoPage,
-};
 
 function usePrefersDark(): boolean {
   return useSyncExternalStore(
@@ -49,12 +35,12 @@ function useFrameTheme(mode: number | null): void {
 }
 
 /** The frame: the localized texts, the system back button and the page stack, home at its bottom. */
-function Frame() {
+function Frame(props: { pages: PageComponents }) {
   return (
     <div className="app-frame">
       <LocaleProvider fallback={<CenteredProgress />}>
         <SystemBackHandler />
-        <PageStack pages={pages} />
+        <PageStack pages={props.pages} />
       </LocaleProvider>
     </div>
   );
@@ -64,16 +50,17 @@ function Frame() {
  * The top screen: loads the stored theme mode and draws the frame in it. A
  * stored value that cannot be read leaves the holder in its error state; the
  * frame is then drawn following the system's theme, so the app stays usable
- * and the theme can be chosen again from the drawer.
+ * and the theme can be chosen again from the drawer. `pages` is the table of
+ * what each route draws.
  */
-export function AppthemeScreen(props: { appthemeBloc: AppthemeBloc }) {
-  const { appthemeBloc } = props;
+export function AppthemeScreen(props: { appthemeBloc: AppthemeBloc; pages: PageComponents }) {
+  const { appthemeBloc, pages } = props;
   useEffect(() => {
     appthemeBloc.add(new LoadAppthemeEvent());
   }, [appthemeBloc]);
   const state = useBlocState(appthemeBloc);
   const mode = state instanceof InAppthemeState || state instanceof ErrorAppthemeState ? state.theme : null;
   useFrameTheme(mode);
-  if (state instanceof InAppthemeState || state instanceof ErrorAppthemeState) return <Frame />;
+  if (state instanceof InAppthemeState || state instanceof ErrorAppthemeState) return <Frame pages={pages} />;
   return <CenteredProgress />;
 }

@@ -1,8 +1,8 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { moon, openOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
-import { useAppLocale } from '../../../app_locale';
-import { openBackClosable } from '../../../back_closable';
+import { useAppLocale } from '../../../shell/app_locale';
+import { openBackClosable } from '../../../shell/back_closable';
 import { IonRadio, IonRadioGroup, IonSelect, IonSelectOption } from '../../../ui/ionic/page_ionic_components';
 import { debugPrint } from '../../../kernel/log';
 import { StopsBloc } from '../../pages/stops/stops_bloc';

@@ -2,8 +2,8 @@ import '../../../ui/ionic/ionic_setup';
 import { menuController } from '@ionic/core/components';
 import { IonContent, IonMenu } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { useAppLocale } from '../../../app_locale';
-import { useBackClosable } from '../../../back_closable';
+import { useAppLocale } from '../../../shell/app_locale';
+import { useBackClosable } from '../../../shell/back_closable';
 import { MenudrawerBloc } from './menudrawer_bloc';
 import { CenteredProgress } from '../../../ui/centered_progress';
 

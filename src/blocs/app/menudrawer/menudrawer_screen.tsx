@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useAppLocale } from '../../../app_locale';
+import { useAppLocale } from '../../../shell/app_locale';
 import { useEffect } from 'react';
 import { CenteredProgress } from '../../../ui/centered_progress';
 import { useShortMessages } from '../../../common/core/short_messages';

@@ -2,9 +2,9 @@ import '../../../ui/ionic/ionic_setup';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { PageBackButton } from '../../../common/core/page_back_button';
 import { useState } from 'react';
-import { useAppLocale } from '../../../app_locale';
+import { useAppLocale } from '../../../shell/app_locale';
 import { newStopCodeOf, stopFromArgs } from '../../../data/new_model/stop_from_args';
-import { usePageArgs } from '../../../navigation';
+import { usePageArgs } from '../../../shell/navigation';
 import { AddeditBloc } from './addedit_bloc';
 import { AddeditScreen } from './addedit_screen';
 

@@ -1,7 +1,7 @@
 import { clipboard } from '../../../platform/clipboard';
 import { devLog } from '../../../kernel/log';
 import { shareSheet } from '../../../platform/share_sheet';
-import { shareLinkOrigin, stopLink } from '../../../stop_link';
+import { shareLinkOrigin, stopLink } from '../../../shell/stop_link';
 
 /** How sharing a stop ended: what the rider is told is "copied" or "failed"; a share or a closed sheet says nothing. */
 export type StopShareOutcome = 'shared' | 'cancelled' | 'copied' | 'failed';

@@ -1,6 +1,6 @@
 import type { Stop } from '../../../data/new_model/new_model';
 import { preloadable } from '../../../ui/preloadable';
-import { BackToHome } from '../../../navigation';
+import { BackToHome } from '../../../shell/navigation';
 import type { ArrivalsPrefetch } from './arrivals_prefetch';
 
 let arrivalsPrefetch: typeof ArrivalsPrefetch | null = null;

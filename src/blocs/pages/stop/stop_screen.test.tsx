@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import enUs from '../../../../public/locales/EN_US.json?raw';
-import { LocaleProvider } from '../../../app_locale';
+import { LocaleProvider } from '../../../shell/app_locale';
 import { LoadingBloc } from '../../../common/core/loading_bloc';
 import { InLoadingEvent, UnLoadingEvent } from '../../../common/core/loading_event';
 import { Stop } from '../../../data/new_model/new_model';

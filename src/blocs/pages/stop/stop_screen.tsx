@@ -1,7 +1,7 @@
 import { navigateOutline } from 'ionicons/icons';
 import { type RefObject } from 'react';
 import { useOnce } from '../../../kernel/lifetime';
-import { useAppLocale } from '../../../app_locale';
+import { useAppLocale } from '../../../shell/app_locale';
 import { Ads } from '../../../common/core/ads';
 import { CenteredProgress } from '../../../ui/centered_progress';
 import type { LoadingBloc } from '../../../common/core/loading_bloc';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { LoadingBloc } from '../../../common/core/loading_bloc';
 import type { Stop } from '../../../data/new_model/new_model';
-import { usePageOnTop } from '../../../navigation';
+import { usePageOnTop } from '../../../shell/navigation';
 import { LiveRefresh } from './live_refresh';
 import type { StopBloc } from './stop_bloc';
 import { AutoRefreshStopEvent } from './stop_event';

@@ -1,8 +1,8 @@
 import '../../../ui/ionic/ionic_setup';
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
-import { openBackClosable } from '../../../back_closable';
-import { hidePagesBehind } from '../../../page_stack';
+import { openBackClosable } from '../../../shell/back_closable';
+import { hidePagesBehind } from '../../../shell/page_stack';
 import './delete_sheet.css';
 
 defineCustomElement();

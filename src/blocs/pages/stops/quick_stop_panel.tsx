@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useRef, type RefObject } from 'react';
-import { useAppLocale } from '../../../app_locale';
+import { useAppLocale } from '../../../shell/app_locale';
 import { StopbyvoiceLiterals } from '../../../common/voice/stopbyvoice_literals';
 import { StopbyvoicePage } from '../../../common/voice/stopbyvoice_page';
-import { routes, useOpenPage } from '../../../navigation';
+import { routes, useOpenPage } from '../../../shell/navigation';
 import { temporaryStop } from '../addedit/new_stop';
 
 /**

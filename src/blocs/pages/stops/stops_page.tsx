@@ -1,12 +1,12 @@
 import { menuSharp } from 'ionicons/icons';
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { useAppLocale } from '../../../app_locale';
+import { useAppLocale } from '../../../shell/app_locale';
 import { whenIdle } from '../../../ui/idle_work';
 import { preloadable } from '../../../ui/preloadable';
 import { AppBar } from '../../../ui/app_bar';
 import { Button, IconButton } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
-import { routes, useOpenPage } from '../../../navigation';
+import { routes, useOpenPage } from '../../../shell/navigation';
 import { devLog } from '../../../kernel/log';
 import { StopsBloc } from './stops_bloc';
 import { StopsScreen } from './stops_screen';

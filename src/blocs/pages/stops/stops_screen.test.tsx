@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import enUs from '../../../../public/locales/EN_US.json?raw';
-import { LocaleProvider } from '../../../app_locale';
-import { routes, startPageStack, usePageArgs, useClosePage } from '../../../navigation';
-import { PageStack } from '../../../page_stack';
+import { LocaleProvider } from '../../../shell/app_locale';
+import { routes, startPageStack, usePageArgs, useClosePage } from '../../../shell/navigation';
+import { PageStack } from '../../../shell/page_stack';
 import { MemoryAssetStore, assetStore } from '../../../platform/asset_store';
 import { FakeDeviceLocale, deviceLocale } from '../../../platform/device_locale';
 import { FakeDevicePlatform, devicePlatform } from '../../../platform/device_platform';

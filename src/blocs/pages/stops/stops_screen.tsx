@@ -1,6 +1,6 @@
 import { busOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
-import { useAppLocale } from '../../../app_locale';
+import { useAppLocale } from '../../../shell/app_locale';
 import { CenteredProgress } from '../../../ui/centered_progress';
 import { CommonEmptyList } from '../../../common/core/common_empty_list';
 import { useShortMessages } from '../../../common/core/short_messages';
@@ -17,7 +17,7 @@ import type { StopsBloc } from './stops_bloc';
 import { LoadStopsEvent, SaveUnreadableStopsEvent, StartNewListEvent } from './stops_event';
 import { noticeMessage } from './stops_notice';
 import { StopsRepository } from './stops_repository';
-import { listenForBadStopLinks } from '../../../stop_link';
+import { listenForBadStopLinks } from '../../../shell/stop_link';
 import {
   BackupLoadingStopsState,
   BackupSavingStopsState,

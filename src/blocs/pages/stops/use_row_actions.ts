@@ -1,8 +1,8 @@
 import { useCallback, useMemo } from 'react';
-import { useAppLocale } from '../../../app_locale';
+import { useAppLocale } from '../../../shell/app_locale';
 import type { Stop } from '../../../data/new_model/new_model';
 import { debugPrint, devLog } from '../../../kernel/log';
-import { routes, useOpenPage } from '../../../navigation';
+import { routes, useOpenPage } from '../../../shell/navigation';
 import { prefetchArrivals } from '../stop/stop_page_loader';
 import type { RowActions } from './stop_row';
 import type { StopsBloc } from './stops_bloc';

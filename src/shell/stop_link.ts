@@ -1,6 +1,6 @@
-import { appConfig } from './config';
-import { devicePlatform } from './platform/device_platform';
-import { onResetSingletons } from './kernel/singletons';
+import { appConfig } from '../config';
+import { devicePlatform } from '../platform/device_platform';
+import { onResetSingletons } from '../kernel/singletons';
 
 /**
  * A stop's own link: `<web origin>/s/<code>` (the web app, and the phones'

@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { LocaleBase } from './generated/locale_base';
-import { LocDelegate, resolveLocale } from './locale_delegate';
-import { deviceLocale } from './platform/device_locale';
-import { devLog } from './kernel/log';
+import { LocaleBase } from '../generated/locale_base';
+import { LocDelegate, resolveLocale } from '../locale_delegate';
+import { deviceLocale } from '../platform/device_locale';
+import { devLog } from '../kernel/log';
 
 const LocaleContext = createContext<LocaleBase | undefined>(undefined);
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { onResetSingletons } from './kernel/singletons';
+import { onResetSingletons } from '../kernel/singletons';
 
 /**
  * Back closes what is open first. An open overlay (a sheet, the drawer, a

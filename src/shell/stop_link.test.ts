@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeDevicePlatform, devicePlatform } from './platform/device_platform';
+import { FakeDevicePlatform, devicePlatform } from '../platform/device_platform';
 import {
   linkedStopCodeOf,
   listenForBadStopLinks,

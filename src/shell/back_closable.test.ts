@@ -91,7 +91,7 @@ describe('overlays in history', () => {
     expect(close).toHaveBeenCalledTimes(1);
 
     window.history.pushState({ idx: 2, tivaloOverlay: 'from-before-the-reload' }, '', '/page');
-    const { resetSingletons } = await import('./kernel/singletons');
+    const { resetSingletons } = await import('../kernel/singletons');
     resetSingletons();
     startBackClosables();
     await vi.waitFor(() => expect(mark()).toBeUndefined());

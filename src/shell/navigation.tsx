@@ -1,8 +1,8 @@
 import { createContext, startTransition, useCallback, useContext, useEffect, useState } from 'react';
 import { afterHistorySettles, closeCurrentOverlay, startBackClosables } from './back_closable';
-import { backButton } from './platform/back_button';
-import { onResetSingletons } from './kernel/singletons';
-import { useOnce } from './kernel/lifetime';
+import { backButton } from '../platform/back_button';
+import { onResetSingletons } from '../kernel/singletons';
+import { useOnce } from '../kernel/lifetime';
 import { linkedStopArgs, linkedStopCodeOf, stopCodeOfPath, tellBadStopLink } from './stop_link';
 
 /** The frame's pages. Every page is opened on top of home and returns to it. */

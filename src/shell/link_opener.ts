@@ -1,6 +1,6 @@
 import { openPage, routes } from './navigation';
-import { appLinks } from './platform/app_links';
-import { debugPrint, devLog } from './kernel/log';
+import { appLinks } from '../platform/app_links';
+import { debugPrint, devLog } from '../kernel/log';
 import { linkedStopArgs, stopCodeOfUrl, tellBadStopLink } from './stop_link';
 
 /**

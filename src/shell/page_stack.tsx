@@ -1,5 +1,5 @@
 import { Suspense, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { CenteredProgress } from './ui/centered_progress';
+import { CenteredProgress } from '../ui/centered_progress';
 import { PageContext, pageLeft, usePageStack, type PageEntry, type PagePath } from './navigation';
 import './page_stack.css';
 
