@@ -9,6 +9,7 @@ import { isAndroid, isIos } from '../platform/device_platform';
 import { httpClientFactory, type HttpClient } from '../platform/http_client';
 import { debugPrint, errorText } from '../kernel/log';
 import { onResetSingletons } from '../kernel/singletons';
+import { ArrivalsFailure, ReplyError, failureReasonOf } from './arrivals_failure';
 
 type Version = 'v1' | 'v2';
 
@@ -23,10 +24,6 @@ const arrivalsBody = JSON.stringify({
 /** Radius of the stops-around-a-point query, in metres. */
 const searchRadius = 500;
 
-/** A failure of one attempt. Its text never holds account values, tokens or reply contents. */
-class ReplyError extends Error {
-  override readonly name = 'ReplyError';
-}
 
 /**
  * The nearby search failed (no connection, a refused login, a reply that is
@@ -35,6 +32,22 @@ class ReplyError extends Error {
  */
 export class StopSearchError extends Error {
   override readonly name = 'StopSearchError';
+}
+
+/**
+ * A login that answered without giving a token (a wrong account, the day's
+ * calls used up, or no token in its reply) refused us; a failure to reach it
+ * stays what it was.
+ */
+function loginRefusal(error: unknown): never {
+  if (error instanceof ReplyError) throw new ReplyError(error.message, 'refused');
+  throw error;
+}
+
+/** The operator's code of a reply that says it failed ("80": the token is gone); null for a success ("00", v1's "01") or none. */
+function operatorErrorCode(reply: unknown): string | null {
+  const code = isMap(reply) ? reply.code : undefined;
+  return typeof code === 'string' && code !== '00' && code !== '01' ? code : null;
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -166,11 +179,14 @@ export class RestServiceManager {
 
   private static async _arrivals(version: Version, stop: Stop): Promise<TimeModel> {
     const segment = stopCodeSegment(stop.stopCode);
-    const token = await RestServiceManager._login(version);
+    const token = await RestServiceManager._login(version).catch(loginRefusal);
     const reply = await RestServiceManager.sharedClient.post(
       `${RestServiceManager._base}/${version}/transport/busemtmad/stops/${segment}/arrives/`,
       { headers: { accessToken: token, 'Content-Type': 'application/json' }, body: arrivalsBody },
     );
+    const refusal = operatorErrorCode(reply);
+    const datum = isMap(reply) && Array.isArray(reply.data) ? reply.data[0] : undefined;
+    if (refusal !== null && !isMap(datum)) throw new ReplyError(`arrivals reply has code ${refusal} and no data`, 'refused');
     const arrive = firstDatum(reply, 'arrivals').Arrive;
     if (!Array.isArray(arrive)) throw new ReplyError('arrivals reply has no Arrive list');
     const receivedMicros = clock.current().nowMicros();
@@ -191,13 +207,14 @@ export class RestServiceManager {
     return new TimeModel(times, receivedMicros);
   }
 
-  /** The v1 attempt; null when it fails, the failure written to the debug console. */
-  private static async _v1OrNull(stop: Stop): Promise<TimeModel | null> {
+  /** The v1 attempt; the failure, written to the debug console, when it fails. */
+  private static async _v1OrFailure(stop: Stop): Promise<TimeModel | ArrivalsFailure> {
     try {
       return await RestServiceManager._arrivals('v1', stop);
     } catch (error) {
-      debugPrint(errorText(error));
-      return null;
+      const text = errorText(error);
+      debugPrint(text);
+      return new ArrivalsFailure(failureReasonOf(error), text);
     }
   }
 
@@ -212,18 +229,19 @@ export class RestServiceManager {
   }
 
   static async getNewData2(stop: Stop): Promise<TimeModel> {
-    return (await RestServiceManager._v1OrNull(stop)) ?? new TimeModel();
+    const result = await RestServiceManager._v1OrFailure(stop);
+    return result instanceof TimeModel ? result : new TimeModel();
   }
 
   /**
    * The same requests as `getNewData`, for a caller that must tell a failure from a stop with no bus due:
-   * null when both versions fail (never a thrown error).
+   * when both versions fail, an `ArrivalsFailure` with the reason of the last attempt's (never a thrown error).
    */
-  static async tryGetNewData(stop: Stop): Promise<TimeModel | null> {
+  static async tryGetNewData(stop: Stop): Promise<TimeModel | ArrivalsFailure> {
     try {
       return await RestServiceManager._arrivals('v2', stop);
     } catch {
-      return RestServiceManager._v1OrNull(stop);
+      return RestServiceManager._v1OrFailure(stop);
     }
   }
 
