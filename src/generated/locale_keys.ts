@@ -8,10 +8,13 @@ export const localeKeys = {
     'voiceNothingHeard', 'voiceNoStopCode',
     'notAStopLink',
     'openMenu', 'back', 'microphoneListen', 'microphoneStop', 'loading',
+    'nextBusMinutes', 'nextBusUnderAMinute', 'nextBusOver20Minutes', 'noBusesDue', 'timesNotLoaded', 'voiceHeard',
   ],
   stop: ['stop', 'destination', 'infoNotAvailable', 'infoNotAvailableDescription', 'updatedSecondsAgo', 'updatedMinutesAgo', 'couldNotUpdate',
     'shareStop', 'addToMyStops', 'linkCopied', 'linkNotShared',
     'refresh', 'networkCheck', 'arrivalSpoken', 'minutesSpoken', 'oneMinuteSpoken', 'underAMinuteSpoken', 'over20MinutesSpoken', 'metresSpoken',
+    'noBusesDue', 'noBusesDueDescription', 'timesNotLoaded', 'failedOffline', 'failedNoAnswer', 'failedRefused', 'tryAgain',
+    'timesFrom', 'arriving', 'arrivingSpoken', 'timesOutOfDate', 'timesOutOfDateDescription', 'refreshNow', 'loadingTimes',
   ],
   addedit: [
     'addStop', 'editStop', 'stopCode', 'exampleNumeric', 'map', 'showTimes', 'addFirstStopNumber', 'stop',
@@ -22,7 +25,7 @@ export const localeKeys = {
     'sortStops', 'unsort', 'byImportance', 'byAlphabeticSort', 'byStopCode', 'byRecentlyUsed', 'backup',
     'saveBackup', 'loadBackup', 'otherSettings', 'nightMode', 'asIndicatedByTheSystem', 'enabled', 'disabled',
     'settingNotSaved',
-    'menu',
+    'menu', 'homeTimes',
   ],
   info: [
     'about', 'appName', 'appVersion', 'aboutInfo', 'author', 'downloadNow', 'shareApp', 'reviewApp',

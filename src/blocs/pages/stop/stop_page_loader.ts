@@ -2,13 +2,15 @@ import type { Stop } from '../../../data/new_model/new_model';
 import { preloadable } from '../../../ui/preloadable';
 import { BackToHome } from '../../../shell/navigation';
 import type { ArrivalsPrefetch } from './arrivals_prefetch';
+import { StopPagePlaceholder } from './stop_page_placeholder';
 
 let arrivalsPrefetch: typeof ArrivalsPrefetch | null = null;
 
 /**
  * The arrivals page, loaded apart from the start bundle with the holder's
  * prefetch: the home page has both fetched once the saved stops are on
- * screen, so a tap on one opens it at once.
+ * screen, so a tap on one opens it at once. A tap before that shows the page's
+ * placeholder until the code has come.
  */
 export const stopPageLoader = preloadable(
   'StopPage',
@@ -18,6 +20,7 @@ export const stopPageLoader = preloadable(
     return page.StopPage;
   },
   BackToHome,
+  StopPagePlaceholder,
 );
 
 /** Starts fetching the arrivals of a stop about to be opened, once the page's code is here (before, the page fetches them itself). */

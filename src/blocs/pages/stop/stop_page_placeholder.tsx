@@ -1,0 +1,38 @@
+import { arrowBackSharp } from 'ionicons/icons';
+import { useMemo } from 'react';
+import { stopFromArgs } from '../../../data/new_model/stop_from_args';
+import { useClosePage, usePageArgs } from '../../../shell/navigation';
+import { useAppLocale } from '../../../shell/app_locale';
+import { linkedStopCodeOf } from '../../../shell/stop_link';
+import { AppBar } from '../../../ui/app_bar';
+import { IconButton } from '../../../ui/button';
+import { Icon } from '../../../ui/icon';
+import { ArrivalsPlaceholder } from './arrivals_placeholder';
+
+/**
+ * The arrivals page as it looks while its code is still coming (a tap made
+ * before it was fetched): its app bar with the stop's code, the stop's name
+ * and placeholder rows, as the page itself shows them until its first reply.
+ */
+export function StopPagePlaceholder() {
+  const args = usePageArgs();
+  const stop = useMemo(() => stopFromArgs(args), [args]);
+  const code = linkedStopCodeOf(args) ?? stop?.stopCode ?? '';
+  const locale = useAppLocale();
+  const closePage = useClosePage();
+  return (
+    <div className="arrivals-page">
+      <AppBar
+        start={
+          <IconButton label={locale.stops.back} className="page-back-button" onClick={closePage}>
+            <Icon icon={arrowBackSharp} />
+          </IconButton>
+        }
+        title={`${locale.stop.stop}: ${code}`}
+      />
+      <main className="arrivals-content">
+        <ArrivalsPlaceholder stopName={stop?.stopName ?? ''} label={locale.stop.loadingTimes} />
+      </main>
+    </div>
+  );
+}
