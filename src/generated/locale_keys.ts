@@ -13,7 +13,7 @@ export const localeKeys = {
   stop: ['stop', 'destination', 'infoNotAvailable', 'infoNotAvailableDescription', 'updatedSecondsAgo', 'updatedMinutesAgo', 'couldNotUpdate',
     'shareStop', 'addToMyStops', 'linkCopied', 'linkNotShared',
     'refresh', 'networkCheck', 'arrivalSpoken', 'minutesSpoken', 'oneMinuteSpoken', 'underAMinuteSpoken', 'over20MinutesSpoken', 'metresSpoken',
-    'noBusesDue', 'noBusesDueDescription', 'timesNotLoaded', 'failedOffline', 'failedNoAnswer', 'failedRefused', 'tryAgain',
+    'noBusesDue', 'noBusesDueDescription', 'lookAgain', 'timesNotLoaded', 'failedOffline', 'failedNoAnswer', 'failedRefused', 'tryAgain',
     'timesFrom', 'arriving', 'arrivingSpoken', 'timesOutOfDate', 'timesOutOfDateDescription', 'refreshNow', 'loadingTimes',
   ],
   addedit: [

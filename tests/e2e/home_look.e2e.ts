@@ -40,6 +40,8 @@ async function homeScreenshot(browser: Browser, appUrl: string, c: (typeof cases
     if (withoutIonic) await context.route(/\/assets\/ionic_setup-[^/]*\.(js|css)$/, (route) => route.abort());
     const stopsdata = storedStops(c.content === 'list' ? saved : []);
     await context.addInitScript((text) => localStorage.setItem('CapacitorStorage.stopsdata', text), stopsdata);
+    // The rows as they were drawn then: without the next buses under each name, a line added since.
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.hometimes', 'false'));
     const page = await context.newPage();
     await page.goto(appUrl);
     await page.locator(c.content === 'list' ? '.stops-row-name' : '.common-empty-list').first().waitFor();

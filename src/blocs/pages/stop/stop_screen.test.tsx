@@ -117,7 +117,7 @@ describe('StopScreen', () => {
     expect(screen.getByText('No buses due at this stop now')).toBeTruthy();
     expect(document.querySelector('.info-not-available .stop-header')?.textContent).toBe('Work');
     expect(document.querySelector('[data-pull-to-refresh]')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Refresh arrival times' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Look again for buses' }));
     expect(api.fetched).toHaveBeenCalledTimes(2);
   });
 

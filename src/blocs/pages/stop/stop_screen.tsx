@@ -153,7 +153,7 @@ export function StopScreen(props: {
           title={name}
           color={accent}
           onPressed={refresh}
-          networkCheckLabel={texts.refresh}
+          networkCheckLabel={texts.lookAgain}
           buttonIcon={refreshOutline}
           note={note}
         />

@@ -1,5 +1,5 @@
 import { busOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppLocale } from '../../../shell/app_locale';
 import { CenteredProgress } from '../../../ui/centered_progress';
 import { CommonEmptyList } from '../../../common/core/common_empty_list';
@@ -29,6 +29,10 @@ import {
 } from './stops_state';
 import { UnreadableStopsView } from './unreadable_stops_view';
 import { QuickStopPanel } from './quick_stop_panel';
+import { NextBusesBloc } from './next_buses_bloc';
+import { nextBusesOf, showsNextBuses } from './next_buses_state';
+import { useNextBusesInView } from './use_next_buses';
+import { usePageOnTop } from '../../../shell/navigation';
 import { deleteSheet, useRowActions } from './use_row_actions';
 
 /** A row's height: the row and the divider above it. */
@@ -59,6 +63,9 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
   });
 
   const actions = useRowActions(stopsBloc);
+  const [nextBusesBloc] = useState(() => new NextBusesBloc());
+  const nextBusesState = useBlocState(nextBusesBloc);
+  const showTimes = showsNextBuses(nextBusesState);
   // Lower under the list, which needs the room.
   const panel = (underList = false) => <QuickStopPanel panelRef={panelRef} underList={underList} />;
 
@@ -82,6 +89,23 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
         .catch((error: unknown) => devLog('preload', error));
     });
   }, [listShown]);
+
+  // The saved stops' latest arrivals are kept for the next start; a stop no longer saved leaves that store.
+  const savedCodes = state instanceof InStopsState ? (state.data.stops ?? []).map((stop) => stop.stopCode) : null;
+  const savedKey = savedCodes === null ? null : JSON.stringify(savedCodes);
+  useEffect(() => {
+    if (savedKey === null) return;
+    const codes = (JSON.parse(savedKey) as Array<string | null>).filter((code): code is string => code !== null);
+    return whenIdle(() => {
+      import('../stop/kept_arrivals')
+        .then(({ KeptArrivals }) => new KeptArrivals().setSavedCodes(codes))
+        .catch((error: unknown) => devLog('KeptArrivals', error));
+    });
+  }, [savedKey]);
+
+  // Each saved stop in view shows its next buses, fetched once the list is drawn and while the page is on top.
+  const onTop = usePageOnTop();
+  const followInView = useNextBusesInView(listShown && showTimes && onTop);
 
   if (state instanceof ErrorStopsState) {
     return (
@@ -138,9 +162,19 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
         items={stops}
         rowHeight={rowHeight}
         itemKey={(index, stop) => `${index}:${stop.id ?? ''}`}
+        onRowsInView={(start, end) =>
+          followInView([...new Set(stops.slice(start, end).flatMap((stop) => (stop.stopCode === null ? [] : [stop.stopCode])))])
+        }
         renderItem={(index, stop) => (
           <div className={index > 0 ? 'stops-row-divider' : undefined}>
-            <StopRow stop={stop} actions={actions} deleteLabel={texts.delete} editLabel={texts.edit} />
+            <StopRow
+              stop={stop}
+              actions={actions}
+              deleteLabel={texts.delete}
+              editLabel={texts.edit}
+              nextBuses={showTimes ? nextBusesOf(nextBusesState, stop.stopCode) : null}
+              nextBusesTexts={texts}
+            />
           </div>
         )}
       />
