@@ -76,8 +76,9 @@ type SpeechScript = { say(w: string, f: boolean): boolean; fail(error: string): 
 // once it has started listening (a say before that is not delivered).
 const say = (page: Page, words: string, isFinal = false) =>
   page.waitForFunction(([w, f]) => (window as unknown as { __speech: SpeechScript }).__speech.say(w, f), [words, isFinal] as const);
+// Like words, a failure reaches a recognizer that has started listening.
 const fail = (page: Page, error: string) =>
-  page.evaluate((e) => (window as unknown as { __speech: SpeechScript }).__speech.fail(e), error);
+  page.waitForFunction((e) => (window as unknown as { __speech: SpeechScript }).__speech.fail(e), error);
 const failNextStart = (page: Page, error: string) =>
   page.evaluate((e) => void ((window as unknown as { __speech: SpeechScript }).__speech.startError = e), error);
 const toastsShown = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
@@ -119,7 +120,9 @@ describe('quick stop by voice', () => {
       await page.getByRole('button', { name: 'Stop listening' }).waitFor();
 
       await say(page, 'stop 1234');
-      await expect.poll(() => visibleStopTitles(page)).toEqual(['Stop: 1234']);
+      // A partial result is taken once it has stood for a second, and told before its stop opens.
+      await page.locator('.stopbyvoice-heard', { hasText: 'Heard: stop 1234. Opening…' }).waitFor();
+      await expect.poll(() => visibleStopTitles(page), { timeout: 10_000 }).toEqual(['Stop: 1234']);
       await say(page, 'stop 1234');
       await say(page, 'stop 1234', true);
       await page.locator('.arrival-row, .info-not-available').first().waitFor();
@@ -144,6 +147,31 @@ describe('quick stop by voice', () => {
       expect(pageErrors(consoleLines)).toEqual([]);
       // A listening that handed a code over has nothing to tell.
       expect(await toastsShown(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a partial "12" followed by a final "1234" opens 1234 alone, after telling the rider the number heard, in Spanish too', async () => {
+    env.standin.clearRequests();
+    const { page, context, consoleLines } = await openApp(env, {
+      storage: { stopsdata: storedStops([]) },
+      initScript: scriptedRecognizer,
+      locale: 'es-ES',
+    });
+    try {
+      await page.getByRole('button', { name: 'Decir un número de parada', exact: true }).click();
+      await say(page, '12');
+      await page.getByText('12', { exact: true }).waitFor();
+      await say(page, '1234', true);
+      await page.locator('.stopbyvoice-heard', { hasText: 'Entendido: parada 1234. Abriendo…' }).waitFor();
+      // Told while home is still the page on top, and to screen readers.
+      expect(await visibleStopTitles(page)).toEqual(['Tivalo']);
+      expect(await page.getByTestId('quick-stop-panel').getByRole('status').innerText()).toBe('Entendido: parada 1234. Abriendo…');
+      await expect.poll(() => visibleStopTitles(page)).toEqual(['Parada: 1234']);
+      await page.locator('.stack-page[data-top]').locator('.arrival-row, .info-not-available').first().waitFor();
+      expect(env.standin.requests.filter((r) => r.path.endsWith('/arrives/')).map((r) => r.path)).toEqual(['/v2/transport/busemtmad/stops/1234/arrives/']);
+      expect(pageErrors(consoleLines)).toEqual([]);
     } finally {
       await context.close();
     }
@@ -183,7 +211,7 @@ describe('quick stop by voice', () => {
       await page.getByRole('button', { name: 'Say a stop number', exact: true }).click();
       if (when === 'while listening') {
         await page.getByText('Say the stop number…', { exact: true }).waitFor();
-        expect(await fail(page, error)).toBe(true);
+        await fail(page, error);
       }
       await expectToldAbovePanel(page, message);
       expect(consoleLines).toContain(`debug: error: ${error}`);
