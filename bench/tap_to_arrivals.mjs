@@ -2,15 +2,19 @@
 /* global window -- the measuring runs inside the page */
 /**
  * From the press on a saved stop to the frame that shows its arrival rows in
- * view, at 1× and at 4× CPU. The stand-in holds every reply back 100 ms,
- * and the page needs two requests one after the other (login, then
- * arrivals), so 200 ms is the floor.
+ * view, at 1× and at 4× CPU, in two cases. With no times at hand (the home
+ * list's next buses off), the stand-in holds every reply back 100 ms, and the
+ * page needs two requests one after the other (login, then arrivals), so 200
+ * ms is the floor. With times at hand (the list fetched the stop's next buses
+ * less than 30 s before), the page shows those at once while it fetches its
+ * own: the floor is one frame.
  */
 import { newPhoneContext, spread } from './harness.mjs';
 import { pressToPaintedScript } from './paint.mjs';
 
 export const apiDelayMs = 100;
 const floorMs = 2 * apiDelayMs;
+const frameMs = 16.7;
 const goals = /** @type {const} */ ({ 1: 1.15, 4: 1.5 });
 
 const stopsdata = JSON.stringify(
@@ -23,9 +27,10 @@ const stopsdata = JSON.stringify(
  * One measurement in a fresh context, timed inside the page.
  * @param {import('./harness.mjs').BenchEnvironment} env
  * @param {1 | 4} slowdown
+ * @param {boolean} atHand whether the home list has fetched the stop's times before the tap
  */
-async function measureOnce(env, slowdown) {
-  const context = await newPhoneContext(env, { stopsdata });
+async function measureOnce(env, slowdown, atHand) {
+  const context = await newPhoneContext(env, { stopsdata, hometimes: JSON.stringify(atHand) });
   try {
     const page = await context.newPage();
     await page.goto(env.appUrl);
@@ -33,6 +38,7 @@ async function measureOnce(env, slowdown) {
     await row.waitFor();
     // What a tap needs is fetched once the list is drawn: let that happen, as a rider's first look does.
     await page.waitForTimeout(1000);
+    if (atHand) await page.locator('.stops-row-times > span').first().waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.evaluate(pressToPaintedScript('arrival-row'));
@@ -51,19 +57,24 @@ async function measureOnce(env, slowdown) {
 export async function tapToArrivals(env, { runs }) {
   /** @type {import('./run.mjs').BenchEntry[]} */
   const entries = [];
-  for (const slowdown of /** @type {const} */ ([1, 4])) {
-    await measureOnce(env, slowdown); // warm-up: Chromium's own caches
-    const times = [];
-    for (let i = 0; i < runs; i++) times.push(await measureOnce(env, slowdown));
-    const figure = spread(times);
-    entries.push({
-      name: `tap on a saved stop to its arrival rows painted, ${slowdown}x CPU`,
-      unit: 'ms',
-      ...figure,
-      floor: floorMs,
-      ratio: Math.round((figure.value / floorMs) * 1000) / 1000,
-      goal: goals[slowdown],
-    });
+  for (const atHand of [false, true]) {
+    for (const slowdown of /** @type {const} */ ([1, 4])) {
+      await measureOnce(env, slowdown, atHand); // warm-up: Chromium's own caches
+      const times = [];
+      for (let i = 0; i < runs; i++) times.push(await measureOnce(env, slowdown, atHand));
+      const figure = spread(times);
+      const floor = atHand ? frameMs : floorMs;
+      entries.push({
+        name: atHand
+          ? `tap on a saved stop to its arrival rows painted, times at hand, ${slowdown}x CPU`
+          : `tap on a saved stop to its arrival rows painted, ${slowdown}x CPU`,
+        unit: 'ms',
+        ...figure,
+        floor,
+        ratio: Math.round((figure.value / floor) * 1000) / 1000,
+        goal: atHand ? null : goals[slowdown],
+      });
+    }
   }
   return entries;
 }

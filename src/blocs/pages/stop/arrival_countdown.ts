@@ -51,16 +51,37 @@ export function dueMicros(time: Time, receivedMicros: number | null): number | n
   return receivedMicros + time.estimateSeconds * 1_000_000;
 }
 
+/** The time-of-day formats made, by languages: making one costs far more than using it, and every row uses one each second. */
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+function clockFormat(languages: readonly string[]): Intl.DateTimeFormat {
+  const key = languages.join(',');
+  let format = clockFormats.get(key);
+  if (format === undefined) {
+    const options = { hour: 'numeric', minute: '2-digit' } as const;
+    try {
+      format = new Intl.DateTimeFormat([...languages], options);
+    } catch {
+      // A language tag the engine refuses: its own default.
+      format = new Intl.DateTimeFormat(undefined, options);
+    }
+    clockFormats.set(key, format);
+  }
+  return format;
+}
+
+/**
+ * Makes the time-of-day format of these languages ahead of its first use: the
+ * first one made loads the engine's calendar data, which at a phone's pace
+ * takes longer than drawing the page, and the page must show its rows at once.
+ */
+export function prepareClockTimes(languages: readonly string[]): void {
+  clockFormat(languages);
+}
+
 /** A moment as the phone writes a time of day, in the device's languages ("14:32", "2:32 PM"), to the minute. */
 export function clockTimeText(micros: number, languages: readonly string[]): string {
-  const format = (locales: readonly string[] | undefined) =>
-    new Intl.DateTimeFormat(locales as string[] | undefined, { hour: 'numeric', minute: '2-digit' }).format(new Date(micros / 1000));
-  try {
-    return format(languages);
-  } catch {
-    // A language tag the engine refuses: its own default.
-    return format(undefined);
-  }
+  return clockFormat(languages).format(new Date(micros / 1000));
 }
 
 /** The texts of an arrival as screen readers say it. */

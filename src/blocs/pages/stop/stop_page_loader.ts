@@ -1,4 +1,5 @@
 import type { Stop } from '../../../data/new_model/new_model';
+import { deviceLocale } from '../../../platform/device_locale';
 import { preloadable } from '../../../ui/preloadable';
 import { BackToHome } from '../../../shell/navigation';
 import type { ArrivalsPrefetch } from './arrivals_prefetch';
@@ -15,8 +16,10 @@ let arrivalsPrefetch: typeof ArrivalsPrefetch | null = null;
 export const stopPageLoader = preloadable(
   'StopPage',
   async () => {
-    const [page, prefetch] = await Promise.all([import('./stop_page'), import('./arrivals_prefetch')]);
+    const [page, prefetch, countdown] = await Promise.all([import('./stop_page'), import('./arrivals_prefetch'), import('./arrival_countdown')]);
     arrivalsPrefetch = prefetch.ArrivalsPrefetch;
+    // Loaded in idle time, ahead of a tap: what the page's first rows need is made now too.
+    countdown.prepareClockTimes(deviceLocale.current().preferredLanguages());
     return page.StopPage;
   },
   BackToHome,
