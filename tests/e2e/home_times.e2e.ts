@@ -183,7 +183,9 @@ describe("the home list's next buses", () => {
       // The times the list fetched, before the page's own reply came.
       await page.locator('.stack-page[data-top] .arrival-row').first().waitFor();
       expect(await page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^updated \d+ s ago$/);
-      await expect.poll(() => arrivalsAsked().filter((code) => code === '72').length).toBe(2);
+      // Asked twice by this page (the stand-in may still hear a closed page of an earlier test): the list, then the page.
+      const askedFor72 = async () => (await seen(page)).fetches.filter((f) => f.path.endsWith('/stops/72/arrives/')).length;
+      await expect.poll(askedFor72).toBe(2);
       env.standin.setMode({ holdStops: [] });
       await page.locator('.stack-page[data-top] .page-back-button').click();
 
@@ -216,7 +218,7 @@ describe('the drawer setting of the next buses', () => {
   }
 
   it('is on by default; off, the rows show no times and nothing is fetched for them, stored under "hometimes" and kept after a reload', async () => {
-    const app = await openApp(env, { storage: { stopsdata: storedStops(two), hometimes: JSON.stringify(null) } });
+    const app = await openApp(env, { storage: { stopsdata: storedStops(two), hometimes: JSON.stringify(null) }, initScript: notePaintAndFetches });
     const { page } = app;
     try {
       await expect.poll(() => timesOf(page, 'Casa').locator('span').count()).toBeGreaterThan(0);
@@ -227,13 +229,12 @@ describe('the drawer setting of the next buses', () => {
       await expect.poll(() => storedValue(page, 'hometimes')).toBe('false');
       await expect.poll(() => page.locator('.stops-row-times').count()).toBe(0);
 
-      env.standin.clearRequests();
       await page.reload();
       await rows(page).first().waitFor();
       expect(await page.locator('.stops-row-times').count()).toBe(0);
       await openDrawer(page);
       expect(await toggle(page).evaluate((t: HTMLElement & { checked: boolean }) => t.checked)).toBe(false);
-      expect(arrivalsAsked()).toEqual([]);
+      expect(await fetchesStarted(page)).toBe(0);
 
       await toggle(page).click();
       await expect.poll(() => storedValue(page, 'hometimes')).toBe('true');

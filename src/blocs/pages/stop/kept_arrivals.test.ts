@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Time, TimeModel } from '../../../data/time_model/time_model';
 import { logSink } from '../../../kernel/log';
+import { FakeAppForeground, appForeground } from '../../../platform/app_foreground';
 import { useFakeClock, useFakeStorage } from '../../../test_support';
 import { KeptArrivals, keptArrivalsKey, keptArrivalsText, keptRowsStored, keptStopsStored, readKeptArrivals } from './kept_arrivals';
 
@@ -10,6 +11,10 @@ const reply = (at: number, ...lines: string[]) =>
     at,
   );
 const lines = (data: TimeModel | null) => data?.times.map((time) => time.line) ?? null;
+beforeEach(() => {
+  appForeground.use(new FakeAppForeground());
+});
+
 const stored = (text: string | undefined) => (JSON.parse(text ?? 'null') as { stops: Array<{ code: string; times: unknown[] }> }).stops;
 
 describe('kept arrivals', () => {
@@ -31,7 +36,7 @@ describe('kept arrivals', () => {
       kept.keep('1234', reply(2_100, '5'));
       kept.keep('999', reply(2_200, 'said aloud, never saved'));
       const writes = store.writes;
-      await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(500);
       await kept.flush();
       expect(store.writes).toBe(writes + 1);
       expect(stored(store.values.get(keptArrivalsKey)).map((stop) => stop.code)).toEqual(['1234', '72']);
@@ -118,5 +123,24 @@ describe('kept arrivals', () => {
     stop();
     kept.keep('72', reply(2, '53'));
     expect(told).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('kept arrivals waiting to be written', () => {
+  it('are written at once when the app leaves the foreground', async () => {
+    vi.useFakeTimers();
+    try {
+      const foreground = new FakeAppForeground();
+      appForeground.use(foreground);
+      const store = await useFakeStorage();
+      const kept = new KeptArrivals();
+      kept.setSavedCodes(['72']);
+      kept.keep('72', reply(1, '27'));
+      foreground.set(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(stored(store.values.get(keptArrivalsKey)).map((stop) => stop.code)).toEqual(['72']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

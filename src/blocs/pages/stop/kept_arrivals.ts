@@ -1,6 +1,7 @@
 import { LocalStorageManager } from '../../../common/core/local_storage_manager';
 import type { Stop } from '../../../data/new_model/new_model';
 import { Time, TimeModel } from '../../../data/time_model/time_model';
+import { appForeground } from '../../../platform/app_foreground';
 import { timestampText } from '../../../platform/clock';
 import { devLog } from '../../../kernel/log';
 import { onResetSingletons } from '../../../kernel/singletons';
@@ -14,8 +15,12 @@ export const keptStopsStored = 30;
 export const keptRowsStored = 20;
 /** Replies kept in memory for the run, the newest ones (stops looked up by voice or a link among them). */
 const keptStopsInMemory = 100;
-/** How soon after a reply the stored value is written: replies that come together are written once. */
-const writeDelayMs = 1000;
+/**
+ * How soon after a reply the stored value is written: replies that come
+ * together are written once. One waiting is written at once when the app
+ * leaves the foreground, which may be the last the app is let run.
+ */
+const writeDelayMs = 500;
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -93,6 +98,7 @@ export class KeptArrivals {
     onResetSingletons(() => {
       const kept = KeptArrivals._singleton;
       if (kept?._writeTimer) clearTimeout(kept._writeTimer);
+      kept?._unsubscribeForeground?.();
       KeptArrivals._singleton = undefined;
     });
   }
@@ -103,6 +109,7 @@ export class KeptArrivals {
   private _savedCodes: ReadonlySet<string> | null = null;
   private _writeTimer: ReturnType<typeof setTimeout> | null = null;
   private _writing: Promise<void> = Promise.resolve();
+  private _unsubscribeForeground: (() => void) | null = null;
   private _version = 0;
 
   constructor() {
@@ -197,6 +204,9 @@ export class KeptArrivals {
   }
 
   private _scheduleWrite(): void {
+    this._unsubscribeForeground ??= appForeground.current().subscribe(() => {
+      if (!appForeground.current().isForeground()) void this.flush();
+    });
     if (this._writeTimer !== null) return;
     this._writeTimer = setTimeout(() => {
       this._writeTimer = null;
