@@ -336,7 +336,7 @@ function StopbyvoiceBody({ state, literals, actions }: { state: StopbyvoiceState
           {state.text}
         </div>
         {/* The number taken is also said to screen readers, once; the words as they come are not. */}
-        <div className="stopbyvoice-told" role="status">
+        <div className="stopbyvoice-told ui-visually-hidden" role="status">
           {state.told ? state.text : ''}
         </div>
       </div>

@@ -1,4 +1,4 @@
-import { addCircleOutline, arrowBackSharp, refreshOutline, shareSocialOutline } from 'ionicons/icons';
+import { addCircleOutline, refreshOutline, shareSocialOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import { useOnLeave } from '../../../kernel/lifetime';
 import { useAppLocale } from '../../../shell/app_locale';
@@ -10,7 +10,7 @@ import { LoadingBloc } from '../../../common/core/loading_bloc';
 import { useShortMessages } from '../../../common/core/short_messages';
 import { Stop } from '../../../data/new_model/new_model';
 import { temporaryStop } from '../addedit/new_stop';
-import { BackToHome, routes, useClosePage, useOpenPage, usePageArgs } from '../../../shell/navigation';
+import { BackToHome, routes, useOpenPage, usePageArgs } from '../../../shell/navigation';
 import { newStopArgs, stopFromArgs } from '../../../data/new_model/stop_from_args';
 import { useBlocState } from '../../../kernel/use_bloc';
 import { linkedStopCodeOf } from '../../../shell/stop_link';
@@ -20,6 +20,7 @@ import { shareStop } from './share_stop';
 import { StopBloc } from './stop_bloc';
 import { RefreshStopEvent } from './stop_event';
 import { StopOpening } from './stop_opening';
+import { StopPageBackButton } from './stop_page_placeholder';
 import { StopScreen } from './stop_screen';
 import './stop_page.css';
 
@@ -97,16 +98,11 @@ function StopPageView(props: { stop: Stop; offerToSave: boolean }) {
   // for the run's advertisement.
   useOnLeave(() => Ads.requestInterstitial());
 
-  const closePage = useClosePage();
   const scroller = useRef<HTMLElement>(null);
   return (
     <div className="arrivals-page">
       <AppBar
-        start={
-          <IconButton label={locale.stops.back} className="page-back-button" onClick={closePage}>
-            <Icon icon={arrowBackSharp} />
-          </IconButton>
-        }
+        start={<StopPageBackButton />}
         title={title}
         end={
           <>

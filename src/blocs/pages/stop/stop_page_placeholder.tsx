@@ -19,20 +19,22 @@ export function StopPagePlaceholder() {
   const stop = useMemo(() => stopFromArgs(args), [args]);
   const code = linkedStopCodeOf(args) ?? stop?.stopCode ?? '';
   const locale = useAppLocale();
-  const closePage = useClosePage();
   return (
     <div className="arrivals-page">
-      <AppBar
-        start={
-          <IconButton label={locale.stops.back} className="page-back-button" onClick={closePage}>
-            <Icon icon={arrowBackSharp} />
-          </IconButton>
-        }
-        title={`${locale.stop.stop}: ${code}`}
-      />
+      <AppBar start={<StopPageBackButton />} title={`${locale.stop.stop}: ${code}`} />
       <main className="arrivals-content">
         <ArrivalsPlaceholder stopName={stop?.stopName ?? ''} label={locale.stop.loadingTimes} />
       </main>
     </div>
+  );
+}
+
+/** The arrivals page's back arrow: closes the page, as the system back does. */
+export function StopPageBackButton() {
+  const closePage = useClosePage();
+  return (
+    <IconButton label={useAppLocale().stops.back} className="page-back-button" onClick={closePage}>
+      <Icon icon={arrowBackSharp} />
+    </IconButton>
   );
 }

@@ -90,7 +90,7 @@ export function NextBusesLine(props: { nextBuses: NextBuses | undefined; texts: 
       {summary.kind === 'failed' && (
         <span className="stops-row-times-failed" title={props.texts.timesNotLoaded}>
           <Icon icon={cloudOfflineOutline} size={16} />
-          <span className="stops-row-hidden-text">{props.texts.timesNotLoaded}</span>
+          <span className="stops-row-hidden-text ui-visually-hidden">{props.texts.timesNotLoaded}</span>
         </span>
       )}
       {summary.kind === 'noneDue' && props.texts.noBusesDue}
