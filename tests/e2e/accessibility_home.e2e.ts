@@ -86,7 +86,7 @@ describe('focus with the drawer and the delete sheet', () => {
       await page.keyboard.press('Escape');
       await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
       await expect.poll(async () => (await focused(page)).className).toContain('stops-row-item');
-      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('72Casa');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(`72${savedStops[0]!.stopName}`);
       expect(await page.locator('.page-stack').getAttribute('aria-hidden')).toBeNull();
       expect(await page.locator('.stops-row').count()).toBe(savedStops.length);
     } finally {

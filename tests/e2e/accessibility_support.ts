@@ -4,10 +4,10 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { openApp, storedStops, swipeOpen, type AppEnvironment, type OpenAppOptions, type OpenedApp } from './support';
 
-/** One saved stop of each kind of importance box: light shades, the brand's, dark ones, and none. */
+/** One saved stop of each kind of importance box: light shades, the brand's, dark ones, and none; the first with a long name. */
 export const savedStops = [100, 200, 300, 400, 500, 900, null].map((priority, index) => ({
   id: `2024-01-0${index + 1}T10:00:00.000`,
-  stopName: ['Casa', 'Trabajo', 'Gimnasio', 'Sol', 'Atocha', 'Colegio', 'Mercado'][index],
+  stopName: ['Trabajo, Paseo de la Castellana frente al número 40', 'Casa', 'Gimnasio', 'Sol', 'Atocha', 'Colegio', 'Mercado'][index],
   stopCode: ['72', '1234', '5138', '723', '3124', '2797', '4281'][index],
   priority,
   date: null,
