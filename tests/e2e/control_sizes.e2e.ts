@@ -2,14 +2,15 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { inEveryLook, openScreen, screens } from './accessibility_support';
+import { inEveryLook, openScreen, screens, type ScreenLook } from './accessibility_support';
 import { startAppEnvironment } from './support';
 
 /**
  * Every control a rider can reach on each screen, in both themes and both
  * languages, is at least 48 × 48 px, and the home page's header buttons at
  * least 60 tall. `TIVALO_SCREENSHOTS=<folder>` also writes a screenshot of
- * each screen there (the README's are made so, into `docs/screens`).
+ * each screen there, in CSS pixels (the README's are made so:
+ * `TIVALO_SCREENSHOTS=docs/screens npx vitest run --config vitest.e2e.config.ts tests/e2e/control_sizes.e2e.ts`).
  */
 const env = startAppEnvironment();
 const screenshots = process.env.TIVALO_SCREENSHOTS?.trim() || null;
@@ -74,14 +75,17 @@ function targetsOnScreen(page: Page): Promise<Target[]> {
   });
 }
 
+/** "a row's actions", dark, es-ES: "a-rows-actions-dark-es-es.png". */
+const screenshotName = ({ screen, colorScheme, locale }: ScreenLook) =>
+  `${screen.name.replace(/'/g, '').replace(/[^a-z]+/gi, '-')}-${colorScheme}-${locale}.png`.toLowerCase();
+
 describe('every control is at least 48 x 48', () => {
   it.each(inEveryLook(screens.map((screen) => screen.name)))('$screen.name, $colorScheme, $locale', async (look) => {
     const { page, context } = await openScreen(env, look.screen, { colorScheme: look.colorScheme, locale: look.locale });
     try {
       if (screenshots) {
         await mkdir(screenshots, { recursive: true });
-        const file = `${look.screen.name.replace(/[^a-z]+/gi, '-').replace(/^-|-$/g, '')}-${look.colorScheme}-${look.locale}.png`.toLowerCase();
-        await page.screenshot({ path: path.join(screenshots, file), animations: 'disabled', caret: 'hide' });
+        await page.screenshot({ path: path.join(screenshots, screenshotName(look)), animations: 'disabled', caret: 'hide', scale: 'css' });
       }
       const targets = await targetsOnScreen(page);
       expect(targets.length).toBeGreaterThan(0);
