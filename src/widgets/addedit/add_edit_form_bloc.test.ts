@@ -107,4 +107,16 @@ describe('AddEditFormBloc saving', () => {
     const stored = JSON.parse(JSON.parse((await store.get('stopsdata')) ?? '""') as string) as { stops: unknown[] };
     expect(stored.stops).toEqual([{ ...saved.toMap(), stopName: 'Casa' }]);
   });
+
+  it('edits the stop it was opened for, not another stop with its id', async () => {
+    const twin = saved.copyWith({ stopName: 'Twin', stopCode: '73' });
+    const store = await useFakeStorage({ stopsdata: storedStopsText([saved.toMap(), twin.toMap()]) });
+    const form = new AddEditFormBloc(twin, true);
+    await new Promise<void>((resolve) => form.subscribe(() => resolve()));
+    form.stopName.updateValue('Twin edited');
+    await form.submit();
+    await new StopsBloc().settled();
+    const stored = JSON.parse(JSON.parse((await store.get('stopsdata')) ?? '""') as string) as { stops: unknown[] };
+    expect(stored.stops).toEqual([saved.toMap(), { ...twin.toMap(), stopName: 'Twin edited' }]);
+  });
 });

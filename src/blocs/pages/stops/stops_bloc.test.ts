@@ -114,6 +114,37 @@ describe('StopsBloc', () => {
     expect(store.writes).toBe(writes);
   });
 
+  it.each([
+    ['"stops" is null', storedStopsText(null)],
+    ['there is no "stops"', JSON.stringify('{}')],
+  ])('shows an added stop when the stored document is one where %s', async (_what, text) => {
+    const store = await useFakeStorage({ stopsdata: text });
+    const states = await runEvents(new StopsBloc(), new AddEditStopEvent(casa));
+    expect(describeStates(states)).toEqual([['InStopsState', 1, ['a']]]);
+    expect(storedModel(store).stops).toEqual([casa]);
+  });
+
+  it('edits and deletes the one stop the rider acted on among stops with its id, or says it changed meanwhile', async () => {
+    const twin = casa.copyWith({ stopName: 'Casa 2', stopCode: '73' });
+    const store = await useFakeStorage({ stopsdata: storedStopsText([casa.toMap(), work.toMap(), twin.toMap()]) });
+    const bloc = new StopsBloc();
+    const edited = twin.copyWith({ stopName: 'Casa de Ana' });
+    await runEvents(bloc, new AddEditStopEvent(edited, true, twin));
+    expect(storedModel(store).stops).toEqual([casa, work, edited]);
+    await runEvents(bloc, new DeleteStopEvent(casa));
+    expect(storedModel(store).stops).toEqual([work, edited]);
+
+    // Another window renames one of two twins while this one shows it as it was.
+    const shown = casa.copyWith({ stopName: 'Casa 3' });
+    store.values.set('stopsdata', storedStopsText([casa.toMap(), edited.toMap()]));
+    const writes = store.writes;
+    for (const event of [new DeleteStopEvent(shown), new AddEditStopEvent(shown.copyWith({ priority: 900 }), true, shown)]) {
+      const states = await runEvents(bloc, event);
+      expect((states[0] as NoticeStopsState).notice).toEqual({ kind: 'stopChangedElsewhere' });
+    }
+    expect(store.writes).toBe(writes);
+  });
+
   it('keeps every change of a few hundred events sent at once, in the order they were sent', async () => {
     const clock = useFakeClock();
     const start = clock.micros;

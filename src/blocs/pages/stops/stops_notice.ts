@@ -13,6 +13,8 @@ export type StopsNotice =
   | { readonly kind: 'listUnreadable' }
   /** The stop being edited was deleted meanwhile (in another window): the edit was not saved. */
   | { readonly kind: 'editedStopGone' }
+  /** Several saved stops have the id of the one acted on, and none is as the rider saw it: nothing was changed. */
+  | { readonly kind: 'stopChangedElsewhere' }
   | { readonly kind: 'fileShared'; readonly file: NoticeFile }
   | { readonly kind: 'fileDownloaded'; readonly file: NoticeFile }
   | { readonly kind: 'fileNotWritten'; readonly file: NoticeFile }
@@ -41,6 +43,7 @@ export interface NoticeTexts {
   readonly storageFull: string;
   readonly listUnreadableNotDone: string;
   readonly editedStopGone: string;
+  readonly stopChangedElsewhere: string;
   readonly backupShared: string;
   readonly backupDownloaded: string;
   readonly backupNotWritten: string;
@@ -63,6 +66,8 @@ export function noticeMessage(notice: StopsNotice, texts: NoticeTexts): string {
       return texts.listUnreadableNotDone;
     case 'editedStopGone':
       return texts.editedStopGone;
+    case 'stopChangedElsewhere':
+      return texts.stopChangedElsewhere;
     case 'fileShared':
       return notice.file === 'backup' ? texts.backupShared : texts.unreadableShared;
     case 'fileDownloaded':

@@ -179,7 +179,7 @@ const anyOperation: fc.Arbitrary<Operation> = fc.oneof(
   fc.integer({ min: 0, max: 5 }).map((sortType) => ({ kind: 'sort' as const, sortType })),
 );
 
-function call(repository: StopsRepository, operation: Operation): Promise<void> {
+function call(repository: StopsRepository, operation: Operation): Promise<unknown> {
   switch (operation.kind) {
     case 'add':
       return repository.addStop(operation.stop);

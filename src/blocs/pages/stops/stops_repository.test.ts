@@ -26,6 +26,8 @@ function storedModel(store: MemoryKeyValueStore): NewModel {
 const deepList = (inner: string, depth: number) => '['.repeat(depth) + inner + ']'.repeat(depth);
 
 const ids = (stops: readonly Stop[] | null | undefined) => (stops ?? []).map((s) => s.id);
+/** Every field but the id, which a restore gives anew. */
+const withoutIds = (stops: readonly Stop[] | null | undefined) => (stops ?? []).map((s) => s.copyWith({ id: 'x' }));
 
 describe('sort orders', () => {
   it.each([
@@ -152,15 +154,42 @@ describe('changes of the saved stops', () => {
     expect(store.values.get('sort')).toBe('2.0');
   });
 
-  it('deletes every stop with the id, and still writes when none matches', async () => {
-    const store = await useSeededStore([stop('a'), stop('b'), stop('a', { stopName: 'twin' }), stop('c')]);
+  it('deletes the one stop asked for, also among stops with its id, and still writes when none matches', async () => {
+    const twin = stop('a', { stopName: 'twin' });
+    const store = await useSeededStore([stop('a'), stop('b'), twin, stop('c'), twin]);
     const repository = new StopsRepository();
-    await repository.deleteStop(new Stop({ id: 'a', stopName: 'whatever' }));
-    expect(ids(storedModel(store).stops)).toEqual(['b', 'c']);
+    await repository.deleteStop(twin);
+    expect(storedModel(store).stops?.map((s) => s.stopName)).toEqual(['name a', 'name b', 'name c', 'twin']);
+    await repository.deleteStop(stop('a'));
+    expect(storedModel(store).stops?.map((s) => s.stopName)).toEqual(['name b', 'name c', 'twin']);
+    // The only stop with its id, changed meanwhile (in another window), is still the one asked for.
+    await repository.deleteStop(new Stop({ id: 'b', stopName: 'as shown before' }));
+    expect(storedModel(store).stops?.map((s) => s.stopName)).toEqual(['name c', 'twin']);
     const writes = store.writes;
     await repository.deleteStop(stop('zzz'));
     expect(store.writes).toBe(writes + 1);
-    expect(ids(storedModel(store).stops)).toEqual(['b', 'c']);
+    expect(ids(storedModel(store).stops)).toEqual(['c', 'a']);
+  });
+
+  it('changes or removes nothing when several stops have the id and none is the one asked for', async () => {
+    const seeded = [stop('a', { stopName: 'one' }), stop('a', { stopName: 'two' })];
+    const store = await useSeededStore(seeded);
+    const repository = new StopsRepository();
+    const shownBefore = stop('a', { stopName: 'renamed elsewhere' });
+    expect(await repository.deleteStop(shownBefore)).toBe('changedElsewhere');
+    expect(await repository.updateStop(shownBefore.copyWith({ stopCode: '9' }), shownBefore)).toBe('changedElsewhere');
+    expect(store.writes).toBe(0);
+    expect(storedModel(store).stops).toEqual(seeded);
+  });
+
+  it('edits the one stop asked for among stops with its id, in its place', async () => {
+    const first = stop('a', { stopName: 'one' });
+    const second = stop('a', { stopName: 'two' });
+    const store = await useSeededStore([first, stop('b'), second]);
+    const repository = new StopsRepository();
+    expect(await repository.updateStop(second.copyWith({ stopName: 'two edited' }), second)).toBe('saved');
+    expect(storedModel(store).stops?.map((s) => s.stopName)).toEqual(['one', 'name b', 'two edited']);
+    expect(await repository.updateStop(stop('zzz'), stop('zzz'))).toBe('gone');
   });
 
   it('stamps only the date of the opened stop, and puts it first when sorted by use', async () => {
@@ -178,12 +207,21 @@ describe('changes of the saved stops', () => {
     ]);
   });
 
-  it('keeps a document without a list without one', async () => {
-    const store = await useSeededStore(null);
+  it.each([
+    ['"stops" is null', storedStopsText(null)],
+    ['there is no "stops"', JSON.stringify('{}')],
+  ])('writes a document where %s as a proper list with the change, never dropping an add', async (_what, text) => {
+    const store = await useFakeStorage({ stopsdata: text });
     const repository = new StopsRepository();
+    expect((await repository.getStops()).stops).toBeNull();
     await repository.addStop(stop('a'));
-    await repository.updateDateOfUseStop(stop('a'));
-    expect(store.values.get('stopsdata')).toBe(storedStopsText(null));
+    expect(store.values.get('stopsdata')).toBe(storedStopsText([stop('a').toMap()]));
+
+    for (const change of [() => repository.sortStops(2), () => repository.deleteStop(stop('a')), () => repository.updateDateOfUseStop(stop('a'))]) {
+      store.values.set('stopsdata', text);
+      await change();
+      expect(store.values.get('stopsdata')).toBe(storedStopsText([]));
+    }
   });
 
   it.each([
@@ -355,7 +393,7 @@ describe('backup and restore', () => {
     expect(store.writes).toBe(0);
   });
 
-  it('rewrites the document for a file without a list, and refuses stops for a document without one', async () => {
+  it('rewrites the document for a file without a list, and gives a document without one a list of the restored stops', async () => {
     const { picker } = installBackupFakes();
     const store = await useSeededStore(three);
     picker.answerText('{"other":1}');
@@ -367,7 +405,7 @@ describe('backup and restore', () => {
     const bare = await useSeededStore(null);
     picker.answerText(new NewModel({ stops: three }).toJson());
     await repository.loadBackup();
-    expect(bare.writes).toBe(0);
+    expect(withoutIds(storedModel(bare).stops)).toEqual(withoutIds(three));
   });
 
   it('lets other changes go on while the picker is open, and merges after them', async () => {

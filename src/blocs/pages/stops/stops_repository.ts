@@ -56,6 +56,30 @@ export class UnreadableStopsError extends Error {
   }
 }
 
+/** How a change of one saved stop went. */
+export type StopChangeOutcome =
+  | 'saved'
+  /** No saved stop has its id any more (deleted meanwhile, in another window). */
+  | 'gone'
+  /** Several saved stops have its id and none is as the rider saw it: which one is meant cannot be told. */
+  | 'changedElsewhere';
+
+/**
+ * Where the saved stop the rider acted on is: the first stop equal to it in
+ * every field, else the only stop with its id (changed meanwhile, in another
+ * window). Ids are meant to be unique, but a list may hold twins (a hand-made
+ * file, a clock set back): acting on the first with the id could then change or
+ * remove the other one.
+ */
+function placeOf(stops: readonly Stop[], stop: Stop): number | Exclude<StopChangeOutcome, 'saved'> {
+  const equal = stops.findIndex((saved) => saved.equals(stop));
+  if (equal >= 0) return equal;
+  const first = stops.findIndex((saved) => saved.id === stop.id);
+  if (first < 0) return 'gone';
+  const another = stops.findIndex((saved, index) => index > first && saved.id === stop.id);
+  return another < 0 ? first : 'changedElsewhere';
+}
+
 /** Sort type codes, as the drawer stores them. Any other code leaves the order as stored. */
 export const SortType = {
   unsort: 0,
@@ -184,49 +208,53 @@ export class StopsRepository {
   /** Saves a stop: replaces the stop with the same id in its place, or appends it; then re-sorts with the stored sort type. */
   addStop(stop: Stop): Promise<void> {
     return this._serial(async () => {
-      const model = await this._read();
-      if (model.stops) {
-        const index = model.stops.findIndex((saved) => saved.id === stop.id);
-        if (index < 0) model.stops.push(stop);
-        else model.stops[index] = stop;
-      }
+      const { model, stops } = await this._readList();
+      const index = stops.findIndex((saved) => saved.id === stop.id);
+      if (index < 0) stops.push(stop);
+      else stops[index] = stop;
       await this._saveSorted(model);
     });
   }
 
   /**
-   * Saves an edited stop in the place of the saved stop with its id, then
-   * re-sorts. Answers false, writing nothing, when no saved stop has that id
-   * any more (it was deleted meanwhile, in another window): an edit never
-   * brings a deleted stop back.
+   * Saves an edited stop in the place of `original`, the saved stop as the
+   * rider saw it, then re-sorts. Writes nothing when that stop cannot be found
+   * (`placeOf`): an edit never brings a deleted stop back, nor overwrites
+   * another stop with the same id.
    */
-  updateStop(stop: Stop): Promise<boolean> {
+  updateStop(stop: Stop, original: Stop = stop): Promise<StopChangeOutcome> {
     return this._serial(async () => {
-      const model = await this._read();
-      const index = model.stops ? model.stops.findIndex((saved) => saved.id === stop.id) : -1;
-      if (index < 0) return false;
-      model.stops![index] = stop;
+      const { model, stops } = await this._readList();
+      const place = placeOf(stops, original);
+      if (typeof place !== 'number') return place;
+      stops[place] = stop;
       await this._saveSorted(model);
-      return true;
+      return 'saved';
     });
   }
 
-  /** Removes every stop with the given stop's id and saves, also when none matched. */
-  deleteStop(stop: Stop): Promise<void> {
+  /**
+   * Removes the one saved stop the rider asked for (`placeOf`) and saves, also
+   * when it is gone already. Writes nothing when it cannot be told among stops
+   * with its id.
+   */
+  deleteStop(stop: Stop): Promise<StopChangeOutcome> {
     return this._serial(async () => {
-      const model = await this._read();
-      if (model.stops) model.stops = model.stops.filter((saved) => saved.id !== stop.id);
+      const { model, stops } = await this._readList();
+      const place = placeOf(stops, stop);
+      if (place === 'changedElsewhere') return place;
+      if (place !== 'gone') stops.splice(place, 1);
       await this._save(model);
+      return place === 'gone' ? place : 'saved';
     });
   }
 
-  /** Stamps the saved stop with the given id as used now (only its date changes), then re-sorts. */
+  /** Stamps the saved stop the rider opened as used now (only its date changes), then re-sorts. */
   updateDateOfUseStop(stop: Stop): Promise<void> {
     return this._serial(async () => {
-      const model = await this._read();
-      const stops = model.stops;
-      const index = stops ? stops.findIndex((saved) => saved.id === stop.id) : -1;
-      if (stops && index >= 0) stops[index] = stops[index]!.copyWith({ date: timestampText() });
+      const { model, stops } = await this._readList();
+      const place = placeOf(stops, stop);
+      if (typeof place === 'number') stops[place] = stops[place]!.copyWith({ date: timestampText() });
       await this._saveSorted(model);
     });
   }
@@ -272,9 +300,8 @@ export class StopsRepository {
       }
       const restored = backup.stops ?? [];
       return await this._serial(async (): Promise<RestoreOutcome> => {
-        const model = await this._read();
-        if (restored.length > 0 && !model.stops) throw new TypeError('the saved stops have no list to take restored stops');
-        for (const stop of restored) model.stops!.push(stop.copyWith({ id: timestampText() }));
+        const { model, stops } = await this._readList();
+        for (const stop of restored) stops.push(stop.copyWith({ id: timestampText() }));
         await this._saveSorted(model, fallbackSortType);
         return restored.length > 0 ? { kind: 'restored', count: restored.length } : { kind: 'noStops' };
       });
@@ -338,13 +365,24 @@ export class StopsRepository {
     }
   }
 
+  /**
+   * The stored document for a change, with its list. A document without one
+   * (`{"stops":null}`, `{}`) holds no stops: it gets an empty list, so the
+   * change is written as a proper list instead of being dropped.
+   */
+  private async _readList(): Promise<{ model: NewModel; stops: Stop[] }> {
+    const model = await this._read();
+    model.stops ??= [];
+    return { model, stops: model.stops };
+  }
+
   private async _save(model: NewModel): Promise<void> {
     await LocalStorageManager.saveValue(stopsDataKey, model);
   }
 
   private async _sort(sortType: number): Promise<void> {
-    const model = await this._read();
-    if (model.stops) model.stops = sortedStops(model.stops, sortType);
+    const { model, stops } = await this._readList();
+    model.stops = sortedStops(stops, sortType);
     await this._save(model);
   }
 
