@@ -283,7 +283,7 @@ describe('StopsBloc backup events', () => {
     expect((states.at(-1) as NoticeStopsState).notice).toEqual({ kind: 'fileNotWritten', file: 'backup' });
   });
 
-  it('shows the loading state with the list before, then the restored list sorted, and how many stops came', async () => {
+  it('shows the loading state with the list before, then the restored list sorted, and how many stops came and were there', async () => {
     const { picker } = installBackupFakes();
     const store = await useFakeStorage({ stopsdata: storedStopsText([casa.toMap(), work.toMap()]), sort: '2' });
     picker.answerText(new NewModel({ stops: [gym, casa] }).toJson());
@@ -294,10 +294,10 @@ describe('StopsBloc backup events', () => {
       ['BackupLoadingStopsState', 1],
       ['NoticeStopsState', 1],
     ]);
-    expect((states[1] as NoticeStopsState).notice).toEqual({ kind: 'restored', count: 2 });
+    expect((states[1] as NoticeStopsState).notice).toEqual({ kind: 'restored', count: 1, alreadySaved: 1 });
     expect((states[0] as InStopsState).data.stops).toEqual([casa, work]);
     const after = (states[1] as InStopsState).data.stops!;
-    expect(after.map((s) => s.stopCode)).toEqual(['5', '72', '72', '1002']);
+    expect(after.map((s) => s.stopCode)).toEqual(['5', '72', '1002']);
     expect(after[0]!.id).not.toBe(gym.id);
     expect(storedModel(store).equals((states[1] as InStopsState).data)).toBe(true);
   });
@@ -323,6 +323,7 @@ describe('StopsBloc backup events', () => {
     ['a document without stops', { text: '{"stops":[]}' }, { kind: 'noStopsInFile' }],
     ['the stored form', { text: storedStopsText([casa.toMap()]) }, { kind: 'noStopsInFile' }],
     ['bytes that are not text', { bytes: new Uint8Array([0x7b, 0xc3, 0x28]) }, { kind: 'noStopsInFile' }],
+    ['stops all saved already', { text: new NewModel({ stops: [casa.copyWith({ id: 'other' })] }).toJson() }, { kind: 'restored', count: 0, alreadySaved: 1 }],
     ['a picker that fails', { error: new Error('picker crashed') }, { kind: 'fileNotRead' }],
     ['no file (cancelled)', { cancel: true }, null],
   ])('a restore of %s says so and adds nothing', async (_what, answer, notice) => {

@@ -185,7 +185,7 @@ function fileNotice(outcome: FileWriteOutcome, file: NoticeFile): StopsNotice | 
 function restoreNotice(outcome: RestoreOutcome): StopsNotice | null {
   switch (outcome.kind) {
     case 'restored':
-      return { kind: 'restored', count: outcome.count };
+      return { kind: 'restored', count: outcome.count, alreadySaved: outcome.alreadySaved };
     case 'noStops':
       return { kind: 'noStopsInFile' };
     case 'cancelled':

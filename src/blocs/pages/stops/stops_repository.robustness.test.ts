@@ -19,6 +19,16 @@ function storedModel(store: MemoryKeyValueStore): NewModel {
 /** Every field but the id, which a restore gives anew. */
 const withoutId = (stops: readonly Stop[] | null) => (stops ?? []).map((s) => ({ ...s.toMap(), id: undefined }));
 
+/** What a restore of `file` onto `saved` must add: each stop of the file for which no saved stop of its code and name is left over. */
+function newOnes(saved: readonly Stop[], file: readonly Stop[]): Stop[] {
+  const left = [...saved];
+  return file.filter((stop) => {
+    const at = left.findIndex((s) => (s.stopCode ?? '') === (stop.stopCode ?? '') && (s.stopName ?? '') === (stop.stopName ?? ''));
+    if (at >= 0) left.splice(at, 1);
+    return at < 0;
+  });
+}
+
 describe('saved stops with any text survive the repository', () => {
   it('reads back exactly the stops that were stored, in order', async () => {
     await fc.assert(
@@ -50,9 +60,11 @@ describe('saved stops with any text survive the repository', () => {
     );
   });
 
-  it("restores saveBackup's file to the same stops, after the saved ones", async () => {
+  it("restores saveBackup's file to the same stops, after the saved ones, but those saved already", async () => {
     await fc.assert(
-      fc.asyncProperty(anyStops, anyStops, async (backedUp, alreadySaved) => {
+      // Half the time the file goes back onto the very stops it was made of.
+      fc.asyncProperty(anyStops, fc.option(anyStops, { freq: 2 }), async (backedUp, others) => {
+        const alreadySaved = others ?? backedUp;
         resetSingletons();
         useFakeClock();
         const { picker, share } = installBackupFakes();
@@ -68,7 +80,8 @@ describe('saved stops with any text survive the repository', () => {
 
         const stops = storedModel(store).stops!;
         expect(stops.slice(0, alreadySaved.length)).toEqual(alreadySaved);
-        expect(withoutId(stops.slice(alreadySaved.length))).toEqual(withoutId(backedUp));
+        expect(withoutId(stops.slice(alreadySaved.length))).toEqual(withoutId(newOnes(alreadySaved, backedUp)));
+        if (others === null) expect(stops).toEqual(backedUp);
       }),
       { numRuns: 60 },
     );
@@ -84,21 +97,27 @@ const anyBackupJson = fc.oneof(
   anyStops.map((stops) => new NewModel({ stops }).toMap()),
 );
 
-/** What a restore that leaves `expected` must say: how many stops came, or that the file held none. */
-function expectedOutcome(saved: Stop[], expected: Stop[] | 'untouched') {
-  const count = expected === 'untouched' ? 0 : expected.length - saved.length;
-  return count > 0 ? { kind: 'restored', count } : { kind: 'noStops' };
+interface ExpectedRestore {
+  outcome: { kind: 'restored'; count: number; alreadySaved: number } | { kind: 'noStops' };
+  /** The stored stops after it, or untouched when the file is not a document. */
+  stops: Stop[] | 'untouched';
 }
 
-/** What a restore of `text` must leave: the stops added, or nothing changed when the file is not a document. */
-function expectedAfterRestore(saved: Stop[], text: string): Stop[] | 'untouched' {
+/** What a restore of `text` onto `saved` must say and leave. */
+function expectedRestore(saved: Stop[], text: string | null): ExpectedRestore {
   let backup: NewModel;
   try {
+    if (text === null) throw new TypeError('not text');
     backup = NewModel.fromJson(text);
   } catch {
-    return 'untouched';
+    return { outcome: { kind: 'noStops' }, stops: 'untouched' };
   }
-  return [...saved, ...(backup.stops ?? [])];
+  const file = backup.stops ?? [];
+  const added = newOnes(saved, file);
+  return {
+    outcome: file.length > 0 ? { kind: 'restored', count: added.length, alreadySaved: file.length - added.length } : { kind: 'noStops' },
+    stops: [...saved, ...added],
+  };
 }
 
 describe('restoring any file', () => {
@@ -122,8 +141,8 @@ describe('restoring any file', () => {
       fc.asyncProperty(anyBackupJson, async (json) => {
         const text = JSON.stringify(json);
         const { store, before, writesBefore, outcome } = await restoreFile(new TextEncoder().encode(text));
-        const expected = expectedAfterRestore(saved, text);
-        expect(outcome).toEqual(expectedOutcome(saved, expected));
+        const { outcome: expectedOutcome, stops: expected } = expectedRestore(saved, text);
+        expect(outcome).toEqual(expectedOutcome);
         if (expected === 'untouched') {
           expect(store.writes).toBe(writesBefore);
           expect(store.values.get('stopsdata')).toBe(before);
@@ -148,8 +167,8 @@ describe('restoring any file', () => {
           } catch {
             text = null;
           }
-          const expected = text === null ? 'untouched' : expectedAfterRestore(saved, text);
-          expect(outcome).toEqual(expectedOutcome(saved, expected));
+          const { outcome: expectedOutcome, stops: expected } = expectedRestore(saved, text);
+          expect(outcome).toEqual(expectedOutcome);
           if (expected === 'untouched') {
             expect(store.writes).toBe(writesBefore);
             expect(store.values.get('stopsdata')).toBe(before);

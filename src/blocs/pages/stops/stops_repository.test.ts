@@ -332,22 +332,54 @@ describe('backup and restore', () => {
     expect(temp.readBytes(file.path)).toEqual(file.bytes);
   });
 
-  it('restores three stops onto three as six, the copies with new unique ids and the same fields', async () => {
+  it('restores its own backup onto the same stops as nothing new, and onto fewer as the missing ones with new unique ids', async () => {
     useFakeClock();
     const { picker, share } = installBackupFakes();
     const store = await useSeededStore(three);
     const repository = new StopsRepository();
     await repository.saveBackup();
-    picker.answers.push({ name: 'tivalo_new.json', bytes: (await shared(share)).bytes });
-    await repository.loadBackup();
+    const file = (await shared(share)).bytes;
+    picker.answers.push({ name: 'tivalo_new.json', bytes: file });
+    expect(await repository.loadBackup()).toEqual({ kind: 'restored', count: 0, alreadySaved: 3 });
+    expect(storedModel(store).stops).toEqual(three);
 
+    await repository.deleteStop(three[1]!);
+    picker.answers.push({ name: 'tivalo_new.json', bytes: file });
+    expect(await repository.loadBackup()).toEqual({ kind: 'restored', count: 1, alreadySaved: 2 });
     const stops = storedModel(store).stops!;
-    expect(stops.slice(0, 3)).toEqual(three);
-    const copies = stops.slice(3);
-    expect(copies.map((s) => s.copyWith({ id: 'x' }))).toEqual(three.map((s) => s.copyWith({ id: 'x' })));
-    const allIds = new Set(ids(stops));
-    expect(allIds.size).toBe(6);
-    expect(picker.discards).toBe(1);
+    expect(withoutIds(stops)).toEqual(withoutIds([three[0]!, three[2]!, three[1]!]));
+    expect(stops[2]!.id).not.toBe(three[1]!.id);
+    expect(new Set(ids(stops)).size).toBe(3);
+    expect(picker.discards).toBe(2);
+  });
+
+  it('counts a stop as saved by its code and name alone, each saved stop for one stop of the file', async () => {
+    const { picker } = installBackupFakes();
+    const casa = stop('a', { stopName: 'Casa', stopCode: '72', priority: 300 });
+    const unnamed = stop('u', { stopName: null, stopCode: null });
+    const store = await useSeededStore([casa, unnamed]);
+    const file = [
+      // Another importance, date and id: still the saved stop.
+      stop('x', { stopName: 'Casa', stopCode: '72', priority: 900, date: null }),
+      // The same stop twice in the file, saved once: the second is new.
+      stop('y', { stopName: 'Casa', stopCode: '72' }),
+      // Another name or another code is another stop; so is a different case or a blank.
+      stop('z', { stopName: 'casa', stopCode: '72' }),
+      stop('w', { stopName: 'Casa', stopCode: '072' }),
+      stop('v', { stopName: 'Casa ', stopCode: '72' }),
+      // An absent name and code are the empty texts.
+      stop('t', { stopName: '', stopCode: '' }),
+    ];
+    picker.answerText(new NewModel({ stops: file }).toJson());
+    expect(await new StopsRepository().loadBackup()).toEqual({ kind: 'restored', count: 4, alreadySaved: 2 });
+    expect(storedModel(store).stops!.map((s) => [s.stopName, s.stopCode])).toEqual([
+      ['Casa', '72'],
+      [null, null],
+      ['Casa', '72'],
+      ['casa', '72'],
+      ['Casa', '072'],
+      ['Casa ', '72'],
+    ]);
   });
 
   it.each([

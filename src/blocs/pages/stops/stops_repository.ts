@@ -18,7 +18,8 @@ export const unreadableCopyFileName = 'tivalo_unreadable.json';
 
 /** How a restore went. */
 export type RestoreOutcome =
-  | { readonly kind: 'restored'; readonly count: number }
+  /** The file's stops: `count` added, `alreadySaved` saved already (same code and name), so not added again. */
+  | { readonly kind: 'restored'; readonly count: number; readonly alreadySaved: number }
   /** The file holds no stops: not JSON, not a document, an empty list, or not text. */
   | { readonly kind: 'noStops' }
   | { readonly kind: 'cancelled' }
@@ -78,6 +79,32 @@ function placeOf(stops: readonly Stop[], stop: Stop): number | Exclude<StopChang
   if (first < 0) return 'gone';
   const another = stops.findIndex((saved, index) => index > first && saved.id === stop.id);
   return another < 0 ? first : 'changedElsewhere';
+}
+
+/** What makes a restored stop one that is saved already: the same code and name (absent counts as empty). */
+const sameStopKey = (stop: Stop) => JSON.stringify([stop.stopCode ?? '', stop.stopName ?? '']);
+
+/**
+ * Appends to `stops` the stops of a backup that are not saved already, as new
+ * stops with new ids, in the file's order. Each saved stop stands for one stop
+ * of the file, so that restoring a file twice adds nothing the second time,
+ * while a stop the file holds twice and the list once is added once.
+ */
+function mergeRestored(stops: Stop[], restored: readonly Stop[]): { count: number; alreadySaved: number } {
+  const unmatched = new Map<string, number>();
+  for (const stop of stops) unmatched.set(sameStopKey(stop), (unmatched.get(sameStopKey(stop)) ?? 0) + 1);
+  let count = 0;
+  for (const stop of restored) {
+    const key = sameStopKey(stop);
+    const left = unmatched.get(key) ?? 0;
+    if (left > 0) {
+      unmatched.set(key, left - 1);
+      continue;
+    }
+    stops.push(stop.copyWith({ id: timestampText() }));
+    count += 1;
+  }
+  return { count, alreadySaved: restored.length - count };
 }
 
 /** Sort type codes, as the drawer stores them. Any other code leaves the order as stored. */
@@ -277,8 +304,8 @@ export class StopsRepository {
   }
 
   /**
-   * Appends the stops of a picked backup file, as new stops with new ids, after
-   * the saved ones, and sorts the list by the sort type stored when the file
+   * Appends the stops of a picked backup file that are not saved already (same
+   * code and name), as new stops with new ids, after the saved ones, and sorts the list by the sort type stored when the file
    * arrives (`fallbackSortType` when that cannot be read), in one write. A file
    * that is not a whole valid document restores nothing and leaves the stored
    * document untouched. Never fails: the outcome says how it went.
@@ -301,9 +328,9 @@ export class StopsRepository {
       const restored = backup.stops ?? [];
       return await this._serial(async (): Promise<RestoreOutcome> => {
         const { model, stops } = await this._readList();
-        for (const stop of restored) stops.push(stop.copyWith({ id: timestampText() }));
+        const merged = mergeRestored(stops, restored);
         await this._saveSorted(model, fallbackSortType);
-        return restored.length > 0 ? { kind: 'restored', count: restored.length } : { kind: 'noStops' };
+        return restored.length > 0 ? { kind: 'restored', ...merged } : { kind: 'noStops' };
       });
     } catch (error) {
       debugPrint(errorText(error));
