@@ -76,3 +76,21 @@ describe('the saved list keeps every change', () => {
     expect((await storedDocument(page))?.stops).toEqual([{ ...twin, stopName: 'Oficina' }]);
   });
 });
+
+describe('"As added"', () => {
+  it('puts the stops back in the order they were added, and a stop added next goes last', async () => {
+    const sol = { id: '2024-01-03T10:00:00.000', stopName: 'Sol', stopCode: '5', priority: 100, date: '2024-01-03T10:00:00.000' };
+    // Stored as sorting by name left them.
+    const { page } = await open({ storage: { stopsdata: storedStops([casa, sol, work]), sort: '3' } });
+    await expect.poll(() => rowNames(page)).toEqual(['Casa', 'Sol', 'Trabajo']);
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByTestId('menu-drawer-content').getByText('As added', { exact: true }).click();
+    await expect.poll(() => rowNames(page)).toEqual(['Casa', 'Trabajo', 'Sol']);
+    await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { close(): Promise<boolean> }).close());
+
+    await page.getByRole('button', { name: 'Add stop' }).click();
+    await page.locator('ion-title', { hasText: 'New stop' }).waitFor();
+    await fillAndSave(page, { code: '3124', name: 'Atocha' });
+    await expect.poll(() => rowNames(page)).toEqual(['Casa', 'Trabajo', 'Sol', 'Atocha']);
+  });
+});

@@ -302,6 +302,16 @@ describe('StopsBloc backup events', () => {
     expect(storedModel(store).equals((states[1] as InStopsState).data)).toBe(true);
   });
 
+  it('keeps the saved stops in their order and appends the restored ones when the stored sort type cannot be read and none is chosen', async () => {
+    const { picker } = installBackupFakes();
+    const later = work.copyWith({ id: '2024-02-01T10:00:00.000' });
+    const earlier = casa.copyWith({ id: '2024-01-01T10:00:00.000' });
+    const store = await useFakeStorage({ stopsdata: storedStopsText([later.toMap(), earlier.toMap()]), sort: '"x"' });
+    picker.answerText(new NewModel({ stops: [gym] }).toJson());
+    await runEvents(new StopsBloc(), new LoadBackupEvent(null));
+    expect(storedModel(store).stops!.map((s) => s.stopCode)).toEqual(['1002', '72', '5']);
+  });
+
   it('sorts the restored list by the sort type stored when the file arrives, not when the restore was asked for', async () => {
     const { picker } = installBackupFakes();
     const store = await useFakeStorage({ stopsdata: storedStopsText([casa.toMap(), work.toMap()]), sort: '4' });

@@ -242,10 +242,11 @@ export class SaveBackupEvent extends StopsEvent {
 /**
  * Appends the stops of a picked backup file and sorts the list by the sort type
  * stored when the file arrives (`sortType`, the drawer's choice when the
- * restore was asked for, if that cannot be read); then says how it went.
+ * restore was asked for, if that cannot be read; with none chosen the list
+ * keeps its order); then says how it went.
  */
 export class LoadBackupEvent extends StopsEvent {
-  constructor(readonly sortType: number) {
+  constructor(readonly sortType: number | null) {
     super();
   }
   applyAsync(currentState?: StopsState): AsyncIterable<StopsState> {

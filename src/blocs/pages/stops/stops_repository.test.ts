@@ -86,10 +86,18 @@ describe('sort orders', () => {
       expected: ['f', 'c', 'a', 'd', 'b', 'e'],
     },
     ...[0, 7, -1].map((sortType) => ({
-      order: `none for code ${sortType}`,
+      order: `as added, by the moment in the id, ids that are no moment first in stored order (code ${sortType})`,
       sortType,
-      stops: [stop('b', { stopCode: '9' }), stop('a', { stopCode: '1' })],
-      expected: ['b', 'a'],
+      stops: [
+        stop('2024-03-09T17:05:42.123456', { stopCode: '9' }),
+        stop('b'),
+        stop('2023-12-31T23:59:59.999'),
+        stop('2024-03-09T17:05:42.123'),
+        new Stop({ stopName: 'no id' }),
+        stop('2024-03-10T08:00:00.000'),
+        stop('a'),
+      ],
+      expected: ['b', null, 'a', '2023-12-31T23:59:59.999', '2024-03-09T17:05:42.123', '2024-03-09T17:05:42.123456', '2024-03-10T08:00:00.000'],
     })),
   ])('$order', async ({ sortType, stops, expected }) => {
     const store = await useSeededStore(stops);
@@ -138,6 +146,20 @@ describe('changes of the saved stops', () => {
     expect(ids(storedModel(store).stops)).toEqual(['c', 'b', 'd', 'a']);
   });
 
+  it('keeps stops in the order they were added, a new one last, whatever order an earlier sort left', async () => {
+    const clock = useFakeClock(new Date(2025, 5, 1, 9, 30));
+    const first = stop('2024-01-01T10:00:00.000', { stopName: 'zulu', stopCode: '3' });
+    const second = stop('2024-02-01T10:00:00.000', { stopName: 'alpha', stopCode: '2' });
+    const store = await useSeededStore([first, second], { sort: '3' });
+    const repository = new StopsRepository();
+    await repository.sortStops(3);
+    expect(ids(storedModel(store).stops)).toEqual([second.id, first.id]);
+    store.values.set('sort', '0');
+    await repository.addStop(stop(formatTimestamp(clock.micros), { stopName: 'mike' }));
+    await repository.sortStops(0);
+    expect(storedModel(store).stops?.map((s) => s.stopName)).toEqual(['zulu', 'alpha', 'mike']);
+  });
+
   it('writes a change once, already sorted, and saves it unsorted when the sort type cannot be read', async () => {
     const store = await useSeededStore([stop('a', { stopCode: '30' })], { sort: '2' });
     const repository = new StopsRepository();
@@ -147,10 +169,11 @@ describe('changes of the saved stops', () => {
     expect(store.writes).toBe(writes + 2);
     expect(ids(storedModel(store).stops)).toEqual(['b', 'a']);
 
-    // An unreadable sort type costs no change: it is saved in the order it has.
+    // An unreadable sort type costs no change: it is saved in the order it has, not even as added.
     store.values.set('sort', '2.0');
     await repository.addStop(stop('c', { stopCode: '5' }));
-    expect(ids(storedModel(store).stops)).toEqual(['b', 'a', 'c']);
+    await repository.addStop(stop('2024-01-01T10:00:00.000', { stopCode: '7' }));
+    expect(ids(storedModel(store).stops)).toEqual(['b', 'a', 'c', '2024-01-01T10:00:00.000']);
     expect(store.values.get('sort')).toBe('2.0');
   });
 

@@ -118,17 +118,30 @@ export const SortType = {
 
 /**
  * One sort order as a key per stop: stops with a null key cannot be ranked
- * against the others and go after the ranked ones, keeping their stored order.
- * Ranked stops with equal keys keep their stored order too, so every order is
- * deterministic and keeps each stop exactly once.
+ * against the others and go after the ranked ones (before them with
+ * `unrankedFirst`), keeping their stored order. Ranked stops with equal keys
+ * keep their stored order too, so every order is deterministic and keeps each
+ * stop exactly once.
  */
 interface SortOrder<K> {
   key(stop: Stop): K | null;
   /** Negative when a goes first. */
   compare(a: K, b: K): number;
+  unrankedFirst?: boolean;
 }
 
 const wholeDecimal = /^[+-]?\d+$/;
+
+/**
+ * A stop's id is the moment it was added. Ids that are no moment come from
+ * before ids were moments (or from a hand-made file): they go first, so that a
+ * stop added now always goes last.
+ */
+const asAdded: SortOrder<number> = {
+  key: (stop) => parseTimestamp(stop.id ?? ''),
+  compare: (a, b) => a - b,
+  unrankedFirst: true,
+};
 
 const byRecentlyUsed: SortOrder<number> = {
   key: (stop) => parseTimestamp(stop.date ?? ''),
@@ -165,11 +178,17 @@ function sortWith<K>(stops: Stop[], order: SortOrder<K>): Stop[] {
   }
   // Array.prototype.sort is stable.
   ranked.sort((a, b) => order.compare(a.key, b.key));
-  return [...ranked.map((entry) => entry.stop), ...unranked];
+  const inOrder = ranked.map((entry) => entry.stop);
+  return order.unrankedFirst ? [...unranked, ...inOrder] : [...inOrder, ...unranked];
 }
 
-/** The list in the order of the sort type; a new list, or the same one for an unknown code. */
-export function sortedStops(stops: Stop[], sortType: number): Stop[] {
+/**
+ * The list in the order of the sort type, as a new list; any code but 1 to 4
+ * is "as added". With no sort type (the stored one cannot be read) the same
+ * list, as it is.
+ */
+export function sortedStops(stops: Stop[], sortType: number | null): Stop[] {
+  if (sortType === null) return stops;
   switch (sortType) {
     case SortType.byRecentlyUsed:
       return sortWith(stops, byRecentlyUsed);
@@ -180,7 +199,7 @@ export function sortedStops(stops: Stop[], sortType: number): Stop[] {
     case SortType.byImportance:
       return sortWith(stops, byImportance);
     default:
-      return stops;
+      return sortWith(stops, asAdded);
   }
 }
 
@@ -305,12 +324,13 @@ export class StopsRepository {
 
   /**
    * Appends the stops of a picked backup file that are not saved already (same
-   * code and name), as new stops with new ids, after the saved ones, and sorts the list by the sort type stored when the file
-   * arrives (`fallbackSortType` when that cannot be read), in one write. A file
+   * code and name), as new stops with new ids, after the saved ones, and sorts
+   * the list by the sort type stored when the file arrives (`fallbackSortType`
+   * when that cannot be read; null keeps the list as it is), in one write. A file
    * that is not a whole valid document restores nothing and leaves the stored
    * document untouched. Never fails: the outcome says how it went.
    */
-  async loadBackup(fallbackSortType: number = SortType.unsort): Promise<RestoreOutcome> {
+  async loadBackup(fallbackSortType: number | null = null): Promise<RestoreOutcome> {
     try {
       // The picker stays open as long as the user likes: other changes must not wait for it.
       const { FileStore, FileType } = await fileStore();
@@ -418,7 +438,7 @@ export class StopsRepository {
    * result is what saving it and then re-sorting the stored list would give,
    * for one encode and write instead of two (long lists encode slowly).
    */
-  private async _saveSorted(model: NewModel, fallbackSortType: number = SortType.unsort): Promise<void> {
+  private async _saveSorted(model: NewModel, fallbackSortType: number | null = null): Promise<void> {
     const sortType = await this._storedSortType(fallbackSortType);
     if (model.stops) model.stops = sortedStops(model.stops, sortType);
     await this._save(model);
@@ -426,14 +446,15 @@ export class StopsRepository {
 
   /**
    * The stored sort type. One that cannot be read must not cost the rider a
-   * change: the list is then kept in the given order until a sort is chosen
-   * again in the drawer (which stores a good value).
+   * change: the list is then sorted by `fallback`, or with none kept in the
+   * order it has, until a sort is chosen again in the drawer (which stores a
+   * good value).
    */
-  private async _storedSortType(fallback: number): Promise<number> {
+  private async _storedSortType(fallback: number | null): Promise<number | null> {
     try {
       return await this.menudrawerRepository.getSortType();
     } catch (error) {
-      debugPrint(`sort type unreadable, list kept as it is: ${errorText(error)}`);
+      debugPrint(`sort type unreadable, list ${fallback === null ? 'kept as it is' : `sorted by ${fallback}`}: ${errorText(error)}`);
       return fallback;
     }
   }
