@@ -172,4 +172,18 @@ describe('restoring onto saved stops', () => {
     expect(after.slice(1).map(({ id: _id, ...rest }) => rest)).toEqual([stops[0]!, stops[2]!].map(({ id: _id, ...rest }) => rest));
     await context.close();
   });
+
+  it.each([
+    { encoding: 'UTF-16 little-endian', bytes: (text: string) => Buffer.from(`\ufeff${text}`, 'utf16le') },
+    { encoding: 'UTF-16 big-endian', bytes: (text: string) => Buffer.from(`\ufeff${text}`, 'utf16le').swap16() },
+    { encoding: 'UTF-8 with a byte order mark', bytes: (text: string) => Buffer.from(`\ufeff${text}`, 'utf8') },
+  ])('reads a backup saved as $encoding', async ({ bytes }) => {
+    const { page, context } = await openApp(env);
+    await page.getByText('No saved stops yet').waitFor();
+    await restore(page, bytes(JSON.stringify({ stops })));
+    await message(page, '3 stops restored.').waitFor();
+    expect(await listedCodes(page)).toEqual(['5138', '723', '1234']);
+    expect((await storedDocument(page))?.stops?.map((stop) => stop.stopName)).toEqual(['Gran Vía', 'Atocha', 'Sol']);
+    await context.close();
+  });
 });

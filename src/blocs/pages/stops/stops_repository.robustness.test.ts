@@ -155,15 +155,36 @@ describe('restoring any file', () => {
     );
   });
 
+  /** Bytes of `text` in UTF-16 of the byte order, with its byte order mark. */
+  const utf16 = (text: string, littleEndian: boolean) => {
+    const bytes = [littleEndian ? [0xff, 0xfe] : [0xfe, 0xff]];
+    for (const unit of Array.from(text, (c) => c.charCodeAt(0))) bytes.push(littleEndian ? [unit & 0xff, unit >> 8] : [unit >> 8, unit & 0xff]);
+    return new Uint8Array(bytes.flat());
+  };
+  const oneStopFile = JSON.stringify({ stops: [{ stopName: 'Sol', stopCode: '1' }] });
+
   it('never fails on any bytes, and leaves the stored document as it was unless they are a document', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.oneof(fc.uint8Array({ maxLength: 64 }), fc.constantFrom(new Uint8Array([0xef, 0xbb, 0xbf, 0x7b, 0x7d]), new Uint8Array([0x7b, 0xc3]))),
+        fc.oneof(
+          fc.uint8Array({ maxLength: 64 }),
+          // After a byte order mark of UTF-16, in either order.
+          fc.tuple(fc.constantFrom([0xff, 0xfe], [0xfe, 0xff]), fc.uint8Array({ maxLength: 64 })).map(([mark, rest]) => new Uint8Array([...mark, ...rest])),
+          fc.constantFrom(
+            new Uint8Array([0xef, 0xbb, 0xbf, 0x7b, 0x7d]),
+            new Uint8Array([0x7b, 0xc3]),
+            utf16(oneStopFile, true),
+            utf16(oneStopFile, false),
+            utf16(oneStopFile, true).slice(0, 21),
+          ),
+        ),
         async (bytes) => {
           const { store, before, writesBefore, outcome } = await restoreFile(bytes);
+          // A file is text in the encoding its byte order mark names, UTF-8 without one.
+          const encoding = bytes[0] === 0xff && bytes[1] === 0xfe ? 'utf-16le' : bytes[0] === 0xfe && bytes[1] === 0xff ? 'utf-16be' : 'utf-8';
           let text: string | null;
           try {
-            text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+            text = new TextDecoder(encoding, { fatal: true }).decode(bytes);
           } catch {
             text = null;
           }
