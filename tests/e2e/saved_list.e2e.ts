@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type OpenAppOptions, type OpenedApp, startAppEnvironment, storedDocument, storedStops, swipeOpen } from './support';
+import { describe, expect, it } from 'vitest';
+import { openApp, startAppEnvironment, storedDocument, storedStops, swipeOpen } from './support';
 
 const env = startAppEnvironment();
 
@@ -10,18 +10,6 @@ const work = { id: '2024-01-02T10:00:00.000', stopName: 'Trabajo', stopCode: '12
 const rowNames = (page: Page) => page.locator('.stops-row .stops-row-name').allInnerTexts();
 const homeRow = (page: Page, name: string) => page.locator('.stops-row').filter({ has: page.locator('.stops-row-name').getByText(name, { exact: true }) });
 const form = (page: Page) => page.locator('.stack-page[data-top]').last();
-
-let opened: OpenedApp[] = [];
-/** Opens the app; its context is closed after the test, passed or failed. */
-const open = async (options: OpenAppOptions): Promise<OpenedApp> => {
-  const app = await openApp(env, options);
-  opened.push(app);
-  return app;
-};
-afterEach(async () => {
-  for (const app of opened) await app.context.close();
-  opened = [];
-});
 
 /** Fills the add/edit form's fields that are given, and saves. */
 async function fillAndSave(page: Page, fields: { code?: string; name?: string }): Promise<void> {
@@ -50,7 +38,7 @@ describe('the saved list keeps every change', () => {
     { what: '"stops" is null', stored: JSON.stringify(JSON.stringify({ stops: null })) },
     { what: 'there is no "stops"', stored: JSON.stringify('{}') },
   ])('a stop added to a stored list where $what shows and is stored', async ({ stored }) => {
-    const { page } = await open({ storage: { stopsdata: stored } });
+    const { page } = await openApp(env, { storage: { stopsdata: stored } });
     await page.getByText('No saved stops yet').waitFor();
     await page.getByRole('button', { name: 'Add stop' }).click();
     await page.locator('ion-title', { hasText: 'New stop' }).waitFor();
@@ -61,7 +49,7 @@ describe('the saved list keeps every change', () => {
 
   it('an edit and a delete of one of two stops with the same id change that one only', async () => {
     const twin = { ...work, id: casa.id };
-    const { page } = await open({ storage: { stopsdata: storedStops([casa, twin]) } });
+    const { page } = await openApp(env, { storage: { stopsdata: storedStops([casa, twin]) } });
     await expect.poll(() => rowNames(page)).toEqual(['Casa', 'Trabajo']);
 
     await rowAction(page, 'Trabajo', 'Edit');
@@ -81,7 +69,7 @@ describe('"As added"', () => {
   it('puts the stops back in the order they were added, and a stop added next goes last', async () => {
     const sol = { id: '2024-01-03T10:00:00.000', stopName: 'Sol', stopCode: '5', priority: 100, date: '2024-01-03T10:00:00.000' };
     // Stored as sorting by name left them.
-    const { page } = await open({ storage: { stopsdata: storedStops([casa, sol, work]), sort: '3' } });
+    const { page } = await openApp(env, { storage: { stopsdata: storedStops([casa, sol, work]), sort: '3' } });
     await expect.poll(() => rowNames(page)).toEqual(['Casa', 'Sol', 'Trabajo']);
     await page.getByRole('button', { name: 'menu' }).click();
     await page.getByTestId('menu-drawer-content').getByText('As added', { exact: true }).click();
