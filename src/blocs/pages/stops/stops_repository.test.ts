@@ -231,12 +231,13 @@ describe('changes of the saved stops', () => {
   });
 
   it.each([
-    ['"stops" is null', storedStopsText(null)],
-    ['there is no "stops"', JSON.stringify('{}')],
-  ])('writes a document where %s as a proper list with the change, never dropping an add', async (_what, text) => {
+    ['"stops" is null', storedStopsText(null), null],
+    ['there is no "stops"', JSON.stringify('{}'), null],
+    ['the stored value is null', 'null', []],
+  ])('writes a document where %s as a proper list with the change, never dropping an add', async (_what, text, read) => {
     const store = await useFakeStorage({ stopsdata: text });
     const repository = new StopsRepository();
-    expect((await repository.getStops()).stops).toBeNull();
+    expect((await repository.getStops()).stops).toEqual(read);
     await repository.addStop(stop('a'));
     expect(store.values.get('stopsdata')).toBe(storedStopsText([stop('a').toMap()]));
 

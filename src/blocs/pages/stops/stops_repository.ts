@@ -405,6 +405,8 @@ export class StopsRepository {
     if (text === null) return new NewModel({ stops: [] });
     try {
       const value = decodeJsonKeepingDoubles(text);
+      // A stored null, like an empty text, holds no stops.
+      if (value === null) return new NewModel({ stops: [] });
       if (typeof value !== 'string') throw new TypeError(`The value under "${stopsDataKey}" is not the document's text`);
       return value ? NewModel.fromJson(value) : new NewModel({ stops: [] });
     } catch (error) {
