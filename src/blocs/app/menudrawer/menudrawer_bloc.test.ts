@@ -194,9 +194,10 @@ describe('SaveHomeTimesEvent', () => {
     store.failSet = true;
     const nextBuses = new NextBusesBloc();
     const bloc = new MenudrawerBloc();
-    await runEvents(bloc, new LoadMenudrawerEvent());
+    const [loaded] = (await runEvents(bloc, new LoadMenudrawerEvent())) as InMenudrawerState[];
     const states = await runEvents(bloc, new SaveHomeTimesEvent(false, nextBuses));
-    expect(states).toEqual([new ErrorMenudrawerState('Error: store cannot be written', 0, 0, true)]);
+    // The drawer goes back to the choices it showed, saying the new one was not saved.
+    expect(states).toEqual([new ErrorMenudrawerState('Error: store cannot be written', loaded!.sortType, loaded!.theme, true)]);
     expect(logNames()).toEqual(['SaveHomeTimesEvent']);
     await nextBuses.settled();
     expect(showsNextBuses(nextBuses.state)).toBe(true);
