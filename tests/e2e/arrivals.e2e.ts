@@ -143,6 +143,31 @@ describe('stop arrivals page', () => {
     await context.close();
   });
 
+  it('opened again within 30 s, a stop shows its last times at once while a slow fetch runs; a failed one leaves them, marked as old', async () => {
+    const app = await openStop();
+    const { page } = app;
+    await rows(page).first().waitFor();
+    await page.locator('.stack-page[data-top] .page-back-button').click();
+    await page.locator('.stops-row').first().waitFor();
+    await expect.poll(() => page.locator('.stack-page[data-page="stop"]').count()).toBe(0);
+
+    env.standin.setMode({ delayMs: 2000 });
+    const reply = page.waitForResponse((response) => response.url().includes('/stops/72/arrives/'));
+    await page.getByText('Work', { exact: true }).first().click();
+    await rows(page).first().waitFor();
+    // Shown before the slow reply came, with their age.
+    expect(await page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^updated \d+ s ago$/);
+    expect(await page.locator('.stack-page[data-top] .arrivals-placeholder').count()).toBe(0);
+    await (await reply).finished();
+
+    env.standin.setMode({ allFailing: true });
+    await page.getByRole('button', { name: 'Refresh arrival times' }).click();
+    await page.locator('.stack-page[data-top] .arrivals-stale').waitFor();
+    expect(await page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^times from \d{1,2}:\d\d\s[AP]M · could not update$/);
+    expect(await rows(page).count()).toBeGreaterThan(0);
+    await app.context.close();
+  });
+
   it('a stop with no bus due says so, with a refresh that works, and never that the times could not be loaded', async () => {
     env.standin.setMode({ emptyArrivals: true });
     const app = await openStop();

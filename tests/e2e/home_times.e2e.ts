@@ -192,7 +192,8 @@ describe("the home list's next buses", () => {
       const row = rows(page).filter({ hasText: 'Trabajo' });
       await swipeOpen(page, row, () => dragRow(page, row));
       await row.getByRole('button', { name: 'Edit' }).waitFor();
-      await row.locator('.stops-row-item').click();
+      // A tap on the open row, beside its actions (which slide in over its end), closes it.
+      await row.locator('.stops-row-item').click({ position: { x: 20, y: 20 } });
       await expect.poll(() => row.getAttribute('data-open-amount')).toBe('0');
       const box = (await row.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
