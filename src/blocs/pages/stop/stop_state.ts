@@ -46,10 +46,10 @@ export class StaleStopState extends InStopState {
     super(data, stopCode, opening);
   }
 
-  /** The old mark of `data` for the page's own `shown` state, for this failure. */
-  static of(shown: InStopState, failure: ArrivalsFailure | null, data: TimeModel = shown.data): StaleStopState {
-    if (shown instanceof StaleStopState && shown.data === data && shown.failure?.reason === failure?.reason) return shown;
-    return new StaleStopState(data, shown.stopCode, shown.opening, failure);
+  /** The old mark of the times `shown`, for this failure: `shown` itself when it is already so marked. */
+  static of(shown: InStopState, failure: ArrivalsFailure | null): StaleStopState {
+    if (shown instanceof StaleStopState && shown.failure?.reason === failure?.reason) return shown;
+    return new StaleStopState(shown.data, shown.stopCode, shown.opening, failure);
   }
 
   override get props(): unknown[] {
