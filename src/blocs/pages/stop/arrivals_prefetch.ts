@@ -15,8 +15,8 @@ onResetSingletons(() => {
 /**
  * A tap on a saved stop starts fetching its arrivals before the page that
  * shows them has been built; the page's first load takes that fetch instead
- * of starting its own. The fetch is the page's own (login and arrivals, as
- * always), begun some tens of milliseconds sooner.
+ * of starting its own. The fetch is the page's own, begun as the finger
+ * touches the row rather than when the page asks.
  */
 export const ArrivalsPrefetch = {
   /** Begins the fetch for this stop's code, unless one begun for it is still fresh (a tap asks as the finger lifts and again as it clicks). */

@@ -248,7 +248,8 @@ describe('arrivals fetched from the tap that opens the page', () => {
     ArrivalsPrefetch.start(stopA);
     clock.advanceMillis(laterMillis);
     await runEvents(new StopBloc(), load(stop, new LoadingBloc()));
-    expect(arrivalRequests(fake)).toEqual(['login', '72', 'login', stop.stopCode]);
+    // The token of the first fetch is kept: the second costs one request.
+    expect(arrivalRequests(fake)).toEqual(['login', '72', stop.stopCode]);
   });
 
   it('begun twice for one stop (as the finger lifts, then on the click), fetches once', async () => {
@@ -273,7 +274,7 @@ describe('arrivals fetched from the tap that opens the page', () => {
     const begun = ArrivalsPrefetch.take(stopA);
     expect(begun).not.toBeNull();
     await begun;
-    expect(arrivalRequests(fake)).toHaveLength(6);
+    expect(arrivalRequests(fake)).toEqual(['login', '72', '72', '72']);
 
     ArrivalsPrefetch.start(stopA);
     await runEvents(bloc, autoRefresh(stopA, loading));
@@ -300,7 +301,8 @@ describe('automatic refresh', () => {
     const bloc = new StopBloc();
     const loading = new LoadingBloc();
     await runEvents(bloc, load(stopA, loading));
-    const asked = fake.requests.map((r) => [r.method, r.url, r.body]);
+    // The load's own query, without the login whose token it keeps.
+    const asked = fake.requests.slice(1).map((r) => [r.method, r.url, r.body]);
     fake.requests.length = 0;
     const bar: string[] = [];
     loading.subscribe((state) => bar.push(String(state)));
