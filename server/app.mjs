@@ -2,8 +2,9 @@
 /**
  * The production server of the web app (`npm run serve`): the files of
  * `npm run build`, the operator's API under /emt-api, a health endpoint.
- * It keeps no state between requests, so any number of copies can run behind
- * a load balancer (each keeps its own count for the rate limit).
+ * What it keeps (the operator's token, replies shared between riders, the
+ * rate limit's counts) is in its memory, or in the Redis of `TIVALO_REDIS_URL`,
+ * through which any number of copies behind a load balancer act as one.
  */
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
@@ -14,6 +15,8 @@ import path from 'node:path';
 import { brotliDecompressSync, constants as zlib, gunzipSync } from 'node:zlib';
 import { notForwarded, operatorProxy } from './emt_proxy.mjs';
 import { webApiPath } from './operator_api.mjs';
+import { connectRedis } from './redis.mjs';
+import { memoryStore, redisStore } from './shared_store.mjs';
 
 /** @typedef {import('./config.mjs').ServeConfig} ServeConfig */
 
@@ -63,7 +66,10 @@ export async function buildApp(config, options = {}) {
     return { status: 'ok' };
   });
 
-  await app.register(operatorProxy, { prefix: webApiPath, config });
+  const redis = config.redisUrl === null ? null : await connectRedis(config.redisUrl, options.logger === false ? null : app.log);
+  if (redis !== null) app.addHook('onClose', async () => void (await redis.quit().catch(() => redis.disconnect())));
+  const store = redis === null ? memoryStore() : redisStore(redis);
+  await app.register(operatorProxy, { prefix: webApiPath, config, store, redis });
 
   // What lets the phones' apps open this site's stop links (/s/<code>) themselves, when the settings name them.
   const associations = associationFiles(config.appLinks);
@@ -105,6 +111,20 @@ export async function buildApp(config, options = {}) {
   });
 
   return app;
+}
+
+/**
+ * /emt-api alone, as a request handler, for the dev server (`npm start`):
+ * the same calls, tokens and sharing as `npm run serve`, in this process's memory.
+ * @param {ServeConfig} config
+ * @returns {Promise<(request: import('node:http').IncomingMessage, response: import('node:http').ServerResponse) => void>}
+ */
+export async function buildApiGateway(config) {
+  const app = Fastify({ logger: false });
+  await app.register(operatorProxy, { prefix: webApiPath, config, store: memoryStore(), redis: null });
+  app.setNotFoundHandler((_request, reply) => notForwarded(reply));
+  await app.ready();
+  return app.routing;
 }
 
 /** The stop links' paths, as both association files name them. */

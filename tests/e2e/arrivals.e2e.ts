@@ -94,7 +94,8 @@ describe('stop arrivals page', () => {
     env.standin.setMode({ v2Failing: true });
     const app = await openStop();
     await rows(app.page).first().waitFor();
-    expect(arrivalCalls()).toEqual(['/v1/transport/busemtmad/stops/72/arrives/']);
+    // The v2 query failed (at the login of the account, or at its own call when the server kept a token).
+    expect(arrivalCalls().filter((path) => path.startsWith('/v1/'))).toEqual(['/v1/transport/busemtmad/stops/72/arrives/']);
     await app.context.close();
   });
 
@@ -106,6 +107,8 @@ describe('stop arrivals page', () => {
     [{ emptyArrivals: true }],
   ])('with %j the empty view shows the name and ":("', async (mode) => {
     env.standin.setMode(mode);
+    // The server logs in to the operator anew, under the same switches.
+    env.standin.expireTokens();
     const app = await openStop();
     const { page } = app;
     const view = page.locator('.info-not-available');

@@ -90,7 +90,8 @@ describe('live arrivals', () => {
 
       await page.clock.fastForward(30_000);
       await replyShown(page, 2);
-      expect(apiCalls()).toEqual([...asked, ...asked]);
+      // The same query again, with the token the page and the server kept.
+      expect(apiCalls()).toEqual([...asked, '/v2/transport/busemtmad/stops/72/arrives/']);
       await page.clock.fastForward(30_000);
       await replyShown(page, 3);
 
@@ -113,9 +114,9 @@ describe('live arrivals', () => {
       expect(await updatedLine(page).innerText()).toMatch(/^updated \d+ s ago · could not update$/);
       expect((await rowTimes(page)).map((row) => row.split(' ')[0])).toEqual(lines);
       expect(await page.locator('.info-not-available').count()).toBe(0);
-      // v2, then v1, both refused.
-      expect(arrivalCalls()).toHaveLength(1);
-      expect(apiCalls().filter((path) => path.endsWith('/login/'))).toHaveLength(3);
+      // v2 refused; then v1, whose login of the account is refused too.
+      expect(arrivalCalls()).toEqual(['/v2/transport/busemtmad/stops/72/arrives/']);
+      expect(apiCalls().filter((path) => path.startsWith('/v1/'))).toEqual(['/v1/mobilitylabs/user/login/']);
 
       env.standin.resetMode();
       await page.clock.fastForward(30_000);
