@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { consoleErrors, openApp, type OpenedApp, pageErrors, startAppEnvironment, storedStops, adRequests } from './support';
+import { consoleErrors, openAmount, openApp, type OpenedApp, pageErrors, startAppEnvironment, storedStops, adRequests } from './support';
 
 const env = startAppEnvironment();
 
@@ -48,6 +48,45 @@ describe('stop arrivals page', () => {
     }
     expect(arrivalCalls()).toEqual(['/v2/transport/busemtmad/stops/72/arrives/']);
     expect(consoleErrors(app.consoleLines)).toEqual([]);
+    await app.context.close();
+  });
+
+  it('asks for the arrivals as the finger lands on the row, and drops what a swipe began', async () => {
+    const app = await openApp(env, { storage: { stopsdata: storedStops([work]) } });
+    const { page } = app;
+    const row = page.locator('.stops-row').first();
+    await row.waitFor();
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    // Closed, and back in place (it slides there).
+    const closed = async () => {
+      // A tap on the part of the open row still in view (its actions fill the rest).
+      if ((await openAmount(row)) > 0) await page.mouse.click(box.x + 40, y);
+      const slidOff = () => row.evaluate((el) => el.querySelector('.stops-row-item')!.getBoundingClientRect().x - el.getBoundingClientRect().x);
+      await expect.poll(slidOff).toBe(0);
+    };
+    // A swipe: its query goes out as the finger lands (once the arrivals page's code is here, fetched after the
+    // list is drawn: swiped again until then), and the page is not opened.
+    await expect
+      .poll(async () => {
+        await closed();
+        await page.mouse.move(box.x + box.width - 40, y);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width / 4, y, { steps: 8 });
+        await page.mouse.up();
+        return arrivalCalls().length;
+      })
+      .toBe(1);
+    await closed();
+    expect(arrivalCalls()).toHaveLength(1);
+
+    // A tap: the query is under way while the finger is still down, and the page takes it: one query, not two.
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    await expect.poll(() => arrivalCalls().length).toBe(2);
+    await page.mouse.up();
+    await rows(page).first().waitFor();
+    expect(arrivalCalls()).toHaveLength(2);
     await app.context.close();
   });
 

@@ -19,7 +19,7 @@ onResetSingletons(() => {
  * touches the row rather than when the page asks.
  */
 export const ArrivalsPrefetch = {
-  /** Begins the fetch for this stop's code, unless one begun for it is still fresh (a tap asks as the finger lifts and again as it clicks). */
+  /** Begins the fetch for this stop's code, unless one begun for it is still fresh (a tap asks as the finger lands and again as it clicks). */
   start(stop: Stop): void {
     const begun = pending;
     if (begun && begun.stopCode === stop.stopCode && clock.current().nowMicros() - begun.at <= freshMicros) return;
@@ -27,6 +27,11 @@ export const ArrivalsPrefetch = {
     // Whoever takes it handles its failure; one nobody takes must not be reported as unhandled.
     arrivals.catch(() => undefined);
     pending = { stopCode: stop.stopCode, at: clock.current().nowMicros(), arrivals };
+  },
+
+  /** Forgets the fetch begun for this stop's code: the touch that began it was no tap. Its reply goes nowhere. */
+  drop(stop: Stop): void {
+    if (pending?.stopCode === stop.stopCode) pending = null;
   },
 
   /** The fetch begun for this stop's code, once, while it is fresh; otherwise null. */

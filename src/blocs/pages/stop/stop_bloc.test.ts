@@ -260,6 +260,16 @@ describe('arrivals fetched from the tap that opens the page', () => {
     expect(arrivalRequests(fake)).toEqual(['login', '72']);
   });
 
+  it('dropped (the touch became a scroll or a swipe), is not taken: the load fetches anew', async () => {
+    const fake = api({ '72': ['27'] });
+    ArrivalsPrefetch.start(stopA);
+    ArrivalsPrefetch.drop(stopB);
+    ArrivalsPrefetch.drop(stopA);
+    expect(ArrivalsPrefetch.take(stopA)).toBeNull();
+    await runEvents(new StopBloc(), load(stopA, new LoadingBloc()));
+    expect(arrivalRequests(fake)).toEqual(['login', '72', '72']);
+  });
+
   it('is taken once, and never by a refresh, automatic or not', async () => {
     const fake = api({ '72': ['27'] });
     const bloc = new StopBloc();

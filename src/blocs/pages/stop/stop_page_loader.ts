@@ -24,3 +24,8 @@ export const stopPageLoader = preloadable(
 export function prefetchArrivals(stop: Stop): void {
   arrivalsPrefetch?.start(stop);
 }
+
+/** Drops the fetch begun for a stop whose row was touched but not tapped (a scroll, a swipe, a long press). */
+export function dropPrefetchedArrivals(stop: Stop): void {
+  arrivalsPrefetch?.drop(stop);
+}
