@@ -8,7 +8,6 @@
  */
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -17,8 +16,11 @@ import { notForwarded, operatorProxy } from './emt_proxy.mjs';
 import { webApiPath } from './operator_api.mjs';
 import { connectRedis } from './redis.mjs';
 import { memoryStore, redisStore } from './shared_store.mjs';
+import { staticFiles } from './static_files.mjs';
 
 /** @typedef {import('./config.mjs').ServeConfig} ServeConfig */
+/** @typedef {import('fastify').FastifyRequest} FastifyRequest */
+/** @typedef {import('fastify').FastifyReply} FastifyReply */
 
 /** The app may ask for the microphone (stop numbers said aloud) and the position (the map); nothing else. */
 export const permissionsPolicy =
@@ -28,12 +30,13 @@ const immutable = 'public, max-age=31536000, immutable';
 
 /**
  * @param {ServeConfig} config
- * @param {{ logger?: boolean, forceCloseConnections?: boolean }} [options] `logger` false: no log lines (else JSON lines on stdout)
+ * @param {{ logger?: boolean, logStream?: NodeJS.WritableStream, forceCloseConnections?: boolean }} [options]
+ *   `logger` false: no log lines (else JSON lines on stdout, or on `logStream`)
  */
 export async function buildApp(config, options = {}) {
   const site = await readBuild(config.dist, config.account);
   const app = Fastify({
-    logger: options.logger === false ? false : logSettings(config),
+    logger: options.logger === false ? false : { ...logSettings(config), ...(options.logStream ? { stream: options.logStream } : {}) },
     trustProxy: config.trustProxy,
     bodyLimit: 4096,
     // Slow clients may not hold connections for ever.
@@ -82,33 +85,29 @@ export async function buildApp(config, options = {}) {
     });
   }
 
-  await app.register(fastifyStatic, {
-    root: config.dist,
-    preCompressed: true,
-    cacheControl: false,
-    serveDotFiles: false,
-    index: ['index.html'],
-    // No folder listings and no dot folders (the build's manifest): those go to the not-found handler.
-    allowedPath: (pathname) => pathname === '/' || (!pathname.endsWith('/') && !pathname.split('/').some((part) => part.startsWith('.'))),
-    setHeaders: (reply, file) => {
-      const name = `/${path.relative(config.dist, file).split(path.sep).join('/')}`.replace(/\.(br|gz)$/, '');
-      /** @type {import('fastify').FastifyReply} */ (/** @type {unknown} */ (reply)).header(
-        'cache-control',
-        site.hashed.has(name) ? immutable : 'no-cache',
-      );
-    },
-  });
-
-  app.setNotFoundHandler((request, reply) => {
+  const files = staticFiles(config.dist, (name) => (site.hashed.has(name) ? immutable : 'no-cache'));
+  /** @param {FastifyRequest} request @param {FastifyReply} reply */
+  const notFound = (request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';
     if (pathname === webApiPath || pathname.startsWith(`${webApiPath}/`)) return notForwarded(reply);
-    // Every other address without a file name is one of the app's own pages, none of them well-known; and any
-    // stop link, which the app itself tells good from bad (/s/7.2 names no stop: the app says so).
-    const pageAddress = (path.posix.extname(pathname) === '' && !pathname.startsWith('/.well-known/')) || pathname.startsWith('/s/');
-    const page = (request.method === 'GET' || request.method === 'HEAD') && pageAddress;
-    if (page) return reply.sendFile('index.html');
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  };
+  // The build's files, from memory; sent as the build compressed them, never compressed again here.
+  app.get('/*', { compress: false }, async (request, reply) => {
+    const raw = request.url.split('?')[0] ?? '/';
+    if (raw === webApiPath || raw.startsWith(`${webApiPath}/`)) return notFound(request, reply);
+    const pathname = filePath(request.url);
+    // No folder listings and no dot files or folders (the build's manifest).
+    const file =
+      pathname === null ? null : pathname === '/' ? '/index.html' : !pathname.endsWith('/') && !pathname.split('/').some((part) => part.startsWith('.')) ? pathname : null;
+    if (file !== null && (await files.send(request, reply, file))) return reply;
+    // Every other address without a file name is one of the app's own pages, none of them well-known; and any
+    // stop link, which the app itself tells good from bad (/s/7.2 or /s/%2F.. names no stop: the app says so).
+    const page = (path.posix.extname(raw) === '' && !raw.startsWith('/.well-known/')) || raw.startsWith('/s/');
+    if (page && (await files.send(request, reply, '/index.html'))) return reply;
+    return notFound(request, reply);
   });
+  app.setNotFoundHandler(notFound);
 
   return app;
 }
@@ -125,6 +124,22 @@ export async function buildApiGateway(config) {
   app.setNotFoundHandler((_request, reply) => notForwarded(reply));
   await app.ready();
   return app.routing;
+}
+
+/**
+ * The decoded path of a request's address; null when it cannot name a file
+ * (a bad escape, a NUL, a backslash, a step out of the folder).
+ * @param {string} url
+ */
+export function filePath(url) {
+  let pathname;
+  try {
+    pathname = decodeURIComponent(url.split('?')[0] ?? '/');
+  } catch {
+    return null;
+  }
+  if (!pathname.startsWith('/') || /[\\\0]/.test(pathname) || pathname.split('/').some((part) => part === '..')) return null;
+  return pathname;
 }
 
 /** The stop links' paths, as both association files name them. */
