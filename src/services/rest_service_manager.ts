@@ -217,6 +217,16 @@ export class RestServiceManager {
     }
   }
 
+  /**
+   * Logs in ahead of the first fetch, unless a token is kept: a tap's query
+   * then goes out alone. Never fails; a failed login is tried again by the fetch.
+   */
+  static async logInAhead(): Promise<void> {
+    await RestServiceManager._token('v2')
+      .token()
+      .catch(() => undefined);
+  }
+
   /** The arrivals of the stop: the v2 API, then once the v1 API; an empty list when both fail. */
   static async getNewData(stop: Stop): Promise<TimeModel> {
     try {

@@ -29,6 +29,11 @@ export const ArrivalsPrefetch = {
     pending = { stopCode: stop.stopCode, at: clock.current().nowMicros(), arrivals };
   },
 
+  /** Logs in to the API ahead of the first tap (the login is kept), so the tap's fetch is one request. */
+  logInAhead(): Promise<void> {
+    return RestServiceManager.logInAhead();
+  },
+
   /** Forgets the fetch begun for this stop's code: the touch that began it was no tap. Its reply goes nowhere. */
   drop(stop: Stop): void {
     if (pending?.stopCode === stop.stopCode) pending = null;
