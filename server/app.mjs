@@ -72,7 +72,14 @@ export async function buildApp(config, options = {}) {
   const redis = config.redisUrl === null ? null : await connectRedis(config.redisUrl, options.logger === false ? null : app.log);
   if (redis !== null) app.addHook('onClose', async () => void (await redis.quit().catch(() => redis.disconnect())));
   const store = redis === null ? memoryStore() : redisStore(redis);
-  await app.register(operatorProxy, { prefix: webApiPath, config, store, redis });
+  try {
+    await app.register(operatorProxy, { prefix: webApiPath, config, store, redis });
+    // Registered plugins start here: one that fails must not leave the Redis connection open.
+    await app.after();
+  } catch (error) {
+    await redis?.quit().catch(() => redis.disconnect());
+    throw error;
+  }
 
   // What lets the phones' apps open this site's stop links (/s/<code>) themselves, when the settings name them.
   const associations = associationFiles(config.appLinks);

@@ -7,6 +7,7 @@
  * once between them. Never logged.
  */
 import { accountHeaders } from './operator_api.mjs';
+import { guardedBy } from './shared_store.mjs';
 import { UpstreamError } from './upstream.mjs';
 
 /** Kept until this long before the end of its life. */
@@ -54,15 +55,7 @@ export function operatorTokens({ store, upstream, account, claimMs, now = Date.n
   const pending = new Map();
   const headers = accountHeaders(account);
 
-  /** @template T @param {() => Promise<T>} operation @param {T} fallback @returns {Promise<T>} */
-  const guarded = async (operation, fallback) => {
-    try {
-      return await operation();
-    } catch (error) {
-      onStoreError(error);
-      return fallback;
-    }
-  };
+  const guarded = guardedBy(onStoreError);
 
   /** @param {'v1' | 'v2'} version @returns {Promise<string>} */
   async function obtain(version) {

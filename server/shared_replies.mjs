@@ -6,6 +6,7 @@
  * keeping is kept (never a failure). With a store that other copies of the
  * server share, one copy asks and the others wait for its reply.
  */
+import { guardedBy } from './shared_store.mjs';
 
 /**
  * @typedef {object} FetchedReply
@@ -25,19 +26,7 @@ export function sharedReplies(store, { claimMs, now = Date.now, pollMs = 20, onS
   /** @type {Map<string, Promise<SharedReply>>} */
   const inFlight = new Map();
 
-  /**
-   * The store's answer, or `fallback` when it cannot be reached: riders are
-   * then served by this copy alone rather than refused.
-   * @template T @param {() => Promise<T>} operation @param {T} fallback @returns {Promise<T>}
-   */
-  const guarded = async (operation, fallback) => {
-    try {
-      return await operation();
-    } catch (error) {
-      onStoreError(error);
-      return fallback;
-    }
-  };
+  const guarded = guardedBy(onStoreError);
 
   /** @param {string} key @param {number} ttlMs @param {() => Promise<FetchedReply>} fetch @returns {Promise<SharedReply>} */
   async function resolve(key, ttlMs, fetch) {

@@ -18,6 +18,24 @@ import { randomBytes } from 'node:crypto';
  * @property {(key: string, value: string) => Promise<void>} deleteIf  deletes the key while it holds `value` (an owner's mark, a token)
  */
 
+/**
+ * Runs a store operation, or gives `fallback` when the store cannot be
+ * reached (told to `onStoreError`): riders are then served by this copy
+ * alone rather than refused.
+ * @param {(error: unknown) => void} onStoreError
+ */
+export function guardedBy(onStoreError) {
+  /** @template T @param {() => Promise<T>} operation @param {T} fallback @returns {Promise<T>} */
+  return async (operation, fallback) => {
+    try {
+      return await operation();
+    } catch (error) {
+      onStoreError(error);
+      return fallback;
+    }
+  };
+}
+
 /** Memory stays bounded whatever keys visitors make the server use; the oldest go first. */
 const maxMemoryEntries = 20_000;
 
