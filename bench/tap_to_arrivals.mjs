@@ -2,20 +2,23 @@
 /* global window -- the measuring runs inside the page */
 /**
  * From the press on a saved stop to the frame that shows its arrival rows in
- * view, at 1× and at 4× CPU, in two cases. With no times at hand (the home
- * list's next buses off), the stand-in holds every reply back 100 ms, and the
- * page needs two requests one after the other (login, then arrivals), so 200
- * ms is the floor. With times at hand (the list fetched the stop's next buses
- * less than 30 s before), the page shows those at once while it fetches its
- * own: the floor is one frame.
+ * view, at 1× and at 4× CPU, in two cases. The finger stays down 100 ms, as a
+ * tap does; the stand-in holds every reply back 100 ms. With no times at hand
+ * (the home list's next buses off), the page asks for the arrivals as the
+ * finger lands, with a token of the server's own (the server holds the
+ * operator's), so one request of the stand-in is the floor. With times at hand
+ * (the list fetched the stop's next buses less than 30 s before), the page
+ * shows those at once while it fetches its own: the floor is one frame.
  */
 import { newPhoneContext, spread } from './harness.mjs';
 import { pressToPaintedScript } from './paint.mjs';
 
 export const apiDelayMs = 100;
-const floorMs = 2 * apiDelayMs;
+/** How long the finger stays on the glass. */
+const tapMs = 100;
+const floorMs = apiDelayMs;
 const frameMs = 16.7;
-const goals = /** @type {const} */ ({ 1: 1.15, 4: 1.5 });
+const goals = /** @type {const} */ ({ 1: 1.1, 4: 1.35 });
 
 const stopsdata = JSON.stringify(
   JSON.stringify({
@@ -42,7 +45,11 @@ async function measureOnce(env, slowdown, atHand) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.evaluate(pressToPaintedScript('arrival-row'));
-    await row.tap();
+    const box = /** @type {{ x: number, y: number, width: number, height: number }} */ (await row.boundingBox());
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await new Promise((resolve) => setTimeout(resolve, tapMs));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     return /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__benchResult));
   } finally {
     await context.close();

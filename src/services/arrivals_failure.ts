@@ -1,4 +1,5 @@
 import { HttpError } from '../platform/http_client';
+import { TokenGoneError } from './access_token';
 
 /**
  * Why the arrivals of a stop could not be had, in the terms a rider is told:
@@ -55,5 +56,7 @@ function httpReason(error: HttpError): ArrivalsFailureReason {
 export function failureReasonOf(error: unknown): ArrivalsFailureReason {
   if (error instanceof HttpError) return httpReason(error);
   if (error instanceof ReplyError) return error.reason;
+  // A fresh token refused as well: the service will not have us.
+  if (error instanceof TokenGoneError) return 'refused';
   return 'noAnswer';
 }

@@ -10,8 +10,8 @@ let arrivalsPrefetch: typeof ArrivalsPrefetch | null = null;
 /**
  * The arrivals page, loaded apart from the start bundle with the holder's
  * prefetch: the home page has both fetched once the saved stops are on
- * screen, so a tap on one opens it at once. A tap before that shows the page's
- * placeholder until the code has come.
+ * screen (and the API's login made), so a tap on one opens it at once. A tap
+ * before that shows the page's placeholder until the code has come.
  */
 export const stopPageLoader = preloadable(
   'StopPage',
@@ -20,6 +20,8 @@ export const stopPageLoader = preloadable(
     arrivalsPrefetch = prefetch.ArrivalsPrefetch;
     // Loaded in idle time, ahead of a tap: what the page's first rows need is made now too.
     countdown.prepareClockTimes(deviceLocale.current().preferredLanguages());
+    // With the token at hand, a tap costs the one query.
+    void prefetch.ArrivalsPrefetch.logInAhead();
     return page.StopPage;
   },
   BackToHome,
@@ -29,4 +31,9 @@ export const stopPageLoader = preloadable(
 /** Starts fetching the arrivals of a stop about to be opened, once the page's code is here (before, the page fetches them itself). */
 export function prefetchArrivals(stop: Stop): void {
   arrivalsPrefetch?.start(stop);
+}
+
+/** Drops the fetch begun for a stop whose row was touched but not tapped (a scroll, a swipe, a long press). */
+export function dropPrefetchedArrivals(stop: Stop): void {
+  arrivalsPrefetch?.drop(stop);
 }
