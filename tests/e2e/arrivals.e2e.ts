@@ -143,7 +143,8 @@ describe('stop arrivals page', () => {
     [{ http500: true }, 'The bus service did not answer. Try again in a moment.'],
     [{ malformed: true }, 'The bus service did not answer. Try again in a moment.'],
     [{ resetConnection: true }, 'The bus service did not answer. Try again in a moment.'],
-    [{ loginNoToken: true }, 'The bus service refused us. Try again later.'],
+    // On the web the login that fails is the server's own, which the page hears as the server's failure (a 502).
+    [{ loginNoToken: true }, 'The bus service did not answer. Try again in a moment.'],
   ])('with %j the page says the times could not be loaded and why, never "no buses"; Try again brings the rows', async (mode, why) => {
     env.standin.setMode(mode);
     // The server logs in to the operator anew, under the same switches.

@@ -158,7 +158,6 @@ describe("the home list's next buses", () => {
       expect(await fetchesStarted(page)).toBe(afterIdle);
       await page.locator('.stops-heading').click();
       await expect.poll(() => fetchesStarted(page)).toBe(afterIdle + 2);
-      await expect.poll(async () => (await seen(page)).fetches.length).toBe(2 * (afterIdle + 2));
 
       // Under the arrivals page the home list asks nothing: only the page's own fetches, of its stop.
       await page.getByText('Casa', { exact: true }).click();

@@ -493,6 +493,11 @@ describe('/emt-api', () => {
       await oldTimes(page).waitFor();
       expect(await arrivalRows(page).count()).toBeGreaterThan(0);
       expect(arrivalsCalls()).toBe(3);
+      // Another stop, with no times kept: the page says the bus service refused us.
+      await page.goBack();
+      await homeRow(page, 'Trabajo').click();
+      await failed(page).getByText('The bus service refused us. Try again later.', { exact: true }).waitFor();
+      expect(arrivalsCalls()).toBe(3);
       const refused = await rawGet(`${limited.url}/emt-api/v2/mobilitylabs/user/login/`);
       expect(refused.status).toBe(429);
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
