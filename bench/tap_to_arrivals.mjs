@@ -8,7 +8,8 @@
  * finger lands, with a token of the server's own (the server holds the
  * operator's), so one request of the stand-in is the floor. With times at hand
  * (the list fetched the stop's next buses less than 30 s before), the page
- * shows those at once while it fetches its own: the floor is one frame.
+ * shows those at once while it fetches its own: nothing waits for the reply,
+ * and the finger's 100 ms are the floor (the page is drawn once it lifts).
  */
 import { newPhoneContext, spread } from './harness.mjs';
 import { pressToPaintedScript } from './paint.mjs';
@@ -17,7 +18,6 @@ export const apiDelayMs = 100;
 /** How long the finger stays on the glass. */
 const tapMs = 100;
 const floorMs = apiDelayMs;
-const frameMs = 16.7;
 const goals = /** @type {const} */ ({ 1: 1.1, 4: 1.35 });
 
 const stopsdata = JSON.stringify(
@@ -70,7 +70,7 @@ export async function tapToArrivals(env, { runs }) {
       const times = [];
       for (let i = 0; i < runs; i++) times.push(await measureOnce(env, slowdown, atHand));
       const figure = spread(times);
-      const floor = atHand ? frameMs : floorMs;
+      const floor = atHand ? tapMs : floorMs;
       entries.push({
         name: atHand
           ? `tap on a saved stop to its arrival rows painted, times at hand, ${slowdown}x CPU`
