@@ -170,9 +170,9 @@ describe('stop arrivals page', () => {
     const app = await openApp(env, { storage: { stopsdata: storedStops([work]) }, locale: 'es-ES', colorScheme: 'dark' });
     const { page, context } = app;
     await page.getByText('Work', { exact: true }).first().waitFor();
-    // The arrivals page's code, fetched once the list is drawn, is here before the connection goes.
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/stop_page-[^/]*\.js$/.test(entry.name)));
-    await page.waitForLoadState('networkidle');
+    // The arrivals page's code, fetched once the list is drawn (the delete sheet's comes once it is in), is here
+    // before the connection goes.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/delete_sheet-[^/]*\.js$/.test(entry.name)));
     await context.setOffline(true);
     await page.getByText('Work', { exact: true }).first().click();
     const view = page.locator('.stack-page[data-top] .arrivals-failed');

@@ -34,10 +34,12 @@ const arrivalsAsked = () => env.standin.requests.filter((r) => r.path.endsWith('
 
 /**
  * Notes in the page each API request as it starts, and the paint of the
- * saved stops (Element Timing), in `window.__seen`, on the page's own clock.
+ * saved stops (Element Timing), in `window.__seen`, on the page's own clock;
+ * and how many requests are under way until their reply has been read
+ * (`inFlight`), so that a test jumps the clock only between them.
  */
 const notePaintAndFetches = `(() => {
-  const seen = { rowsPainted: null, fetches: [] };
+  const seen = { rowsPainted: null, fetches: [], inFlight: 0 };
   window.__seen = seen;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.identifier === 'stop-row' && seen.rowsPainted === null) seen.rowsPainted = entry.renderTime || entry.loadTime;
@@ -45,11 +47,22 @@ const notePaintAndFetches = `(() => {
   const realFetch = window.fetch;
   window.fetch = function (input, init) {
     const url = typeof input === 'string' ? input : input instanceof Request ? input.url : String(input);
-    if (url.includes('/emt-api/')) seen.fetches.push({ path: new URL(url, location.href).pathname.replace('/emt-api', ''), at: performance.now() });
-    return realFetch.call(this, input, init);
+    if (!url.includes('/emt-api/')) return realFetch.call(this, input, init);
+    seen.fetches.push({ path: new URL(url, location.href).pathname.replace('/emt-api', ''), at: performance.now() });
+    seen.inFlight += 1;
+    const done = () => { seen.inFlight -= 1; };
+    return realFetch.call(this, input, init).then(
+      async (response) => {
+        const text = await response.text().finally(done);
+        return new Response(text, { status: response.status, statusText: response.statusText, headers: response.headers });
+      },
+      (error) => { done(); throw error; },
+    );
   };
 })()`;
-type Seen = { rowsPainted: number | null; fetches: Array<{ path: string; at: number }> };
+type Seen = { rowsPainted: number | null; fetches: Array<{ path: string; at: number }>; inFlight: number };
+/** Waits until no API request of the page is under way: a jump of the clock then cuts none short. */
+const settledRequests = (page: Page) => expect.poll(async () => (await seen(page)).inFlight, { timeout: 10_000 }).toBe(0);
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
 const fetchesStarted = async (page: Page) => (await seen(page)).fetches.filter((f) => f.path.endsWith('/arrives/')).length;
 
@@ -136,32 +149,42 @@ describe("the home list's next buses", () => {
     const app: OpenedApp = await open(two);
     const { page, context } = app;
     try {
+      // Each count waits for fetches that may stand behind a login of their own (the page's token lapses as the clock jumps).
       await context.clock.install();
       await page.reload();
-      await expect.poll(() => fetchesStarted(page)).toBe(2);
+      await expect.poll(() => fetchesStarted(page), { timeout: 10_000 }).toBe(2);
       await expect.poll(() => page.locator('.stops-row-times > span').count()).toBeGreaterThan(0);
+      await settledRequests(page);
 
       await page.clock.fastForward(60_000);
-      await expect.poll(() => fetchesStarted(page)).toBe(4);
+      await expect.poll(() => fetchesStarted(page), { timeout: 10_000 }).toBe(4);
+      // Their replies are in before the clock jumps again: one read after a jump would count as new, and one
+      // under way through a jump would time out.
+      await settledRequests(page);
 
       // Hidden: no fetch, however long; shown again, the overdue ones at once.
       await setHidden(page, true);
       await page.clock.fastForward(3 * 60_000);
       expect(await fetchesStarted(page)).toBe(4);
       await setHidden(page, false);
-      await expect.poll(() => fetchesStarted(page)).toBe(6);
+      await expect.poll(() => fetchesStarted(page), { timeout: 10_000 }).toBe(6);
+      await settledRequests(page);
 
-      // Five minutes without a touch: nothing more is fetched, until the rider touches the page.
+      // Five minutes without a touch: nothing more is fetched, until the rider touches the page. (A fetch due just
+      // before the five minutes were up may still be on its way, behind a login: it is let end first.)
       await page.clock.fastForward(6 * 60_000);
+      await settledRequests(page);
       const afterIdle = await fetchesStarted(page);
       await page.clock.fastForward(5 * 60_000);
       expect(await fetchesStarted(page)).toBe(afterIdle);
       await page.locator('.stops-heading').click();
-      await expect.poll(() => fetchesStarted(page)).toBe(afterIdle + 2);
+      await expect.poll(() => fetchesStarted(page), { timeout: 10_000 }).toBe(afterIdle + 2);
+      await settledRequests(page);
 
       // Under the arrivals page the home list asks nothing: only the page's own fetches, of its stop.
       await page.getByText('Casa', { exact: true }).click();
       await page.locator('.stack-page[data-top] .arrival-row').first().waitFor();
+      await settledRequests(page);
       const opened = (await seen(page)).fetches.length;
       await page.clock.fastForward(2 * 60_000);
       await expect.poll(async () => (await seen(page)).fetches.length).toBeGreaterThan(opened);
