@@ -108,7 +108,8 @@ function onPopState(event: PopStateEvent): void {
   const entries = stackUpTo(entry);
   const kept = new Set(entries.map((e) => e.key));
   const leaving = stack.entries.filter((e) => !kept.has(e.key));
-  setStack({ entries, leaving: [...stack.leaving, ...leaving] });
+  // A page brought back (by forward) while it was still leaving stays, and leaves no more.
+  setStack({ entries, leaving: [...stack.leaving.filter((e) => !kept.has(e.key)), ...leaving] });
 }
 
 /**

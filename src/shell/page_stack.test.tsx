@@ -15,7 +15,7 @@ beforeEach(() => {
     let end = () => {};
     const finished = new Promise<void>((resolve) => (end = resolve));
     motions.push({ element: this, end });
-    return { finished } as unknown as Animation;
+    return { finished, cancel: () => end() } as unknown as Animation;
   };
 });
 
@@ -89,5 +89,26 @@ describe('a page coming in', () => {
 
     await act(async () => motions[1]!.end());
     expect(page('info')).toBeNull();
+  });
+
+  it('brought back by forward while still leaving, is drawn once, on top, and stays', async () => {
+    start('/');
+    await drawn();
+    await act(async () => void openPage(routes.info, undefined));
+    await act(async () => motions[0]!.end());
+    const travel = async (step: 'back' | 'forward') => {
+      const arrived = new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+      window.history[step]();
+      await arrived;
+      await drawn();
+    };
+    await travel('back');
+    await travel('forward');
+    expect(document.querySelectorAll('.stack-page[data-page="info"]')).toHaveLength(1);
+    expect(page('info')!.hasAttribute('inert')).toBe(false);
+    expect(told('info')).toBe('on top, entered');
+    // The end of the leaving motion that was cut short takes nothing away.
+    await act(async () => motions[1]!.end());
+    expect(told('info')).toBe('on top, entered');
   });
 });
