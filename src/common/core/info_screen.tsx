@@ -8,6 +8,7 @@ import { LoadInfoEvent } from './info_event';
 import { InInfoState } from './info_state';
 import { InfoView } from './info_view';
 import type { InfoViewLiterals } from './info_view_literals';
+import type { ShareOrCopyOutcome } from './share_or_copy';
 
 export interface InfoScreenProps {
   literals: InfoViewLiterals;
@@ -15,6 +16,7 @@ export interface InfoScreenProps {
   iosStoreId: string;
   imageAsset: string;
   extraView: ReactNode;
+  onShareEnded?: (outcome: ShareOrCopyOutcome) => void;
 }
 
 /**
@@ -42,6 +44,7 @@ export function InfoScreen(props: InfoScreenProps) {
       imageAsset={props.imageAsset}
       iosStoreId={props.iosStoreId}
       extraView={props.extraView}
+      onShareEnded={props.onShareEnded}
     />
   );
 }

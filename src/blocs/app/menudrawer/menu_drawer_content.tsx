@@ -54,7 +54,8 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
     { name: texts.byAlphabeticSort, value: 3 },
     { name: texts.byImportance, value: 4 },
   ];
-  const selectedSortValue = selectedSort === null ? 0 : (optionsSort[selectedSort]?.value ?? 0);
+  // With no order marked (the stored one cannot be read), a restore keeps the list's order.
+  const selectedSortValue = selectedSort === null ? null : (optionsSort[selectedSort]?.value ?? null);
   const optionsCopy: BackupAction[] = [
     {
       name: texts.loadBackup,
@@ -90,7 +91,7 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
   };
 
   // The drop-down reports only changes; picking the entry already shown must
-  // still apply it (the app may follow the system while the drawer shows "off").
+  // still apply it (the drawer's stored choice may differ from the app's own).
   const chooseSame = useRef(onNightModeChosen);
   const shownTheme = useRef(selectedTheme);
   useEffect(() => {
