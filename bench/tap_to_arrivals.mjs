@@ -2,16 +2,19 @@
 /* global window -- the measuring runs inside the page */
 /**
  * From the press on a saved stop to the frame that shows its arrival rows in
- * view, at 1× and at 4× CPU. The stand-in holds every reply back 100 ms,
- * and the page needs two requests one after the other (login, then
- * arrivals), so 200 ms is the floor.
+ * view, at 1× and at 4× CPU. The finger stays down 100 ms, as a tap does; the
+ * stand-in holds every reply back 100 ms. The page asks for the arrivals as
+ * the finger lands, with a token of the server's own (the server holds the
+ * operator's), so one request of the stand-in is the floor.
  */
 import { newPhoneContext, spread } from './harness.mjs';
 import { pressToPaintedScript } from './paint.mjs';
 
 export const apiDelayMs = 100;
-const floorMs = 2 * apiDelayMs;
-const goals = /** @type {const} */ ({ 1: 1.15, 4: 1.5 });
+/** How long the finger stays on the glass. */
+const tapMs = 100;
+const floorMs = apiDelayMs;
+const goals = /** @type {const} */ ({ 1: 1.1, 4: 1.35 });
 
 const stopsdata = JSON.stringify(
   JSON.stringify({
@@ -36,7 +39,11 @@ async function measureOnce(env, slowdown) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.evaluate(pressToPaintedScript('arrival-row'));
-    await row.tap();
+    const box = /** @type {{ x: number, y: number, width: number, height: number }} */ (await row.boundingBox());
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await new Promise((resolve) => setTimeout(resolve, tapMs));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     return /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__benchResult));
   } finally {
     await context.close();
