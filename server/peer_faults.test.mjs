@@ -250,11 +250,13 @@ describe('the hosts a request may name', () => {
     ['another name, for a file', {}, { host: 'evil.example' }, '/', 421],
     ['another name, without an origin', {}, { host: 'evil.example' }, '/emt-api/v2/mobilitylabs/user/login/', 421],
     ['a name that only starts like ours', { TIVALO_PUBLIC_ORIGIN: 'https://tivalo.example' }, { host: 'tivalo.example.evil.example' }, '/', 421],
+    ['a name forwarded as ours by a client behind the proxy', { TIVALO_TRUST_PROXY: '127.0.0.1' }, { host: 'evil.example', 'x-forwarded-host': '127.0.0.1' }, '/', 421],
     ['the public origin', { TIVALO_PUBLIC_ORIGIN: 'https://tivalo.example' }, { host: 'tivalo.example', origin: 'https://tivalo.example' }, '/emt-api/v2/mobilitylabs/user/login/', 200],
     ['the public origin in capitals, with its port', { TIVALO_PUBLIC_ORIGIN: 'https://tivalo.example' }, { host: 'TIVALO.example:443' }, '/', 200],
     ['localhost', {}, { host: 'localhost:8080', origin: 'http://localhost:8080' }, '/emt-api/v2/mobilitylabs/user/login/', 200],
     ['a loopback address', { TIVALO_PUBLIC_ORIGIN: 'https://tivalo.example' }, { host: '127.0.0.1:8080' }, '/', 200],
     ['the IPv6 loopback', {}, { host: '[::1]:8080' }, '/', 200],
+    ['the public origin, forwarded by the proxy', { TIVALO_PUBLIC_ORIGIN: 'https://tivalo.example', TIVALO_TRUST_PROXY: '127.0.0.1' }, { host: 'tivalo.example', 'x-forwarded-host': 'tivalo.example' }, '/', 200],
     ['any name, for the health check of a balancer', { TIVALO_PUBLIC_ORIGIN: 'https://tivalo.example' }, { host: '10.1.2.3:8080' }, '/healthz', 200],
   ])) {
     it(`${status === 421 ? 'refuses' : 'takes'} ${name}`, async () => {
