@@ -341,6 +341,7 @@ describe('on SIGTERM', () => {
     await operator.until(() => openFor('72') === 1);
     child.kill('SIGTERM');
     // Once it has heard: new connections are taken, and told to go elsewhere, while the call under way lasts.
+    /** @type {Awaited<ReturnType<typeof ask>['reply']>} */
     let answer;
     do answer = await ask(Number(port), { path: '/' }).reply;
     while (answer.status === 200);
