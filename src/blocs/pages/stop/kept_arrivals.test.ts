@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Time, TimeModel } from '../../../data/time_model/time_model';
+import { Stop } from '../../../data/new_model/new_model';
+import { Time, TimeModel, UnknownStopTimeModel } from '../../../data/time_model/time_model';
+import { FakeHttpClientFactory, httpClientFactory } from '../../../platform/http_client';
 import { logSink } from '../../../kernel/log';
 import { FakeAppForeground, appForeground } from '../../../platform/app_foreground';
 import { useFakeClock, useFakeStorage } from '../../../test_support';
@@ -142,5 +144,23 @@ describe('kept arrivals waiting to be written', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a fetch through the kept arrivals', () => {
+  it("keeps the times it brings, and not the operator's word that there is no such stop", async () => {
+    await useFakeStorage();
+    const unknown = { code: '80', description: [{ EN: 'Bus Stop disabled or not exists' }], data: [{ Arrive: [], StopInfo: [], ExtraInfo: [], Incident: {} }] };
+    const known = { code: '00', data: [{ Arrive: [{ line: '27', destination: 'SOL', estimateArrive: 60, DistanceBus: 100 }] }] };
+    httpClientFactory.use(
+      new FakeHttpClientFactory((request) => {
+        if (request.url.endsWith('/login/')) return { body: JSON.stringify({ code: '00', data: [{ accessToken: 't' }] }) };
+        return { body: JSON.stringify(request.url.includes('/9/') ? unknown : known) };
+      }),
+    );
+    const kept = new KeptArrivals();
+    expect(await kept.fetch(new Stop({ stopCode: '9' }))).toBeInstanceOf(UnknownStopTimeModel);
+    await kept.fetch(new Stop({ stopCode: '72' }));
+    expect([kept.latest('9'), lines(kept.latest('72'))]).toEqual([null, ['27']]);
   });
 });

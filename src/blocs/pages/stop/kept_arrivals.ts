@@ -1,6 +1,6 @@
 import { LocalStorageManager } from '../../../common/core/local_storage_manager';
 import type { Stop } from '../../../data/new_model/new_model';
-import { Time, TimeModel } from '../../../data/time_model/time_model';
+import { Time, TimeModel, UnknownStopTimeModel } from '../../../data/time_model/time_model';
 import { appForeground } from '../../../platform/app_foreground';
 import { timestampText } from '../../../platform/clock';
 import { devLog } from '../../../kernel/log';
@@ -161,10 +161,10 @@ export class KeptArrivals {
     if (previous === null || previous.size !== next.size || [...next].some((code) => !previous.has(code))) this._scheduleWrite();
   }
 
-  /** Fetches the stop's arrivals (as `RestServiceManager.tryGetNewData`), and keeps them when they come. */
+  /** Fetches the stop's arrivals (as `RestServiceManager.tryGetNewData`), and keeps them when they come; the word that there is no such stop is no times to keep. */
   async fetch(stop: Stop): Promise<TimeModel | ArrivalsFailure> {
     const result = await RestServiceManager.tryGetNewData(stop);
-    if (result instanceof TimeModel) this.keep(stop.stopCode, result);
+    if (result instanceof TimeModel && !(result instanceof UnknownStopTimeModel)) this.keep(stop.stopCode, result);
     return result;
   }
 

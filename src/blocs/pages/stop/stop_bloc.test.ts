@@ -34,7 +34,7 @@ function api(lines: Record<string, string[]>, hold: Record<string, ReturnType<ty
     const code = /stops\/([^/]+)\/arrives/.exec(request.url)?.[1] ?? '';
     await hold[code]?.wait();
     const arrive = (lines[code] ?? []).map((line) => ({ line, destination: 'SOL', estimateArrive: 90, DistanceBus: 400 }));
-    return { body: JSON.stringify({ data: [{ Arrive: arrive }] }) };
+    return { body: JSON.stringify({ code: '00', data: [{ Arrive: arrive }] }) };
   });
   httpClientFactory.use(fake);
   return fake;
@@ -303,7 +303,7 @@ describe('automatic refresh', () => {
       if (api.failing) return { status: 500, body: '' };
       if (request.url.endsWith('/login/')) return { body: JSON.stringify({ data: [{ accessToken: 'tok-1' }] }) };
       const arrive = api.lines.map((line) => ({ line, destination: 'SOL', estimateArrive: 90, DistanceBus: 400 }));
-      return { body: JSON.stringify({ data: [{ Arrive: arrive }] }) };
+      return { body: JSON.stringify({ code: '00', data: [{ Arrive: arrive }] }) };
     });
     httpClientFactory.use(fake);
     return { api, fake };
@@ -419,7 +419,7 @@ describe('a fetch that fails', () => {
     const fake = new FakeHttpClientFactory((request): FakeReply => {
       if (api.fail !== null) return api.fail;
       if (request.url.endsWith('/login/')) return { body: JSON.stringify({ data: [{ accessToken: 'tok-1' }] }) };
-      return { body: JSON.stringify({ data: [{ Arrive: [{ line: '27', destination: 'SOL', estimateArrive: 300, DistanceBus: 400 }] }] }) };
+      return { body: JSON.stringify({ code: '00', data: [{ Arrive: [{ line: '27', destination: 'SOL', estimateArrive: 300, DistanceBus: 400 }] }] }) };
     });
     httpClientFactory.use(fake);
     return api;

@@ -12,7 +12,7 @@ import { InfoNotAvailableView } from '../../../common/transit/info_not_available
 import '../../../common/transit/stop_header.css';
 import { InfoNotAvailableViewLiterals } from '../../../common/transit/info_not_available_view_literals';
 import type { Stop } from '../../../data/new_model/new_model';
-import type { Time } from '../../../data/time_model/time_model';
+import { UnknownStopTimeModel, type Time } from '../../../data/time_model/time_model';
 import type { Localestop } from '../../../generated/locale_base';
 import { myCustomMaterialColor } from '../../../palette';
 import { useBlocState } from '../../../kernel/use_bloc';
@@ -63,10 +63,13 @@ function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; te
           <div className="arrival-destination">{`${texts.destination} ${time.destination ?? ''}`}</div>
           {due !== null && <div className="arrival-clock">{due}</div>}
         </div>
-        <div className="arrival-distance">
-          <Icon icon={navigateOutline} size={16} />
-          <span>{time.distance}</span>
-        </div>
+        {/* The operator does not always know where the bus is: then no distance at all. */}
+        {time.distance !== null && (
+          <div className="arrival-distance">
+            <Icon icon={navigateOutline} size={16} />
+            <span>{time.distance}</span>
+          </div>
+        )}
       </div>
     </li>
   );
@@ -145,11 +148,16 @@ export function StopScreen(props: {
   const note = <UpdatedLine state={state} elapsed={elapsed} texts={texts} languages={languages} />;
   const bar = <LoadingScreen loadingBloc={loadingBloc} owner={opening} />;
   if (state.data.times.length === 0) {
+    // A stop the operator does not know is no stop without buses: the rider is told to check the number.
+    const literals =
+      state.data instanceof UnknownStopTimeModel
+        ? new InfoNotAvailableViewLiterals(texts.stopUnknown, texts.stopUnknownDescription.replace('{code}', stop.stopCode ?? ''))
+        : new InfoNotAvailableViewLiterals(texts.noBusesDue, texts.noBusesDueDescription);
     return (
       <>
         {bar}
         <InfoNotAvailableView
-          literals={new InfoNotAvailableViewLiterals(texts.noBusesDue, texts.noBusesDueDescription)}
+          literals={literals}
           title={name}
           color={accent}
           onPressed={refresh}

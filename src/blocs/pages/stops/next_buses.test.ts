@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import enUs from '../../../../public/locales/EN_US.json';
 import esEs from '../../../../public/locales/ES_ES.json';
-import { Time, TimeModel } from '../../../data/time_model/time_model';
+import { Time, TimeModel, UnknownStopTimeModel } from '../../../data/time_model/time_model';
 import { FakeAppForeground, appForeground } from '../../../platform/app_foreground';
 import type { FakeClock } from '../../../platform/clock';
 import { FakeHttpClientFactory, httpClientFactory, type FakeReply } from '../../../platform/http_client';
@@ -26,6 +26,7 @@ describe("a row's next buses", () => {
     ['nothing yet', undefined, 0, 'nothing'],
     ['a failed fetch', { kind: 'failed' }, 0, 'failed'],
     ['a stop with no bus due', { kind: 'times', data: reply(at) }, 0, 'noneDue'],
+    ['a stop the operator does not know', { kind: 'times', data: new UnknownStopTimeModel(at) }, 0, 'noSuchStop'],
     ['the first two, in minutes', { kind: 'times', data: reply(at, ['27', 185], ['34', 560], ['5', 900]) }, 0, '27 · 3 min|34 · 9 min'],
     ['counted from the reply', { kind: 'times', data: reply(at, ['27', 185], ['34', 560]) }, 130, '27 · <1 min|34 · 7 min'],
     ['without those that have come', { kind: 'times', data: reply(at, ['27', 60], ['34', 560], ['5', 900]) }, 60, '34 · 8 min|5 · 14 min'],
@@ -67,7 +68,7 @@ describe('fetching the next buses of the home list', () => {
         if (request.url.endsWith('/login/')) return { body: JSON.stringify({ data: [{ accessToken: 't' }] }) };
         asked.push(/stops\/([^/]+)\//.exec(request.url)?.[1] ?? '');
         if (holding) await new Promise<void>((resolve) => held.push(resolve));
-        return { body: JSON.stringify({ data: [{ Arrive: [{ line: '27', destination: 'SOL', estimateArrive: 300, DistanceBus: 400 }] }] }) };
+        return { body: JSON.stringify({ code: '00', data: [{ Arrive: [{ line: '27', destination: 'SOL', estimateArrive: 300, DistanceBus: 400 }] }] }) };
       }),
     );
   });

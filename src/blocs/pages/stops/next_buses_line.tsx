@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { clock } from '../../../platform/clock';
 import { usePageOnTop } from '../../../shell/navigation';
 import { Icon } from '../../../ui/icon';
+import { UnknownStopTimeModel } from '../../../data/time_model/time_model';
 import type { NextBuses } from './next_buses_state';
 
 /** The texts of a row's next buses. */
@@ -11,6 +12,7 @@ export interface NextBusesTexts {
   readonly nextBusUnderAMinute: string;
   readonly nextBusOver20Minutes: string;
   readonly noBusesDue: string;
+  readonly noSuchStop: string;
   readonly timesNotLoaded: string;
 }
 
@@ -24,18 +26,21 @@ export type NextBusesSummary =
   | { readonly kind: 'nothing' }
   | { readonly kind: 'failed' }
   | { readonly kind: 'noneDue' }
+  | { readonly kind: 'noSuchStop' }
   | { readonly kind: 'buses'; readonly buses: readonly string[] };
 
 /**
  * The row's next buses at `nowMicros`: the first two of the reply still to
  * come, each as its line and whole minutes, counted from the reply ("27 · 3
- * min"); "no buses due" only for a reply that listed none. A reply whose buses
+ * min"); "no buses due" only for a reply that listed none, and that there is
+ * no such stop when the operator said so. A reply whose buses
  * have all come tells nothing any more: the row then shows nothing.
  */
 export function nextBusesSummary(nextBuses: NextBuses | undefined, nowMicros: number, texts: NextBusesTexts): NextBusesSummary {
   if (nextBuses === undefined) return { kind: 'nothing' };
   if (nextBuses.kind === 'failed') return { kind: 'failed' };
   const { data } = nextBuses;
+  if (data instanceof UnknownStopTimeModel) return { kind: 'noSuchStop' };
   if (data.times.length === 0) return { kind: 'noneDue' };
   const elapsed = Math.max(0, Math.floor((nowMicros - (data.receivedMicros ?? nowMicros)) / 1_000_000));
   const buses: string[] = [];
@@ -94,6 +99,7 @@ export function NextBusesLine(props: { nextBuses: NextBuses | undefined; texts: 
         </span>
       )}
       {summary.kind === 'noneDue' && props.texts.noBusesDue}
+      {summary.kind === 'noSuchStop' && props.texts.noSuchStop}
       {summary.kind === 'buses' && summary.buses.map((bus, index) => <span key={index}>{bus}</span>)}
     </div>
   );
