@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite';
 import { configFor, readAppConfig, tileImageSource, webApiPath, type AppConfig, type BuildTarget } from './build_config.ts';
 import { presentSettings } from './scripts/build_settings.mjs';
 import { accountHeaders, isLoginPath } from './server/operator_api.mjs';
+import { ioniconImports } from './build_icons.ts';
 import { serviceWorkerFile, webAppPlugins } from './web_build.ts';
 
 // Ionic's packages declare no `sideEffects`, so without this every component
@@ -98,6 +99,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       react(),
+      ioniconImports(),
       materialStylesOnly(),
       // Also checks the tile template, for the dev server too.
       contentSecurityPolicy(contentSecurityPolicyText(target, originOf(config.apiBase), tileImageSource(config.mapTileUrl))),

@@ -2,7 +2,8 @@
 /* global window -- the measuring runs inside the page */
 /**
  * From the press on a saved stop to the frame that shows its arrival rows in
- * view, at 1× and at 4× CPU. The stand-in holds every reply back 100 ms,
+ * view, at 1× and at 4× CPU, the first time after the start and again after
+ * going back. The stand-in holds every reply back 100 ms,
  * and the page needs two requests one after the other (login, then
  * arrivals), so 200 ms is the floor.
  */
@@ -12,6 +13,8 @@ import { pressToPaintedScript } from './paint.mjs';
 export const apiDelayMs = 100;
 const floorMs = 2 * apiDelayMs;
 const goals = /** @type {const} */ ({ 1: 1.15, 4: 1.5 });
+/** The first opening of a stop costs no more than the next, within this. */
+const firstVsSecondGoal = 1.1;
 
 const stopsdata = JSON.stringify(
   JSON.stringify({
@@ -20,7 +23,9 @@ const stopsdata = JSON.stringify(
 );
 
 /**
- * One measurement in a fresh context, timed inside the page.
+ * One measurement in a fresh context, timed inside the page: the first tap on
+ * the stop, and a second one after going back (the arrivals page's code has
+ * run once then).
  * @param {import('./harness.mjs').BenchEnvironment} env
  * @param {1 | 4} slowdown
  */
@@ -35,9 +40,18 @@ async function measureOnce(env, slowdown) {
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await page.evaluate(pressToPaintedScript('arrival-row'));
-    await row.tap();
-    return /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__benchResult));
+    const tap = async () => {
+      await page.evaluate(pressToPaintedScript('arrival-row'));
+      await row.tap();
+      return /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__benchResult));
+    };
+    const first = await tap();
+    await page.goBack();
+    await page.locator('.stack-page[data-page="home"][data-top]').waitFor();
+    await page.locator('.stack-page[data-page^="stop"]').waitFor({ state: 'detached' });
+    await page.waitForTimeout(1000);
+    const second = await tap();
+    return { first, second };
   } finally {
     await context.close();
   }
@@ -53,17 +67,31 @@ export async function tapToArrivals(env, { runs }) {
   const entries = [];
   for (const slowdown of /** @type {const} */ ([1, 4])) {
     await measureOnce(env, slowdown); // warm-up: Chromium's own caches
+    /** @type {Array<{ first: number, second: number }>} */
     const times = [];
     for (let i = 0; i < runs; i++) times.push(await measureOnce(env, slowdown));
-    const figure = spread(times);
-    entries.push({
-      name: `tap on a saved stop to its arrival rows painted, ${slowdown}x CPU`,
-      unit: 'ms',
-      ...figure,
-      floor: floorMs,
-      ratio: Math.round((figure.value / floorMs) * 1000) / 1000,
-      goal: goals[slowdown],
-    });
+    const first = spread(times.map((t) => t.first));
+    const second = spread(times.map((t) => t.second));
+    entries.push(
+      {
+        name: `tap on a saved stop to its arrival rows painted, ${slowdown}x CPU`,
+        unit: 'ms',
+        ...first,
+        floor: floorMs,
+        ratio: Math.round((first.value / floorMs) * 1000) / 1000,
+        goal: goals[slowdown],
+      },
+      {
+        name: `the first tap after the start vs the second (after going back), ${slowdown}x CPU`,
+        unit: 'ms',
+        ...first,
+        floor: second.value,
+        floorMin: second.min,
+        floorMax: second.max,
+        ratio: Math.round((first.value / second.value) * 1000) / 1000,
+        goal: slowdown === 4 ? firstVsSecondGoal : null,
+      },
+    );
   }
   return entries;
 }

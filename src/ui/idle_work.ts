@@ -1,40 +1,104 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { onResetSingletons } from '../kernel/singletons';
+
 /**
  * Work that can wait until the browser has nothing better to do: parts of a
  * view that are hidden at first (a row's swipe actions) are built after the
- * visible ones have been drawn. A few tasks run per idle period, so building
- * them never holds up a frame for long.
+ * visible ones have been drawn, and code the start does not need is fetched
+ * then. None of it begins before the start's first screen has been painted
+ * (`startScreenShown`), so none of it competes with that screen. A few tasks
+ * run per idle period, so building them never holds up a frame for long; a
+ * task that fetches code returns the fetch, and the next ones wait for it, so
+ * the fetches and the running of what they bring come one after the other.
  */
+type IdleTask = () => void | Promise<unknown>;
+
 const tasksPerSlice = 4;
-const queue = new Set<() => void>();
+const holdAtMostMs = 10_000;
+/** Tasks to run first, then tasks that go after all of those (`'last'`). */
+const queues = { next: new Set<IdleTask>(), last: new Set<IdleTask>() };
 let scheduled = false;
+let waiting = false;
+let startShown = false;
+onResetSingletons(() => {
+  startShown = false;
+  scheduled = false;
+  waiting = false;
+  queues.next.clear();
+  queues.last.clear();
+});
 
 const requestIdle: (run: () => void) => void =
   typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run, { timeout: 500 }) : (run) => setTimeout(run, 16);
 
+const pending = () => queues.next.size + queues.last.size;
+
 function runSlice(): void {
   scheduled = false;
-  let count = 0;
-  for (const task of queue) {
-    if (count++ === tasksPerSlice) break;
+  if (waiting) return;
+  for (let count = 0; count < tasksPerSlice; count++) {
+    const queue = queues.next.size > 0 ? queues.next : queues.last;
+    const task = queue.values().next().value;
+    if (task === undefined) break;
     queue.delete(task);
-    task();
+    const fetch = task();
+    if (fetch instanceof Promise) {
+      waiting = true;
+      let resumed = false;
+      const resume = () => {
+        if (resumed) return;
+        resumed = true;
+        waiting = false;
+        schedule();
+      };
+      fetch.then(resume, resume);
+      // A fetch that hangs (a stalled network) holds the others back for so long at most.
+      setTimeout(resume, holdAtMostMs);
+      return;
+    }
   }
-  if (queue.size > 0) schedule();
+  schedule();
 }
 
 function schedule(): void {
-  if (scheduled) return;
+  if (scheduled || waiting || !startShown || pending() === 0) return;
   scheduled = true;
   requestIdle(runSlice);
 }
 
-/** Runs `task` in a later idle period; the returned function withdraws it if it has not run. */
-export function whenIdle(task: () => void): () => void {
-  queue.add(task);
+/**
+ * Tells that the start's first screen has been painted: idle work may begin.
+ * Called by that screen once it has drawn; later calls change nothing.
+ */
+export function startScreenShown(): void {
+  if (startShown) return;
+  startShown = true;
   schedule();
-  return () => queue.delete(task);
+}
+
+/** Runs `run` just after the next frame has been painted. */
+export function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  // A frame callback runs just before the frame is painted; a task it posts, just after.
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/**
+ * Runs `task` in an idle period once the start's screen is shown, after the
+ * tasks asked for before it (with `'last'`: after every other task, also those
+ * asked for later). A task that returns a promise holds the later ones until it
+ * settles. The returned function withdraws the task if it has not run.
+ */
+export function whenIdle(task: IdleTask, order: 'next' | 'last' = 'next'): () => void {
+  // Each call is a task of its own, which its returned function withdraws.
+  const own: IdleTask = () => task();
+  queues[order].add(own);
+  schedule();
+  return () => queues[order].delete(own);
 }
 
 /**

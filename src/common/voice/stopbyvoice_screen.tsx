@@ -1,4 +1,5 @@
-import { mic, micOff } from 'ionicons/icons';
+import mic from 'virtual:ionicon/mic';
+import micOff from 'virtual:ionicon/mic-off';
 import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import { CenteredProgress } from '../../ui/centered_progress';
 import { Button } from '../../ui/button';

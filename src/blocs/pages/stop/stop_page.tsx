@@ -1,4 +1,7 @@
-import { addCircleOutline, arrowBackSharp, refreshOutline, shareSocialOutline } from 'ionicons/icons';
+import addCircleOutline from 'virtual:ionicon/add-circle-outline';
+import arrowBackSharp from 'virtual:ionicon/arrow-back-sharp';
+import refreshOutline from 'virtual:ionicon/refresh-outline';
+import shareSocialOutline from 'virtual:ionicon/share-social-outline';
 import { useMemo, useRef, useState } from 'react';
 import { useOnLeave } from '../../../kernel/lifetime';
 import { useAppLocale } from '../../../shell/app_locale';

@@ -1,4 +1,4 @@
-import { navigateOutline } from 'ionicons/icons';
+import navigateOutline from 'virtual:ionicon/navigate-outline';
 import { type RefObject } from 'react';
 import { useOnce } from '../../../kernel/lifetime';
 import { useAppLocale } from '../../../shell/app_locale';

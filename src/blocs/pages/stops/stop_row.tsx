@@ -1,4 +1,5 @@
-import { createOutline, trashOutline } from 'ionicons/icons';
+import createOutline from 'virtual:ionicon/create-outline';
+import trashOutline from 'virtual:ionicon/trash-outline';
 import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { Icon } from '../../../ui/icon';
 import type { Stop } from '../../../data/new_model/new_model';

@@ -1,4 +1,4 @@
-import { menuSharp } from 'ionicons/icons';
+import menuSharp from 'virtual:ionicon/menu-sharp';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { useAppLocale } from '../../../shell/app_locale';
 import { whenIdle } from '../../../ui/idle_work';
@@ -34,7 +34,14 @@ export function StopsPage() {
     setDrawerMounted(true);
     drawer.preload().catch((error: unknown) => devLog('MenudrawerPage', error));
   };
-  useEffect(() => whenIdle(() => setDrawerMounted(true)), []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        setDrawerMounted(true);
+        return drawer.preload().catch((error: unknown) => devLog('MenudrawerPage', error));
+      }),
+    [],
+  );
 
   // While the drawer is open, nothing behind it takes the focus or a screen reader's finger; once it has closed,
   // the focus goes back to the menu button that opened it (the drawer drops the focus as it starts to move).

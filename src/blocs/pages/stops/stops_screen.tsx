@@ -1,10 +1,10 @@
-import { busOutline } from 'ionicons/icons';
+import busOutline from 'virtual:ionicon/bus-outline';
 import { useCallback, useEffect, useRef } from 'react';
 import { useAppLocale } from '../../../shell/app_locale';
 import { CenteredProgress } from '../../../ui/centered_progress';
 import { CommonEmptyList } from '../../../common/core/common_empty_list';
 import { useShortMessages } from '../../../common/core/short_messages';
-import { whenIdle } from '../../../ui/idle_work';
+import { afterNextPaint, startScreenShown, whenIdle } from '../../../ui/idle_work';
 import { Button } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
 import { ProgressBar } from '../../../ui/progress_bar';
@@ -71,16 +71,17 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
     if (!drawn) return;
     return listenForBadStopLinks(() => messages.show({ message: notAStopLink, duration: 3000, anchor: panelRef.current, cssClass: 'stops-notice' }));
   }, [drawn, messages, notAStopLink]);
-  // The arrivals page is what a tap opens: fetch its code (and Ionic's, which it draws with) once the list is drawn,
-  // then the delete sheet's.
+  // Idle work (fetching the code of what is out of sight) waits until the page has been painted.
+  useEffect(() => {
+    if (drawn) afterNextPaint(startScreenShown);
+  }, [drawn]);
+  // The arrivals page is what a tap opens: its code and styles are fetched first once the list is drawn, then the
+  // delete sheet's (Ionic's).
   useEffect(() => {
     if (!listShown) return;
-    return whenIdle(() => {
-      stopPageLoader
-        .preload()
-        .then(() => deleteSheet())
-        .catch((error: unknown) => devLog('preload', error));
-    });
+    const preload = (load: () => Promise<unknown>) => () => load().catch((error: unknown) => devLog('preload', error));
+    const withdraw = [whenIdle(preload(stopPageLoader.preload)), whenIdle(preload(deleteSheet))];
+    return () => withdraw.forEach((cancel) => cancel());
   }, [listShown]);
 
   if (state instanceof ErrorStopsState) {
