@@ -1,9 +1,17 @@
+import type { ComponentType } from 'react';
 import type { Stop } from '../../../data/new_model/new_model';
+import { onResetSingletons } from '../../../kernel/singletons';
 import { preloadable } from '../../../ui/preloadable';
 import { BackToHome } from '../../../shell/navigation';
 import type { ArrivalsPrefetch } from './arrivals_prefetch';
 
 let arrivalsPrefetch: typeof ArrivalsPrefetch | null = null;
+type Rehearsal = ComponentType<{ onDone: () => void }>;
+let rehearsal: Rehearsal | null = null;
+let rehearsed = false;
+onResetSingletons(() => {
+  rehearsed = false;
+});
 
 /**
  * The arrivals page, loaded apart from the start bundle with the holder's
@@ -15,6 +23,7 @@ export const stopPageLoader = preloadable(
   async () => {
     const [page, prefetch] = await Promise.all([import('./stop_page'), import('./arrivals_prefetch')]);
     arrivalsPrefetch = prefetch.ArrivalsPrefetch;
+    rehearsal = page.StopPageRehearsal;
     return page.StopPage;
   },
   BackToHome,
@@ -23,4 +32,16 @@ export const stopPageLoader = preloadable(
 /** Starts fetching the arrivals of a stop about to be opened, once the page's code is here (before, the page fetches them itself). */
 export function prefetchArrivals(stop: Stop): void {
   arrivalsPrefetch?.start(stop);
+}
+
+/**
+ * The page's rehearsal (`StopPageRehearsal`), once its code is here and until
+ * it has been drawn once in the run (`stopPageRehearsed`); null otherwise.
+ */
+export function stopPageRehearsal(): Rehearsal | null {
+  return rehearsed ? null : rehearsal;
+}
+
+export function stopPageRehearsed(): void {
+  rehearsed = true;
 }

@@ -13,7 +13,7 @@ import { InfoNotAvailableView } from '../../../common/transit/info_not_available
 import '../../../common/transit/stop_header.css';
 import { InfoNotAvailableViewLiterals } from '../../../common/transit/info_not_available_view_literals';
 import type { Stop } from '../../../data/new_model/new_model';
-import type { Time } from '../../../data/time_model/time_model';
+import type { Time, TimeModel } from '../../../data/time_model/time_model';
 import type { Localestop } from '../../../generated/locale_base';
 import { myCustomMaterialColor } from '../../../palette';
 import { useBlocState } from '../../../kernel/use_bloc';
@@ -106,18 +106,28 @@ export function StopScreen(props: {
   return (
     <PullToRefresh scroller={scroller} onRefresh={onRefresh}>
       <LoadingScreen loadingBloc={loadingBloc} owner={opening} />
+      <ArrivalsList name={name} arrivals={state.data} elapsed={elapsed} stale={state instanceof StaleStopState} texts={texts} />
+    </PullToRefresh>
+  );
+}
+
+/** The stop's name, how long ago its times came, and its arrivals, counted down by `elapsed` seconds. */
+export function ArrivalsList(props: { name: string; arrivals: TimeModel; elapsed: number; stale: boolean; texts: Localestop }) {
+  const { name, arrivals, elapsed, stale, texts } = props;
+  return (
+    <>
       <div className="stop-header">{name}</div>
-      {receivedMicros !== null && (
+      {arrivals.receivedMicros !== null && (
         <div className="arrivals-updated">
           {updatedText(texts, elapsed)}
-          {state instanceof StaleStopState && <span className="arrivals-stale">{` · ${texts.couldNotUpdate}`}</span>}
+          {stale && <span className="arrivals-stale">{` · ${texts.couldNotUpdate}`}</span>}
         </div>
       )}
       <ul className="arrival-list">
-        {state.data.times.map((time, index) => (
+        {arrivals.times.map((time, index) => (
           <ArrivalRow key={time.id ?? index} time={time} elapsed={elapsed} texts={texts} />
         ))}
       </ul>
-    </PullToRefresh>
+    </>
   );
 }

@@ -1,5 +1,5 @@
 import busOutline from 'virtual:ionicon/bus-outline';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppLocale } from '../../../shell/app_locale';
 import { CenteredProgress } from '../../../ui/centered_progress';
 import { CommonEmptyList } from '../../../common/core/common_empty_list';
@@ -12,7 +12,7 @@ import { WindowedList } from '../../../ui/windowed_list';
 import { StopRow } from './stop_row';
 import { devLog } from '../../../kernel/log';
 import { useBlocState, useBlocTellOnce } from '../../../kernel/use_bloc';
-import { stopPageLoader } from '../stop/stop_page_loader';
+import { stopPageLoader, stopPageRehearsal, stopPageRehearsed } from '../stop/stop_page_loader';
 import type { StopsBloc } from './stops_bloc';
 import { LoadStopsEvent, SaveUnreadableStopsEvent, StartNewListEvent } from './stops_event';
 import { noticeMessage } from './stops_notice';
@@ -75,12 +75,21 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
   useEffect(() => {
     if (drawn) afterNextPaint(startScreenShown);
   }, [drawn]);
-  // The arrivals page is what a tap opens: its code and styles are fetched first once the list is drawn, then the
-  // delete sheet's (Ionic's).
+  // The arrivals page is what a tap opens: its code and styles are fetched first once the list is drawn, and it is
+  // drawn once out of sight, so that the first tap costs no more than the next; then the delete sheet's (Ionic's).
+  const [Rehearsal, setRehearsal] = useState<ReturnType<typeof stopPageRehearsal>>(null);
+  const rehearsed = useCallback(() => {
+    stopPageRehearsed();
+    setRehearsal(null);
+  }, []);
   useEffect(() => {
     if (!listShown) return;
     const preload = (load: () => Promise<unknown>) => () => load().catch((error: unknown) => devLog('preload', error));
-    const withdraw = [whenIdle(preload(stopPageLoader.preload)), whenIdle(preload(deleteSheet))];
+    const withdraw = [
+      whenIdle(preload(stopPageLoader.preload)),
+      whenIdle(() => setRehearsal(() => stopPageRehearsal())),
+      whenIdle(preload(deleteSheet)),
+    ];
     return () => withdraw.forEach((cancel) => cancel());
   }, [listShown]);
 
@@ -146,6 +155,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
         )}
       />
       {panel(true)}
+      {Rehearsal && <Rehearsal onDone={rehearsed} />}
     </div>
   );
 }
