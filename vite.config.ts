@@ -4,6 +4,7 @@ import { configFor, readAppConfig, tileImageSource, webApiPath, type AppConfig, 
 import { presentSettings } from './scripts/build_settings.mjs';
 import { accountHeaders, isLoginPath } from './server/operator_api.mjs';
 import { ioniconImports } from './build_icons.ts';
+import { inlineScriptHashes, startSnapshotPainter } from './build_start_snapshot.ts';
 import { serviceWorkerFile, webAppPlugins } from './web_build.ts';
 
 // Ionic's packages declare no `sideEffects`, so without this every component
@@ -37,18 +38,19 @@ function materialStylesOnly(): Plugin {
 }
 
 /**
- * Content-Security-Policy of the built page: scripts only from the app; connections only to it
- * (the web build reaches the API through its own server) or, in the phones' apps, to the API and
- * Google Maps; images from the app, the keyless map's tile host and, in the phones' apps, Google
- * Maps. `npm run serve` sends the same policy as a header.
+ * Content-Security-Policy of the built page: scripts only from the app, and the page's own inline
+ * scripts by their hashes; connections only to it (the web build reaches the API through its own
+ * server) or, in the phones' apps, to the API and Google Maps; images from the app, the keyless
+ * map's tile host and, in the phones' apps, Google Maps. `npm run serve` sends the same policy as a
+ * header.
  */
-export function contentSecurityPolicyText(target: BuildTarget, apiOrigin: string | null, tileSource: string): string {
+export function contentSecurityPolicyText(target: BuildTarget, apiOrigin: string | null, tileSource: string, scriptHashes: readonly string[] = []): string {
   const native = target === 'native';
   const google = native ? ' https://*.googleapis.com' : '';
   const connect = ["'self'", native ? apiOrigin : null].filter(Boolean).join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${google}${native ? ' https://*.gstatic.com' : ''} ${tileSource}`,
     `connect-src ${connect}${google}`,
@@ -57,12 +59,16 @@ export function contentSecurityPolicyText(target: BuildTarget, apiOrigin: string
   ].join('; ');
 }
 
-function contentSecurityPolicy(policy: string): Plugin {
+/** The policy in a `<meta>` tag of the built page, allowing the inline scripts the page holds once built. */
+function contentSecurityPolicy(policy: (scriptHashes: string[]) => string): Plugin {
   return {
     name: 'tivalo-csp',
     apply: 'build',
-    transformIndexHtml: (html) =>
-      html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy(inlineScriptHashes(html))}" />`),
+    },
   };
 }
 
@@ -101,8 +107,11 @@ export default defineConfig(({ command, mode }) => {
       react(),
       ioniconImports(),
       materialStylesOnly(),
-      // Also checks the tile template, for the dev server too.
-      contentSecurityPolicy(contentSecurityPolicyText(target, originOf(config.apiBase), tileImageSource(config.mapTileUrl))),
+      startSnapshotPainter(),
+      // Also checks the tile template (at once), for the dev server too.
+      contentSecurityPolicy(
+        ((tiles) => (hashes) => contentSecurityPolicyText(target, originOf(config.apiBase), tiles, hashes))(tileImageSource(config.mapTileUrl)),
+      ),
       ...(web ? webAppPlugins() : []),
     ],
     define: {

@@ -12,7 +12,7 @@
  * after the frame that shows every element named `name` in view, other than
  * those in `before`, laid out and visible, has been painted.
  */
-const waitForShown = `(name, before) => new Promise((resolve) => {
+const waitForShown = `(name, before, outside) => new Promise((resolve) => {
   const inView = (element) => {
     const box = element.getBoundingClientRect();
     return box.height > 0 && box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
@@ -28,7 +28,7 @@ const waitForShown = `(name, before) => new Promise((resolve) => {
   const check = () => {
     if (done) return;
     // Layout is read only once there are new named elements: the looking must not slow the page it times.
-    const fresh = [...document.querySelectorAll('[elementtiming="' + name + '"]')].filter((e) => !before.has(e));
+    const fresh = [...document.querySelectorAll('[elementtiming="' + name + '"]')].filter((e) => !before.has(e) && !(outside && e.closest(outside)));
     if (fresh.length === 0) return;
     const named = fresh.filter(inView);
     if (named.length === 0 || !named.every(visible)) return;
@@ -53,13 +53,15 @@ const waitForShown = `(name, before) => new Promise((resolve) => {
 })`;
 
 /**
- * A script for the page (an init script) that sets `window.__shownAt`: a
- * promise of the time, on the page's own clock (from the navigation's start),
- * of the frame that shows every element named `name` in view.
+ * A script for the page (an init script) that sets `window[global]`
+ * (`__shownAt` by default): a promise of the time, on the page's own clock
+ * (from the navigation's start), of the frame that shows every element named
+ * `name` in view, leaving out those inside an element that `outside` selects.
  * @param {string} name
+ * @param {{ global?: string, outside?: string }} [options]
  */
-export function paintedScript(name) {
-  return `window.__shownAt = (${waitForShown})(${JSON.stringify(name)}, new Set());`;
+export function paintedScript(name, { global = '__shownAt', outside = '' } = {}) {
+  return `window[${JSON.stringify(global)}] = (${waitForShown})(${JSON.stringify(name)}, new Set(), ${JSON.stringify(outside)});`;
 }
 
 /**
@@ -74,7 +76,7 @@ export function pressToPaintedScript(name) {
       // From when the page sees the press (the harness's own delay in delivering it is not the app's).
       const pressedAt = performance.now();
       const before = new Set(document.querySelectorAll('[elementtiming=${JSON.stringify(name)}]'));
-      (${waitForShown})(${JSON.stringify(name)}, before).then((at) => resolve(at - pressedAt));
+      (${waitForShown})(${JSON.stringify(name)}, before, '').then((at) => resolve(at - pressedAt));
     }, { capture: true, once: true });
   });
   // The evaluation itself must not wait for the press.

@@ -13,6 +13,7 @@ import { startBenchEnvironment } from './harness.mjs';
 import { apiDelayMs, tapToArrivals } from './tap_to_arrivals.mjs';
 import { arrivalsMemory } from './arrivals_memory.mjs';
 import { homeList } from './home_list.mjs';
+import { lighthouse } from './lighthouse.mjs';
 import { restoreBackup } from './restore_backup.mjs';
 import { start } from './start.mjs';
 import { stopsScale } from './stops_scale.mjs';
@@ -37,7 +38,7 @@ import { stopsScale } from './stops_scale.mjs';
  */
 
 /** Add further benchmarks here; each gives one entry of the report, or several. */
-const benchmarks = [tapToArrivals, start, homeList, stopsScale, restoreBackup, arrivalsMemory];
+const benchmarks = [tapToArrivals, start, lighthouse, homeList, stopsScale, restoreBackup, arrivalsMemory];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);

@@ -227,7 +227,13 @@ export function StopbyvoiceScreen(props: StopbyvoiceProps) {
 
   const state = useBlocState(props.stopbyvoiceBloc);
   return (
-    <div ref={anchor} className="stopbyvoice-screen" style={bandColour}>
+    <div
+      ref={anchor}
+      className="stopbyvoice-screen"
+      style={bandColour}
+      // Listening (or still loading) is no look to start with.
+      data-snapshot={state instanceof InStopbyvoiceState || state instanceof ErrorStopbyvoiceState ? undefined : 'busy'}
+    >
       <StopbyvoiceBody state={state} literals={props.literals} actions={actions} />
     </div>
   );

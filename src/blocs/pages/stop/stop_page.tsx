@@ -184,7 +184,7 @@ export function StopPageRehearsal(props: { onDone: () => void }) {
   useEffect(() => afterNextPaint(onDone), [onDone]);
   const nothing = () => {};
   return (
-    <div className="stop-page-rehearsal" aria-hidden="true" inert>
+    <div className="stop-page-rehearsal" aria-hidden="true" inert data-snapshot="omit">
       <StopPageLayout title="" offerToSave onBack={nothing} onAdd={nothing} onShare={nothing} onRefresh={nothing}>
         <ArrivalsList name="" arrivals={rehearsalArrivals} elapsed={0} stale={false} texts={texts} />
       </StopPageLayout>

@@ -235,7 +235,7 @@ function StopRowView(props: { stop: Stop; actions: RowActions; deleteLabel: stri
   return (
     <div ref={row} className="stops-row" data-open-amount="0">
       {actionsDrawn && (
-        <div className="stops-row-options">
+        <div className="stops-row-options" data-snapshot="omit">
           <button type="button" className="stops-row-option stops-row-option-delete" onClick={closeThen(actions.remove)}>
             <Icon icon={trashOutline} size={14} />
             {props.deleteLabel}
@@ -249,6 +249,8 @@ function StopRowView(props: { stop: Stop; actions: RowActions; deleteLabel: stri
       <div
         ref={item}
         className="stops-row-item ui-list-tile"
+        // A tap on this row in the next start's drawing opens this stop, and only this one.
+        data-snapshot-tap={`stop ${stop.id ?? ''} ${stop.stopCode ?? ''}`}
         role="button"
         tabIndex={0}
         onPointerDown={onPointerDown}

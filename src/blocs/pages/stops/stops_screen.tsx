@@ -1,5 +1,5 @@
 import busOutline from 'virtual:ionicon/bus-outline';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useAppLocale } from '../../../shell/app_locale';
 import { CenteredProgress } from '../../../ui/centered_progress';
 import { CommonEmptyList } from '../../../common/core/common_empty_list';
@@ -29,13 +29,14 @@ import {
 } from './stops_state';
 import { UnreadableStopsView } from './unreadable_stops_view';
 import { QuickStopPanel } from './quick_stop_panel';
+import { useHomeSnapshot } from './home_snapshot';
 import { deleteSheet, useRowActions } from './use_row_actions';
 
 /** A row's height: the row and the divider above it. */
 const rowHeight = 67;
 
 /** The saved stops, drawn from the holder's newest state, with the quick-stop panel below. */
-export function StopsScreen(props: { stopsBloc: StopsBloc }) {
+export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<HTMLElement | null> }) {
   const { stopsBloc } = props;
   const texts = useAppLocale().stops;
 
@@ -64,6 +65,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
 
   const state = useBlocState(stopsBloc);
   const listShown = state instanceof InStopsState;
+  useHomeSnapshot(props.pageRef, state);
   // A stop's link whose code is no stop code opened the app, or came while it runs: said once the page is drawn.
   const drawn = !(state instanceof UnStopsState);
   const notAStopLink = texts.notAStopLink;
