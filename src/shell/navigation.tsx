@@ -240,9 +240,11 @@ export interface PageContextValue {
   readonly entry: PageEntry;
   /** Whether the page is the one on top (not hidden under another, not leaving). */
   readonly onTop: boolean;
+  /** Whether the page has come in: its opening motion has ended, or it had none. Stays true from then on. */
+  readonly entered: boolean;
 }
 
-export const PageContext = createContext<PageContextValue>({ entry: homeEntry, onTop: true });
+export const PageContext = createContext<PageContextValue>({ entry: homeEntry, onTop: true, entered: true });
 
 /** The arguments the page was opened with (undefined after opening its address by hand). */
 export function usePageArgs(): unknown {
@@ -252,6 +254,14 @@ export function usePageArgs(): unknown {
 /** Whether the page is the one the rider sees now. */
 export function usePageOnTop(): boolean {
   return useContext(PageContext).onTop;
+}
+
+/**
+ * Whether the page has come in (the end of its opening motion, at once without one): from then on it may take the
+ * focus, which the page below it has given up by then.
+ */
+export function usePageEntered(): boolean {
+  return useContext(PageContext).entered;
 }
 
 /**

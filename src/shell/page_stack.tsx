@@ -33,10 +33,17 @@ function animate(element: HTMLElement, keyframes: Keyframe[], timing: KeyframeAn
 /** On top (shown, and the one the rider uses), shown under a page coming or going, hidden, or leaving. */
 type Phase = 'top' | 'under' | 'hidden' | 'leaving';
 
-function StackPage(props: { entry: PageEntry; phase: Phase; animateIn: boolean; Component: ComponentType; onEntered: (key: string) => void }) {
-  const { entry, phase, animateIn, Component, onEntered } = props;
+function StackPage(props: {
+  entry: PageEntry;
+  phase: Phase;
+  animateIn: boolean;
+  entered: boolean;
+  Component: ComponentType;
+  onEntered: (key: string) => void;
+}) {
+  const { entry, phase, animateIn, entered, Component, onEntered } = props;
   const element = useRef<HTMLDivElement>(null);
-  const context = useMemo(() => ({ entry, onTop: phase === 'top' }), [entry, phase]);
+  const context = useMemo(() => ({ entry, onTop: phase === 'top', entered }), [entry, phase, entered]);
 
   // Only a page's first showing rises in.
   const risen = useRef(false);
@@ -112,6 +119,7 @@ export function PageStack(props: { pages: PageComponents }) {
           entry={entry}
           phase={phase}
           animateIn={!initial.has(entry.key)}
+          entered={entered.has(entry.key)}
           Component={props.pages[entry.path]}
           onEntered={onEntered}
         />

@@ -125,6 +125,31 @@ describe('add/edit page', () => {
     await context.close();
   });
 
+  // The field takes the focus once the page has come in (the end of its motion, or at once without one), however long
+  // the phone takes to draw it: a slow phone is Chromium at a sixth of its speed.
+  it.each([
+    { opening: 'the add button, on a slow phone', start: '', slow: true, motion: 'no-preference', field: 'stopCode' },
+    { opening: "a stop link's add button, on a slow phone", start: '/s/72', slow: true, motion: 'no-preference', field: 'stopName' },
+    { opening: 'the add button, without motion', start: '', slow: false, motion: 'reduce', field: 'stopCode' },
+    { opening: "the add page's own address", start: '/addedit', slow: false, motion: 'no-preference', field: 'stopCode' },
+  ] as const)('focuses the first field to type when opened by $opening', async ({ start, slow, motion, field }) => {
+    const { page, context } = await openApp(env, { path: start });
+    await page.emulateMedia({ reducedMotion: motion });
+    if (slow) {
+      // From the start: the form's code is then still on its way when the rider taps.
+      await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      await page.reload();
+    }
+    if (start === '') await page.getByRole('button', { name: 'Add stop' }).click();
+    if (start === '/s/72') await topPage(page).getByRole('button', { name: 'Add to my stops' }).click();
+    const focused = field === 'stopCode' ? codeField(page) : nameField(page);
+    await topPage(page).locator('ion-title', { hasText: 'New stop' }).waitFor();
+    await expect.poll(() => focused.evaluate((el) => el === document.activeElement), { timeout: 20_000 }).toBe(true);
+    await page.keyboard.type('5');
+    expect(await focused.inputValue()).toBe('5');
+    await context.close();
+  });
+
   it('comes back from the arrivals to the form as it was left', async () => {
     const { page, context } = await openApp(env);
     await openNewStop(page);

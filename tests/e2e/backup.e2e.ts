@@ -38,7 +38,7 @@ const message = (page: Page, text: string) => page.locator('ion-toast').getByTex
 
 
 describe('backup and restore', () => {
-  it('saves the saved stops as "tivalo_new.json" and restores that file as copies after them', async () => {
+  it('saves the saved stops as "tivalo_new.json", and restoring that file adds none of them again', async () => {
     const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops(stops) } });
     await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234']);
 
@@ -58,14 +58,10 @@ describe('backup and restore', () => {
     await message(page, 'Backup saved to your downloads as tivalo_new.json.').waitFor();
 
     await restore(page, text);
-    await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234', '5138', '723', '1234']);
-    await message(page, '3 stops restored.').waitFor();
+    await message(page, 'All 3 stops in this file were already saved.').waitFor();
     await expect.poll(() => drawerIsOpen(page)).toBe(false);
-    const saved = (await storedDocument(page))?.stops ?? [];
-    expect(saved.slice(0, 3)).toEqual(stops);
-    // The copies keep names, codes, importance and dates, under new ids.
-    expect(saved.slice(3).map(({ id: _id, ...rest }) => rest)).toEqual(stops.map(({ id: _id, ...rest }) => rest));
-    expect(new Set(saved.map((stop) => stop.id)).size).toBe(6);
+    expect(await listedCodes(page)).toEqual(['5138', '723', '1234']);
+    expect(await storedDocument(page)).toEqual({ stops });
     expect(consoleLines).toContain('debug: load backup');
     await context.close();
   });
@@ -150,6 +146,44 @@ describe('backup and restore', () => {
       .poll(() => consoleLines.find((line) => line.includes('"priority" of a stop')))
       .toBe('debug: TypeError: "priority" of a stop must be an integer, not the number 300.5');
     expect(await storedDocument(page)).toEqual({ stops });
+    await context.close();
+  });
+});
+
+describe('restoring onto saved stops', () => {
+  it.each([
+    { locale: 'en-US', menu: 'Open the menu', action: 'Restore a backup', said: '2 stops restored, 1 already saved.' },
+    { locale: 'es-ES', menu: 'Abrir el menú', action: 'Restaurar una copia', said: '2 paradas restauradas, 1 ya estaba guardada.' },
+  ])('adds only the stops not saved already, after them, and says how many of each ($locale)', async ({ locale, menu, action, said }) => {
+    // The saved one has another importance and id than in the file: the same code and name make it the same stop.
+    const saved = { ...stops[1]!, id: '2024-04-01T10:00:00', priority: 500 };
+    const { page, context } = await openApp(env, { locale, storage: { stopsdata: storedStops([saved]) } });
+    await expect.poll(() => listedCodes(page)).toEqual(['723']);
+    await page.getByRole('button', { name: menu }).click();
+    await page.getByTestId('menu-drawer-content').waitFor();
+    await expect.poll(() => drawerIsOpen(page)).toBe(true);
+    const chooser = page.waitForEvent('filechooser');
+    await tapBackupAction(page, action);
+    await (await chooser).setFiles({ name: 'tivalo_new.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify({ stops })) });
+    await message(page, said).waitFor();
+    expect(await listedCodes(page)).toEqual(['723', '5138', '1234']);
+    const after = (await storedDocument(page))?.stops ?? [];
+    expect(after[0]).toEqual(saved);
+    expect(after.slice(1).map(({ id: _id, ...rest }) => rest)).toEqual([stops[0]!, stops[2]!].map(({ id: _id, ...rest }) => rest));
+    await context.close();
+  });
+
+  it.each([
+    { encoding: 'UTF-16 little-endian', bytes: (text: string) => Buffer.from(`\ufeff${text}`, 'utf16le') },
+    { encoding: 'UTF-16 big-endian', bytes: (text: string) => Buffer.from(`\ufeff${text}`, 'utf16le').swap16() },
+    { encoding: 'UTF-8 with a byte order mark', bytes: (text: string) => Buffer.from(`\ufeff${text}`, 'utf8') },
+  ])('reads a backup saved as $encoding', async ({ bytes }) => {
+    const { page, context } = await openApp(env);
+    await page.getByText('No saved stops yet').waitFor();
+    await restore(page, bytes(JSON.stringify({ stops })));
+    await message(page, '3 stops restored.').waitFor();
+    expect(await listedCodes(page)).toEqual(['5138', '723', '1234']);
+    expect((await storedDocument(page))?.stops?.map((stop) => stop.stopName)).toEqual(['Gran Vía', 'Atocha', 'Sol']);
     await context.close();
   });
 });

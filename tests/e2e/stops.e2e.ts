@@ -228,7 +228,7 @@ describe('long lists and backups', () => {
     await context.close();
   });
 
-  it('saves a backup file through the drawer and restores it as copies with new ids', async () => {
+  it('saves a backup file through the drawer, and restores from it as a copy with a new id the stop deleted since', async () => {
     const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([casa, trabajo, bare]) } });
     await rows(page).first().waitFor();
     const openDrawer = async () => {
@@ -249,14 +249,22 @@ describe('long lists and backups', () => {
     });
 
     await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { close(): Promise<boolean> }).close());
+    const casaRow = rows(page).first();
+    await swipeOpen(page, casaRow);
+    await casaRow.getByRole('button', { name: 'Delete' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'DELETE' }).click();
+    await expect.poll(() => rows(page).count()).toBe(2);
+
     await openDrawer();
     const choosing = page.waitForEvent('filechooser');
     await page.getByText('Restore a backup', { exact: true }).click();
     await (await choosing).setFiles({ name: 'tivalo_new.json', mimeType: 'application/octet-stream', buffer: file });
-    await expect.poll(() => rows(page).count()).toBe(6);
+    await expect.poll(() => rows(page).count()).toBe(3);
     const stops = (await storedDocument(page))?.stops ?? [];
-    expect(new Set(stops.map((s) => s.id)).size).toBe(6);
-    expect(stops.slice(3).map(({ id: _id, ...rest }) => rest)).toEqual(stops.slice(0, 3).map(({ id: _id, ...rest }) => rest));
+    expect(stops.slice(0, 2)).toEqual([trabajo, { id: bare.id, stopName: null, stopCode: null, priority: null, date: null }]);
+    const { id, ...restored } = stops[2]!;
+    expect(restored).toEqual({ stopName: casa.stopName, stopCode: casa.stopCode, priority: casa.priority, date: casa.date });
+    expect([casa.id, trabajo.id, bare.id]).not.toContain(id);
     await context.close();
   });
 

@@ -17,13 +17,24 @@ export type FileWriteOutcome = ShareOutcome | 'failed';
 
 /**
  * What the picker gave: the file's text, nothing (the rider cancelled), a file
- * that is not UTF-8 text, or a failure of the picker or of reading the file.
+ * that is not text, or a failure of the picker or of reading the file.
  */
 export type PickedText =
   | { readonly kind: 'text'; readonly text: string }
   | { readonly kind: 'cancelled' }
   | { readonly kind: 'notText' }
   | { readonly kind: 'failed' };
+
+/**
+ * The encoding a file's byte order mark names: UTF-16 in either byte order
+ * (what some editors on Windows save as "Unicode"), else UTF-8, with or without
+ * its own mark. The decoder drops the mark.
+ */
+function encodingOf(bytes: Uint8Array): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
+  return 'utf-8';
+}
 
 /** The backup file: written to the temporary directory and shared, or picked and read. Never fails. */
 export class FileStore {
@@ -47,8 +58,9 @@ export class FileStore {
   }
 
   /**
-   * The UTF-8 content of the file the user picks. The filter is only a hint to
-   * the picker: the content is what callers must check.
+   * The text of the file the user picks: UTF-8, or UTF-16 when a byte order
+   * mark says so. The filter is only a hint to the picker: the content is what
+   * callers must check.
    */
   static async read(allowedExtensions: readonly string[], fileType: FileType): Promise<PickedText> {
     try {
@@ -60,9 +72,9 @@ export class FileStore {
       if (!file) return { kind: 'cancelled' };
       if (!file.bytes) return { kind: 'text', text: '' };
       try {
-        return { kind: 'text', text: new TextDecoder('utf-8', { fatal: true }).decode(file.bytes) };
+        return { kind: 'text', text: new TextDecoder(encodingOf(file.bytes), { fatal: true }).decode(file.bytes) };
       } catch (error) {
-        // Bytes that are not UTF-8 make the file unreadable rather than garbled.
+        // Bytes that are not text in their encoding make the file unreadable rather than garbled.
         debugPrint(`Couldn't read file ${errorText(error)}`);
         return { kind: 'notText' };
       }

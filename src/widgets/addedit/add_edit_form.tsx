@@ -20,7 +20,7 @@ import { CustomSliderFieldBlocBuilderLiterals } from '../../common/transit/custo
 import { Stop } from '../../data/new_model/new_model';
 import type { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
 import type { LocaleBase } from '../../generated/locale_base';
-import { routes, useClosePage, useOpenPage } from '../../shell/navigation';
+import { routes, useClosePage, useOpenPage, usePageEntered } from '../../shell/navigation';
 import { hidePagesBehind } from '../../shell/page_stack';
 import { myCustomMaterialColor } from '../../palette';
 import { timestampText } from '../../platform/clock';
@@ -48,26 +48,26 @@ function TextFieldView(props: {
   const { field, autofocus } = props;
   const state = useFieldState(field);
   const input = useRef<HTMLIonInputElement>(null);
+  // Once the page has come in: during its motion the page below still holds the focus, and the browser's own
+  // autofocus gives way to it. Once per opening: a page that comes back on top keeps the focus where it was.
+  const entered = usePageEntered();
+  const focused = useRef(false);
   useEffect(() => {
     const element = input.current;
-    if (!autofocus || !element) return;
-    // Once the input is ready (the page's opening transition would take the focus back before). On a busy
-    // phone the new page may not take the focus yet at that moment: while the focus has gone nowhere, try
-    // again each frame, for a second at most.
+    if (!autofocus || !entered || !element || focused.current) return;
     let live = true;
-    let frame = 0;
-    const since = performance.now();
-    const attempt = () =>
-      void element.setFocus().then(() => {
-        const nowhere = document.activeElement === null || document.activeElement === document.body;
-        if (live && nowhere && performance.now() - since < 1000) frame = requestAnimationFrame(attempt);
-      });
-    void element.componentOnReady?.().then(() => live && attempt());
+    void element.getInputElement().then((native) => {
+      if (!live) return;
+      focused.current = true;
+      // Not when the rider has already put the focus somewhere on this page.
+      const active = document.activeElement;
+      const elsewhere = active !== null && active !== document.body && element.closest('.stack-page')?.contains(active);
+      if (!elsewhere) native.focus();
+    });
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
     };
-  }, [autofocus]);
+  }, [autofocus, entered]);
   const invalid = state.showError && state.error !== null;
   return (
     <IonInput
@@ -81,7 +81,6 @@ function TextFieldView(props: {
       value={state.value}
       inputmode={props.inputMode ?? 'text'}
       autocapitalize={props.autocapitalize ?? 'off'}
-      autofocus={autofocus}
       onIonInput={(e) => field.updateValue(String(e.detail.value ?? ''))}
     >
       <IonIcon slot="start" icon={props.icon} aria-hidden="true" />

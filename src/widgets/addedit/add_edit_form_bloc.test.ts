@@ -3,6 +3,7 @@ import { StopsBloc } from '../../blocs/pages/stops/stops_bloc';
 import { AddEditStopEvent } from '../../blocs/pages/stops/stops_event';
 import { Stop } from '../../data/new_model/new_model';
 import type { FormPhase } from '../../kernel/form_state';
+import type { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { storedStopsText, useFakeStorage } from '../../test_support';
 import { AddEditFormBloc } from './add_edit_form_bloc';
 
@@ -97,14 +98,24 @@ describe('AddEditFormBloc saving', () => {
     expect(phases.at(-1)).toBe('failure');
   });
 
-  it('reaches the stored document through the stops holder', async () => {
-    const store = await useFakeStorage({ stopsdata: storedStopsText([saved.toMap()]) });
-    const form = new AddEditFormBloc(saved, true);
+  /** The stored stops once a form opened to edit `stop` has saved it under `name`. */
+  async function storedAfterRenaming(store: MemoryKeyValueStore, stop: Stop, name: string): Promise<unknown[]> {
+    const form = new AddEditFormBloc(stop, true);
     await new Promise<void>((resolve) => form.subscribe(() => resolve()));
-    form.stopName.updateValue('Casa');
+    form.stopName.updateValue(name);
     await form.submit();
     await new StopsBloc().settled();
-    const stored = JSON.parse(JSON.parse((await store.get('stopsdata')) ?? '""') as string) as { stops: unknown[] };
-    expect(stored.stops).toEqual([{ ...saved.toMap(), stopName: 'Casa' }]);
+    return (JSON.parse(JSON.parse((await store.get('stopsdata')) ?? '""') as string) as { stops: unknown[] }).stops;
+  }
+
+  it('reaches the stored document through the stops holder', async () => {
+    const store = await useFakeStorage({ stopsdata: storedStopsText([saved.toMap()]) });
+    expect(await storedAfterRenaming(store, saved, 'Casa')).toEqual([{ ...saved.toMap(), stopName: 'Casa' }]);
+  });
+
+  it('edits the stop it was opened for, not another stop with its id', async () => {
+    const twin = saved.copyWith({ stopName: 'Twin', stopCode: '73' });
+    const store = await useFakeStorage({ stopsdata: storedStopsText([saved.toMap(), twin.toMap()]) });
+    expect(await storedAfterRenaming(store, twin, 'Twin edited')).toEqual([saved.toMap(), { ...twin.toMap(), stopName: 'Twin edited' }]);
   });
 });

@@ -67,7 +67,7 @@ export class AddEditFormBloc extends FormBloc<string> {
         priority: this.stopPriority.value,
         date: this.stop.date,
       });
-      this._stopsBloc.add(new AddEditStopEvent(saved, this.editing));
+      this._stopsBloc.add(new AddEditStopEvent(saved, this.editing, this.stop));
       this.emitSuccess();
     } catch {
       this.emitFailure();

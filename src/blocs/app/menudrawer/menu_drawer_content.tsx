@@ -56,7 +56,8 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
     { name: texts.byAlphabeticSort, value: 3 },
     { name: texts.byImportance, value: 4 },
   ];
-  const selectedSortValue = selectedSort === null ? 0 : (optionsSort[selectedSort]?.value ?? 0);
+  // With no order marked (the stored one cannot be read), a restore keeps the list's order.
+  const selectedSortValue = selectedSort === null ? null : (optionsSort[selectedSort]?.value ?? null);
   const optionsCopy: BackupAction[] = [
     {
       name: texts.loadBackup,

@@ -114,6 +114,37 @@ describe('StopsBloc', () => {
     expect(store.writes).toBe(writes);
   });
 
+  it.each([
+    ['"stops" is null', storedStopsText(null)],
+    ['there is no "stops"', JSON.stringify('{}')],
+  ])('shows an added stop when the stored document is one where %s', async (_what, text) => {
+    const store = await useFakeStorage({ stopsdata: text });
+    const states = await runEvents(new StopsBloc(), new AddEditStopEvent(casa));
+    expect(describeStates(states)).toEqual([['InStopsState', 1, ['a']]]);
+    expect(storedModel(store).stops).toEqual([casa]);
+  });
+
+  it('edits and deletes the one stop the rider acted on among stops with its id, or says it changed meanwhile', async () => {
+    const twin = casa.copyWith({ stopName: 'Casa 2', stopCode: '73' });
+    const store = await useFakeStorage({ stopsdata: storedStopsText([casa.toMap(), work.toMap(), twin.toMap()]) });
+    const bloc = new StopsBloc();
+    const edited = twin.copyWith({ stopName: 'Casa de Ana' });
+    await runEvents(bloc, new AddEditStopEvent(edited, true, twin));
+    expect(storedModel(store).stops).toEqual([casa, work, edited]);
+    await runEvents(bloc, new DeleteStopEvent(casa));
+    expect(storedModel(store).stops).toEqual([work, edited]);
+
+    // Another window renames one of two twins while this one shows it as it was.
+    const shown = casa.copyWith({ stopName: 'Casa 3' });
+    store.values.set('stopsdata', storedStopsText([casa.toMap(), edited.toMap()]));
+    const writes = store.writes;
+    for (const event of [new DeleteStopEvent(shown), new AddEditStopEvent(shown.copyWith({ priority: 900 }), true, shown)]) {
+      const states = await runEvents(bloc, event);
+      expect((states[0] as NoticeStopsState).notice).toEqual({ kind: 'stopChangedElsewhere' });
+    }
+    expect(store.writes).toBe(writes);
+  });
+
   it('keeps every change of a few hundred events sent at once, in the order they were sent', async () => {
     const clock = useFakeClock();
     const start = clock.micros;
@@ -252,7 +283,7 @@ describe('StopsBloc backup events', () => {
     expect((states.at(-1) as NoticeStopsState).notice).toEqual({ kind: 'fileNotWritten', file: 'backup' });
   });
 
-  it('shows the loading state with the list before, then the restored list sorted, and how many stops came', async () => {
+  it('shows the loading state with the list before, then the restored list sorted, and how many stops came and were there', async () => {
     const { picker } = installBackupFakes();
     const store = await useFakeStorage({ stopsdata: storedStopsText([casa.toMap(), work.toMap()]), sort: '2' });
     picker.answerText(new NewModel({ stops: [gym, casa] }).toJson());
@@ -263,12 +294,22 @@ describe('StopsBloc backup events', () => {
       ['BackupLoadingStopsState', 1],
       ['NoticeStopsState', 1],
     ]);
-    expect((states[1] as NoticeStopsState).notice).toEqual({ kind: 'restored', count: 2 });
+    expect((states[1] as NoticeStopsState).notice).toEqual({ kind: 'restored', count: 1, alreadySaved: 1 });
     expect((states[0] as InStopsState).data.stops).toEqual([casa, work]);
     const after = (states[1] as InStopsState).data.stops!;
-    expect(after.map((s) => s.stopCode)).toEqual(['5', '72', '72', '1002']);
+    expect(after.map((s) => s.stopCode)).toEqual(['5', '72', '1002']);
     expect(after[0]!.id).not.toBe(gym.id);
     expect(storedModel(store).equals((states[1] as InStopsState).data)).toBe(true);
+  });
+
+  it('keeps the saved stops in their order and appends the restored ones when the stored sort type cannot be read and none is chosen', async () => {
+    const { picker } = installBackupFakes();
+    const later = work.copyWith({ id: '2024-02-01T10:00:00.000' });
+    const earlier = casa.copyWith({ id: '2024-01-01T10:00:00.000' });
+    const store = await useFakeStorage({ stopsdata: storedStopsText([later.toMap(), earlier.toMap()]), sort: '"x"' });
+    picker.answerText(new NewModel({ stops: [gym] }).toJson());
+    await runEvents(new StopsBloc(), new LoadBackupEvent(null));
+    expect(storedModel(store).stops!.map((s) => s.stopCode)).toEqual(['1002', '72', '5']);
   });
 
   it('sorts the restored list by the sort type stored when the file arrives, not when the restore was asked for', async () => {
@@ -292,6 +333,7 @@ describe('StopsBloc backup events', () => {
     ['a document without stops', { text: '{"stops":[]}' }, { kind: 'noStopsInFile' }],
     ['the stored form', { text: storedStopsText([casa.toMap()]) }, { kind: 'noStopsInFile' }],
     ['bytes that are not text', { bytes: new Uint8Array([0x7b, 0xc3, 0x28]) }, { kind: 'noStopsInFile' }],
+    ['stops all saved already', { text: new NewModel({ stops: [casa.copyWith({ id: 'other' })] }).toJson() }, { kind: 'restored', count: 0, alreadySaved: 1 }],
     ['a picker that fails', { error: new Error('picker crashed') }, { kind: 'fileNotRead' }],
     ['no file (cancelled)', { cancel: true }, null],
   ])('a restore of %s says so and adds nothing', async (_what, answer, notice) => {

@@ -3,7 +3,7 @@ import { NewModel, type Stop } from '../../../data/new_model/new_model';
 import type { FileWriteOutcome } from '../../../common/transit/file_store';
 import { debugPrint, errorText } from '../../../kernel/log';
 import { notSavedNotice, type NoticeFile, type StopsNotice } from './stops_notice';
-import { StopsRepository, UnreadableStopsError, type RestoreOutcome } from './stops_repository';
+import { StopsRepository, UnreadableStopsError, type RestoreOutcome, type StopChangeOutcome } from './stops_repository';
 import {
   BackupLoadingStopsState,
   BackupSavingStopsState,
@@ -87,22 +87,37 @@ export class LoadStopsEvent extends StopsEvent {
   }
 }
 
+/** What to tell the rider of an edit or a delete of one saved stop; nothing when it went as asked. */
+function stopChangeNotice(outcome: StopChangeOutcome, editing: boolean): StopsNotice | null {
+  switch (outcome) {
+    case 'saved':
+      return null;
+    case 'gone':
+      // A stop deleted already is what a delete asked for.
+      return editing ? { kind: 'editedStopGone' } : null;
+    case 'changedElsewhere':
+      return { kind: 'stopChangedElsewhere' };
+  }
+}
+
 /**
- * Saves a new stop, or one edited in place (same `id`). With `editing`, the
- * stop is only put in the place of the saved one: if that was deleted
- * meanwhile (in another window), nothing is saved and the rider is told.
+ * Saves a new stop, or one edited in place. With `editing`, the stop is only
+ * put in the place of `original`, the saved stop as the form showed it: if
+ * that was deleted meanwhile (in another window), or cannot be told apart from
+ * another stop with its id, nothing is saved and the rider is told.
  */
 export class AddEditStopEvent extends StopsEvent {
   constructor(
     readonly stop: Stop,
     readonly editing = false,
+    readonly original: Stop = stop,
   ) {
     super();
   }
   applyAsync(currentState?: StopsState): AsyncIterable<StopsState> {
     return changeAndShow('AddEditStopEvent', this, currentState, async (repository) => {
       if (!this.editing) return repository.addStop(this.stop);
-      return (await repository.updateStop(this.stop)) ? null : { kind: 'editedStopGone' };
+      return stopChangeNotice(await repository.updateStop(this.stop, this.original), true);
     });
   }
   toString(): string {
@@ -110,12 +125,15 @@ export class AddEditStopEvent extends StopsEvent {
   }
 }
 
+/** Deletes the one saved stop the rider asked for, as the list showed it. */
 export class DeleteStopEvent extends StopsEvent {
   constructor(readonly stop: Stop) {
     super();
   }
   applyAsync(currentState?: StopsState): AsyncIterable<StopsState> {
-    return changeAndShow('DeleteStopEvent', this, currentState, (repository) => repository.deleteStop(this.stop));
+    return changeAndShow('DeleteStopEvent', this, currentState, async (repository) =>
+      stopChangeNotice(await repository.deleteStop(this.stop), false),
+    );
   }
   toString(): string {
     return 'DeleteStopEvent';
@@ -167,7 +185,7 @@ function fileNotice(outcome: FileWriteOutcome, file: NoticeFile): StopsNotice | 
 function restoreNotice(outcome: RestoreOutcome): StopsNotice | null {
   switch (outcome.kind) {
     case 'restored':
-      return { kind: 'restored', count: outcome.count };
+      return { kind: 'restored', count: outcome.count, alreadySaved: outcome.alreadySaved };
     case 'noStops':
       return { kind: 'noStopsInFile' };
     case 'cancelled':
@@ -224,10 +242,11 @@ export class SaveBackupEvent extends StopsEvent {
 /**
  * Appends the stops of a picked backup file and sorts the list by the sort type
  * stored when the file arrives (`sortType`, the drawer's choice when the
- * restore was asked for, if that cannot be read); then says how it went.
+ * restore was asked for, if that cannot be read; with none chosen the list
+ * keeps its order); then says how it went.
  */
 export class LoadBackupEvent extends StopsEvent {
-  constructor(readonly sortType: number) {
+  constructor(readonly sortType: number | null) {
     super();
   }
   applyAsync(currentState?: StopsState): AsyncIterable<StopsState> {

@@ -13,10 +13,13 @@ export type StopsNotice =
   | { readonly kind: 'listUnreadable' }
   /** The stop being edited was deleted meanwhile (in another window): the edit was not saved. */
   | { readonly kind: 'editedStopGone' }
+  /** Several saved stops have the id of the one acted on, and none is as the rider saw it: nothing was changed. */
+  | { readonly kind: 'stopChangedElsewhere' }
   | { readonly kind: 'fileShared'; readonly file: NoticeFile }
   | { readonly kind: 'fileDownloaded'; readonly file: NoticeFile }
   | { readonly kind: 'fileNotWritten'; readonly file: NoticeFile }
-  | { readonly kind: 'restored'; readonly count: number }
+  /** How many of the file's stops were added, and how many were saved already (none added: `count` 0). */
+  | { readonly kind: 'restored'; readonly count: number; readonly alreadySaved: number }
   /** The picked file holds no saved stops: not JSON, not a backup, empty, or not text. */
   | { readonly kind: 'noStopsInFile' }
   /** The picker or the reading of the picked file failed. */
@@ -41,6 +44,7 @@ export interface NoticeTexts {
   readonly storageFull: string;
   readonly listUnreadableNotDone: string;
   readonly editedStopGone: string;
+  readonly stopChangedElsewhere: string;
   readonly backupShared: string;
   readonly backupDownloaded: string;
   readonly backupNotWritten: string;
@@ -49,9 +53,30 @@ export interface NoticeTexts {
   readonly unreadableNotWritten: string;
   readonly oneStopRestored: string;
   readonly stopsRestored: string;
+  readonly oneRestoredOneSaved: string;
+  readonly oneRestoredManySaved: string;
+  readonly manyRestoredOneSaved: string;
+  readonly manyRestoredManySaved: string;
+  readonly oneAlreadySaved: string;
+  readonly allAlreadySaved: string;
   readonly noStopsInFile: string;
   readonly fileNotRead: string;
   readonly newListNotStarted: string;
+}
+
+/** How many stops a restore added and how many it found saved already, each in its singular or plural. */
+function restoredMessage(count: number, alreadySaved: number, texts: NoticeTexts): string {
+  if (count === 0) return alreadySaved === 1 ? texts.oneAlreadySaved : texts.allAlreadySaved.replace('{count}', String(alreadySaved));
+  if (alreadySaved === 0) return count === 1 ? texts.oneStopRestored : texts.stopsRestored.replace('{count}', String(count));
+  const text =
+    count === 1
+      ? alreadySaved === 1
+        ? texts.oneRestoredOneSaved
+        : texts.oneRestoredManySaved
+      : alreadySaved === 1
+        ? texts.manyRestoredOneSaved
+        : texts.manyRestoredManySaved;
+  return text.replace('{restored}', String(count)).replace('{saved}', String(alreadySaved));
 }
 
 /** The short message that tells the rider a notice. */
@@ -63,6 +88,8 @@ export function noticeMessage(notice: StopsNotice, texts: NoticeTexts): string {
       return texts.listUnreadableNotDone;
     case 'editedStopGone':
       return texts.editedStopGone;
+    case 'stopChangedElsewhere':
+      return texts.stopChangedElsewhere;
     case 'fileShared':
       return notice.file === 'backup' ? texts.backupShared : texts.unreadableShared;
     case 'fileDownloaded':
@@ -70,7 +97,7 @@ export function noticeMessage(notice: StopsNotice, texts: NoticeTexts): string {
     case 'fileNotWritten':
       return notice.file === 'backup' ? texts.backupNotWritten : texts.unreadableNotWritten;
     case 'restored':
-      return notice.count === 1 ? texts.oneStopRestored : texts.stopsRestored.replace('{count}', String(notice.count));
+      return restoredMessage(notice.count, notice.alreadySaved, texts);
     case 'noStopsInFile':
       return texts.noStopsInFile;
     case 'fileNotRead':

@@ -19,6 +19,16 @@ function storedModel(store: MemoryKeyValueStore): NewModel {
 /** Every field but the id, which a restore gives anew. */
 const withoutId = (stops: readonly Stop[] | null) => (stops ?? []).map((s) => ({ ...s.toMap(), id: undefined }));
 
+/** What a restore of `file` onto `saved` must add: each stop of the file for which no saved stop of its code and name is left over. */
+function newOnes(saved: readonly Stop[], file: readonly Stop[]): Stop[] {
+  const left = [...saved];
+  return file.filter((stop) => {
+    const at = left.findIndex((s) => (s.stopCode ?? '') === (stop.stopCode ?? '') && (s.stopName ?? '') === (stop.stopName ?? ''));
+    if (at >= 0) left.splice(at, 1);
+    return at < 0;
+  });
+}
+
 describe('saved stops with any text survive the repository', () => {
   it('reads back exactly the stops that were stored, in order', async () => {
     await fc.assert(
@@ -50,9 +60,11 @@ describe('saved stops with any text survive the repository', () => {
     );
   });
 
-  it("restores saveBackup's file to the same stops, after the saved ones", async () => {
+  it("restores saveBackup's file to the same stops, after the saved ones, but those saved already", async () => {
     await fc.assert(
-      fc.asyncProperty(anyStops, anyStops, async (backedUp, alreadySaved) => {
+      // Half the time the file goes back onto the very stops it was made of.
+      fc.asyncProperty(anyStops, fc.option(anyStops, { freq: 2 }), async (backedUp, others) => {
+        const alreadySaved = others ?? backedUp;
         resetSingletons();
         useFakeClock();
         const { picker, share } = installBackupFakes();
@@ -68,7 +80,8 @@ describe('saved stops with any text survive the repository', () => {
 
         const stops = storedModel(store).stops!;
         expect(stops.slice(0, alreadySaved.length)).toEqual(alreadySaved);
-        expect(withoutId(stops.slice(alreadySaved.length))).toEqual(withoutId(backedUp));
+        expect(withoutId(stops.slice(alreadySaved.length))).toEqual(withoutId(newOnes(alreadySaved, backedUp)));
+        if (others === null) expect(stops).toEqual(backedUp);
       }),
       { numRuns: 60 },
     );
@@ -84,21 +97,27 @@ const anyBackupJson = fc.oneof(
   anyStops.map((stops) => new NewModel({ stops }).toMap()),
 );
 
-/** What a restore that leaves `expected` must say: how many stops came, or that the file held none. */
-function expectedOutcome(saved: Stop[], expected: Stop[] | 'untouched') {
-  const count = expected === 'untouched' ? 0 : expected.length - saved.length;
-  return count > 0 ? { kind: 'restored', count } : { kind: 'noStops' };
+interface ExpectedRestore {
+  outcome: { kind: 'restored'; count: number; alreadySaved: number } | { kind: 'noStops' };
+  /** The stored stops after it, or untouched when the file is not a document. */
+  stops: Stop[] | 'untouched';
 }
 
-/** What a restore of `text` must leave: the stops added, or nothing changed when the file is not a document. */
-function expectedAfterRestore(saved: Stop[], text: string): Stop[] | 'untouched' {
+/** What a restore of `text` onto `saved` must say and leave. */
+function expectedRestore(saved: Stop[], text: string | null): ExpectedRestore {
   let backup: NewModel;
   try {
+    if (text === null) throw new TypeError('not text');
     backup = NewModel.fromJson(text);
   } catch {
-    return 'untouched';
+    return { outcome: { kind: 'noStops' }, stops: 'untouched' };
   }
-  return [...saved, ...(backup.stops ?? [])];
+  const file = backup.stops ?? [];
+  const added = newOnes(saved, file);
+  return {
+    outcome: file.length > 0 ? { kind: 'restored', count: added.length, alreadySaved: file.length - added.length } : { kind: 'noStops' },
+    stops: [...saved, ...added],
+  };
 }
 
 describe('restoring any file', () => {
@@ -122,8 +141,8 @@ describe('restoring any file', () => {
       fc.asyncProperty(anyBackupJson, async (json) => {
         const text = JSON.stringify(json);
         const { store, before, writesBefore, outcome } = await restoreFile(new TextEncoder().encode(text));
-        const expected = expectedAfterRestore(saved, text);
-        expect(outcome).toEqual(expectedOutcome(saved, expected));
+        const { outcome: expectedOutcome, stops: expected } = expectedRestore(saved, text);
+        expect(outcome).toEqual(expectedOutcome);
         if (expected === 'untouched') {
           expect(store.writes).toBe(writesBefore);
           expect(store.values.get('stopsdata')).toBe(before);
@@ -136,20 +155,41 @@ describe('restoring any file', () => {
     );
   });
 
+  /** Bytes of `text` in UTF-16 of the byte order, with its byte order mark. */
+  const utf16 = (text: string, littleEndian: boolean) => {
+    const bytes = [littleEndian ? [0xff, 0xfe] : [0xfe, 0xff]];
+    for (const unit of Array.from(text, (c) => c.charCodeAt(0))) bytes.push(littleEndian ? [unit & 0xff, unit >> 8] : [unit >> 8, unit & 0xff]);
+    return new Uint8Array(bytes.flat());
+  };
+  const oneStopFile = JSON.stringify({ stops: [{ stopName: 'Sol', stopCode: '1' }] });
+
   it('never fails on any bytes, and leaves the stored document as it was unless they are a document', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.oneof(fc.uint8Array({ maxLength: 64 }), fc.constantFrom(new Uint8Array([0xef, 0xbb, 0xbf, 0x7b, 0x7d]), new Uint8Array([0x7b, 0xc3]))),
+        fc.oneof(
+          fc.uint8Array({ maxLength: 64 }),
+          // After a byte order mark of UTF-16, in either order.
+          fc.tuple(fc.constantFrom([0xff, 0xfe], [0xfe, 0xff]), fc.uint8Array({ maxLength: 64 })).map(([mark, rest]) => new Uint8Array([...mark, ...rest])),
+          fc.constantFrom(
+            new Uint8Array([0xef, 0xbb, 0xbf, 0x7b, 0x7d]),
+            new Uint8Array([0x7b, 0xc3]),
+            utf16(oneStopFile, true),
+            utf16(oneStopFile, false),
+            utf16(oneStopFile, true).slice(0, 21),
+          ),
+        ),
         async (bytes) => {
           const { store, before, writesBefore, outcome } = await restoreFile(bytes);
+          // A file is text in the encoding its byte order mark names, UTF-8 without one.
+          const encoding = bytes[0] === 0xff && bytes[1] === 0xfe ? 'utf-16le' : bytes[0] === 0xfe && bytes[1] === 0xff ? 'utf-16be' : 'utf-8';
           let text: string | null;
           try {
-            text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+            text = new TextDecoder(encoding, { fatal: true }).decode(bytes);
           } catch {
             text = null;
           }
-          const expected = text === null ? 'untouched' : expectedAfterRestore(saved, text);
-          expect(outcome).toEqual(expectedOutcome(saved, expected));
+          const { outcome: expectedOutcome, stops: expected } = expectedRestore(saved, text);
+          expect(outcome).toEqual(expectedOutcome);
           if (expected === 'untouched') {
             expect(store.writes).toBe(writesBefore);
             expect(store.values.get('stopsdata')).toBe(before);
@@ -179,7 +219,7 @@ const anyOperation: fc.Arbitrary<Operation> = fc.oneof(
   fc.integer({ min: 0, max: 5 }).map((sortType) => ({ kind: 'sort' as const, sortType })),
 );
 
-function call(repository: StopsRepository, operation: Operation): Promise<void> {
+function call(repository: StopsRepository, operation: Operation): Promise<unknown> {
   switch (operation.kind) {
     case 'add':
       return repository.addStop(operation.stop);

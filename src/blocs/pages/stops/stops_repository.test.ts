@@ -26,6 +26,8 @@ function storedModel(store: MemoryKeyValueStore): NewModel {
 const deepList = (inner: string, depth: number) => '['.repeat(depth) + inner + ']'.repeat(depth);
 
 const ids = (stops: readonly Stop[] | null | undefined) => (stops ?? []).map((s) => s.id);
+/** Every field but the id, which a restore gives anew. */
+const withoutIds = (stops: readonly Stop[] | null | undefined) => (stops ?? []).map((s) => s.copyWith({ id: 'x' }));
 
 describe('sort orders', () => {
   it.each([
@@ -84,10 +86,18 @@ describe('sort orders', () => {
       expected: ['f', 'c', 'a', 'd', 'b', 'e'],
     },
     ...[0, 7, -1].map((sortType) => ({
-      order: `none for code ${sortType}`,
+      order: `as added, by the moment in the id, ids that are no moment first in stored order (code ${sortType})`,
       sortType,
-      stops: [stop('b', { stopCode: '9' }), stop('a', { stopCode: '1' })],
-      expected: ['b', 'a'],
+      stops: [
+        stop('2024-03-09T17:05:42.123456', { stopCode: '9' }),
+        stop('b'),
+        stop('2023-12-31T23:59:59.999'),
+        stop('2024-03-09T17:05:42.123'),
+        new Stop({ stopName: 'no id' }),
+        stop('2024-03-10T08:00:00.000'),
+        stop('a'),
+      ],
+      expected: ['b', null, 'a', '2023-12-31T23:59:59.999', '2024-03-09T17:05:42.123', '2024-03-09T17:05:42.123456', '2024-03-10T08:00:00.000'],
     })),
   ])('$order', async ({ sortType, stops, expected }) => {
     const store = await useSeededStore(stops);
@@ -136,6 +146,20 @@ describe('changes of the saved stops', () => {
     expect(ids(storedModel(store).stops)).toEqual(['c', 'b', 'd', 'a']);
   });
 
+  it('keeps stops in the order they were added, a new one last, whatever order an earlier sort left', async () => {
+    const clock = useFakeClock(new Date(2025, 5, 1, 9, 30));
+    const first = stop('2024-01-01T10:00:00.000', { stopName: 'zulu', stopCode: '3' });
+    const second = stop('2024-02-01T10:00:00.000', { stopName: 'alpha', stopCode: '2' });
+    const store = await useSeededStore([first, second], { sort: '3' });
+    const repository = new StopsRepository();
+    await repository.sortStops(3);
+    expect(ids(storedModel(store).stops)).toEqual([second.id, first.id]);
+    store.values.set('sort', '0');
+    await repository.addStop(stop(formatTimestamp(clock.micros), { stopName: 'mike' }));
+    await repository.sortStops(0);
+    expect(storedModel(store).stops?.map((s) => s.stopName)).toEqual(['zulu', 'alpha', 'mike']);
+  });
+
   it('writes a change once, already sorted, and saves it unsorted when the sort type cannot be read', async () => {
     const store = await useSeededStore([stop('a', { stopCode: '30' })], { sort: '2' });
     const repository = new StopsRepository();
@@ -145,22 +169,50 @@ describe('changes of the saved stops', () => {
     expect(store.writes).toBe(writes + 2);
     expect(ids(storedModel(store).stops)).toEqual(['b', 'a']);
 
-    // An unreadable sort type costs no change: it is saved in the order it has.
+    // An unreadable sort type costs no change: it is saved in the order it has, not even as added.
     store.values.set('sort', '2.0');
     await repository.addStop(stop('c', { stopCode: '5' }));
-    expect(ids(storedModel(store).stops)).toEqual(['b', 'a', 'c']);
+    await repository.addStop(stop('2024-01-01T10:00:00.000', { stopCode: '7' }));
+    expect(ids(storedModel(store).stops)).toEqual(['b', 'a', 'c', '2024-01-01T10:00:00.000']);
     expect(store.values.get('sort')).toBe('2.0');
   });
 
-  it('deletes every stop with the id, and still writes when none matches', async () => {
-    const store = await useSeededStore([stop('a'), stop('b'), stop('a', { stopName: 'twin' }), stop('c')]);
+  it('deletes the one stop asked for, also among stops with its id, and still writes when none matches', async () => {
+    const twin = stop('a', { stopName: 'twin' });
+    const store = await useSeededStore([stop('a'), stop('b'), twin, stop('c'), twin]);
     const repository = new StopsRepository();
-    await repository.deleteStop(new Stop({ id: 'a', stopName: 'whatever' }));
-    expect(ids(storedModel(store).stops)).toEqual(['b', 'c']);
+    await repository.deleteStop(twin);
+    expect(storedModel(store).stops?.map((s) => s.stopName)).toEqual(['name a', 'name b', 'name c', 'twin']);
+    await repository.deleteStop(stop('a'));
+    expect(storedModel(store).stops?.map((s) => s.stopName)).toEqual(['name b', 'name c', 'twin']);
+    // The only stop with its id, changed meanwhile (in another window), is still the one asked for.
+    await repository.deleteStop(new Stop({ id: 'b', stopName: 'as shown before' }));
+    expect(storedModel(store).stops?.map((s) => s.stopName)).toEqual(['name c', 'twin']);
     const writes = store.writes;
     await repository.deleteStop(stop('zzz'));
     expect(store.writes).toBe(writes + 1);
-    expect(ids(storedModel(store).stops)).toEqual(['b', 'c']);
+    expect(ids(storedModel(store).stops)).toEqual(['c', 'a']);
+  });
+
+  it('changes or removes nothing when several stops have the id and none is the one asked for', async () => {
+    const seeded = [stop('a', { stopName: 'one' }), stop('a', { stopName: 'two' })];
+    const store = await useSeededStore(seeded);
+    const repository = new StopsRepository();
+    const shownBefore = stop('a', { stopName: 'renamed elsewhere' });
+    expect(await repository.deleteStop(shownBefore)).toBe('changedElsewhere');
+    expect(await repository.updateStop(shownBefore.copyWith({ stopCode: '9' }), shownBefore)).toBe('changedElsewhere');
+    expect(store.writes).toBe(0);
+    expect(storedModel(store).stops).toEqual(seeded);
+  });
+
+  it('edits the one stop asked for among stops with its id, in its place', async () => {
+    const first = stop('a', { stopName: 'one' });
+    const second = stop('a', { stopName: 'two' });
+    const store = await useSeededStore([first, stop('b'), second]);
+    const repository = new StopsRepository();
+    expect(await repository.updateStop(second.copyWith({ stopName: 'two edited' }), second)).toBe('saved');
+    expect(storedModel(store).stops?.map((s) => s.stopName)).toEqual(['one', 'name b', 'two edited']);
+    expect(await repository.updateStop(stop('zzz'), stop('zzz'))).toBe('gone');
   });
 
   it('stamps only the date of the opened stop, and puts it first when sorted by use', async () => {
@@ -178,12 +230,22 @@ describe('changes of the saved stops', () => {
     ]);
   });
 
-  it('keeps a document without a list without one', async () => {
-    const store = await useSeededStore(null);
+  it.each([
+    ['"stops" is null', storedStopsText(null), null],
+    ['there is no "stops"', JSON.stringify('{}'), null],
+    ['the stored value is null', 'null', []],
+  ])('writes a document where %s as a proper list with the change, never dropping an add', async (_what, text, read) => {
+    const store = await useFakeStorage({ stopsdata: text });
     const repository = new StopsRepository();
+    expect((await repository.getStops()).stops).toEqual(read);
     await repository.addStop(stop('a'));
-    await repository.updateDateOfUseStop(stop('a'));
-    expect(store.values.get('stopsdata')).toBe(storedStopsText(null));
+    expect(store.values.get('stopsdata')).toBe(storedStopsText([stop('a').toMap()]));
+
+    for (const change of [() => repository.sortStops(2), () => repository.deleteStop(stop('a')), () => repository.updateDateOfUseStop(stop('a'))]) {
+      store.values.set('stopsdata', text);
+      await change();
+      expect(store.values.get('stopsdata')).toBe(storedStopsText([]));
+    }
   });
 
   it.each([
@@ -294,22 +356,54 @@ describe('backup and restore', () => {
     expect(temp.readBytes(file.path)).toEqual(file.bytes);
   });
 
-  it('restores three stops onto three as six, the copies with new unique ids and the same fields', async () => {
+  it('restores its own backup onto the same stops as nothing new, and onto fewer as the missing ones with new unique ids', async () => {
     useFakeClock();
     const { picker, share } = installBackupFakes();
     const store = await useSeededStore(three);
     const repository = new StopsRepository();
     await repository.saveBackup();
-    picker.answers.push({ name: 'tivalo_new.json', bytes: (await shared(share)).bytes });
-    await repository.loadBackup();
+    const file = (await shared(share)).bytes;
+    picker.answers.push({ name: 'tivalo_new.json', bytes: file });
+    expect(await repository.loadBackup()).toEqual({ kind: 'restored', count: 0, alreadySaved: 3 });
+    expect(storedModel(store).stops).toEqual(three);
 
+    await repository.deleteStop(three[1]!);
+    picker.answers.push({ name: 'tivalo_new.json', bytes: file });
+    expect(await repository.loadBackup()).toEqual({ kind: 'restored', count: 1, alreadySaved: 2 });
     const stops = storedModel(store).stops!;
-    expect(stops.slice(0, 3)).toEqual(three);
-    const copies = stops.slice(3);
-    expect(copies.map((s) => s.copyWith({ id: 'x' }))).toEqual(three.map((s) => s.copyWith({ id: 'x' })));
-    const allIds = new Set(ids(stops));
-    expect(allIds.size).toBe(6);
-    expect(picker.discards).toBe(1);
+    expect(withoutIds(stops)).toEqual(withoutIds([three[0]!, three[2]!, three[1]!]));
+    expect(stops[2]!.id).not.toBe(three[1]!.id);
+    expect(new Set(ids(stops)).size).toBe(3);
+    expect(picker.discards).toBe(2);
+  });
+
+  it('counts a stop as saved by its code and name alone, each saved stop for one stop of the file', async () => {
+    const { picker } = installBackupFakes();
+    const casa = stop('a', { stopName: 'Casa', stopCode: '72', priority: 300 });
+    const unnamed = stop('u', { stopName: null, stopCode: null });
+    const store = await useSeededStore([casa, unnamed]);
+    const file = [
+      // Another importance, date and id: still the saved stop.
+      stop('x', { stopName: 'Casa', stopCode: '72', priority: 900, date: null }),
+      // The same stop twice in the file, saved once: the second is new.
+      stop('y', { stopName: 'Casa', stopCode: '72' }),
+      // Another name or another code is another stop; so is a different case or a blank.
+      stop('z', { stopName: 'casa', stopCode: '72' }),
+      stop('w', { stopName: 'Casa', stopCode: '072' }),
+      stop('v', { stopName: 'Casa ', stopCode: '72' }),
+      // An absent name and code are the empty texts.
+      stop('t', { stopName: '', stopCode: '' }),
+    ];
+    picker.answerText(new NewModel({ stops: file }).toJson());
+    expect(await new StopsRepository().loadBackup()).toEqual({ kind: 'restored', count: 4, alreadySaved: 2 });
+    expect(storedModel(store).stops!.map((s) => [s.stopName, s.stopCode])).toEqual([
+      ['Casa', '72'],
+      [null, null],
+      ['Casa', '72'],
+      ['casa', '72'],
+      ['Casa', '072'],
+      ['Casa ', '72'],
+    ]);
   });
 
   it.each([
@@ -355,7 +449,7 @@ describe('backup and restore', () => {
     expect(store.writes).toBe(0);
   });
 
-  it('rewrites the document for a file without a list, and refuses stops for a document without one', async () => {
+  it('rewrites the document for a file without a list, and gives a document without one a list of the restored stops', async () => {
     const { picker } = installBackupFakes();
     const store = await useSeededStore(three);
     picker.answerText('{"other":1}');
@@ -367,7 +461,7 @@ describe('backup and restore', () => {
     const bare = await useSeededStore(null);
     picker.answerText(new NewModel({ stops: three }).toJson());
     await repository.loadBackup();
-    expect(bare.writes).toBe(0);
+    expect(withoutIds(storedModel(bare).stops)).toEqual(withoutIds(three));
   });
 
   it('lets other changes go on while the picker is open, and merges after them', async () => {

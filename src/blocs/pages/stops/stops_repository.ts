@@ -18,7 +18,8 @@ export const unreadableCopyFileName = 'tivalo_unreadable.json';
 
 /** How a restore went. */
 export type RestoreOutcome =
-  | { readonly kind: 'restored'; readonly count: number }
+  /** The file's stops: `count` added, `alreadySaved` saved already (same code and name), so not added again. */
+  | { readonly kind: 'restored'; readonly count: number; readonly alreadySaved: number }
   /** The file holds no stops: not JSON, not a document, an empty list, or not text. */
   | { readonly kind: 'noStops' }
   | { readonly kind: 'cancelled' }
@@ -56,6 +57,56 @@ export class UnreadableStopsError extends Error {
   }
 }
 
+/** How a change of one saved stop went. */
+export type StopChangeOutcome =
+  | 'saved'
+  /** No saved stop has its id any more (deleted meanwhile, in another window). */
+  | 'gone'
+  /** Several saved stops have its id and none is as the rider saw it: which one is meant cannot be told. */
+  | 'changedElsewhere';
+
+/**
+ * Where the saved stop the rider acted on is: the first stop equal to it in
+ * every field, else the only stop with its id (changed meanwhile, in another
+ * window). Ids are meant to be unique, but a list may hold twins (a hand-made
+ * file, a clock set back): acting on the first with the id could then change or
+ * remove the other one.
+ */
+function placeOf(stops: readonly Stop[], stop: Stop): number | Exclude<StopChangeOutcome, 'saved'> {
+  const equal = stops.findIndex((saved) => saved.equals(stop));
+  if (equal >= 0) return equal;
+  const first = stops.findIndex((saved) => saved.id === stop.id);
+  if (first < 0) return 'gone';
+  const another = stops.findIndex((saved, index) => index > first && saved.id === stop.id);
+  return another < 0 ? first : 'changedElsewhere';
+}
+
+/** What makes a restored stop one that is saved already: the same code and name (absent counts as empty). */
+const sameStopKey = (stop: Stop) => JSON.stringify([stop.stopCode ?? '', stop.stopName ?? '']);
+
+/**
+ * Appends to `stops` the stops of a backup that are not saved already, as new
+ * stops with new ids, in the file's order. Each saved stop stands for one stop
+ * of the file, so that restoring a file twice adds nothing the second time,
+ * while a stop the file holds twice and the list once is added once.
+ */
+function mergeRestored(stops: Stop[], restored: readonly Stop[]): { count: number; alreadySaved: number } {
+  const unmatched = new Map<string, number>();
+  for (const stop of stops) unmatched.set(sameStopKey(stop), (unmatched.get(sameStopKey(stop)) ?? 0) + 1);
+  let count = 0;
+  for (const stop of restored) {
+    const key = sameStopKey(stop);
+    const left = unmatched.get(key) ?? 0;
+    if (left > 0) {
+      unmatched.set(key, left - 1);
+      continue;
+    }
+    stops.push(stop.copyWith({ id: timestampText() }));
+    count += 1;
+  }
+  return { count, alreadySaved: restored.length - count };
+}
+
 /** Sort type codes, as the drawer stores them. Any other code leaves the order as stored. */
 export const SortType = {
   unsort: 0,
@@ -67,17 +118,30 @@ export const SortType = {
 
 /**
  * One sort order as a key per stop: stops with a null key cannot be ranked
- * against the others and go after the ranked ones, keeping their stored order.
- * Ranked stops with equal keys keep their stored order too, so every order is
- * deterministic and keeps each stop exactly once.
+ * against the others and go after the ranked ones (before them with
+ * `unrankedFirst`), keeping their stored order. Ranked stops with equal keys
+ * keep their stored order too, so every order is deterministic and keeps each
+ * stop exactly once.
  */
 interface SortOrder<K> {
   key(stop: Stop): K | null;
   /** Negative when a goes first. */
   compare(a: K, b: K): number;
+  unrankedFirst?: boolean;
 }
 
 const wholeDecimal = /^[+-]?\d+$/;
+
+/**
+ * A stop's id is the moment it was added. Ids that are no moment come from
+ * before ids were moments (or from a hand-made file): they go first, so that a
+ * stop added now always goes last.
+ */
+const asAdded: SortOrder<number> = {
+  key: (stop) => parseTimestamp(stop.id ?? ''),
+  compare: (a, b) => a - b,
+  unrankedFirst: true,
+};
 
 const byRecentlyUsed: SortOrder<number> = {
   key: (stop) => parseTimestamp(stop.date ?? ''),
@@ -114,11 +178,17 @@ function sortWith<K>(stops: Stop[], order: SortOrder<K>): Stop[] {
   }
   // Array.prototype.sort is stable.
   ranked.sort((a, b) => order.compare(a.key, b.key));
-  return [...ranked.map((entry) => entry.stop), ...unranked];
+  const inOrder = ranked.map((entry) => entry.stop);
+  return order.unrankedFirst ? [...unranked, ...inOrder] : [...inOrder, ...unranked];
 }
 
-/** The list in the order of the sort type; a new list, or the same one for an unknown code. */
-export function sortedStops(stops: Stop[], sortType: number): Stop[] {
+/**
+ * The list in the order of the sort type, as a new list; any code but 1 to 4
+ * is "as added". With no sort type (the stored one cannot be read) the same
+ * list, as it is.
+ */
+export function sortedStops(stops: Stop[], sortType: number | null): Stop[] {
+  if (sortType === null) return stops;
   switch (sortType) {
     case SortType.byRecentlyUsed:
       return sortWith(stops, byRecentlyUsed);
@@ -129,7 +199,7 @@ export function sortedStops(stops: Stop[], sortType: number): Stop[] {
     case SortType.byImportance:
       return sortWith(stops, byImportance);
     default:
-      return stops;
+      return sortWith(stops, asAdded);
   }
 }
 
@@ -184,49 +254,53 @@ export class StopsRepository {
   /** Saves a stop: replaces the stop with the same id in its place, or appends it; then re-sorts with the stored sort type. */
   addStop(stop: Stop): Promise<void> {
     return this._serial(async () => {
-      const model = await this._read();
-      if (model.stops) {
-        const index = model.stops.findIndex((saved) => saved.id === stop.id);
-        if (index < 0) model.stops.push(stop);
-        else model.stops[index] = stop;
-      }
+      const { model, stops } = await this._readList();
+      const index = stops.findIndex((saved) => saved.id === stop.id);
+      if (index < 0) stops.push(stop);
+      else stops[index] = stop;
       await this._saveSorted(model);
     });
   }
 
   /**
-   * Saves an edited stop in the place of the saved stop with its id, then
-   * re-sorts. Answers false, writing nothing, when no saved stop has that id
-   * any more (it was deleted meanwhile, in another window): an edit never
-   * brings a deleted stop back.
+   * Saves an edited stop in the place of `original`, the saved stop as the
+   * rider saw it, then re-sorts. Writes nothing when that stop cannot be found
+   * (`placeOf`): an edit never brings a deleted stop back, nor overwrites
+   * another stop with the same id.
    */
-  updateStop(stop: Stop): Promise<boolean> {
+  updateStop(stop: Stop, original: Stop = stop): Promise<StopChangeOutcome> {
     return this._serial(async () => {
-      const model = await this._read();
-      const index = model.stops ? model.stops.findIndex((saved) => saved.id === stop.id) : -1;
-      if (index < 0) return false;
-      model.stops![index] = stop;
+      const { model, stops } = await this._readList();
+      const place = placeOf(stops, original);
+      if (typeof place !== 'number') return place;
+      stops[place] = stop;
       await this._saveSorted(model);
-      return true;
+      return 'saved';
     });
   }
 
-  /** Removes every stop with the given stop's id and saves, also when none matched. */
-  deleteStop(stop: Stop): Promise<void> {
+  /**
+   * Removes the one saved stop the rider asked for (`placeOf`) and saves, also
+   * when it is gone already. Writes nothing when it cannot be told among stops
+   * with its id.
+   */
+  deleteStop(stop: Stop): Promise<StopChangeOutcome> {
     return this._serial(async () => {
-      const model = await this._read();
-      if (model.stops) model.stops = model.stops.filter((saved) => saved.id !== stop.id);
+      const { model, stops } = await this._readList();
+      const place = placeOf(stops, stop);
+      if (place === 'changedElsewhere') return place;
+      if (place !== 'gone') stops.splice(place, 1);
       await this._save(model);
+      return place === 'gone' ? place : 'saved';
     });
   }
 
-  /** Stamps the saved stop with the given id as used now (only its date changes), then re-sorts. */
+  /** Stamps the saved stop the rider opened as used now (only its date changes), then re-sorts. */
   updateDateOfUseStop(stop: Stop): Promise<void> {
     return this._serial(async () => {
-      const model = await this._read();
-      const stops = model.stops;
-      const index = stops ? stops.findIndex((saved) => saved.id === stop.id) : -1;
-      if (stops && index >= 0) stops[index] = stops[index]!.copyWith({ date: timestampText() });
+      const { model, stops } = await this._readList();
+      const place = placeOf(stops, stop);
+      if (typeof place === 'number') stops[place] = stops[place]!.copyWith({ date: timestampText() });
       await this._saveSorted(model);
     });
   }
@@ -249,13 +323,14 @@ export class StopsRepository {
   }
 
   /**
-   * Appends the stops of a picked backup file, as new stops with new ids, after
-   * the saved ones, and sorts the list by the sort type stored when the file
-   * arrives (`fallbackSortType` when that cannot be read), in one write. A file
+   * Appends the stops of a picked backup file that are not saved already (same
+   * code and name), as new stops with new ids, after the saved ones, and sorts
+   * the list by the sort type stored when the file arrives (`fallbackSortType`
+   * when that cannot be read; null keeps the list as it is), in one write. A file
    * that is not a whole valid document restores nothing and leaves the stored
    * document untouched. Never fails: the outcome says how it went.
    */
-  async loadBackup(fallbackSortType: number = SortType.unsort): Promise<RestoreOutcome> {
+  async loadBackup(fallbackSortType: number | null = null): Promise<RestoreOutcome> {
     try {
       // The picker stays open as long as the user likes: other changes must not wait for it.
       const { FileStore, FileType } = await fileStore();
@@ -272,11 +347,10 @@ export class StopsRepository {
       }
       const restored = backup.stops ?? [];
       return await this._serial(async (): Promise<RestoreOutcome> => {
-        const model = await this._read();
-        if (restored.length > 0 && !model.stops) throw new TypeError('the saved stops have no list to take restored stops');
-        for (const stop of restored) model.stops!.push(stop.copyWith({ id: timestampText() }));
+        const { model, stops } = await this._readList();
+        const merged = mergeRestored(stops, restored);
         await this._saveSorted(model, fallbackSortType);
-        return restored.length > 0 ? { kind: 'restored', count: restored.length } : { kind: 'noStops' };
+        return restored.length > 0 ? { kind: 'restored', ...merged } : { kind: 'noStops' };
       });
     } catch (error) {
       debugPrint(errorText(error));
@@ -331,6 +405,8 @@ export class StopsRepository {
     if (text === null) return new NewModel({ stops: [] });
     try {
       const value = decodeJsonKeepingDoubles(text);
+      // A stored null, like an empty text, holds no stops.
+      if (value === null) return new NewModel({ stops: [] });
       if (typeof value !== 'string') throw new TypeError(`The value under "${stopsDataKey}" is not the document's text`);
       return value ? NewModel.fromJson(value) : new NewModel({ stops: [] });
     } catch (error) {
@@ -338,13 +414,24 @@ export class StopsRepository {
     }
   }
 
+  /**
+   * The stored document for a change, with its list. A document without one
+   * (`{"stops":null}`, `{}`) holds no stops: it gets an empty list, so the
+   * change is written as a proper list instead of being dropped.
+   */
+  private async _readList(): Promise<{ model: NewModel; stops: Stop[] }> {
+    const model = await this._read();
+    model.stops ??= [];
+    return { model, stops: model.stops };
+  }
+
   private async _save(model: NewModel): Promise<void> {
     await LocalStorageManager.saveValue(stopsDataKey, model);
   }
 
   private async _sort(sortType: number): Promise<void> {
-    const model = await this._read();
-    if (model.stops) model.stops = sortedStops(model.stops, sortType);
+    const { model, stops } = await this._readList();
+    model.stops = sortedStops(stops, sortType);
     await this._save(model);
   }
 
@@ -353,7 +440,7 @@ export class StopsRepository {
    * result is what saving it and then re-sorting the stored list would give,
    * for one encode and write instead of two (long lists encode slowly).
    */
-  private async _saveSorted(model: NewModel, fallbackSortType: number = SortType.unsort): Promise<void> {
+  private async _saveSorted(model: NewModel, fallbackSortType: number | null = null): Promise<void> {
     const sortType = await this._storedSortType(fallbackSortType);
     if (model.stops) model.stops = sortedStops(model.stops, sortType);
     await this._save(model);
@@ -361,14 +448,15 @@ export class StopsRepository {
 
   /**
    * The stored sort type. One that cannot be read must not cost the rider a
-   * change: the list is then kept in the given order until a sort is chosen
-   * again in the drawer (which stores a good value).
+   * change: the list is then sorted by `fallback`, or with none kept in the
+   * order it has, until a sort is chosen again in the drawer (which stores a
+   * good value).
    */
-  private async _storedSortType(fallback: number): Promise<number> {
+  private async _storedSortType(fallback: number | null): Promise<number | null> {
     try {
       return await this.menudrawerRepository.getSortType();
     } catch (error) {
-      debugPrint(`sort type unreadable, list kept as it is: ${errorText(error)}`);
+      debugPrint(`sort type unreadable, list ${fallback === null ? 'kept as it is' : `sorted by ${fallback}`}: ${errorText(error)}`);
       return fallback;
     }
   }
