@@ -8,7 +8,9 @@
  * look carries over by itself.
  *
  * What a page marks is handled apart: `data-snapshot="omit"` leaves an element
- * out (what is there only for a moment, or live data that would go stale);
+ * out (what is there only for a moment); `data-snapshot="blank"` keeps it in
+ * its place without its content (live data, which would be stale at the next
+ * start: a snapshot never shows old data as if fresh);
  * `data-snapshot="busy"` on an element means the page is not at rest (a panel
  * listening, an action open) and is not kept then; `data-snapshot-tap="…"`
  * names what a tap on it does, so that a tap on the drawing is carried out on

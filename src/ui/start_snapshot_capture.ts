@@ -49,6 +49,8 @@ function captureElement(element: Element, count: { nodes: number }, depth: numbe
     attributes[name] = shown;
   }
   const node: SnapshotNode = [tag, attributes];
+  // Kept in its place, for the layout, without what it shows (live data that would be stale at the next start).
+  if (mark === 'blank') return node;
   for (const child of element.childNodes) {
     if (child.nodeType === Node.TEXT_NODE) {
       const text = child.nodeValue ?? '';
