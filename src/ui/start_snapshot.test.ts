@@ -43,7 +43,7 @@ afterEach(() => {
 
 /** Keeps the page drawn now as the app does, and puts the snapshot where the page's script looks for it. */
 function keep(page: HTMLElement, theme = 0): string {
-  writeStartSnapshot(page, theme, snapshotSources);
+  writeStartSnapshot(page, theme, snapshotSources, '/');
   const text = store.text!;
   localStorage.setItem(startSnapshotKey, text);
   return text;
@@ -105,7 +105,7 @@ describe('the snapshot of the home page, kept and drawn at the next start', () =
   ])('is not kept of a page that is not at rest: %s', (_, unsettle) => {
     const page = drawApp();
     unsettle(page);
-    writeStartSnapshot(page, 0, snapshotSources);
+    writeStartSnapshot(page, 0, snapshotSources, '/');
     expect(store.text).toBeNull();
   });
 
@@ -113,7 +113,7 @@ describe('the snapshot of the home page, kept and drawn at the next start', () =
     const page = drawApp();
     const list = page.querySelector('[data-windowed-list] > div')!;
     for (let i = 0; i < snapshotBounds.nodes; i++) list.append(document.createElement('span'));
-    writeStartSnapshot(page, 0, snapshotSources);
+    writeStartSnapshot(page, 0, snapshotSources, '/');
     expect(store.text).toBeNull();
   });
 
@@ -182,7 +182,7 @@ describe('a snapshot that must not be drawn draws nothing, and leaves nothing be
   it('is drawn where the app keeps its list out of the page’s reach (the phones): nothing there to differ', () => {
     localStorage.setItem(`${storedValuePrefix}stopsdata`, '"{}"');
     startSnapshotStore.use(new PageStartSnapshotStore());
-    writeStartSnapshot(drawApp(), 0, snapshotSources);
+    writeStartSnapshot(drawApp(), 0, snapshotSources, '/');
     const onPage = JSON.parse(localStorage.getItem(startSnapshotKey)!) as StartSnapshot;
     expect(onPage.stored.stopsdata).toBe(fingerprint('"{}"'));
     expect(readStartSnapshot(window)).not.toBeNull();
@@ -197,12 +197,12 @@ describe('keeping a snapshot', () => {
   it('a change stored meanwhile keeps the snapshot taken before it from being kept, and removes the one kept', async () => {
     const page = drawApp();
     store.text = 'older';
-    const later = startSnapshotOf(page, 0);
+    const later = startSnapshotOf(page, 0, '/');
     outdateStartSnapshot('stopsdata');
     expect(store.text).toBeNull();
     await later();
     expect(store.text).toBeNull();
-    await startSnapshotOf(page, 0)();
+    await startSnapshotOf(page, 0, '/')();
     expect(store.text).not.toBeNull();
   });
 
@@ -215,7 +215,7 @@ describe('keeping a snapshot', () => {
   it('a refused write leaves no snapshot', () => {
     store.text = 'older';
     store.refuse = true;
-    writeStartSnapshot(drawApp(), 0, snapshotSources);
+    writeStartSnapshot(drawApp(), 0, snapshotSources, '/');
     expect(store.text).toBeNull();
   });
 });

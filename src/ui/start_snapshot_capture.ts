@@ -95,9 +95,10 @@ export function captureTree(page: HTMLElement): SnapshotNode | null {
 /**
  * Reads `page` as drawn now and stores its snapshot, unless the page is not at
  * rest. `theme` is the theme mode in force (0 light, 1 dark, 2 the system's);
- * `sources`, the keys of the app's stored values the page is drawn from.
+ * `sources`, the keys of the app's stored values the page is drawn from;
+ * `path`, the page's own address, where the next start draws it.
  */
-export function writeStartSnapshot(page: HTMLElement, theme: number, sources: readonly string[]): void {
+export function writeStartSnapshot(page: HTMLElement, theme: number, sources: readonly string[], path: string): void {
   if (!page.isConnected) return;
   const tree = captureTree(page);
   if (tree === null) return;
@@ -106,7 +107,7 @@ export function writeStartSnapshot(page: HTMLElement, theme: number, sources: re
   const snapshot: StartSnapshot = {
     v: snapshotVersion,
     build: pageBuild(doc),
-    path: doc.defaultView?.location.pathname ?? '/',
+    path,
     languages: languagesOf(doc.defaultView?.navigator ?? navigator),
     lang: doc.documentElement.lang,
     theme,

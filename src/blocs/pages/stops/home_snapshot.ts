@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, type RefObject } from 'react';
 import { useBlocState } from '../../../kernel/use_bloc';
+import { routes } from '../../../shell/navigation';
 import { whenIdle } from '../../../ui/idle_work';
 import { forgetStartSnapshot, startSnapshotOf, takeOverStartSnapshot } from '../../../ui/start_snapshot';
 import { AppthemeBloc } from '../../app/apptheme/apptheme_bloc';
@@ -33,6 +34,6 @@ export function useHomeSnapshot(page: RefObject<HTMLElement | null> | undefined,
     }
     // A backup under way is no page at rest.
     if (theme === null || state instanceof BackupLoadingStopsState || state instanceof BackupSavingStopsState) return;
-    return whenIdle(startSnapshotOf(element, theme));
+    return whenIdle(startSnapshotOf(element, theme, routes.home));
   });
 }
