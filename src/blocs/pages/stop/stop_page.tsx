@@ -2,7 +2,7 @@ import addCircleOutline from 'virtual:ionicon/add-circle-outline';
 import arrowBackSharp from 'virtual:ionicon/arrow-back-sharp';
 import refreshOutline from 'virtual:ionicon/refresh-outline';
 import shareSocialOutline from 'virtual:ionicon/share-social-outline';
-import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useOnLeave } from '../../../kernel/lifetime';
 import { useAppLocale } from '../../../shell/app_locale';
 import { AppBar } from '../../../ui/app_bar';
@@ -13,7 +13,6 @@ import { LoadingBloc } from '../../../common/core/loading_bloc';
 import { useShortMessages } from '../../../common/core/short_messages';
 import { Stop } from '../../../data/new_model/new_model';
 import { Time, TimeModel } from '../../../data/time_model/time_model';
-import { afterNextPaint } from '../../../ui/idle_work';
 import { temporaryStop } from '../addedit/new_stop';
 import { BackToHome, routes, useClosePage, useOpenPage, usePageArgs } from '../../../shell/navigation';
 import { newStopArgs, stopFromArgs } from '../../../data/new_model/stop_from_args';
@@ -174,17 +173,19 @@ const rehearsalArrivals = new TimeModel(
 /**
  * The page drawn once out of sight, with made-up arrivals and no holder, in
  * idle time: what a page's first showing does once only (its code compiled,
- * its styles matched, its icons decoded) is done before the rider's first
- * tap, which then costs what the next ones do. `onDone` once it has been
- * painted, when it can go.
+ * its styles matched, its icons fetched) is done before the rider's first
+ * tap, which then costs what the next ones do. It is laid out as it is drawn;
+ * it is there only within the one task that draws it and takes it away.
  */
-export function StopPageRehearsal(props: { onDone: () => void }) {
-  const { onDone } = props;
+export function StopPageRehearsal() {
   const texts = useAppLocale().stop;
-  useEffect(() => afterNextPaint(onDone), [onDone]);
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    element.current?.getBoundingClientRect();
+  }, []);
   const nothing = () => {};
   return (
-    <div className="stop-page-rehearsal" aria-hidden="true" inert data-snapshot="omit">
+    <div ref={element} className="stop-page-rehearsal" aria-hidden="true" inert data-snapshot="omit">
       <StopPageLayout title="" offerToSave onBack={nothing} onAdd={nothing} onShare={nothing} onRefresh={nothing}>
         <ArrivalsList name="" arrivals={rehearsalArrivals} elapsed={0} stale={false} texts={texts} />
       </StopPageLayout>

@@ -6,7 +6,7 @@ import { BackToHome } from '../../../shell/navigation';
 import type { ArrivalsPrefetch } from './arrivals_prefetch';
 
 let arrivalsPrefetch: typeof ArrivalsPrefetch | null = null;
-type Rehearsal = ComponentType<{ onDone: () => void }>;
+type Rehearsal = ComponentType;
 let rehearsal: Rehearsal | null = null;
 let rehearsed = false;
 onResetSingletons(() => {

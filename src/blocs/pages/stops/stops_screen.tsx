@@ -1,5 +1,6 @@
 import busOutline from 'virtual:ionicon/bus-outline';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { useAppLocale } from '../../../shell/app_locale';
 import { CenteredProgress } from '../../../ui/centered_progress';
 import { CommonEmptyList } from '../../../common/core/common_empty_list';
@@ -80,16 +81,19 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   // The arrivals page is what a tap opens: its code and styles are fetched first once the list is drawn, and it is
   // drawn once out of sight, so that the first tap costs no more than the next; then the delete sheet's (Ionic's).
   const [Rehearsal, setRehearsal] = useState<ReturnType<typeof stopPageRehearsal>>(null);
-  const rehearsed = useCallback(() => {
-    stopPageRehearsed();
-    setRehearsal(null);
-  }, []);
   useEffect(() => {
     if (!listShown) return;
     const preload = (load: () => Promise<unknown>) => () => load().catch((error: unknown) => devLog('preload', error));
     const withdraw = [
       whenIdle(preload(stopPageLoader.preload)),
-      whenIdle(() => setRehearsal(() => stopPageRehearsal())),
+      whenIdle(() => {
+        const rehearsal = stopPageRehearsal();
+        if (rehearsal === null) return;
+        // Drawn and taken away within this one task: nothing ever finds it on the page.
+        flushSync(() => setRehearsal(() => rehearsal));
+        flushSync(() => setRehearsal(null));
+        stopPageRehearsed();
+      }),
       whenIdle(preload(deleteSheet)),
     ];
     return () => withdraw.forEach((cancel) => cancel());
@@ -157,7 +161,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
         )}
       />
       {panel(true)}
-      {Rehearsal && <Rehearsal onDone={rehearsed} />}
+      {Rehearsal && <Rehearsal />}
     </div>
   );
 }
