@@ -56,7 +56,7 @@ export type SnapshotNode = [tag: string, attributes: Record<string, string>, ...
 
 export interface StartSnapshot {
   v: number;
-  /** The page it was made on (`pageBuild`): a new version of the app draws none of an old one's. */
+  /** The build it was made on (`pageBuild`): a new version of the app draws none of an old one's. */
   build: string;
   /** The address it was made at; only there is it drawn. */
   path: string;
@@ -83,11 +83,44 @@ export function fingerprint(text: string | null): string | null {
   return `${text.length}:${(hash >>> 0).toString(36)}`;
 }
 
-/** The page's own script and first style sheet, which name the build: a snapshot is drawn only on the page it was made on. */
-export function pageBuild(doc: Document): string {
-  const script = doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? '';
-  const sheet = doc.querySelector('link[rel="stylesheet"]')?.getAttribute('href') ?? '';
-  return `${script} ${sheet}`;
+/**
+ * The address of the app's script, which names the build (a built page's
+ * script that starts the app carries it: `<script data-app="…">`); null in a
+ * page that has none (the dev server's), where nothing is drawn. A snapshot is
+ * drawn only on the build it was made on: another may draw its page otherwise.
+ * (The page's styles are not part of it: they apply to any snapshot as they
+ * apply to the app's own elements.)
+ */
+export function pageBuild(doc: Document): string | null {
+  return doc.querySelector('script[data-app]')?.getAttribute('data-app') ?? null;
+}
+
+/**
+ * Starts the app's script (fetched already: the page preloads it): at once,
+ * or, when a drawing is on the page, once that drawing has been painted, so
+ * that the app's start never holds back its first frame.
+ */
+export function startApp(win: Window, painted: boolean): void {
+  const doc = win.document;
+  const address = pageBuild(doc);
+  if (address === null) return;
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    const script = doc.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = address;
+    doc.head.append(script);
+  };
+  // A hidden page paints no frame until it is shown.
+  if (!painted || doc.visibilityState === 'hidden') {
+    start();
+    return;
+  }
+  win.requestAnimationFrame(() => win.setTimeout(start, 0));
+  win.setTimeout(start, 1000);
 }
 
 export function languagesOf(nav: Navigator): string {
@@ -111,7 +144,8 @@ export function readStartSnapshot(win: Window): StartSnapshot | null {
   }
   if (typeof snapshot !== 'object' || snapshot === null || snapshot.v !== snapshotVersion) return null;
   if (typeof snapshot.lang !== 'string' || typeof snapshot.theme !== 'number' || !Array.isArray(snapshot.tree)) return null;
-  if (snapshot.build !== pageBuild(win.document) || snapshot.path !== win.location.pathname) return null;
+  const build = pageBuild(win.document);
+  if (build === null || snapshot.build !== build || snapshot.path !== win.location.pathname) return null;
   if (snapshot.languages !== languagesOf(win.navigator)) return null;
   if (typeof snapshot.stored !== 'object' || snapshot.stored === null) return null;
   // What the drawing came from must be what is stored now (another tab, a restore, a damaged list would differ).

@@ -17,8 +17,9 @@ import { captureTree, writeStartSnapshot } from './start_snapshot_capture';
 
 /** A page like the app's: its script and sheet, its root, the frame and the home page with a row and a button. */
 function drawApp(rowName = 'Casa', body = ''): HTMLElement {
-  document.head.innerHTML = '<script type="module" src="/assets/index-1.js"></script><link rel="stylesheet" href="/assets/index-1.css">';
-  document.body.innerHTML = `<div id="root"><div class="app-frame"><div class="page-stack"><div class="stack-page" data-page="home" data-top="" aria-hidden="true" inert="">
+  document.head.innerHTML = '<link rel="modulepreload" href="/assets/index-1.js">';
+  document.body.innerHTML = '';
+  document.body.innerHTML = `<script data-app="/assets/index-1.js"></script><div id="root"><div class="app-frame"><div class="page-stack"><div class="stack-page" data-page="home" data-top="" aria-hidden="true" inert="">
     <div class="stops-page" id="home"><header class="ui-app-bar"><h1 class="ui-app-bar-title">Tivalo</h1>
     <button type="button" class="ui-icon-button" aria-label="Open the menu" data-snapshot-tap="menu"><span class="ui-icon" aria-hidden="true" style="width: 24px; height: 24px;"></span></button></header>
     <div data-windowed-list="" data-first-row="0" class="ui-windowed-list"><div style="padding-top: 0px; padding-bottom: 0px;">
@@ -153,7 +154,11 @@ describe('a snapshot that must not be drawn draws nothing, and leaves nothing be
     ['damaged text', () => stored('{"v":1,"tree":[')],
     ['not an object', () => stored('"text"')],
     ['another version of the form', () => stored({ ...kept(), v: 2 })],
-    ['made on another build of the page', () => stored({ ...kept(), build: '/assets/index-0.js /assets/index-0.css' })],
+    ['made on another build of the app', () => stored({ ...kept(), build: '/assets/index-0.js' })],
+    ['on a page no script of its own starts (the dev server’s)', () => {
+      stored(kept());
+      document.querySelector('script[data-app]')!.remove();
+    }],
     ['made at another address', () => stored({ ...kept(), path: '/stop/3' })],
     ['made under other languages of the browser', () => stored({ ...kept(), languages: 'es-ES' })],
     ['the saved list changed since (another tab, a restore, a damaged list)', () => {

@@ -100,13 +100,16 @@ export function captureTree(page: HTMLElement): SnapshotNode | null {
  */
 export function writeStartSnapshot(page: HTMLElement, theme: number, sources: readonly string[], path: string): void {
   if (!page.isConnected) return;
+  const doc = page.ownerDocument;
+  const build = pageBuild(doc);
+  // A page no script of its own starts (the dev server's) draws no snapshot.
+  if (build === null) return;
   const tree = captureTree(page);
   if (tree === null) return;
   const store = startSnapshotStore.current();
-  const doc = page.ownerDocument;
   const snapshot: StartSnapshot = {
     v: snapshotVersion,
-    build: pageBuild(doc),
+    build,
     path,
     languages: languagesOf(doc.defaultView?.navigator ?? navigator),
     lang: doc.documentElement.lang,
