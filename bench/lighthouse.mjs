@@ -6,19 +6,22 @@
  * opened the app before (the snapshot of its home page is there): the
  * performance score, Total Blocking Time and Largest Contentful Paint. Each
  * run starts with an empty HTTP cache and no service worker; only the page's
- * storage is kept. Lighthouse is run through `npx` (fetched from the npm
+ * storage is kept. The last run's report is written to
+ * bench/results/lighthouse.json. Lighthouse is run through `npx` (fetched from the npm
  * registry on the first run, kept in npm's cache after), not installed with the
  * project: it is big, and only this benchmark needs it.
  */
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../tests/support/chromium.mjs';
 import { median } from './harness.mjs';
 import { seededStops, startSnapshotKey, writtenSnapshot } from './start.mjs';
 
+const here = path.dirname(fileURLToPath(import.meta.url));
 const lighthouseVersion = '12.2.3';
 /** Each run takes a quarter of a minute or so: three give a median. */
 const lighthouseRuns = 3;
@@ -80,7 +83,11 @@ export async function lighthouse(env) {
         `--output-path=${report}`,
         '--quiet',
       ]);
-      const lhr = JSON.parse(await readFile(report, 'utf8'));
+      const text = await readFile(report, 'utf8');
+      // The last run's whole report, for a look at what the figures are made of.
+      await mkdir(path.join(here, 'results'), { recursive: true });
+      await writeFile(path.join(here, 'results', 'lighthouse.json'), text);
+      const lhr = JSON.parse(text);
       results.push({
         score: Math.round(lhr.categories.performance.score * 100),
         tbt: Math.round(lhr.audits['total-blocking-time'].numericValue),

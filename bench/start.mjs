@@ -207,10 +207,10 @@ export async function start(env, { runs }) {
     const html = times('html');
     const app1x = times('app1x');
     const html1x = times('html1x');
-    const appFiles = await gzippedKb(env.dist ?? path.join(here, '..', 'dist-bench'), results.appFirst?.[0]?.files ?? []);
+    // The page itself too: it carries the start's style sheet and the script that draws the snapshot.
+    const appFiles = await gzippedKb(env.dist ?? path.join(here, '..', 'dist-bench'), ['/index.html', ...(results.appFirst?.[0]?.files ?? [])]);
     const ionicFiles = await gzippedKb(ionicDir, results.ionic?.[0]?.files ?? []);
     const reactFiles = await gzippedKb(reactDir, results.react?.[0]?.files ?? []);
-    const pageKb = await gzippedKb(env.dist ?? path.join(here, '..', 'dist-bench'), ['/index.html']);
     /** @param {number} value @param {number} floor */
     const ratio = (value, floor) => Math.round((value / floor) * 1000) / 1000;
     const drawn = snapshot ? 'drawn from the snapshot' : 'NO SNAPSHOT WRITTEN';
@@ -276,14 +276,13 @@ export async function start(env, { runs }) {
         goal: null,
       },
       {
-        name: `first-load JavaScript and render-blocking CSS before the app's own rows, gzipped (vs the ${firstLoadBudgetKb} KB budget)`,
+        name: `first load before the app's own rows: the page (with its styles and script), JavaScript and render-blocking CSS, gzipped (vs the ${firstLoadBudgetKb} KB budget)`,
         value: appFiles.kb,
         unit: 'KB',
         floor: firstLoadBudgetKb,
         ratio: ratio(appFiles.kb, firstLoadBudgetKb),
         goal: 1,
         files: appFiles.sizes.map((s) => `${s.file} ${(s.gzip / 1024).toFixed(1)} KB`),
-        pageKb: pageKb.kb,
         emptyIonicPageKb: ionicFiles.kb,
         plainReactPageKb: reactFiles.kb,
       },
