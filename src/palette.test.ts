@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Color, contrastRatio, getSwatch, hexToColor, myCustomMaterialColor, toHsl, underBlack } from './palette';
+import { Color, brandFillCss, brandTextCss, contrastRatio, getSwatch, hexToColor, myCustomMaterialColor, nearBlack, textOn, toHsl, underBlack } from './palette';
 
 describe('palette', () => {
   it('reads "#387fbd" as an opaque colour', () => {
@@ -41,5 +41,29 @@ describe('palette', () => {
     expect(underBlack(hexToColor('#ffffff'), 15).toCss()).toBe('#f0f0f0');
     expect(underBlack(hexToColor('#387fbd'), 0).toCss()).toBe('#387fbd');
     expect(underBlack(hexToColor('#387fbd'), 255).toCss()).toBe('#000000');
+  });
+
+  it('fills under white text, and writes on the page, with shades that hold 4.5:1 where the brand colour does not', () => {
+    const white = hexToColor('#ffffff');
+    const shade = (n: number) => myCustomMaterialColor.shade(n)!;
+    expect(contrastRatio(white, shade(500))).toBeLessThan(4.5);
+    expect(brandFillCss).toBe('var(--ion-color-primary, #2d6697)');
+    expect(brandTextCss).toBe('var(--tivalo-brand-text, #2d6697)');
+    expect(contrastRatio(white, shade(600))).toBeGreaterThanOrEqual(4.5);
+    // Shade 400 as text on the dark theme's background and on its list items.
+    for (const background of ['#121212', '#1e1e1e']) expect(contrastRatio(shade(400), hexToColor(background))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([100, 200, 300, 400, 500, 600, 700, 800, 900])("writes the code on the importance box of %i in white or near-black, whichever holds 4.5:1", (priority) => {
+    const box = underBlack(myCustomMaterialColor.shade(priority)!, 15);
+    const text = textOn(box);
+    expect(contrastRatio(text, box)).toBeGreaterThanOrEqual(4.5);
+    // White wherever it holds: the darker boxes keep their white codes.
+    expect(text.equals(nearBlack)).toBe(priority <= 400);
+  });
+
+  it('writes near-black on amber 800, the Edit action', () => {
+    expect(textOn(hexToColor('#ff8f00'))).toEqual(nearBlack);
+    expect(contrastRatio(nearBlack, hexToColor('#ff8f00'))).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -131,13 +131,23 @@ export const myCustomColor = hexToColor('#387fbd');
 export const myCustomSwatch = getSwatch(myCustomColor);
 export const myCustomMaterialColor = new MaterialColor(myCustomColor, myCustomSwatch);
 
+const white = new Color(255, 255, 255, 255);
+
+/** Text on a light fill where white would be too faint (`--tivalo-on-light` in `theme/start.css`). */
+export const nearBlack = hexToColor('#1a1a1a');
+
+/** What text on `fill` is drawn in: white where it holds 4.5:1 there, near-black otherwise. */
+export function textOn(fill: Color): Color {
+  return contrastRatio(white, fill) >= 4.5 ? white : nearBlack;
+}
+
 /**
  * The brand colour as the style sheets hold it (`theme/start.css`), for what is drawn in it: a fill under white
- * text, or text and icons on the page. Both are the brand colour itself unless the system asks for more
- * contrast, which deepens the fill and, on the dark theme, lightens the text.
+ * text, or text and icons on the page. Each is the shade of it that holds its text at 4.5:1: shade 600 as a
+ * fill; as text, shade 600 on the light theme and shade 400 on the dark one. More contrast deepens both further.
  */
-export const brandFillCss = `var(--ion-color-primary, ${myCustomColor.toCss()})`;
-export const brandTextCss = `var(--tivalo-brand-text, ${myCustomColor.toCss()})`;
+export const brandFillCss = `var(--ion-color-primary, ${myCustomSwatch.get(600)!.toCss()})`;
+export const brandTextCss = `var(--tivalo-brand-text, ${myCustomSwatch.get(600)!.toCss()})`;
 
 /** `color` filling a box under white text: the brand colour as the style sheets hold it. */
 export function fillCss(color: Color): string {

@@ -5,9 +5,11 @@ import type { RiderPosition } from './geolocation';
 import { loadImage } from './map_image';
 import type { LatLng, LatLngBounds, MapController, MapMarker, MapService, MapView, MapViewOptions, MarkerImage } from './map_view';
 
-/** A marker's label box, in CSS pixels: room for a five-digit code, and its pointer below. */
+/** A marker's label, in CSS pixels: room for a five-digit code, and its pointer below. */
 const labelWidth = 56;
 const labelHeight = 36;
+/** What a tap on a marker meets: the label and, above it, clear room up to a finger's height. */
+const targetHeight = 48;
 /** The deepest zoom most raster tile services draw. */
 const maxTileZoom = 19;
 
@@ -201,8 +203,8 @@ function labelIcon(code: string): L.DivIcon {
   return L.divIcon({
     html: label,
     className: 'tivalo-marker',
-    iconSize: [labelWidth, labelHeight],
-    iconAnchor: [labelWidth / 2, labelHeight],
+    iconSize: [labelWidth, targetHeight],
+    iconAnchor: [labelWidth / 2, targetHeight],
     // The info window sits at the middle of the label's top edge.
     popupAnchor: [0, -labelHeight],
   });

@@ -32,8 +32,8 @@ export interface SharedLink {
 }
 
 /**
- * How a link share ended: handed to the app the rider chose, closed without a
- * choice, or not offered at all (a browser without Web Share).
+ * How a share of a link or a text ended: handed to the app the rider chose,
+ * closed without a choice, or not offered at all (a browser without Web Share).
  */
 export type LinkShareOutcome = 'shared' | 'cancelled' | 'unavailable';
 
@@ -41,7 +41,8 @@ export type LinkShareOutcome = 'shared' | 'cancelled' | 'unavailable';
 export interface ShareSheet {
   /** Resolves when the rider has chosen (or closed the sheet); fails when the file could not be offered. */
   shareFile(file: SharedFile): Promise<ShareOutcome>;
-  shareText(text: string, anchor?: ShareAnchor): Promise<void>;
+  /** Resolves when the rider has chosen (or closed the sheet), or at once where there is no sheet; fails when the share failed. */
+  shareText(text: string, anchor?: ShareAnchor): Promise<LinkShareOutcome>;
   /** Resolves when the rider has chosen (or closed the sheet), or at once where there is no sheet; fails when the share failed. */
   shareLink(link: SharedLink): Promise<LinkShareOutcome>;
 }
@@ -64,10 +65,16 @@ export class CapacitorShareSheet implements ShareSheet {
     }
   }
 
-  async shareText(text: string, anchor?: ShareAnchor): Promise<void> {
+  async shareText(text: string, anchor?: ShareAnchor): Promise<LinkShareOutcome> {
     void anchor;
     const { Share } = await import('@capacitor/share');
-    await Share.share({ text });
+    try {
+      await Share.share({ text });
+      return 'shared';
+    } catch (error) {
+      if (error instanceof Error && /cancel/i.test(error.message)) return 'cancelled';
+      throw error;
+    }
   }
 
   async shareLink(link: SharedLink): Promise<LinkShareOutcome> {
@@ -100,19 +107,15 @@ export class BrowserShareSheet implements ShareSheet {
     return 'downloaded';
   }
 
-  async shareText(text: string): Promise<void> {
-    if (typeof navigator.share === 'function') {
-      try {
-        await navigator.share({ text });
-        return;
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'AbortError') return;
-      }
-    }
+  async shareText(text: string): Promise<LinkShareOutcome> {
+    if (typeof navigator.share !== 'function') return 'unavailable';
+    if (typeof navigator.canShare === 'function' && !navigator.canShare({ text })) return 'unavailable';
     try {
-      await navigator.clipboard?.writeText(text);
-    } catch {
-      // No share and no clipboard: nothing is shared, quietly.
+      await navigator.share({ text });
+      return 'shared';
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+      throw error;
     }
   }
 
@@ -145,7 +148,7 @@ function downloadFile(file: File): void {
 
 /**
  * Records what was shared; `fail` makes the next shares throw, `outcome` is how
- * a file share ends and `linkOutcome` how a link share does.
+ * a file share ends and `linkOutcome` how a link or text share does.
  */
 export class FakeShareSheet implements ShareSheet {
   readonly files: SharedFile[] = [];
@@ -167,9 +170,10 @@ export class FakeShareSheet implements ShareSheet {
     return this.outcome;
   }
 
-  async shareText(text: string, anchor?: ShareAnchor): Promise<void> {
+  async shareText(text: string, anchor?: ShareAnchor): Promise<LinkShareOutcome> {
     if (this.fail) throw this.fail;
-    this.texts.push(anchor ? { text, anchor } : { text });
+    if (this.linkOutcome !== 'unavailable') this.texts.push(anchor ? { text, anchor } : { text });
+    return this.linkOutcome;
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { expectOnlyPalettePairs, inEveryLook, savedStops, settled } from './accessibility_support';
+import { expectNoViolations, inEveryLook, savedStops, settled } from './accessibility_support';
 import { openApp, startAppEnvironment, storedStops, swipeOpen } from './support';
 
 /**
@@ -16,8 +16,8 @@ afterEach(() => {
 
 const homeScreens = ['home', 'home without stops', "a row's actions", 'the delete sheet', 'the drawer'];
 
-describe('axe finds nothing on the home page and over it but the palette\'s own pairs', () => {
-  it.each(inEveryLook(homeScreens))('$screen.name, $colorScheme, $locale', (look) => expectOnlyPalettePairs(env, look));
+describe('axe, colour contrast included, finds nothing on the home page and over it', () => {
+  it.each(inEveryLook(homeScreens))('$screen.name, $colorScheme, $locale', (look) => expectNoViolations(env, look));
 });
 
 /** Where the focus is: within the drawer or the sheet (their hosts count), and the focused element's name and class. */
@@ -86,7 +86,7 @@ describe('focus with the drawer and the delete sheet', () => {
       await page.keyboard.press('Escape');
       await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
       await expect.poll(async () => (await focused(page)).className).toContain('stops-row-item');
-      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('72Casa');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(`72${savedStops[0]!.stopName}`);
       expect(await page.locator('.page-stack').getAttribute('aria-hidden')).toBeNull();
       expect(await page.locator('.stops-row').count()).toBe(savedStops.length);
     } finally {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { expectOnlyPalettePairs, inEveryLook, openScreen, screens } from './accessibility_support';
+import { expectNoViolations, inEveryLook, openScreen, screens } from './accessibility_support';
 import { startAppEnvironment } from './support';
 
 /** axe on the pages over home, in both themes and both languages; and what screen readers call their buttons. */
@@ -13,8 +13,8 @@ afterEach(() => {
 const pageScreens = ['arrivals', 'no arrivals', 'add/edit with its errors', 'the picker', 'info'];
 const screen = (name: string) => screens.find((s) => s.name === name)!;
 
-describe("axe finds nothing on the pages but the palette's own pairs", () => {
-  it.each(inEveryLook(pageScreens))('$screen.name, $colorScheme, $locale', (look) => expectOnlyPalettePairs(env, look));
+describe('axe, colour contrast included, finds nothing on the pages', () => {
+  it.each(inEveryLook(pageScreens))('$screen.name, $colorScheme, $locale', (look) => expectNoViolations(env, look));
 });
 
 /**

@@ -2,13 +2,12 @@ import { AxeBuilder } from '@axe-core/playwright';
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { hexToColor, myCustomMaterialColor, underBlack } from '../../src/palette';
 import { openApp, storedStops, swipeOpen, type AppEnvironment, type OpenAppOptions, type OpenedApp } from './support';
 
-/** One saved stop of each kind of importance box: light shades, the brand's, dark ones, and none. */
+/** One saved stop of each kind of importance box: light shades, the brand's, dark ones, and none; the first with a long name. */
 export const savedStops = [100, 200, 300, 400, 500, 900, null].map((priority, index) => ({
   id: `2024-01-0${index + 1}T10:00:00.000`,
-  stopName: ['Casa', 'Trabajo', 'Gimnasio', 'Sol', 'Atocha', 'Colegio', 'Mercado'][index],
+  stopName: ['Trabajo, Paseo de la Castellana frente al número 40', 'Casa', 'Gimnasio', 'Sol', 'Atocha', 'Colegio', 'Mercado'][index],
   stopCode: ['72', '1234', '5138', '723', '3124', '2797', '4281'][index],
   priority,
   date: null,
@@ -155,50 +154,20 @@ export function inEveryLook(names: readonly string[]): ScreenLook[] {
   });
 }
 
-/** Opens the screen in its look and expects axe to find nothing but the palette's own pairs. */
-export async function expectOnlyPalettePairs(env: AppEnvironment, { screen, colorScheme, locale }: ScreenLook): Promise<void> {
+/** Opens the screen in its look and expects axe, colour contrast included, to find nothing at all. */
+export async function expectNoViolations(env: AppEnvironment, { screen, colorScheme, locale }: ScreenLook): Promise<void> {
   const { page, context } = await openScreen(env, screen, { colorScheme, locale });
   try {
-    expect(await axeViolations(page, true)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   } finally {
     await context.close();
   }
 }
 
-/**
- * Pairs of colours the palette fixes, which the default look keeps although
- * text in them is below 4.5:1 (each listed, with its ratio, in the README);
- * under a request for more contrast none is left.
- */
-export const paletteContrastExceptions: ReadonlyArray<{ what: string; text: string; background: string }> = [
-  { what: 'white on the brand colour', text: '#ffffff', background: '#387fbd' },
-  { what: 'the brand colour on white', text: '#387fbd', background: '#ffffff' },
-  { what: "the brand colour on the dark theme's background", text: '#387fbd', background: '#121212' },
-  { what: "the list's heading, shade 600, on the dark theme's background", text: '#2d6697', background: '#121212' },
-  { what: 'white on amber 800, the Edit action', text: '#ffffff', background: '#ff8f00' },
-  ...[100, 200, 300, 400].map((shade) => ({
-    what: `white on the importance box of ${shade}`,
-    text: '#ffffff',
-    background: underBlack(myCustomMaterialColor.shade(shade)!, 15).toCss(),
-  })),
-];
-
-const excepted = (text: string, background: string) =>
-  paletteContrastExceptions.some((pair) => hexToColor(pair.text).equals(hexToColor(text)) && hexToColor(pair.background).equals(hexToColor(background)));
-
-/**
- * What axe finds on the page, one line per element, but for colour contrast
- * between a pair of `paletteContrastExceptions` when `allowPalettePairs`.
- */
-export async function axeViolations(page: Page, allowPalettePairs: boolean): Promise<string[]> {
+/** What axe finds on the page, one line per element. */
+export async function axeViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page, axeSource: axe.source }).analyze();
-  const found: string[] = [];
-  for (const violation of results.violations) {
-    for (const node of violation.nodes) {
-      const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-      if (allowPalettePairs && violation.id === 'color-contrast' && data?.fgColor && data.bgColor && excepted(data.fgColor, data.bgColor)) continue;
-      found.push(`${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ')}`);
-    }
-  }
-  return found;
+  return results.violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ')}`),
+  );
 }

@@ -63,14 +63,14 @@ describe('menu drawer', () => {
       headings: ['Sort stops', 'Backup', 'Other settings'],
       options: ['As added', 'Recently used first', 'By stop number', 'By name', 'By importance'],
       actions: ['Restore a backup', 'Save a backup'],
-      nightMode: 'Off',
+      nightMode: 'Same as the system',
     },
     {
       locale: 'es-ES',
       headings: ['Ordenar paradas', 'Copia de seguridad', 'Otros ajustes'],
       options: ['Como se añadieron', 'Usadas recientemente primero', 'Por número de parada', 'Por nombre', 'Por importancia'],
       actions: ['Restaurar una copia', 'Guardar una copia'],
-      nightMode: 'Desactivado',
+      nightMode: 'Como el sistema',
     },
   ])('opens from the app bar with the stored choices of a fresh installation ($locale)', async (expected) => {
     const { page, context, consoleLines } = await openApp(env, { locale: expected.locale, colorScheme: 'dark' });
@@ -83,17 +83,17 @@ describe('menu drawer', () => {
     for (const heading of expected.headings) expect(await content.getByText(heading, { exact: true }).isVisible()).toBe(true);
     expect(await content.locator('ion-radio').allInnerTexts()).toEqual(expected.options);
     for (const action of expected.actions) expect(await content.getByText(action, { exact: true }).isVisible()).toBe(true);
-    // A fresh installation shows "as added" and night mode off, although the app follows the system (dark here).
+    // A fresh installation shows "as added", and night mode as the app follows it: the system's (dark here).
     expect(await checkedSort(page)).toBe(expected.options[0]);
-    expect(await content.locator('ion-select').evaluate((select: SelectElement) => select.value)).toBe(0);
+    expect(await content.locator('ion-select').evaluate((select: SelectElement) => select.value)).toBe(2);
     expect(await shownNightMode(page)).toBe(expected.nightMode);
     expect(await isDark(page)).toBe(true);
-    // White on the brand colour in either theme.
+    // White on the brand colour's shade 600 in either theme.
     const colours = await content.evaluate((element) => ({
       text: getComputedStyle(element).color,
       background: getComputedStyle(element.closest('ion-content') as Element).getPropertyValue('--background').trim(),
     }));
-    expect(colours).toEqual({ text: 'rgb(255, 255, 255)', background: '#387fbd' });
+    expect(colours).toEqual({ text: 'rgb(255, 255, 255)', background: '#2d6697' });
     expect(errorsOf(consoleLines)).toEqual([]);
     await context.close();
   });
@@ -158,7 +158,8 @@ describe('menu drawer', () => {
   });
 
   it('applies the entry already shown: "off" on a dark system makes the app light', async () => {
-    const { page, context, consoleLines } = await openApp(env, { colorScheme: 'dark' });
+    // The drawer's choice stored without the app's (a lost write): the app follows the system while the drawer says off.
+    const { page, context, consoleLines } = await openApp(env, { colorScheme: 'dark', storage: { theme: '0' } });
     await openDrawer(page);
     expect(await isDark(page)).toBe(true);
     await chooseNightMode(page, 'Off');
@@ -181,8 +182,8 @@ describe('menu drawer', () => {
       await drawerContent(page).getByText('By stop number', { exact: true }).waitFor();
       const checkedSorts = await drawerContent(page).locator('ion-radio.radio-checked').count();
       const theme = await drawerContent(page).locator('ion-select').evaluate((select) => (select as HTMLIonSelectElement).value);
-      // The unreadable value shows as no choice; the other one as stored (absent: the first choice).
-      expect([checkedSorts, theme]).toEqual(key === 'sort' ? [0, 0] : [1, null]);
+      // The unreadable value shows as no choice; the other one as stored (absent: the first sort, the system's theme).
+      expect([checkedSorts, theme]).toEqual(key === 'sort' ? [0, 2] : [1, null]);
       await closeDrawer(page);
     }
     expect(consoleLines.some((line) => line.includes('[LoadMenudrawerEvent]'))).toBe(true);

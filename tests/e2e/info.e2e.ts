@@ -13,10 +13,18 @@ async function openInfo(page: Page, label = 'About'): Promise<void> {
 
 describe('info page', () => {
   it.each([
-    { locale: 'en-US', title: 'About', version: 'Version', share: 'Share', review: 'Rate', maker: 'Arrival data: EMT Madrid MobilityLabs open data.' },
-    { locale: 'es-ES', title: 'Acerca de', version: 'Versión', share: 'Compartir', review: 'Valorar', maker: 'Datos de llegadas: datos abiertos de EMT Madrid MobilityLabs.' },
-  ])('shows the version line, the texts and both buttons in $locale', async ({ locale, title, version, share, review, maker }) => {
-    const { page, context, consoleLines } = await openApp(env, { locale });
+    { locale: 'en-US', title: 'About', version: 'Version', share: 'Share', review: 'Rate', copied: 'Link copied', maker: 'Arrival data: EMT Madrid MobilityLabs open data.' },
+    {
+      locale: 'es-ES',
+      title: 'Acerca de',
+      version: 'Versión',
+      share: 'Compartir',
+      review: 'Valorar',
+      copied: 'Enlace copiado',
+      maker: 'Datos de llegadas: datos abiertos de EMT Madrid MobilityLabs.',
+    },
+  ])('shows the version line, the texts and the share button in $locale; on the web it copies and says so', async ({ locale, title, version, share, review, copied, maker }) => {
+    const { page, context, consoleLines } = await openApp(env, { locale, permissions: ['clipboard-read', 'clipboard-write'] });
     await openInfo(page, title);
     const view = page.getByTestId('info-view');
     await view.getByText('1.0.0+1', { exact: true }).waitFor();
@@ -27,14 +35,15 @@ describe('info page', () => {
     expect(await artwork.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await artwork.boundingBox()).toMatchObject({ width: 120, height: 120 });
 
-    const buttons = [view.getByRole('button', { name: share }), view.getByRole('button', { name: review })];
-    for (const button of buttons) {
-      expect(await button.isVisible()).toBe(true);
-      expect((await button.boundingBox())?.height).toBeGreaterThanOrEqual(48);
-    }
-    // A browser has no store prompt: the review button does nothing, and nothing fails.
-    await buttons[1]?.click();
-    await buttons[0]?.click();
+    const shareButton = view.getByRole('button', { name: share });
+    expect(await shareButton.isVisible()).toBe(true);
+    expect((await shareButton.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    // A browser has no store prompt: no review button, which would do nothing.
+    expect(await view.getByRole('button', { name: review }).count()).toBe(0);
+    // Nor a share sheet here: the text is copied, and a short message says so.
+    await shareButton.click();
+    await page.locator('ion-toast').getByText(copied, { exact: true }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/: \S+$/);
     expect(await view.getByText('1.0.0+1', { exact: true }).isVisible()).toBe(true);
     expect(consoleErrors(consoleLines)).toEqual([]);
     await context.close();

@@ -6,8 +6,9 @@ import { openApp, startAppEnvironment, storedStops, swipeOpen } from './support'
 
 /**
  * The look asked for by `prefers-contrast: more`, read from the computed
- * colours: every text in the brand colour, on it, or on an importance box
- * reaches 4.5:1, and the slider's knob and the loading bar stand out (3:1).
+ * colours: stronger than the default look's 4.5:1, every text in the brand
+ * colour or on it reaches 7:1, every text on an importance box 4.5:1, and the
+ * slider's knob and the loading bar stand out (3:1).
  */
 const env = startAppEnvironment();
 
@@ -62,19 +63,19 @@ const topPage = (page: Page) => page.locator('.stack-page[data-top]').last();
 const atLeast = (minimum: number) => (found: Record<string, number>) => Object.entries(found).filter(([, r]) => r < minimum);
 
 describe.each(['light', 'dark'] as const)('more contrast, %s theme', (colorScheme) => {
-  it('gives the importance boxes, the app bar, the heading and the row actions text of 4.5:1 and more', async () => {
+  it('gives the importance boxes and the row actions text of 4.5:1 and more, the app bar, the heading, the Edit action and the drawer 7:1 (more than the default look)', async () => {
     const { page, context } = await openApp(env, { colorScheme, contrast: 'more', storage: { stopsdata: storedStops(savedStops) } });
     try {
       await page.locator('.stops-row-name').first().waitFor();
       const boxes = page.locator('.stops-row .stops-code-box');
       expect(await boxes.count()).toBe(savedStops.length);
       expect(atLeast(4.5)(await ratios(boxes, async (index) => `box of ${String(savedStops[index]!.priority)}`))).toEqual([]);
-      expect(await ratio(page.locator('.ui-app-bar-title'))).toBeGreaterThanOrEqual(4.5);
-      expect(await ratio(page.locator('.stops-heading'))).toBeGreaterThanOrEqual(4.5);
+      expect(await ratio(page.locator('.ui-app-bar-title'))).toBeGreaterThanOrEqual(7);
+      expect(await ratio(page.locator('.stops-heading'))).toBeGreaterThanOrEqual(7);
 
       const row = page.locator('.stops-row').first();
       await swipeOpen(page, row);
-      expect(await ratio(row.locator('.stops-row-option-edit'))).toBeGreaterThanOrEqual(4.5);
+      expect(await ratio(row.locator('.stops-row-option-edit'))).toBeGreaterThanOrEqual(7);
       expect(await ratio(row.locator('.stops-row-option-delete'))).toBeGreaterThanOrEqual(4.5);
 
       await page.locator('.ui-app-bar-end button').click();
@@ -84,20 +85,20 @@ describe.each(['light', 'dark'] as const)('more contrast, %s theme', (colorSchem
       const drawerFill = page.locator('ion-menu ion-content #background-content');
       const drawerTexts = page.getByTestId('menu-drawer-content').locator('h2, span');
       expect(await drawerTexts.count()).toBeGreaterThan(0);
-      expect(atLeast(4.5)(await ratios(drawerTexts, async (index) => (await drawerTexts.nth(index).textContent()) ?? '', drawerFill))).toEqual([]);
+      expect(atLeast(7)(await ratios(drawerTexts, async (index) => (await drawerTexts.nth(index).textContent()) ?? '', drawerFill))).toEqual([]);
     } finally {
       await context.close();
     }
   });
 
-  it('gives the line badges and the brand-coloured texts of the arrivals page 4.5:1, and its loading bar 3:1 and more', async () => {
+  it('gives the line badges and the brand-coloured texts of the arrivals page 7:1, and its loading bar 3:1 and more', async () => {
     const { page, context } = await openApp(env, { colorScheme, contrast: 'more', storage: { stopsdata: storedStops(savedStops) } });
     try {
       await page.locator('.stops-row-item').first().click();
       const badges = topPage(page).locator('.arrival-line');
       await badges.first().waitFor();
-      expect(atLeast(4.5)(await ratios(badges, async (index) => `line ${(await badges.nth(index).textContent()) ?? ''}`))).toEqual([]);
-      expect(await ratio(topPage(page).locator('.ui-app-bar-title'))).toBeGreaterThanOrEqual(4.5);
+      expect(atLeast(7)(await ratios(badges, async (index) => `line ${(await badges.nth(index).textContent()) ?? ''}`))).toEqual([]);
+      expect(await ratio(topPage(page).locator('.ui-app-bar-title'))).toBeGreaterThanOrEqual(7);
 
       env.standin.setMode({ holdStops: ['72'] });
       await page.getByRole('button', { name: 'Refresh arrival times', exact: true }).click();
@@ -112,8 +113,8 @@ describe.each(['light', 'dark'] as const)('more contrast, %s theme', (colorSchem
       await page.getByRole('button', { name: 'Refresh arrival times', exact: true }).click();
       const header = topPage(page).locator('.info-not-available .stop-header');
       await header.waitFor();
-      expect(await ratio(header)).toBeGreaterThanOrEqual(4.5);
-      expect(await ratio(topPage(page).locator('.info-not-available-row > div').first())).toBeGreaterThanOrEqual(4.5);
+      expect(await ratio(header)).toBeGreaterThanOrEqual(7);
+      expect(await ratio(topPage(page).locator('.info-not-available-row > div').first())).toBeGreaterThanOrEqual(7);
     } finally {
       await context.close();
     }
@@ -132,13 +133,13 @@ describe.each(['light', 'dark'] as const)('more contrast, %s theme', (colorSchem
   });
 });
 
-describe('axe under more contrast, which leaves none of the palette\'s faint pairs', () => {
+describe('axe under more contrast', () => {
   it.each(screens.flatMap((screen) => (['light', 'dark'] as const).map((colorScheme) => ({ screen, colorScheme }))))(
     '$screen.name, $colorScheme',
     async ({ screen, colorScheme }) => {
       const { page, context } = await openScreen(env, screen, { colorScheme, contrast: 'more' });
       try {
-        expect(await axeViolations(page, false)).toEqual([]);
+        expect(await axeViolations(page)).toEqual([]);
       } finally {
         await context.close();
       }
@@ -147,16 +148,19 @@ describe('axe under more contrast, which leaves none of the palette\'s faint pai
 });
 
 describe('without a request for more contrast', () => {
-  it('keeps the palette: white on every importance box and on the line badges, the brand colour as it is', async () => {
+  it("keeps the default look, of less contrast than more contrast's yet 4.5:1: white on the brand's shade 600, near-black on the light importance boxes", async () => {
     const { page, context } = await openApp(env, { contrast: 'no-preference', storage: { stopsdata: storedStops(savedStops) } });
     try {
       await page.locator('.stops-row-name').first().waitFor();
       const textColours = await page.locator('.stops-row .stops-code-box').evaluateAll((boxes) => boxes.map((box) => getComputedStyle(box).color));
-      expect(new Set(textColours)).toEqual(new Set(['rgb(255, 255, 255)']));
-      expect((await colours(page.locator('.ui-app-bar-title'))).background).toBe('rgb(56, 127, 189)');
+      // The boxes of 100 to 400 write in near-black, the others (500, 900 and none, which is 100's) as the list holds them.
+      const nearBlack = 'rgb(26, 26, 26)';
+      const white = 'rgb(255, 255, 255)';
+      expect(textColours).toEqual(savedStops.map((stop) => ((stop.priority ?? 100) <= 400 ? nearBlack : white)));
+      expect((await colours(page.locator('.ui-app-bar-title'))).background).toBe('rgb(45, 102, 151)');
       await page.locator('.stops-row-item').first().click();
       await topPage(page).locator('.arrival-line').first().waitFor();
-      expect(await colours(topPage(page).locator('.arrival-line').first())).toEqual({ text: 'rgb(255, 255, 255)', background: 'rgb(56, 127, 189)' });
+      expect(await colours(topPage(page).locator('.arrival-line').first())).toEqual({ text: white, background: 'rgb(45, 102, 151)' });
     } finally {
       await context.close();
     }

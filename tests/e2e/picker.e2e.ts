@@ -47,7 +47,7 @@ async function tapMarker(page: Page, title: string): Promise<void> {
 }
 
 const listMessage = (page: Page) => picker(page).locator('.found-stops-message');
-const mapNotes = (page: Page) => picker(page).locator('.filter-stop-map-note');
+const mapNotes = (page: Page) => picker(page).locator('.found-stops-note');
 
 const sevilla = 'Stop: 1234 Sevilla Alcalá, 8';
 const mayor = 'Stop: 2797 Plaza Mayor Mayor, 27';
@@ -206,6 +206,10 @@ describe('stop picker', () => {
     try {
       await openPicker(page);
       await mapNotes(page).getByText('The streets cannot be loaded now. Stops still show.').waitFor();
+      // Under the map, where it hides no stop and none of the map's controls.
+      const note = (await mapNotes(page).first().boundingBox())!;
+      const map = (await picker(page).locator('.leaflet-container').boundingBox())!;
+      expect(note.y).toBeGreaterThanOrEqual(map.y + map.height);
       expect(tileRequests.length).toBeGreaterThan(0);
       expect(await picker(page).locator('.leaflet-container').evaluate((map) => getComputedStyle(map).backgroundImage)).toContain('linear-gradient');
       await marker(page, sevilla).waitFor();

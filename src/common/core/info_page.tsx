@@ -7,6 +7,8 @@ import { appConfig } from '../../config';
 import { InfoBloc } from './info_bloc';
 import { InfoScreen } from './info_screen';
 import { InfoViewLiterals } from './info_view_literals';
+import type { ShareOrCopyOutcome } from './share_or_copy';
+import { useShortMessages } from './short_messages';
 
 export interface InfoPageProps {
   title: string;
@@ -22,8 +24,15 @@ export interface InfoPageProps {
  * `about`, the build's iOS store id, the artwork and no extra view.
  */
 export function InfoPage(props: Partial<InfoPageProps>) {
-  const info = useAppLocale().info;
+  const locale = useAppLocale();
+  const info = locale.info;
   const [infoBloc] = useState(() => new InfoBloc());
+  const messages = useShortMessages();
+  // Where there is no share sheet (a browser), the text is copied: said so, as a share that failed is.
+  const onShareEnded = (outcome: ShareOrCopyOutcome) => {
+    if (outcome === 'copied') messages.show({ message: locale.stop.linkCopied, duration: 2000 });
+    else if (outcome === 'failed') messages.show({ message: locale.stop.linkNotShared, duration: 3000 });
+  };
   const literals =
     props.literals ??
     new InfoViewLiterals({
@@ -53,6 +62,7 @@ export function InfoPage(props: Partial<InfoPageProps>) {
         iosStoreId={props.iosStoreId ?? appConfig.iosStoreId}
         imageAsset={props.imageAsset ?? 'assets/artwork-source.png'}
         extraView={props.extraView ?? null}
+        onShareEnded={onShareEnded}
       />
     </IonPage>
   );

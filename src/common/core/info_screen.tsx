@@ -7,6 +7,7 @@ import { LoadInfoEvent } from './info_event';
 import { InInfoState } from './info_state';
 import { InfoView } from './info_view';
 import type { InfoViewLiterals } from './info_view_literals';
+import type { ShareOrCopyOutcome } from './share_or_copy';
 
 export interface InfoScreenProps {
   literals: InfoViewLiterals;
@@ -14,6 +15,7 @@ export interface InfoScreenProps {
   iosStoreId: string;
   imageAsset: string;
   extraView: ReactNode;
+  onShareEnded?: (outcome: ShareOrCopyOutcome) => void;
 }
 
 /** Loads the package information on creation and on each later opening; shows the view once loaded, else a progress indicator only. */
@@ -41,6 +43,7 @@ export function InfoScreen(props: InfoScreenProps) {
       imageAsset={props.imageAsset}
       iosStoreId={props.iosStoreId}
       extraView={props.extraView}
+      onShareEnded={props.onShareEnded}
     />
   );
 }

@@ -6,9 +6,11 @@ import { devicePlatform, FakeDevicePlatform } from '../../platform/device_platfo
 import { FakeInAppReview, inAppReview } from '../../platform/in_app_review';
 import { logSink } from '../../kernel/log';
 import { PackageInfo } from '../../platform/package_info';
+import { FakeClipboard, clipboard } from '../../platform/clipboard';
 import { FakeShareSheet, shareSheet } from '../../platform/share_sheet';
 import { askForReview, InfoView, makerParagraph } from './info_view';
 import { InfoViewLiterals, type InfoViewTexts } from './info_view_literals';
+import type { ShareOrCopyOutcome } from './share_or_copy';
 
 afterEach(cleanup);
 
@@ -25,7 +27,7 @@ const texts: InfoViewTexts = {
 };
 const data = new PackageInfo({ appName: 'Tivalo', packageName: 'app.tivalo', version: '1.2.0', buildNumber: '7' });
 
-function renderView(overrides: Partial<InfoViewTexts> = {}) {
+function renderView(overrides: Partial<InfoViewTexts> = {}, onShareEnded?: (outcome: ShareOrCopyOutcome) => void) {
   return render(
     <InfoView
       data={data}
@@ -33,6 +35,7 @@ function renderView(overrides: Partial<InfoViewTexts> = {}) {
       imageAsset="assets/artwork-source.png"
       iosStoreId="123456"
       extraView={null}
+      onShareEnded={onShareEnded}
     />,
   );
 }
@@ -70,21 +73,59 @@ describe('info view', () => {
     expect(sheet.texts[0]?.anchor !== undefined).toBe(anchored);
   });
 
-  it('writes a debug line when the share sheet fails', async () => {
+  it.each([
+    { sheetOutcome: 'shared', outcome: 'shared', copies: [] },
+    { sheetOutcome: 'cancelled', outcome: 'cancelled', copies: [] },
+    // A browser without a share sheet: the text is copied, and the page is told so, to say it.
+    { sheetOutcome: 'unavailable', outcome: 'copied', copies: [`Get Tivalo: ${appConfig.androidStoreUrl}app.tivalo`] },
+  ] as const)('tells how a share ended: $sheetOutcome there, $outcome here', async ({ sheetOutcome, outcome, copies }) => {
     const sheet = new FakeShareSheet();
-    sheet.fail = new Error('no share sheet');
+    sheet.linkOutcome = sheetOutcome;
     shareSheet.use(sheet);
-    renderView();
+    const copied = new FakeClipboard();
+    clipboard.use(copied);
+    const ended: ShareOrCopyOutcome[] = [];
+    renderView({}, (end) => ended.push(end));
     fireEvent.click(screen.getByText('Share'));
-    await waitFor(() => expect(logSink.debugLines()).toEqual(["Couldn't share Error: no share sheet"]));
+    await waitFor(() => expect(ended).toEqual([outcome]));
+    expect(copied.texts).toEqual(copies);
   });
 
-  it('requests the review prompt from the review button', async () => {
+  it.each([
+    ['the share sheet fails', 'share'],
+    ['the clipboard refuses the text', 'clipboard'],
+  ] as const)('tells a failure when %s, and logs why', async (_name, failing) => {
+    const sheet = new FakeShareSheet();
+    const copied = new FakeClipboard();
+    if (failing === 'share') sheet.fail = new Error('no share sheet');
+    else {
+      sheet.linkOutcome = 'unavailable';
+      copied.fail = new DOMException('Document is not focused', 'NotAllowedError');
+    }
+    shareSheet.use(sheet);
+    clipboard.use(copied);
+    const ended: ShareOrCopyOutcome[] = [];
+    renderView({}, (end) => ended.push(end));
+    fireEvent.click(screen.getByText('Share'));
+    await waitFor(() => expect(ended).toEqual(['failed']));
+    expect(logSink.entries.map((entry) => entry.name)).toEqual(['InfoView']);
+  });
+
+  it('requests the review prompt from the review button where a store can answer it', async () => {
     const review = new FakeInAppReview(true);
     inAppReview.use(review);
     renderView();
-    fireEvent.click(screen.getByText('Rate'));
+    fireEvent.click(await screen.findByText('Rate'));
     await waitFor(() => expect(review.requests).toBe(1));
+  });
+
+  it('shows no review button where no store can answer it', async () => {
+    const review = new FakeInAppReview(false);
+    inAppReview.use(review);
+    renderView();
+    await waitFor(() => expect(review.availabilityChecks).toBe(1));
+    expect(screen.queryByText('Rate')).toBeNull();
+    expect(screen.getByText('Share')).toBeTruthy();
   });
 });
 

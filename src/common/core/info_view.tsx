@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import shareSocial from 'virtual:ionicon/share-social';
 import star from 'virtual:ionicon/star';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { appConfig } from '../../config';
 import { isIos } from '../../platform/device_platform';
 import { inAppReview, type InAppReview } from '../../platform/in_app_review';
@@ -9,6 +9,7 @@ import { debugPrint, errorText } from '../../kernel/log';
 import type { PackageInfo } from '../../platform/package_info';
 import { shareSheet, type ShareAnchor } from '../../platform/share_sheet';
 import type { InfoViewLiterals } from './info_view_literals';
+import { shareOrCopy, type ShareOrCopyOutcome } from './share_or_copy';
 import './info_view.css';
 
 /** The version line: version text, "+", build number (1.2.0 and 7 give "1.2.0+7"). */
@@ -40,18 +41,41 @@ export async function askForReview(review: InAppReview): Promise<void> {
   }
 }
 
+/** Whether `review` can show a store's prompt here; false until it has answered, and where it cannot tell. */
+function useReviewAvailable(review: InAppReview): boolean {
+  const [available, setAvailable] = useState(false);
+  useEffect(() => {
+    let live = true;
+    review.isAvailable().then(
+      (answer) => live && setAvailable(answer),
+      (error: unknown) => debugPrint(`Couldn't ask for a review ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [review]);
+  return available;
+}
+
 export interface InfoViewProps {
   data: PackageInfo;
   literals: InfoViewLiterals;
   imageAsset: string;
   iosStoreId: string;
   extraView: ReactNode;
+  /** Told how each share ended: where there is no share sheet the text is copied, which the rider must hear. */
+  onShareEnded?: (outcome: ShareOrCopyOutcome) => void;
 }
 
-/** The about view: artwork, name, version line, description, maker paragraph, share and review buttons. */
+/**
+ * The about view: artwork, name, version line, description, maker paragraph,
+ * share and review buttons. The review button is shown only where a store can
+ * answer it (never in a browser): there it would do nothing.
+ */
 export function InfoView(props: InfoViewProps) {
-  const { data, literals, imageAsset, iosStoreId, extraView } = props;
+  const { data, literals, imageAsset, iosStoreId, extraView, onShareEnded } = props;
   const [review] = useState<InAppReview>(() => inAppReview.current());
+  const reviewAvailable = useReviewAvailable(review);
   const viewRef = useRef<HTMLDivElement>(null);
   const maker = makerParagraph(literals);
 
@@ -63,10 +87,7 @@ export function InfoView(props: InfoViewProps) {
       const rect = viewRef.current.getBoundingClientRect();
       anchor = { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
     }
-    shareSheet
-      .current()
-      .shareText(text, anchor)
-      .catch((error: unknown) => debugPrint(`Couldn't share ${errorText(error)}`));
+    void shareOrCopy(() => shareSheet.current().shareText(text, anchor), text, 'InfoView').then((outcome) => onShareEnded?.(outcome));
   };
 
   const askReview = () => void askForReview(review);
@@ -100,10 +121,12 @@ export function InfoView(props: InfoViewProps) {
             <IonIcon slot="start" icon={shareSocial} aria-hidden="true" />
             {literals.shareApp}
           </IonButton>
-          <IonButton className="info-button" onClick={askReview}>
-            <IonIcon slot="start" icon={star} aria-hidden="true" />
-            {literals.reviewApp}
-          </IonButton>
+          {reviewAvailable && (
+            <IonButton className="info-button" onClick={askReview}>
+              <IonIcon slot="start" icon={star} aria-hidden="true" />
+              {literals.reviewApp}
+            </IonButton>
+          )}
         </div>
       </div>
     </IonContent>

@@ -355,13 +355,6 @@ export function FilterStopMap(props: FilterStopMapProps) {
         />
         {/* The list is ordered by the distance from here. */}
         <div className="filter-stop-map-centre" aria-hidden="true" />
-        <div className="filter-stop-map-notes" role="status">
-          {notes.map((note) => (
-            <p key={note} className="filter-stop-map-note">
-              {note}
-            </p>
-          ))}
-        </div>
         <button
           type="button"
           className="filter-stop-map-locate"
@@ -373,8 +366,10 @@ export function FilterStopMap(props: FilterStopMapProps) {
         </button>
       </div>
       {props.belowMap}
+      {/* The notes head the list, where they cover no marker and no control of the map. */}
       <FoundStopsList
         literals={literals}
+        notes={notes}
         found={state.found}
         selectedId={state.lastTappedStop?.stopId ?? null}
         onPick={(stop) => state.pick(stop)}

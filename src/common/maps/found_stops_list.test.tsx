@@ -17,12 +17,18 @@ const sol = new FilterSearchableStop(40.4169, -3.7035, '1234', 'Sevilla Alcalá,
 const mayor = new FilterSearchableStop(40.4155, -3.7074, '2797', 'Plaza "Mayor" Mayor, 27');
 const markup = new FilterSearchableStop(40.4155, -3.7074, '99', '<img src=x onerror=alert(1)><b>bold</b>');
 
-function show(found: FoundStops, literals = english) {
+function show(found: FoundStops, literals = english, notes: string[] = []) {
   const onPick = vi.fn();
   const onRetry = vi.fn();
-  render(<FoundStopsList literals={literals} found={found} selectedId="2797" onPick={onPick} onRetry={onRetry} />);
+  render(<FoundStopsList literals={literals} notes={notes} found={found} selectedId="2797" onPick={onPick} onRetry={onRetry} />);
   return { onPick, onRetry };
 }
+
+/** The two live regions: the map's notes, then what the list says in place of stops. */
+const statuses = () => {
+  const [notes, message] = screen.getAllByRole('status');
+  return { notes: notes!, message: message! };
+};
 
 describe('FoundStopsList', () => {
   it('shows each stop as code, name without quotes and distance, in the order given, and a tap picks that stop', () => {
@@ -46,7 +52,7 @@ describe('FoundStopsList', () => {
     [{ kind: 'zoomIn' }, enUs.filterstops.zoomIn],
   ] as Array<[FoundStops, string]>)('in place of stops, for %j says "%s" and offers nothing to tap', (found, text) => {
     show(found);
-    expect(screen.getByRole('status').textContent).toBe(text);
+    expect(statuses().message.textContent).toBe(text);
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
 
@@ -55,9 +61,16 @@ describe('FoundStopsList', () => {
     ['Spanish', FilterStopMapLiterals.of(esEs.filterstops), esEs.filterstops],
   ])('after a failed search says so in %s, with a button that tries again', (_language, literals, texts) => {
     const { onRetry } = show({ kind: 'failed' }, literals);
-    expect(screen.getByRole('status').textContent).toBe(`${texts.searchFailed}${texts.tryAgain}`);
+    expect(statuses().message.textContent).toBe(`${texts.searchFailed}${texts.tryAgain}`);
     fireEvent.click(screen.getByRole('button', { name: texts.tryAgain }));
     expect(onRetry).toHaveBeenCalledTimes(1);
     expect(texts.searchFailed).not.toBe(texts.noStopsHere);
+  });
+
+  it("heads the list with the map's notes, as text, before the stops", () => {
+    show({ kind: 'found', stops: [{ stop: sol, metres: 84.4 }] }, english, [enUs.filterstops.tilesUnavailable, enUs.filterstops.positionDenied]);
+    const { notes } = statuses();
+    expect([...notes.querySelectorAll('p')].map((p) => p.textContent)).toEqual([enUs.filterstops.tilesUnavailable, enUs.filterstops.positionDenied]);
+    expect(notes.compareDocumentPosition(screen.getByRole('button')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });

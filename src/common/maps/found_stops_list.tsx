@@ -6,6 +6,8 @@ import { shownName, type FoundStops } from './nearby_stops';
 
 export interface FoundStopsListProps {
   literals: FilterStopMapLiterals;
+  /** Notes on the map itself (its streets, the rider's position), shown above the stops. */
+  notes?: readonly string[];
   found: FoundStops;
   /** The stop whose marker stands out. */
   selectedId: string | null;
@@ -30,6 +32,7 @@ function message(literals: FilterStopMapLiterals, found: FoundStops): string | n
 /**
  * The stops found, nearest to the map's centre first: code, name and
  * distance; a tap picks the stop. Or, in their place, why there are none.
+ * The map's notes, if any, come first.
  * Names and codes are shown as text only.
  */
 export function FoundStopsList(props: FoundStopsListProps) {
@@ -38,6 +41,13 @@ export function FoundStopsList(props: FoundStopsListProps) {
   const heading = useId();
   return (
     <section className="found-stops" aria-labelledby={heading}>
+      <div className="found-stops-notes" role="status">
+        {(props.notes ?? []).map((note) => (
+          <p key={note} className="found-stops-note">
+            {note}
+          </p>
+        ))}
+      </div>
       <h2 id={heading} className="found-stops-heading">
         {literals.more.stopsNearby}
       </h2>

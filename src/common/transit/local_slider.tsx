@@ -2,7 +2,7 @@ import { IonRange } from '../../ui/ionic/page_ionic_components';
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { cssVars } from '../../ui/css_vars';
 import './local_slider.css';
-import { Color, type MaterialColor } from '../../palette';
+import { Color, textOn, type MaterialColor } from '../../palette';
 import { doubleText } from '../../data/double_text';
 import { debugPrint } from '../../kernel/log';
 import type { CustomSliderFieldBlocBuilderLiterals } from './custom_slider_field_bloc_builder_literals';
@@ -38,15 +38,16 @@ export interface LocalSliderProps {
 const arrowKeys = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
 
 /**
- * The importance slider: nine positions from 100 to 900. It moves on its own
- * while dragged and hands the value out only when the drag (or the key press)
- * ends, so the form sees one change per gesture.
+ * The importance slider: nine positions from 100 to 900, with the name of the
+ * level under it. It moves on its own while dragged and hands the value out
+ * only when the drag (or the key press) ends, so the form sees one change per gesture.
  */
 export function LocalSlider(props: LocalSliderProps) {
   const { valueLabel, literals, colorSwatch, onValueChosen, focus } = props;
   // Read once: later values from the field must not move a slider the user is handling.
   const [value, setValue] = useState<number>(() => props.initialValue);
-  const thumbColor = _getThumbColor(value, colorSwatch).toCss();
+  const thumb = _getThumbColor(value, colorSwatch);
+  const thumbColor = thumb.toCss();
   const keyHeld = useRef(false);
   const position = value;
   const description = _getValueInfo(position, literals);
@@ -92,7 +93,13 @@ export function LocalSlider(props: LocalSliderProps) {
         pinFormatter={(v: number) => `${valueLabel} ${_getValueInfo(v, literals)}`}
         value={position}
         aria-label={valueLabel}
-        style={cssVars({ '--knob-background': thumbColor, '--bar-background-active': thumbColor, '--pin-background': thumbColor })}
+        style={cssVars({
+          '--knob-background': thumbColor,
+          '--bar-background-active': thumbColor,
+          '--pin-background': thumbColor,
+          // The bubble's text in white or near-black, whichever holds on the shade.
+          '--pin-color': textOn(thumb).toCss(),
+        })}
         onIonInput={(e) => {
           if (typeof e.detail.value === 'number') setValue(e.detail.value);
         }}
@@ -101,6 +108,10 @@ export function LocalSlider(props: LocalSliderProps) {
           if (!keyHeld.current) choose(e.detail.value);
         }}
       />
+      {/* The level's name at rest too (the bubble shows only while the knob is held); the knob itself tells it to screen readers. */}
+      <div className="local-slider-level" aria-hidden="true">
+        {description}
+      </div>
     </div>
   );
 }

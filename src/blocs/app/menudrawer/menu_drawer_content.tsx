@@ -93,7 +93,7 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
   };
 
   // The drop-down reports only changes; picking the entry already shown must
-  // still apply it (the app may follow the system while the drawer shows "off").
+  // still apply it (the drawer's stored choice may differ from the app's own).
   const chooseSame = useRef(onNightModeChosen);
   const shownTheme = useRef(selectedTheme);
   useEffect(() => {

@@ -31,13 +31,13 @@ class GatedSortStore extends MemoryKeyValueStore {
 const logNames = () => logSink.logEntries().map((entry) => entry.name);
 
 describe('LoadMenudrawerEvent', () => {
-  it('shows sort type 0 and theme 0 on a fresh installation', async () => {
+  it('shows sort type 0 and theme 2, following the system as the app does, on a fresh installation', async () => {
     await useFakeStorage();
     const bloc = new MenudrawerBloc();
     expect(bloc.state).toBe(UnMenudrawerState.instance);
     const states = await runEvents(bloc, new LoadMenudrawerEvent());
     expect(states.map(String)).toEqual(['InMenudrawerState 0, theme']);
-    expect(states[0]?.equals(new InMenudrawerState(0, 0))).toBe(true);
+    expect(states[0]?.equals(new InMenudrawerState(0, 2))).toBe(true);
   });
 
   it('publishes once when loading twice from unchanged storage', async () => {
@@ -50,8 +50,8 @@ describe('LoadMenudrawerEvent', () => {
 
   it.each<{ stored: Record<string, string>; shown: [number | null, number | null] }>([
     { stored: { sort: '"x"', theme: '1' }, shown: [null, 1] },
-    { stored: { sort: '1.5' }, shown: [null, 0] },
-    { stored: { sort: '[1]' }, shown: [null, 0] },
+    { stored: { sort: '1.5' }, shown: [null, 2] },
+    { stored: { sort: '[1]', apptheme: '1' }, shown: [null, 1] },
     { stored: { sort: '3', theme: '"dark"' }, shown: [3, null] },
   ])('turns a stored value that is not an integer ($stored) into the error state, with the values it could read', async ({ stored, shown }) => {
     const store = await useFakeStorage(stored);
@@ -95,7 +95,7 @@ describe('SaveSortEvent', () => {
     expect(sent[0]).toBeInstanceOf(SortStopEvent);
     expect((sent[0] as SortStopEvent).sortType).toBe(4);
     // The drawer keeps the old code until it loads again.
-    expect(bloc.state.equals(new InMenudrawerState(1, 0))).toBe(true);
+    expect(bloc.state.equals(new InMenudrawerState(1, 2))).toBe(true);
     expect((await runEvents(bloc, new LoadMenudrawerEvent())).map(String)).toEqual(['InMenudrawerState 4, theme']);
   });
 
@@ -110,7 +110,7 @@ describe('SaveSortEvent', () => {
     const error = states[0] as ErrorMenudrawerState;
     expect(error.message).toBe('Error: store cannot be written');
     // The drawer goes back to what it showed, and tells that the choice was not saved.
-    expect([error.sortType, error.theme, error.notSaved]).toEqual([0, 0, true]);
+    expect([error.sortType, error.theme, error.notSaved]).toEqual([0, 2, true]);
     expect(logNames()).toEqual(['SaveSortEvent']);
     expect(sent).toEqual([]);
   });

@@ -3,10 +3,10 @@ import { useFakeStorage } from '../../../test_support';
 import { MenudrawerRepository } from './menudrawer_repository';
 
 describe('MenudrawerRepository', () => {
-  it('reads 0 for both settings on a fresh install and stores integers as text', async () => {
+  it('reads sort 0 and theme 2, following the system as the app does, on a fresh install, and stores integers as text', async () => {
     const store = await useFakeStorage();
     const repository = new MenudrawerRepository();
-    expect([await repository.getSortType(), await repository.getTheme()]).toEqual([0, 0]);
+    expect([await repository.getSortType(), await repository.getTheme()]).toEqual([0, 2]);
     await repository.saveSortType(3);
     await repository.saveTheme(2);
     expect([store.values.get('sort'), store.values.get('theme')]).toEqual(['3', '2']);
@@ -19,5 +19,20 @@ describe('MenudrawerRepository', () => {
     await expect(repository.getSortType()).rejects.toThrow();
     await expect(repository.getTheme()).rejects.toThrow();
     expect(store.writes).toBe(0);
+  });
+
+  it.each<{ stored: Record<string, string>; theme: number }>([
+    { stored: { apptheme: '1' }, theme: 1 },
+    { stored: { apptheme: '0' }, theme: 0 },
+    { stored: { apptheme: '2', theme: '0' }, theme: 0 },
+    { stored: { apptheme: '1', theme: '2' }, theme: 2 },
+  ])("reads the app's own theme mode while the drawer's was never saved ($stored)", async ({ stored, theme }) => {
+    await useFakeStorage(stored);
+    expect(await new MenudrawerRepository().getTheme()).toBe(theme);
+  });
+
+  it("fails when the drawer's theme was never saved and the app's cannot be read", async () => {
+    await useFakeStorage({ apptheme: '"dark"' });
+    await expect(new MenudrawerRepository().getTheme()).rejects.toThrow();
   });
 });

@@ -1,5 +1,6 @@
 import { LocalStorageManager, readInteger } from '../../../common/core/local_storage_manager';
 import { onResetSingletons } from '../../../kernel/singletons';
+import { appthemeKey } from '../apptheme/apptheme_event';
 
 /** The drawer's two settings: the sort type ("sort") and its theme code ("theme"). */
 export class MenudrawerRepository {
@@ -25,8 +26,12 @@ export class MenudrawerRepository {
     await LocalStorageManager.saveValue('sort', sortType);
   }
 
-  /** The drawer's stored theme code, 0 when never saved (the app theme itself defaults to the system's). */
-  getTheme(): Promise<number> {
+  /**
+   * The drawer's stored theme code. Until one is chosen in the drawer, the app's own theme mode (2, following
+   * the system, when that was never saved either): the entry says what the app does.
+   */
+  async getTheme(): Promise<number> {
+    if ((await LocalStorageManager.getValue('theme')) === null) return readInteger(appthemeKey, 2);
     return readInteger('theme', 0);
   }
 

@@ -41,9 +41,9 @@ function closeOpenRows(except?: () => void): void {
 }
 
 /**
- * Where the row's content sits, as the rider drags it: 0 closed, `-width`
- * fully open (the actions take half the row). Past the open position it
- * follows the finger at a third of its pace.
+ * How far the row is open, as the rider drags it: 0 closed, `-width` fully
+ * open (the actions take half the row). Past the open position it follows the
+ * finger at a third of its pace.
  */
 export function draggedOffset(start: number, dx: number, width: number): number {
   const wanted = start + dx;
@@ -92,6 +92,9 @@ function StopRowView(props: { stop: Stop; actions: RowActions; deleteLabel: stri
   const offset = useRef(0);
   const press = useRef<Press | null>(null);
   const suppressClick = useRef(false);
+  // A long press opens the row under a finger still down: the click its lift makes lands on the action that slid
+  // under it, and must press nothing. Until the next press.
+  const liftOfLongPress = useRef(false);
   // The actions are drawn once the row is first moved or long pressed.
   const [actionsDrawn, setActionsDrawn] = useState(false);
 
@@ -99,12 +102,13 @@ function StopRowView(props: { stop: Stop; actions: RowActions; deleteLabel: stri
 
   const place = useCallback((to: number, settle: boolean) => {
     offset.current = to;
-    const element = item.current;
+    const element = row.current;
     if (element) {
+      // The actions slide in over the row's end (stops.css); the content stays where it is.
       element.classList.toggle('settling', settle);
-      element.style.transform = to === 0 ? '' : `translate3d(${to}px, 0, 0)`;
+      element.style.setProperty('--row-open', `${-to}px`);
+      element.setAttribute('data-open-amount', String(Math.round(-to)));
     }
-    row.current?.setAttribute('data-open-amount', String(Math.round(-to)));
   }, []);
 
   const close = useCallback(() => {
@@ -143,7 +147,10 @@ function StopRowView(props: { stop: Stop; actions: RowActions; deleteLabel: stri
       current.timer = undefined;
       suppressClick.current = true;
       debugPrint('on long press stop');
-      if (offset.current === 0) open();
+      if (offset.current === 0) {
+        liftOfLongPress.current = true;
+        open();
+      }
     }, longPressMillis);
     press.current = {
       pointerId: event.pointerId,
@@ -174,7 +181,7 @@ function StopRowView(props: { stop: Stop; actions: RowActions; deleteLabel: stri
         return;
       }
       event.currentTarget.setPointerCapture(event.pointerId);
-      item.current?.classList.remove('settling');
+      row.current?.classList.remove('settling');
       // The actions are drawn once the row starts to move: until then they are out of sight (and a tap costs nothing more).
       setActionsDrawn(true);
     }
@@ -228,12 +235,19 @@ function StopRowView(props: { stop: Stop; actions: RowActions; deleteLabel: stri
   const fill = codeBoxFill(importanceShade(stop.priority));
 
   const closeThen = (action: (stop: Stop, row: HTMLElement | null) => void) => () => {
+    if (liftOfLongPress.current) {
+      liftOfLongPress.current = false;
+      return;
+    }
     close();
     action(stop, item.current);
   };
+  const newPress = () => {
+    liftOfLongPress.current = false;
+  };
 
   return (
-    <div ref={row} className="stops-row" data-open-amount="0">
+    <div ref={row} className="stops-row" data-open-amount="0" onPointerDownCapture={newPress} onKeyDownCapture={newPress}>
       {actionsDrawn && (
         <div className="stops-row-options" data-snapshot="omit">
           <button type="button" className="stops-row-option stops-row-option-delete" onClick={closeThen(actions.remove)}>
