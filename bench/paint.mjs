@@ -2,17 +2,30 @@
 /**
  * When rows have been painted: the pages measured name their rows with an
  * `elementtiming` attribute, and a figure ends once the frame that shows every
- * such row in view, laid out and visible, has been painted. (The browser's Element Timing cannot
- * serve alone: it does not report text drawn through a component's shadow
- * tree, as Ionic's pages draw theirs.)
+ * such row in view, laid out and visible, has been painted. The browser's Element Timing gives
+ * that frame's time where it reports every such row; it cannot serve alone: it does not report
+ * text drawn through a component's shadow tree, as Ionic's pages draw theirs.
  */
 
 /**
- * Source of a function for the page: resolves with `performance.now()` just
- * after the frame that shows every element named `name` in view, other than
- * those in `before`, laid out and visible, has been painted.
+ * Source of a function for the page: resolves with the time of the frame that
+ * shows every element named `name` in view, other than those in `before`,
+ * laid out and visible: the browser's own paint time of those elements
+ * (Element Timing) where it has reported every one of them by then, otherwise
+ * `performance.now()` just after that frame (a task that runs right after the
+ * frame may make the latter a little late).
  */
 const waitForShown = `(name, before, outside) => new Promise((resolve) => {
+  const paintedAt = new Map();
+  let timing = null;
+  try {
+    timing = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.element) paintedAt.set(entry.element, entry.renderTime || entry.loadTime);
+    });
+    timing.observe({ type: 'element', buffered: true });
+  } catch {
+    timing = null;
+  }
   const inView = (element) => {
     const box = element.getBoundingClientRect();
     return box.height > 0 && box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
@@ -35,7 +48,15 @@ const waitForShown = `(name, before, outside) => new Promise((resolve) => {
     done = true;
     mutations.disconnect();
     // A frame callback runs just before the frame that shows them is painted; a task it posts, just after.
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const after = performance.now();
+        for (const entry of timing?.takeRecords() ?? []) if (entry.element) paintedAt.set(entry.element, entry.renderTime || entry.loadTime);
+        timing?.disconnect();
+        const times = named.map((element) => paintedAt.get(element) ?? 0);
+        resolve(times.every((time) => time > 0) ? Math.max(...times) : after);
+      }, 0),
+    );
   };
   const mutations = new MutationObserver(check);
   const watch = () => {
