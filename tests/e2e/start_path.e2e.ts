@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { openApp, startAppEnvironment, storedStops } from './support';
+
+/**
+ * What the start fetches before the saved stops are on screen: the page, its
+ * script, the texts and the app's icon, and nothing else. The code of what is
+ * out of sight (the arrivals page, Ionic and the views drawn with it, the ads)
+ * comes after, in idle time, the arrivals page first.
+ */
+const env = startAppEnvironment();
+
+describe('the start path', () => {
+  it('fetches nothing but its own files before the rows are painted, and the arrivals page first after them', async () => {
+    const stops = Array.from({ length: 12 }, (_, i) => ({ id: `id-${i}`, stopName: `Parada ${i}`, stopCode: String(200 + i), priority: 500, date: null }));
+    const { page, context } = await openApp(env, { storage: { stopsdata: storedStops(stops) } });
+    // The drawer, drawn with Ionic, is built in idle time once the page is drawn.
+    await page.locator('ion-menu').waitFor({ state: 'attached' });
+    const { painted, fetched } = await page.evaluate(async () => {
+      const rows = await new Promise<PerformanceEntry[]>((resolve) =>
+        new PerformanceObserver((list, observer) => {
+          observer.disconnect();
+          resolve(list.getEntries());
+        }).observe({ type: 'element', buffered: true }),
+      );
+      return {
+        painted: Math.max(...rows.filter((entry) => (entry as PerformanceEntry & { identifier: string }).identifier === 'stop-row').map((entry) => (entry as PerformanceEntry & { renderTime: number }).renderTime)),
+        fetched: performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\.(js|css)$/.test(new URL(entry.name).pathname))
+          .map((entry) => ({ file: new URL(entry.name).pathname, at: entry.startTime })),
+      };
+    });
+    expect(painted).toBeGreaterThan(0);
+    const start = fetched.filter((f) => /^\/assets\/index-[^/]+\.js$/.test(f.file));
+    const later = fetched.filter((f) => !start.includes(f));
+    expect(start).toHaveLength(1);
+    expect(later.filter((f) => f.at < painted)).toEqual([]);
+    const first = (name: string) => later.findIndex((f) => f.file.includes(`/${name}-`));
+    expect(first('stop_page')).toBeGreaterThanOrEqual(0);
+    expect(first('stop_page')).toBeLessThan(first('ionic_setup'));
+    // Icons travel with the views that draw them: the start's script holds the home page's only.
+    expect(later.some((f) => /\/(arrow-back-sharp|share-social-outline)-[^/]+\.js$/.test(f.file))).toBe(true);
+    await context.close();
+  });
+});
