@@ -1,3 +1,5 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite';
 import { configFor, readAppConfig, tileImageSource, webApiPath, type AppConfig, type BuildTarget } from './build_config.ts';
@@ -73,6 +75,27 @@ function contentSecurityPolicy(policy: (scriptHashes: string[]) => string): Plug
 }
 
 /**
+ * The chunks of what a tap on a saved stop opens (the arrivals page, its fetch and the API client) ask the
+ * engine to compile every function as the chunk loads, which is in idle time, ahead of the tap (V8's compile
+ * hints): the first opening then runs code compiled already, as the next ones do.
+ */
+function compiledAhead(names: readonly string[]): Plugin {
+  return {
+    name: 'tivalo-compiled-ahead',
+    apply: 'build',
+    // On the files written (the build's own last rewriting of a chunk's code comes after every generateBundle hook),
+    // before the service worker's list of them and their compressed copies are made.
+    async writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || chunk.isEntry || !names.includes(chunk.name)) continue;
+        const file = path.join(options.dir ?? '', chunk.fileName);
+        await writeFile(file, `//# allFunctionsCalledOnLoad\n${await readFile(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
+/**
  * The dev server's proxy of the API: the browser's login carries no account, so
  * the proxy adds it, as `npm run serve` does.
  */
@@ -107,6 +130,7 @@ export default defineConfig(({ command, mode }) => {
       react(),
       ioniconImports(),
       materialStylesOnly(),
+      compiledAhead(['stop_page', 'arrivals_prefetch', 'rest_service_manager']),
       startSnapshotPainter(),
       // Also checks the tile template (at once), for the dev server too.
       contentSecurityPolicy(

@@ -10,7 +10,7 @@ import { openApp, startAppEnvironment, storedStops } from './support';
 const env = startAppEnvironment();
 
 describe('the start path', () => {
-  it('fetches nothing but its own files before the rows are painted, and the arrivals page first after them', async () => {
+  it('fetches nothing but its own files before the rows are painted, and the arrivals page first after them, compiled as it loads', async () => {
     const stops = Array.from({ length: 12 }, (_, i) => ({ id: `id-${i}`, stopName: `Parada ${i}`, stopCode: String(200 + i), priority: 500, date: null }));
     const { page, context } = await openApp(env, { storage: { stopsdata: storedStops(stops) } });
     // The drawer, drawn with Ionic, is built in idle time once the page is drawn.
@@ -38,6 +38,10 @@ describe('the start path', () => {
     const first = (name: string) => later.findIndex((f) => f.file.includes(`/${name}-`));
     expect(first('stop_page')).toBeGreaterThanOrEqual(0);
     expect(first('stop_page')).toBeLessThan(first('ionic_setup'));
+    // What a tap opens is compiled as it loads, ahead of the tap; the start's own script is not.
+    const head = (file: string) => page.evaluate((address) => fetch(address).then((reply) => reply.text()).then((text) => text.split('\n')[0]), file);
+    expect(await head(later[first('stop_page')]!.file)).toBe('//# allFunctionsCalledOnLoad');
+    expect(await head(start[0]!.file)).not.toBe('//# allFunctionsCalledOnLoad');
     // Icons travel with the views that draw them: the start's script holds the home page's only.
     expect(later.some((f) => /\/(arrow-back-sharp|share-social-outline)-[^/]+\.js$/.test(f.file))).toBe(true);
     await context.close();
