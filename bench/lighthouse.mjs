@@ -41,6 +41,21 @@ function run(args) {
 }
 
 /**
+ * Lighthouse at times fails to record its trace on a busy machine ("NO_NAVSTART"): such a run is made again,
+ * twice at most.
+ * @param {() => Promise<void>} attempt
+ */
+async function runAgainOnFailure(attempt) {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (tries === 3) throw error;
+    }
+  }
+}
+
+/**
  * @param {import('./harness.mjs').BenchEnvironment} env
  * @returns {Promise<import('./run.mjs').BenchEntry[]>}
  */
@@ -72,7 +87,7 @@ export async function lighthouse(env) {
       await cdp.send('Network.clearBrowserCache');
       await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
       const report = path.join(profile, `report-${i}.json`);
-      await run([
+      await runAgainOnFailure(() => run([
         '-y',
         `lighthouse@${lighthouseVersion}`,
         env.appUrl,
@@ -82,7 +97,7 @@ export async function lighthouse(env) {
         '--output=json',
         `--output-path=${report}`,
         '--quiet',
-      ]);
+      ]));
       const text = await readFile(report, 'utf8');
       // The last run's whole report, for a look at what the figures are made of.
       await mkdir(path.join(here, 'results'), { recursive: true });
