@@ -1,10 +1,11 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite';
+import { defineConfig, loadEnv, type Connect, type Plugin } from 'vite';
 import { configFor, readAppConfig, tileImageSource, webApiPath, type AppConfig, type BuildTarget } from './build_config.ts';
 import { presentSettings } from './scripts/build_settings.mjs';
-import { accountHeaders, isLoginPath } from './server/operator_api.mjs';
+import { buildApiGateway } from './server/app.mjs';
+import { readServeConfig } from './server/config.mjs';
 import { ioniconImports } from './build_icons.ts';
 import { inlineScriptHashes, startSnapshotPainter } from './build_start_snapshot.ts';
 import { serviceWorkerFile, webAppPlugins } from './web_build.ts';
@@ -96,24 +97,22 @@ function compiledAhead(names: readonly string[]): Plugin {
 }
 
 /**
- * The dev server's proxy of the API: the browser's login carries no account, so
- * the proxy adds it, as `npm run serve` does.
+ * The API under the app's own origin, for the dev server and the preview: the
+ * gateway of `npm run serve` itself, in front of `apiBase` (the stand-in unless
+ * the settings name the operator's API), so that the page gets tokens of its
+ * own and never the operator's or the account.
  */
-function apiProxy(config: AppConfig): Record<string, ProxyOptions> {
+function apiGateway(config: AppConfig): Plugin & { apiTarget: string } {
   const account = { email: config.apiEmail, password: config.apiPassword, clientId: config.apiClientId, passKey: config.apiPassKey };
-  return {
-    [webApiPath]: {
-      target: config.apiBase,
-      changeOrigin: true,
-      rewrite: (path: string) => path.slice(webApiPath.length),
-      configure: (proxy) => {
-        proxy.on('proxyReq', (request) => {
-          if (!isLoginPath(request.path)) return;
-          for (const [name, value] of Object.entries(accountHeaders(account))) request.setHeader(name, value);
-        });
-      },
-    },
+  let gateway: ReturnType<typeof buildApiGateway> | null = null;
+  const mount = (server: { middlewares: Connect.Server }) => {
+    server.middlewares.use((request, response, next) => {
+      if (!(request.url ?? '').startsWith(`${webApiPath}/`)) return next();
+      gateway ??= buildApiGateway(readServeConfig({ TIVALO_RATE_LIMIT: '0' }, { standin: { url: config.apiBase.replace(/\/+$/, ''), account } }));
+      gateway.then((handle) => handle(request, response), next);
+    });
   };
+  return { name: 'tivalo-api-gateway', apiTarget: config.apiBase, configureServer: mount, configurePreviewServer: mount };
 }
 
 export default defineConfig(({ command, mode }) => {
@@ -124,12 +123,12 @@ export default defineConfig(({ command, mode }) => {
   // can check both platforms.
   const target: BuildTarget = mode === 'native' || mode === 'test' ? 'native' : 'web';
   const web = target === 'web';
-  const proxy = apiProxy(config);
   return {
     plugins: [
       react(),
       ioniconImports(),
       materialStylesOnly(),
+      apiGateway(config),
       compiledAhead(['stop_page', 'arrivals_prefetch', 'rest_service_manager']),
       startSnapshotPainter(),
       // Also checks the tile template (at once), for the dev server too.
@@ -143,8 +142,8 @@ export default defineConfig(({ command, mode }) => {
       // Only a web build has a service worker; the dev server never registers one.
       __TIVALO_SERVICE_WORKER__: JSON.stringify(web && command === 'build' ? `/${serviceWorkerFile}` : null),
     },
-    server: { host: '127.0.0.1', port: 5173, proxy },
-    preview: { host: '127.0.0.1', port: 4173, proxy },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1', port: 4173 },
     build: {
       target: 'es2022',
       outDir: web ? 'dist' : 'dist-native',

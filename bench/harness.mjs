@@ -13,6 +13,7 @@ import { launchChromium, newPhoneContext as newContext } from '../tests/support/
  * @typedef {object} BenchEnvironment
  * @property {Awaited<ReturnType<typeof startStandin>>} standin
  * @property {string} appUrl
+ * @property {string} dist  the build it serves
  * @property {import('playwright-core').Browser} browser
  * @property {() => Promise<void>} close
  */
@@ -30,6 +31,7 @@ export async function startBenchEnvironment({ dist, skipBuild, standinMode }) {
   return {
     standin,
     appUrl: server.url,
+    dist: outDir,
     browser,
     close: async () => {
       await browser.close();

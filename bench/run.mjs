@@ -17,6 +17,9 @@ import { lighthouse } from './lighthouse.mjs';
 import { restoreBackup } from './restore_backup.mjs';
 import { start } from './start.mjs';
 import { stopsScale } from './stops_scale.mjs';
+import { operatorCalls } from './operator_calls.mjs';
+import { ridersLoad } from './riders_load.mjs';
+import { staticFiles } from './static_files.mjs';
 
 /**
  * One figure of the report. Further members (details of the runs) may follow.
@@ -38,7 +41,22 @@ import { stopsScale } from './stops_scale.mjs';
  */
 
 /** Add further benchmarks here; each gives one entry of the report, or several. */
-const benchmarks = [tapToArrivals, start, lighthouse, homeList, stopsScale, restoreBackup, arrivalsMemory];
+const benchmarks = [
+  tapToArrivals,
+  operatorCalls,
+  start,
+  lighthouse,
+  homeList,
+  stopsScale,
+  restoreBackup,
+  arrivalsMemory,
+  /** @type {(env: import('./harness.mjs').BenchEnvironment) => Promise<BenchEntry[]>} */ (function staticFilesBench(env) {
+    return staticFiles({ dist: env.dist });
+  }),
+  function ridersLoadBench() {
+    return ridersLoad({ dist: path.join(here, '..', 'dist-bench') });
+  },
+];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);

@@ -3,16 +3,19 @@
 /**
  * From the press on a saved stop to the frame that shows its arrival rows in
  * view, at 1× and at 4× CPU, the first time after the start and again after
- * going back. The stand-in holds every reply back 100 ms,
- * and the page needs two requests one after the other (login, then
- * arrivals), so 200 ms is the floor.
+ * going back (the arrivals page's code has run once then). The finger stays down 100 ms, as a tap does; the
+ * stand-in holds every reply back 100 ms. The page asks for the arrivals as
+ * the finger lands, with a token of the server's own (the server holds the
+ * operator's), so one request of the stand-in is the floor.
  */
 import { newPhoneContext, spread } from './harness.mjs';
 import { pressToPaintedScript } from './paint.mjs';
 
 export const apiDelayMs = 100;
-const floorMs = 2 * apiDelayMs;
-const goals = /** @type {const} */ ({ 1: 1.15, 4: 1.5 });
+/** How long the finger stays on the glass. */
+const tapMs = 100;
+const floorMs = apiDelayMs;
+const goals = /** @type {const} */ ({ 1: 1.1, 4: 1.35 });
 /** The first opening of a stop costs no more than the next, within this. */
 const firstVsSecondGoal = 1.1;
 
@@ -24,8 +27,7 @@ const stopsdata = JSON.stringify(
 
 /**
  * One measurement in a fresh context, timed inside the page: the first tap on
- * the stop, and a second one after going back (the arrivals page's code has
- * run once then).
+ * the stop, and a second one after going back.
  * @param {import('./harness.mjs').BenchEnvironment} env
  * @param {1 | 4} slowdown
  */
@@ -42,13 +44,17 @@ async function measureOnce(env, slowdown) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     const tap = async () => {
       await page.evaluate(pressToPaintedScript('arrival-row'));
-      await row.tap();
+      const box = /** @type {{ x: number, y: number, width: number, height: number }} */ (await row.boundingBox());
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await new Promise((resolve) => setTimeout(resolve, tapMs));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       return /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__benchResult));
     };
     const first = await tap();
     await page.goBack();
     await page.locator('.stack-page[data-page="home"][data-top]').waitFor();
-    await page.locator('.stack-page[data-page^="stop"]').waitFor({ state: 'detached' });
+    await page.locator('.stack-page[data-page="stop"]').waitFor({ state: 'detached' });
     await page.waitForTimeout(1000);
     const second = await tap();
     return { first, second };

@@ -1,23 +1,14 @@
 // @ts-check
 /** Makes sure a Chromium for the browser tests is there, installing Debian's package when it is not. */
-import { spawnSync } from 'node:child_process';
 import { findChromium } from '../tests/support/chromium.mjs';
+import { installDebianPackage } from './debian_package.mjs';
 
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
-  const asRoot = process.getuid?.() === 0;
-  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
-  if (hasApt) {
-    console.log('Chromium is missing: installing Debian\'s "chromium" package with apt-get…');
-    const run = (/** @type {string[]} */ args) => {
-      const [command = '', ...rest] = asRoot ? args : ['sudo', '-n', ...args];
-      return spawnSync(command, rest, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0;
-    };
-    if (run(['apt-get', 'update']) && run(['apt-get', 'install', '-y', '--no-install-recommends', 'chromium'])) {
-      const installed = findChromium();
-      if (installed) return installed;
-    }
+  if (installDebianPackage('chromium')) {
+    const installed = findChromium();
+    if (installed) return installed;
   }
   console.error(
     [

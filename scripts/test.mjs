@@ -7,9 +7,11 @@
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './ensure_chromium.mjs';
 import { ensureNpmPackages } from './ensure_deps.mjs';
+import { ensureRedisServer } from './ensure_redis.mjs';
 
 ensureNpmPackages();
 const chromiumPath = ensureChromium();
+const redisServerPath = ensureRedisServer();
 
 /** @type {Array<[string, string, string[]]>} */
 const steps = [
@@ -27,7 +29,7 @@ const steps = [
 
 for (const [name, command, args] of steps) {
   console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromiumPath } });
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromiumPath, REDIS_SERVER_PATH: redisServerPath } });
   if (result.status !== 0) {
     console.error(`\n${name} failed.`);
     process.exit(result.status ?? 1);

@@ -2,20 +2,25 @@
 /**
  * The production server of the web app (`npm run serve`): the files of
  * `npm run build`, the operator's API under /emt-api, a health endpoint.
- * It keeps no state between requests, so any number of copies can run behind
- * a load balancer (each keeps its own count for the rate limit).
+ * What it keeps (the operator's token, replies shared between riders, the
+ * rate limit's counts) is in its memory, or in the Redis of `TIVALO_REDIS_URL`,
+ * through which any number of copies behind a load balancer act as one.
  */
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliDecompressSync, constants as zlib, gunzipSync } from 'node:zlib';
 import { notForwarded, operatorProxy } from './emt_proxy.mjs';
 import { webApiPath } from './operator_api.mjs';
+import { connectRedis } from './redis.mjs';
+import { memoryStore, redisStore } from './shared_store.mjs';
+import { staticFiles } from './static_files.mjs';
 
 /** @typedef {import('./config.mjs').ServeConfig} ServeConfig */
+/** @typedef {import('fastify').FastifyRequest} FastifyRequest */
+/** @typedef {import('fastify').FastifyReply} FastifyReply */
 
 /** The app may ask for the microphone (stop numbers said aloud) and the position (the map); nothing else. */
 export const permissionsPolicy =
@@ -25,12 +30,13 @@ const immutable = 'public, max-age=31536000, immutable';
 
 /**
  * @param {ServeConfig} config
- * @param {{ logger?: boolean, forceCloseConnections?: boolean }} [options] `logger` false: no log lines (else JSON lines on stdout)
+ * @param {{ logger?: boolean, logStream?: NodeJS.WritableStream, forceCloseConnections?: boolean }} [options]
+ *   `logger` false: no log lines (else JSON lines on stdout, or on `logStream`)
  */
 export async function buildApp(config, options = {}) {
   const site = await readBuild(config.dist, config.account);
   const app = Fastify({
-    logger: options.logger === false ? false : logSettings(config),
+    logger: options.logger === false ? false : { ...logSettings(config), ...(options.logStream ? { stream: options.logStream } : {}) },
     trustProxy: config.trustProxy,
     bodyLimit: 4096,
     // Slow clients may not hold connections for ever.
@@ -63,7 +69,17 @@ export async function buildApp(config, options = {}) {
     return { status: 'ok' };
   });
 
-  await app.register(operatorProxy, { prefix: webApiPath, config });
+  const redis = config.redisUrl === null ? null : await connectRedis(config.redisUrl, options.logger === false ? null : app.log);
+  if (redis !== null) app.addHook('onClose', async () => void (await redis.quit().catch(() => redis.disconnect())));
+  const store = redis === null ? memoryStore() : redisStore(redis);
+  try {
+    await app.register(operatorProxy, { prefix: webApiPath, config, store, redis });
+    // Registered plugins start here: one that fails must not leave the Redis connection open.
+    await app.after();
+  } catch (error) {
+    await redis?.quit().catch(() => redis.disconnect());
+    throw error;
+  }
 
   // What lets the phones' apps open this site's stop links (/s/<code>) themselves, when the settings name them.
   const associations = associationFiles(config.appLinks);
@@ -76,35 +92,61 @@ export async function buildApp(config, options = {}) {
     });
   }
 
-  await app.register(fastifyStatic, {
-    root: config.dist,
-    preCompressed: true,
-    cacheControl: false,
-    serveDotFiles: false,
-    index: ['index.html'],
-    // No folder listings and no dot folders (the build's manifest): those go to the not-found handler.
-    allowedPath: (pathname) => pathname === '/' || (!pathname.endsWith('/') && !pathname.split('/').some((part) => part.startsWith('.'))),
-    setHeaders: (reply, file) => {
-      const name = `/${path.relative(config.dist, file).split(path.sep).join('/')}`.replace(/\.(br|gz)$/, '');
-      /** @type {import('fastify').FastifyReply} */ (/** @type {unknown} */ (reply)).header(
-        'cache-control',
-        site.hashed.has(name) ? immutable : 'no-cache',
-      );
-    },
-  });
-
-  app.setNotFoundHandler((request, reply) => {
+  const files = staticFiles(config.dist, (name) => (site.hashed.has(name) ? immutable : 'no-cache'));
+  /** @param {FastifyRequest} request @param {FastifyReply} reply */
+  const notFound = (request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';
     if (pathname === webApiPath || pathname.startsWith(`${webApiPath}/`)) return notForwarded(reply);
-    // Every other address without a file name is one of the app's own pages, none of them well-known; and any
-    // stop link, which the app itself tells good from bad (/s/7.2 names no stop: the app says so).
-    const pageAddress = (path.posix.extname(pathname) === '' && !pathname.startsWith('/.well-known/')) || pathname.startsWith('/s/');
-    const page = (request.method === 'GET' || request.method === 'HEAD') && pageAddress;
-    if (page) return reply.sendFile('index.html');
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  };
+  // The build's files, from memory; sent as the build compressed them, never compressed again here.
+  app.get('/*', { compress: false }, async (request, reply) => {
+    const raw = request.url.split('?')[0] ?? '/';
+    if (raw === webApiPath || raw.startsWith(`${webApiPath}/`)) return notFound(request, reply);
+    const pathname = filePath(request.url);
+    // No folder listings and no dot files or folders (the build's manifest).
+    const file =
+      pathname === null ? null : pathname === '/' ? '/index.html' : !pathname.endsWith('/') && !pathname.split('/').some((part) => part.startsWith('.')) ? pathname : null;
+    if (file !== null && (await files.send(request, reply, file))) return reply;
+    // Every other address without a file name is one of the app's own pages, none of them well-known; and any
+    // stop link, which the app itself tells good from bad (/s/7.2 or /s/%2F.. names no stop: the app says so).
+    const page = (path.posix.extname(raw) === '' && !raw.startsWith('/.well-known/')) || raw.startsWith('/s/');
+    if (page && (await files.send(request, reply, '/index.html'))) return reply;
+    return notFound(request, reply);
   });
+  app.setNotFoundHandler(notFound);
 
   return app;
+}
+
+/**
+ * /emt-api alone, as a request handler, for the dev server (`npm start`):
+ * the same calls, tokens and sharing as `npm run serve`, in this process's memory.
+ * @param {ServeConfig} config
+ * @returns {Promise<(request: import('node:http').IncomingMessage, response: import('node:http').ServerResponse) => void>}
+ */
+export async function buildApiGateway(config) {
+  const app = Fastify({ logger: false });
+  await app.register(operatorProxy, { prefix: webApiPath, config, store: memoryStore(), redis: null });
+  app.setNotFoundHandler((_request, reply) => notForwarded(reply));
+  await app.ready();
+  return app.routing;
+}
+
+/**
+ * The decoded path of a request's address; null when it cannot name a file
+ * (a bad escape, a NUL, a backslash, a step out of the folder).
+ * @param {string} url
+ */
+export function filePath(url) {
+  let pathname;
+  try {
+    pathname = decodeURIComponent(url.split('?')[0] ?? '/');
+  } catch {
+    return null;
+  }
+  if (!pathname.startsWith('/') || /[\\\0]/.test(pathname) || pathname.split('/').some((part) => part === '..')) return null;
+  return pathname;
 }
 
 /** The stop links' paths, as both association files name them. */

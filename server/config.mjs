@@ -20,6 +20,9 @@ import path from 'node:path';
  * @property {boolean | string[]} trustProxy  whose X-Forwarded-For tells the client's address
  * @property {boolean} behindTls    sends Strict-Transport-Security
  * @property {number} upstreamTimeoutMs
+ * @property {number} arrivalsCacheMs  how long a stop's arrivals are shared between riders; 0 for not at all
+ * @property {number} nearbyCacheMs     how long a nearby search (per rounded point) is shared
+ * @property {string | null} redisUrl   the Redis that copies of the server share, or null to keep all in memory
  * @property {string} logLevel
  * @property {AppLinkFiles} appLinks  what the association files of the phones' verified links say
  */
@@ -122,6 +125,9 @@ export function readServeConfig(env, options = {}) {
     trustProxy: trustProxySetting(get('TIVALO_TRUST_PROXY'), problems),
     behindTls: flag('TIVALO_BEHIND_TLS'),
     upstreamTimeoutMs: integer('TIVALO_UPSTREAM_TIMEOUT_MS', 15_000, 100, 120_000),
+    arrivalsCacheMs: integer('TIVALO_ARRIVALS_CACHE_S', 10, 0, 300) * 1000,
+    nearbyCacheMs: integer('TIVALO_NEARBY_CACHE_S', 60, 0, 3600) * 1000,
+    redisUrl: redisUrlSetting(get('TIVALO_REDIS_URL'), problems),
     logLevel: get('TIVALO_LOG_LEVEL') ?? 'info',
     appLinks: appLinkFiles(get, problems),
   };
@@ -150,6 +156,26 @@ function checkedApiBase(base, problems) {
   }
   if (url.search || url.hash || url.username || url.password) problems.push('TIVALO_API_BASE must hold no query, fragment or credentials');
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/**
+ * A redis:// or rediss:// address (its password, if any, is never repeated in a problem).
+ * @param {string | undefined} text @param {string[]} problems
+ * @returns {string | null}
+ */
+function redisUrlSetting(text, problems) {
+  if (text === undefined) return null;
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (url === null || !['redis:', 'rediss:'].includes(url.protocol) || url.hostname === '') {
+    problems.push('TIVALO_REDIS_URL must be an address such as redis://redis.internal:6379 or rediss://…');
+    return null;
+  }
+  return text;
 }
 
 /**

@@ -2,66 +2,96 @@
 /**
  * /emt-api: the operator's API for the web app, limited to the calls the app
  * makes (login, arrivals of a stop on v1 and v2; stops around a point on v2).
- * The browser's login carries no account: this adds the account's headers on
- * the way out, and takes the account's names out of the reply. Every other
- * request header stays behind, and nothing of a request or a reply is logged.
+ * The operator's token never leaves the server: the page's login is answered
+ * here with a token of the server's own (see visitor_tokens.mjs), and the
+ * calls it makes with that token go upstream with the operator's. Replies are
+ * shared between riders for a few seconds. Nothing of a request or a reply is
+ * logged, and no request header of the page goes upstream.
  */
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyReplyFrom from '@fastify/reply-from';
-import { Agent } from 'undici';
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
-import { accountHeaders, scrubLoginReply } from './operator_api.mjs';
+import { codeOf, saysTokenGone } from './operator_api.mjs';
+import { operatorTokens } from './operator_token.mjs';
+import { sharedReplies } from './shared_replies.mjs';
+import { createUpstream, UpstreamError } from './upstream.mjs';
+import { visitorTokenKey, visitorTokens } from './visitor_tokens.mjs';
 
 /** @typedef {import('./config.mjs').ServeConfig} ServeConfig */
 /** @typedef {import('fastify').FastifyRequest} FastifyRequest */
 /** @typedef {import('fastify').FastifyReply} FastifyReply */
-/** @typedef {import('fastify').FastifyReply<import('fastify').RouteGenericInterface, import('fastify').RawServerBase>} UpstreamReply */
-/** @typedef {{ statusCode: number, headers: Record<string, string | string[] | undefined>, stream: NodeJS.ReadableStream & { destroy(): void } }} UpstreamResponse */
+/** @typedef {'v1' | 'v2'} Version */
 
-/** The largest request body the app sends is about 110 bytes; a search reply about 30 KB. */
+/** The largest request body the app sends is about 110 bytes. */
 export const maxRequestBytes = 2048;
-export const maxReplyBytes = 1 << 20;
 
 /** A stop code as the app sends it: letters, digits, blanks, hyphens and underscores. */
 const stopCode = /^[\p{L}\p{N} _-]{1,32}$/u;
 const coordinate = /^-?\d{1,3}(\.\d{1,20})?$/;
 const radius = /^\d{1,5}$/;
+/** The body of the app's arrivals query, the only one forwarded. */
+const arrivalsQuery = { cultureInfo: 'ES', Text_StopRequired_YN: 'Y', Text_EstimationsRequired_YN: 'Y', Text_IncidencesRequired_YN: 'N' };
+const arrivalsBody = JSON.stringify(arrivalsQuery);
 
-/** @param {Record<string, string>} headers */
-const lowerCaseKeys = (headers) =>
-  Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+/**
+ * A search point rounded to 4 decimals (about 10 m), so that riders looking
+ * at the same place share one search.
+ * @param {string} text
+ */
+export const roundedCoordinate = (text) => Number(Number(text).toFixed(4)).toString();
 
-/** @type {import('fastify').FastifyPluginAsync<{ config: ServeConfig }>} */
-export async function operatorProxy(app, { config }) {
-  // reply-from would not check the API's certificate; the account goes there, so it must.
-  const agent = new Agent({
-    connect: { timeout: Math.min(config.upstreamTimeoutMs, 10_000), rejectUnauthorized: true },
-    connections: 64,
-    keepAliveTimeout: 30_000,
-  });
+/** @param {string | undefined} body */
+function isArrivalsQuery(body) {
+  let value;
+  try {
+    value = JSON.parse(body ?? '');
+  } catch {
+    return false;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const keys = Object.keys(value);
+  return keys.length === 4 && keys.every((key) => Object.hasOwn(arrivalsQuery, key) && value[key] === arrivalsQuery[/** @type {keyof typeof arrivalsQuery} */ (key)]);
+}
+
+/**
+ * @type {import('fastify').FastifyPluginAsync<{
+ *   config: ServeConfig,
+ *   store: import('./shared_store.mjs').SharedStore,
+ *   redis: import('ioredis').Redis | null,
+ * }>}
+ */
+export async function operatorProxy(app, { config, store, redis }) {
+  const upstream = createUpstream(config);
   // Calls under way may finish, for a moment.
-  app.addHook('onClose', async () => {
-    const moment = new Promise((resolve) => setTimeout(resolve, 2000).unref());
-    await Promise.race([agent.close(), moment]);
-    if (!agent.closed) await agent.destroy();
-  });
-  await app.register(fastifyReplyFrom, { undici: agent, disableRequestLogging: true });
+  app.addHook('onClose', () => upstream.close());
+
+  // One line when the shared store cannot be reached, not one per request; its error's kind, never a value.
+  let storeDown = false;
+  const onStoreError = (/** @type {unknown} */ error) => {
+    if (storeDown) return;
+    storeDown = true;
+    setTimeout(() => (storeDown = false), 10_000).unref();
+    app.log.warn({ store: /** @type {{ code?: string }} */ (error)?.code ?? 'unreachable' }, 'shared store failed: serving from this copy alone');
+  };
+  // The longest one copy waits for another's upstream call.
+  const claimMs = config.upstreamTimeoutMs + 1000;
+  const tokens = operatorTokens({ store, upstream, account: config.account, claimMs, onStoreError });
+  const replies = sharedReplies(store, { claimMs, onStoreError });
+  const visitors = visitorTokens(await visitorTokenKey(store));
 
   if (config.rateLimit > 0) {
     await app.register(fastifyRateLimit, {
       max: config.rateLimit,
       timeWindow: 60_000,
       keyGenerator: (request) => request.ip,
+      // Shared by the copies; a Redis that cannot be reached limits no rider rather than refusing them all.
+      ...(redis !== null ? { redis, nameSpace: 'tivalo:rate-limit:', skipOnError: true } : {}),
     });
   }
 
-  // Bodies are forwarded as they came, and only JSON ones.
+  // Bodies are read as text, and only JSON ones.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: maxRequestBytes }, (_request, body, done) => {
     done(null, body);
   });
-
-  const loginHeaders = lowerCaseKeys(accountHeaders(config.account));
 
   app.addHook('onRequest', async (request, reply) => {
     const verdict = originVerdict(request, config.allowedOrigins);
@@ -84,55 +114,89 @@ export async function operatorProxy(app, { config }) {
   });
 
   /**
-   * @param {FastifyReply} reply
-   * @param {string} apiPath
-   * @param {boolean} login
+   * A call to the operator with its token; once more with a new one when the
+   * reply says the token is gone. What the page gets never holds the token.
+   * @param {Version} version
+   * @param {{ method: 'GET' | 'POST', path: string, body?: string }} call
+   * @returns {Promise<import('./shared_replies.mjs').FetchedReply>}
    */
-  const forward = (reply, apiPath, login) =>
-    reply.from(`${config.apiBase}${apiPath}`, {
-      timeout: config.upstreamTimeoutMs,
-      queryString: () => '',
-      // The body as the app wrote it (reply-from would encode a text body as JSON once more).
-      ...(typeof reply.request.body === 'string' ? { body: reply.request.body, contentType: 'application/json' } : {}),
-      rewriteRequestHeaders: (request, headers) => {
-        /** @type {Record<string, string | string[] | undefined>} */
-        const out = { host: headers.host, accept: 'application/json', 'accept-encoding': 'identity' };
-        if (login) Object.assign(out, loginHeaders);
-        else if (typeof headers.accesstoken === 'string') out.accesstoken = headers.accesstoken;
-        if (headers['content-type'] !== undefined) {
-          out['content-type'] = headers['content-type'];
-          out['content-length'] = headers['content-length'];
-        }
-        return out;
-      },
-      rewriteHeaders: (headers) => ({ 'content-type': headers['content-type'] ?? 'application/json' }),
-      onResponse: (request, reply, res) => {
-        // What reply-from hands over, whatever its types say.
-        const upstream = /** @type {UpstreamResponse} */ (/** @type {unknown} */ (res));
-        void relay(request.log, reply, upstream, login ? (text) => scrubLoginReply(text, config.account) : null);
-      },
-      onError: (reply, { error }) => {
-        // reply-from has logged the failure (its kind, never the request).
-        const status = /** @type {{ statusCode?: number }} */ (error).statusCode === 504 ? 504 : 502;
-        void reply.code(status).header('cache-control', 'no-store').send({ error: status === 504 ? 'upstream time-out' : 'upstream failed' });
-      },
-    });
+  async function operatorCall(version, { method, path, body }) {
+    for (let attempt = 0; ; attempt++) {
+      const token = await tokens.token(version);
+      /** @type {Record<string, string>} */
+      const headers = { accesstoken: token };
+      if (body !== undefined) headers['content-type'] = 'application/json';
+      const res = await upstream.call({ method, path, headers, body });
+      if (res.status === 401 || saysTokenGone(res.body)) {
+        await tokens.forget(version, token);
+        if (attempt === 0) continue;
+        throw new UpstreamError('operator refused its token');
+      }
+      const text = res.body.toString('utf8');
+      const safe = text.includes(token) ? Buffer.from(text.split(token).join('…'), 'utf8') : res.body;
+      return { status: res.status, body: safe, keep: res.status === 200 && codeOf(safe) === '00' };
+    }
+  }
+
+  /**
+   * Answers the page with the shared reply for `key`, or with the failure.
+   * @param {FastifyRequest} request @param {FastifyReply} reply
+   * @param {Version} version @param {string} key @param {number} ttlMs
+   * @param {{ method: 'GET' | 'POST', path: string, body?: string }} call
+   */
+  async function answer(request, reply, version, key, ttlMs, call) {
+    if (!visitors.valid(request.headers.accesstoken)) return tokenRefused(reply);
+    try {
+      const shared = await replies.get(key, ttlMs, () => operatorCall(version, call));
+      if (shared.ageMs >= 1000) reply.header('age', String(Math.floor(shared.ageMs / 1000)));
+      return reply.code(shared.status).header('cache-control', 'no-store').type('application/json').send(shared.body);
+    } catch (error) {
+      const status = error instanceof UpstreamError ? error.status : 502;
+      if (!(error instanceof UpstreamError)) request.log.warn({ upstream: 'unexpected failure' }, 'operator API');
+      return reply.code(status).header('cache-control', 'no-store').type('application/json').send({ error: status === 504 ? 'upstream time-out' : 'upstream failed' });
+    }
+  }
 
   // GET routes only, not their HEAD twins: the app never sends a HEAD.
   const get = { exposeHeadRoute: false };
-  for (const version of ['v1', 'v2']) {
-    app.get(`/${version}/mobilitylabs/user/login/`, get, (_request, reply) => forward(reply, `/${version}/mobilitylabs/user/login/`, true));
+  for (const version of /** @type {Version[]} */ (['v1', 'v2'])) {
+    // The page's login: a token of ours, never the operator's; no call upstream.
+    app.get(`/${version}/mobilitylabs/user/login/`, get, async (_request, reply) => {
+      const token = visitors.issue();
+      const login = {
+        code: version === 'v2' ? '00' : '01',
+        description: 'Token of the app’s server',
+        data: [{ accessToken: token, tokenSecExpiration: Math.floor(visitors.lifetimeMs / 1000) }],
+      };
+      return reply.header('cache-control', 'no-store').type('application/json').send(login);
+    });
     app.post(`/${version}/transport/busemtmad/stops/:stop/arrives/`, (request, reply) => {
       const { stop } = /** @type {{ stop: string }} */ (request.params);
       if (!stopCode.test(stop)) return notForwarded(reply);
-      return forward(reply, `/${version}/transport/busemtmad/stops/${encodeURIComponent(stop)}/arrives/`, false);
+      if (!isArrivalsQuery(/** @type {string | undefined} */ (request.body))) {
+        return reply.code(400).header('cache-control', 'no-store').type('application/json').send({ error: 'not an API call of the app' });
+      }
+      const path = `/${version}/transport/busemtmad/stops/${encodeURIComponent(stop)}/arrives/`;
+      return answer(request, reply, version, `arrivals:${version}:${stop}`, config.arrivalsCacheMs, { method: 'POST', path, body: arrivalsBody });
     });
   }
   app.get('/v2/transport/busemtmad/stops/arroundxy/:lon/:lat/:radius/', get, (request, reply) => {
     const params = /** @type {{ lon: string, lat: string, radius: string }} */ (request.params);
     if (!coordinate.test(params.lon) || !coordinate.test(params.lat) || !radius.test(params.radius)) return notForwarded(reply);
-    return forward(reply, `/v2/transport/busemtmad/stops/arroundxy/${params.lon}/${params.lat}/${params.radius}/`, false);
+    // Rounded only to be shared: a search shared with nobody asks for the point itself.
+    const shared = config.nearbyCacheMs > 0;
+    const [lon, lat] = shared ? [roundedCoordinate(params.lon), roundedCoordinate(params.lat)] : [params.lon, params.lat];
+    const point = `${lon}/${lat}/${Number(params.radius)}`;
+    return answer(request, reply, 'v2', `nearby:${point}`, config.nearbyCacheMs, { method: 'GET', path: `/v2/transport/busemtmad/stops/arroundxy/${point}/` });
   });
+}
+
+/**
+ * The page's token is not ours, or has expired: the operator's words for it, so the app logs in again.
+ * @param {FastifyReply} reply
+ */
+function tokenRefused(reply) {
+  return reply.code(401).header('cache-control', 'no-store').type('application/json').send({ code: '80', description: 'Error, token not found in cache', data: [] });
 }
 
 /** @param {FastifyReply} reply */
@@ -161,59 +225,3 @@ function originVerdict(request, allowedOrigins) {
   return allowedOrigins.includes(origin) ? 'cross' : 'refused';
 }
 
-/**
- * Sends the upstream reply on, read whole up to `maxReplyBytes`; a larger one,
- * or one that cannot be read, is a 502. `rewrite` changes the text of a
- * successful reply (null: the reply is unusable).
- * @param {import('fastify').FastifyBaseLogger} log
- * @param {UpstreamReply} reply
- * @param {UpstreamResponse} res
- * @param {((text: string) => string | null) | null} rewrite
- */
-async function relay(log, reply, res, rewrite) {
-  /** @type {Buffer[]} */
-  const chunks = [];
-  let size = 0;
-  try {
-    for await (const chunk of res.stream) {
-      const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
-      size += bytes.length;
-      if (size > maxReplyBytes) {
-        res.stream.destroy();
-        throw new Error('reply too large');
-      }
-      chunks.push(bytes);
-    }
-    let body = decoded(Buffer.concat(chunks), res.headers['content-encoding']);
-    if (rewrite !== null && res.statusCode >= 200 && res.statusCode < 300) {
-      const text = rewrite(body.toString('utf8'));
-      if (text === null) throw new Error('reply is not JSON');
-      body = Buffer.from(text, 'utf8');
-    }
-    reply.removeHeader('content-length');
-    await reply.header('cache-control', 'no-store').send(body);
-  } catch (error) {
-    log.warn({ upstream: error instanceof Error ? error.message : 'unreadable' }, 'operator API');
-    if (!reply.sent) await reply.code(502).header('cache-control', 'no-store').type('application/json').send({ error: 'upstream reply refused' });
-  }
-}
-
-/**
- * @param {Buffer} body
- * @param {string | string[] | undefined} encoding
- */
-function decoded(body, encoding) {
-  const options = { maxOutputLength: maxReplyBytes };
-  switch (String(encoding ?? 'identity').toLowerCase()) {
-    case 'identity':
-      return body;
-    case 'gzip':
-      return gunzipSync(body, options);
-    case 'deflate':
-      return inflateSync(body, options);
-    case 'br':
-      return brotliDecompressSync(body, options);
-    default:
-      throw new Error('reply in an unknown encoding');
-  }
-}

@@ -1,8 +1,8 @@
 // @ts-check
 /**
- * What the app's server side knows of the operator's API: the paths the app
- * calls, the account headers of its login, and what of the login's reply the
- * browser may see. Shared by `npm run serve` and the dev server's proxy.
+ * What the app's server side knows of the operator's API: the path under
+ * which pages reach it, the account headers of its login, and how its replies
+ * say what they say.
  */
 
 /** Same-origin path under which the browser reaches the operator's API. */
@@ -21,46 +21,33 @@ export function accountHeaders(account) {
   return { email: account.email, password: account.password, 'X-ClientId': account.clientId, passKey: account.passKey };
 }
 
-/** @param {string} path an API path, without the `webApiPath` prefix */
-export const isLoginPath = (path) => /^\/v[12]\/mobilitylabs\/user\/login\/$/.test(path.split('?')[0] ?? '');
-
-/** Members of a login reply that name the account. */
-const identityMembers = ['email', 'username', 'userName', 'idUser'];
+/** @param {Buffer | string} body @returns {unknown} the decoded JSON, or undefined */
+function decodedJson(body) {
+  try {
+    return JSON.parse(typeof body === 'string' ? body : body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
 
 /**
- * The login reply as the browser gets it: the same, less the members that name
- * the account (its e-mail address, user name and id) and those names in its
- * description ("Register user: NAME with token: ..."). Null when the reply is
- * not a JSON object.
- * @param {string} text
- * @param {Account} account
- * @returns {string | null}
+ * The operator's result code of a reply ("00" for success), or undefined.
+ * @param {Buffer | string} body
  */
-export function scrubLoginReply(text, account) {
-  /** @type {unknown} */
-  let reply;
-  try {
-    reply = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return null;
-  const envelope = /** @type {Record<string, unknown>} */ (reply);
-  /** @type {Set<string>} */
-  const names = new Set([account.email]);
-  for (const datum of Array.isArray(envelope.data) ? envelope.data : []) {
-    if (datum === null || typeof datum !== 'object') continue;
-    const member = /** @type {Record<string, unknown>} */ (datum);
-    for (const key of identityMembers) {
-      const value = member[key];
-      if (typeof value === 'string' && value !== '') names.add(value);
-      delete member[key];
-    }
-  }
-  if (typeof envelope.description === 'string') {
-    let description = envelope.description;
-    for (const name of names) if (name !== '') description = description.split(name).join('…');
-    envelope.description = description;
-  }
-  return JSON.stringify(envelope);
+export function codeOf(body) {
+  const reply = decodedJson(body);
+  return reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? /** @type {{ code?: unknown }} */ (reply).code : undefined;
+}
+
+/**
+ * Whether a reply says the token it was sent with is gone: code "80" with a
+ * description that names the token ("Error, token … not found in cache"). An
+ * unknown stop also answers "80", with a list as its description.
+ * @param {Buffer | string} body
+ */
+export function saysTokenGone(body) {
+  const reply = decodedJson(body);
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return false;
+  const { code, description } = /** @type {{ code?: unknown, description?: unknown }} */ (reply);
+  return code === '80' && typeof description === 'string' && /\btoken\b/i.test(description);
 }

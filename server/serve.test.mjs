@@ -2,7 +2,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { readServeConfig, ServeConfigError } from './config.mjs';
-import { scrubLoginReply } from './operator_api.mjs';
 
 const account = { email: 'ops@tivalo-transit.es', password: 'Kq7#vR2mZ', clientId: '5b1f0c7e-9a4d-4e2b-8c3f-7d6e5a4b3c2d', passKey: 'A1'.repeat(64) };
 const deployment = {
@@ -44,6 +43,9 @@ describe('readServeConfig', () => {
         trustProxy: false,
         behindTls: false,
         upstreamTimeoutMs: 15000,
+        arrivalsCacheMs: 10000,
+        nearbyCacheMs: 60000,
+        redisUrl: null,
         logLevel: 'info',
         appLinks: { android: null, ios: null },
       },
@@ -69,6 +71,9 @@ describe('readServeConfig', () => {
     ['a proxy setting that is no address', { TIVALO_TRUST_PROXY: 'the load balancer' }, ['TIVALO_TRUST_PROXY must be true or the addresses of the proxies in front (10.0.0.0/8,...)']],
     // Fastify would trust no proxy at all: every rider would count as the balancer.
     ['a number of proxies', { TIVALO_TRUST_PROXY: '2' }, ['TIVALO_TRUST_PROXY must be true or the addresses of the proxies in front (10.0.0.0/8,...)']],
+    ['a shared time that is no number', { TIVALO_ARRIVALS_CACHE_S: '10s' }, ['TIVALO_ARRIVALS_CACHE_S must be a whole number from 0 to 300']],
+    // The address may hold a password: the problem never repeats it.
+    ['a Redis address of another kind', { TIVALO_REDIS_URL: 'http://:s3cret@redis.internal:6379' }, ['TIVALO_REDIS_URL must be an address such as redis://redis.internal:6379 or rediss://…']],
     ['a yes-or-no that is neither', { TIVALO_BEHIND_TLS: 'maybe' }, ['TIVALO_BEHIND_TLS must be true or false']],
     ['a fingerprint that is a SHA-1', { TIVALO_ANDROID_CERT_FINGERPRINTS: 'DA:39:A3:EE:5E:6B:4B:0D:32:55:BF:EF:95:60:18:90:AF:D8:07:09' }, [fingerprintsProblem]],
     ['a fingerprint with its colons out of place', { TIVALO_ANDROID_CERT_FINGERPRINTS: `${'A'.repeat(63)}:B` }, [fingerprintsProblem]],
@@ -94,6 +99,10 @@ describe('readServeConfig', () => {
       },
     ],
     [{ TIVALO_IOS_TEAM_ID: 'ABCDE12345' }, { appLinks: { android: null, ios: { appId: 'ABCDE12345.app.tivalo' } } }],
+    [
+      { TIVALO_REDIS_URL: 'rediss://:s3cret@redis.internal:6380/2', TIVALO_ARRIVALS_CACHE_S: '0', TIVALO_NEARBY_CACHE_S: '300' },
+      { redisUrl: 'rediss://:s3cret@redis.internal:6380/2', arrivalsCacheMs: 0, nearbyCacheMs: 300000 },
+    ],
   ])) {
     it(`reads ${JSON.stringify(env)}`, () => {
       const config = readServeConfig({ ...deployment, ...env });
@@ -106,28 +115,5 @@ describe('readServeConfig', () => {
     const config = readServeConfig({}, { standin });
     assert.equal(config.apiBase, 'http://127.0.0.1:4000');
     assert.deepEqual(config.account, account);
-  });
-});
-
-describe('scrubLoginReply', () => {
-  const token = '3f1c2a9e-6b7d-4e21-9a0b-2c4d5e6f7a81';
-  const user = { updatedAt: '2020-02-24T08:40:49.7200000', username: 'opsuser', accessToken: token, tokenSecExpiration: 86399, email: account.email, idUser: '9e44cabc-0000-4cc7-bbc4-000000000000', priv: 'U' };
-
-  it('keeps the token and takes out every member and text that names the account', () => {
-    for (const datum of [user, { ...user, userName: 'opsuser', tokenDteExpiration: { $date: 1 } }]) {
-      const reply = { code: '00', description: `Register user: opsuser with token: ${token} `, datetime: '2024-05-14T08:12:03.518422', data: [datum] };
-      const scrubbed = scrubLoginReply(JSON.stringify(reply), account);
-      assert.ok(scrubbed !== null);
-      const parsed = JSON.parse(scrubbed);
-      assert.equal(parsed.data[0].accessToken, token);
-      assert.equal(parsed.description, `Register user: … with token: ${token} `);
-      for (const name of ['opsuser', account.email, user.idUser]) assert.ok(!scrubbed.includes(name), name);
-    }
-  });
-
-  it('passes an error reply as it is, and refuses one that is no JSON object', () => {
-    const refusal = { code: '89', description: 'Error: Invalid user or Password (lapsed: 977 millsecs)', data: [] };
-    assert.deepEqual(JSON.parse(/** @type {string} */ (scrubLoginReply(JSON.stringify(refusal), account))), refusal);
-    for (const text of ['{"code":"00","data":[{"accessToken"', '[]', 'null', '']) assert.equal(scrubLoginReply(text, account), null);
   });
 });

@@ -46,6 +46,7 @@ import { findStop, stopsAround, haversineMeters } from './catalogue.mjs';
  * @property {string} [host]     loopback only; default 127.0.0.1
  * @property {Partial<Account>} [account]  overrides of the default local test account
  * @property {() => number} [now]  clock in epoch milliseconds; drives estimates, tokens and datetimes
+ * @property {number} [tokenLifetimeMs]  how long a token lives (the service's: a day)
  * @property {Partial<Mode>} [mode] initial switches
  * @property {(line: string) => void} [log]  where loud lines go; default stderr
  */
@@ -60,6 +61,15 @@ import { findStop, stopsAround, haversineMeters } from './catalogue.mjs';
  * @property {() => Mode} getMode
  * @property {RequestRecord[]} requests  live list of API requests (control requests excluded)
  * @property {() => void} clearRequests
+ * @property {() => CallCounts} counts  API calls received so far, by kind (not cleared with the requests)
+ * @property {() => void} expireTokens  every token issued so far is gone at once, as when the service drops its cache
+ */
+
+/**
+ * @typedef {object} CallCounts
+ * @property {number} login
+ * @property {number} arrivals
+ * @property {number} arroundxy
  */
 
 /** @type {Readonly<Mode>} */
@@ -373,6 +383,9 @@ export async function startStandin(options = {}) {
   const username = account.email.split('@')[0];
   const idUser = idUserOf(account.email);
   const now = options.now ?? Date.now;
+  const tokenLifetimeMs = options.tokenLifetimeMs ?? TOKEN_LIFETIME_MS;
+  /** @type {CallCounts} */
+  const counts = { login: 0, arrivals: 0, arroundxy: 0 };
   const log = options.log ?? ((/** @type {string} */ line) => process.stderr.write(`${line}\n`));
   let mode = mergeMode({ ...DEFAULT_MODE }, options.mode ?? {});
   /** @type {RequestRecord[]} */
@@ -411,6 +424,11 @@ export async function startStandin(options = {}) {
     return mode;
   };
 
+  const expireTokens = () => {
+    tokens.clear();
+    liveToken = null;
+  };
+
   /** @param {string | undefined} token */
   const tokenAlive = (token) => {
     const t = token === undefined ? undefined : tokens.get(token);
@@ -437,7 +455,7 @@ export async function startStandin(options = {}) {
     // Logging in again while the token lives hands back the same token, as the service does.
     if (liveToken === null || !tokenAlive(liveToken)) {
       liveToken = randomUUID();
-      tokens.set(liveToken, { issuedAt: t, expiresAt: t + TOKEN_LIFETIME_MS });
+      tokens.set(liveToken, { issuedAt: t, expiresAt: t + tokenLifetimeMs });
     }
     const { issuedAt, expiresAt } = /** @type {{ issuedAt: number, expiresAt: number }} */ (tokens.get(liveToken));
     apiCalls++;
@@ -583,6 +601,8 @@ export async function startStandin(options = {}) {
         case 'POST /__standin/reset': sendJson(res, changeMode({ ...DEFAULT_MODE })); return true;
         case 'GET /__standin/requests': sendJson(res, requests); return true;
         case 'POST /__standin/requests/clear': requests.length = 0; send(res, 204, ''); return true;
+        case 'GET /__standin/counts': sendJson(res, counts); return true;
+        case 'POST /__standin/tokens/expire': expireTokens(); send(res, 204, ''); return true;
         default: return false;
       }
     } catch (err) {
@@ -626,6 +646,7 @@ export async function startStandin(options = {}) {
     const route = isControl ? null : matchRoute(method, path);
     if (!route) { unknown(method, path, res); return; }
 
+    counts[route.kind]++;
     const m = mode; // one request sees one set of switches, even if they change while it waits
     if (m.neverReply) return; // held open; close() ends the socket
     if (m.delayMs > 0) await wait(m.delayMs);
@@ -696,6 +717,8 @@ export async function startStandin(options = {}) {
     getMode: () => ({ ...mode, holdStops: [...mode.holdStops] }),
     requests,
     clearRequests: () => { requests.length = 0; },
+    counts: () => ({ ...counts }),
+    expireTokens,
   };
 }
 

@@ -137,6 +137,31 @@ describe('login', () => {
     assert.equal((await arrivals('72', fresh)).json.code, '00');
   });
 
+  test('tokens that live a shorter while, and tokens all gone at once; every call counted', async () => {
+    const other = await startStandin({ port: 0, now: () => clock, tokenLifetimeMs: 60_000, log: () => {} });
+    try {
+      const loginOther = async () =>
+        /** @type {any} */ (await request(other.url, 'GET', '/v2/mobilitylabs/user/login/', { ...LOGIN_HEADERS })).json.data[0];
+      const callOther = (/** @type {string} */ token) =>
+        request(other.url, 'POST', '/v2/transport/busemtmad/stops/72/arrives/', { accessToken: token, 'Content-Type': 'application/json' }, BODY);
+      const first = await loginOther();
+      assert.equal(first.tokenSecExpiration, 59);
+      clock += 60_000;
+      assert.equal((await callOther(first.accessToken)).json.code, '80');
+      const second = (await loginOther()).accessToken;
+      assert.notEqual(second, first.accessToken);
+      assert.equal((await callOther(second)).json.code, '00');
+      const expired = await request(other.url, 'POST', '/__standin/tokens/expire');
+      assert.equal(expired.status, 204);
+      assert.equal((await callOther(second)).json.description, `Error, token ${second} not found in cache`);
+      other.clearRequests();
+      assert.deepEqual(other.counts(), { login: 2, arrivals: 3, arroundxy: 0 });
+      assert.deepEqual((await request(other.url, 'GET', '/__standin/counts')).json, { login: 2, arrivals: 3, arroundxy: 0 });
+    } finally {
+      await other.close();
+    }
+  });
+
   test('a custom account replaces the default one', async () => {
     const other = await startStandin({ port: 0, account: { email: 'other@tivalo.test' }, log: () => {} });
     try {

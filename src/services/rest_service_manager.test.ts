@@ -10,6 +10,7 @@ import {
   type RecordedRequest,
 } from '../platform/http_client';
 import { logSink } from '../kernel/log';
+import { resetSingletons } from '../kernel/singletons';
 import { useFakeClock } from '../test_support';
 import { RestServiceManager, StopSearchError, coordinateText, distanceText } from './rest_service_manager';
 
@@ -131,11 +132,61 @@ describe('RestServiceManager.getNewData', () => {
     ]);
   });
 
-  it('logs in again for every call: no token survives', async () => {
-    const fake = fakeApi({ [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival()) } });
-    await RestServiceManager.getNewData(stop72);
-    await RestServiceManager.getNewData(stop72);
-    expect(paths(fake.requests)).toEqual([v2Login, v2Arrives(), v2Login, v2Arrives()]);
+  it('logs in once for many fetches, overlapping ones and the nearby search included', async () => {
+    const fake = fakeApi({
+      [v2Login]: { body: loginOk },
+      [v2Arrives()]: { body: arrivals(arrival()) },
+      [v2Arrives('5')]: { body: arrivals() },
+      'GET /v2/transport/busemtmad/stops/arroundxy/0.0/0.0/500/': { body: JSON.stringify({ code: '00', data: [] }) },
+    });
+    await Promise.all([RestServiceManager.getNewData(stop72), RestServiceManager.getNewData(new Stop({ stopCode: '5' }))]);
+    await RestServiceManager.tryGetNewData(stop72);
+    await RestServiceManager.getSearchLatLngData(0, 0, 0, 0);
+    expect(paths(fake.requests).filter((path) => path === v2Login)).toEqual([v2Login]);
+    expect(fake.requests.slice(1).map((r) => r.headers.accessToken)).toEqual([token, token, token, token]);
+  });
+
+  it('logs in again shortly before the lifetime the login told, and when a reply says the token is gone', async () => {
+    const clock = useFakeClock();
+    const issued: string[] = [];
+    const login = () => {
+      issued.push(`tok-${issued.length + 1}`);
+      return { body: JSON.stringify({ code: '00', data: [{ accessToken: issued.at(-1), tokenSecExpiration: 3600 }] }) };
+    };
+    let dropped = '';
+    const fake = fakeApi({
+      [v2Login]: login,
+      [v2Arrives()]: () => {
+        const sent = fake.requests.at(-1)?.headers.accessToken ?? '';
+        if (sent === dropped) return { body: JSON.stringify({ code: '80', description: `Error, token ${sent} not found in cache`, data: [] }) };
+        return { body: arrivals(arrival()) };
+      },
+    });
+    const fetchOnce = async () => (await RestServiceManager.getNewData(stop72)).times.length;
+    expect(await fetchOnce()).toBe(1);
+    clock.advanceMillis(3000 * 1000);
+    expect(await fetchOnce()).toBe(1);
+    expect(issued).toEqual(['tok-1']);
+    clock.advanceMillis(600 * 1000);
+    expect(await fetchOnce()).toBe(1);
+    expect(issued).toEqual(['tok-1', 'tok-2']);
+    // The operator dropped the token early: one login again, the query again, and rows; no v1 attempt.
+    dropped = 'tok-2';
+    expect(await fetchOnce()).toBe(1);
+    expect(issued).toEqual(['tok-1', 'tok-2', 'tok-3']);
+    expect(paths(fake.requests).slice(-3)).toEqual([v2Arrives(), v2Login, v2Arrives()]);
+    expect(fake.requests.filter((r) => r.url.includes('/v1/'))).toEqual([]);
+  });
+
+  it("takes an unknown stop's code 80 for what it is: no rows, and no login again", async () => {
+    const unknown = JSON.stringify({
+      code: '80',
+      description: [{ ES: 'Parada no disponible actualmente o inexistente' }, { EN: 'Bus Stop disabled or not exists' }],
+      data: [{ Arrive: [], StopInfo: [], ExtraInfo: [], Incident: {} }],
+    });
+    const fake = fakeApi({ [v2Login]: { body: loginOk }, [v1Login]: { body: loginOk }, [v2Arrives('9')]: { body: unknown }, [v1Arrives('9')]: { body: unknown } });
+    expect((await RestServiceManager.getNewData(new Stop({ stopCode: '9' }))).times).toEqual([]);
+    expect(paths(fake.requests)).toEqual([v2Login, v2Arrives('9')]);
   });
 
   it('a valid stop with no bus due gives an empty list without trying v1', async () => {
@@ -188,6 +239,9 @@ describe('RestServiceManager.getNewData', () => {
     await RestServiceManager.getNewData(stop72);
     const asked = paths(fake.requests);
     fake.requests.length = 0;
+    // A new run, without the token the first fetch kept.
+    resetSingletons();
+    httpClientFactory.use(fake);
     expect(await RestServiceManager.tryGetNewData(stop72)).toBeNull();
     expect(paths(fake.requests)).toEqual(asked);
     expect(logSink.debugLines()).toHaveLength(2);

@@ -9,6 +9,7 @@ import { isAndroid, isIos } from '../platform/device_platform';
 import { httpClientFactory, type HttpClient } from '../platform/http_client';
 import { debugPrint, errorText } from '../kernel/log';
 import { onResetSingletons } from '../kernel/singletons';
+import { AccessToken, toldLifetime, type LoginResult } from './access_token';
 
 type Version = 'v1' | 'v2';
 
@@ -107,15 +108,18 @@ function coordinate(value: unknown, index: number): number | undefined {
 
 /**
  * The only client of the operator's open-data API. Class-level only: it keeps
- * the shared HTTP client and nothing else; every call logs in anew. A failed
+ * the shared HTTP client and, for each version of the API, the access token
+ * while it lives (one login a day, not one per call). A failed
  * arrivals query ends in an empty result; a failed nearby search in a
  * `StopSearchError`, so the picker can tell it from an area without stops.
  */
 export class RestServiceManager {
   private static _sharedClient: HttpClient | undefined;
+  private static readonly _tokens = new Map<Version, AccessToken>();
   static {
     onResetSingletons(() => {
       RestServiceManager._sharedClient = undefined;
+      RestServiceManager._tokens.clear();
     });
   }
 
@@ -154,22 +158,34 @@ export class RestServiceManager {
     };
   }
 
-  /** Logs in and gives the access token. */
-  private static async _login(version: Version): Promise<string> {
+  /** Logs in and gives the access token, with the lifetime the reply tells. */
+  private static async _login(version: Version): Promise<LoginResult> {
     const reply = await RestServiceManager.sharedClient.get(`${RestServiceManager._base}/${version}/mobilitylabs/user/login/`, {
       headers: RestServiceManager._accountHeaders,
     });
-    const token = firstDatum(reply, 'login').accessToken;
+    const user = firstDatum(reply, 'login');
+    const token = user.accessToken;
     if (typeof token !== 'string') throw new ReplyError('login reply has no access token');
+    return { token, lifetimeSeconds: toldLifetime(user.tokenSecExpiration) };
+  }
+
+  /** The token of this version of the API: kept while it lives, renewed once when a reply says it is gone. */
+  private static _token(version: Version): AccessToken {
+    let token = RestServiceManager._tokens.get(version);
+    if (token === undefined) {
+      token = new AccessToken(() => RestServiceManager._login(version));
+      RestServiceManager._tokens.set(version, token);
+    }
     return token;
   }
 
   private static async _arrivals(version: Version, stop: Stop): Promise<TimeModel> {
     const segment = stopCodeSegment(stop.stopCode);
-    const token = await RestServiceManager._login(version);
-    const reply = await RestServiceManager.sharedClient.post(
-      `${RestServiceManager._base}/${version}/transport/busemtmad/stops/${segment}/arrives/`,
-      { headers: { accessToken: token, 'Content-Type': 'application/json' }, body: arrivalsBody },
+    const reply = await RestServiceManager._token(version).authorized((token) =>
+      RestServiceManager.sharedClient.post(`${RestServiceManager._base}/${version}/transport/busemtmad/stops/${segment}/arrives/`, {
+        headers: { accessToken: token, 'Content-Type': 'application/json' },
+        body: arrivalsBody,
+      }),
     );
     const arrive = firstDatum(reply, 'arrivals').Arrive;
     if (!Array.isArray(arrive)) throw new ReplyError('arrivals reply has no Arrive list');
@@ -199,6 +215,16 @@ export class RestServiceManager {
       debugPrint(errorText(error));
       return null;
     }
+  }
+
+  /**
+   * Logs in ahead of the first fetch, unless a token is kept: a tap's query
+   * then goes out alone. Never fails; a failed login is tried again by the fetch.
+   */
+  static async logInAhead(): Promise<void> {
+    await RestServiceManager._token('v2')
+      .token()
+      .catch(() => undefined);
   }
 
   /** The arrivals of the stop: the v2 API, then once the v1 API; an empty list when both fail. */
@@ -255,11 +281,12 @@ export class RestServiceManager {
       const lat = swLat + (neLat - swLat) / 2;
       const lon = swLon + (neLon - swLon) / 2;
       const path = `/v2/transport/busemtmad/stops/arroundxy/${coordinateText(lon)}/${coordinateText(lat)}/${searchRadius}/`;
-      const token = await RestServiceManager._login('v2');
-      const body = await RestServiceManager.sharedClient.get(`${RestServiceManager._base}${path}`, {
-        headers: { accessToken: token, 'Content-Type': 'application/json' },
-        responseType: 'text',
-      });
+      const body = await RestServiceManager._token('v2').authorized((token) =>
+        RestServiceManager.sharedClient.get(`${RestServiceManager._base}${path}`, {
+          headers: { accessToken: token, 'Content-Type': 'application/json' },
+          responseType: 'text',
+        }),
+      );
       const reply = RestServiceManager._decodeSearch(typeof body === 'string' ? body : '');
       if (reply.data === undefined) throw new ReplyError('search reply has no data');
       const stops = reply.data.map((datum, index) => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { consoleErrors, openApp, type OpenedApp, pageErrors, startAppEnvironment, storedStops, adRequests } from './support';
+import { consoleErrors, openAmount, openApp, type OpenedApp, pageErrors, startAppEnvironment, storedStops, adRequests } from './support';
 
 const env = startAppEnvironment();
 
@@ -51,6 +51,45 @@ describe('stop arrivals page', () => {
     await app.context.close();
   });
 
+  it('asks for the arrivals as the finger lands on the row, and drops what a swipe began', async () => {
+    const app = await openApp(env, { storage: { stopsdata: storedStops([work]) } });
+    const { page } = app;
+    const row = page.locator('.stops-row').first();
+    await row.waitFor();
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    // Closed, and back in place (it slides there).
+    const closed = async () => {
+      // A tap on the part of the open row still in view (its actions fill the rest).
+      if ((await openAmount(row)) > 0) await page.mouse.click(box.x + 40, y);
+      const slidOff = () => row.evaluate((el) => el.querySelector('.stops-row-item')!.getBoundingClientRect().x - el.getBoundingClientRect().x);
+      await expect.poll(slidOff).toBe(0);
+    };
+    // A swipe: its query goes out as the finger lands (once the arrivals page's code is here, fetched after the
+    // list is drawn: swiped again until then), and the page is not opened.
+    await expect
+      .poll(async () => {
+        await closed();
+        await page.mouse.move(box.x + box.width - 40, y);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width / 4, y, { steps: 8 });
+        await page.mouse.up();
+        return arrivalCalls().length;
+      })
+      .toBe(1);
+    await closed();
+    expect(arrivalCalls()).toHaveLength(1);
+
+    // A tap: the query is under way while the finger is still down, and the page takes it: one query, not two.
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    await expect.poll(() => arrivalCalls().length).toBe(2);
+    await page.mouse.up();
+    await rows(page).first().waitFor();
+    expect(arrivalCalls()).toHaveLength(2);
+    await app.context.close();
+  });
+
   it('the refresh button fetches again, keeps the rows under the bar meanwhile, and asks for no advertisement', async () => {
     const app = await openStop();
     const { page } = app;
@@ -94,7 +133,8 @@ describe('stop arrivals page', () => {
     env.standin.setMode({ v2Failing: true });
     const app = await openStop();
     await rows(app.page).first().waitFor();
-    expect(arrivalCalls()).toEqual(['/v1/transport/busemtmad/stops/72/arrives/']);
+    // The v2 query failed (at the login of the account, or at its own call when the server kept a token).
+    expect(arrivalCalls().filter((path) => path.startsWith('/v1/'))).toEqual(['/v1/transport/busemtmad/stops/72/arrives/']);
     await app.context.close();
   });
 
@@ -106,6 +146,8 @@ describe('stop arrivals page', () => {
     [{ emptyArrivals: true }],
   ])('with %j the empty view shows the name and ":("', async (mode) => {
     env.standin.setMode(mode);
+    // The server logs in to the operator anew, under the same switches.
+    env.standin.expireTokens();
     const app = await openStop();
     const { page } = app;
     const view = page.locator('.info-not-available');

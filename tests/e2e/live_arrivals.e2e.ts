@@ -90,7 +90,8 @@ describe('live arrivals', () => {
 
       await page.clock.fastForward(30_000);
       await replyShown(page, 2);
-      expect(apiCalls()).toEqual([...asked, ...asked]);
+      // The same query again, with the token the page and the server kept.
+      expect(apiCalls()).toEqual([...asked, '/v2/transport/busemtmad/stops/72/arrives/']);
       await page.clock.fastForward(30_000);
       await replyShown(page, 3);
 
@@ -113,13 +114,13 @@ describe('live arrivals', () => {
       expect(await updatedLine(page).innerText()).toMatch(/^updated \d+ s ago · could not update$/);
       expect((await rowTimes(page)).map((row) => row.split(' ')[0])).toEqual(lines);
       expect(await page.locator('.info-not-available').count()).toBe(0);
-      // v2, then v1, both refused.
-      expect(arrivalCalls()).toHaveLength(1);
-      expect(apiCalls().filter((path) => path.endsWith('/login/'))).toHaveLength(3);
+      // After the first load's query, v2 refused; then v1, whose login of the account is refused too.
+      expect(arrivalCalls()).toEqual(['/v2/transport/busemtmad/stops/72/arrives/', '/v2/transport/busemtmad/stops/72/arrives/']);
+      expect(apiCalls().filter((path) => path.startsWith('/v1/'))).toEqual(['/v1/mobilitylabs/user/login/']);
 
       env.standin.resetMode();
       await page.clock.fastForward(30_000);
-      await replyShown(page, 2);
+      await replyShown(page, 3);
       expect(await page.locator('.arrivals-stale').count()).toBe(0);
     } finally {
       await app.context.close();
@@ -138,13 +139,15 @@ describe('live arrivals', () => {
       await setHidden(page, false);
       await expect.poll(() => fetchesStarted(page)).toBeGreaterThan(2);
       await replyShown(page, 2);
+      // The query alone: the page keeps its token.
+      expect(await fetchesStarted(page)).toBe(3);
 
       // Five minutes pass without a touch: nothing more is fetched until the rider touches the page.
       await page.clock.fastForward(5 * 60_000);
-      expect(await fetchesStarted(page)).toBe(4);
+      expect(await fetchesStarted(page)).toBe(3);
       await expect.poll(() => updatedLine(page).innerText()).toBe('updated 5 min ago');
       await page.locator('.stop-header').click();
-      await expect.poll(() => fetchesStarted(page)).toBeGreaterThan(4);
+      await expect.poll(() => fetchesStarted(page)).toBeGreaterThan(3);
       await replyShown(page, 3);
     } finally {
       await app.context.close();

@@ -42,6 +42,8 @@ describe('the operator API failing', () => {
     { mode: { neverReply: true }, shows: 'progress' },
   ] as const)('with $mode the arrivals page shows $shows and no saved stop is lost', async ({ mode, shows }) => {
     env.standin.setMode(mode);
+    // The server logs in to the operator anew, under the same switches.
+    env.standin.expireTokens();
     const app = await openApp(env, { storage: { stopsdata: storedStops(saved) } });
     const { page } = app;
     const opened = saved[1]!;

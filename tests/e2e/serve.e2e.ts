@@ -154,6 +154,13 @@ const homeRow = (page: Page, name: string) => page.locator('.stops-row-name').ge
 const arrivalRows = (page: Page) => page.locator('.arrival-row');
 const noArrivals = (page: Page) => page.locator('.stack-page[data-top] .info-not-available');
 
+/** The token the stand-in holds for the account now (it hands out the same one while it lives). */
+async function operatorTokenNow(): Promise<string> {
+  const headers = { email: account.email, password: account.password, 'X-ClientId': account.clientId, passKey: account.passKey };
+  const reply = (await (await fetch(`${standin.url}/v2/mobilitylabs/user/login/`, { headers })).json()) as { data: Array<{ accessToken: string }> };
+  return reply.data[0]!.accessToken;
+}
+
 let standin: Standin;
 let browser: Browser;
 let served: Served;
@@ -222,10 +229,43 @@ describe('the operator account', () => {
       expect(seen.includes(value), `an account value of ${value.length} characters was seen`).toBe(false);
     }
 
+    // The page's tokens are the server's own: the operator's (which the stand-in hands the account again while it
+    // lives) reached no reply, no request and no store of the page.
+    const operatorToken = await operatorTokenNow();
+    expect(tokens).not.toContain(operatorToken);
+    expect(seen.includes(operatorToken), 'the operator’s token was seen by the page').toBe(false);
+
     // And the server's log names neither the account nor a token.
     const logged = served.lines.join('\n');
     expect(logged).toContain('/emt-api/v2/mobilitylabs/user/login/');
-    for (const secret of [...accountValues, ...tokens]) expect(logged.includes(secret), `a secret of ${secret.length} characters was logged`).toBe(false);
+    for (const secret of [...accountValues, ...tokens, operatorToken]) expect(logged.includes(secret), `a secret of ${secret.length} characters was logged`).toBe(false);
+  });
+
+  it('one login of the account serves many pages and fetches; a token the operator dropped is renewed once, and the page never notices', async () => {
+    const server = await serve({ TIVALO_ARRIVALS_CACHE_S: '0' });
+    try {
+      const riders = [await open(server, { storage }), await open(server, { storage })];
+      for (const { page } of riders) {
+        await homeRow(page, 'Casa').click();
+        await arrivalRows(page).first().waitFor();
+        await page.getByRole('button', { name: 'refresh' }).click();
+      }
+      const loginsOfTheAccount = () => standin.requests.filter((r) => r.path.endsWith('/user/login/')).length;
+      const arrivalsCalls = () => standin.requests.filter((r) => r.path.endsWith('/arrives/')).length;
+      await expect.poll(arrivalsCalls).toBe(4);
+      expect(loginsOfTheAccount()).toBe(1);
+
+      // The operator drops its tokens: the next refresh costs one login again, and shows rows.
+      standin.expireTokens();
+      const { page } = riders[0]!;
+      await page.getByRole('button', { name: 'refresh' }).click();
+      await expect.poll(arrivalsCalls).toBe(6);
+      expect(loginsOfTheAccount()).toBe(2);
+      await arrivalRows(page).first().waitFor();
+      expect(await noArrivals(page).count()).toBe(0);
+    } finally {
+      await server.stop();
+    }
   });
 
   it('is in no file of the web build made with real-looking settings; the server refuses a build that holds it', async () => {
@@ -372,22 +412,30 @@ describe('/emt-api', () => {
     expect(standin.getMode().allFailing).toBe(false);
   });
 
-  it('forwards the three calls of the app, without the query or the browser’s own headers', async () => {
-    const login = await rawGet(`${served.url}/emt-api/v1/mobilitylabs/user/login/?debug=1`, { cookie: 'session=1', 'x-forwarded-for': '198.51.100.7' });
-    const token = JSON.parse(login.body.toString('utf8')).data[0].accessToken as string;
-    const arrivals = await rawGet(`${served.url}/emt-api/v2/transport/busemtmad/stops/72/arrives/`, { ...json, accessToken: token }, 'POST', arrivalsBody);
-    const search = await rawGet(`${served.url}/emt-api/v2/transport/busemtmad/stops/arroundxy/-3.70256/40.4165/500/`, { accessToken: token });
-    expect([login.status, arrivals.status, search.status]).toEqual([200, 200, 200]);
-    expect(JSON.parse(arrivals.body.toString('utf8')).code).toBe('00');
-    expect(standin.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'GET /v1/mobilitylabs/user/login/',
-      'POST /v2/transport/busemtmad/stops/72/arrives/',
-      'GET /v2/transport/busemtmad/stops/arroundxy/-3.70256/40.4165/500/',
-    ]);
-    expect(standin.requests[1]!.body).toBe(arrivalsBody);
-    for (const request of standin.requests) {
-      expect(request.headers.cookie).toBeUndefined();
-      expect(request.headers['x-forwarded-for']).toBeUndefined();
+  it('forwards the calls of the app, without the query or the browser’s own headers; the login is answered by the server itself', async () => {
+    const server = await serve();
+    try {
+      const login = await rawGet(`${server.url}/emt-api/v1/mobilitylabs/user/login/?debug=1`, { cookie: 'session=1', 'x-forwarded-for': '198.51.100.7' });
+      const token = JSON.parse(login.body.toString('utf8')).data[0].accessToken as string;
+      expect(standin.requests).toEqual([]);
+      const browser = { cookie: 'session=1', 'x-forwarded-for': '198.51.100.7', accessToken: token };
+      const arrivals = await rawGet(`${server.url}/emt-api/v2/transport/busemtmad/stops/72/arrives/?x=1`, { ...json, ...browser }, 'POST', arrivalsBody);
+      const search = await rawGet(`${server.url}/emt-api/v2/transport/busemtmad/stops/arroundxy/-3.70256/40.4165/500/`, browser);
+      expect([login.status, arrivals.status, search.status]).toEqual([200, 200, 200]);
+      expect(JSON.parse(arrivals.body.toString('utf8')).code).toBe('00');
+      // The server's own login of the account, then the two calls with its token (the point rounded to about 10 m).
+      expect(standin.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'GET /v2/mobilitylabs/user/login/',
+        'POST /v2/transport/busemtmad/stops/72/arrives/',
+        'GET /v2/transport/busemtmad/stops/arroundxy/-3.7026/40.4165/500/',
+      ]);
+      expect(standin.requests[1]!.body).toBe(arrivalsBody);
+      for (const request of standin.requests) {
+        expect(request.headers.cookie).toBeUndefined();
+        expect(request.headers['x-forwarded-for']).toBeUndefined();
+      }
+    } finally {
+      await server.stop();
     }
   });
 
@@ -417,8 +465,10 @@ describe('/emt-api', () => {
   it('answers a call that never ends upstream with 504 once its time is up', async () => {
     const hasty = await serve({ TIVALO_UPSTREAM_TIMEOUT_MS: '500' });
     try {
+      const login = await rawGet(`${hasty.url}/emt-api/v2/mobilitylabs/user/login/`);
+      const token = JSON.parse(login.body.toString('utf8')).data[0].accessToken as string;
       standin.setMode({ neverReply: true });
-      const reply = await rawGet(`${hasty.url}/emt-api/v2/mobilitylabs/user/login/`);
+      const reply = await rawGet(`${hasty.url}/emt-api/v2/transport/busemtmad/stops/72/arrives/`, { ...json, accessToken: token }, 'POST', arrivalsBody);
       expect(reply.status).toBe(504);
     } finally {
       await hasty.stop();
@@ -426,17 +476,21 @@ describe('/emt-api', () => {
   });
 
   it('limits each client: past the limit a 429, which the arrivals page shows as its no-arrivals view', async () => {
-    const limited = await serve({ TIVALO_RATE_LIMIT: '4' });
+    // Nothing shared, so that each call of the page reaches the stand-in.
+    const limited = await serve({ TIVALO_RATE_LIMIT: '4', TIVALO_ARRIVALS_CACHE_S: '0' });
+    const arrivalsCalls = () => standin.requests.filter((r) => r.path.endsWith('/arrives/')).length;
     try {
       const { page } = await open(limited, { storage });
       await homeRow(page, 'Casa').click();
       await arrivalRows(page).first().waitFor();
-      // The refresh logs in and asks again: the fourth call of the minute.
+      // The page's login and its query, then two refreshes with the token it keeps: the fourth call of the minute.
       await page.getByRole('button', { name: 'refresh' }).click();
-      await expect.poll(() => standin.requests.length).toBe(4);
+      await expect.poll(arrivalsCalls).toBe(2);
+      await page.getByRole('button', { name: 'refresh' }).click();
+      await expect.poll(arrivalsCalls).toBe(3);
       await page.getByRole('button', { name: 'refresh' }).click();
       await noArrivals(page).waitFor();
-      expect(standin.requests.length).toBe(4);
+      expect(arrivalsCalls()).toBe(3);
       const refused = await rawGet(`${limited.url}/emt-api/v2/mobilitylabs/user/login/`);
       expect(refused.status).toBe(429);
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);

@@ -19,6 +19,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     timeout?: number;
+    headers?: Record<string, string>;
+    workers?: number;
     requests?: Array<Record<string, unknown>>;
   }
   export default function autocannon(options: Options): Promise<Result>;

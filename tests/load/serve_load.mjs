@@ -1,8 +1,9 @@
 // @ts-check
 /**
  * Load run of `npm run serve` on loopback: 50 clients for 20 seconds, each
- * logging in and asking for a stop's arrivals through /emt-api, as the app
- * does, to a stand-in of the operator's API. Fails on any error, any reply
+ * logging in (the server answers that itself) and asking for a stop's
+ * arrivals through /emt-api, as the app does, to a stand-in of the
+ * operator's API (which the shared reply spares most of them). Fails on any error, any reply
  * other than the operator's success, or a heap that grows through the run;
  * prints its figures (the README's table comes from them).
  *

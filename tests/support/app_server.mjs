@@ -11,12 +11,13 @@ import { defaultAccount } from '../../standin/account.mjs';
 
 /**
  * @param {{ root: string, apiTarget: string, port?: number, env?: Record<string, string> }} options
- *   `env`: more settings of `npm run serve` (the rate limit is off unless TIVALO_RATE_LIMIT says otherwise)
+ *   `env`: more settings of `npm run serve`. The rate limit is off, and no reply is shared between riders (so that
+ *   each call of a page reaches the stand-in), unless `env` says otherwise.
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
 export async function startAppServer({ root, apiTarget, port = 0, env = {} }) {
   const config = readServeConfig(
-    { TIVALO_RATE_LIMIT: '0', ...env, TIVALO_DIST: root, PORT: String(port), HOST: '127.0.0.1' },
+    { TIVALO_RATE_LIMIT: '0', TIVALO_ARRIVALS_CACHE_S: '0', TIVALO_NEARBY_CACHE_S: '0', ...env, TIVALO_DIST: root, PORT: String(port), HOST: '127.0.0.1' },
     { standin: { url: apiTarget, account: defaultAccount } },
   );
   const app = await buildApp(config, { logger: false, forceCloseConnections: true });

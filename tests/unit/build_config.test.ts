@@ -204,8 +204,8 @@ describe('the Vite configuration', () => {
     // The web build: the proxy in front of it holds the account.
     expect(JSON.parse(config.define?.__TIVALO_CONFIG__ as string)).toEqual({ ...defaults, ...noAccount, apiBase: '' });
     expect(config.build?.outDir).toBe('dist');
-    const proxy = config.server?.proxy?.['/emt-api'] as { target: string };
-    expect(proxy.target).toBe('http://127.0.0.1:3900');
+    const gateway = config.plugins?.find((plugin) => (plugin as { name?: string } | null)?.name === 'tivalo-api-gateway') as unknown as { apiTarget: string };
+    expect(gateway.apiTarget).toBe('http://127.0.0.1:3900');
   });
 
   it("builds what the phones' apps carry, account included, into dist-native with `--mode native`", () => {

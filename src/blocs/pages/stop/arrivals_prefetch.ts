@@ -15,11 +15,11 @@ onResetSingletons(() => {
 /**
  * A tap on a saved stop starts fetching its arrivals before the page that
  * shows them has been built; the page's first load takes that fetch instead
- * of starting its own. The fetch is the page's own (login and arrivals, as
- * always), begun some tens of milliseconds sooner.
+ * of starting its own. The fetch is the page's own, begun as the finger
+ * touches the row rather than when the page asks.
  */
 export const ArrivalsPrefetch = {
-  /** Begins the fetch for this stop's code, unless one begun for it is still fresh (a tap asks as the finger lifts and again as it clicks). */
+  /** Begins the fetch for this stop's code, unless one begun for it is still fresh (a tap asks as the finger lands and again as it clicks). */
   start(stop: Stop): void {
     const begun = pending;
     if (begun && begun.stopCode === stop.stopCode && clock.current().nowMicros() - begun.at <= freshMicros) return;
@@ -27,6 +27,16 @@ export const ArrivalsPrefetch = {
     // Whoever takes it handles its failure; one nobody takes must not be reported as unhandled.
     arrivals.catch(() => undefined);
     pending = { stopCode: stop.stopCode, at: clock.current().nowMicros(), arrivals };
+  },
+
+  /** Logs in to the API ahead of the first tap (the login is kept), so the tap's fetch is one request. */
+  logInAhead(): Promise<void> {
+    return RestServiceManager.logInAhead();
+  },
+
+  /** Forgets the fetch begun for this stop's code: the touch that began it was no tap. Its reply goes nowhere. */
+  drop(stop: Stop): void {
+    if (pending?.stopCode === stop.stopCode) pending = null;
   },
 
   /** The fetch begun for this stop's code, once, while it is fresh; otherwise null. */

@@ -248,7 +248,8 @@ describe('arrivals fetched from the tap that opens the page', () => {
     ArrivalsPrefetch.start(stopA);
     clock.advanceMillis(laterMillis);
     await runEvents(new StopBloc(), load(stop, new LoadingBloc()));
-    expect(arrivalRequests(fake)).toEqual(['login', '72', 'login', stop.stopCode]);
+    // The token of the first fetch is kept: the second costs one request.
+    expect(arrivalRequests(fake)).toEqual(['login', '72', stop.stopCode]);
   });
 
   it('begun twice for one stop (as the finger lifts, then on the click), fetches once', async () => {
@@ -257,6 +258,16 @@ describe('arrivals fetched from the tap that opens the page', () => {
     ArrivalsPrefetch.start(stopA);
     await runEvents(new StopBloc(), new LoadStopEvent(stopA, new LoadingBloc(), new StopOpening()));
     expect(arrivalRequests(fake)).toEqual(['login', '72']);
+  });
+
+  it('dropped (the touch became a scroll or a swipe), is not taken: the load fetches anew', async () => {
+    const fake = api({ '72': ['27'] });
+    ArrivalsPrefetch.start(stopA);
+    ArrivalsPrefetch.drop(stopB);
+    ArrivalsPrefetch.drop(stopA);
+    expect(ArrivalsPrefetch.take(stopA)).toBeNull();
+    await runEvents(new StopBloc(), load(stopA, new LoadingBloc()));
+    expect(arrivalRequests(fake)).toEqual(['login', '72', '72']);
   });
 
   it('is taken once, and never by a refresh, automatic or not', async () => {
@@ -273,7 +284,7 @@ describe('arrivals fetched from the tap that opens the page', () => {
     const begun = ArrivalsPrefetch.take(stopA);
     expect(begun).not.toBeNull();
     await begun;
-    expect(arrivalRequests(fake)).toHaveLength(6);
+    expect(arrivalRequests(fake)).toEqual(['login', '72', '72', '72']);
 
     ArrivalsPrefetch.start(stopA);
     await runEvents(bloc, autoRefresh(stopA, loading));
@@ -300,7 +311,8 @@ describe('automatic refresh', () => {
     const bloc = new StopBloc();
     const loading = new LoadingBloc();
     await runEvents(bloc, load(stopA, loading));
-    const asked = fake.requests.map((r) => [r.method, r.url, r.body]);
+    // The load's own query, without the login whose token it keeps.
+    const asked = fake.requests.slice(1).map((r) => [r.method, r.url, r.body]);
     fake.requests.length = 0;
     const bar: string[] = [];
     loading.subscribe((state) => bar.push(String(state)));

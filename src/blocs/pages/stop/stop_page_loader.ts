@@ -16,7 +16,7 @@ onResetSingletons(() => {
 /**
  * The arrivals page, loaded apart from the start bundle with the holder's
  * prefetch: the home page has both fetched once the saved stops are on
- * screen, so a tap on one opens it at once.
+ * screen (and the API's login made), so a tap on one opens it at once.
  */
 export const stopPageLoader = preloadable(
   'StopPage',
@@ -24,6 +24,8 @@ export const stopPageLoader = preloadable(
     const [page, prefetch] = await Promise.all([import('./stop_page'), import('./arrivals_prefetch')]);
     arrivalsPrefetch = prefetch.ArrivalsPrefetch;
     rehearsal = page.StopPageRehearsal;
+    // With the token at hand, a tap costs the one query.
+    void prefetch.ArrivalsPrefetch.logInAhead();
     return page.StopPage;
   },
   BackToHome,
@@ -32,6 +34,11 @@ export const stopPageLoader = preloadable(
 /** Starts fetching the arrivals of a stop about to be opened, once the page's code is here (before, the page fetches them itself). */
 export function prefetchArrivals(stop: Stop): void {
   arrivalsPrefetch?.start(stop);
+}
+
+/** Drops the fetch begun for a stop whose row was touched but not tapped (a scroll, a swipe, a long press). */
+export function dropPrefetchedArrivals(stop: Stop): void {
+  arrivalsPrefetch?.drop(stop);
 }
 
 /**

@@ -25,8 +25,10 @@ export function codeBoxFill(shade: Color): Color {
 const white = new Color(255, 255, 255, 255);
 
 export interface RowActions {
-  /** A tap is coming (the finger lifted without moving): what it opens may begin now. */
+  /** A tap may be coming (the finger touched the row): what it opens may begin now. */
   tapping(stop: Stop): void;
+  /** The touch became a scroll, a swipe or a long press: what `tapping` began is not wanted. */
+  notTapping(stop: Stop): void;
   show(stop: Stop): void;
   edit(stop: Stop): void;
   /** `row` is the row's own element, where the focus goes back once the question it asks is answered. */
@@ -146,6 +148,7 @@ function StopRowView(props: { stop: Stop; actions: RowActions; deleteLabel: stri
       if (!current || current.direction !== null) return;
       current.timer = undefined;
       suppressClick.current = true;
+      actions.notTapping(stop);
       debugPrint('on long press stop');
       if (offset.current === 0) {
         liftOfLongPress.current = true;
@@ -163,6 +166,8 @@ function StopRowView(props: { stop: Stop; actions: RowActions; deleteLabel: stri
       speed: 0,
       timer,
     };
+    // A tap lasts about a tenth of a second: its arrivals are asked for as the finger lands, not as it lifts.
+    if (offset.current === 0) actions.tapping(stop);
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -175,6 +180,7 @@ function StopRowView(props: { stop: Stop; actions: RowActions; deleteLabel: stri
       if (current.timer) clearTimeout(current.timer);
       current.timer = undefined;
       current.direction = Math.abs(dx) > Math.abs(dy) ? 'sideways' : 'upright';
+      actions.notTapping(stop);
       if (current.direction === 'upright') {
         // A scroll of the list: the row is not the finger's.
         press.current = null;
@@ -196,7 +202,6 @@ function StopRowView(props: { stop: Stop; actions: RowActions; deleteLabel: stri
     const current = press.current;
     if (!current || current.pointerId !== event.pointerId) return;
     endPress();
-    if (current.direction === null && !suppressClick.current && offset.current === 0) actions.tapping(stop);
     if (current.direction !== 'sideways') return;
     // The click that ends a swipe is not a tap.
     suppressClick.current = true;
@@ -207,6 +212,7 @@ function StopRowView(props: { stop: Stop; actions: RowActions; deleteLabel: stri
   const onPointerCancel = () => {
     const current = press.current;
     endPress();
+    if (current !== null) actions.notTapping(stop);
     if (current?.direction === 'sideways') {
       if (offset.current < -optionsWidth() / 2) open();
       else close();

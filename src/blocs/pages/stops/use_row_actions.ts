@@ -3,7 +3,7 @@ import { useAppLocale } from '../../../shell/app_locale';
 import type { Stop } from '../../../data/new_model/new_model';
 import { debugPrint, devLog } from '../../../kernel/log';
 import { routes, useOpenPage } from '../../../shell/navigation';
-import { prefetchArrivals } from '../stop/stop_page_loader';
+import { dropPrefetchedArrivals, prefetchArrivals } from '../stop/stop_page_loader';
 import type { RowActions } from './stop_row';
 import type { StopsBloc } from './stops_bloc';
 import { DeleteStopEvent, UpdateDateOfUseEvent } from './stops_event';
@@ -33,8 +33,9 @@ export function useRowActions(stopsBloc: StopsBloc): RowActions {
 
   return useMemo<RowActions>(
     () => ({
-      // The arrivals' requests begin as the finger lifts, a few milliseconds before the click comes.
+      // The arrivals' requests begin as the finger lands on the row, a tap's length before the click comes.
       tapping: (stop) => prefetchArrivals(stop),
+      notTapping: (stop) => dropPrefetchedArrivals(stop),
       show: (stop) => {
         debugPrint('show stop');
         prefetchArrivals(stop);

@@ -1,0 +1,24 @@
+// @ts-check
+/**
+ * The server of `npm run serve` for the static-files benchmark, in a process
+ * of its own, configured as a deployment is (log lines at its default level,
+ * to nowhere), in front of an API address that is never called.
+ */
+import { Writable } from 'node:stream';
+import { buildApp } from '../server/app.mjs';
+import { readServeConfig } from '../server/config.mjs';
+import { defaultAccount } from '../standin/account.mjs';
+
+const config = readServeConfig(
+  { TIVALO_DIST: process.env.TIVALO_DIST, PORT: '0', HOST: '127.0.0.1' },
+  { standin: { url: 'http://127.0.0.1:9', account: defaultAccount } },
+);
+// The log lines a deployment writes, written nowhere: their cost counts, not the terminal's.
+const nowhere = new Writable({ write: (_chunk, _encoding, done) => done() });
+const app = await buildApp(config, { logStream: nowhere });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = /** @type {import('node:net').AddressInfo} */ (app.server.address());
+process.send?.({ listening: `http://127.0.0.1:${address.port}` });
+const stop = () => void app.close().then(() => process.exit(0));
+process.once('SIGTERM', stop);
+process.once('disconnect', stop);

@@ -1,0 +1,267 @@
+// @ts-check
+/**
+ * /emt-api against a stand-in that counts what reaches the operator: the
+ * operator's token kept by the server and never shown, a token of the
+ * server's own for each page, replies shared between riders, and several
+ * servers sharing one Redis as one.
+ */
+import assert from 'node:assert/strict';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { defaultAccount } from '../standin/account.mjs';
+import { startStandin } from '../standin/server.mjs';
+import { startRedisServer } from '../tests/support/redis_server.mjs';
+import { buildApp } from './app.mjs';
+import { readServeConfig } from './config.mjs';
+
+const arrivalsBody = JSON.stringify({ cultureInfo: 'ES', Text_StopRequired_YN: 'Y', Text_EstimationsRequired_YN: 'Y', Text_IncidencesRequired_YN: 'N' });
+
+/** @type {Awaited<ReturnType<typeof startStandin>>} */
+let standin;
+/** @type {string} */
+let dist;
+/** @type {Array<() => Promise<void>>} */
+const toClose = [];
+/** The stand-in's counts when the test began. */
+let counted = { login: 0, arrivals: 0, arroundxy: 0 };
+/** The logins of the account since the test began. */
+const accountLogins = () => standin.counts().login - counted.login;
+
+before(async () => {
+  standin = await startStandin({ port: 0, log: () => {} });
+  dist = await mkdtemp(path.join(os.tmpdir(), 'tivalo-proxy-'));
+  await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Tivalo</title>');
+});
+after(async () => {
+  for (const close of toClose.splice(0).reverse()) await close();
+  await standin.close();
+  await rm(dist, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  standin.resetMode();
+  standin.clearRequests();
+  standin.expireTokens();
+  counted = standin.counts();
+  for (const close of toClose.splice(0).reverse()) await close();
+});
+
+/** @param {string} text */
+function jsonOrNull(text) {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A server of `npm run serve` in this process, in front of the stand-in, and what each reply held.
+ * @param {Record<string, string>} [env]
+ */
+async function serve(env = {}) {
+  const config = readServeConfig(
+    { TIVALO_RATE_LIMIT: '0', ...env, TIVALO_DIST: dist, PORT: '0', HOST: '127.0.0.1' },
+    { standin: { url: standin.url, account: defaultAccount } },
+  );
+  const app = await buildApp(config, { logger: false, forceCloseConnections: true });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = /** @type {import('node:net').AddressInfo} */ (app.server.address());
+  const base = `http://127.0.0.1:${address.port}/emt-api`;
+  toClose.push(() => app.close());
+  /** Every reply body the page got. @type {string[]} */
+  const seen = [];
+  /** @param {string} apiPath @param {RequestInit & { headers?: Record<string, string> }} [init] */
+  const call = async (apiPath, init = {}) => {
+    const reply = await fetch(`${base}${apiPath}`, init);
+    const text = await reply.text();
+    seen.push(text, JSON.stringify([...reply.headers]));
+    return { status: reply.status, text, json: /** @type {any} */ (jsonOrNull(text)), headers: reply.headers };
+  };
+  const login = async () => /** @type {string} */ ((await call('/v2/mobilitylabs/user/login/')).json.data[0].accessToken);
+  /** @param {string} token @param {string} [stop] @param {'v1' | 'v2'} [version] */
+  const arrivals = (token, stop = '72', version = 'v2') =>
+    call(`/${version}/transport/busemtmad/stops/${stop}/arrives/`, {
+      method: 'POST',
+      headers: { accessToken: token, 'content-type': 'application/json' },
+      body: arrivalsBody,
+    });
+  /** @param {string} token @param {string} lon @param {string} lat */
+  const nearby = (token, lon, lat) => call(`/v2/transport/busemtmad/stops/arroundxy/${lon}/${lat}/500/`, { headers: { accessToken: token } });
+  return { call, login, arrivals, nearby, seen };
+}
+
+/** The operator's tokens the stand-in was sent (the stand-in hides them in its list, so they come from its logins' replies). */
+const operatorCalls = () => standin.requests.map((r) => `${r.method} ${r.path}`);
+const upstreamArrivals = () => operatorCalls().filter((call) => call.endsWith('/arrives/')).length;
+
+describe("the operator's token", () => {
+  it('is got once for many riders and calls, and never reaches a page', async () => {
+    const server = await serve();
+    const riders = await Promise.all([server.login(), server.login(), server.login()]);
+    assert.equal(new Set(riders).size, 3, 'a token for each page');
+    assert.equal(accountLogins(), 0, "a page's login reaches no operator");
+    const replies = await Promise.all(riders.flatMap((token) => ['72', '1234', '723'].map((stop) => server.arrivals(token, stop))));
+    assert.deepEqual([...new Set(replies.map((r) => `${r.status} ${r.json.code}`))], ['200 00']);
+    await server.nearby(riders[0] ?? '', '-3.70256', '40.4165');
+    assert.deepEqual(operatorCalls().filter((call) => call.includes('/login/')), ['GET /v2/mobilitylabs/user/login/']);
+
+    // The stand-in's own login tells the token it keeps for the account.
+    const operatorToken = await fetch(`${standin.url}/v2/mobilitylabs/user/login/`, {
+      headers: { email: defaultAccount.email, password: defaultAccount.password, 'X-ClientId': defaultAccount.clientId, passKey: defaultAccount.passKey },
+    }).then(async (reply) => /** @type {string} */ ((await reply.json()).data[0].accessToken));
+    assert.ok(!riders.includes(operatorToken));
+    assert.ok(!server.seen.join('\n').includes(operatorToken));
+  });
+
+  it('is got again once when the operator says it is gone, and the call made again; a page is never told that token', async () => {
+    const server = await serve({ TIVALO_ARRIVALS_CACHE_S: '0' });
+    const rider = await server.login();
+    assert.equal((await server.arrivals(rider)).json.code, '00');
+    standin.expireTokens();
+    const again = await Promise.all([server.arrivals(rider), server.arrivals(rider, '1234')]);
+    assert.deepEqual(again.map((r) => r.json.code), ['00', '00']);
+    // Both calls were refused with the old token; one login again served both, and each was made again once.
+    assert.equal(upstreamArrivals(), 5);
+    assert.equal(accountLogins(), 2);
+    assert.ok(!server.seen.join('\n').includes('not found in cache'));
+  });
+
+  it('a refused login of the account is a 502 for the page, and the next call tries again', async () => {
+    const server = await serve();
+    const rider = await server.login();
+    standin.setMode({ loginNoToken: true });
+    const refused = await server.arrivals(rider);
+    assert.deepEqual([refused.status, refused.json], [502, { error: 'upstream failed' }]);
+    standin.resetMode();
+    assert.equal((await server.arrivals(rider)).json.code, '00');
+  });
+});
+
+describe("a page's token", () => {
+  for (const [name, token] of /** @type {Array<[string, (real: string) => string]>} */ ([
+    ['none at all', () => ''],
+    ['one made up', () => 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['one of ours with a changed byte', (real) => `${real.slice(0, 10)}${real[10] === 'A' ? 'B' : 'A'}${real.slice(11)}`],
+    ['one of another server', () => 'AAABopdSnb6htHBNxwh67nOcExFX86e4.ip3_pAz5GIKssdv188uTbiZRBG-WIgXsqlLUG4rcuPQ'],
+  ])) {
+    it(`is refused with 401 and the operator's "token not found" when it is ${name}, and nothing goes upstream`, async () => {
+      const server = await serve();
+      const real = await server.login();
+      const reply = await server.arrivals(token(real));
+      assert.deepEqual([reply.status, reply.json.code, reply.json.description], [401, '80', 'Error, token not found in cache']);
+      assert.deepEqual(operatorCalls(), []);
+    });
+  }
+
+  it('serves only the calls of the app: another body of the arrivals query is refused before the operator hears of it', async () => {
+    const server = await serve();
+    const rider = await server.login();
+    const other = await server.call('/v2/transport/busemtmad/stops/72/arrives/', {
+      method: 'POST',
+      headers: { accessToken: rider, 'content-type': 'application/json' },
+      body: JSON.stringify({ cultureInfo: 'EN', Text_StopRequired_YN: 'Y', Text_EstimationsRequired_YN: 'Y', Text_IncidencesRequired_YN: 'Y' }),
+    });
+    assert.equal(other.status, 400);
+    assert.deepEqual(operatorCalls(), []);
+  });
+});
+
+describe('replies shared between riders', () => {
+  it("thirty riders asking for one stop at once make one upstream call; those who ask soon after are told the reply's age", async () => {
+    const server = await serve();
+    const rider = await server.login();
+    standin.setMode({ holdStops: ['72'] });
+    const asking = Array.from({ length: 30 }, () => server.arrivals(rider));
+    // All thirty are in before the operator answers the first.
+    while (upstreamArrivals() < 1) await new Promise((resolve) => setImmediate(resolve));
+    standin.setMode({ holdStops: [] });
+    const replies = await Promise.all(asking);
+    assert.equal(new Set(replies.map((r) => r.text)).size, 1);
+    assert.equal(upstreamArrivals(), 1);
+    const later = await server.arrivals(rider);
+    assert.equal(later.text, replies[0]?.text);
+    assert.equal(upstreamArrivals(), 1);
+    // Another stop, or the other version, is its own call.
+    await server.arrivals(rider, '1234');
+    await server.arrivals(rider, '72', 'v1');
+    assert.equal(upstreamArrivals(), 3);
+  });
+
+  it('keeps no failure: the next rider after an operator error gets a fresh call', async () => {
+    const server = await serve();
+    const rider = await server.login();
+    standin.setMode({ http500: true });
+    assert.equal((await server.arrivals(rider)).status, 500);
+    standin.resetMode();
+    assert.equal((await server.arrivals(rider)).json.code, '00');
+    standin.setMode({ malformed: true });
+    await server.arrivals(rider, '1234');
+    standin.resetMode();
+    assert.equal((await server.arrivals(rider, '1234')).json.code, '00');
+    assert.equal(upstreamArrivals(), 4);
+  });
+
+  it('shares nearby searches of points within a few metres, asked with the rounded point', async () => {
+    const server = await serve();
+    const rider = await server.login();
+    const first = await server.nearby(rider, '-3.70256', '40.4165');
+    const near = await server.nearby(rider, '-3.702561', '40.41652');
+    assert.equal(near.text, first.text);
+    await server.nearby(rider, '-3.7036', '40.4165');
+    assert.deepEqual(operatorCalls(), [
+      'GET /v2/mobilitylabs/user/login/',
+      'GET /v2/transport/busemtmad/stops/arroundxy/-3.7026/40.4165/500/',
+      'GET /v2/transport/busemtmad/stops/arroundxy/-3.7036/40.4165/500/',
+    ]);
+  });
+
+  it('with the shared time 0 shares nothing', async () => {
+    const server = await serve({ TIVALO_ARRIVALS_CACHE_S: '0' });
+    const rider = await server.login();
+    await Promise.all([server.arrivals(rider), server.arrivals(rider)]);
+    assert.equal(upstreamArrivals(), 2);
+  });
+});
+
+describe('several servers sharing Redis', () => {
+  /** @type {Awaited<ReturnType<typeof startRedisServer>>} */
+  let redis;
+  before(async () => {
+    redis = await startRedisServer();
+  });
+  after(async () => {
+    await redis?.stop();
+  });
+
+  it('act as one: one login of the account, one call per stop, the pages’ tokens good on either, one rate limit', async () => {
+    const env = { TIVALO_REDIS_URL: redis.url, TIVALO_RATE_LIMIT: '6' };
+    const [a, b] = await Promise.all([serve(env), serve(env)]);
+    const rider = await a.login();
+    standin.setMode({ holdStops: ['72'] });
+    const asking = [a.arrivals(rider), b.arrivals(rider), a.arrivals(rider), b.arrivals(rider)];
+    while (upstreamArrivals() < 1) await new Promise((resolve) => setImmediate(resolve));
+    standin.setMode({ holdStops: [] });
+    const replies = await Promise.all(asking);
+    assert.deepEqual(replies.map((r) => r.status), [200, 200, 200, 200]);
+    assert.equal(new Set(replies.map((r) => r.text)).size, 1);
+    assert.deepEqual(operatorCalls(), ['GET /v2/mobilitylabs/user/login/', 'POST /v2/transport/busemtmad/stops/72/arrives/']);
+    // Six calls a minute in all, across both: the login and four above, one more, then a 429 from either.
+    assert.equal((await b.arrivals(rider, '1234')).status, 200);
+    assert.equal((await a.arrivals(rider, '1234')).status, 429);
+    assert.equal((await b.arrivals(rider, '1234')).status, 429);
+    assert.equal(accountLogins(), 1);
+  });
+
+  it('serve on from their own memory while Redis is gone', async () => {
+    const own = await startRedisServer();
+    const server = await serve({ TIVALO_REDIS_URL: own.url, TIVALO_RATE_LIMIT: '100' });
+    const rider = await server.login();
+    assert.equal((await server.arrivals(rider)).json.code, '00');
+    await own.stop();
+    const replies = [await server.arrivals(rider, '1234'), await server.arrivals(rider, '723')];
+    assert.deepEqual(replies.map((r) => r.json.code), ['00', '00']);
+    assert.equal(accountLogins(), 1);
+  });
+});

@@ -1,0 +1,130 @@
+// @ts-check
+/**
+ * What the copies of the server share: short-lived texts under keys, and
+ * claims that one copy holds while it asks the operator for the others. In
+ * this process's memory when the server runs alone; in Redis (ioredis) when
+ * `TIVALO_REDIS_URL` names one, so that any number of copies act as one.
+ * Values are never logged.
+ */
+import { randomBytes } from 'node:crypto';
+
+/**
+ * @typedef {object} SharedStore
+ * @property {boolean} distributed  whether other processes share it
+ * @property {(key: string) => Promise<{ value: string, ttlMs: number } | null>} get  the value with the time it has left
+ * @property {(key: string, value: string, ttlMs: number) => Promise<void>} set
+ * @property {(key: string, value: string) => Promise<string>} setOnce  stores `value` unless the key holds one; gives what it holds then
+ * @property {(key: string, ttlMs: number) => Promise<string | null>} claim  an owner's mark when nobody holds the key, else null
+ * @property {(key: string, value: string) => Promise<void>} deleteIf  deletes the key while it holds `value` (an owner's mark, a token)
+ */
+
+/**
+ * Runs a store operation, or gives `fallback` when the store cannot be
+ * reached (told to `onStoreError`): riders are then served by this copy
+ * alone rather than refused.
+ * @param {(error: unknown) => void} onStoreError
+ */
+export function guardedBy(onStoreError) {
+  /** @template T @param {() => Promise<T>} operation @param {T} fallback @returns {Promise<T>} */
+  return async (operation, fallback) => {
+    try {
+      return await operation();
+    } catch (error) {
+      onStoreError(error);
+      return fallback;
+    }
+  };
+}
+
+/** Memory stays bounded whatever keys visitors make the server use; the oldest go first. */
+const maxMemoryEntries = 20_000;
+
+/**
+ * @param {() => number} [now] milliseconds
+ * @returns {SharedStore & { size(): number }}
+ */
+export function memoryStore(now = Date.now) {
+  /** @type {Map<string, { value: string, until: number }>} */
+  const entries = new Map();
+  /** @param {string} key */
+  const live = (key) => {
+    const entry = entries.get(key);
+    if (entry === undefined) return undefined;
+    if (entry.until > now()) return entry;
+    entries.delete(key);
+    return undefined;
+  };
+  /** @param {string} key @param {string} value @param {number} ttlMs */
+  const put = (key, value, ttlMs) => {
+    entries.delete(key);
+    if (entries.size >= maxMemoryEntries) {
+      const t = now();
+      for (const [k, entry] of entries) if (entry.until <= t) entries.delete(k);
+      while (entries.size >= maxMemoryEntries) entries.delete(/** @type {string} */ (entries.keys().next().value));
+    }
+    entries.set(key, { value, until: now() + ttlMs });
+  };
+  return {
+    distributed: false,
+    size: () => entries.size,
+    async get(key) {
+      const entry = live(key);
+      return entry === undefined ? null : { value: entry.value, ttlMs: entry.until - now() };
+    },
+    async set(key, value, ttlMs) {
+      put(key, value, ttlMs);
+    },
+    async setOnce(key, value) {
+      const held = live(key);
+      if (held !== undefined) return held.value;
+      put(key, value, Number.MAX_SAFE_INTEGER / 2);
+      return value;
+    },
+    async claim(key, ttlMs) {
+      if (live(key) !== undefined) return null;
+      const owner = randomBytes(12).toString('hex');
+      put(key, owner, ttlMs);
+      return owner;
+    },
+    async deleteIf(key, value) {
+      if (live(key)?.value === value) entries.delete(key);
+    },
+  };
+}
+
+const deleteIfScript = "if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end return 0";
+
+/**
+ * @param {import('ioredis').Redis} redis
+ * @param {string} prefix  of every key, so that the server shares a Redis with others
+ * @returns {SharedStore}
+ */
+export function redisStore(redis, prefix = 'tivalo:') {
+  /** @param {string} key */
+  const k = (key) => `${prefix}${key}`;
+  return {
+    distributed: true,
+    async get(key) {
+      const [[, value], [, ttl]] = /** @type {[[unknown, string | null], [unknown, number]]} */ (
+        await redis.multi().get(k(key)).pttl(k(key)).exec()
+      );
+      if (value === null) return null;
+      return { value, ttlMs: ttl < 0 ? Number.MAX_SAFE_INTEGER : ttl };
+    },
+    async set(key, value, ttlMs) {
+      await redis.set(k(key), value, 'PX', Math.max(1, Math.round(ttlMs)));
+    },
+    async setOnce(key, value) {
+      await redis.set(k(key), value, 'NX');
+      return (await redis.get(k(key))) ?? value;
+    },
+    async claim(key, ttlMs) {
+      const owner = randomBytes(12).toString('hex');
+      const done = await redis.set(k(key), owner, 'PX', Math.max(1, Math.round(ttlMs)), 'NX');
+      return done === 'OK' ? owner : null;
+    },
+    async deleteIf(key, value) {
+      await redis.eval(deleteIfScript, 1, k(key), value);
+    },
+  };
+}

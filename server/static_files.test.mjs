@@ -1,0 +1,89 @@
+// @ts-check
+import assert from 'node:assert/strict';
+import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { brotliCompressSync } from 'node:zlib';
+import { filePath } from './app.mjs';
+import { acceptedEncodings, staticFiles } from './static_files.mjs';
+
+describe('acceptedEncodings', () => {
+  for (const [accept, expected] of /** @type {Array<[string | undefined, string[]]>} */ ([
+    [undefined, []],
+    ['', []],
+    ['gzip, deflate, br', ['br', 'gzip']],
+    ['br;q=0, gzip', ['gzip']],
+    ['GZIP;q=0.5', ['gzip']],
+    ['identity', []],
+    ['*', ['br', 'gzip']],
+    ['*;q=0, br', ['br']],
+  ])) {
+    it(`takes ${JSON.stringify(expected)} from ${JSON.stringify(accept)}`, () => assert.deepEqual(acceptedEncodings(accept), expected));
+  }
+});
+
+describe('filePath', () => {
+  for (const [url, expected] of /** @type {Array<[string, string | null]>} */ ([
+    ['/assets/a.js?v=1', '/assets/a.js'],
+    ['/s/Cibeles%20Centro', '/s/Cibeles Centro'],
+    ['/assets/%2E%2E/%2E%2E/etc/passwd', null],
+    ['/..%2Fserver%2Fapp.mjs', null],
+    ['/a%5Cb', null],
+    ['/a%00.js', null],
+    ['/%E0%A4%A', null],
+  ])) {
+    it(`reads ${url} as ${expected}`, () => assert.equal(filePath(url), expected));
+  }
+});
+
+describe('staticFiles', () => {
+  /** @type {string} */
+  let root;
+  before(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'tivalo-static-'));
+    await writeFile(path.join(root, 'app.js'), 'console.log("one")');
+    await writeFile(path.join(root, 'app.js.br'), brotliCompressSync('console.log("one")'));
+  });
+  after(() => rm(root, { recursive: true, force: true }));
+
+  /** A reply that records what is sent. */
+  function reply() {
+    /** @type {{ status: number, headers: Record<string, string>, body: unknown }} */
+    const sent = { status: 0, headers: {}, body: undefined };
+    const self = {
+      sent,
+      headers: (/** @type {Record<string, string>} */ h) => (Object.assign(sent.headers, h), self),
+      removeHeader: (/** @type {string} */ name) => (delete sent.headers[name], self),
+      code: (/** @type {number} */ status) => ((sent.status = status), self),
+      send: async (/** @type {unknown} */ body) => void (sent.body = body),
+    };
+    return self;
+  }
+  /** @param {Record<string, string>} headers */
+  const request = (headers) => /** @type {import('fastify').FastifyRequest} */ (/** @type {unknown} */ ({ headers, method: 'GET' }));
+
+  it('sends the copy the client takes with its own ETag, a 304 for the copy it holds, and a file changed on disk anew', async () => {
+    const files = staticFiles(root, () => 'no-cache');
+    const send = async (/** @type {Record<string, string>} */ headers) => {
+      const r = reply();
+      assert.equal(await files.send(request(headers), /** @type {any} */ (r), '/app.js'), true);
+      return r.sent;
+    };
+    const plain = await send({});
+    const brotli = await send({ 'accept-encoding': 'gzip, br' });
+    assert.equal(String(plain.body), 'console.log("one")');
+    assert.deepEqual([plain.headers['content-encoding'], brotli.headers['content-encoding']], [undefined, 'br']);
+    assert.equal(plain.headers.vary, 'accept-encoding');
+    assert.notEqual(plain.headers.etag, brotli.headers.etag);
+    const held = await send({ 'accept-encoding': 'br', 'if-none-match': `W/"x", ${brotli.headers.etag}` });
+    assert.deepEqual([held.status, held.body, held.headers['content-length']], [304, undefined, undefined]);
+
+    await writeFile(path.join(root, 'app.js'), 'console.log("two!")');
+    await rm(path.join(root, 'app.js.br'));
+    await utimes(path.join(root, 'app.js'), new Date(), new Date(Date.now() + 5000));
+    const changed = await send({ 'accept-encoding': 'br', 'if-none-match': String(brotli.headers.etag) });
+    assert.deepEqual([changed.status, String(changed.body), changed.headers['content-encoding']], [200, 'console.log("two!")', undefined]);
+    assert.equal(await files.send(request({}), /** @type {any} */ (reply()), '/missing.js'), false);
+  });
+});
