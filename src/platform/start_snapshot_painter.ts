@@ -15,6 +15,8 @@
 export const startSnapshotKey = 'tivalo:startSnapshot';
 /** The prefix of the app's stored values in a browser's storage (Capacitor Preferences' own). */
 export const storedValuePrefix = 'CapacitorStorage.';
+/** The element the app draws into (index.html). */
+const appRootId = 'root';
 /** The version of the snapshot's form; a snapshot of another is not drawn. */
 export const snapshotVersion = 1;
 
@@ -220,6 +222,8 @@ export function paintStartSnapshot(win: Window): DrawnStartSnapshot | null {
     root.style.colorScheme = dark ? 'dark' : 'light';
     root.lang = snapshot.lang;
     doc.body.append(container);
+    // What the app draws under the drawing is neither laid out nor painted until it takes the drawing's place.
+    doc.getElementById(appRootId)?.style.setProperty('content-visibility', 'hidden');
   } catch {
     container?.remove();
     return null;
@@ -285,6 +289,7 @@ export function paintStartSnapshot(win: Window): DrawnStartSnapshot | null {
       return new Promise((resolve) => {
         settled = () => {
           settled = null;
+          doc.getElementById(appRootId)?.style.removeProperty('content-visibility');
           drawing.remove();
           const tap = kept;
           kept = null;

@@ -110,6 +110,20 @@ describe('the snapshot of the home page, kept and drawn at the next start', () =
     expect(store.text).toBeNull();
   });
 
+  it("keeps of a windowed list on screen the rows in sight, not those drawn beyond its end for a scroll to come", () => {
+    const page = drawApp();
+    const list = page.querySelector<HTMLElement>('[data-windowed-list]')!;
+    const body = list.firstElementChild!;
+    body.append(...['Sol', 'Retiro'].map((name) => Object.assign(body.firstElementChild!.cloneNode(true) as HTMLElement, { title: name })));
+    const box = (top: number, height: number) => ({ top, bottom: top + height, left: 0, right: 390, width: 390, height, x: 0, y: top, toJSON: () => ({}) });
+    Object.defineProperty(list, 'clientHeight', { value: 134 });
+    list.getBoundingClientRect = () => box(100, 134);
+    [...body.children].forEach((row, index) => ((row as HTMLElement).getBoundingClientRect = () => box(100 + 67 * index, 67)));
+    const tree = JSON.stringify(captureTree(page));
+    // Rows at 100 and 167 are in sight, the one at 234 (the list's end) is not.
+    expect(tree.match(/stops-row"/g)).toHaveLength(2);
+  });
+
   it('is not kept of a page too large to draw at once', () => {
     const page = drawApp();
     const list = page.querySelector('[data-windowed-list] > div')!;
@@ -287,10 +301,13 @@ describe('a tap on the drawing before the app is ready', () => {
     await expect(drawingNow.takeOver()).resolves.toBeNull();
   });
 
-  it('goes at once when no finger is on it, in the same task as the app asks', () => {
+  it('goes at once when no finger is on it, in the same task as the app asks; what the app drew under it is laid out from then', () => {
     const drawingNow = drawn();
+    const appRoot = document.getElementById('root')!;
+    expect(appRoot.style.getPropertyValue('content-visibility')).toBe('hidden');
     void drawingNow.takeOver();
     expect(drawing()).toBeNull();
+    expect(appRoot.style.getPropertyValue('content-visibility')).toBe('');
   });
 
   it('stays while a finger is on it, and goes with the tap kept once the finger lifts and its click is in', async () => {

@@ -31,7 +31,7 @@ function restingStyle(element: HTMLElement): string {
 class NotAtRest extends Error {}
 
 /** The element as a snapshot's node; null for what a snapshot leaves out. Throws `NotAtRest` for a page that is not at rest. */
-function captureElement(element: Element, count: { nodes: number }, depth: number): SnapshotNode | null {
+function captureElement(element: Element, count: { nodes: number }, depth: number, below = Infinity): SnapshotNode | null {
   const tag = element.localName;
   if (!snapshotTags.includes(tag) || !(element instanceof HTMLElement)) return null;
   const mark = element.getAttribute('data-snapshot');
@@ -51,6 +51,8 @@ function captureElement(element: Element, count: { nodes: number }, depth: numbe
   const node: SnapshotNode = [tag, attributes];
   // Kept in its place, for the layout, without what it shows (live data that would be stale at the next start).
   if (mark === 'blank') return node;
+  // A windowed list on screen: the rows drawn beyond its end (for a scroll to come) are not seen at the start.
+  const end = element.hasAttribute('data-windowed-list') && element.clientHeight > 0 ? element.getBoundingClientRect().bottom : Infinity;
   for (const child of element.childNodes) {
     if (child.nodeType === Node.TEXT_NODE) {
       const text = child.nodeValue ?? '';
@@ -58,7 +60,9 @@ function captureElement(element: Element, count: { nodes: number }, depth: numbe
       if (++count.nodes > snapshotBounds.nodes) throw new NotAtRest();
       node.push(text.slice(0, snapshotBounds.textNode));
     } else if (child instanceof Element) {
-      const captured = captureElement(child, count, depth + 1);
+      // `below`: this element is a windowed list's body, whose rows from this line down are out of sight.
+      if (below !== Infinity && child.getBoundingClientRect().top >= below) continue;
+      const captured = captureElement(child, count, depth + 1, end);
       if (captured) node.push(captured);
     }
   }
