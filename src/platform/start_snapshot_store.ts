@@ -1,5 +1,11 @@
 import { facility } from './facility';
-import { startSnapshotKey, storedValuePrefix, type DrawnStartSnapshot } from './start_snapshot_painter';
+import type { DrawnStartSnapshot } from './start_snapshot_painter';
+
+// The page's script's own names (start_snapshot_painter.ts, a test checks they agree), written again here so that
+// the start bundle does not take that module's rules along: the code that reads a page into a snapshot, which
+// shares them, is loaded later.
+const startSnapshotKey = 'tivalo:startSnapshot';
+const storedValuePrefix = 'CapacitorStorage.';
 
 declare global {
   interface Window {
@@ -98,5 +104,8 @@ export class MemoryStartSnapshotStore implements StartSnapshotStore {
     return this.drawing;
   }
 }
+
+/** For the test that checks the names agree with the page script's. */
+export const startSnapshotStoreKeys = { startSnapshotKey, storedValuePrefix } as const;
 
 export const startSnapshotStore = facility<StartSnapshotStore>(() => new PageStartSnapshotStore());

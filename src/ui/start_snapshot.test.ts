@@ -11,7 +11,7 @@ import {
   type SnapshotNode,
   type StartSnapshot,
 } from '../platform/start_snapshot_painter';
-import { MemoryStartSnapshotStore, PageStartSnapshotStore, startSnapshotStore } from '../platform/start_snapshot_store';
+import { MemoryStartSnapshotStore, PageStartSnapshotStore, startSnapshotStore, startSnapshotStoreKeys } from '../platform/start_snapshot_store';
 import { outdateStartSnapshot, snapshotSources, startSnapshotOf, takeOverStartSnapshot } from './start_snapshot';
 import { captureTree, writeStartSnapshot } from './start_snapshot_capture';
 
@@ -213,6 +213,10 @@ describe('a snapshot that must not be drawn draws nothing, and leaves nothing be
 });
 
 describe('keeping a snapshot', () => {
+  it("keeps it where the page's script looks for it, and reads the app's values where it does", () => {
+    expect(startSnapshotStoreKeys).toEqual({ startSnapshotKey, storedValuePrefix });
+  });
+
   it('a change stored meanwhile keeps the snapshot taken before it from being kept, and removes the one kept', async () => {
     const page = drawApp();
     store.text = 'older';
