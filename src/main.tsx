@@ -62,10 +62,10 @@ export function main(): void {
   void initApp();
   // Registers the offline copy once the page has loaded and the browser is idle.
   installOfflineShell();
-  // After what the rider may reach for has been fetched; the network's own start (on iOS, the tracking prompt first)
-  // holds no other idle work back.
+  // After the first seconds and what the rider may reach for; the network's own start (on iOS, the tracking prompt
+  // first) holds no other idle work back.
   const adsFailed = (error: unknown) => devLog('Ads', error);
-  whenIdle(() => import('./common/core/ads').then(({ Ads }) => void Ads.init().catch(adsFailed), adsFailed), 'last');
+  whenIdle(() => import('./common/core/ads').then(({ Ads }) => void Ads.init().catch(adsFailed), adsFailed), 'later');
 }
 
 main();

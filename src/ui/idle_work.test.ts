@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startScreenShown, whenIdle } from './idle_work';
+import { laterAfterMs, startScreenShown, whenIdle } from './idle_work';
 
 // In Node there is no requestIdleCallback: an idle period is a timer of 16 ms.
 beforeEach(() => {
@@ -22,14 +22,20 @@ describe('work in idle time', () => {
     expect(ran).toEqual(['a']);
   });
 
-  it("runs tasks in the order asked, those asked for 'last' after every other, also one asked for later", async () => {
+  it("runs tasks in the order asked; those asked for 'later' once the first seconds have passed, after every other", async () => {
     const ran: string[] = [];
-    whenIdle(() => void ran.push('ads'), 'last');
+    whenIdle(() => void ran.push('ads'), 'later');
     whenIdle(() => void ran.push('arrivals page'));
     startScreenShown();
-    whenIdle(() => void ran.push('drawer'));
+    whenIdle(() => void ran.push('drawer'), 'later');
+    whenIdle(() => void ran.push('rehearsal'));
     await idlePeriods(3);
-    expect(ran).toEqual(['arrivals page', 'drawer', 'ads']);
+    expect(ran).toEqual(['arrivals page', 'rehearsal']);
+    await vi.advanceTimersByTimeAsync(laterAfterMs - 100);
+    expect(ran).toEqual(['arrivals page', 'rehearsal']);
+    whenIdle(() => void ran.push('snapshot'));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ran).toEqual(['arrivals page', 'rehearsal', 'snapshot', 'ads', 'drawer']);
   });
 
   it('a task that fetches holds the later ones until its fetch settles, failed or not', async () => {

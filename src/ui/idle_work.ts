@@ -7,38 +7,51 @@ import { onResetSingletons } from '../kernel/singletons';
  * view that are hidden at first (a row's swipe actions) are built after the
  * visible ones have been drawn, and code the start does not need is fetched
  * then. None of it begins before the start's first screen has been painted
- * (`startScreenShown`), so none of it competes with that screen. A few tasks
- * run per idle period, so building them never holds up a frame for long; a
- * task that fetches code returns the fetch, and the next ones wait for it, so
- * the fetches and the running of what they bring come one after the other.
+ * (`startScreenShown`), so none of it competes with that screen; what the
+ * rider seldom reaches for (`'later'`) waits until the first seconds, when the
+ * first taps come, have passed. A few tasks run per idle period, so building
+ * them never holds up a frame for long; a task that fetches code returns the
+ * fetch, and the next ones wait for it, so the fetches and the running of what
+ * they bring come one after the other.
  */
 type IdleTask = () => void | Promise<unknown>;
 
 const tasksPerSlice = 4;
 const holdAtMostMs = 10_000;
-/** Tasks to run first, then tasks that go after all of those (`'last'`). */
-const queues = { next: new Set<IdleTask>(), last: new Set<IdleTask>() };
+/** How long after the start's screen was shown the tasks asked for `'later'` may run. */
+export const laterAfterMs = 10_000;
+/** Tasks to run first, then tasks that go after all of those and not before `laterAt` (`'later'`). */
+const queues = { next: new Set<IdleTask>(), later: new Set<IdleTask>() };
 let scheduled = false;
 let waiting = false;
 let startShown = false;
+let laterAt = Infinity;
+let laterTimer: ReturnType<typeof setTimeout> | undefined;
 onResetSingletons(() => {
   startShown = false;
   scheduled = false;
   waiting = false;
+  laterAt = Infinity;
+  clearTimeout(laterTimer);
   queues.next.clear();
-  queues.last.clear();
+  queues.later.clear();
 });
 
 const requestIdle: (run: () => void) => void =
   typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run, { timeout: 500 }) : (run) => setTimeout(run, 16);
 
-const pending = () => queues.next.size + queues.last.size;
+/** The queue to take from now: the later tasks once their time has come and no other waits. */
+function ready(): Set<IdleTask> | null {
+  if (queues.next.size > 0) return queues.next;
+  return queues.later.size > 0 && Date.now() >= laterAt ? queues.later : null;
+}
 
 function runSlice(): void {
   scheduled = false;
   if (waiting) return;
   for (let count = 0; count < tasksPerSlice; count++) {
-    const queue = queues.next.size > 0 ? queues.next : queues.last;
+    const queue = ready();
+    if (queue === null) break;
     const task = queue.values().next().value;
     if (task === undefined) break;
     queue.delete(task);
@@ -62,7 +75,17 @@ function runSlice(): void {
 }
 
 function schedule(): void {
-  if (scheduled || waiting || !startShown || pending() === 0) return;
+  if (scheduled || waiting || !startShown) return;
+  if (ready() === null) {
+    // Only later tasks wait: come back when their time has come.
+    if (queues.later.size > 0 && laterTimer === undefined) {
+      laterTimer = setTimeout(() => {
+        laterTimer = undefined;
+        schedule();
+      }, Math.max(0, laterAt - Date.now()));
+    }
+    return;
+  }
   scheduled = true;
   requestIdle(runSlice);
 }
@@ -74,6 +97,7 @@ function schedule(): void {
 export function startScreenShown(): void {
   if (startShown) return;
   startShown = true;
+  laterAt = Date.now() + laterAfterMs;
   schedule();
 }
 
@@ -89,11 +113,13 @@ export function afterNextPaint(run: () => void): void {
 
 /**
  * Runs `task` in an idle period once the start's screen is shown, after the
- * tasks asked for before it (with `'last'`: after every other task, also those
- * asked for later). A task that returns a promise holds the later ones until it
- * settles. The returned function withdraws the task if it has not run.
+ * tasks asked for before it (with `'later'`: what the rider seldom reaches
+ * for, not before `laterAfterMs` after the start's screen was shown, and after
+ * every other task, also those asked for after it). A task that returns a
+ * promise holds the later ones until it settles. The returned function
+ * withdraws the task if it has not run.
  */
-export function whenIdle(task: IdleTask, order: 'next' | 'last' = 'next'): () => void {
+export function whenIdle(task: IdleTask, order: 'next' | 'later' = 'next'): () => void {
   // Each call is a task of its own, which its returned function withdraws.
   const own: IdleTask = () => task();
   queues[order].add(own);

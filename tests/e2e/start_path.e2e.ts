@@ -4,8 +4,8 @@ import { openApp, startAppEnvironment, storedStops } from './support';
 /**
  * What the start fetches before the saved stops are on screen: the page, its
  * script, the texts and the app's icon, and nothing else. The code of what is
- * out of sight (the arrivals page, Ionic and the views drawn with it, the ads)
- * comes after, in idle time, the arrivals page first.
+ * out of sight comes after, in idle time: the arrivals page first, Ionic and
+ * the views drawn with it, and the ads, once the first seconds have passed.
  */
 const env = startAppEnvironment();
 
@@ -13,8 +13,8 @@ describe('the start path', () => {
   it('fetches nothing but its own files before the rows are painted, and the arrivals page first after them, compiled as it loads', async () => {
     const stops = Array.from({ length: 12 }, (_, i) => ({ id: `id-${i}`, stopName: `Parada ${i}`, stopCode: String(200 + i), priority: 500, date: null }));
     const { page, context } = await openApp(env, { storage: { stopsdata: storedStops(stops) } });
-    // The drawer, drawn with Ionic, is built in idle time once the page is drawn.
-    await page.locator('ion-menu').waitFor({ state: 'attached' });
+    // The drawer, drawn with Ionic, is built in idle time once the page has been drawn and the first seconds passed.
+    await page.locator('ion-menu').waitFor({ state: 'attached', timeout: 30_000 });
     const { painted, fetched } = await page.evaluate(async () => {
       const rows = await new Promise<PerformanceEntry[]>((resolve) =>
         new PerformanceObserver((list, observer) => {

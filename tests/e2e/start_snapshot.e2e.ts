@@ -140,6 +140,11 @@ describe('the home page drawn before the app runs', () => {
   });
 });
 
+/** The drawing has gone: a tap kept on it is carried out in a task right after, so by the next idle period it would have been. */
+async function afterKeptTapWouldRun(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+}
+
 describe('a tap on the drawing before the app is ready', () => {
   const arrivalsOf = (code: string) => env.standin.requests.filter((r) => r.path.endsWith(`/stops/${code}/arrives/`)).length;
   const stopPages = (page: Page) => page.locator('.stack-page[data-page="stop"]');
@@ -193,8 +198,7 @@ describe('a tap on the drawing before the app is ready', () => {
     await page.mouse.up();
     held.release();
     await drawing(page).waitFor({ state: 'detached' });
-    // Idle work (the drawer built) comes after a kept tap would have been carried out.
-    await page.locator('ion-menu').waitFor({ state: 'attached' });
+    await afterKeptTapWouldRun(page);
     expect(await stopPages(page).count()).toBe(0);
     expect(arrivalsOf('4401')).toBe(0);
     await context.close();
@@ -208,7 +212,8 @@ describe('a tap on the drawing before the app is ready', () => {
     // Another tab deletes it before this one's app has read the list (the drawing was already made).
     await page.evaluate((text) => localStorage.setItem('CapacitorStorage.stopsdata', text), storedStops(saved.slice(0, 3)));
     held.release();
-    await page.locator('ion-menu').waitFor({ state: 'attached' });
+    await drawing(page).waitFor({ state: 'detached' });
+    await afterKeptTapWouldRun(page);
     expect(await appNames(page).allTextContents()).toEqual(saved.slice(0, 3).map((s) => s.stopName));
     expect(await stopPages(page).count()).toBe(0);
     expect(arrivalsOf('4404')).toBe(0);

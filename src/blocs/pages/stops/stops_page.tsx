@@ -28,7 +28,7 @@ export function StopsPage() {
   const openPage = useOpenPage();
   // What the next start draws at once, before the app runs (`useHomeSnapshot`).
   const page = useRef<HTMLDivElement>(null);
-  // The drawer is out of sight until opened: it is mounted once the page has been drawn, or when the rider
+  // The drawer is out of sight until opened: it is mounted in idle time a while after the page has been drawn, or when the rider
   // reaches for its button; each press of the button asks it to open, also one made before it was loaded.
   const [drawerMounted, setDrawerMounted] = useState(false);
   const [openRequests, setOpenRequests] = useState(0);
@@ -41,7 +41,7 @@ export function StopsPage() {
       whenIdle(() => {
         setDrawerMounted(true);
         return drawer.preload().catch((error: unknown) => devLog('MenudrawerPage', error));
-      }),
+      }, 'later'),
     [],
   );
 

@@ -79,7 +79,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
     if (drawn) afterNextPaint(startScreenShown);
   }, [drawn]);
   // The arrivals page is what a tap opens: its code and styles are fetched first once the list is drawn, and it is
-  // drawn once out of sight, so that the first tap costs no more than the next; then the delete sheet's (Ionic's).
+  // drawn once out of sight, so that the first tap costs no more than the next; the delete sheet's (Ionic's) later.
   const [Rehearsal, setRehearsal] = useState<ReturnType<typeof stopPageRehearsal>>(null);
   useEffect(() => {
     if (!listShown) return;
@@ -94,7 +94,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
         flushSync(() => setRehearsal(null));
         stopPageRehearsed();
       }),
-      whenIdle(preload(deleteSheet)),
+      whenIdle(preload(deleteSheet), 'later'),
     ];
     return () => withdraw.forEach((cancel) => cancel());
   }, [listShown]);
