@@ -157,6 +157,11 @@ export default defineConfig(({ command, mode }) => {
       setupFiles: ['src/test_setup.ts'],
       environment: 'node',
       restoreMocks: true,
+      // Limits against a test that hangs, not speed checks: on a machine busy with other work a test that lints or
+      // renders may take several times Vitest's own 5 s, and a state waited for more than its 1 s.
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
+      expect: { poll: { timeout: 10_000 } },
     },
   };
 });

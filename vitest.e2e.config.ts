@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 45_000,
     hookTimeout: 60_000,
     maxWorkers: 4,
+    // A state a test waits for may take a while on a machine busy with other work (Vitest's own default is 1 s).
+    expect: { poll: { timeout: 15_000 } },
   },
 });

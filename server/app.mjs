@@ -12,6 +12,8 @@ import Fastify from 'fastify';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliDecompressSync, constants as zlib, gunzipSync } from 'node:zlib';
+import { acceptedHosts } from './accepted_hosts.mjs';
+import { draining } from './draining.mjs';
 import { notForwarded, operatorProxy } from './emt_proxy.mjs';
 import { webApiPath } from './operator_api.mjs';
 import { connectRedis } from './redis.mjs';
@@ -28,6 +30,19 @@ export const permissionsPolicy =
 
 const immutable = 'public, max-age=31536000, immutable';
 
+/** How often Node looks for requests past their time: a slow body is cut at most this long after its time-out. */
+const timeoutCheckMs = 1000;
+
+/** @type {WeakMap<import('fastify').FastifyInstance, ReturnType<typeof draining>>} */
+const drains = new WeakMap();
+
+/**
+ * Before `app.close()` on SIGTERM: answers new requests 503 until those under
+ * way have finished, or `limitMs` has passed.
+ * @param {import('fastify').FastifyInstance} app @param {number} limitMs
+ */
+export const drainRequests = (app, limitMs) => drains.get(app)?.drain(limitMs) ?? Promise.resolve();
+
 /**
  * @param {ServeConfig} config
  * @param {{ logger?: boolean, logStream?: NodeJS.WritableStream, forceCloseConnections?: boolean }} [options]
@@ -39,14 +54,20 @@ export async function buildApp(config, options = {}) {
     logger: options.logger === false ? false : { ...logSettings(config), ...(options.logStream ? { stream: options.logStream } : {}) },
     trustProxy: config.trustProxy,
     bodyLimit: 4096,
-    // Slow clients may not hold connections for ever.
-    requestTimeout: 30_000,
+    // Slow clients may not hold connections for ever: the whole request, its body included, within its time.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: Math.min(config.requestTimeoutMs, 60_000),
+      connectionsCheckingInterval: timeoutCheckMs,
+    },
     // Above the usual 60 s idle time-out of load balancers, so they never reuse a connection this has closed.
     keepAliveTimeout: 65_000,
     return503OnClosing: true,
     forceCloseConnections: options.forceCloseConnections ?? 'idle',
   });
 
+  drains.set(app, draining(app));
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: false,
     crossOriginEmbedderPolicy: false,
@@ -56,6 +77,13 @@ export async function buildApp(config, options = {}) {
   });
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('content-security-policy', site.contentSecurityPolicy).header('permissions-policy', permissionsPolicy);
+  });
+  // Behind a proxy the name it was given must be ours too, not only the one it forwards. A balancer checks the
+  // health of a copy by its address, under any name.
+  const ours = acceptedHosts(config.publicOrigin);
+  app.addHook('onRequest', async (request, reply) => {
+    if ((ours(request.headers.host) && ours(request.host)) || request.url === '/healthz') return;
+    await reply.code(421).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Not a host of this server\n');
   });
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],

@@ -15,11 +15,14 @@ import path from 'node:path';
  * @property {string} dist          the folder `npm run build` made
  * @property {string} apiBase       the operator's API, without a trailing slash
  * @property {Account} account
+ * @property {string | null} publicOrigin  the origin riders reach the app at (`https://tivalo.example`); its host and the
+ *   local addresses are the only hosts a request may name
  * @property {string[]} allowedOrigins  origins besides the app's own that may call /emt-api
  * @property {number} rateLimit     API requests per client per minute; 0 for none
  * @property {boolean | string[]} trustProxy  whose X-Forwarded-For tells the client's address
  * @property {boolean} behindTls    sends Strict-Transport-Security
- * @property {number} upstreamTimeoutMs
+ * @property {number} upstreamTimeoutMs  the longest a rider waits for the operator, the whole reply included
+ * @property {number} requestTimeoutMs   the longest a client may take to send its whole request
  * @property {number} arrivalsCacheMs  how long a stop's arrivals are shared between riders; 0 for not at all
  * @property {number} nearbyCacheMs     how long a nearby search (per rounded point) is shared
  * @property {string | null} redisUrl   the Redis that copies of the server share, or null to keep all in memory
@@ -114,17 +117,30 @@ export function readServeConfig(env, options = {}) {
     else allowedOrigins.push(origin);
   }
 
+  let publicOrigin = null;
+  const publicText = get('TIVALO_PUBLIC_ORIGIN');
+  if (publicText !== undefined) {
+    publicOrigin = originOf(publicText);
+    const url = publicOrigin === null ? null : new URL(publicText);
+    if (url === null || url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '') {
+      problems.push(`TIVALO_PUBLIC_ORIGIN: "${publicText}" is not an origin such as https://tivalo.example`);
+      publicOrigin = null;
+    }
+  }
+
   const config = {
     port: integer('PORT', 8080, 0, 65535),
     host: get('HOST') ?? '0.0.0.0',
     dist: path.resolve(get('TIVALO_DIST') ?? 'dist'),
     apiBase,
     account,
+    publicOrigin,
     allowedOrigins,
     rateLimit: integer('TIVALO_RATE_LIMIT', 120, 0, 1_000_000),
     trustProxy: trustProxySetting(get('TIVALO_TRUST_PROXY'), problems),
     behindTls: flag('TIVALO_BEHIND_TLS'),
     upstreamTimeoutMs: integer('TIVALO_UPSTREAM_TIMEOUT_MS', 15_000, 100, 120_000),
+    requestTimeoutMs: integer('TIVALO_REQUEST_TIMEOUT_MS', 30_000, 1000, 300_000),
     arrivalsCacheMs: integer('TIVALO_ARRIVALS_CACHE_S', 10, 0, 300) * 1000,
     nearbyCacheMs: integer('TIVALO_NEARBY_CACHE_S', 60, 0, 3600) * 1000,
     redisUrl: redisUrlSetting(get('TIVALO_REDIS_URL'), problems),

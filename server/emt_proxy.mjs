@@ -6,13 +6,17 @@
  * here with a token of the server's own (see visitor_tokens.mjs), and the
  * calls it makes with that token go upstream with the operator's. Replies are
  * shared between riders for a few seconds. Nothing of a request or a reply is
- * logged, and no request header of the page goes upstream.
+ * logged, and no request header of the page goes upstream. Each rider waits
+ * for the operator at most the upstream time-out, a call is dropped once no
+ * rider waits for it, and one visitor has only a few calls under way at once.
  */
 import fastifyRateLimit from '@fastify/rate-limit';
 import { codeOf, saysTokenGone } from './operator_api.mjs';
 import { operatorTokens } from './operator_token.mjs';
+import { secretScrubber } from './secret_scrubber.mjs';
 import { sharedReplies } from './shared_replies.mjs';
-import { createUpstream, UpstreamError } from './upstream.mjs';
+import { createUpstream, UpstreamError, whileWanted } from './upstream.mjs';
+import { visitorCalls } from './visitor_calls.mjs';
 import { visitorTokenKey, visitorTokens } from './visitor_tokens.mjs';
 
 /** @typedef {import('./config.mjs').ServeConfig} ServeConfig */
@@ -76,6 +80,8 @@ export async function operatorProxy(app, { config, store, redis }) {
   const tokens = operatorTokens({ store, upstream, account: config.account, claimMs, onStoreError });
   const replies = sharedReplies(store, { claimMs, onStoreError });
   const visitors = visitorTokens(await visitorTokenKey(store));
+  const callsOf = visitorCalls();
+  const accountValues = Object.values(config.account);
 
   if (config.rateLimit > 0) {
     await app.register(fastifyRateLimit, {
@@ -115,25 +121,27 @@ export async function operatorProxy(app, { config, store, redis }) {
 
   /**
    * A call to the operator with its token; once more with a new one when the
-   * reply says the token is gone. What the page gets never holds the token.
+   * reply says the token is gone; all of it ended by `signal`. What the page
+   * gets, whatever its status, holds neither the token nor an account value.
    * @param {Version} version
    * @param {{ method: 'GET' | 'POST', path: string, body?: string }} call
+   * @param {AbortSignal} signal
    * @returns {Promise<import('./shared_replies.mjs').FetchedReply>}
    */
-  async function operatorCall(version, { method, path, body }) {
+  async function operatorCall(version, { method, path, body }, signal) {
     for (let attempt = 0; ; attempt++) {
-      const token = await tokens.token(version);
+      // The login is shared by every call that needs it: this call may stop waiting, the login goes on.
+      const token = await whileWanted(tokens.token(version), signal);
       /** @type {Record<string, string>} */
       const headers = { accesstoken: token };
       if (body !== undefined) headers['content-type'] = 'application/json';
-      const res = await upstream.call({ method, path, headers, body });
+      const res = await upstream.call({ method, path, headers, body, signal });
       if (res.status === 401 || saysTokenGone(res.body)) {
         await tokens.forget(version, token);
         if (attempt === 0) continue;
         throw new UpstreamError('operator refused its token');
       }
-      const text = res.body.toString('utf8');
-      const safe = text.includes(token) ? Buffer.from(text.split(token).join('…'), 'utf8') : res.body;
+      const safe = secretScrubber([...accountValues, token])(res.body);
       return { status: res.status, body: safe, keep: res.status === 200 && codeOf(safe) === '00' };
     }
   }
@@ -146,8 +154,15 @@ export async function operatorProxy(app, { config, store, redis }) {
    */
   async function answer(request, reply, version, key, ttlMs, call) {
     if (!visitors.valid(request.headers.accesstoken)) return tokenRefused(reply);
+    const visitor = request.ip;
+    /** @type {import('./shared_replies.mjs').Fetch} */
+    const fetch = (dropped) => {
+      // One deadline for all of it: a turn among the visitor's calls, the login, the call and its one repeat.
+      const signal = AbortSignal.any([AbortSignal.timeout(config.upstreamTimeoutMs), dropped]);
+      return callsOf.run(visitor, signal, () => operatorCall(version, call, signal));
+    };
     try {
-      const shared = await replies.get(key, ttlMs, () => operatorCall(version, call));
+      const shared = await replies.get(key, ttlMs, fetch, riderGone(reply));
       if (shared.ageMs >= 1000) reply.header('age', String(Math.floor(shared.ageMs / 1000)));
       return reply.code(shared.status).header('cache-control', 'no-store').type('application/json').send(shared.body);
     } catch (error) {
@@ -189,6 +204,19 @@ export async function operatorProxy(app, { config, store, redis }) {
     const point = `${lon}/${lat}/${Number(params.radius)}`;
     return answer(request, reply, 'v2', `nearby:${point}`, config.nearbyCacheMs, { method: 'GET', path: `/v2/transport/busemtmad/stops/arroundxy/${point}/` });
   });
+}
+
+/**
+ * Aborts when the rider's connection closes before its answer is sent.
+ * @param {FastifyReply} reply
+ */
+function riderGone(reply) {
+  const gone = new AbortController();
+  // Not the request's own 'close': that comes as soon as its body has been read.
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) gone.abort();
+  });
+  return gone.signal;
 }
 
 /**

@@ -5,7 +5,7 @@
  * starts the local stand-in of the operator's API and forwards to it, to try
  * a build without an account.
  */
-import { buildApp } from './app.mjs';
+import { buildApp, drainRequests } from './app.mjs';
 import { readServeConfig, ServeConfigError } from './config.mjs';
 
 const args = process.argv.slice(2);
@@ -48,7 +48,10 @@ async function stop() {
   if (stopping) return;
   stopping = true;
   setTimeout(() => process.exit(1), 10_000).unref();
-  await app?.close();
+  if (app !== null) {
+    await drainRequests(app, 9000);
+    await app.close();
+  }
   await standin?.close();
   process.exit(0);
 }

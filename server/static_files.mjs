@@ -134,6 +134,9 @@ export function staticFiles(root, cacheControl) {
      * @returns {Promise<boolean>}
      */
     async send(request, reply, name) {
+      // The build's compressed copies go out only as an encoding of their file.
+      const copyOf = /\.(br|gz)$/.test(name) ? name.slice(0, -3) : null;
+      if (copyOf !== null && (await entry(copyOf)) !== null) return false;
       const found = await entry(name);
       if (found === null) return false;
       let chosen = found.identity;

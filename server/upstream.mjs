@@ -1,9 +1,11 @@
 // @ts-check
 /**
  * The one place where the server calls the operator's API: one connection
- * pool that checks the API's certificate (the account goes there), a time
- * limit, replies read whole up to a size and decoded. Nothing of a request or
- * a reply is logged here.
+ * pool that checks the API's certificate (the account goes there), one
+ * deadline for each whole exchange (a reply that trickles is cut off with
+ * it), replies read whole up to a size and decoded, and calls dropped when
+ * the caller no longer wants them. Nothing of a request or a reply is logged
+ * here.
  */
 import { Agent, request } from 'undici';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
@@ -33,10 +35,49 @@ export class UpstreamError extends Error {
 
 /**
  * @typedef {object} Upstream
- * @property {(call: { method: 'GET' | 'POST', path: string, headers: Record<string, string>, body?: string }) => Promise<UpstreamReply>} call
- *   `path` under the API's base address; rejects with an `UpstreamError`
+ * @property {(call: UpstreamCall) => Promise<UpstreamReply>} call
+ *   rejects with an `UpstreamError`
  * @property {() => Promise<void>} close  lets calls under way finish, for a moment
  */
+
+/**
+ * @typedef {object} UpstreamCall
+ * @property {'GET' | 'POST'} method
+ * @property {string} path  under the API's base address
+ * @property {Record<string, string>} headers
+ * @property {string} [body]
+ * @property {AbortSignal} [signal]  ends the exchange early: the caller's deadline (a `TimeoutError`, told as a 504) or
+ *   the riders who wanted the reply all gone
+ */
+
+/**
+ * Whether a call ended because its time was up (its own deadline or its caller's).
+ * @param {AbortSignal | undefined} signal
+ */
+const timedOut = (signal) => signal?.aborted === true && signal.reason instanceof DOMException && signal.reason.name === 'TimeoutError';
+
+/**
+ * What a call ended early by `signal` is: a time-out (504), or dropped.
+ * @param {AbortSignal} signal
+ */
+export const endedBy = (signal) => (timedOut(signal) ? new UpstreamError('upstream time-out', 504) : new UpstreamError('call dropped'));
+
+/**
+ * `promise`, or its end as an `UpstreamError` as soon as `signal` aborts; what
+ * it waits for goes on for whoever else waits for it.
+ * @template T
+ * @param {Promise<T>} promise @param {AbortSignal | undefined} signal
+ * @returns {Promise<T>}
+ */
+export function whileWanted(promise, signal) {
+  if (signal === undefined) return promise;
+  if (signal.aborted) return Promise.reject(endedBy(signal));
+  return new Promise((resolve, reject) => {
+    const abort = () => reject(endedBy(signal));
+    signal.addEventListener('abort', abort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
 
 /**
  * @param {{ apiBase: string, upstreamTimeoutMs: number }} config
@@ -45,13 +86,18 @@ export class UpstreamError extends Error {
 export function createUpstream(config) {
   const agent = new Agent({
     connect: { timeout: Math.min(config.upstreamTimeoutMs, 10_000), rejectUnauthorized: true },
+    // Shared by every rider; no visitor may hold more than a few of them (see emt_proxy.mjs).
     connections: 64,
     keepAliveTimeout: 30_000,
+    // The deadline below bounds the whole exchange; these only back it up.
+    headersTimeout: config.upstreamTimeoutMs,
+    bodyTimeout: config.upstreamTimeoutMs,
   });
 
   return {
-    async call({ method, path, headers, body }) {
-      const signal = AbortSignal.timeout(config.upstreamTimeoutMs);
+    async call({ method, path, headers, body, signal: caller }) {
+      const deadline = AbortSignal.timeout(config.upstreamTimeoutMs);
+      const signal = caller === undefined ? deadline : AbortSignal.any([deadline, caller]);
       try {
         const res = await request(`${config.apiBase}${path}`, {
           dispatcher: agent,
@@ -74,7 +120,8 @@ export function createUpstream(config) {
         return { status: res.statusCode, body: decoded(Buffer.concat(chunks), res.headers['content-encoding']) };
       } catch (error) {
         if (error instanceof UpstreamError) throw error;
-        if (signal.aborted) throw new UpstreamError('upstream time-out', 504);
+        if (timedOut(deadline) || timedOut(caller)) throw new UpstreamError('upstream time-out', 504);
+        if (caller?.aborted) throw new UpstreamError('call dropped');
         throw new UpstreamError('upstream failed');
       }
     },

@@ -18,6 +18,9 @@ if (typeof window !== 'undefined') {
   })) as typeof window.matchMedia;
   const { setupIonicReact } = await import('@ionic/react');
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  // `findBy…` and `waitFor` wait for a state up to 1 s by default: too short on a machine busy with other work.
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 10_000 });
 }
 
 beforeEach(() => {

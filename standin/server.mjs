@@ -61,6 +61,9 @@ import { findStop, stopsAround, haversineMeters } from './catalogue.mjs';
  * @property {() => Mode} getMode
  * @property {RequestRecord[]} requests  live list of API requests (control requests excluded)
  * @property {() => void} clearRequests
+ * @property {(test?: (r: RequestRecord) => boolean, count?: number) => Promise<RequestRecord[]>} requestsSeen
+ *   resolves, with them, once `count` (default 1) of the requests recorded since the last clear pass `test`
+ *   (default: any); recorded as each one arrives, before it is answered or held
  * @property {() => CallCounts} counts  API calls received so far, by kind (not cleared with the requests)
  * @property {() => void} expireTokens  every token issued so far is gone at once, as when the service drops its cache
  */
@@ -400,6 +403,24 @@ export async function startStandin(options = {}) {
   const pendingWaits = new Set();
   /** Arrivals replies held by `holdStops`, each with its stop code. @type {Set<{ stop: string, done: () => void }>} */
   const heldReplies = new Set();
+  /** Callers of `requestsSeen` still waiting, each checked again at every recorded request. @type {Set<() => void>} */
+  const requestWaiters = new Set();
+  /** @param {RequestRecord} r */
+  const recordRequest = (r) => {
+    requests.push(r);
+    for (const check of [...requestWaiters]) check();
+  };
+  /** @param {(r: RequestRecord) => boolean} test @param {number} count @returns {Promise<RequestRecord[]>} */
+  const requestsSeen = (test = () => true, count = 1) => new Promise((resolve) => {
+    const check = () => {
+      const seen = requests.filter(test);
+      if (seen.length < count) return;
+      requestWaiters.delete(check);
+      resolve(seen);
+    };
+    requestWaiters.add(check);
+    check();
+  });
 
   /** A delay that close() cuts short, so closing never waits on it. @param {number} ms */
   const wait = (ms) => new Promise((resolve) => {
@@ -636,13 +657,13 @@ export async function startStandin(options = {}) {
     const isControl = path === '/__standin' || path.startsWith('/__standin/');
 
     if (method === 'OPTIONS') { // CORS preflight: always answered, whatever the switches say
-      if (!isControl) requests.push(record(req, method, target, body));
+      if (!isControl) recordRequest(record(req, method, target, body));
       send(res, 204, '');
       return;
     }
     if (isControl && control(method, path, body, res)) return;
 
-    requests.push(record(req, method, target, body));
+    recordRequest(record(req, method, target, body));
     const route = isControl ? null : matchRoute(method, path);
     if (!route) { unknown(method, path, res); return; }
 
@@ -717,6 +738,7 @@ export async function startStandin(options = {}) {
     getMode: () => ({ ...mode, holdStops: [...mode.holdStops] }),
     requests,
     clearRequests: () => { requests.length = 0; },
+    requestsSeen,
     counts: () => ({ ...counts }),
     expireTokens,
   };

@@ -409,10 +409,8 @@ describe('switches', () => {
   test('neverReply holds the request until close()', async () => {
     const held = await startStandin({ port: 0, mode: { neverReply: true }, log: () => {} });
     const pending = request(held.url, 'GET', '/v2/mobilitylabs/user/login/', { ...LOGIN_HEADERS });
-    let settled = false;
-    pending.then(() => { settled = true; }, () => { settled = true; });
-    await new Promise((r) => setTimeout(r, 100));
-    assert.equal(settled, false);
+    // Seen, and so past the point where it would have been answered: a reply would have resolved it, the close rejects it.
+    await held.requestsSeen();
     assert.equal(held.requests.length, 1);
     await held.close();
     await assert.rejects(pending);
@@ -424,9 +422,7 @@ describe('switches', () => {
     const answered = [];
     /** @param {string} stop */
     const ask = (stop) => arrivals(stop, token).then((r) => { answered.push(`${stop} ${r.json.code}`); });
-    const untilRequested = async (/** @type {number} */ count) => {
-      while (standin.requests.filter((r) => r.path.endsWith('/arrives/')).length < count) await new Promise((r) => setTimeout(r, 5));
-    };
+    const untilRequested = (/** @type {number} */ count) => standin.requestsSeen((r) => r.path.endsWith('/arrives/'), count);
 
     const set = await call('/__standin/mode', { 'Content-Type': 'application/json' }, 'POST', JSON.stringify({ holdStops: ['72', '3124'] }));
     assert.deepEqual(set.json.holdStops, ['72', '3124']);
@@ -449,7 +445,7 @@ describe('switches', () => {
     const other = await startStandin({ port: 0, mode: { holdStops: ['72'] }, log: () => {} });
     const token = (await request(other.url, 'GET', '/v2/mobilitylabs/user/login/', { ...LOGIN_HEADERS })).json.data[0].accessToken;
     const pending = request(other.url, 'POST', '/v2/transport/busemtmad/stops/72/arrives/', { accessToken: token }, BODY);
-    while (other.requests.length < 2) await new Promise((r) => setTimeout(r, 5));
+    await other.requestsSeen(() => true, 2);
     await other.close();
     await assert.rejects(pending);
   });
@@ -509,6 +505,22 @@ describe('requests, unknown requests, CORS', () => {
     }
     assert.equal((await request(standin.url, 'POST', '/__standin/requests/clear')).status, 204);
     assert.deepEqual(standin.requests, []);
+  });
+
+  test('requestsSeen resolves with the requests that pass, once enough of them have come, held ones included', async () => {
+    const token = await login();
+    const isArrivals = (/** @type {{ path: string }} */ r) => r.path.endsWith('/arrives/');
+    assert.deepEqual((await standin.requestsSeen()).map((r) => r.method), ['GET']); // seen already
+    let settled = false;
+    const two = standin.requestsSeen(isArrivals, 2).then((seen) => { settled = true; return seen; });
+    standin.setMode({ holdStops: ['72'] });
+    const held = arrivals('72', token);
+    await standin.requestsSeen(isArrivals, 1);
+    assert.equal(settled, false);
+    await arrivals('1234', token);
+    assert.deepEqual((await two).map((r) => r.path), ['/v2/transport/busemtmad/stops/72/arrives/', '/v2/transport/busemtmad/stops/1234/arrives/']);
+    standin.resetMode();
+    await held;
   });
 
   test('CORS preflight and headers', async () => {

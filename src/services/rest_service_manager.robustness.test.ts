@@ -36,6 +36,26 @@ const bodyOf = (json: fc.Arbitrary<unknown>) =>
 
 const stop = new Stop({ stopCode: '72', stopName: 'Cibeles' });
 
+/** Every text a reply's arrivals carry as a line or destination: its strings, and its finite numbers written out. */
+function replyTexts(body: string): Set<string> {
+  const texts = new Set<string>();
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    return texts;
+  }
+  const data = (reply as { data?: unknown } | null)?.data;
+  const arrive = Array.isArray(data) ? (data[0] as { Arrive?: unknown } | null)?.Arrive : undefined;
+  for (const item of Array.isArray(arrive) ? arrive : []) {
+    for (const value of [(item as Record<string, unknown> | null)?.line, (item as Record<string, unknown> | null)?.destination]) {
+      if (typeof value === 'string') texts.add(value);
+      if (typeof value === 'number' && Number.isFinite(value)) texts.add(String(value));
+    }
+  }
+  return texts;
+}
+
 function useApi(login: string, reply: string, status = 200): void {
   // The service keeps its HTTP client for the run: each case starts a new run.
   resetSingletons();
@@ -56,11 +76,14 @@ describe('any API reply', () => {
         const result = await RestServiceManager.getNewData(stop);
         expect(result).toBeInstanceOf(TimeModel);
         withRows += result.times.length > 0 ? 1 : 0;
+        // A row's texts are the reply's own (a line may well read "NaN" or "undefined" if the reply says so), or made
+        // from its numbers in their one form: never a value the client made up.
+        const given = replyTexts(body);
         for (const time of result.times) {
-          for (const text of [time.line, time.destination, time.time, time.distance]) {
-            expect(typeof text).toBe('string');
-            expect(text).not.toMatch(/undefined|NaN|\[object/);
-          }
+          expect(given.has(time.line ?? '')).toBe(true);
+          expect(given.has(time.destination ?? '')).toBe(true);
+          expect(time.time).toMatch(/^(\+20min|\d+min( \d+s)?|\d+s)$/);
+          if (time.distance !== null) expect(time.distance).toMatch(/^(\d+m|\d+,\d\dkm)$/);
         }
       }),
       { numRuns: 300 },

@@ -11,6 +11,7 @@ import {
 } from '../platform/http_client';
 import { logSink } from '../kernel/log';
 import { resetSingletons } from '../kernel/singletons';
+import { UnknownStopTimeModel } from '../data/time_model/time_model';
 import { useFakeClock } from '../test_support';
 import { RestServiceManager, StopSearchError, coordinateText, distanceText } from './rest_service_manager';
 
@@ -189,6 +190,78 @@ describe('RestServiceManager.getNewData', () => {
     expect(paths(fake.requests)).toEqual([v2Login, v2Arrives('9')]);
   });
 
+  describe('checks each reply before drawing it', () => {
+    const unknownStop = {
+      code: '80',
+      description: [{ ES: 'Parada no disponible actualmente o inexistente' }, { EN: 'Bus Stop disabled or not exists' }],
+      data: [{ Arrive: [], StopInfo: [], ExtraInfo: [], Incident: {} }],
+    };
+    const reply = (code: unknown, rows: unknown[]) => ({ code, data: [{ Arrive: rows, StopInfo: [], ExtraInfo: [], Incident: {} }] });
+    type Row = [line: string, time: string, distance: string | null];
+    /** What the rider is shown: rows (with how many were dropped and logged), the unknown stop, or v1's rows after a failure. */
+    type Outcome = { rows: Row[]; dropped: number } | 'unknown stop' | 'failure';
+
+    it.each([
+      ['a success with rows of the stop', reply('00', [arrival()]), { rows: [['27', '2min 30s', '1,23km']], dropped: 0 }],
+      ['a success without rows: no bus is due', reply('00', []), { rows: [], dropped: 0 }],
+      ['the unknown stop: 80, a list as its description, the stop’s lists empty', unknownStop, 'unknown stop'],
+      ['80 with the stop’s lists empty and its description in words', { ...unknownStop, description: 'Bus Stop disabled or not exists' }, 'unknown stop'],
+      ['the operator’s failure 90, still with rows', reply('90', [arrival()]), 'failure'],
+      ['no code, with rows', { data: [{ Arrive: [arrival()] }] }, 'failure'],
+      ['the code as a number', reply(0, [arrival()]), 'failure'],
+      ['80 with rows', reply('80', [arrival()]), 'failure'],
+      ['80 without the stop’s lists', { code: '80', description: 'Error', data: [] }, 'failure'],
+      ['a row of another stop among the stop’s', reply('00', [arrival({ stop: '73', line: '5' }), arrival()]), { rows: [['27', '2min 30s', '1,23km']], dropped: 1 }],
+      ['the stop as "072" and as a number', reply('00', [arrival({ stop: '072' }), arrival({ stop: 72, line: 'C03' })]), { rows: [['27', '2min 30s', '1,23km'], ['C03', '2min 30s', '1,23km']], dropped: 0 }],
+      ['a row that names no stop', reply('00', [arrival({ stop: undefined })]), { rows: [['27', '2min 30s', '1,23km']], dropped: 0 }],
+      ['rows of another stop alone', reply('00', [arrival({ stop: '73' }), arrival({ stop: '1234' })]), 'failure'],
+      [
+        'damaged rows among good ones',
+        reply('00', [arrival(), arrival({ DistanceBus: undefined }), 5, arrival({ line: { label: '27' } }), arrival({ estimateArrive: 1.5 }), arrival({ line: 'C03' })]),
+        { rows: [['27', '2min 30s', '1,23km'], ['C03', '2min 30s', '1,23km']], dropped: 4 },
+      ],
+      ['damaged rows alone', reply('00', [arrival({ destination: null }), 'row']), 'failure'],
+      ['a distance of 0, and one below: unknown', reply('00', [arrival({ DistanceBus: 0 }), arrival({ DistanceBus: -50, line: 'C03' })]), { rows: [['27', '2min 30s', null], ['C03', '2min 30s', null]], dropped: 0 }],
+      ['an estimate below zero: the bus is here', reply('00', [arrival({ estimateArrive: -30 })]), { rows: [['27', '0s', '1,23km']], dropped: 0 }],
+      ['the operator’s 999999 s: no estimate', reply('00', [arrival({ estimateArrive: 999999 })]), { rows: [['27', '+20min', '1,23km']], dropped: 0 }],
+    ] satisfies Array<[string, unknown, Outcome]>)('%s', async (_name, body, outcome: Outcome) => {
+      const fake = fakeApi({
+        [v2Login]: { body: loginOk },
+        [v1Login]: { body: loginOk },
+        [v2Arrives()]: { body: JSON.stringify(body) },
+        [v1Arrives()]: { body: arrivals(arrival({ line: 'v1' })) },
+      });
+      const result = await RestServiceManager.getNewData(stop72);
+      const rows = result.times.map((t): Row => [t.line ?? '', t.time ?? '', t.distance]);
+      const triedV1 = paths(fake.requests).includes(v1Arrives());
+      if (outcome === 'failure') {
+        expect([rows, triedV1]).toEqual([[['v1', '2min 30s', '1,23km']], true]);
+      } else if (outcome === 'unknown stop') {
+        expect([result instanceof UnknownStopTimeModel, rows, triedV1]).toEqual([true, [], false]);
+      } else {
+        expect([rows, triedV1, result instanceof UnknownStopTimeModel]).toEqual([outcome.rows, false, false]);
+        // Each dropped row is one debug line, which names what was wrong and none of the reply's values.
+        expect(logSink.debugLines()).toHaveLength(outcome.dropped);
+        for (const line of logSink.debugLines()) expect(line).toMatch(/^arrivals of stop 72: row \d+ (is of another stop|is not an object|has no usable \w+), dropped$/);
+        // An unknown distance is no distance at all, for the eye or a screen reader.
+        for (const time of result.times) expect(time.distanceMetres === null).toBe(time.distance === null);
+      }
+    });
+
+    it('an unknown stop is told from a stop with no bus due, and by tryGetNewData too', async () => {
+      fakeApi({
+        [v2Login]: { body: loginOk },
+        [v2Arrives('9')]: { body: JSON.stringify(unknownStop) },
+        [v2Arrives()]: { body: arrivals() },
+      });
+      const unknown = await RestServiceManager.tryGetNewData(new Stop({ stopCode: '9' }));
+      const none = await RestServiceManager.tryGetNewData(stop72);
+      expect([unknown instanceof UnknownStopTimeModel, none instanceof UnknownStopTimeModel]).toEqual([true, false]);
+      expect(unknown?.equals(none)).toBe(false);
+      expect(String(unknown)).toBe('UnknownStopTimeModel(times: [])');
+    });
+  });
+
   it('a valid stop with no bus due gives an empty list without trying v1', async () => {
     const fake = fakeApi({ [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals() } });
     expect((await RestServiceManager.getNewData(stop72)).times).toEqual([]);
@@ -205,11 +278,12 @@ describe('RestServiceManager.getNewData', () => {
     ['a bad-token reply', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: JSON.stringify({ code: '80', data: [] }) } }],
     ['Arrive missing', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: JSON.stringify({ data: [{ StopInfo: [] }] }) } }],
     ['Arrive null', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: JSON.stringify({ data: [{ Arrive: null }] }) } }],
-    ['an arrival without DistanceBus', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival(), arrival({ DistanceBus: undefined })) } }],
+    ['an arrival without DistanceBus', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival({ DistanceBus: undefined })) } }],
     ['an arrival without estimateArrive', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival({ estimateArrive: null })) } }],
     ['an arrival without line', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival({ line: undefined })) } }],
     ['an estimate that is text', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival({ estimateArrive: '150' })) } }],
-    ['an arrival that is not an object', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival(), 5) } }],
+    ['an arrival that is not an object', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(5) } }],
+    ['an operator failure with rows', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: JSON.stringify({ code: '90', data: [{ Arrive: [arrival()] }] }) } }],
   ];
 
   it.each(failures)('after %s on v2 the whole attempt is dropped and v1 answers', async (_name, v2) => {
@@ -273,7 +347,7 @@ describe('RestServiceManager.getNewData', () => {
     ['...', '%2E%2E%2E'],
     ['12 34', '12%2034'],
   ])('sends the stop code %j as the one segment %s', async (code, segment) => {
-    const fake = fakeApi({ [v2Login]: { body: loginOk }, [v2Arrives(segment)]: { body: arrivals(arrival()) } });
+    const fake = fakeApi({ [v2Login]: { body: loginOk }, [v2Arrives(segment)]: { body: arrivals(arrival({ stop: code })) } });
     const result = await RestServiceManager.getNewData(new Stop({ stopCode: code }));
     expect(result.times).toHaveLength(1);
     const sent = fake.requests[1]?.url ?? '';

@@ -3,13 +3,14 @@ import { doubleText } from '../data/double_text';
 import type { Stop } from '../data/new_model/new_model';
 import { SearchableStop, SearchableStops } from '../data/searchable_stops/searchable_stops';
 import { ResponseSearchMap } from '../data/api/response_search_map/response_search_map';
-import { Time, TimeModel } from '../data/time_model/time_model';
+import { Time, TimeModel, UnknownStopTimeModel } from '../data/time_model/time_model';
 import { clock, timestampText } from '../platform/clock';
 import { isAndroid, isIos } from '../platform/device_platform';
 import { httpClientFactory, type HttpClient } from '../platform/http_client';
 import { debugPrint, errorText } from '../kernel/log';
 import { onResetSingletons } from '../kernel/singletons';
 import { AccessToken, toldLifetime, type LoginResult } from './access_token';
+import { readArrivalsReply } from './arrivals_reply';
 
 type Version = 'v1' | 'v2';
 
@@ -48,20 +49,6 @@ function firstDatum(reply: unknown, what: string): Record<string, unknown> {
   const first: unknown = Array.isArray(data) ? data[0] : undefined;
   if (!isMap(first)) throw new ReplyError(`${what} reply has no data`);
   return first;
-}
-
-/** The text form of an arrival's member; a missing or structured value fails the attempt. */
-function memberText(arrival: Record<string, unknown>, key: string, index: number): string {
-  const value = arrival[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  throw new ReplyError(`arrival ${index} has no usable ${key}`);
-}
-
-function memberInteger(arrival: Record<string, unknown>, key: string, index: number): number {
-  const value = arrival[key];
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  throw new ReplyError(`arrival ${index} has no usable ${key}`);
 }
 
 /**
@@ -187,23 +174,24 @@ export class RestServiceManager {
         body: arrivalsBody,
       }),
     );
-    const arrive = firstDatum(reply, 'arrivals').Arrive;
-    if (!Array.isArray(arrive)) throw new ReplyError('arrivals reply has no Arrive list');
+    const reading = readArrivalsReply(reply, stop.stopCode ?? '');
+    if (reading.kind === 'unusable') throw new ReplyError(reading.why);
     const receivedMicros = clock.current().nowMicros();
-    const times = arrive.map((item: unknown, index) => {
-      if (!isMap(item)) throw new ReplyError(`arrival ${index} is not an object`);
-      const estimate = memberInteger(item, 'estimateArrive', index);
-      const metres = memberInteger(item, 'DistanceBus', index);
-      return new Time({
-        id: timestampText(),
-        destination: memberText(item, 'destination', index),
-        distance: distanceText(metres),
-        distanceMetres: metres,
-        line: memberText(item, 'line', index),
-        time: RestServiceManager._parseEstimate(estimate),
-        estimateSeconds: estimate,
-      });
-    });
+    if (reading.kind === 'unknownStop') return new UnknownStopTimeModel(receivedMicros);
+    // The other rows are shown; the dropped ones are told, never their contents.
+    for (const why of reading.dropped) debugPrint(`arrivals of stop ${segment}: ${why}, dropped`);
+    const times = reading.arrivals.map(
+      ({ line, destination, estimateSeconds, metres }) =>
+        new Time({
+          id: timestampText(),
+          destination,
+          distance: metres === null ? null : distanceText(metres),
+          distanceMetres: metres,
+          line,
+          time: RestServiceManager._parseEstimate(estimateSeconds),
+          estimateSeconds,
+        }),
+    );
     return new TimeModel(times, receivedMicros);
   }
 

@@ -108,7 +108,8 @@ function onPopState(event: PopStateEvent): void {
   const entries = stackUpTo(entry);
   const kept = new Set(entries.map((e) => e.key));
   const leaving = stack.entries.filter((e) => !kept.has(e.key));
-  setStack({ entries, leaving: [...stack.leaving, ...leaving] });
+  // A page brought back (by forward) while it was still leaving stays, and leaves no more.
+  setStack({ entries, leaving: [...stack.leaving.filter((e) => !kept.has(e.key)), ...leaving] });
 }
 
 /**
@@ -157,7 +158,8 @@ export function startPageStack(): void {
   }
   // An address typed or reloaded: its arguments are those its entry kept, if any.
   const entry: PageEntry = saved && saved.path === path ? saved : { key: `address-${path}`, path, args: undefined, depth: 1 };
-  if (!saved) window.history.replaceState({ ...(window.history.state as object | null), ...historyStateWith(entry) }, '');
+  // The entry is kept with it, also in place of one another page left there: back onto it must show this page.
+  if (entry !== saved) window.history.replaceState({ ...(window.history.state as object | null), ...historyStateWith(entry) }, '');
   firstKey = entry.key;
   nextKey = Math.max(nextKey, Number.parseInt(entry.key, 10) || 0);
   stack = { entries: [homeEntry, entry], leaving: [] };

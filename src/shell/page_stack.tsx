@@ -22,12 +22,15 @@ function reducedMotion(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
-function animate(element: HTMLElement, keyframes: Keyframe[], timing: KeyframeAnimationOptions): Promise<void> {
-  if (reducedMotion() || typeof element.animate !== 'function') return Promise.resolve();
-  return element.animate(keyframes, timing).finished.then(
-    () => undefined,
-    () => undefined,
-  );
+/** Runs the motion; `done` when it has ended or was cancelled (at once without motion). Returns what cancels it. */
+function animate(element: HTMLElement, keyframes: Keyframe[], timing: KeyframeAnimationOptions, done: () => void): () => void {
+  if (reducedMotion() || typeof element.animate !== 'function') {
+    done();
+    return () => {};
+  }
+  const animation = element.animate(keyframes, timing);
+  animation.finished.then(done, done);
+  return () => animation.cancel();
 }
 
 /** On top (shown, and the one the rider uses), shown under a page coming or going, hidden, or leaving. */
@@ -54,12 +57,13 @@ function StackPage(props: {
       onEntered(entry.key);
       return;
     }
-    void animate(element.current, enter, enterTiming).then(() => onEntered(entry.key));
+    animate(element.current, enter, enterTiming, () => onEntered(entry.key));
   }, [animateIn, entry.key, onEntered]);
 
+  // Brought back while leaving (a forward), the page stops its motion and is shown as it was.
   useLayoutEffect(() => {
     if (phase !== 'leaving' || !element.current) return;
-    void animate(element.current, leave, leaveTiming).then(() => pageLeft(entry.key));
+    return animate(element.current, leave, leaveTiming, () => pageLeft(entry.key));
   }, [phase, entry.key]);
 
   // The page itself redraws only when its own state changes, not when it goes under another page or comes back.

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { consoleErrors, openApp, startAppEnvironment, storedDocument, storedStops, type StoredStop } from './support';
+import { consoleErrors, openApp, startAppEnvironment, storedDocument, storedStops, swipeOpen, type StoredStop } from './support';
 
 const env = startAppEnvironment();
 
@@ -29,23 +29,8 @@ async function openNewStop(page: Page): Promise<void> {
 async function openEditOfFirstRow(page: Page): Promise<void> {
   const row = page.locator('.stops-row').first();
   await row.waitFor();
-  const edit = row.getByRole('button', { name: 'Edit' });
-  // The swipe starts clear of the screen's edge, where the same gesture opens the drawer;
-  // one made while the list is still settling can be lost: swipe again.
-  for (let attempt = 1; ; attempt++) {
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width * 0.8, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 12 });
-    await page.mouse.up();
-    try {
-      await edit.click({ timeout: 3000 });
-      break;
-    } catch (error) {
-      if (attempt === 3) throw error;
-    }
-  }
+  await swipeOpen(page, row);
+  await row.getByRole('button', { name: 'Edit' }).click();
   await page.locator('ion-title', { hasText: 'Edit stop' }).waitFor();
   await codeField(page).waitFor();
 }

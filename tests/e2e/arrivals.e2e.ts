@@ -2,7 +2,9 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { consoleErrors, openAmount, openApp, type OpenedApp, pageErrors, startAppEnvironment, storedStops, adRequests } from './support';
 
-const env = startAppEnvironment();
+/** How far the stand-in's clock runs ahead of the real one: moved on, its buses come nearer. */
+let standinAhead = 0;
+const env = startAppEnvironment({ standinNow: () => Date.now() + standinAhead });
 
 const work = { id: '2024-03-09T17:05:42.123', stopName: 'Work', stopCode: '72', priority: 500, date: '2024-03-09T17:05:42.123' };
 const unnamed = { id: '2024-03-09T17:05:43.123', stopName: null, stopCode: '1234', priority: 100, date: '2024-03-09T17:05:43.123' };
@@ -96,11 +98,14 @@ describe('stop arrivals page', () => {
     await rows(page).first().waitFor();
     const before = await rowTexts(page);
     const adsBefore = adRequests(app).length;
-    await page.waitForTimeout(1100); // the stand-in's buses move by the second
-    env.standin.setMode({ delayMs: 600 });
+    standinAhead += 30_000;
+    // The reply is held until the rows under the bar have been seen.
+    env.standin.setMode({ holdStops: ['72'] });
     await page.getByRole('button', { name: 'refresh' }).click();
     await page.locator('.stack-page[data-top] .loading-bar').waitFor();
+    await env.standin.requestsSeen((r) => r.path.endsWith('/arrives/'), 2);
     expect(await rows(page).count()).toBe(before.length);
+    env.standin.resetMode();
     await page.locator('.stack-page[data-top] .loading-bar').waitFor({ state: 'detached' });
     await expect.poll(() => rowTexts(page)).not.toEqual(before);
     expect(arrivalCalls()).toHaveLength(2);
@@ -113,7 +118,7 @@ describe('stop arrivals page', () => {
     const { page } = app;
     await rows(page).first().waitFor();
     const before = await rowTexts(page);
-    await page.waitForTimeout(1100);
+    standinAhead += 30_000;
     const box = await rows(page).first().boundingBox();
     if (!box) throw new Error('no row');
     const x = box.x + box.width / 2;
@@ -211,11 +216,13 @@ describe('stop arrivals page', () => {
     await rows(page).first().waitFor();
     await page.locator('.stack-page[data-top] .page-back-button').click();
     await page.locator('.stops-row').first().waitFor();
-    env.standin.setMode({ delayMs: 800 });
+    // Its reply held until the page has been seen without it.
+    env.standin.setMode({ holdStops: ['1234'] });
     await page.getByText('Sol', { exact: true }).click();
     await page.locator('.ui-app-bar-title', { hasText: 'Stop: 1234' }).waitFor();
     await page.locator('.stack-page[data-top] .centered-progress').waitFor();
     expect(await page.locator('.stack-page[data-top] .arrival-row').count()).toBe(0);
+    env.standin.resetMode();
     await page.locator('.stop-header', { hasText: 'Sol' }).waitFor();
     expect(await page.locator('.stop-header:visible').allInnerTexts()).toEqual(['Sol']);
     await app.context.close();
@@ -249,12 +256,11 @@ describe('arrivals belong to the opening of the page that asked for them', () =>
     env.standin.clearRequests();
   });
 
-  /** Lets the stand-in answer stop 72 and waits until the page has had that reply and done all it does with it. */
+  /** Lets the stand-in answer stop 72 and waits until the page has had that reply. */
   async function releaseA(page: Page, stillHeld: string[]) {
     const reply = page.waitForResponse((response) => response.url().includes('/stops/72/arrives/'));
     hold(...stillHeld);
     await (await reply).finished();
-    await page.evaluate(() => new Promise<void>((resolve) => setTimeout(() => requestAnimationFrame(() => resolve()), 0)));
   }
 
   it.each([
@@ -293,6 +299,11 @@ describe('arrivals belong to the opening of the page that asked for them', () =>
         hold('72');
         await bRows.first().waitFor();
         await releaseA(page, []);
+        // B fetched again once A's reply is in: by the time B's new rows are drawn, the page has done all it does
+        // with A's, which came first.
+        await page.getByRole('button', { name: 'refresh' }).click();
+        await expect.poll(() => arrivalsAsked('3124')).toBe(2);
+        await page.locator('.stack-page[data-top] .loading-bar').waitFor({ state: 'detached' });
       }
 
       const onB = (await drawnRows(page)).filter((row) => row.startsWith('Stop: 3124|')).map((row) => row.split('|')[1]);

@@ -148,9 +148,8 @@ describe("the browser's back", () => {
 
     await page.getByRole('button', { name: 'Add stop' }).click();
     await topPage(page).getByRole('button', { name: 'Map' }).click();
-    const sevilla = picker(page).getByRole('button', { name: 'Stop: 1234 Sevilla Alcalá, 8', exact: true });
-    await sevilla.click();
-    await sevilla.click();
+    // Picked by one tap on its row in the list: two taps on its marker can miss while the map still moves to it.
+    await picker(page).locator('.found-stop').filter({ hasText: 'Sevilla' }).click();
     await picker(page).waitFor({ state: 'hidden' });
     expect(await codeField(page).inputValue()).toBe('1234');
     await page.goBack();

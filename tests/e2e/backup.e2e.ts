@@ -129,11 +129,14 @@ describe('backup and restore', () => {
     await tapBackupAction(page, 'Restore a backup');
     await (await chooser).setFiles([]);
     await expect.poll(() => drawerIsOpen(page)).toBe(false);
-    // The restore is over (its bar gone) and has told nothing.
+    // The restore is over (its bar gone). Messages come in order: one it had to tell would come before the next
+    // restore's, of a file with no stops.
     await expect.poll(() => page.locator('.stops-busy-bar').count()).toBe(0);
-    await page.waitForTimeout(500);
-    // Only the restore's own "loading" line: no outcome to tell.
-    expect(shown.filter((text) => text !== 'Loading backup…')).toEqual([]);
+    await restore(page, JSON.stringify({ stops: [] }));
+    const noStops = 'This file holds no saved stops. Nothing was restored.';
+    await message(page, noStops).waitFor();
+    // But for the restores' own "loading" lines, only the second one's outcome: the first had nothing to tell.
+    await expect.poll(() => shown.filter((text) => text !== 'Loading backup…')).toEqual([noStops]);
     expect(await storedValue(page, 'stopsdata')).toBe(seeded);
     await context.close();
   });

@@ -82,7 +82,9 @@ describe('a saved list that cannot be read', () => {
     await openDrawer(page);
     await drawer(page).getByText('Restore a backup', { exact: true }).click();
     await expect.poll(() => page.locator('ion-toast').getByText('Not done: your saved stops cannot be read.').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    // The message ends the restore: a file chooser it had asked for would have come first, and its hidden file input
+    // would still be waiting in the page for an answer.
+    expect(await page.locator('input[type="file"]').count()).toBe(0);
     expect(choosers).toBe(0);
 
     // The drawer has closed and taken its history entry away before the page is loaded again.

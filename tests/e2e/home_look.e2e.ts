@@ -38,13 +38,18 @@ async function homeScreenshot(browser: Browser, appUrl: string, c: (typeof cases
   const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 1, hasTouch: true, locale: c.locale, colorScheme: c.scheme });
   try {
     // Ionic (fetched once the list is drawn) held back: the start path alone.
-    if (withoutIonic) await context.route(/\/assets\/ionic_setup-[^/]*\.(js|css)$/, (route) => route.abort());
+    const ionic = /\/assets\/ionic_setup-[^/]*\.(js|css)$/;
+    if (withoutIonic) await context.route(ionic, (route) => route.abort());
     const stopsdata = storedStops(c.content === 'list' ? saved : []);
     await context.addInitScript((text) => localStorage.setItem('CapacitorStorage.stopsdata', text), stopsdata);
     const page = await context.newPage();
+    const ionicRefused = withoutIonic ? page.waitForEvent('requestfailed', (request) => ionic.test(request.url())) : null;
     await page.goto(appUrl);
     await page.locator(c.content === 'list' ? '.stops-row-name' : '.common-empty-list').first().waitFor();
     await page.getByTestId('quick-stop-panel').locator('button, ion-button').first().waitFor();
+    // Ionic's styles in force (it marks the document with its mode once its code, and so its styles, have come), or refused.
+    if (ionicRefused) await ionicRefused;
+    else await page.waitForFunction(() => document.documentElement.classList.contains('md'));
     await settled(page);
     return await page.screenshot({ animations: 'disabled', caret: 'hide' });
   } finally {
@@ -52,11 +57,12 @@ async function homeScreenshot(browser: Browser, appUrl: string, c: (typeof cases
   }
 }
 
-/** Fonts loaded, and two frames drawn with nothing left to change. */
+/** Two frames drawn (the styles laid out, the fonts they name asked for), the fonts loaded, and two frames more. */
 async function settled(page: Page): Promise<void> {
+  const twoFrames = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  await twoFrames();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(600);
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  await twoFrames();
 }
 
 describe('the home page looks as before', () => {

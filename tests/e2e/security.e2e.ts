@@ -14,7 +14,13 @@ describe('content security policy of the built page', () => {
 
     const outcome = await page.evaluate(async () => {
       const blocked: string[] = [];
-      document.addEventListener('securitypolicyviolation', (e) => blocked.push(e.violatedDirective));
+      // Both refusals reported: the inline script's (which would have run as it was added) and the fetch's.
+      const bothReported = new Promise<void>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (e) => {
+          blocked.push(e.violatedDirective);
+          if (blocked.includes('script-src-elem') && blocked.includes('connect-src')) resolve();
+        }),
+      );
       const inline = document.createElement('script');
       inline.textContent = 'window.__inlineRan = true';
       document.body.append(inline);
@@ -24,7 +30,7 @@ describe('content security policy of the built page', () => {
       } catch {
         fetched = false;
       }
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await bothReported;
       return { inlineRan: (window as unknown as { __inlineRan?: boolean }).__inlineRan === true, fetched, blocked };
     });
     expect(outcome).toEqual({ inlineRan: false, fetched: false, blocked: expect.arrayContaining(['script-src-elem', 'connect-src']) });
@@ -38,7 +44,12 @@ describe('content security policy of the built page', () => {
       await page.locator('.ui-app-bar-title').waitFor();
       const outcome = await page.evaluate(async (tiles) => {
         const blocked: string[] = [];
-        document.addEventListener('securitypolicyviolation', (e) => blocked.push(`${e.violatedDirective} ${e.blockedURI}`));
+        const elsewhereRefused = new Promise<void>((resolve) =>
+          document.addEventListener('securitypolicyviolation', (e) => {
+            blocked.push(`${e.violatedDirective} ${e.blockedURI}`);
+            if (e.blockedURI.startsWith('https://203.0.113.9/')) resolve();
+          }),
+        );
         const load = (src: string) =>
           new Promise<boolean>((resolve) => {
             const image = new Image();
@@ -46,9 +57,10 @@ describe('content security policy of the built page', () => {
             image.onerror = () => resolve(false);
             image.src = src;
           });
+        // A tile that loads is one the policy let through; the other is awaited until its refusal is reported.
         const tile = await load(`${tiles}/16/32093/24711.png`);
         const elsewhere = await load('https://203.0.113.9/16/32093/24711.png');
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        await elsewhereRefused;
         // Chromium may report one refusal more than once; which hosts were refused is what counts
         return { tile, elsewhere, blocked: [...new Set(blocked)] };
       }, fixtureTileOrigin);

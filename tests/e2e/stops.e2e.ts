@@ -16,12 +16,15 @@ const emptyView = (page: Page) => page.getByText('No saved stops yet');
 const unreadableView = (page: Page) => page.getByText('Your saved stops cannot be read', { exact: true });
 
 
-/** Holds a finger still on the row, at `x` from its start edge. */
-async function longPress(page: Page, row: Locator, x = 60): Promise<void> {
+const longPresses = (consoleLines: readonly string[]) => consoleLines.filter((line) => line === 'debug: on long press stop').length;
+
+/** Holds a finger still on the row, at `x` from its start edge, until the page has taken it as a long press. */
+async function longPress(page: Page, consoleLines: readonly string[], row: Locator, x = 60): Promise<void> {
+  const before = longPresses(consoleLines);
   const box = (await row.boundingBox())!;
   await page.mouse.move(box.x + x, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await expect.poll(() => longPresses(consoleLines)).toBe(before + 1);
   await page.mouse.up();
 }
 
@@ -98,12 +101,12 @@ describe('row actions', () => {
     await first.getByRole('button', { name: 'Edit' }).waitFor();
     expect(await openAmount(first)).toBeGreaterThan(0);
 
-    await longPress(page, second);
+    await longPress(page, consoleLines, second);
     await expect.poll(() => openAmount(second)).toBeGreaterThan(0);
     const opened = await openAmount(second);
-    await longPress(page, second);
+    await longPress(page, consoleLines, second);
     expect(await openAmount(second)).toBe(opened);
-    expect(consoleLines.filter((line) => line === 'debug: on long press stop')).toHaveLength(2);
+    expect(longPresses(consoleLines)).toBe(2);
     // A long press is not a tap: the list is still showing.
     expect(new URL(page.url()).pathname).toBe('/');
     await context.close();
@@ -181,11 +184,11 @@ describe('parts out of sight, built when first reached for', () => {
   }`;
 
   it("a row's actions, by a long press", async () => {
-    const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([casa, trabajo]) }, initScript: noIdle });
+    const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops([casa, trabajo]) }, initScript: noIdle });
     const first = rows(page).first();
     await first.waitFor();
     expect(await page.locator('.stops-row-option').count()).toBe(0);
-    await longPress(page, first);
+    await longPress(page, consoleLines, first);
     await expect.poll(() => openAmount(first)).toBeGreaterThan(0);
     await first.getByRole('button', { name: 'Delete' }).waitFor();
     await first.getByRole('button', { name: 'Edit' }).waitFor();

@@ -47,11 +47,14 @@ export interface OpenedApp {
 
 export { phone };
 
-/** Starts a stand-in, the built app and Chromium for one test file. */
-export function startAppEnvironment(): AppEnvironment {
+/**
+ * Starts a stand-in, the built app and Chromium for one test file. `standinNow` is the stand-in's clock (epoch
+ * milliseconds; the real one by default): a test moves its buses on by moving it, never by waiting.
+ */
+export function startAppEnvironment(options: { standinNow?: () => number } = {}): AppEnvironment {
   const env = {} as { standin: Standin; appUrl: string; browser: Browser; closeApp: () => Promise<void> };
   beforeAll(async () => {
-    env.standin = await startStandin({ port: 0, log: () => {} });
+    env.standin = await startStandin({ port: 0, log: () => {}, ...(options.standinNow ? { now: options.standinNow } : {}) });
     const server = await startAppServer({ root: e2eDist, apiTarget: env.standin.url });
     env.appUrl = server.url;
     env.closeApp = server.close;

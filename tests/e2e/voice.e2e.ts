@@ -76,8 +76,9 @@ type SpeechScript = { say(w: string, f: boolean): boolean; fail(error: string): 
 // once it has started listening (a say before that is not delivered).
 const say = (page: Page, words: string, isFinal = false) =>
   page.waitForFunction(([w, f]) => (window as unknown as { __speech: SpeechScript }).__speech.say(w, f), [words, isFinal] as const);
+// The same for an error: the panel may say it listens a moment before the recognizer has started.
 const fail = (page: Page, error: string) =>
-  page.evaluate((e) => (window as unknown as { __speech: SpeechScript }).__speech.fail(e), error);
+  page.waitForFunction((e) => (window as unknown as { __speech: SpeechScript }).__speech.fail(e), error).then((handle) => handle.jsonValue());
 const failNextStart = (page: Page, error: string) =>
   page.evaluate((e) => void ((window as unknown as { __speech: SpeechScript }).__speech.startError = e), error);
 const toastsShown = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);

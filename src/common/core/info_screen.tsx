@@ -1,6 +1,7 @@
-import { IonContent, useIonViewWillEnter } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { useBlocState } from '../../kernel/use_bloc';
+import { usePageOnTop } from '../../shell/navigation';
 import { CenteredProgress } from '../../ui/centered_progress';
 import type { InfoBloc } from './info_bloc';
 import { LoadInfoEvent } from './info_event';
@@ -18,16 +19,16 @@ export interface InfoScreenProps {
   onShareEnded?: (outcome: ShareOrCopyOutcome) => void;
 }
 
-/** Loads the package information on creation and on each later opening; shows the view once loaded, else a progress indicator only. */
+/**
+ * Loads the package information at each opening of the page (each one is drawn anew), and again whenever the page
+ * comes back on top; shows the view once loaded, else a progress indicator only.
+ */
 export function InfoScreen(props: InfoScreenProps) {
   const { infoBloc } = props;
+  const onTop = usePageOnTop();
   useEffect(() => {
-    infoBloc.add(new LoadInfoEvent());
-  }, [infoBloc]);
-  // Ionic keeps a closed page and shows the same one on the next opening, which must load again.
-  useIonViewWillEnter(() => {
-    infoBloc.add(new LoadInfoEvent());
-  }, [infoBloc]);
+    if (onTop) infoBloc.add(new LoadInfoEvent());
+  }, [infoBloc, onTop]);
   const state = useBlocState(infoBloc);
   if (!(state instanceof InInfoState)) {
     return (

@@ -79,3 +79,18 @@ export class TimeModel extends ValueRecord {
     return { times: this.times.map((time) => time.toMap()) };
   }
 }
+
+/**
+ * The reply for a stop the operator does not know (a number mistyped, a stop
+ * out of service): no rows, and never equal to a stop with no bus due, so the
+ * page tells the two apart.
+ */
+export class UnknownStopTimeModel extends TimeModel {
+  constructor(receivedMicros: number | null = null) {
+    super([], receivedMicros);
+  }
+
+  protected override get typeName(): string {
+    return 'UnknownStopTimeModel';
+  }
+}

@@ -22,7 +22,10 @@ describe('an arrival as screen readers say it', () => {
     ['English', 'over a kilometre away', enUs.stop, bus({ distanceMetres: 1234, distance: '1,23km' }), 0, 'Line 27 to Plaza de Castilla, 3 minutes, 1234 metres'],
     // Without numbers, the row's texts as they came.
     ['English', 'without numbers', enUs.stop, bus({ estimateSeconds: null, distanceMetres: null }), 0, 'Line 27 to Plaza de Castilla, 3min, 450m'],
-    ['English', 'without any text', enUs.stop, new Time({}), 0, 'Line  to , , '],
+    ['English', 'without any text', enUs.stop, new Time({}), 0, 'Line  to , '],
+    // A distance the operator does not know is not said at all.
+    ['English', 'at an unknown distance', enUs.stop, bus({ distance: null, distanceMetres: null }), 0, 'Line 27 to Plaza de Castilla, 3 minutes'],
+    ['Spanish', 'at an unknown distance', esEs.stop, bus({ distance: null, distanceMetres: null }), 0, 'Línea 27 a Plaza de Castilla, 3 minutos'],
     // What the operator sends is never read as a placeholder.
     ['English', 'to a destination with braces', enUs.stop, bus({ destination: '{time} $& {line}' }), 0, 'Line 27 to {time} $& {line}, 3 minutes, 450 metres'],
   ])('%s, %s', (_language, _case, texts, time, elapsed, said) => {

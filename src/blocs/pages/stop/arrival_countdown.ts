@@ -21,6 +21,7 @@ export function countdownText(time: Time, elapsed: number): string | null {
 /** The texts of an arrival as screen readers say it. */
 export interface SpokenArrivalTexts {
   readonly arrivalSpoken: string;
+  readonly arrivalSpokenWithoutDistance: string;
   readonly minutesSpoken: string;
   readonly oneMinuteSpoken: string;
   readonly underAMinuteSpoken: string;
@@ -39,14 +40,16 @@ export function spokenEstimate(seconds: number, texts: SpokenArrivalTexts): stri
 /**
  * The row as one sentence, "Line 27 to Plaza de Castilla, 3 minutes, 450 metres", `elapsed` seconds after its
  * reply came. It moves by whole minutes only: it labels the row, which is no live region, and a screen reader
- * reads it when asked. A row without an estimate or a distance in numbers says its texts as they came.
+ * reads it when asked. A row without an estimate or a distance in numbers says its texts as they came; one
+ * whose distance is unknown says none.
  */
 export function spokenArrival(time: Time, elapsed: number, texts: SpokenArrivalTexts): string {
   const when = time.estimateSeconds === null ? (time.time ?? '') : spokenEstimate(Math.max(0, time.estimateSeconds - elapsed), texts);
-  const distance = time.distanceMetres === null ? (time.distance ?? '') : texts.metresSpoken.replace('{metres}', String(time.distanceMetres));
-  const values: Record<string, string> = { line: time.line ?? '', destination: time.destination ?? '', time: when, distance };
+  const distance = time.distanceMetres === null ? time.distance : texts.metresSpoken.replace('{metres}', String(time.distanceMetres));
+  const values: Record<string, string> = { line: time.line ?? '', destination: time.destination ?? '', time: when, distance: distance ?? '' };
+  const sentence = distance === null ? texts.arrivalSpokenWithoutDistance : texts.arrivalSpoken;
   // One pass, so that nothing the operator sent is read as a placeholder.
-  return texts.arrivalSpoken.replace(/\{(line|destination|time|distance)\}/g, (_, key: string) => values[key] ?? '');
+  return sentence.replace(/\{(line|destination|time|distance)\}/g, (_, key: string) => values[key] ?? '');
 }
 
 /** The texts of the line under the stop's name. */

@@ -32,7 +32,7 @@ function api(lines: Record<string, string[]>, hold: Record<string, ReturnType<ty
     const code = /stops\/([^/]+)\/arrives/.exec(request.url)?.[1] ?? '';
     await hold[code]?.wait();
     const arrive = (lines[code] ?? []).map((line) => ({ line, destination: 'SOL', estimateArrive: 90, DistanceBus: 400 }));
-    return { body: JSON.stringify({ data: [{ Arrive: arrive }] }) };
+    return { body: JSON.stringify({ code: '00', data: [{ Arrive: arrive }] }) };
   });
   httpClientFactory.use(fake);
   return fake;
@@ -300,7 +300,7 @@ describe('automatic refresh', () => {
       if (api.failing) return { status: 500, body: '' };
       if (request.url.endsWith('/login/')) return { body: JSON.stringify({ data: [{ accessToken: 'tok-1' }] }) };
       const arrive = api.lines.map((line) => ({ line, destination: 'SOL', estimateArrive: 90, DistanceBus: 400 }));
-      return { body: JSON.stringify({ data: [{ Arrive: arrive }] }) };
+      return { body: JSON.stringify({ code: '00', data: [{ Arrive: arrive }] }) };
     });
     httpClientFactory.use(fake);
     return { api, fake };

@@ -6,7 +6,7 @@ import { LocaleProvider } from '../../../shell/app_locale';
 import { LoadingBloc } from '../../../common/core/loading_bloc';
 import { InLoadingEvent, UnLoadingEvent } from '../../../common/core/loading_event';
 import { Stop } from '../../../data/new_model/new_model';
-import { Time, TimeModel } from '../../../data/time_model/time_model';
+import { Time, TimeModel, UnknownStopTimeModel } from '../../../data/time_model/time_model';
 import { FakeAppForeground, appForeground } from '../../../platform/app_foreground';
 import { MemoryAssetStore, assetStore } from '../../../platform/asset_store';
 import { clock } from '../../../platform/clock';
@@ -114,6 +114,32 @@ describe('StopScreen', () => {
     expect(screen.getByText('No arrival times')).toBeTruthy();
     expect(document.querySelector('.info-not-available .stop-header')?.textContent).toBe('Work');
     expect(document.querySelector('ion-refresher')).toBeNull();
+  });
+
+  it('a stop the operator does not know says that its number does not exist, not that no bus is due', async () => {
+    const api = scriptedArrivals();
+    await show(work);
+    await api.answer(new UnknownStopTimeModel());
+    expect(screen.getByText('This stop number does not exist')).toBeTruthy();
+    expect(screen.getByText("EMT Madrid has no stop 72 in service. Check the number on the stop's sign.")).toBeTruthy();
+    expect(screen.queryByText('No arrival times')).toBeNull();
+    expect(document.querySelector('.info-not-available .stop-header')?.textContent).toBe('Work');
+  });
+
+  it('a row whose distance is unknown shows and says none', async () => {
+    const api = scriptedArrivals();
+    await show(work);
+    await api.answer(
+      new TimeModel([
+        new Time({ id: 'a', line: '27', time: '2min', destination: 'SOL', distance: '300m', distanceMetres: 300, estimateSeconds: 120 }),
+        new Time({ id: 'b', line: 'C03', time: '5min', destination: 'SOL', distance: null, distanceMetres: null, estimateSeconds: 300 }),
+      ]),
+    );
+    const rows = [...document.querySelectorAll('.arrival-item')];
+    expect(rows.map((row) => [row.getAttribute('aria-label'), row.querySelector('.arrival-distance')?.textContent ?? null])).toEqual([
+      ['Line 27 to SOL, 2 minutes, 300 metres', '300m'],
+      ['Line C03 to SOL, 5 minutes', null],
+    ]);
   });
 
   it('the error view\'s "reload" loads again, through the progress circle', async () => {

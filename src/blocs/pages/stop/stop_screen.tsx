@@ -13,7 +13,7 @@ import { InfoNotAvailableView } from '../../../common/transit/info_not_available
 import '../../../common/transit/stop_header.css';
 import { InfoNotAvailableViewLiterals } from '../../../common/transit/info_not_available_view_literals';
 import type { Stop } from '../../../data/new_model/new_model';
-import type { Time, TimeModel } from '../../../data/time_model/time_model';
+import { UnknownStopTimeModel, type Time, type TimeModel } from '../../../data/time_model/time_model';
 import type { Localestop } from '../../../generated/locale_base';
 import { myCustomMaterialColor } from '../../../palette';
 import { useBlocState } from '../../../kernel/use_bloc';
@@ -43,10 +43,13 @@ function ArrivalRow(props: { time: Time; elapsed: number; texts: Localestop }) {
           </div>
           <div className="arrival-destination">{`${texts.destination} ${time.destination ?? ''}`}</div>
         </div>
-        <div className="arrival-distance">
-          <Icon icon={navigateOutline} size={16} />
-          <span>{time.distance}</span>
-        </div>
+        {/* The operator does not always know where the bus is: then no distance at all. */}
+        {time.distance !== null && (
+          <div className="arrival-distance">
+            <Icon icon={navigateOutline} size={16} />
+            <span>{time.distance}</span>
+          </div>
+        )}
       </div>
     </li>
   );
@@ -93,9 +96,14 @@ export function StopScreen(props: {
 
   const name = stop.stopName ?? '';
   if (state.data.times.length === 0) {
+    // A stop the operator does not know is no stop without buses: the rider is told to check the number.
+    const literals =
+      state.data instanceof UnknownStopTimeModel
+        ? new InfoNotAvailableViewLiterals(texts.stopUnknown, texts.stopUnknownDescription.replace('{code}', stop.stopCode ?? ''))
+        : new InfoNotAvailableViewLiterals(texts.infoNotAvailable, texts.infoNotAvailableDescription);
     return (
       <InfoNotAvailableView
-        literals={new InfoNotAvailableViewLiterals(texts.infoNotAvailable, texts.infoNotAvailableDescription)}
+        literals={literals}
         title={name}
         color={accent}
         onPressed={() => {}}

@@ -1,0 +1,48 @@
+// @ts-check
+/**
+ * Stopping without cutting a rider off: once draining, the server still
+ * takes connections but answers every new request 503 with its connection
+ * closed (a balancer, a client, goes to another copy), while the requests
+ * under way finish.
+ */
+
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @returns {{ drain: (limitMs: number) => Promise<void> }}
+ */
+export function draining(app) {
+  let underWay = 0;
+  let draining = false;
+  /** @type {(() => void) | null} */
+  let drained = null;
+
+  const ended = () => {
+    underWay--;
+    if (underWay === 0) drained?.();
+  };
+
+  app.addHook('onRequest', async (_request, reply) => {
+    if (draining) {
+      reply.code(503).header('connection', 'close').header('retry-after', '5').header('cache-control', 'no-store').type('text/plain; charset=utf-8');
+      await reply.send('Stopping: try again\n');
+      return;
+    }
+    underWay++;
+    reply.raw.once('close', ended);
+  });
+
+  return {
+    /** Resolves once no request is under way, or when `limitMs` has passed. */
+    drain(limitMs) {
+      draining = true;
+      if (underWay === 0) return Promise.resolve();
+      return new Promise((resolve) => {
+        const limit = setTimeout(resolve, limitMs);
+        drained = () => {
+          clearTimeout(limit);
+          resolve();
+        };
+      });
+    },
+  };
+}

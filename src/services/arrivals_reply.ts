@@ -1,0 +1,94 @@
+/**
+ * What an arrivals reply of the operator says, checked before any of it is
+ * shown. Only a reply whose `code` is "00" holds arrivals, and only its rows
+ * of the stop asked for: a row of another stop, or one without a usable line,
+ * destination, estimate or distance, is dropped (and told, to be logged) while
+ * the others are kept. "80" with the stop's empty lists is the operator's word
+ * for a stop it does not know; any other code is a failure. A distance of 0 or
+ * below is the operator's "unknown"; an estimate below zero counts as zero.
+ */
+
+/** One arrival as the reply gives it, checked. */
+export interface ArrivalFields {
+  readonly line: string;
+  readonly destination: string;
+  /** Seconds until the bus comes, never below 0 (999999: no estimate, shown as past 20 minutes). */
+  readonly estimateSeconds: number;
+  /** Metres from the stop; null when the operator does not know. */
+  readonly metres: number | null;
+}
+
+export type ArrivalsReading =
+  /** The stop's arrivals (maybe none due), and why each dropped row was dropped. */
+  | { readonly kind: 'arrivals'; readonly arrivals: readonly ArrivalFields[]; readonly dropped: readonly string[] }
+  /** The operator knows no such stop. */
+  | { readonly kind: 'unknownStop' }
+  /** Nothing of the reply can be shown; `why` names the fault, never a value of the reply. */
+  | { readonly kind: 'unusable'; readonly why: string };
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isEmptyList = (value: unknown) => Array.isArray(value) && value.length === 0;
+
+/** The reply's code as a log may name it: two or three letters or digits, else only its kind. */
+function codeName(code: unknown): string {
+  if (typeof code === 'string') return /^[0-9A-Za-z]{1,3}$/.test(code) ? `code ${code}` : 'a code of another form';
+  return code === undefined ? 'no code' : `a code that is a ${code === null ? 'null' : typeof code}`;
+}
+
+/** A stop code as the operator and the rider may write it: "072" and 72 are stop 72. */
+function stopKey(value: unknown): string | null {
+  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : null;
+  if (text === null) return null;
+  return /^\d+$/.test(text) ? text.replace(/^0+(?=\d)/, '') : text.toUpperCase();
+}
+
+function text(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
+}
+
+function wholeNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+/** One row of `Arrive`, or why it cannot be shown. */
+function arrivalOf(item: unknown, index: number, asked: string | null): ArrivalFields | string {
+  if (!isMap(item)) return `row ${index} is not an object`;
+  // A row that names no stop is the asked stop's, the reply being for it.
+  if (item.stop !== undefined && item.stop !== null && stopKey(item.stop) !== asked) return `row ${index} is of another stop`;
+  const line = text(item.line);
+  if (line === null) return `row ${index} has no usable line`;
+  const destination = text(item.destination);
+  if (destination === null) return `row ${index} has no usable destination`;
+  const estimate = wholeNumber(item.estimateArrive);
+  if (estimate === null) return `row ${index} has no usable estimateArrive`;
+  const metres = wholeNumber(item.DistanceBus);
+  if (metres === null) return `row ${index} has no usable DistanceBus`;
+  return { line, destination, estimateSeconds: Math.max(0, estimate), metres: metres > 0 ? metres : null };
+}
+
+/** Reads the decoded arrivals reply for the stop `stopCode`. */
+export function readArrivalsReply(reply: unknown, stopCode: string): ArrivalsReading {
+  if (!isMap(reply)) return { kind: 'unusable', why: 'arrivals reply is not an object' };
+  const datum: unknown = Array.isArray(reply.data) ? reply.data[0] : undefined;
+  // The token's "80" carries no data; the unknown stop's carries the stop's lists, empty.
+  if (reply.code === '80' && isMap(datum) && isEmptyList(datum.Arrive) && isEmptyList(datum.StopInfo)) return { kind: 'unknownStop' };
+  if (reply.code !== '00') return { kind: 'unusable', why: `arrivals reply has ${codeName(reply.code)}` };
+  if (!isMap(datum)) return { kind: 'unusable', why: 'arrivals reply has no data' };
+  if (!Array.isArray(datum.Arrive)) return { kind: 'unusable', why: 'arrivals reply has no Arrive list' };
+
+  const asked = stopKey(stopCode);
+  const arrivals: ArrivalFields[] = [];
+  const dropped: string[] = [];
+  datum.Arrive.forEach((item: unknown, index) => {
+    const arrival = arrivalOf(item, index, asked);
+    if (typeof arrival === 'string') dropped.push(arrival);
+    else arrivals.push(arrival);
+  });
+  // Rows, none of them usable, are no "no bus due".
+  if (arrivals.length === 0 && dropped.length > 0) return { kind: 'unusable', why: `arrivals reply has no usable row: ${dropped.join('; ')}` };
+  return { kind: 'arrivals', arrivals, dropped };
+}
