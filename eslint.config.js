@@ -31,6 +31,8 @@ export default tseslint.config(
           patterns: [
             { group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@capgo/*', 'capacitor-plugin-*'], message: 'Use a facility of src/platform.' },
             { group: ['leaflet'], message: 'Use the map facility of src/platform.' },
+            // The index would put every icon the app draws in the start bundle.
+            { group: ['ionicons/icons'], message: "Import each icon from 'virtual:ionicon/<name>'." },
           ],
         },
       ],

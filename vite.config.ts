@@ -1,9 +1,13 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Connect, type Plugin } from 'vite';
 import { configFor, readAppConfig, tileImageSource, webApiPath, type AppConfig, type BuildTarget } from './build_config.ts';
 import { presentSettings } from './scripts/build_settings.mjs';
 import { buildApiGateway } from './server/app.mjs';
 import { readServeConfig } from './server/config.mjs';
+import { ioniconImports } from './build_icons.ts';
+import { inlineScriptHashes, startSnapshotPainter } from './build_start_snapshot.ts';
 import { serviceWorkerFile, webAppPlugins } from './web_build.ts';
 
 // Ionic's packages declare no `sideEffects`, so without this every component
@@ -37,18 +41,19 @@ function materialStylesOnly(): Plugin {
 }
 
 /**
- * Content-Security-Policy of the built page: scripts only from the app; connections only to it
- * (the web build reaches the API through its own server) or, in the phones' apps, to the API and
- * Google Maps; images from the app, the keyless map's tile host and, in the phones' apps, Google
- * Maps. `npm run serve` sends the same policy as a header.
+ * Content-Security-Policy of the built page: scripts only from the app, and the page's own inline
+ * scripts by their hashes; connections only to it (the web build reaches the API through its own
+ * server) or, in the phones' apps, to the API and Google Maps; images from the app, the keyless
+ * map's tile host and, in the phones' apps, Google Maps. `npm run serve` sends the same policy as a
+ * header.
  */
-export function contentSecurityPolicyText(target: BuildTarget, apiOrigin: string | null, tileSource: string): string {
+export function contentSecurityPolicyText(target: BuildTarget, apiOrigin: string | null, tileSource: string, scriptHashes: readonly string[] = []): string {
   const native = target === 'native';
   const google = native ? ' https://*.googleapis.com' : '';
   const connect = ["'self'", native ? apiOrigin : null].filter(Boolean).join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${google}${native ? ' https://*.gstatic.com' : ''} ${tileSource}`,
     `connect-src ${connect}${google}`,
@@ -57,12 +62,37 @@ export function contentSecurityPolicyText(target: BuildTarget, apiOrigin: string
   ].join('; ');
 }
 
-function contentSecurityPolicy(policy: string): Plugin {
+/** The policy in a `<meta>` tag of the built page, allowing the inline scripts the page holds once built. */
+function contentSecurityPolicy(policy: (scriptHashes: string[]) => string): Plugin {
   return {
     name: 'tivalo-csp',
     apply: 'build',
-    transformIndexHtml: (html) =>
-      html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy(inlineScriptHashes(html))}" />`),
+    },
+  };
+}
+
+/**
+ * The chunks of what a tap on a saved stop opens (the arrivals page, its fetch and the API client) ask the
+ * engine to compile every function as the chunk loads, which is in idle time, ahead of the tap (V8's compile
+ * hints): the first opening then runs code compiled already, as the next ones do.
+ */
+function compiledAhead(names: readonly string[]): Plugin {
+  return {
+    name: 'tivalo-compiled-ahead',
+    apply: 'build',
+    // On the files written (the build's own last rewriting of a chunk's code comes after every generateBundle hook),
+    // before the service worker's list of them and their compressed copies are made.
+    async writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || chunk.isEntry || !names.includes(chunk.name)) continue;
+        const file = path.join(options.dir ?? '', chunk.fileName);
+        await writeFile(file, `//# allFunctionsCalledOnLoad\n${await readFile(file, 'utf8')}`);
+      }
+    },
   };
 }
 
@@ -96,10 +126,15 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       react(),
+      ioniconImports(),
       materialStylesOnly(),
       apiGateway(config),
-      // Also checks the tile template, for the dev server too.
-      contentSecurityPolicy(contentSecurityPolicyText(target, originOf(config.apiBase), tileImageSource(config.mapTileUrl))),
+      compiledAhead(['stop_page', 'arrivals_prefetch', 'rest_service_manager']),
+      startSnapshotPainter(),
+      // Also checks the tile template (at once), for the dev server too.
+      contentSecurityPolicy(
+        ((tiles) => (hashes) => contentSecurityPolicyText(target, originOf(config.apiBase), tiles, hashes))(tileImageSource(config.mapTileUrl)),
+      ),
       ...(web ? webAppPlugins() : []),
     ],
     define: {

@@ -13,6 +13,7 @@ import { startBenchEnvironment } from './harness.mjs';
 import { apiDelayMs, tapToArrivals } from './tap_to_arrivals.mjs';
 import { arrivalsMemory } from './arrivals_memory.mjs';
 import { homeList } from './home_list.mjs';
+import { lighthouse } from './lighthouse.mjs';
 import { restoreBackup } from './restore_backup.mjs';
 import { start } from './start.mjs';
 import { stopsScale } from './stops_scale.mjs';
@@ -44,6 +45,7 @@ const benchmarks = [
   tapToArrivals,
   operatorCalls,
   start,
+  lighthouse,
   homeList,
   stopsScale,
   restoreBackup,

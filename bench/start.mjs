@@ -1,13 +1,17 @@
 // @ts-check
-/* global window -- the measuring runs inside the page */
+/* global window, localStorage, sessionStorage -- the measuring and seeding run inside the page */
 /**
  * Start: from navigation to the frame that shows every saved stop in view,
- * 20 saved stops, at 4× CPU, against three floors built and served alike in
- * the same run: an empty Ionic page (bench/baseline), a plain React page that
- * draws the same stored stops (bench/baseline_react), and a plain HTML page
- * whose own script does it (bench/baseline_html, the limit). And the
- * JavaScript and render-blocking CSS the start fetched before its rows
- * painted, gzipped as a production server sends them.
+ * 20 saved stops, at 4× CPU (and at 1×), against three floors built and
+ * served alike in the same run: a plain HTML page whose own script draws the
+ * same stored stops (bench/baseline_html, the limit), an empty Ionic page
+ * (bench/baseline) and a plain React page that draws them
+ * (bench/baseline_react). A later start paints its rows from the snapshot the
+ * app keeps of its home page (written by one load of the app, seeded as the
+ * stored stops are); the app's own rows, which then take its place, are timed
+ * against those of a first start, which has none. And the JavaScript and
+ * render-blocking CSS the start fetched before the app's own rows painted,
+ * gzipped as a production server sends them.
  */
 import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -23,6 +27,9 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const cpuSlowdown = 4;
 const goalVsIonic = 1.25;
 const goalVsReact = 1.6;
+const goalVsHtml = 1.5;
+/** The app's own rows, drawn over the snapshot, no later than a start without one, within this. */
+const goalOwnRows = 1.1;
 const firstLoadBudgetKb = 100;
 
 /**
@@ -40,22 +47,61 @@ export function seededStops(count) {
 /** Sets `window.__shownAt`: the paint of the last saved stop in view (the floors name their rows, or title, alike). */
 export const listShown = paintedScript('stop-row');
 
+/** Where the page's own script draws the saved stops before the app runs; `ownRowsShown` leaves it out. */
+export const startSnapshotSelector = '.start-snapshot';
+/** The key under which the app keeps that drawing's snapshot in the page's storage. */
+export const startSnapshotKey = 'tivalo:startSnapshot';
+/** Sets `window.__ownShownAt`: the paint of the app's own rows in view, not the snapshot's. */
+const ownRowsShown = paintedScript('stop-row', { global: '__ownShownAt', outside: startSnapshotSelector });
+
 /**
- * One cold load in a fresh context at 4× CPU: when the rows in view painted,
- * and which scripts and render-blocking style sheets had come by then.
+ * The snapshot the app writes of its home page once it has drawn `storage`,
+ * as the page's storage keeps it; null when it writes none.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
  * @param {Record<string, string>} storage
  */
-async function loadOnce(browser, url, storage) {
+export async function writtenSnapshot(browser, url, storage) {
   const context = await newPhoneContext({ browser }, storage);
   try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const written = await page
+      .waitForFunction((key) => localStorage.getItem(key), startSnapshotKey, { timeout: 10_000 })
+      .then((handle) => handle.jsonValue())
+      .catch(() => null);
+    return typeof written === 'string' ? written : null;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One cold load in a fresh context: when the rows in view painted (the
+ * snapshot's or the app's, whichever came first), when the app's own did, and
+ * which scripts and render-blocking style sheets had come by then.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {{ stored: Record<string, string>, page?: Record<string, string> }} storage
+ *   `stored`: the app's key-value store; `page`: more keys of the page's own storage, as they are
+ * @param {number} slowdown
+ */
+async function loadOnce(browser, url, storage, slowdown) {
+  const context = await newPhoneContext({ browser }, storage.stored);
+  try {
+    await context.addInitScript((values) => {
+      if (sessionStorage.getItem('tivalo-bench-seeded')) return;
+      sessionStorage.setItem('tivalo-bench-seeded', '1');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, storage.page ?? {});
     await context.addInitScript(listShown);
+    await context.addInitScript(ownRowsShown);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.goto(url);
     const shownAt = /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__shownAt));
+    const ownShownAt = /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__ownShownAt));
     const files = /** @type {string[]} */ (
       await page.evaluate(
         (at) =>
@@ -68,10 +114,10 @@ async function loadOnce(browser, url, storage) {
                 (/\.js(\?|$)/.test(entry.name) || (/\.css(\?|$)/.test(entry.name) && entry.renderBlockingStatus === 'blocking')),
             )
             .map((entry) => new URL(entry.name).pathname),
-        shownAt,
+        ownShownAt,
       )
     );
-    return { shownAt, files };
+    return { shownAt, ownShownAt, files };
   } finally {
     await context.close();
   }
@@ -125,33 +171,72 @@ export async function start(env, { runs }) {
       servers.push(server);
       return server.url;
     };
+    const stops = { stopsdata: seededStops(20) };
+    const snapshot = await writtenSnapshot(env.browser, env.appUrl, stops);
+    /** @type {Record<string, { url: string, storage: { stored: Record<string, string>, page?: Record<string, string> }, slowdown: number }>} */
     const pages = {
-      app: { url: env.appUrl, storage: { stopsdata: seededStops(20) } },
-      ionic: { url: await serve(ionicDir), storage: {} },
-      react: { url: await serve(reactDir), storage: { stopsdata: seededStops(20) } },
-      html: { url: await serve(htmlDir), storage: { stopsdata: seededStops(20) } },
+      // A later start: the app's last drawing of its home page is there to be painted at once.
+      app: { url: env.appUrl, storage: { stored: stops, page: snapshot ? { [startSnapshotKey]: snapshot } : {} }, slowdown: cpuSlowdown },
+      // A first start, with no snapshot: the app's own rows only.
+      appFirst: { url: env.appUrl, storage: { stored: stops }, slowdown: cpuSlowdown },
+      ionic: { url: await serve(ionicDir), storage: { stored: {} }, slowdown: cpuSlowdown },
+      react: { url: await serve(reactDir), storage: { stored: stops }, slowdown: cpuSlowdown },
+      html: { url: await serve(htmlDir), storage: { stored: stops }, slowdown: cpuSlowdown },
+      app1x: { url: env.appUrl, storage: { stored: stops, page: snapshot ? { [startSnapshotKey]: snapshot } : {} }, slowdown: 1 },
+      html1x: { url: await serve(htmlDir), storage: { stored: stops }, slowdown: 1 },
     };
-    /** @type {Record<keyof typeof pages, Array<{ shownAt: number, files: string[] }>>} */
-    const results = { app: [], ionic: [], react: [], html: [] };
-    const names = /** @type {(keyof typeof pages)[]} */ (Object.keys(pages));
+    const names = Object.keys(pages);
+    /** @type {Record<string, Array<{ shownAt: number, ownShownAt: number, files: string[] }>>} */
+    const results = Object.fromEntries(names.map((name) => [name, []]));
+    const load = (/** @type {string} */ name) => {
+      const { url, storage, slowdown } = /** @type {(typeof pages)[string]} */ (pages[name]);
+      return loadOnce(env.browser, url, storage, slowdown);
+    };
     // A warm-up of each, then one load of each in turn, so that drifts of the machine touch all alike.
-    for (const name of names) await loadOnce(env.browser, pages[name].url, pages[name].storage);
+    for (const name of names) await load(name);
     for (let i = 0; i < runs; i++) {
-      for (const name of names) results[name].push(await loadOnce(env.browser, pages[name].url, pages[name].storage));
+      for (const name of names) results[name]?.push(await load(name));
     }
-    const times = /** @param {keyof typeof pages} name */ (name) => spread(results[name].map((r) => r.shownAt));
+    const times = /** @param {string} name @param {'shownAt' | 'ownShownAt'} [which] */ (name, which = 'shownAt') =>
+      spread((results[name] ?? []).map((r) => r[which]));
     const app = times('app');
+    const appOwn = times('app', 'ownShownAt');
+    const appFirst = times('appFirst');
     const ionic = times('ionic');
     const react = times('react');
     const html = times('html');
-    const appFiles = await gzippedKb(env.dist ?? path.join(here, '..', 'dist-bench'), results.app[0]?.files ?? []);
-    const ionicFiles = await gzippedKb(ionicDir, results.ionic[0]?.files ?? []);
-    const reactFiles = await gzippedKb(reactDir, results.react[0]?.files ?? []);
+    const app1x = times('app1x');
+    const html1x = times('html1x');
+    // The page itself too: it carries the start's style sheet and the script that draws the snapshot.
+    const appFiles = await gzippedKb(env.dist ?? path.join(here, '..', 'dist-bench'), ['/index.html', ...(results.appFirst?.[0]?.files ?? [])]);
+    const ionicFiles = await gzippedKb(ionicDir, results.ionic?.[0]?.files ?? []);
+    const reactFiles = await gzippedKb(reactDir, results.react?.[0]?.files ?? []);
     /** @param {number} value @param {number} floor */
     const ratio = (value, floor) => Math.round((value / floor) * 1000) / 1000;
+    const drawn = snapshot ? 'drawn from the snapshot' : 'NO SNAPSHOT WRITTEN';
     return [
       {
-        name: 'start: 20 saved stops, rows in view painted, 4x CPU, vs an empty Ionic page',
+        name: `start: 20 saved stops, rows in view painted (${drawn}), 4x CPU, vs a plain HTML page whose own script draws them`,
+        unit: 'ms',
+        ...app,
+        floor: html.value,
+        floorMin: html.min,
+        floorMax: html.max,
+        ratio: ratio(app.value, html.value),
+        goal: goalVsHtml,
+      },
+      {
+        name: 'the same, 1x CPU',
+        unit: 'ms',
+        ...app1x,
+        floor: html1x.value,
+        floorMin: html1x.min,
+        floorMax: html1x.max,
+        ratio: ratio(app1x.value, html1x.value),
+        goal: null,
+      },
+      {
+        name: 'start, vs an empty Ionic page, 4x CPU',
         unit: 'ms',
         ...app,
         floor: ionic.value,
@@ -161,7 +246,7 @@ export async function start(env, { runs }) {
         goal: goalVsIonic,
       },
       {
-        name: 'start, vs a plain React page drawing the same stops',
+        name: 'start, vs a plain React page drawing the same stops, 4x CPU',
         unit: 'ms',
         ...app,
         floor: react.value,
@@ -171,17 +256,27 @@ export async function start(env, { runs }) {
         goal: goalVsReact,
       },
       {
-        name: 'start, vs a plain HTML page whose own script draws them (the limit)',
+        name: "the app's own rows painted (over the snapshot), vs a first start's (no snapshot), 4x CPU",
         unit: 'ms',
-        ...app,
+        ...appOwn,
+        floor: appFirst.value,
+        floorMin: appFirst.min,
+        floorMax: appFirst.max,
+        ratio: ratio(appOwn.value, appFirst.value),
+        goal: goalOwnRows,
+      },
+      {
+        name: 'a first start (no snapshot): rows painted, vs the plain HTML page, 4x CPU',
+        unit: 'ms',
+        ...appFirst,
         floor: html.value,
         floorMin: html.min,
         floorMax: html.max,
-        ratio: ratio(app.value, html.value),
+        ratio: ratio(appFirst.value, html.value),
         goal: null,
       },
       {
-        name: `first-load JavaScript and render-blocking CSS, gzipped (vs the ${firstLoadBudgetKb} KB budget)`,
+        name: `first load before the app's own rows: the page (with its styles and script), JavaScript and render-blocking CSS, gzipped (vs the ${firstLoadBudgetKb} KB budget)`,
         value: appFiles.kb,
         unit: 'KB',
         floor: firstLoadBudgetKb,

@@ -2,14 +2,15 @@
 /* global window -- the measuring runs inside the page */
 /**
  * From the press on a saved stop to the frame that shows its arrival rows in
- * view, at 1× and at 4× CPU, in two cases. The finger stays down 100 ms, as a
- * tap does; the stand-in holds every reply back 100 ms. With no times at hand
- * (the home list's next buses off), the page asks for the arrivals as the
- * finger lands, with a token of the server's own (the server holds the
- * operator's), so one request of the stand-in is the floor. With times at hand
- * (the list fetched the stop's next buses less than 30 s before), the page
- * shows those at once while it fetches its own: nothing waits for the reply,
- * and the finger's 100 ms are the floor (the page is drawn once it lifts).
+ * view, at 1× and at 4× CPU, the first time after the start and again after
+ * going back (the arrivals page's code has run once then). The finger stays down 100 ms, as a tap does; the
+ * stand-in holds every reply back 100 ms. With no times at hand (the home
+ * list's next buses off), the page asks for the arrivals as the finger lands,
+ * with a token of the server's own (the server holds the operator's), so one
+ * request of the stand-in is the floor. With times at hand (the list fetched
+ * the stop's next buses less than 30 s before), the page shows those at once
+ * while it fetches its own: nothing waits for the reply, and the finger's
+ * 100 ms are the floor (the page is drawn once it lifts).
  */
 import { newPhoneContext, spread } from './harness.mjs';
 import { pressToPaintedScript } from './paint.mjs';
@@ -19,6 +20,8 @@ export const apiDelayMs = 100;
 const tapMs = 100;
 const floorMs = apiDelayMs;
 const goals = /** @type {const} */ ({ 1: 1.1, 4: 1.35 });
+/** The first opening of a stop costs no more than the next, within this. */
+const firstVsSecondGoal = 1.1;
 
 const stopsdata = JSON.stringify(
   JSON.stringify({
@@ -27,12 +30,13 @@ const stopsdata = JSON.stringify(
 );
 
 /**
- * One measurement in a fresh context, timed inside the page.
+ * One measurement in a fresh context, timed inside the page: the first tap on
+ * the stop, and a second one after going back.
  * @param {import('./harness.mjs').BenchEnvironment} env
  * @param {1 | 4} slowdown
- * @param {boolean} atHand whether the home list has fetched the stop's times before the tap
+ * @param {boolean} atHand whether the home list shows its next buses, fetched before the tap
  */
-async function measureOnce(env, slowdown, atHand) {
+async function measureOnce(env, slowdown, atHand = false) {
   const context = await newPhoneContext(env, { stopsdata, hometimes: JSON.stringify(atHand) });
   try {
     const page = await context.newPage();
@@ -44,13 +48,22 @@ async function measureOnce(env, slowdown, atHand) {
     if (atHand) await page.locator('.stops-row-times > span').first().waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await page.evaluate(pressToPaintedScript('arrival-row'));
-    const box = /** @type {{ x: number, y: number, width: number, height: number }} */ (await row.boundingBox());
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await new Promise((resolve) => setTimeout(resolve, tapMs));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    return /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__benchResult));
+    const tap = async () => {
+      await page.evaluate(pressToPaintedScript('arrival-row'));
+      const box = /** @type {{ x: number, y: number, width: number, height: number }} */ (await row.boundingBox());
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await new Promise((resolve) => setTimeout(resolve, tapMs));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      return /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__benchResult));
+    };
+    const first = await tap();
+    await page.goBack();
+    await page.locator('.stack-page[data-page="home"][data-top]').waitFor();
+    await page.locator('.stack-page[data-page="stop"]').waitFor({ state: 'detached' });
+    await page.waitForTimeout(1000);
+    const second = await tap();
+    return { first, second };
   } finally {
     await context.close();
   }
@@ -64,24 +77,48 @@ async function measureOnce(env, slowdown, atHand) {
 export async function tapToArrivals(env, { runs }) {
   /** @type {import('./run.mjs').BenchEntry[]} */
   const entries = [];
-  for (const atHand of [false, true]) {
-    for (const slowdown of /** @type {const} */ ([1, 4])) {
-      await measureOnce(env, slowdown, atHand); // warm-up: Chromium's own caches
-      const times = [];
-      for (let i = 0; i < runs; i++) times.push(await measureOnce(env, slowdown, atHand));
-      const figure = spread(times);
-      const floor = atHand ? tapMs : floorMs;
-      entries.push({
-        name: atHand
-          ? `tap on a saved stop to its arrival rows painted, times at hand, ${slowdown}x CPU`
-          : `tap on a saved stop to its arrival rows painted, ${slowdown}x CPU`,
+  for (const slowdown of /** @type {const} */ ([1, 4])) {
+    await measureOnce(env, slowdown); // warm-up: Chromium's own caches
+    /** @type {Array<{ first: number, second: number }>} */
+    const times = [];
+    for (let i = 0; i < runs; i++) times.push(await measureOnce(env, slowdown));
+    const first = spread(times.map((t) => t.first));
+    const second = spread(times.map((t) => t.second));
+    entries.push(
+      {
+        name: `tap on a saved stop to its arrival rows painted, ${slowdown}x CPU`,
         unit: 'ms',
-        ...figure,
-        floor,
-        ratio: Math.round((figure.value / floor) * 1000) / 1000,
-        goal: atHand ? null : goals[slowdown],
-      });
-    }
+        ...first,
+        floor: floorMs,
+        ratio: Math.round((first.value / floorMs) * 1000) / 1000,
+        goal: goals[slowdown],
+      },
+      {
+        name: `the first tap after the start vs the second (after going back), ${slowdown}x CPU`,
+        unit: 'ms',
+        ...first,
+        floor: second.value,
+        floorMin: second.min,
+        floorMax: second.max,
+        ratio: Math.round((first.value / second.value) * 1000) / 1000,
+        goal: slowdown === 4 ? firstVsSecondGoal : null,
+      },
+    );
+  }
+  for (const slowdown of /** @type {const} */ ([1, 4])) {
+    await measureOnce(env, slowdown, true);
+    /** @type {number[]} */
+    const times = [];
+    for (let i = 0; i < runs; i++) times.push((await measureOnce(env, slowdown, true)).first);
+    const figure = spread(times);
+    entries.push({
+      name: `tap on a saved stop to its arrival rows painted, times at hand, ${slowdown}x CPU`,
+      unit: 'ms',
+      ...figure,
+      floor: tapMs,
+      ratio: Math.round((figure.value / tapMs) * 1000) / 1000,
+      goal: null,
+    });
   }
   return entries;
 }

@@ -65,11 +65,10 @@ export function main(): void {
   void initApp();
   // Registers the offline copy once the page has loaded and the browser is idle.
   installOfflineShell();
-  whenIdle(() => {
-    import('./common/core/ads')
-      .then(({ Ads }) => Ads.init())
-      .catch((error: unknown) => devLog('Ads', error));
-  });
+  // After the first seconds and what the rider may reach for; the network's own start (on iOS, the tracking prompt
+  // first) holds no other idle work back.
+  const adsFailed = (error: unknown) => devLog('Ads', error);
+  whenIdle(() => import('./common/core/ads').then(({ Ads }) => void Ads.init().catch(adsFailed), adsFailed), 'later');
 }
 
 main();

@@ -3,6 +3,7 @@ import { LocaleBase } from '../generated/locale_base';
 import { LocDelegate, resolveLocale } from '../locale_delegate';
 import { deviceLocale } from '../platform/device_locale';
 import { devLog } from '../kernel/log';
+import { takeOverStartSnapshot } from '../ui/start_snapshot';
 
 const LocaleContext = createContext<LocaleBase | undefined>(undefined);
 
@@ -58,6 +59,8 @@ export function LocaleProvider(props: { children: ReactNode; fallback: ReactNode
 
   useEffect(() => {
     if (load.kind === 'loaded') document.documentElement.lang = load.language;
+    // No page can be drawn without texts: the start's drawing of the last one must not stand in for it.
+    if (load.kind === 'failed') takeOverStartSnapshot(() => null);
   }, [load]);
 
   if (load.kind !== 'loaded') return <>{props.fallback}</>;

@@ -1,40 +1,130 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { onResetSingletons } from '../kernel/singletons';
+
 /**
  * Work that can wait until the browser has nothing better to do: parts of a
  * view that are hidden at first (a row's swipe actions) are built after the
- * visible ones have been drawn. A few tasks run per idle period, so building
- * them never holds up a frame for long.
+ * visible ones have been drawn, and code the start does not need is fetched
+ * then. None of it begins before the start's first screen has been painted
+ * (`startScreenShown`), so none of it competes with that screen; what the
+ * rider seldom reaches for (`'later'`) waits until the first seconds, when the
+ * first taps come, have passed. A few tasks run per idle period, so building
+ * them never holds up a frame for long; a task that fetches code returns the
+ * fetch, and the next ones wait for it, so the fetches and the running of what
+ * they bring come one after the other.
  */
+type IdleTask = () => void | Promise<unknown>;
+
 const tasksPerSlice = 4;
-const queue = new Set<() => void>();
+const holdAtMostMs = 10_000;
+/** How long after the start's screen was shown the tasks asked for `'later'` may run. */
+export const laterAfterMs = 10_000;
+/** Tasks to run first, then tasks that go after all of those and not before `laterAt` (`'later'`). */
+const queues = { next: new Set<IdleTask>(), later: new Set<IdleTask>() };
 let scheduled = false;
+let waiting = false;
+let startShown = false;
+let laterAt = Infinity;
+let laterTimer: ReturnType<typeof setTimeout> | undefined;
+onResetSingletons(() => {
+  startShown = false;
+  scheduled = false;
+  waiting = false;
+  laterAt = Infinity;
+  clearTimeout(laterTimer);
+  queues.next.clear();
+  queues.later.clear();
+});
 
 const requestIdle: (run: () => void) => void =
   typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run, { timeout: 500 }) : (run) => setTimeout(run, 16);
 
+/** The queue to take from now: the later tasks once their time has come and no other waits. */
+function ready(): Set<IdleTask> | null {
+  if (queues.next.size > 0) return queues.next;
+  return queues.later.size > 0 && Date.now() >= laterAt ? queues.later : null;
+}
+
 function runSlice(): void {
   scheduled = false;
-  let count = 0;
-  for (const task of queue) {
-    if (count++ === tasksPerSlice) break;
+  if (waiting) return;
+  for (let count = 0; count < tasksPerSlice; count++) {
+    const queue = ready();
+    if (queue === null) break;
+    const task = queue.values().next().value;
+    if (task === undefined) break;
     queue.delete(task);
-    task();
+    const fetch = task();
+    if (fetch instanceof Promise) {
+      waiting = true;
+      let resumed = false;
+      const resume = () => {
+        if (resumed) return;
+        resumed = true;
+        waiting = false;
+        schedule();
+      };
+      fetch.then(resume, resume);
+      // A fetch that hangs (a stalled network) holds the others back for so long at most.
+      setTimeout(resume, holdAtMostMs);
+      return;
+    }
   }
-  if (queue.size > 0) schedule();
+  schedule();
 }
 
 function schedule(): void {
-  if (scheduled) return;
+  if (scheduled || waiting || !startShown) return;
+  if (ready() === null) {
+    // Only later tasks wait: come back when their time has come.
+    if (queues.later.size > 0 && laterTimer === undefined) {
+      laterTimer = setTimeout(() => {
+        laterTimer = undefined;
+        schedule();
+      }, Math.max(0, laterAt - Date.now()));
+    }
+    return;
+  }
   scheduled = true;
   requestIdle(runSlice);
 }
 
-/** Runs `task` in a later idle period; the returned function withdraws it if it has not run. */
-export function whenIdle(task: () => void): () => void {
-  queue.add(task);
+/**
+ * Tells that the start's first screen has been painted: idle work may begin.
+ * Called by that screen once it has drawn; later calls change nothing.
+ */
+export function startScreenShown(): void {
+  if (startShown) return;
+  startShown = true;
+  laterAt = Date.now() + laterAfterMs;
   schedule();
-  return () => queue.delete(task);
+}
+
+/** Runs `run` just after the next frame has been painted. */
+export function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  // A frame callback runs just before the frame is painted; a task it posts, just after.
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/**
+ * Runs `task` in an idle period once the start's screen is shown, after the
+ * tasks asked for before it (with `'later'`: what the rider seldom reaches
+ * for, not before `laterAfterMs` after the start's screen was shown, and after
+ * every other task, also those asked for after it). A task that returns a
+ * promise holds the later ones until it settles. The returned function
+ * withdraws the task if it has not run.
+ */
+export function whenIdle(task: IdleTask, order: 'next' | 'later' = 'next'): () => void {
+  // Each call is a task of its own, which its returned function withdraws.
+  const own: IdleTask = () => task();
+  queues[order].add(own);
+  schedule();
+  return () => queues[order].delete(own);
 }
 
 /**

@@ -1,5 +1,5 @@
 import './ui.css';
-import { refreshOutline } from 'ionicons/icons';
+import refreshOutline from 'virtual:ionicon/refresh-outline';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Icon } from './icon';
 

@@ -143,6 +143,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       onScroll={onScroll}
       className={props.className ? `ui-windowed-list ${props.className}` : 'ui-windowed-list'}
       data-windowed-list=""
+      data-first-row={range.start}
     >
       <div
         ref={body}

@@ -340,7 +340,7 @@ describe('what the server sends', () => {
 
   it('hashed files cached for good, the page, the worker and unhashed files revalidated, API replies never kept', async () => {
     const page = (await rawGet(`${served.url}/`)).body.toString('utf8');
-    const script = /src="(\/assets\/index-[^"]+\.js)"/.exec(page)![1]!;
+    const script = /href="(\/assets\/index-[^"]+\.js)"/.exec(page)![1]!;
     const cases = [
       [script, 'public, max-age=31536000, immutable'],
       ['/', 'no-cache'],
@@ -368,7 +368,7 @@ describe('what the server sends', () => {
     ['identity', undefined],
   ])('with Accept-Encoding %s sends the scripts and the API replies as %s', async (accept, encoding) => {
     const page = (await rawGet(`${served.url}/`)).body.toString('utf8');
-    const script = /src="(\/assets\/index-[^"]+\.js)"/.exec(page)![1]!;
+    const script = /href="(\/assets\/index-[^"]+\.js)"/.exec(page)![1]!;
     const plain = await readFile(path.join(e2eDist, script));
     const sent = await rawGet(`${served.url}${script}`, { 'accept-encoding': accept });
     expect([sent.headers['content-encoding'], sent.headers.vary]).toEqual([encoding, 'accept-encoding']);

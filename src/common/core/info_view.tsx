@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
-import { shareSocial, star } from 'ionicons/icons';
+import shareSocial from 'virtual:ionicon/share-social';
+import star from 'virtual:ionicon/star';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { appConfig } from '../../config';
 import { isIos } from '../../platform/device_platform';

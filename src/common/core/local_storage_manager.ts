@@ -1,6 +1,7 @@
 import { JsonDouble, decodeJsonKeepingDoubles } from '../../data/json_decode';
 import { keyValueStore, type KeyValueStore } from '../../platform/key_value_store';
 import { onResetSingletons } from '../../kernel/singletons';
+import { outdateStartSnapshot } from '../../ui/start_snapshot';
 
 interface JsonRecord {
   toJson(): unknown;
@@ -47,12 +48,15 @@ export class LocalStorageManager {
 
   /** Stores a text as it is, not JSON-encoded (a copy of a stored value kept aside). */
   static async saveText(key: string, text: string): Promise<boolean> {
+    outdateStartSnapshot(key);
     return LocalStorageManager.prefs().set(key, text);
   }
 
   static async saveValue(key: string, value: unknown): Promise<boolean> {
     const text = JSON.stringify(value, (_key, item: unknown) => (isJsonRecord(item) ? item.toJson() : item));
     if (text === undefined) throw new TypeError(`The value for "${key}" cannot be stored as JSON`);
+    // The home page drawn at the next start must never be one of before this change.
+    outdateStartSnapshot(key);
     return LocalStorageManager.prefs().set(key, text);
   }
 

@@ -1,6 +1,6 @@
 import '../../ui/ionic/ionic_setup';
 import { IonButton, IonIcon } from '@ionic/react';
-import { arrowBackSharp } from 'ionicons/icons';
+import arrowBackSharp from 'virtual:ionicon/arrow-back-sharp';
 import { useAppLocale } from '../../shell/app_locale';
 import { useClosePage } from '../../shell/navigation';
 

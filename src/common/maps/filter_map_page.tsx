@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import arrowBack from 'virtual:ionicon/arrow-back';
 import { useEffect, type ReactNode } from 'react';
 import type { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
 import { mapService } from '../../platform/map_view';

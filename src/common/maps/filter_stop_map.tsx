@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { locate } from 'ionicons/icons';
+import locate from 'virtual:ionicon/locate';
 import { useEffect, useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
 import type { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
 import { geolocation, type LocationAccess, type RiderPosition } from '../../platform/geolocation';

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { thermometer } from 'ionicons/icons';
+import thermometer from 'virtual:ionicon/thermometer';
 import { useRef } from 'react';
 import type { MaterialColor } from '../../palette';
 import { useFieldState, type IntegerFieldBloc } from '../../kernel/form_state';

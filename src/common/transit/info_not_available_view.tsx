@@ -1,4 +1,4 @@
-import { wifiOutline } from 'ionicons/icons';
+import wifiOutline from 'virtual:ionicon/wifi-outline';
 import type { ReactNode } from 'react';
 import { IconButton } from '../../ui/button';
 import { Icon } from '../../ui/icon';

@@ -1,4 +1,5 @@
-import { mic, micOff } from 'ionicons/icons';
+import mic from 'virtual:ionicon/mic';
+import micOff from 'virtual:ionicon/mic-off';
 import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import { CenteredProgress } from '../../ui/centered_progress';
 import { Button } from '../../ui/button';
@@ -304,7 +305,13 @@ export function StopbyvoiceScreen(props: StopbyvoiceProps) {
 
   const state = useBlocState(props.stopbyvoiceBloc);
   return (
-    <div ref={anchor} className="stopbyvoice-screen" style={bandColour}>
+    <div
+      ref={anchor}
+      className="stopbyvoice-screen"
+      style={bandColour}
+      // Listening (or still loading) is no look to start with.
+      data-snapshot={state instanceof InStopbyvoiceState || state instanceof ErrorStopbyvoiceState ? undefined : 'busy'}
+    >
       <StopbyvoiceBody state={state} literals={props.literals} actions={actions} />
     </div>
   );

@@ -1,6 +1,8 @@
 import { IonButton, IonIcon, IonModal, useIonToast } from '@ionic/react';
 import { IonInput } from '../../ui/ionic/page_ionic_components';
-import { bus, pencil, search } from 'ionicons/icons';
+import bus from 'virtual:ionicon/bus';
+import pencil from 'virtual:ionicon/pencil';
+import search from 'virtual:ionicon/search';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppLocale } from '../../shell/app_locale';
 import { useBackClosable } from '../../shell/back_closable';

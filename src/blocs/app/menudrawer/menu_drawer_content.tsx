@@ -1,5 +1,7 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { moon, openOutline, saveOutline } from 'ionicons/icons';
+import moon from 'virtual:ionicon/moon';
+import openOutline from 'virtual:ionicon/open-outline';
+import saveOutline from 'virtual:ionicon/save-outline';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useAppLocale } from '../../../shell/app_locale';
 import { openBackClosable } from '../../../shell/back_closable';

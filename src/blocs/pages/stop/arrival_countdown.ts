@@ -70,15 +70,6 @@ function clockFormat(languages: readonly string[]): Intl.DateTimeFormat {
   return format;
 }
 
-/**
- * Makes the time-of-day format of these languages ahead of its first use: the
- * first one made loads the engine's calendar data, which at a phone's pace
- * takes longer than drawing the page, and the page must show its rows at once.
- */
-export function prepareClockTimes(languages: readonly string[]): void {
-  clockFormat(languages);
-}
-
 /** A moment as the phone writes a time of day, in the device's languages ("14:32", "2:32 PM"), to the minute. */
 export function clockTimeText(micros: number, languages: readonly string[]): string {
   return clockFormat(languages).format(new Date(micros / 1000));

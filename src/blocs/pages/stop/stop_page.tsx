@@ -1,5 +1,7 @@
-import { addCircleOutline, refreshOutline, shareSocialOutline } from 'ionicons/icons';
-import { useMemo, useRef, useState } from 'react';
+import addCircleOutline from 'virtual:ionicon/add-circle-outline';
+import refreshOutline from 'virtual:ionicon/refresh-outline';
+import shareSocialOutline from 'virtual:ionicon/share-social-outline';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useOnLeave } from '../../../kernel/lifetime';
 import { useAppLocale } from '../../../shell/app_locale';
 import { AppBar } from '../../../ui/app_bar';
@@ -9,8 +11,9 @@ import { Ads } from '../../../common/core/ads';
 import { LoadingBloc } from '../../../common/core/loading_bloc';
 import { useShortMessages } from '../../../common/core/short_messages';
 import { Stop } from '../../../data/new_model/new_model';
+import { Time, TimeModel } from '../../../data/time_model/time_model';
 import { temporaryStop } from '../addedit/new_stop';
-import { BackToHome, routes, useOpenPage, usePageArgs } from '../../../shell/navigation';
+import { BackToHome, routes, useClosePage, useOpenPage, usePageArgs } from '../../../shell/navigation';
 import { newStopArgs, stopFromArgs } from '../../../data/new_model/stop_from_args';
 import { useBlocState } from '../../../kernel/use_bloc';
 import { linkedStopCodeOf } from '../../../shell/stop_link';
@@ -21,7 +24,7 @@ import { StopBloc } from './stop_bloc';
 import { RefreshStopEvent } from './stop_event';
 import { StopOpening } from './stop_opening';
 import { StopPageBackButton } from './stop_page_placeholder';
-import { StopScreen } from './stop_screen';
+import { ArrivalsList, StopScreen } from './stop_screen';
 import './stop_page.css';
 
 /**
@@ -98,32 +101,90 @@ function StopPageView(props: { stop: Stop; offerToSave: boolean }) {
   // for the run's advertisement.
   useOnLeave(() => Ads.requestInterstitial());
 
+  const closePage = useClosePage();
   const scroller = useRef<HTMLElement>(null);
+  return (
+    <StopPageLayout
+      title={title}
+      offerToSave={offerToSave}
+      onBack={closePage}
+      onAdd={() => void openPage(routes.addedit, newStopArgs(stop.stopCode ?? ''))}
+      onShare={share}
+      onRefresh={() => stopBloc.add(new RefreshStopEvent(stop, loadingBloc, opening))}
+      scroller={scroller}
+    >
+      <StopScreen stopBloc={stopBloc} stop={stop} loadingBloc={loadingBloc} opening={opening} scroller={scroller} />
+    </StopPageLayout>
+  );
+}
+
+/** The page's app bar (back; add, for a stop not saved; share; refresh) over its scrolling body. */
+function StopPageLayout(props: {
+  title: string;
+  offerToSave: boolean;
+  onBack: () => void;
+  onAdd: () => void;
+  onShare: () => void;
+  onRefresh: () => void;
+  scroller?: RefObject<HTMLElement | null>;
+  children: ReactNode;
+}) {
+  const locale = useAppLocale();
+  const texts = locale.stop;
   return (
     <div className="arrivals-page">
       <AppBar
-        start={<StopPageBackButton />}
-        title={title}
+        start={<StopPageBackButton onClick={props.onBack} />}
+        title={props.title}
         end={
           <>
             {/* Added as every new stop is: on the add/edit page, with its code filled in, for the rider to name it. */}
-            {offerToSave && (
-              <IconButton label={texts.addToMyStops} className="arrivals-add-button" onClick={() => void openPage(routes.addedit, newStopArgs(stop.stopCode ?? ''))}>
+            {props.offerToSave && (
+              <IconButton label={texts.addToMyStops} className="arrivals-add-button" onClick={props.onAdd}>
                 <Icon icon={addCircleOutline} />
               </IconButton>
             )}
-            <IconButton label={texts.shareStop} className="arrivals-share-button" onClick={share}>
+            <IconButton label={texts.shareStop} className="arrivals-share-button" onClick={props.onShare}>
               <Icon icon={shareSocialOutline} />
             </IconButton>
-            <IconButton label={texts.refresh} onClick={() => stopBloc.add(new RefreshStopEvent(stop, loadingBloc, opening))}>
+            <IconButton label={texts.refresh} onClick={props.onRefresh}>
               <Icon icon={refreshOutline} />
             </IconButton>
           </>
         }
       />
-      <main ref={scroller} className="arrivals-content">
-        <StopScreen stopBloc={stopBloc} stop={stop} loadingBloc={loadingBloc} opening={opening} scroller={scroller} />
+      <main ref={props.scroller} className="arrivals-content">
+        {props.children}
       </main>
+    </div>
+  );
+}
+
+// Blank texts: nothing a rider or a test looks for, drawn for a frame.
+const rehearsalArrivals = new TimeModel(
+  [0, 1, 2].map((index) => new Time({ id: `rehearsal-${index}`, time: '', line: '', destination: '', distance: '', estimateSeconds: 1200, distanceMetres: 1200 })),
+  0,
+);
+
+/**
+ * The page drawn once out of sight, with made-up arrivals and no holder, in
+ * idle time: what a page's first showing does once only (its code compiled,
+ * its styles matched, its icons fetched) is done before the rider's first
+ * tap, which then costs what the next ones do. It is laid out as it is drawn;
+ * it is there only within the one task that draws it and takes it away.
+ */
+export function StopPageRehearsal() {
+  const texts = useAppLocale().stop;
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    element.current?.getBoundingClientRect();
+  }, []);
+  const nothing = () => {};
+  return (
+    <div ref={element} className="stop-page-rehearsal" aria-hidden="true" inert data-snapshot="omit">
+      <StopPageLayout title="" offerToSave onBack={nothing} onAdd={nothing} onShare={nothing} onRefresh={nothing}>
+        <ArrivalsList name="" arrivals={rehearsalArrivals} elapsed={0} stale={false} texts={texts} />
+      </StopPageLayout>
     </div>
   );
 }

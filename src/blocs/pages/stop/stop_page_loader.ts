@@ -1,11 +1,18 @@
+import type { ComponentType } from 'react';
 import type { Stop } from '../../../data/new_model/new_model';
-import { deviceLocale } from '../../../platform/device_locale';
+import { onResetSingletons } from '../../../kernel/singletons';
 import { preloadable } from '../../../ui/preloadable';
 import { BackToHome } from '../../../shell/navigation';
 import type { ArrivalsPrefetch } from './arrivals_prefetch';
 import { StopPagePlaceholder } from './stop_page_placeholder';
 
 let arrivalsPrefetch: typeof ArrivalsPrefetch | null = null;
+type Rehearsal = ComponentType;
+let rehearsal: Rehearsal | null = null;
+let rehearsed = false;
+onResetSingletons(() => {
+  rehearsed = false;
+});
 
 /**
  * The arrivals page, loaded apart from the start bundle with the holder's
@@ -16,10 +23,9 @@ let arrivalsPrefetch: typeof ArrivalsPrefetch | null = null;
 export const stopPageLoader = preloadable(
   'StopPage',
   async () => {
-    const [page, prefetch, countdown] = await Promise.all([import('./stop_page'), import('./arrivals_prefetch'), import('./arrival_countdown')]);
+    const [page, prefetch] = await Promise.all([import('./stop_page'), import('./arrivals_prefetch')]);
     arrivalsPrefetch = prefetch.ArrivalsPrefetch;
-    // Loaded in idle time, ahead of a tap: what the page's first rows need is made now too.
-    countdown.prepareClockTimes(deviceLocale.current().preferredLanguages());
+    rehearsal = page.StopPageRehearsal;
     // With the token at hand, a tap costs the one query.
     void prefetch.ArrivalsPrefetch.logInAhead();
     return page.StopPage;
@@ -36,4 +42,16 @@ export function prefetchArrivals(stop: Stop): void {
 /** Drops the fetch begun for a stop whose row was touched but not tapped (a scroll, a swipe, a long press). */
 export function dropPrefetchedArrivals(stop: Stop): void {
   arrivalsPrefetch?.drop(stop);
+}
+
+/**
+ * The page's rehearsal (`StopPageRehearsal`), once its code is here and until
+ * it has been drawn once in the run (`stopPageRehearsed`); null otherwise.
+ */
+export function stopPageRehearsal(): Rehearsal | null {
+  return rehearsed ? null : rehearsal;
+}
+
+export function stopPageRehearsed(): void {
+  rehearsed = true;
 }

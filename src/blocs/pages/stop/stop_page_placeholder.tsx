@@ -1,4 +1,4 @@
-import { arrowBackSharp } from 'ionicons/icons';
+import arrowBackSharp from 'virtual:ionicon/arrow-back-sharp';
 import { useMemo } from 'react';
 import { stopFromArgs } from '../../../data/new_model/stop_from_args';
 import { useClosePage, usePageArgs } from '../../../shell/navigation';
@@ -29,11 +29,11 @@ export function StopPagePlaceholder() {
   );
 }
 
-/** The arrivals page's back arrow: closes the page, as the system back does. */
-export function StopPageBackButton() {
+/** The arrivals page's back arrow: closes the page, as the system back does (or does `onClick`). */
+export function StopPageBackButton(props: { onClick?: () => void }) {
   const closePage = useClosePage();
   return (
-    <IconButton label={useAppLocale().stops.back} className="page-back-button" onClick={closePage}>
+    <IconButton label={useAppLocale().stops.back} className="page-back-button" onClick={props.onClick ?? closePage}>
       <Icon icon={arrowBackSharp} />
     </IconButton>
   );

@@ -1,4 +1,7 @@
-import { cloudOfflineOutline, navigateOutline, refreshOutline, timeOutline } from 'ionicons/icons';
+import cloudOfflineOutline from 'virtual:ionicon/cloud-offline-outline';
+import navigateOutline from 'virtual:ionicon/navigate-outline';
+import refreshOutline from 'virtual:ionicon/refresh-outline';
+import timeOutline from 'virtual:ionicon/time-outline';
 import { type RefObject } from 'react';
 import { useOnce } from '../../../kernel/lifetime';
 import { useAppLocale } from '../../../shell/app_locale';
@@ -12,7 +15,7 @@ import { InfoNotAvailableView } from '../../../common/transit/info_not_available
 import '../../../common/transit/stop_header.css';
 import { InfoNotAvailableViewLiterals } from '../../../common/transit/info_not_available_view_literals';
 import type { Stop } from '../../../data/new_model/new_model';
-import { UnknownStopTimeModel, type Time } from '../../../data/time_model/time_model';
+import { UnknownStopTimeModel, type Time, type TimeModel } from '../../../data/time_model/time_model';
 import type { Localestop } from '../../../generated/locale_base';
 import { myCustomMaterialColor } from '../../../palette';
 import { useBlocState } from '../../../kernel/use_bloc';
@@ -76,17 +79,40 @@ function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; te
 }
 
 /** How fresh the times shown are: "updated 12 s ago", or, after a failed fetch, "times from 14:02 · could not update". */
-function UpdatedLine(props: { state: InStopState; elapsed: number; texts: Localestop; languages: readonly string[] }) {
-  const { state, elapsed, texts, languages } = props;
-  const receivedMicros = state.data.receivedMicros;
+function UpdatedLine(props: { data: TimeModel; stale: boolean; elapsed: number; texts: Localestop }) {
+  const { data, stale, elapsed, texts } = props;
+  const receivedMicros = data.receivedMicros;
   if (receivedMicros === null) return null;
-  if (!(state instanceof StaleStopState)) return <div className="arrivals-updated">{updatedText(texts, elapsed)}</div>;
-  const [from, mark] = oldTimesText(texts, receivedMicros, languages).split(' · ');
+  if (!stale) return <div className="arrivals-updated">{updatedText(texts, elapsed)}</div>;
+  const [from, mark] = oldTimesText(texts, receivedMicros, deviceLocale.current().preferredLanguages()).split(' · ');
   return (
     <div className="arrivals-updated">
       {from}
       <span className="arrivals-stale">{` · ${mark ?? ''}`}</span>
     </div>
+  );
+}
+
+/**
+ * The stop's name, how fresh its times are, and the arrivals still listed,
+ * counted down by `elapsed` seconds, each with the clock time it is due.
+ */
+export function ArrivalsList(props: { name: string; arrivals: TimeModel; elapsed: number; stale: boolean; texts: Localestop }) {
+  const { name, arrivals, elapsed, stale, texts } = props;
+  const languages = deviceLocale.current().preferredLanguages();
+  return (
+    <>
+      <div className="stop-header">{name}</div>
+      <UpdatedLine data={arrivals} stale={stale} elapsed={elapsed} texts={texts} />
+      <ul className="arrival-list">
+        {listedRows(arrivals, elapsed).map((time, index) => {
+          const due = dueMicros(time, arrivals.receivedMicros);
+          return (
+            <ArrivalRow key={time.id ?? index} time={time} elapsed={elapsed} due={due === null ? null : clockTimeText(due, languages)} texts={texts} />
+          );
+        })}
+      </ul>
+    </>
   );
 }
 
@@ -101,7 +127,6 @@ export function StopScreen(props: {
 }) {
   const { stopBloc, stop, loadingBloc, opening, scroller } = props;
   const texts = useAppLocale().stop;
-  const languages = deviceLocale.current().preferredLanguages();
   // The holder is shared by every opening of the page: what an earlier opening left there or still brings in,
   // maybe another stop's rows, is never drawn here; until this opening's own state comes, the placeholder rows.
   const state = ownStopState(useBlocState(stopBloc), opening, stop.stopCode);
@@ -145,7 +170,7 @@ export function StopScreen(props: {
     );
   }
 
-  const note = <UpdatedLine state={state} elapsed={elapsed} texts={texts} languages={languages} />;
+  const note = <UpdatedLine data={state.data} stale={state instanceof StaleStopState} elapsed={elapsed} texts={texts} />;
   const bar = <LoadingScreen loadingBloc={loadingBloc} owner={opening} />;
   if (state.data.times.length === 0) {
     // A stop the operator does not know is no stop without buses: the rider is told to check the number.
@@ -189,16 +214,7 @@ export function StopScreen(props: {
   return (
     <PullToRefresh scroller={scroller} onRefresh={onPull}>
       {bar}
-      <div className="stop-header">{name}</div>
-      {note}
-      <ul className="arrival-list">
-        {listed.map((time, index) => {
-          const due = dueMicros(time, receivedMicros);
-          return (
-            <ArrivalRow key={time.id ?? index} time={time} elapsed={elapsed} due={due === null ? null : clockTimeText(due, languages)} texts={texts} />
-          );
-        })}
-      </ul>
+      <ArrivalsList name={name} arrivals={state.data} elapsed={elapsed} stale={state instanceof StaleStopState} texts={texts} />
     </PullToRefresh>
   );
 }

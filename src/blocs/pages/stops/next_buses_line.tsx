@@ -1,4 +1,4 @@
-import { cloudOfflineOutline } from 'ionicons/icons';
+import cloudOfflineOutline from 'virtual:ionicon/cloud-offline-outline';
 import { useSyncExternalStore } from 'react';
 import { clock } from '../../../platform/clock';
 import { usePageOnTop } from '../../../shell/navigation';
@@ -91,7 +91,8 @@ export function NextBusesLine(props: { nextBuses: NextBuses | undefined; texts: 
   useSyncExternalStore(onTop ? subscribeTicks : noTicks, () => tick);
   const summary = nextBusesSummary(props.nextBuses, clock.current().nowMicros(), props.texts);
   return (
-    <div className="stops-row-times">
+    // The start snapshot keeps the line, for the row's shape, but none of its times: they are old by the next start.
+    <div className="stops-row-times" data-snapshot="blank">
       {summary.kind === 'failed' && (
         <span className="stops-row-times-failed" title={props.texts.timesNotLoaded}>
           <Icon icon={cloudOfflineOutline} size={16} />

@@ -1,4 +1,5 @@
-import { createOutline, trashOutline } from 'ionicons/icons';
+import createOutline from 'virtual:ionicon/create-outline';
+import trashOutline from 'virtual:ionicon/trash-outline';
 import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { Icon } from '../../../ui/icon';
 import type { Stop } from '../../../data/new_model/new_model';
@@ -269,7 +270,7 @@ function StopRowView(props: StopRowProps) {
   return (
     <div ref={row} className="stops-row" data-open-amount="0" onPointerDownCapture={newPress} onKeyDownCapture={newPress}>
       {actionsDrawn && (
-        <div className="stops-row-options">
+        <div className="stops-row-options" data-snapshot="omit">
           <button type="button" className="stops-row-option stops-row-option-delete" onClick={closeThen(actions.remove)}>
             <Icon icon={trashOutline} size={14} />
             {props.deleteLabel}
@@ -283,6 +284,8 @@ function StopRowView(props: StopRowProps) {
       <div
         ref={item}
         className="stops-row-item ui-list-tile"
+        // A tap on this row in the next start's drawing opens this stop, and only this one.
+        data-snapshot-tap={`stop ${stop.id ?? ''} ${stop.stopCode ?? ''}`}
         role="button"
         tabIndex={0}
         onPointerDown={onPointerDown}

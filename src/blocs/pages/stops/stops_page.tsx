@@ -1,4 +1,4 @@
-import { menuSharp } from 'ionicons/icons';
+import menuSharp from 'virtual:ionicon/menu-sharp';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { useAppLocale } from '../../../shell/app_locale';
 import { whenIdle } from '../../../ui/idle_work';
@@ -26,7 +26,9 @@ export function StopsPage() {
   const [stopsBloc] = useState(() => new StopsBloc());
   const locale = useAppLocale();
   const openPage = useOpenPage();
-  // The drawer is out of sight until opened: it is mounted once the page has been drawn, or when the rider
+  // What the next start draws at once, before the app runs (`useHomeSnapshot`).
+  const page = useRef<HTMLDivElement>(null);
+  // The drawer is out of sight until opened: it is mounted in idle time a while after the page has been drawn, or when the rider
   // reaches for its button; each press of the button asks it to open, also one made before it was loaded.
   const [drawerMounted, setDrawerMounted] = useState(false);
   const [openRequests, setOpenRequests] = useState(0);
@@ -34,7 +36,14 @@ export function StopsPage() {
     setDrawerMounted(true);
     drawer.preload().catch((error: unknown) => devLog('MenudrawerPage', error));
   };
-  useEffect(() => whenIdle(() => setDrawerMounted(true)), []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        setDrawerMounted(true);
+        return drawer.preload().catch((error: unknown) => devLog('MenudrawerPage', error));
+      }, 'later'),
+    [],
+  );
 
   // While the drawer is open, nothing behind it takes the focus or a screen reader's finger; once it has closed,
   // the focus goes back to the menu button that opened it (the drawer drops the focus as it starts to move).
@@ -52,7 +61,7 @@ export function StopsPage() {
   const focusWrap = drawerOpen && <span tabIndex={0} className="stops-focus-wrap" />;
 
   return (
-    <div className="stops-page">
+    <div ref={page} className="stops-page">
       {focusWrap}
       {drawerMounted && (
         <Suspense fallback={null}>
@@ -63,7 +72,7 @@ export function StopsPage() {
         title="Tivalo"
         inert={drawerOpen}
         end={
-          <IconButton label={locale.stops.openMenu} onPointerDown={mountDrawer} onClick={(event) => {
+          <IconButton label={locale.stops.openMenu} data-snapshot-tap="menu" onPointerDown={mountDrawer} onClick={(event) => {
             focusBeforeDrawer.current = event.currentTarget;
             mountDrawer();
             setOpenRequests((count) => count + 1);
@@ -75,15 +84,15 @@ export function StopsPage() {
       <main id={contentId} className="stops-page-content" inert={drawerOpen}>
         <div className="stops-header-row">
           <img src="assets/icon.png" alt="" width={42} height={42} />
-          <Button className="stops-about-button" onClick={() => void openPage(routes.info)}>
+          <Button className="stops-about-button" data-snapshot-tap="about" onClick={() => void openPage(routes.info)}>
             {locale.info.about}
           </Button>
-          <Button className="stops-add-button" background="var(--tivalo-green-800, #2e7d32)" onClick={() => void openPage(routes.addedit)}>
+          <Button className="stops-add-button" data-snapshot-tap="add" background="var(--tivalo-green-800, #2e7d32)" onClick={() => void openPage(routes.addedit)}>
             {locale.stops.addStop}
           </Button>
         </div>
         <div className="stops-fill">
-          <StopsScreen stopsBloc={stopsBloc} />
+          <StopsScreen stopsBloc={stopsBloc} pageRef={page} />
         </div>
       </main>
       {focusWrap}

@@ -1,10 +1,11 @@
-import { busOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import busOutline from 'virtual:ionicon/bus-outline';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { useAppLocale } from '../../../shell/app_locale';
 import { CenteredProgress } from '../../../ui/centered_progress';
 import { CommonEmptyList } from '../../../common/core/common_empty_list';
 import { useShortMessages } from '../../../common/core/short_messages';
-import { whenIdle } from '../../../ui/idle_work';
+import { afterNextPaint, startScreenShown, whenIdle } from '../../../ui/idle_work';
 import { Button } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
 import { ProgressBar } from '../../../ui/progress_bar';
@@ -12,7 +13,7 @@ import { WindowedList } from '../../../ui/windowed_list';
 import { StopRow } from './stop_row';
 import { devLog } from '../../../kernel/log';
 import { useBlocState, useBlocTellOnce } from '../../../kernel/use_bloc';
-import { stopPageLoader } from '../stop/stop_page_loader';
+import { stopPageLoader, stopPageRehearsal, stopPageRehearsed } from '../stop/stop_page_loader';
 import type { StopsBloc } from './stops_bloc';
 import { LoadStopsEvent, SaveUnreadableStopsEvent, StartNewListEvent } from './stops_event';
 import { noticeMessage } from './stops_notice';
@@ -33,13 +34,14 @@ import { NextBusesBloc } from './next_buses_bloc';
 import { nextBusesOf, showsNextBuses } from './next_buses_state';
 import { useNextBusesInView } from './use_next_buses';
 import { usePageOnTop } from '../../../shell/navigation';
+import { useHomeSnapshot } from './home_snapshot';
 import { deleteSheet, useRowActions } from './use_row_actions';
 
 /** A row's height: the row and the divider above it. */
 const rowHeight = 67;
 
 /** The saved stops, drawn from the holder's newest state, with the quick-stop panel below. */
-export function StopsScreen(props: { stopsBloc: StopsBloc }) {
+export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<HTMLElement | null> }) {
   const { stopsBloc } = props;
   const texts = useAppLocale().stops;
 
@@ -71,6 +73,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
 
   const state = useBlocState(stopsBloc);
   const listShown = state instanceof InStopsState;
+  useHomeSnapshot(props.pageRef, state);
   // A stop's link whose code is no stop code opened the app, or came while it runs: said once the page is drawn.
   const drawn = !(state instanceof UnStopsState);
   const notAStopLink = texts.notAStopLink;
@@ -78,16 +81,29 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
     if (!drawn) return;
     return listenForBadStopLinks(() => messages.show({ message: notAStopLink, duration: 3000, anchor: panelRef.current, cssClass: 'stops-notice' }));
   }, [drawn, messages, notAStopLink]);
-  // The arrivals page is what a tap opens: fetch its code (and Ionic's, which it draws with) once the list is drawn,
-  // then the delete sheet's.
+  // Idle work (fetching the code of what is out of sight) waits until the page has been painted.
+  useEffect(() => {
+    if (drawn) afterNextPaint(startScreenShown);
+  }, [drawn]);
+  // The arrivals page is what a tap opens: its code and styles are fetched first once the list is drawn, and it is
+  // drawn once out of sight, so that the first tap costs no more than the next; the delete sheet's (Ionic's) later.
+  const [Rehearsal, setRehearsal] = useState<ReturnType<typeof stopPageRehearsal>>(null);
   useEffect(() => {
     if (!listShown) return;
-    return whenIdle(() => {
-      stopPageLoader
-        .preload()
-        .then(() => deleteSheet())
-        .catch((error: unknown) => devLog('preload', error));
-    });
+    const preload = (load: () => Promise<unknown>) => () => load().catch((error: unknown) => devLog('preload', error));
+    const withdraw = [
+      whenIdle(preload(stopPageLoader.preload)),
+      whenIdle(() => {
+        const rehearsal = stopPageRehearsal();
+        if (rehearsal === null) return;
+        // Drawn and taken away within this one task: nothing ever finds it on the page.
+        flushSync(() => setRehearsal(() => rehearsal));
+        flushSync(() => setRehearsal(null));
+        stopPageRehearsed();
+      }),
+      whenIdle(preload(deleteSheet), 'later'),
+    ];
+    return () => withdraw.forEach((cancel) => cancel());
   }, [listShown]);
 
   // The saved stops' latest arrivals are kept for the next start; a stop no longer saved leaves that store.
@@ -179,6 +195,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc }) {
         )}
       />
       {panel(true)}
+      {Rehearsal && <Rehearsal />}
     </div>
   );
 }

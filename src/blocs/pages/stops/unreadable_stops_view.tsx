@@ -1,4 +1,4 @@
-import { alertCircleOutline } from 'ionicons/icons';
+import alertCircleOutline from 'virtual:ionicon/alert-circle-outline';
 import { Button } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
 

@@ -1,0 +1,270 @@
+import { writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { differingShare } from './pixel_support';
+import { consoleErrors, openApp, startAppEnvironment, storedDocument, storedStops, type OpenAppOptions } from './support';
+
+/**
+ * The home page drawn by the page's own script before the app runs, from the
+ * snapshot the app kept at its last start: the drawing, the app's page taking
+ * its place, taps kept meanwhile, and the cases where nothing may be drawn.
+ * The app's own script is held back to look at the drawing alone.
+ */
+const env = startAppEnvironment();
+
+const snapshotKey = 'tivalo:startSnapshot';
+const stop = (n: number, stopName: string, stopCode: string, priority = 500) => ({
+  id: `2024-01-0${n}T10:00:00.000`,
+  stopName,
+  stopCode,
+  priority,
+  date: `2024-01-0${n}T10:00:00.000`,
+});
+const saved = [stop(1, 'Casa', '4401', 300), stop(2, 'Trabajo, Paseo de la Castellana', '4402', 900), stop(3, 'Gimnasio', '4403'), stop(4, 'Sol', '4404', 600)];
+
+const drawing = (page: Page) => page.locator('.start-snapshot');
+const drawnNames = (page: Page) => drawing(page).locator('.stops-row-name');
+const appNames = (page: Page) => page.locator('#root .stops-row-name');
+
+/** The app's own script, held until `release` (or failed): the page's script alone draws. */
+async function holdAppScript(context: BrowserContext): Promise<{ release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  return { release };
+}
+
+/** A first start that draws the stored list and keeps its snapshot; then the app's script is held for the next start. */
+async function startedOnce(options: OpenAppOptions) {
+  const app = await openApp(env, options);
+  await appNames(app.page).first().waitFor();
+  await app.page.waitForFunction((key) => localStorage.getItem(key) !== null, snapshotKey);
+  const held = await holdAppScript(app.context);
+  return { ...app, held };
+}
+
+/** The next start, up to the page's own script having run (the app's script held: the page is parsed, not loaded). */
+async function nextStart(page: Page): Promise<void> {
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForFunction(() => document.readyState !== 'loading');
+}
+
+/** Fonts and images in, and a frame drawn since. */
+async function drawnOut(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
+    await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+  });
+}
+
+describe('the home page drawn before the app runs', () => {
+  it('nothing is drawn on a first start, and the snapshot is kept only once the app has drawn the list', async () => {
+    const { page, context } = await openApp(env, { storage: { stopsdata: storedStops(saved) }, path: '/healthz' });
+    const held = await holdAppScript(context);
+    await page.goto(new URL('/', page.url()).href, { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.readyState !== 'loading');
+    expect(await drawing(page).count()).toBe(0);
+    expect(await page.evaluate((key) => localStorage.getItem(key), snapshotKey)).toBeNull();
+    held.release();
+    await appNames(page).first().waitFor();
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, snapshotKey);
+    await context.close();
+  });
+
+  it('draws the saved stops at once, in their order; the app’s page takes its place in the same frame, each row where it was', async () => {
+    const { page, context, held, consoleLines } = await startedOnce({ storage: { stopsdata: storedStops(saved) } });
+    await nextStart(page);
+    expect(await drawnNames(page).allTextContents()).toEqual(saved.map((s) => s.stopName));
+    // Drawn under the page's policy, which allows its own script by its hash and nothing else inline.
+    expect(consoleErrors(consoleLines)).toEqual([]);
+    const drawnBoxes = await page.evaluate(() =>
+      [...document.querySelectorAll('.start-snapshot .stops-row-name')].map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    // When the drawing goes, the app's rows are already there, laid out where the drawing had them.
+    await page.evaluate(() => {
+      const w = window as unknown as { atTakeOver: Promise<DOMRect[]> };
+      w.atTakeOver = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('.start-snapshot')) return;
+          observer.disconnect();
+          resolve([...document.querySelectorAll('#root .stops-row-name')].map((element) => element.getBoundingClientRect().toJSON() as DOMRect));
+        });
+        observer.observe(document.body, { childList: true });
+      });
+    });
+    held.release();
+    const appBoxes = await page.evaluate(() => (window as unknown as { atTakeOver: Promise<DOMRect[]> }).atTakeOver);
+    expect(appBoxes.slice(0, drawnBoxes.length)).toEqual(drawnBoxes);
+    await context.close();
+  });
+
+  it.each([
+    { scheme: 'light', locale: 'en-US' },
+    { scheme: 'dark', locale: 'en-US' },
+    { scheme: 'light', locale: 'es-ES' },
+    { scheme: 'dark', locale: 'es-ES' },
+  ] as const)('looks exactly as the app’s page: $scheme, $locale', async ({ scheme, locale }) => {
+    const { page, context, held } = await startedOnce({ storage: { stopsdata: storedStops(saved) }, colorScheme: scheme, locale });
+    await nextStart(page);
+    await drawnNames(page).first().waitFor();
+    await drawnOut(page);
+    const drawn = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+    held.release();
+    await drawing(page).waitFor({ state: 'detached' });
+    await drawnOut(page);
+    const app = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+    const { share, diff } = await differingShare(env.browser, drawn, app, 0);
+    if (share > 0) {
+      const out = path.join(os.tmpdir(), `tivalo-start-snapshot-${scheme}-${locale}`);
+      await writeFile(`${out}-drawn.png`, drawn);
+      await writeFile(`${out}-app.png`, app);
+      if (diff) await writeFile(`${out}-diff.png`, Buffer.from(diff, 'base64'));
+    }
+    expect(share, `share of pixels that differ (the two and their difference in ${os.tmpdir()})`).toBe(0);
+    await context.close();
+  });
+
+  it('follows a theme chosen in the app: the next start is drawn in it', async () => {
+    const { page, context, held } = await startedOnce({ storage: { stopsdata: storedStops(saved), apptheme: '1' }, colorScheme: 'light' });
+    await nextStart(page);
+    await drawnNames(page).first().waitFor();
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+    held.release();
+    await context.close();
+  });
+});
+
+/** The drawing has gone: a tap kept on it is carried out in a task right after, so by the next idle period it would have been. */
+async function afterKeptTapWouldRun(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+}
+
+describe('a tap on the drawing before the app is ready', () => {
+  const arrivalsOf = (code: string) => env.standin.requests.filter((r) => r.path.endsWith(`/stops/${code}/arrives/`)).length;
+  const stopPages = (page: Page) => page.locator('.stack-page[data-page="stop"]');
+
+  it('is carried out once the app is ready, once, on the stop it was made on', async () => {
+    const { page, context, held } = await startedOnce({ storage: { stopsdata: storedStops(saved) } });
+    await nextStart(page);
+    await drawnNames(page).nth(2).tap();
+    expect(arrivalsOf('4403')).toBe(0);
+    held.release();
+    await page.locator('.stack-page[data-top] .stop-header').getByText('Gimnasio', { exact: true }).waitFor();
+    await expect.poll(() => arrivalsOf('4403')).toBe(1);
+    expect(await stopPages(page).count()).toBe(1);
+    // The opening stamped that stop as used, and that one only.
+    const changed = async () =>
+      ((await storedDocument(page))?.stops ?? []).filter((s) => !saved.some((before) => before.id === s.id && before.date === s.date)).map((s) => s.stopCode);
+    await expect.poll(changed).toEqual(['4403']);
+    // Back leads home: one page was opened over it.
+    await page.goBack();
+    await page.locator('.stack-page[data-page="home"][data-top]').waitFor();
+    await expect.poll(() => stopPages(page).count()).toBe(0);
+    expect(arrivalsOf('4403')).toBe(1);
+    await context.close();
+  });
+
+  it('on the menu button opens the drawer once the app is ready', async () => {
+    const { page, context, held } = await startedOnce({ storage: { stopsdata: storedStops(saved) } });
+    await nextStart(page);
+    await drawing(page).getByRole('button', { name: 'Open the menu' }).tap();
+    held.release();
+    await page.getByText('Save a backup', { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('a swipe or a long press on a row is not taken for a tap', async () => {
+    const { page, context, held } = await startedOnce({ storage: { stopsdata: storedStops(saved) } });
+    await nextStart(page);
+    const row = drawnNames(page).first();
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    // A swipe towards the start, as a row's actions are opened.
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10, y, { steps: 8 });
+    await page.mouse.up();
+    // A long press, held longer than a tap: its length is the gesture, waited for on the page's own clock.
+    await page.mouse.move(box.x + 20, y);
+    const pressedAt = await page.evaluate(() => performance.now());
+    await page.mouse.down();
+    await page.waitForFunction((since) => performance.now() - since > 600, pressedAt);
+    await page.mouse.up();
+    held.release();
+    await drawing(page).waitFor({ state: 'detached' });
+    await afterKeptTapWouldRun(page);
+    expect(await stopPages(page).count()).toBe(0);
+    expect(arrivalsOf('4401')).toBe(0);
+    await context.close();
+  });
+
+  it('a tap on a stop deleted meanwhile (in another tab) opens nothing', async () => {
+    const { page, context, held } = await startedOnce({ storage: { stopsdata: storedStops(saved) } });
+    await nextStart(page);
+    await drawnNames(page).first().waitFor();
+    await drawnNames(page).nth(3).tap();
+    // Another tab deletes it before this one's app has read the list (the drawing was already made).
+    await page.evaluate((text) => localStorage.setItem('CapacitorStorage.stopsdata', text), storedStops(saved.slice(0, 3)));
+    held.release();
+    await drawing(page).waitFor({ state: 'detached' });
+    await afterKeptTapWouldRun(page);
+    expect(await appNames(page).allTextContents()).toEqual(saved.slice(0, 3).map((s) => s.stopName));
+    expect(await stopPages(page).count()).toBe(0);
+    expect(arrivalsOf('4404')).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a list changed since the snapshot was kept', () => {
+  it.each([
+    ['changed in another tab', storedStops([saved[1]!, saved[0]!])],
+    ['restored from a backup', storedStops([...saved, stop(5, 'Retiro', '4405')])],
+    ['unreadable', '"{not json'],
+  ])('%s: nothing is drawn before the app, and the app keeps the new page', async (_, text) => {
+    const { page, context, held } = await startedOnce({ storage: { stopsdata: storedStops(saved) } });
+    const before = await page.evaluate((key) => localStorage.getItem(key), snapshotKey);
+    await page.evaluate((stored) => localStorage.setItem('CapacitorStorage.stopsdata', stored), text);
+    await nextStart(page);
+    expect(await drawing(page).count()).toBe(0);
+    held.release();
+    if (text.startsWith('"{not')) {
+      await page.getByText('Your saved stops cannot be read').waitFor();
+      await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), snapshotKey)).toBeNull();
+    } else {
+      await appNames(page).first().waitFor();
+      await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), snapshotKey)).not.toBe(before);
+      // The next start draws the list as it is now.
+      await nextStart(page);
+      const names = JSON.parse(JSON.parse(text) as string) as { stops: Array<{ stopName: string }> };
+      expect(await drawnNames(page).allTextContents()).toEqual(names.stops.map((s) => s.stopName));
+    }
+    await context.close();
+  });
+
+  it('a change made in the app is drawn at the next start', async () => {
+    // Sorted by the most recently used: opening a stop puts it first.
+    const { page, context, held } = await startedOnce({ storage: { stopsdata: storedStops(saved), sort: '1' } });
+    held.release();
+    await nextStart(page);
+    await drawing(page).waitFor({ state: 'detached' });
+    await appNames(page).filter({ hasText: 'Gimnasio' }).click();
+    await page.locator('.stack-page[data-top] .stop-header').getByText('Gimnasio', { exact: true }).waitFor();
+    // Then the others, the most recently used first.
+    const reordered = ['Gimnasio', 'Sol', 'Trabajo, Paseo de la Castellana', 'Casa'];
+    // Kept anew from the home page under the arrivals page, once it has drawn the new order.
+    await expect
+      .poll(() => page.evaluate((key) => (localStorage.getItem(key) ?? '').indexOf('Gimnasio') < (localStorage.getItem(key) ?? '').indexOf('Casa'), snapshotKey))
+      .toBe(true);
+    await holdAppScript(context);
+    await page.goto(new URL('/', page.url()).href, { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.readyState !== 'loading');
+    expect(await drawnNames(page).allTextContents()).toEqual(reordered);
+    await context.close();
+  });
+});
