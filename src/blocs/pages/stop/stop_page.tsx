@@ -1,4 +1,5 @@
 import addCircleOutline from 'virtual:ionicon/add-circle-outline';
+import arrowBackSharp from 'virtual:ionicon/arrow-back-sharp';
 import refreshOutline from 'virtual:ionicon/refresh-outline';
 import shareSocialOutline from 'virtual:ionicon/share-social-outline';
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
@@ -23,7 +24,6 @@ import { shareStop } from './share_stop';
 import { StopBloc } from './stop_bloc';
 import { RefreshStopEvent } from './stop_event';
 import { StopOpening } from './stop_opening';
-import { StopPageBackButton } from './stop_page_placeholder';
 import { ArrivalsList, StopScreen } from './stop_screen';
 import './stop_page.css';
 
@@ -134,7 +134,11 @@ function StopPageLayout(props: {
   return (
     <div className="arrivals-page">
       <AppBar
-        start={<StopPageBackButton onClick={props.onBack} />}
+        start={
+          <IconButton label={locale.stops.back} className="page-back-button" onClick={props.onBack}>
+            <Icon icon={arrowBackSharp} />
+          </IconButton>
+        }
         title={props.title}
         end={
           <>
