@@ -4,9 +4,13 @@
  * From the press on a saved stop to the frame that shows its arrival rows in
  * view, at 1× and at 4× CPU, the first time after the start and again after
  * going back (the arrivals page's code has run once then). The finger stays down 100 ms, as a tap does; the
- * stand-in holds every reply back 100 ms. The page asks for the arrivals as
- * the finger lands, with a token of the server's own (the server holds the
- * operator's), so one request of the stand-in is the floor.
+ * stand-in holds every reply back 100 ms. With no times at hand (the home
+ * list's next buses off), the page asks for the arrivals as the finger lands,
+ * with a token of the server's own (the server holds the operator's), so one
+ * request of the stand-in is the floor. With times at hand (the list fetched
+ * the stop's next buses less than 30 s before), the page shows those at once
+ * while it fetches its own: nothing waits for the reply, and the finger's
+ * 100 ms are the floor (the page is drawn once it lifts).
  */
 import { newPhoneContext, spread } from './harness.mjs';
 import { pressToPaintedScript } from './paint.mjs';
@@ -30,9 +34,10 @@ const stopsdata = JSON.stringify(
  * the stop, and a second one after going back.
  * @param {import('./harness.mjs').BenchEnvironment} env
  * @param {1 | 4} slowdown
+ * @param {boolean} atHand whether the home list shows its next buses, fetched before the tap
  */
-async function measureOnce(env, slowdown) {
-  const context = await newPhoneContext(env, { stopsdata });
+async function measureOnce(env, slowdown, atHand = false) {
+  const context = await newPhoneContext(env, { stopsdata, hometimes: JSON.stringify(atHand) });
   try {
     const page = await context.newPage();
     await page.goto(env.appUrl);
@@ -40,6 +45,7 @@ async function measureOnce(env, slowdown) {
     await row.waitFor();
     // What a tap needs is fetched once the list is drawn: let that happen, as a rider's first look does.
     await page.waitForTimeout(1000);
+    if (atHand) await page.locator('.stops-row-times > span').first().waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     const tap = async () => {
@@ -98,6 +104,21 @@ export async function tapToArrivals(env, { runs }) {
         goal: slowdown === 4 ? firstVsSecondGoal : null,
       },
     );
+  }
+  for (const slowdown of /** @type {const} */ ([1, 4])) {
+    await measureOnce(env, slowdown, true);
+    /** @type {number[]} */
+    const times = [];
+    for (let i = 0; i < runs; i++) times.push((await measureOnce(env, slowdown, true)).first);
+    const figure = spread(times);
+    entries.push({
+      name: `tap on a saved stop to its arrival rows painted, times at hand, ${slowdown}x CPU`,
+      unit: 'ms',
+      ...figure,
+      floor: tapMs,
+      ratio: Math.round((figure.value / tapMs) * 1000) / 1000,
+      goal: null,
+    });
   }
   return entries;
 }

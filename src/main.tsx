@@ -8,6 +8,8 @@ import { LoadAppthemeEvent } from './blocs/app/apptheme/apptheme_event';
 import { AppthemeScreen } from './blocs/app/apptheme/apptheme_screen';
 import { StopsBloc } from './blocs/pages/stops/stops_bloc';
 import { LoadStopsEvent } from './blocs/pages/stops/stops_event';
+import { NextBusesBloc } from './blocs/pages/stops/next_buses_bloc';
+import { LoadNextBusesEvent } from './blocs/pages/stops/next_buses_event';
 import { whenIdle } from './ui/idle_work';
 import { IntroView } from './common/core/intro_view';
 import { startLinkOpening } from './shell/link_opener';
@@ -44,6 +46,7 @@ export async function initApp(): Promise<void> {
   const appthemeBloc = new AppthemeBloc();
   appthemeBloc.add(new LoadAppthemeEvent());
   new StopsBloc().add(new LoadStopsEvent());
+  new NextBusesBloc().add(new LoadNextBusesEvent());
   show(<AppthemeScreen appthemeBloc={appthemeBloc} pages={pages} />);
 }
 

@@ -10,10 +10,13 @@ export const localeKeys = {
     'voiceNothingHeard', 'voiceNoStopCode',
     'notAStopLink',
     'openMenu', 'back', 'microphoneListen', 'microphoneStop', 'loading',
+    'nextBusMinutes', 'nextBusUnderAMinute', 'nextBusOver20Minutes', 'noBusesDue', 'noSuchStop', 'timesNotLoaded', 'voiceHeard',
   ],
   stop: ['stop', 'destination', 'infoNotAvailable', 'infoNotAvailableDescription', 'updatedSecondsAgo', 'updatedMinutesAgo', 'couldNotUpdate',
     'shareStop', 'addToMyStops', 'linkCopied', 'linkNotShared',
     'refresh', 'networkCheck', 'arrivalSpoken', 'minutesSpoken', 'oneMinuteSpoken', 'underAMinuteSpoken', 'over20MinutesSpoken', 'metresSpoken',
+    'noBusesDue', 'noBusesDueDescription', 'lookAgain', 'timesNotLoaded', 'failedOffline', 'failedNoAnswer', 'failedRefused', 'tryAgain',
+    'timesFrom', 'arriving', 'arrivingSpoken', 'timesOutOfDate', 'timesOutOfDateDescription', 'refreshNow', 'loadingTimes',
     'stopUnknown', 'stopUnknownDescription', 'arrivalSpokenWithoutDistance',
   ],
   addedit: [
@@ -25,7 +28,7 @@ export const localeKeys = {
     'sortStops', 'unsort', 'byImportance', 'byAlphabeticSort', 'byStopCode', 'byRecentlyUsed', 'backup',
     'saveBackup', 'loadBackup', 'otherSettings', 'nightMode', 'asIndicatedByTheSystem', 'enabled', 'disabled',
     'settingNotSaved',
-    'menu',
+    'menu', 'homeTimes',
   ],
   info: [
     'about', 'appName', 'appVersion', 'aboutInfo', 'author', 'downloadNow', 'shareApp', 'reviewApp',

@@ -1,5 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FetchHttpClient, HttpError } from './http_client';
+import { CapacitorHttpClient, FetchHttpClient, HttpError } from './http_client';
+
+const capacitorRequest = vi.hoisted(() => vi.fn());
+vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request: capacitorRequest } }));
+
+/** The failure a request ends in, or a test failure when it succeeds. */
+async function failureOf(request: Promise<unknown>): Promise<HttpError> {
+  const outcome = await request.then(
+    () => null,
+    (error: unknown) => error,
+  );
+  if (!(outcome instanceof HttpError)) throw new Error(`expected an HttpError, got ${String(outcome)}`);
+  return outcome;
+}
 
 const options = { connectTimeoutMs: 60000, receiveTimeoutMs: 60000 };
 
@@ -42,19 +55,21 @@ describe('FetchHttpClient', () => {
     [500, 'GET /api/login/: status 500'],
   ])('rejects status %i with a text of method, path and status only', async (status, text) => {
     const client = new FetchHttpClient(options, answering(status, 'secret-reply').fetch);
-    const failure = client.get('/api/login/?passKey=SECRET', { headers: { password: 'SECRET' } });
-    await expect(failure).rejects.toThrow(HttpError);
-    await expect(failure).rejects.toThrow(new RegExp(`^${text}$`));
+    const failure = await failureOf(client.get('/api/login/?passKey=SECRET', { headers: { password: 'SECRET' } }));
+    expect(failure.message).toMatch(new RegExp(`^${text}$`));
+    expect([failure.kind, failure.status]).toEqual(['status', status]);
   });
 
   it('rejects a reply that is not JSON without quoting it', async () => {
     const client = new FetchHttpClient(options, answering(200, '{"accessToken":"tok-9').fetch);
-    await expect(client.get('/api/login/')).rejects.toThrow(/^GET \/api\/login\/: reply is not JSON$/);
+    const failure = await failureOf(client.get('/api/login/'));
+    expect([failure.message, failure.kind]).toEqual(['GET /api/login/: reply is not JSON', 'decode']);
   });
 
   it('rejects a lost connection', async () => {
     const client = new FetchHttpClient(options, () => Promise.reject(new TypeError('Failed to fetch http://user:pw@host/')));
-    await expect(client.get('/api/login/')).rejects.toThrow(/^GET \/api\/login\/: no connection$/);
+    const failure = await failureOf(client.get('/api/login/'));
+    expect([failure.message, failure.kind]).toEqual(['GET /api/login/: no connection', 'connection']);
   });
 
   it('gives up waiting for the body after the receive time-out', async () => {
@@ -79,5 +94,25 @@ describe('FetchHttpClient', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(aborted).toBe(true);
     await expect(failure).rejects.toThrow(/^GET \/api\/slow\/: receive time-out$/);
+    expect((await failureOf(failure)).kind).toBe('timeout');
+  });
+});
+
+describe('CapacitorHttpClient', () => {
+  it.each([
+    ['timeout', 'timeout', 'time-out'],
+    ['The request timed out.', 'timeout', 'time-out'],
+    ['Unable to resolve host "api.test": No address associated with hostname', 'connection', 'no connection'],
+    ['The Internet connection appears to be offline.', 'connection', 'no connection'],
+  ])('tells the native failure "%s" as %s, without its message', async (message, kind, reason) => {
+    capacitorRequest.mockRejectedValueOnce(new Error(message));
+    const failure = await failureOf(new CapacitorHttpClient(options).get('https://api.test/v2/login/'));
+    expect([failure.kind, failure.message]).toEqual([kind, `GET /v2/login/: ${reason}`]);
+  });
+
+  it('checks the status itself, as the plugin never fails on one', async () => {
+    capacitorRequest.mockResolvedValueOnce({ status: 503, data: 'busy' });
+    const failure = await failureOf(new CapacitorHttpClient(options).get('https://api.test/v2/login/'));
+    expect([failure.kind, failure.status]).toEqual(['status', 503]);
   });
 });

@@ -34,6 +34,21 @@ export interface HttpClientFactory {
 }
 
 /**
+ * What went wrong with a request: the server could not be reached, it took
+ * longer than the time-out, it answered with a status outside 200–299, or
+ * its reply could not be decoded.
+ */
+export type HttpFailureKind = 'connection' | 'timeout' | 'status' | 'decode';
+
+/** The kind a failure's reason tells, for failures made without one (a test's scripted failure). */
+function kindOfReason(reason: string, status: number | undefined): HttpFailureKind {
+  if (status !== undefined) return 'status';
+  if (/time-?out|timed out/i.test(reason)) return 'timeout';
+  if (/not JSON/i.test(reason)) return 'decode';
+  return 'connection';
+}
+
+/**
  * A failed request. Its text is made of the method, the address's path and
  * the kind of failure only: never headers, bodies or query strings, which
  * may carry account values or tokens.
@@ -45,6 +60,7 @@ export class HttpError extends Error {
     readonly path: string,
     readonly reason: string,
     readonly status?: number,
+    readonly kind: HttpFailureKind = kindOfReason(reason, status),
   ) {
     super(`${method} ${path}: ${reason}`);
   }
@@ -60,7 +76,7 @@ export function pathOf(url: string): string {
 }
 
 function statusFailure(method: HttpMethod, url: string, status: number): HttpError {
-  return new HttpError(method, pathOf(url), `status ${status}`, status);
+  return new HttpError(method, pathOf(url), `status ${status}`, status, 'status');
 }
 
 /** The body as the request asked for it; an empty body decodes to null. */
@@ -70,7 +86,7 @@ function decodeBody(method: HttpMethod, url: string, text: string, responseType:
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    throw new HttpError(method, pathOf(url), 'reply is not JSON');
+    throw new HttpError(method, pathOf(url), 'reply is not JSON', undefined, 'decode');
   }
 }
 
@@ -101,7 +117,9 @@ export class FetchHttpClient implements HttpClient {
       }, ms);
     };
     const failure = (phase: string) =>
-      new HttpError(method, pathOf(url), timedOut ? `${phase} time-out` : 'no connection');
+      timedOut
+        ? new HttpError(method, pathOf(url), `${phase} time-out`, undefined, 'timeout')
+        : new HttpError(method, pathOf(url), 'no connection', undefined, 'connection');
     try {
       arm(this.options.connectTimeoutMs);
       let response: Response;
@@ -160,8 +178,13 @@ export class CapacitorHttpClient implements HttpClient {
         connectTimeout: this.options.connectTimeoutMs,
         readTimeout: this.options.receiveTimeoutMs,
       });
-    } catch {
-      throw new HttpError(method, pathOf(url), 'no connection or time-out');
+    } catch (error) {
+      // The native layers name a time-out in their message ("timeout", "The request timed out."); anything else is
+      // taken as no connection. The message itself stays out of the error's text.
+      const timedOut = error instanceof Error && /time-?out|timed out/i.test(error.message);
+      throw timedOut
+        ? new HttpError(method, pathOf(url), 'time-out', undefined, 'timeout')
+        : new HttpError(method, pathOf(url), 'no connection', undefined, 'connection');
     }
     if (reply.status < 200 || reply.status > 299) throw statusFailure(method, url, reply.status);
     // A reply typed as JSON arrives already decoded, whatever was asked for.

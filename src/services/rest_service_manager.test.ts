@@ -13,6 +13,8 @@ import { logSink } from '../kernel/log';
 import { resetSingletons } from '../kernel/singletons';
 import { UnknownStopTimeModel } from '../data/time_model/time_model';
 import { useFakeClock } from '../test_support';
+import { TimeModel } from '../data/time_model/time_model';
+import { ArrivalsFailure, type ArrivalsFailureReason } from './arrivals_failure';
 import { RestServiceManager, StopSearchError, coordinateText, distanceText } from './rest_service_manager';
 
 const token = 'a1b2c3d4-0000-4000-8000-123456789abc';
@@ -257,7 +259,7 @@ describe('RestServiceManager.getNewData', () => {
       const unknown = await RestServiceManager.tryGetNewData(new Stop({ stopCode: '9' }));
       const none = await RestServiceManager.tryGetNewData(stop72);
       expect([unknown instanceof UnknownStopTimeModel, none instanceof UnknownStopTimeModel]).toEqual([true, false]);
-      expect(unknown?.equals(none)).toBe(false);
+      expect((unknown as TimeModel).equals(none)).toBe(false);
       expect(String(unknown)).toBe('UnknownStopTimeModel(times: [])');
     });
   });
@@ -268,22 +270,36 @@ describe('RestServiceManager.getNewData', () => {
     expect(paths(fake.requests)).toEqual([v2Login, v2Arrives()]);
   });
 
-  const failures: Array<[string, Record<string, FakeReply>]> = [
-    ['a login status 500', { [v2Login]: { status: 500, body: '' } }],
-    ['a login without a token', { [v2Login]: { body: JSON.stringify({ code: '00', data: [] }) } }],
-    ['a login token that is not text', { [v2Login]: { body: JSON.stringify({ data: [{ accessToken: 7 }] }) } }],
-    ['no connection', { [v2Login]: { body: loginOk }, [v2Arrives()]: { failure: 'no connection' } }],
-    ['an arrivals status 500', { [v2Login]: { body: loginOk }, [v2Arrives()]: { status: 500, body: '{}' } }],
-    ['a reply cut short', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: '{"code":"00","data":[{"Arr' } }],
-    ['a bad-token reply', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: JSON.stringify({ code: '80', data: [] }) } }],
-    ['Arrive missing', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: JSON.stringify({ data: [{ StopInfo: [] }] }) } }],
-    ['Arrive null', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: JSON.stringify({ data: [{ Arrive: null }] }) } }],
-    ['an arrival without DistanceBus', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival({ DistanceBus: undefined })) } }],
-    ['an arrival without estimateArrive', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival({ estimateArrive: null })) } }],
-    ['an arrival without line', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival({ line: undefined })) } }],
-    ['an estimate that is text', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival({ estimateArrive: '150' })) } }],
-    ['an arrival that is not an object', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(5) } }],
-    ['an operator failure with rows', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: JSON.stringify({ code: '90', data: [{ Arrive: [arrival()] }] }) } }],
+  /** What fails on v2 (and, in some tests, the same on v1), and the reason a rider is told. */
+  const failures: Array<[string, Record<string, FakeReply>, ArrivalsFailureReason]> = [
+    ['a login status 500', { [v2Login]: { status: 500, body: '' } }, 'noAnswer'],
+    ['a login without a token', { [v2Login]: { body: JSON.stringify({ code: '00', data: [] }) } }, 'refused'],
+    ['a login token that is not text', { [v2Login]: { body: JSON.stringify({ data: [{ accessToken: 7 }] }) } }, 'refused'],
+    ['a login refused (wrong account)', { [v2Login]: { body: JSON.stringify({ code: '89', description: 'Error: Invalid user or Password', data: [] }) } }, 'refused'],
+    ['a login over the day\'s calls', { [v2Login]: { body: JSON.stringify({ code: '98', description: 'Limit use API reached', data: [] }) } }, 'refused'],
+    ['a login that times out', { [v2Login]: { failure: 'connect time-out' } }, 'noAnswer'],
+    ['no connection', { [v2Login]: { body: loginOk }, [v2Arrives()]: { failure: 'no connection' } }, 'offline'],
+    ['no connection to the login', { [v2Login]: { failure: 'no connection' } }, 'offline'],
+    ['an arrivals status 500', { [v2Login]: { body: loginOk }, [v2Arrives()]: { status: 500, body: '{}' } }, 'noAnswer'],
+    ['an arrivals gateway time-out (504)', { [v2Login]: { body: loginOk }, [v2Arrives()]: { status: 504, body: '{}' } }, 'noAnswer'],
+    ['too many calls (429)', { [v2Login]: { body: loginOk }, [v2Arrives()]: { status: 429, body: '{}' } }, 'refused'],
+    ['an arrivals time-out', { [v2Login]: { body: loginOk }, [v2Arrives()]: { failure: 'receive time-out' } }, 'noAnswer'],
+    ['a reply cut short', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: '{"code":"00","data":[{"Arr' } }, 'noAnswer'],
+    ['a bad-token reply', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: JSON.stringify({ code: '80', data: [] }) } }, 'refused'],
+    [
+      'a fresh token dropped at once as well',
+      { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: JSON.stringify({ code: '80', description: 'Error, token x not found in cache', data: [] }) } },
+      'refused',
+    ],
+    ['Arrive missing', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: JSON.stringify({ code: '00', data: [{ StopInfo: [] }] }) } }, 'noAnswer'],
+    ['Arrive null', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: JSON.stringify({ code: '00', data: [{ Arrive: null }] }) } }, 'noAnswer'],
+    ['an arrival without DistanceBus', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival({ DistanceBus: undefined })) } }, 'noAnswer'],
+    ['an arrival without estimateArrive', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival({ estimateArrive: null })) } }, 'noAnswer'],
+    ['an arrival without line', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival({ line: undefined })) } }, 'noAnswer'],
+    ['an estimate that is text', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival({ estimateArrive: '150' })) } }, 'noAnswer'],
+    ['an arrival that is not an object', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(5) } }, 'noAnswer'],
+    ['an operator failure with rows', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: JSON.stringify({ code: '90', data: [{ Arrive: [arrival()] }] }) } }, 'refused'],
+    ['no code, with rows', { [v2Login]: { body: loginOk }, [v2Arrives()]: { body: JSON.stringify({ data: [{ Arrive: [arrival()] }] }) } }, 'noAnswer'],
   ];
 
   it.each(failures)('after %s on v2 the whole attempt is dropped and v1 answers', async (_name, v2) => {
@@ -307,7 +323,7 @@ describe('RestServiceManager.getNewData', () => {
     expect(logSink.debugLines()).toHaveLength(1);
   });
 
-  it.each(failures)('tryGetNewData tells %s on both versions as null, with the same requests and debug line', async (_name, v2) => {
+  it.each(failures)('tryGetNewData tells %s on both versions as a failure of its reason, with the same requests and debug line', async (_name, v2, reason) => {
     const v1 = Object.fromEntries(Object.entries(v2).map(([key, reply]) => [key.replace('/v2/', '/v1/'), reply]));
     const fake = fakeApi({ ...v2, ...v1 });
     await RestServiceManager.getNewData(stop72);
@@ -316,9 +332,18 @@ describe('RestServiceManager.getNewData', () => {
     // A new run, without the token the first fetch kept.
     resetSingletons();
     httpClientFactory.use(fake);
-    expect(await RestServiceManager.tryGetNewData(stop72)).toBeNull();
+    const result = await RestServiceManager.tryGetNewData(stop72);
+    expect(result).toBeInstanceOf(ArrivalsFailure);
+    expect((result as ArrivalsFailure).reason).toBe(reason);
     expect(paths(fake.requests)).toEqual(asked);
     expect(logSink.debugLines()).toHaveLength(2);
+    // The failure's text is the debug line's, which names neither token nor account.
+    expect((result as ArrivalsFailure).detail).toBe(logSink.debugLines()[1]);
+  });
+
+  it('tryGetNewData tells the reason of the last attempt, the v1 one, when the two fail differently', async () => {
+    fakeApi({ [v2Login]: { failure: 'no connection' }, [v1Login]: { body: JSON.stringify({ code: '89', data: [] }) } });
+    expect(((await RestServiceManager.tryGetNewData(stop72)) as ArrivalsFailure).reason).toBe('refused');
   });
 
   it.each([
@@ -334,8 +359,8 @@ describe('RestServiceManager.getNewData', () => {
       [v1Arrives('5')]: { body: arrivals() },
       ...v2,
     });
-    expect((await RestServiceManager.tryGetNewData(stop72))?.times.map((t) => t.time)).toEqual(['2min 30s']);
-    expect((await RestServiceManager.tryGetNewData(new Stop({ stopCode: '5' })))?.times).toEqual([]);
+    expect(((await RestServiceManager.tryGetNewData(stop72)) as TimeModel).times.map((t) => t.time)).toEqual(['2min 30s']);
+    expect(((await RestServiceManager.tryGetNewData(new Stop({ stopCode: '5' }))) as TimeModel).times).toEqual([]);
   });
 
   it.each([

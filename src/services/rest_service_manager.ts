@@ -10,6 +10,7 @@ import { httpClientFactory, type HttpClient } from '../platform/http_client';
 import { debugPrint, errorText } from '../kernel/log';
 import { onResetSingletons } from '../kernel/singletons';
 import { AccessToken, toldLifetime, type LoginResult } from './access_token';
+import { ArrivalsFailure, ReplyError, failureReasonOf } from './arrivals_failure';
 import { readArrivalsReply } from './arrivals_reply';
 
 type Version = 'v1' | 'v2';
@@ -25,10 +26,6 @@ const arrivalsBody = JSON.stringify({
 /** Radius of the stops-around-a-point query, in metres. */
 const searchRadius = 500;
 
-/** A failure of one attempt. Its text never holds account values, tokens or reply contents. */
-class ReplyError extends Error {
-  override readonly name = 'ReplyError';
-}
 
 /**
  * The nearby search failed (no connection, a refused login, a reply that is
@@ -37,6 +34,22 @@ class ReplyError extends Error {
  */
 export class StopSearchError extends Error {
   override readonly name = 'StopSearchError';
+}
+
+/**
+ * A login that answered without giving a token (a wrong account, the day's
+ * calls used up, or no token in its reply) refused us; a failure to reach it
+ * stays what it was.
+ */
+function loginRefusal(error: unknown): never {
+  if (error instanceof ReplyError) throw new ReplyError(error.message, 'refused');
+  throw error;
+}
+
+/** The operator's code of a reply that says it failed ("80": the token is gone); null for a success ("00", v1's "01") or none. */
+function operatorErrorCode(reply: unknown): string | null {
+  const code = isMap(reply) ? reply.code : undefined;
+  return typeof code === 'string' && code !== '00' && code !== '01' ? code : null;
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -160,7 +173,8 @@ export class RestServiceManager {
   private static _token(version: Version): AccessToken {
     let token = RestServiceManager._tokens.get(version);
     if (token === undefined) {
-      token = new AccessToken(() => RestServiceManager._login(version));
+      // A login that answers without a token refused us, which the arrivals' failure tells the rider.
+      token = new AccessToken(() => RestServiceManager._login(version).catch(loginRefusal));
       RestServiceManager._tokens.set(version, token);
     }
     return token;
@@ -175,7 +189,8 @@ export class RestServiceManager {
       }),
     );
     const reading = readArrivalsReply(reply, stop.stopCode ?? '');
-    if (reading.kind === 'unusable') throw new ReplyError(reading.why);
+    // A reply with an error code of the operator's refused us; one that cannot be read did not answer.
+    if (reading.kind === 'unusable') throw new ReplyError(reading.why, operatorErrorCode(reply) === null ? 'noAnswer' : 'refused');
     const receivedMicros = clock.current().nowMicros();
     if (reading.kind === 'unknownStop') return new UnknownStopTimeModel(receivedMicros);
     // The other rows are shown; the dropped ones are told, never their contents.
@@ -195,13 +210,14 @@ export class RestServiceManager {
     return new TimeModel(times, receivedMicros);
   }
 
-  /** The v1 attempt; null when it fails, the failure written to the debug console. */
-  private static async _v1OrNull(stop: Stop): Promise<TimeModel | null> {
+  /** The v1 attempt; the failure, written to the debug console, when it fails. */
+  private static async _v1OrFailure(stop: Stop): Promise<TimeModel | ArrivalsFailure> {
     try {
       return await RestServiceManager._arrivals('v1', stop);
     } catch (error) {
-      debugPrint(errorText(error));
-      return null;
+      const text = errorText(error);
+      debugPrint(text);
+      return new ArrivalsFailure(failureReasonOf(error), text);
     }
   }
 
@@ -226,18 +242,19 @@ export class RestServiceManager {
   }
 
   static async getNewData2(stop: Stop): Promise<TimeModel> {
-    return (await RestServiceManager._v1OrNull(stop)) ?? new TimeModel();
+    const result = await RestServiceManager._v1OrFailure(stop);
+    return result instanceof TimeModel ? result : new TimeModel();
   }
 
   /**
    * The same requests as `getNewData`, for a caller that must tell a failure from a stop with no bus due:
-   * null when both versions fail (never a thrown error).
+   * when both versions fail, an `ArrivalsFailure` with the reason of the last attempt's (never a thrown error).
    */
-  static async tryGetNewData(stop: Stop): Promise<TimeModel | null> {
+  static async tryGetNewData(stop: Stop): Promise<TimeModel | ArrivalsFailure> {
     try {
       return await RestServiceManager._arrivals('v2', stop);
     } catch {
-      return RestServiceManager._v1OrNull(stop);
+      return RestServiceManager._v1OrFailure(stop);
     }
   }
 

@@ -1,4 +1,4 @@
-import { createElement, lazy, useState, type ComponentType } from 'react';
+import { Suspense, createElement, lazy, useState, type ComponentType } from 'react';
 import { devLog } from '../kernel/log';
 
 export interface Preloadable<P extends object> {
@@ -16,9 +16,15 @@ export interface Preloadable<P extends object> {
  * When its code cannot be fetched (a web build gone offline, or updated under
  * an open tab), the failure is logged under `name` and `failed` is drawn in
  * its place, for the rest of the run: browsers keep a failed module import,
- * so only a reload of the app can fetch it again.
+ * so only a reload of the app can fetch it again. While the code is coming,
+ * `whileLoading` is drawn, when given (else the nearest Suspense boundary's fallback).
  */
-export function preloadable<P extends object>(name: string, load: () => Promise<ComponentType<P>>, failed: ComponentType): Preloadable<P> {
+export function preloadable<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+  failed: ComponentType,
+  whileLoading?: ComponentType,
+): Preloadable<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<void> | null = null;
   const preload = () =>
@@ -37,7 +43,8 @@ export function preloadable<P extends object>(name: string, load: () => Promise<
   function Component(props: P) {
     // An opening that began before the code arrived stays with the lazy form: switching would remount it.
     const [early] = useState(() => loaded === null);
-    return createElement(early ? Lazy : loaded!, props);
+    if (!early) return createElement(loaded!, props);
+    return whileLoading ? createElement(Suspense, { fallback: createElement(whileLoading) }, createElement(Lazy, props)) : createElement(Lazy, props);
   }
   return { Component, preload };
 }

@@ -18,8 +18,11 @@
  */
 import { startSnapshotStore } from '../platform/start_snapshot_store';
 
-/** The app's stored values a home page is drawn from: a snapshot is drawn only while they are as they were. */
-export const snapshotSources = ['stopsdata', 'apptheme'] as const;
+/**
+ * The app's stored values a home page is drawn from: a snapshot is drawn only while they are as they were
+ * ("hometimes": whether its rows have a line for their next buses).
+ */
+export const snapshotSources = ['stopsdata', 'apptheme', 'hometimes'] as const;
 
 let generation = 0;
 

@@ -19,6 +19,13 @@ export function visibleRange(count: number, scrollTop: number, viewHeight: numbe
   return { start: Math.max(0, first - overscanRows), end: Math.min(count, last + overscanRows) };
 }
 
+/** The rows from `start` to `end` (exclusive) that the view shows, at least in part; none beyond the list. */
+export function rowsInView(count: number, scrollTop: number, viewHeight: number, rowHeight: number): Range {
+  if (count === 0 || viewHeight <= 0 || rowHeight <= 0) return { start: 0, end: 0 };
+  const top = Math.max(0, Math.min(scrollTop, count * rowHeight - viewHeight));
+  return { start: Math.min(count, Math.floor(top / rowHeight)), end: Math.min(count, Math.ceil((top + viewHeight) / rowHeight)) };
+}
+
 export interface WindowedListProps<T> {
   items: readonly T[];
   itemKey: (index: number, item: T) => string;
@@ -26,6 +33,12 @@ export interface WindowedListProps<T> {
   /** The height a row is expected to have, in pixels, until the drawn ones have been measured. */
   rowHeight: number;
   className?: string;
+  /**
+   * Told the rows in view, without those drawn beyond the edges, each time
+   * they change (a scroll, a resize, another list); told outside rendering,
+   * so it may start work without redrawing the list.
+   */
+  onRowsInView?: (start: number, end: number) => void;
 }
 
 /**
@@ -60,10 +73,34 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       }),
     [items.length, rowHeight],
   );
+  // The rows in view are told apart from the drawing: most scrolls redraw nothing, and the rows in view move anyway.
+  const onRowsInView = useRef(props.onRowsInView);
+  const toldInView = useRef<{ items: readonly T[]; start: number; end: number } | null>(null);
+  useEffect(() => {
+    onRowsInView.current = props.onRowsInView;
+  });
+  const tellRowsInView = useCallback(
+    (scrollTop: number, height: number) => {
+      const { start, end } = rowsInView(items.length, scrollTop, height, rowHeight);
+      const told = toldInView.current;
+      if (told && told.items === items && told.start === start && told.end === end) return;
+      toldInView.current = { items, start, end };
+      onRowsInView.current?.(start, end);
+    },
+    [items, rowHeight],
+  );
+  // Told once the view's own height is known: until then the window's stands in, which is taller.
+  const heightKnown = useRef(typeof ResizeObserver === 'undefined');
+  useEffect(() => {
+    if (heightKnown.current && view.height > 0) tellRowsInView(scroller.current?.scrollTop ?? view.scrollTop, viewHeight.current);
+  }, [tellRowsInView, view]);
+
   const onScroll = useCallback(() => {
     const element = scroller.current;
-    if (element) update(element.scrollTop, viewHeight.current);
-  }, [update]);
+    if (!element) return;
+    update(element.scrollTop, viewHeight.current);
+    if (heightKnown.current) tellRowsInView(element.scrollTop, viewHeight.current);
+  }, [update, tellRowsInView]);
 
   useEffect(() => {
     const element = scroller.current;
@@ -73,11 +110,13 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       const height = entry?.contentRect.height ?? 0;
       if (height === 0) return;
       viewHeight.current = height;
+      heightKnown.current = true;
       update(element.scrollTop, height);
+      tellRowsInView(element.scrollTop, height);
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [update]);
+  }, [update, tellRowsInView]);
 
   // The rows' height, from those drawn, once they are laid out: their mean, so that one row
   // of another height (the first, without a divider) moves nothing by more than a pixel.

@@ -10,7 +10,7 @@ afterEach(() => {
   env.standin.resetMode();
 });
 
-const pageScreens = ['arrivals', 'no arrivals', 'add/edit with its errors', 'the picker', 'info'];
+const pageScreens = ['arrivals', 'no arrivals', 'arrivals that could not be loaded', 'kept arrivals that could not update', 'add/edit with its errors', 'the picker', 'info'];
 const screen = (name: string) => screens.find((s) => s.name === name)!;
 
 describe('axe, colour contrast included, finds nothing on the pages', () => {
@@ -40,8 +40,8 @@ describe('screen readers name the icon buttons in the language of the app', () =
       home: ['Open the menu', 'Say a stop number'],
       drawer: 'Menu',
       arrivals: ['Back', 'Refresh arrival times'],
-      row: /^Line \w+ to .+, (\d+ minutes|1 minute|less than a minute|more than 20 minutes), \d+ metres$/,
-      noArrivals: ['Back', 'Refresh arrival times', 'Network check'],
+      row: /^Line \w+ to .+, (\d+ minutes|1 minute|less than a minute|more than 20 minutes|arriving now), \d+ metres$/,
+      noArrivals: ['Back', 'Refresh arrival times', 'Look again for buses'],
       addedit: 'Back',
       picker: ['Back', 'Centre on my position'],
       pickerDialog: 'Pick a stop',
@@ -51,8 +51,8 @@ describe('screen readers name the icon buttons in the language of the app', () =
       home: ['Abrir el menú', 'Decir un número de parada'],
       drawer: 'Menú',
       arrivals: ['Atrás', 'Actualizar los tiempos de llegada'],
-      row: /^Línea \w+ a .+, (\d+ minutos|1 minuto|menos de un minuto|más de 20 minutos), \d+ metros$/,
-      noArrivals: ['Atrás', 'Actualizar los tiempos de llegada', 'Comprobar la red'],
+      row: /^Línea \w+ a .+, (\d+ minutos|1 minuto|menos de un minuto|más de 20 minutos|llegando ahora), \d+ metros$/,
+      noArrivals: ['Atrás', 'Actualizar los tiempos de llegada', 'Volver a buscar autobuses'],
       addedit: 'Atrás',
       picker: ['Atrás', 'Centrar en mi posición'],
       pickerDialog: 'Elige una parada',

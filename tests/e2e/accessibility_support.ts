@@ -96,6 +96,26 @@ export const screens: readonly Screen[] = [
     },
   },
   {
+    name: 'arrivals that could not be loaded',
+    stops: savedStops,
+    open: async ({ page }, env) => {
+      env.standin.setMode({ allFailing: true });
+      await page.locator('.stops-row-item').first().click();
+      await topPage(page).locator('.arrivals-failed').waitFor();
+    },
+  },
+  {
+    name: 'kept arrivals that could not update',
+    stops: savedStops,
+    open: async ({ page }, env) => {
+      await page.locator('.stops-row-item').first().click();
+      await topPage(page).locator('.arrival-row').first().waitFor();
+      env.standin.setMode({ allFailing: true });
+      await topPage(page).getByRole('button', { name: /refresh|actualizar/i }).first().click();
+      await topPage(page).locator('.arrivals-stale').waitFor();
+    },
+  },
+  {
     name: 'add/edit with its errors',
     stops: savedStops,
     open: async ({ page }) => {

@@ -44,8 +44,8 @@ describe('stop arrivals page', () => {
     const texts = await rowTexts(page);
     expect(texts.length).toBeGreaterThan(0);
     for (const text of texts) {
-      // Line, estimate, "To" destination, distance.
-      expect(text).toMatch(/^(\S+) (\+20min|\d+min( \d+s)?|\d+s) To [A-ZÁÉÍÓÚÜÑ/ .-]+ (-?\d+m|\d+,\d\dkm)$/);
+      // Line, estimate, "To" destination, the clock time it is due (none for "no estimate"), distance.
+      expect(text).toMatch(/^(\S+) (Arriving|\+20min|\d+min( \d+s)?|\d+s) To [A-ZÁÉÍÓÚÜÑ/ .-]+?( \d{1,2}:\d\d [AP]M)? (-?\d+m|\d+,\d\dkm)$/);
       expect(linesAt72).toContain(text.split(' ')[0]);
     }
     expect(arrivalCalls()).toEqual(['/v2/transport/busemtmad/stops/72/arrives/']);
@@ -144,29 +144,95 @@ describe('stop arrivals page', () => {
   });
 
   it.each([
-    [{ allFailing: true }],
-    [{ malformed: true }],
-    [{ resetConnection: true }],
-    [{ loginNoToken: true }],
-    [{ emptyArrivals: true }],
-  ])('with %j the empty view shows the name and ":("', async (mode) => {
+    [{ allFailing: true }, 'The bus service did not answer. Try again in a moment.'],
+    [{ http500: true }, 'The bus service did not answer. Try again in a moment.'],
+    [{ malformed: true }, 'The bus service did not answer. Try again in a moment.'],
+    [{ resetConnection: true }, 'The bus service did not answer. Try again in a moment.'],
+    // On the web the login that fails is the server's own, which the page hears as the server's failure (a 502).
+    [{ loginNoToken: true }, 'The bus service did not answer. Try again in a moment.'],
+  ])('with %j the page says the times could not be loaded and why, never "no buses"; Try again brings the rows', async (mode, why) => {
     env.standin.setMode(mode);
     // The server logs in to the operator anew, under the same switches.
     env.standin.expireTokens();
     const app = await openStop();
     const { page } = app;
-    const view = page.locator('.info-not-available');
+    const view = page.locator('.stack-page[data-top] .arrivals-failed');
     await view.waitFor();
     expect(await view.locator('.stop-header').innerText()).toBe('Work');
-    await page.getByText(':(', { exact: true }).waitFor();
-    await page.getByText('No arrival times', { exact: true }).waitFor();
+    await view.getByText('The times could not be loaded', { exact: true }).waitFor();
+    await view.getByText(why, { exact: true }).waitFor();
+    expect(await page.getByText('No buses due at this stop now').count()).toBe(0);
     expect(await page.locator('.stack-page[data-top] [data-pull-to-refresh]').count()).toBe(0);
 
-    // The app-bar refresh still fetches; rows appear once the API answers again.
     env.standin.resetMode();
-    await page.getByRole('button', { name: 'refresh' }).click();
+    await view.getByRole('button', { name: 'Try again' }).click();
     await rows(page).first().waitFor();
     expect(pageErrors(app.consoleLines)).toEqual([]);
+    await app.context.close();
+  });
+
+  it('without a connection the page says so, in Spanish and dark as well', async () => {
+    const app = await openApp(env, { storage: { stopsdata: storedStops([work]) }, locale: 'es-ES', colorScheme: 'dark' });
+    const { page, context } = app;
+    await page.getByText('Work', { exact: true }).first().waitFor();
+    // The arrivals page's code, fetched once the list is drawn (the delete sheet's comes once it is in), is here
+    // before the connection goes.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/delete_sheet-[^/]*\.js$/.test(entry.name)));
+    await context.setOffline(true);
+    await page.getByText('Work', { exact: true }).first().click();
+    const view = page.locator('.stack-page[data-top] .arrivals-failed');
+    await view.getByText('No se pudieron cargar los tiempos', { exact: true }).waitFor();
+    await view.getByText('Sin conexión. Comprueba que el teléfono está conectado y vuelve a intentarlo.', { exact: true }).waitFor();
+    expect(arrivalCalls()).toEqual([]);
+
+    await context.setOffline(false);
+    await view.getByRole('button', { name: 'Reintentar' }).click();
+    await rows(page).first().waitFor();
+    await context.close();
+  });
+
+  it('opened again within 30 s, a stop shows its last times at once while a slow fetch runs; a failed one leaves them, marked as old', async () => {
+    const app = await openStop();
+    const { page } = app;
+    await rows(page).first().waitFor();
+    await page.locator('.stack-page[data-top] .page-back-button').click();
+    await page.locator('.stops-row').first().waitFor();
+    await expect.poll(() => page.locator('.stack-page[data-page="stop"]').count()).toBe(0);
+
+    env.standin.setMode({ delayMs: 2000 });
+    const reply = page.waitForResponse((response) => response.url().includes('/stops/72/arrives/'));
+    await page.getByText('Work', { exact: true }).first().click();
+    await rows(page).first().waitFor();
+    // Shown before the slow reply came, with their age.
+    expect(await page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^updated \d+ s ago$/);
+    expect(await page.locator('.stack-page[data-top] .arrivals-placeholder').count()).toBe(0);
+    await (await reply).finished();
+
+    env.standin.setMode({ allFailing: true });
+    await page.getByRole('button', { name: 'Refresh arrival times' }).click();
+    await page.locator('.stack-page[data-top] .arrivals-stale').waitFor();
+    expect(await page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^times from \d{1,2}:\d\d\s[AP]M · could not update$/);
+    expect(await rows(page).count()).toBeGreaterThan(0);
+    await app.context.close();
+  });
+
+  it('a stop with no bus due says so, with a refresh that works, and never that the times could not be loaded', async () => {
+    env.standin.setMode({ emptyArrivals: true });
+    const app = await openStop();
+    const { page } = app;
+    const view = page.locator('.stack-page[data-top] .info-not-available');
+    await view.waitFor();
+    expect(await view.locator('.stop-header').innerText()).toBe('Work');
+    await view.getByText(':(', { exact: true }).waitFor();
+    await view.getByText('No buses due at this stop now', { exact: true }).waitFor();
+    await expect.poll(() => view.locator('.arrivals-updated').innerText()).toMatch(/^updated \d+ s ago$/);
+    expect(await page.getByText('The times could not be loaded').count()).toBe(0);
+    expect(await page.locator('.stack-page[data-top] [data-pull-to-refresh]').count()).toBe(0);
+
+    env.standin.resetMode();
+    await view.getByRole('button', { name: 'Look again for buses' }).click();
+    await rows(page).first().waitFor();
+    expect(arrivalCalls()).toHaveLength(2);
     await app.context.close();
   });
 
@@ -209,18 +275,22 @@ describe('stop arrivals page', () => {
     await app.context.close();
   });
 
-  it('opening another stop shows the progress circle, never the rows of the one before', async () => {
+  it('opening another stop shows its name over placeholder rows, never the rows of the one before', async () => {
     const app = await openApp(env, { storage: { stopsdata: storedStops([work, { ...unnamed, stopName: 'Sol' }]) } });
     const { page } = app;
     await page.getByText('Work', { exact: true }).click();
     await rows(page).first().waitFor();
     await page.locator('.stack-page[data-top] .page-back-button').click();
     await page.locator('.stops-row').first().waitFor();
+    // The page left has gone: the one opened next shows its stop's name at once.
+    await expect.poll(() => page.locator('.stack-page[data-page="stop"]').count()).toBe(0);
     // Its reply held until the page has been seen without it.
     env.standin.setMode({ holdStops: ['1234'] });
     await page.getByText('Sol', { exact: true }).click();
     await page.locator('.ui-app-bar-title', { hasText: 'Stop: 1234' }).waitFor();
-    await page.locator('.stack-page[data-top] .centered-progress').waitFor();
+    const placeholder = page.locator('.stack-page[data-top] .arrivals-placeholder');
+    await placeholder.waitFor();
+    expect(await placeholder.locator('.stop-header').innerText()).toBe('Sol');
     expect(await page.locator('.stack-page[data-top] .arrival-row').count()).toBe(0);
     env.standin.resetMode();
     await page.locator('.stop-header', { hasText: 'Sol' }).waitFor();

@@ -42,6 +42,8 @@ async function homeScreenshot(browser: Browser, appUrl: string, c: (typeof cases
     if (withoutIonic) await context.route(ionic, (route) => route.abort());
     const stopsdata = storedStops(c.content === 'list' ? saved : []);
     await context.addInitScript((text) => localStorage.setItem('CapacitorStorage.stopsdata', text), stopsdata);
+    // The rows as they were drawn then: without the next buses under each name, a line added since.
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.hometimes', 'false'));
     const page = await context.newPage();
     const ionicRefused = withoutIonic ? page.waitForEvent('requestfailed', (request) => ionic.test(request.url())) : null;
     await page.goto(appUrl);

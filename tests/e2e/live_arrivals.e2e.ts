@@ -103,7 +103,7 @@ describe('live arrivals', () => {
     }
   });
 
-  it('an automatic refresh that fails keeps the rows, says it could not update, and the next one mends it', async () => {
+  it('an automatic refresh that fails keeps the rows, marked as times from when they came that could not update, and the next one mends it', async () => {
     const app = await openWorkWithFakeClock();
     const { page } = app;
     try {
@@ -111,7 +111,7 @@ describe('live arrivals', () => {
       env.standin.setMode({ allFailing: true });
       await page.clock.fastForward(30_000);
       await page.locator('.arrivals-stale').waitFor();
-      expect(await updatedLine(page).innerText()).toMatch(/^updated \d+ s ago · could not update$/);
+      expect(await updatedLine(page).innerText()).toMatch(/^times from \d{1,2}:\d\d\s[AP]M · could not update$/);
       expect((await rowTimes(page)).map((row) => row.split(' ')[0])).toEqual(lines);
       expect(await page.locator('.info-not-available').count()).toBe(0);
       // After the first load's query, v2 refused; then v1, whose login of the account is refused too.

@@ -14,6 +14,7 @@ const saved: StoredStop[] = [
 
 const arrivalRows = (page: Page) => page.locator('.arrival-row');
 const emptyArrivals = (page: Page) => page.locator('.info-not-available');
+const failedArrivals = (page: Page) => page.locator('.stack-page[data-top] .arrivals-failed');
 /** A saved stop's row on the home page (a closed arrivals page may stay in the document, hidden). */
 const homeRow = (page: Page, name: string) => page.locator('.stops-row-name').getByText(name, { exact: true });
 const homeTitle = (page: Page) => page.locator('.stack-page[data-page="home"] .ui-app-bar-title', { hasText: 'Tivalo' });
@@ -33,13 +34,13 @@ describe('the operator API failing', () => {
   });
 
   it.each([
-    { mode: { http500: true }, shows: 'empty' },
-    { mode: { resetConnection: true }, shows: 'empty' },
-    { mode: { malformed: true }, shows: 'empty' },
-    { mode: { loginNoToken: true }, shows: 'empty' },
+    { mode: { http500: true }, shows: 'failure' },
+    { mode: { resetConnection: true }, shows: 'failure' },
+    { mode: { malformed: true }, shows: 'failure' },
+    { mode: { loginNoToken: true }, shows: 'failure' },
     { mode: { v2Failing: true }, shows: 'rows' },
-    // A reply that never comes: the page waits with its progress circle (the 60-second time-out is a unit test's).
-    { mode: { neverReply: true }, shows: 'progress' },
+    // A reply that never comes: the page waits with its placeholder rows (the 60-second time-out is a unit test's).
+    { mode: { neverReply: true }, shows: 'placeholder' },
   ] as const)('with $mode the arrivals page shows $shows and no saved stop is lost', async ({ mode, shows }) => {
     env.standin.setMode(mode);
     // The server logs in to the operator anew, under the same switches.
@@ -49,13 +50,10 @@ describe('the operator API failing', () => {
     const opened = saved[1]!;
     await homeRow(page, opened.stopName!).click();
     if (shows === 'rows') await arrivalRows(page).first().waitFor();
-    if (shows === 'empty') {
-      await emptyArrivals(page).waitFor();
-      await page.getByText(':(', { exact: true }).waitFor();
-    }
-    if (shows === 'progress') {
+    if (shows === 'failure') await failedArrivals(page).getByText('The times could not be loaded', { exact: true }).waitFor();
+    if (shows === 'placeholder') {
       await expect.poll(() => env.standin.requests.length).toBeGreaterThan(0);
-      await page.locator('.stack-page[data-top] .centered-progress').last().waitFor();
+      await page.locator('.stack-page[data-top] .arrivals-placeholder').last().waitFor();
       expect(await arrivalRows(page).count()).toBe(0);
     }
     await page.goBack();
@@ -193,7 +191,7 @@ describe('secrets', () => {
       env.standin.resetMode();
       env.standin.setMode(mode);
       await homeRow(page, saved[0]!.stopName!).click();
-      await page.locator('.stack-page[data-top]').locator('.info-not-available, .arrival-row').first().waitFor();
+      await page.locator('.stack-page[data-top]').locator('.arrivals-failed, .info-not-available, .arrival-row').first().waitFor();
       screens.push(await page.locator('body').innerText());
       await page.goBack();
       await homeTitle(page).waitFor();

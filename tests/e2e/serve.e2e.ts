@@ -152,7 +152,8 @@ const violations = (page: Page) => page.evaluate(() => (window as unknown as { _
 
 const homeRow = (page: Page, name: string) => page.locator('.stops-row-name').getByText(name, { exact: true });
 const arrivalRows = (page: Page) => page.locator('.arrival-row');
-const noArrivals = (page: Page) => page.locator('.stack-page[data-top] .info-not-available');
+const oldTimes = (page: Page) => page.locator('.stack-page[data-top] .arrivals-stale');
+const failed = (page: Page) => page.locator('.stack-page[data-top] .arrivals-failed');
 
 /** The token the stand-in holds for the account now (it hands out the same one while it lives). */
 async function operatorTokenNow(): Promise<string> {
@@ -262,7 +263,7 @@ describe('the operator account', () => {
       await expect.poll(arrivalsCalls).toBe(6);
       expect(loginsOfTheAccount()).toBe(2);
       await arrivalRows(page).first().waitFor();
-      expect(await noArrivals(page).count()).toBe(0);
+      expect(await oldTimes(page).count()).toBe(0);
     } finally {
       await server.stop();
     }
@@ -475,7 +476,7 @@ describe('/emt-api', () => {
     }
   });
 
-  it('limits each client: past the limit a 429, which the arrivals page shows as its no-arrivals view', async () => {
+  it('limits each client: past the limit a 429, which the arrivals page shows as times that could not update', async () => {
     // Nothing shared, so that each call of the page reaches the stand-in.
     const limited = await serve({ TIVALO_RATE_LIMIT: '4', TIVALO_ARRIVALS_CACHE_S: '0' });
     const arrivalsCalls = () => standin.requests.filter((r) => r.path.endsWith('/arrives/')).length;
@@ -489,7 +490,13 @@ describe('/emt-api', () => {
       await page.getByRole('button', { name: 'refresh' }).click();
       await expect.poll(arrivalsCalls).toBe(3);
       await page.getByRole('button', { name: 'refresh' }).click();
-      await noArrivals(page).waitFor();
+      await oldTimes(page).waitFor();
+      expect(await arrivalRows(page).count()).toBeGreaterThan(0);
+      expect(arrivalsCalls()).toBe(3);
+      // Another stop, with no times kept: the page says the bus service refused us.
+      await page.goBack();
+      await homeRow(page, 'Trabajo').click();
+      await failed(page).getByText('The bus service refused us. Try again later.', { exact: true }).waitFor();
       expect(arrivalsCalls()).toBe(3);
       const refused = await rawGet(`${limited.url}/emt-api/v2/mobilitylabs/user/login/`);
       expect(refused.status).toBe(429);
@@ -545,7 +552,7 @@ describe("a stop's link", () => {
 });
 
 describe('the installed app', () => {
-  it('after one visit starts with the server gone and shows the saved stops; arrivals show the no-arrivals view', async () => {
+  it('after one visit starts with the server gone and shows the saved stops; a stop opened before shows its last times, marked old, another says there is no connection', async () => {
     const server = await serve();
     const { page, context, consoleLines } = await open(server, { storage, initScript: violationRecorder });
     try {
@@ -567,8 +574,12 @@ describe('the installed app', () => {
     await page.reload();
     for (const stop of saved) await homeRow(page, stop.stopName).waitFor();
     await homeRow(page, 'Trabajo').click();
-    await noArrivals(page).waitFor();
+    await failed(page).getByText('No connection. Check that the phone is online, then try again.', { exact: true }).waitFor();
     expect(await arrivalRows(page).count()).toBe(0);
+    await page.goBack();
+    await homeRow(page, 'Casa').click();
+    await oldTimes(page).waitFor();
+    expect(await page.locator('.stack-page[data-top] .arrival-row').count()).toBeGreaterThan(0);
     expect(await violations(page)).toEqual([]);
     expect(consoleLines.filter((line) => line.startsWith('pageerror') || /Content Security Policy/i.test(line))).toEqual([]);
   });
@@ -585,7 +596,7 @@ describe('the installed app', () => {
     await context.setOffline(true);
     await page.goto(`${server.url}/s/1234`);
     await page.locator('.stack-page[data-top] .ui-app-bar-title', { hasText: 'Stop: 1234' }).waitFor();
-    await noArrivals(page).waitFor();
+    await failed(page).waitFor();
     expect(await violations(page)).toEqual([]);
     expect(consoleLines.filter((line) => line.startsWith('pageerror') || /Content Security Policy/i.test(line))).toEqual([]);
   });

@@ -34,6 +34,12 @@ export interface OpenAppOptions {
   path?: string;
   /** Browser permissions granted to the app's origin, e.g. "clipboard-read". */
   permissions?: string[];
+  /**
+   * Whether the home list shows its stops' next buses. Off unless a test asks:
+   * their fetches would mix with the requests most tests count. A `hometimes`
+   * in `storage` wins.
+   */
+  homeTimes?: boolean;
 }
 
 export interface OpenedApp {
@@ -74,7 +80,8 @@ export function startAppEnvironment(options: { standinNow?: () => number } = {})
 
 /** Opens the app in a fresh phone-sized context with the given stored values. */
 export async function openApp(env: AppEnvironment, options: OpenAppOptions = {}): Promise<OpenedApp> {
-  const context = await newPhoneContext(env.browser, options.storage, {
+  const storage = { hometimes: JSON.stringify(options.homeTimes ?? false), ...options.storage };
+  const context = await newPhoneContext(env.browser, storage, {
     locale: options.locale ?? 'en-US',
     colorScheme: options.colorScheme ?? 'light',
     ...(options.contrast ? { contrast: options.contrast } : {}),

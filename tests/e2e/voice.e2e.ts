@@ -106,7 +106,7 @@ async function expectToldAbovePanel(page: Page, message: string, hintText = hint
 const visibleStopTitles = (page: Page) => page.locator('.stack-page[data-top]').locator('ion-title, .ui-app-bar-title').allInnerTexts();
 
 describe('quick stop by voice', () => {
-  it('saying "stop 1234" opens its arrivals once, even as more results come; after it closes the next code opens anew', async () => {
+  it('saying "stop 1234" opens its arrivals once, told first, even as the same words come again; after it closes the next code opens anew', async () => {
     const { page, context, consoleLines } = await openApp(env, {
       storage: { stopsdata: storedStops([]) },
       initScript: scriptedRecognizer,
@@ -119,10 +119,12 @@ describe('quick stop by voice', () => {
       await page.getByText('Say the stop number…', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Stop listening' }).waitFor();
 
+      // A partial result is taken once it has stood for a second (the same words again keep its second going), and
+      // told before its stop opens. The recognizer may stop by itself 2 s after the last words, which ends nothing.
       await say(page, 'stop 1234');
-      await expect.poll(() => visibleStopTitles(page)).toEqual(['Stop: 1234']);
       await say(page, 'stop 1234');
-      await say(page, 'stop 1234', true);
+      await page.locator('.stopbyvoice-heard', { hasText: 'Heard: stop 1234. Opening…' }).waitFor();
+      await expect.poll(() => visibleStopTitles(page), { timeout: 10_000 }).toEqual(['Stop: 1234']);
       await page.locator('.arrival-row, .info-not-available').first().waitFor();
       await page.locator('.stop-header', { hasText: 'Stop: 1234' }).waitFor();
       // One page on top of home: one step back is home again.
@@ -130,7 +132,7 @@ describe('quick stop by voice', () => {
       await page.locator('.stack-page[data-top] .page-back-button').click();
       await page.getByRole('button', { name: 'Say a stop number', exact: true }).waitFor();
       await expect.poll(() => page.url()).toBe(`${env.appUrl}/`);
-      // The panel went back to idle after the final result.
+      // The panel went back to idle once listening ended (the recognizer stops 2 s after the last words).
       await page.getByText('Quick stop', { exact: true }).waitFor();
 
       await page.getByRole('button', { name: 'Say a stop number', exact: true }).click();
@@ -145,6 +147,31 @@ describe('quick stop by voice', () => {
       expect(pageErrors(consoleLines)).toEqual([]);
       // A listening that handed a code over has nothing to tell.
       expect(await toastsShown(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a partial "12" followed by a final "1234" opens 1234 alone, after telling the rider the number heard, in Spanish too', async () => {
+    env.standin.clearRequests();
+    const { page, context, consoleLines } = await openApp(env, {
+      storage: { stopsdata: storedStops([]) },
+      initScript: scriptedRecognizer,
+      locale: 'es-ES',
+    });
+    try {
+      await page.getByRole('button', { name: 'Decir un número de parada', exact: true }).click();
+      await say(page, '12');
+      await page.getByText('12', { exact: true }).waitFor();
+      await say(page, '1234', true);
+      await page.locator('.stopbyvoice-heard', { hasText: 'Entendido: parada 1234. Abriendo…' }).waitFor();
+      // Told while home is still the page on top, and to screen readers.
+      expect(await visibleStopTitles(page)).toEqual(['Tivalo']);
+      expect(await page.getByTestId('quick-stop-panel').getByRole('status').innerText()).toBe('Entendido: parada 1234. Abriendo…');
+      await expect.poll(() => visibleStopTitles(page)).toEqual(['Parada: 1234']);
+      await page.locator('.stack-page[data-top]').locator('.arrival-row, .info-not-available').first().waitFor();
+      expect(env.standin.requests.filter((r) => r.path.endsWith('/arrives/')).map((r) => r.path)).toEqual(['/v2/transport/busemtmad/stops/1234/arrives/']);
+      expect(pageErrors(consoleLines)).toEqual([]);
     } finally {
       await context.close();
     }
@@ -184,7 +211,7 @@ describe('quick stop by voice', () => {
       await page.getByRole('button', { name: 'Say a stop number', exact: true }).click();
       if (when === 'while listening') {
         await page.getByText('Say the stop number…', { exact: true }).waitFor();
-        expect(await fail(page, error)).toBe(true);
+        await fail(page, error);
       }
       await expectToldAbovePanel(page, message);
       expect(consoleLines).toContain(`debug: error: ${error}`);

@@ -1,4 +1,5 @@
 import wifiOutline from 'virtual:ionicon/wifi-outline';
+import type { ReactNode } from 'react';
 import { IconButton } from '../../ui/button';
 import { Icon } from '../../ui/icon';
 import { fillCss, textCss, type Color } from '../../palette';
@@ -7,19 +8,26 @@ import type { InfoNotAvailableViewLiterals } from './info_not_available_view_lit
 import './stop_header.css';
 import './info_not_available_view.css';
 
-/** Shown when a stop has no arrivals to list: the title, then a ":(" row with a network-check button. */
+/**
+ * Shown when a stop has no arrivals to list: the title, an optional line under
+ * it, then a ":(" row whose button (a network check unless `buttonIcon` names
+ * another icon) runs `onPressed`.
+ */
 export function InfoNotAvailableView(props: {
   literals: InfoNotAvailableViewLiterals;
   title: string;
   color: Color;
   onPressed: () => void;
-  /** What screen readers say for the network-check button. */
+  /** What screen readers say for the button. */
   networkCheckLabel: string;
+  buttonIcon?: string;
+  note?: ReactNode;
 }) {
   const { literals, title, color, onPressed, networkCheckLabel } = props;
   return (
     <div className="info-not-available" style={cssVars({ '--info-accent-fill': fillCss(color), '--info-accent-text': textCss(color) })}>
       <div className="stop-header">{title}</div>
+      {props.note}
       <div className="info-not-available-row">
         <div className="info-not-available-badge">:(</div>
         <div className="info-not-available-text">
@@ -27,7 +35,7 @@ export function InfoNotAvailableView(props: {
           <p>{literals.infoNotAvailableDescription}</p>
         </div>
         <IconButton label={networkCheckLabel} onClick={onPressed} className="info-not-available-check">
-          <Icon icon={wifiOutline} />
+          <Icon icon={props.buttonIcon ?? wifiOutline} />
         </IconButton>
       </div>
     </div>

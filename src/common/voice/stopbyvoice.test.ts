@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logSink } from '../../kernel/log';
 import { FakeSpeechRecognizer, SpeechFailureError, speechRecognizer, type SpeechFailure } from '../../platform/speech_recognizer';
 import { runEvents } from '../../test_support';
@@ -7,7 +7,7 @@ import { Speech } from './speech';
 import { StopbyvoiceBloc } from './stopbyvoice_bloc';
 import { ListenStopbyvoiceEvent, LoadStopbyvoiceEvent } from './stopbyvoice_event';
 import { StopbyvoiceLiterals } from './stopbyvoice_literals';
-import { StopbyvoiceActions, cleanRecognizedWords } from './stopbyvoice_screen';
+import { StopbyvoiceActions, cleanRecognizedWords, heardToldMs, partialSettleMs } from './stopbyvoice_screen';
 import { InStopbyvoiceState, ListeningStopbyvoiceState, type StopbyvoiceState } from './stopbyvoice_state';
 
 const literals = new StopbyvoiceLiterals({
@@ -22,6 +22,7 @@ const literals = new StopbyvoiceLiterals({
   voiceNoStopCode: 'Not a stop number',
   microphoneListen: 'Say a stop number',
   microphoneStop: 'Stop listening',
+  voiceHeard: 'Heard stop {code}',
 });
 
 /** One panel's actions over a shared recognizer; `messages` are the shown ones, "(hidden)" where they are taken away. */
@@ -68,9 +69,13 @@ const fail =
     recognizer.error(message, failure);
 
 const shown = (states: StopbyvoiceState[]) =>
-  states.map((s) => (s instanceof ListeningStopbyvoiceState ? `listening "${s.text}"` : String(s)));
+  states.map((s) => (s instanceof ListeningStopbyvoiceState ? `${s.told ? 'told' : 'listening'} "${s.text}"` : String(s)));
 
 describe('the spoken words', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it.each([
     { words: 'stop 1234', cleaned: ' 1234', code: '1234' },
     { words: '0123', cleaned: '0123', code: '123' },
@@ -79,15 +84,22 @@ describe('the spoken words', () => {
     { words: 'número 5', cleaned: 'ú 5', code: null },
     { words: 'stop', cleaned: '', code: null },
     { words: '', cleaned: '', code: null },
-  ])('"$words" cleans to "$cleaned" and hands over $code', async ({ words, cleaned, code }) => {
+  ])('"$words" cleans to "$cleaned" and hands over $code, once it has stood for a second and been told', async ({ words, cleaned, code }) => {
+    vi.useFakeTimers();
     const { recognizer, bloc, codes, published, actions } = panel();
     await actions.onPressListen();
     recognizer.hear(words);
+    await vi.advanceTimersByTimeAsync(partialSettleMs - 1);
+    expect(codes).toEqual([]);
+    expect(shown(published).at(-1)).toBe(`listening "${words}"`);
+    await vi.advanceTimersByTimeAsync(1);
+    await bloc.settled();
+    if (code !== null) expect(shown(published).at(-1)).toBe(`told "Heard stop ${code}"`);
+    await vi.advanceTimersByTimeAsync(heardToldMs);
     await bloc.settled();
 
     expect(cleanRecognizedWords(words)).toBe(cleaned);
     expect(codes).toEqual(code === null ? [] : [code]);
-    expect(shown(published).at(-1)).toBe(`listening "${words}"`);
     const lines = logSink.debugLines();
     expect(lines).toContain(`possible value: ${words} -> identified value: ${cleaned}`);
     expect(lines.includes(`updating value to ${cleaned}`)).toBe(code !== null);
@@ -95,7 +107,12 @@ describe('the spoken words', () => {
 });
 
 describe('listening', () => {
-  it('a partial 12 then a final 1234 hand over both; the final result and the "done" after it end idle once', async () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a partial 12 then a final 1234 hand over 1234 alone, told first; the final result and the "done" after it end idle once', async () => {
+    vi.useFakeTimers();
     const { recognizer, bloc, codes, published, actions } = panel();
     await runEvents(bloc, new LoadStopbyvoiceEvent());
     published.length = 0;
@@ -104,11 +121,14 @@ describe('listening', () => {
     recognizer.hear('12');
     recognizer.hear('1234', true);
     await bloc.settled();
+    expect(codes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(heardToldMs);
+    await bloc.settled();
     recognizer.status('done');
     await bloc.settled();
 
-    expect(codes).toEqual(['12', '1234']);
-    expect(shown(published)).toEqual(['listening "Say the stop number"', 'listening "12"', 'listening "1234"', 'InStopbyvoiceState']);
+    expect(codes).toEqual(['1234']);
+    expect(shown(published)).toEqual(['listening "Say the stop number"', 'listening "12"', 'listening "1234"', 'told "Heard stop 1234"', 'InStopbyvoiceState']);
     expect(logSink.debugLines()).toEqual([
       'onPressListen',
       'listening state ready..',
@@ -120,6 +140,44 @@ describe('listening', () => {
       'status: done',
       'onPressCancelListening',
     ]);
+  });
+
+  it.each([
+    ['a longer number follows within the second', ['12', 500, '1234'], ['1234']],
+    ['the same number comes again: its second goes on', ['12', 500, '12', 500], ['12']],
+    ['a longer number comes while the first is told', ['12', 1000, '1234'], ['1234']],
+    ['a number stands a second, then another comes after it was handed over', ['12', 1600, '1234'], ['12']],
+  ] as Array<[string, Array<string | number>, string[]]>)('partial results: when %s, hands over %j', async (_case, steps, expected) => {
+    vi.useFakeTimers();
+    const { recognizer, codes, actions } = panel();
+    await actions.onPressListen();
+    for (const step of steps) {
+      if (typeof step === 'number') await vi.advanceTimersByTimeAsync(step);
+      else recognizer.hear(step);
+    }
+    await vi.advanceTimersByTimeAsync(partialSettleMs + heardToldMs);
+    expect(codes).toEqual(expected);
+  });
+
+  it('a number still waiting to stand when listening ends is taken; a cancel by the rider opens nothing', async () => {
+    vi.useFakeTimers();
+    const ended = panel();
+    await ended.actions.onPressListen();
+    ended.recognizer.hear('72');
+    ended.recognizer.status('done');
+    await vi.advanceTimersByTimeAsync(heardToldMs);
+    await ended.bloc.settled();
+    expect(ended.codes).toEqual(['72']);
+    expect(ended.bloc.state).toBeInstanceOf(InStopbyvoiceState);
+    expect(told(ended.messages)).toEqual([]);
+
+    const cancelled = panel();
+    await cancelled.actions.onPressListen();
+    cancelled.recognizer.hear('72');
+    await vi.advanceTimersByTimeAsync(partialSettleMs);
+    await cancelled.actions.onPressCancelListening();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(cancelled.codes).toEqual([]);
   });
 
   it('listens in the system locale, or en_US when there is none, with partial results and the 15 s and 2 s limits', async () => {

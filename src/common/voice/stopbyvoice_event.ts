@@ -39,17 +39,21 @@ export class ListenStopbyvoiceEvent extends StopbyvoiceEvent {
     });
   }
 
-  constructor(readonly text: string) {
+  constructor(
+    readonly text: string,
+    /** The text tells the number taken ("Heard: stop 1234"), not the words as they come. */
+    readonly told = false,
+  ) {
     super();
   }
   applyAsync(currentState?: StopbyvoiceState): AsyncIterable<StopbyvoiceState> {
-    const text = this.text;
+    const { text, told } = this;
     return guardedOperation<StopbyvoiceState>(
       'ListenStopbyvoiceEvent',
       async function* () {
         const version = Math.max(currentState?.version ?? 0, ListenStopbyvoiceEvent._lastVersion) + 1;
         ListenStopbyvoiceEvent._lastVersion = version;
-        yield new ListeningStopbyvoiceState(version, text);
+        yield new ListeningStopbyvoiceState(version, text, told);
       },
       toError,
     );

@@ -14,6 +14,7 @@ const texts: StopbyvoiceTexts = {
   voiceNoStopCode: 'Not a number',
   microphoneListen: 'Listen',
   microphoneStop: 'Stop',
+  voiceHeard: 'Heard {code}',
 };
 const fields = Object.keys(texts) as (keyof StopbyvoiceTexts)[];
 
@@ -26,7 +27,7 @@ describe('StopbyvoiceLiterals', () => {
     expect(String(literals)).toBe(
       'StopbyvoiceLiterals(quickStop: Quick stop, tapMicrophoneAndSay: Tap and say, sayStopCode: Say it, voiceFailed: Failed, ' +
         'voicePermissionDenied: Blocked, voiceNoMicrophone: No microphone, voiceNoNetwork: Offline, voiceNothingHeard: Nothing, ' +
-        'voiceNoStopCode: Not a number, microphoneListen: Listen, microphoneStop: Stop)',
+        'voiceNoStopCode: Not a number, microphoneListen: Listen, microphoneStop: Stop, voiceHeard: Heard {code})',
     );
   });
 

@@ -23,6 +23,8 @@ export interface StopbyvoiceTexts {
   /** What screen readers say for the microphone button while idle, and while listening. */
   microphoneListen: string;
   microphoneStop: string;
+  /** The number taken, told before its stop opens ("Heard: stop {code}. Opening…"). */
+  voiceHeard: string;
 }
 
 const fieldNames = [
@@ -37,6 +39,7 @@ const fieldNames = [
   'voiceNoStopCode',
   'microphoneListen',
   'microphoneStop',
+  'voiceHeard',
 ] as const satisfies readonly (keyof StopbyvoiceTexts)[];
 
 /** The texts of the quick-stop panel, copied from the home page's locale section. */
@@ -52,6 +55,7 @@ export class StopbyvoiceLiterals extends ValueRecord<StopbyvoiceTexts> implement
   declare readonly voiceNoStopCode: string;
   declare readonly microphoneListen: string;
   declare readonly microphoneStop: string;
+  declare readonly voiceHeard: string;
 
   constructor(texts: StopbyvoiceTexts) {
     super();

@@ -36,14 +36,32 @@ export interface StopbyvoiceProps {
   literals: StopbyvoiceLiterals;
 }
 
+/** How long a number from a partial result must stand, with no other number after it, before it is taken. */
+export const partialSettleMs = 1000;
+/** How long the number taken is told ("Heard: stop 1234") before its stop opens. */
+export const heardToldMs = 600;
+
 /** One listening, from the tap to its end: what it heard and handed over, and what went wrong. */
 class Listening {
   failure: SpeechFailure | undefined;
   heardWords = false;
   handedOver = false;
   ended = false;
+  /** The number of the last partial result, waiting to stand for a second; and its timer. */
+  pending: string | null = null;
+  settle: ReturnType<typeof setTimeout> | undefined;
+  /** The number taken, told to the rider before it is handed over; and the timer of its telling. */
+  chosen: string | null = null;
+  telling: ReturnType<typeof setTimeout> | undefined;
+  /** The listening ended while its number was being told: it is ended once the number is handed over. */
+  endWhenHandedOver = false;
   /** The panel whose tap started it, which tells its end. */
   constructor(readonly panel: StopbyvoiceActions) {}
+
+  clearTimers(): void {
+    clearTimeout(this.settle);
+    clearTimeout(this.telling);
+  }
 }
 
 /**
@@ -115,18 +133,32 @@ export class StopbyvoiceActions {
     await this._end(listening);
   };
 
-  /** The microphone-off button, and the end of every listening: whatever is under way ends without a word. */
+  /** The microphone-off button, and the end of every listening: whatever is under way ends without a word, and opens nothing. */
   onPressCancelListening = async (): Promise<void> => {
     debugPrint('onPressCancelListening');
     const listening = StopbyvoiceActions._listening;
-    if (listening) listening.ended = true;
+    if (listening) {
+      listening.ended = true;
+      if (!listening.handedOver) listening.clearTimers();
+    }
     await Speech.cancel();
     this.props().stopbyvoiceBloc.add(new LoadStopbyvoiceEvent());
   };
 
-  /** Tells how the listening ended, once, then returns to the idle panel. */
+  /**
+   * Tells how the listening ended, once, then returns to the idle panel. A
+   * number still waiting to stand is taken (it was the last one heard); one
+   * being told ends the listening once it is handed over.
+   */
   private _end = async (listening: Listening | undefined): Promise<void> => {
     const panel = listening?.panel ?? this;
+    if (listening && !listening.ended && !listening.handedOver) {
+      if (listening.pending !== null) this._choose(listening, listening.pending);
+      if (listening.chosen !== null) {
+        listening.endWhenHandedOver = true;
+        return;
+      }
+    }
     if (listening && !listening.ended) {
       listening.ended = true;
       const message = endOfListeningMessage(listening, panel.props().literals);
@@ -135,23 +167,69 @@ export class StopbyvoiceActions {
     await panel.onPressCancelListening();
   };
 
-  /** Every result, partial or final: show it, and hand over a code as soon as the words are a whole number. */
+  /**
+   * Every result, partial or final: shows it, and takes the number the words
+   * are. A final result's number is taken at once; a partial result's once it
+   * has stood for a second with no other number after it, so that "12" on the
+   * way to "1234" is never taken for it. The number taken is told to the rider,
+   * then handed over; later results of the listening change nothing.
+   */
   resultListener = (result: SpeechResult): void => {
     const listening = StopbyvoiceActions._listening;
     const { stopbyvoiceBloc, onStopCode } = (listening?.panel ?? this).props();
     const words = result.recognizedWords;
-    stopbyvoiceBloc.add(new ListenStopbyvoiceEvent(words));
+    // Once a number is being told, the telling stays on the panel, unless other words bring another number.
+    const telling = listening?.chosen != null && stopCodeOf(cleanRecognizedWords(words)) === listening.chosen;
+    if (!telling && !listening?.handedOver) stopbyvoiceBloc.add(new ListenStopbyvoiceEvent(words));
     if (listening && words.trim() !== '') listening.heardWords = true;
     const cleaned = cleanRecognizedWords(words);
     debugPrint(`possible value: ${words} -> identified value: ${cleaned}`);
     const code = stopCodeOf(cleaned);
     if (code !== null) {
       debugPrint(`updating value to ${cleaned}`);
-      if (listening) listening.handedOver = true;
-      onStopCode(code);
+      if (listening) this._heard(listening, code, result.finalResult);
+      else onStopCode(code);
+    } else if (result.finalResult && listening) {
+      // The recognizer's last word on it is no number: the partial one waiting is not taken.
+      clearTimeout(listening.settle);
+      listening.pending = null;
     }
     if (result.finalResult) void this._end(listening);
   };
+
+  private _heard(listening: Listening, code: string, final: boolean): void {
+    if (listening.handedOver || listening.ended) return;
+    if (final) {
+      this._choose(listening, code);
+      return;
+    }
+    // The same number again: its second goes on.
+    if (listening.pending === code || listening.chosen === code) return;
+    // Another number while the one taken is told (more digits said after a pause): that one waits to stand instead.
+    if (listening.chosen !== null) {
+      clearTimeout(listening.telling);
+      listening.chosen = null;
+    }
+    clearTimeout(listening.settle);
+    listening.pending = code;
+    listening.settle = setTimeout(() => this._choose(listening, code), partialSettleMs);
+  }
+
+  /** Takes the number: tells it on the panel, then hands it over; a longer number heard meanwhile takes its place. */
+  private _choose(listening: Listening, code: string): void {
+    clearTimeout(listening.settle);
+    listening.pending = null;
+    if (listening.handedOver || listening.chosen === code) return;
+    clearTimeout(listening.telling);
+    listening.chosen = code;
+    const { stopbyvoiceBloc, literals } = listening.panel.props();
+    stopbyvoiceBloc.add(new ListenStopbyvoiceEvent(literals.voiceHeard.replace('{code}', code), true));
+    listening.telling = setTimeout(() => {
+      listening.handedOver = true;
+      listening.panel.props().onStopCode(code);
+      if (listening.endWhenHandedOver) void this._end(listening);
+    }, heardToldMs);
+  }
 
   errorListener = (error: SpeechError): void => {
     debugPrint(`error: ${error.message}`);
@@ -261,7 +339,13 @@ function StopbyvoiceBody({ state, literals, actions }: { state: StopbyvoiceState
     return (
       <div className="stopbyvoice-band listening">
         <MicButton listening label={literals.microphoneStop} onPress={() => void actions.onPressCancelListening()} />
-        <div className="stopbyvoice-heard">{state.text}</div>
+        <div className="stopbyvoice-heard" aria-hidden={state.told ? true : undefined}>
+          {state.text}
+        </div>
+        {/* The number taken is also said to screen readers, once; the words as they come are not. */}
+        <div className="stopbyvoice-told ui-visually-hidden" role="status">
+          {state.told ? state.text : ''}
+        </div>
       </div>
     );
   }

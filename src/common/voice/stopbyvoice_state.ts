@@ -30,6 +30,8 @@ export class ListeningStopbyvoiceState extends StopbyvoiceState {
   constructor(
     version: number,
     readonly text: string,
+    /** The text tells the number taken, which is about to open. */
+    readonly told = false,
   ) {
     super(version);
   }

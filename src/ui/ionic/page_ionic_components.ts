@@ -13,6 +13,7 @@ import {
   defineCustomElement as defineSelectOption,
 } from '@ionic/core/components/ion-select-option.js';
 import { IonSelect as IonSelectElement, defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { IonToggle as IonToggleElement, defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import type {
   IonInput as IonicInput,
   IonRadio as IonicRadio,
@@ -20,6 +21,7 @@ import type {
   IonRange as IonicRange,
   IonSelect as IonicSelect,
   IonSelectOption as IonicSelectOption,
+  IonToggle as IonicToggle,
 } from '@ionic/react';
 import { ionicWrapper } from './ionic_wrapper';
 
@@ -60,4 +62,10 @@ export const IonRadio = /*@__PURE__*/ ionicWrapper<typeof IonicRadio>('ion-radio
 
 export const IonRadioGroup = /*@__PURE__*/ ionicWrapper<typeof IonicRadioGroup>('ion-radio-group', IonRadioGroupElement, defineRadioGroup, {
   onIonChange: 'ionChange',
+});
+
+export const IonToggle = /*@__PURE__*/ ionicWrapper<typeof IonicToggle>('ion-toggle', IonToggleElement, defineToggle, {
+  onIonChange: 'ionChange',
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
 });

@@ -5,14 +5,16 @@ import saveOutline from 'virtual:ionicon/save-outline';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useAppLocale } from '../../../shell/app_locale';
 import { openBackClosable } from '../../../shell/back_closable';
-import { IonRadio, IonRadioGroup, IonSelect, IonSelectOption } from '../../../ui/ionic/page_ionic_components';
+import { IonRadio, IonRadioGroup, IonSelect, IonSelectOption, IonToggle } from '../../../ui/ionic/page_ionic_components';
 import { debugPrint } from '../../../kernel/log';
+import { NextBusesBloc } from '../../pages/stops/next_buses_bloc';
+import { showsNextBuses } from '../../pages/stops/next_buses_state';
 import { StopsBloc } from '../../pages/stops/stops_bloc';
 import { LoadBackupEvent, SaveBackupEvent } from '../../pages/stops/stops_event';
 import { AppthemeBloc } from '../apptheme/apptheme_bloc';
 import { ChangeAppthemeEvent } from '../apptheme/apptheme_event';
 import type { MenudrawerBloc } from './menudrawer_bloc';
-import { ChangeThemeEvent, SaveSortEvent } from './menudrawer_event';
+import { ChangeThemeEvent, SaveHomeTimesEvent, SaveSortEvent } from './menudrawer_event';
 
 interface SortOption {
   name: string;
@@ -48,6 +50,9 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
   const [stopsBloc] = useState(() => new StopsBloc());
   const [selectedSort, setSelectedSort] = useState(props.sortType);
   const [selectedTheme, setSelectedTheme] = useState(props.theme);
+  const [nextBusesBloc] = useState(() => new NextBusesBloc());
+  // Read as the content is made: a choice that could not be stored makes it anew, showing the setting as it is.
+  const [homeTimes] = useState(() => showsNextBuses(nextBusesBloc.state));
 
   const optionsSort: SortOption[] = [
     { name: texts.unsort, value: 0 },
@@ -184,6 +189,19 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
         </IonList>
 
         <h2 className="menudrawer-heading menudrawer-heading-medium">{texts.otherSettings}</h2>
+        <IonItem lines="none" className="menudrawer-row">
+          <IonToggle
+            className="menudrawer-toggle"
+            checked={homeTimes}
+            justify="space-between"
+            onIonChange={(event) => {
+              debugPrint('save home times');
+              menudrawerBloc.add(new SaveHomeTimesEvent(event.detail.checked, nextBusesBloc));
+            }}
+          >
+            {texts.homeTimes}
+          </IonToggle>
+        </IonItem>
         <div className="menudrawer-night-mode-box">
           <IonSelect
             className="menudrawer-night-mode-field"

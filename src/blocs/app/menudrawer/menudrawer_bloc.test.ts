@@ -6,7 +6,9 @@ import { runEvents, useFakeStorage } from '../../../test_support';
 import { StopsBloc } from '../../pages/stops/stops_bloc';
 import { SortStopEvent, type StopsEvent } from '../../pages/stops/stops_event';
 import { MenudrawerBloc } from './menudrawer_bloc';
-import { ChangeThemeEvent, LoadMenudrawerEvent, SaveSortEvent } from './menudrawer_event';
+import { ChangeThemeEvent, LoadMenudrawerEvent, SaveHomeTimesEvent, SaveSortEvent } from './menudrawer_event';
+import { NextBusesBloc } from '../../pages/stops/next_buses_bloc';
+import { showsNextBuses } from '../../pages/stops/next_buses_state';
 import { ErrorMenudrawerState, InMenudrawerState, UnMenudrawerState, type MenudrawerState } from './menudrawer_state';
 
 /** The shared stops holder, with the events it is sent recorded instead of run. */
@@ -173,5 +175,31 @@ describe('ChangeThemeEvent', () => {
     const error = states[0] as ErrorMenudrawerState;
     expect([String(error), error.sortType, error.theme, error.notSaved]).toEqual(['ErrorMenudrawerState', 2, 0, true]);
     expect(store.values.get('theme')).toBe('0');
+  });
+});
+
+describe('SaveHomeTimesEvent', () => {
+  it('stores the choice, then has the home list show or hide its next buses; publishes nothing of its own', async () => {
+    const store = await useFakeStorage();
+    const nextBuses = new NextBusesBloc();
+    const bloc = new MenudrawerBloc();
+    expect(await runEvents(bloc, new SaveHomeTimesEvent(false, nextBuses))).toEqual([]);
+    expect(store.values.get('hometimes')).toBe('false');
+    await nextBuses.settled();
+    expect(showsNextBuses(nextBuses.state)).toBe(false);
+  });
+
+  it('says a choice that cannot be stored was not saved, logs it, and changes nothing', async () => {
+    const store = await useFakeStorage();
+    store.failSet = true;
+    const nextBuses = new NextBusesBloc();
+    const bloc = new MenudrawerBloc();
+    const [loaded] = (await runEvents(bloc, new LoadMenudrawerEvent())) as InMenudrawerState[];
+    const states = await runEvents(bloc, new SaveHomeTimesEvent(false, nextBuses));
+    // The drawer goes back to the choices it showed, saying the new one was not saved.
+    expect(states).toEqual([new ErrorMenudrawerState('Error: store cannot be written', loaded!.sortType, loaded!.theme, true)]);
+    expect(logNames()).toEqual(['SaveHomeTimesEvent']);
+    await nextBuses.settled();
+    expect(showsNextBuses(nextBuses.state)).toBe(true);
   });
 });

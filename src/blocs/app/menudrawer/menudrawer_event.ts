@@ -1,5 +1,7 @@
 import { guardedOperation, type BlocEvent } from '../../../kernel/bloc';
 import { devLog, errorText } from '../../../kernel/log';
+import type { NextBusesBloc } from '../../pages/stops/next_buses_bloc';
+import { ShowNextBusesEvent } from '../../pages/stops/next_buses_event';
 import type { StopsBloc } from '../../pages/stops/stops_bloc';
 import { SortStopEvent } from '../../pages/stops/stops_event';
 import { MenudrawerRepository } from './menudrawer_repository';
@@ -128,5 +130,40 @@ export class ChangeThemeEvent extends MenudrawerEvent {
   }
   toString(): string {
     return 'ChangeThemeEvent';
+  }
+}
+
+/**
+ * Stores whether the home list shows each saved stop's next buses, then has
+ * it do so. A choice that cannot be stored is said so and changes nothing;
+ * the drawer shows the setting as it was.
+ */
+export class SaveHomeTimesEvent extends MenudrawerEvent {
+  constructor(
+    readonly homeTimes: boolean,
+    readonly nextBusesBloc: NextBusesBloc,
+  ) {
+    super();
+  }
+  applyAsync(currentState?: MenudrawerState): AsyncIterable<MenudrawerState> {
+    const { menudrawerRepository: repository, homeTimes, nextBusesBloc } = this;
+    const shown = shownChoices(currentState);
+    return guardedOperation<MenudrawerState>(
+      'SaveHomeTimesEvent',
+      async function* () {
+        try {
+          await repository.saveHomeTimes(homeTimes);
+        } catch (error) {
+          devLog('SaveHomeTimesEvent', error);
+          yield new ErrorMenudrawerState(errorText(error), shown.sortType, shown.theme, true);
+          return;
+        }
+        nextBusesBloc.add(new ShowNextBusesEvent(homeTimes));
+      },
+      toError,
+    );
+  }
+  toString(): string {
+    return 'SaveHomeTimesEvent';
   }
 }

@@ -36,3 +36,28 @@ describe('MenudrawerRepository', () => {
     await expect(new MenudrawerRepository().getTheme()).rejects.toThrow();
   });
 });
+
+describe('the home list next buses setting', () => {
+  it.each([
+    [undefined, true],
+    ['true', true],
+    ['false', false],
+    ['null', true],
+    ['0', true],
+    ['"no"', true],
+    ['{"on":', true],
+  ])('stored as %s reads as %s, and is never rewritten by reading', async (stored, on) => {
+    const store = await useFakeStorage(stored === undefined ? {} : { hometimes: stored });
+    expect(await new MenudrawerRepository().getHomeTimes()).toBe(on);
+    expect(store.writes).toBe(0);
+  });
+
+  it('reads as on when the store cannot be read, and is stored as JSON', async () => {
+    const store = await useFakeStorage();
+    const repository = new MenudrawerRepository();
+    await repository.saveHomeTimes(false);
+    expect(store.values.get('hometimes')).toBe('false');
+    store.failGet = true;
+    expect(await repository.getHomeTimes()).toBe(true);
+  });
+});

@@ -2,7 +2,10 @@ import { LocalStorageManager, readInteger } from '../../../common/core/local_sto
 import { onResetSingletons } from '../../../kernel/singletons';
 import { appthemeKey } from '../apptheme/apptheme_event';
 
-/** The drawer's two settings: the sort type ("sort") and its theme code ("theme"). */
+/** Where the setting of the next buses on the home list is stored. */
+export const homeTimesKey = 'hometimes';
+
+/** The drawer's settings: the sort type ("sort"), its theme code ("theme") and the home list's next buses ("hometimes"). */
 export class MenudrawerRepository {
   private static _singleton: MenudrawerRepository | undefined;
   static {
@@ -37,5 +40,23 @@ export class MenudrawerRepository {
 
   async saveTheme(theme: number): Promise<void> {
     await LocalStorageManager.saveValue('theme', theme);
+  }
+
+  /**
+   * Whether the home list shows each saved stop's next buses: on when never
+   * saved, and also when the stored value is anything but a yes or no (or
+   * cannot be read), so a damaged value never hides them for good.
+   */
+  async getHomeTimes(): Promise<boolean> {
+    try {
+      const value = await LocalStorageManager.getValue(homeTimesKey);
+      return value !== false;
+    } catch {
+      return true;
+    }
+  }
+
+  async saveHomeTimes(on: boolean): Promise<void> {
+    await LocalStorageManager.saveValue(homeTimesKey, on);
   }
 }

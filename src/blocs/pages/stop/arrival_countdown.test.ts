@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import enUs from '../../../../public/locales/EN_US.json';
 import esEs from '../../../../public/locales/ES_ES.json';
 import { Time } from '../../../data/time_model/time_model';
-import { spokenArrival } from './arrival_countdown';
+import { clockTimeText, countdownText, dueMicros, isListed, oldTimesText, spokenArrival } from './arrival_countdown';
 
 const bus = (fields: ConstructorParameters<typeof Time>[0]) =>
   new Time({ line: '27', destination: 'Plaza de Castilla', time: '3min', distance: '450m', estimateSeconds: 180, distanceMetres: 450, ...fields });
@@ -16,7 +16,9 @@ describe('an arrival as screen readers say it', () => {
     ['English', 'shown as 60s', enUs.stop, bus({}), 120, 'Line 27 to Plaza de Castilla, 1 minute, 450 metres'],
     ['Spanish', 'shown as 60s', esEs.stop, bus({}), 120, 'Línea 27 a Plaza de Castilla, 1 minuto, 450 metros'],
     ['English', 'shown as 59s', enUs.stop, bus({}), 121, 'Line 27 to Plaza de Castilla, less than a minute, 450 metres'],
-    ['English', 'due', enUs.stop, bus({}), 500, 'Line 27 to Plaza de Castilla, less than a minute, 450 metres'],
+    ['English', 'shown as 1s', enUs.stop, bus({}), 179, 'Line 27 to Plaza de Castilla, less than a minute, 450 metres'],
+    ['English', 'arriving', enUs.stop, bus({}), 180, 'Line 27 to Plaza de Castilla, arriving now, 450 metres'],
+    ['Spanish', 'arriving', esEs.stop, bus({}), 200, 'Línea 27 a Plaza de Castilla, llegando ahora, 450 metros'],
     ['Spanish', 'shown as +20min', esEs.stop, bus({ estimateSeconds: 1201 }), 0, 'Línea 27 a Plaza de Castilla, más de 20 minutos, 450 metros'],
     ['English', 'shown as 20min', enUs.stop, bus({ estimateSeconds: 1201 }), 1, 'Line 27 to Plaza de Castilla, 20 minutes, 450 metres'],
     ['English', 'over a kilometre away', enUs.stop, bus({ distanceMetres: 1234, distance: '1,23km' }), 0, 'Line 27 to Plaza de Castilla, 3 minutes, 1234 metres'],
@@ -30,5 +32,54 @@ describe('an arrival as screen readers say it', () => {
     ['English', 'to a destination with braces', enUs.stop, bus({ destination: '{time} $& {line}' }), 0, 'Line 27 to {time} $& {line}, 3 minutes, 450 metres'],
   ])('%s, %s', (_language, _case, texts, time, elapsed, said) => {
     expect(spokenArrival(time, elapsed, texts)).toBe(said);
+  });
+});
+
+describe("a row's countdown", () => {
+  it.each([
+    // Estimate, seconds since the reply: what the row shows, and whether it is still listed.
+    [150, 0, '2min 30s', true],
+    [150, 149, '1s', true],
+    [150, 150, 'Arriving', true],
+    [0, 0, 'Arriving', true],
+    [150, 179, 'Arriving', true],
+    [150, 180, null, false],
+    [1500, 100, '+20min', true],
+    [null, 10_000, 'as it came', true],
+  ])('estimate %s, %s s later: %s, listed %s', (estimateSeconds, elapsed, shown, listed) => {
+    const time = new Time({ line: '27', time: 'as it came', estimateSeconds });
+    expect(isListed(time, elapsed)).toBe(listed);
+    if (listed) expect(countdownText(time, elapsed, 'Arriving')).toBe(shown);
+  });
+});
+
+describe('the clock time a bus is due', () => {
+  const at1430 = new Date(2024, 2, 9, 14, 30, 5).getTime() * 1000;
+
+  it.each([
+    [['es-ES'], 150, '14:32'],
+    [['en-GB'], 150, '14:32'],
+    [['en-US'], 150, '2:32 PM'],
+    [['en-US'], 59 * 60, '3:29 PM'],
+    [['not a language tag'], 150, null],
+  ])('in %j, %s s after 14:30:05 reads %s', (languages, seconds, text) => {
+    const due = dueMicros(new Time({ estimateSeconds: seconds }), at1430)!;
+    const shown = clockTimeText(due, languages).replace(/\s/g, ' ');
+    // A language tag the engine refuses falls back to its own default: still a time of day.
+    if (text === null) expect(shown).toMatch(/^\d{1,2}:32/);
+    else expect(shown).toBe(text);
+  });
+
+  it('is none without an estimate, for the operator\'s "no estimate", or without the reply\'s moment', () => {
+    expect(dueMicros(new Time({ estimateSeconds: null }), at1430)).toBeNull();
+    expect(dueMicros(new Time({ estimateSeconds: 999_999 }), at1430)).toBeNull();
+    expect(dueMicros(new Time({ estimateSeconds: 60 }), null)).toBeNull();
+  });
+
+  it.each([
+    [enUs.stop, ['en-GB'], 'times from 14:30 · could not update'],
+    [esEs.stop, ['es-ES'], 'tiempos de las 14:30 · no se pudo actualizar'],
+  ])('marks old times with when they came: %#', (texts, languages, text) => {
+    expect(oldTimesText(texts, at1430, languages)).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Time } from '../../../data/time_model/time_model';
+import type { Time, TimeModel } from '../../../data/time_model/time_model';
 import { clock } from '../../../platform/clock';
 import { estimateText } from '../../../services/rest_service_manager';
 
@@ -8,19 +8,77 @@ export function elapsedSeconds(fromMicros: number, nowMicros: number): number {
   return Math.max(0, Math.floor((nowMicros - fromMicros) / 1_000_000));
 }
 
+/** How long a bus whose countdown has reached zero is still listed, as arriving, before it leaves the list. */
+export const arrivingSeconds = 30;
+/** The operator's estimate for a bus it has no estimate for ("more than 20 minutes"). */
+export const noEstimateSeconds = 999_999;
+
+/** Seconds until the row's bus comes, `elapsed` seconds after its reply; null when the row has no estimate in seconds. */
+export function secondsLeft(time: Time, elapsed: number): number | null {
+  return time.estimateSeconds === null ? null : time.estimateSeconds - elapsed;
+}
+
+/** Whether the row is still listed `elapsed` seconds after its reply: until 30 s after its countdown reached zero. */
+export function isListed(time: Time, elapsed: number): boolean {
+  const left = secondsLeft(time, elapsed);
+  return left === null || left > -arrivingSeconds;
+}
+
+/** The rows of the reply still listed `elapsed` seconds after it came. */
+export function listedRows(data: TimeModel, elapsed: number): Time[] {
+  return data.times.filter((time) => isListed(time, elapsed));
+}
+
 /**
  * The row's estimate `elapsed` seconds after its reply came, in the reply's own
- * texts ("+20min", "19min 59s", ... "0s"); the row's text as it came when it has
- * no estimate in seconds.
+ * texts ("+20min", "19min 59s", ... "1s"), and `arriving` once it has reached zero:
+ * a bus that has come is never shown as due. The row's text as it came when it
+ * has no estimate in seconds.
  */
-export function countdownText(time: Time, elapsed: number): string | null {
-  if (time.estimateSeconds === null) return time.time;
-  return estimateText(Math.max(0, time.estimateSeconds - elapsed));
+export function countdownText(time: Time, elapsed: number, arriving: string): string | null {
+  const left = secondsLeft(time, elapsed);
+  if (left === null) return time.time;
+  return left <= 0 ? arriving : estimateText(left);
+}
+
+/**
+ * The moment the row's bus is due, in the clock's microseconds: its reply's
+ * moment plus its estimate; null without an estimate, or with the operator's
+ * "no estimate".
+ */
+export function dueMicros(time: Time, receivedMicros: number | null): number | null {
+  if (receivedMicros === null || time.estimateSeconds === null || time.estimateSeconds >= noEstimateSeconds) return null;
+  return receivedMicros + time.estimateSeconds * 1_000_000;
+}
+
+/** The time-of-day formats made, by languages: making one costs far more than using it, and every row uses one each second. */
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+function clockFormat(languages: readonly string[]): Intl.DateTimeFormat {
+  const key = languages.join(',');
+  let format = clockFormats.get(key);
+  if (format === undefined) {
+    const options = { hour: 'numeric', minute: '2-digit' } as const;
+    try {
+      format = new Intl.DateTimeFormat([...languages], options);
+    } catch {
+      // A language tag the engine refuses: its own default.
+      format = new Intl.DateTimeFormat(undefined, options);
+    }
+    clockFormats.set(key, format);
+  }
+  return format;
+}
+
+/** A moment as the phone writes a time of day, in the device's languages ("14:32", "2:32 PM"), to the minute. */
+export function clockTimeText(micros: number, languages: readonly string[]): string {
+  return clockFormat(languages).format(new Date(micros / 1000));
 }
 
 /** The texts of an arrival as screen readers say it. */
 export interface SpokenArrivalTexts {
   readonly arrivalSpoken: string;
+  readonly arrivingSpoken: string;
   readonly arrivalSpokenWithoutDistance: string;
   readonly minutesSpoken: string;
   readonly oneMinuteSpoken: string;
@@ -44,7 +102,8 @@ export function spokenEstimate(seconds: number, texts: SpokenArrivalTexts): stri
  * whose distance is unknown says none.
  */
 export function spokenArrival(time: Time, elapsed: number, texts: SpokenArrivalTexts): string {
-  const when = time.estimateSeconds === null ? (time.time ?? '') : spokenEstimate(Math.max(0, time.estimateSeconds - elapsed), texts);
+  const left = secondsLeft(time, elapsed);
+  const when = left === null ? (time.time ?? '') : left <= 0 ? texts.arrivingSpoken : spokenEstimate(left, texts);
   const distance = time.distanceMetres === null ? time.distance : texts.metresSpoken.replace('{metres}', String(time.distanceMetres));
   const values: Record<string, string> = { line: time.line ?? '', destination: time.destination ?? '', time: when, distance: distance ?? '' };
   const sentence = distance === null ? texts.arrivalSpokenWithoutDistance : texts.arrivalSpoken;
@@ -56,6 +115,13 @@ export function spokenArrival(time: Time, elapsed: number, texts: SpokenArrivalT
 export interface UpdatedTexts {
   readonly updatedSecondsAgo: string;
   readonly updatedMinutesAgo: string;
+  readonly timesFrom: string;
+  readonly couldNotUpdate: string;
+}
+
+/** Old times, shown after a fetch failed: "times from 14:02 · could not update", never how fresh they are. */
+export function oldTimesText(texts: UpdatedTexts, receivedMicros: number, languages: readonly string[]): string {
+  return `${texts.timesFrom.replace('{time}', clockTimeText(receivedMicros, languages))} · ${texts.couldNotUpdate}`;
 }
 
 /** "updated 12 s ago" under a minute, then "updated 3 min ago". */

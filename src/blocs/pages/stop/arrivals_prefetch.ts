@@ -2,12 +2,14 @@ import type { Stop } from '../../../data/new_model/new_model';
 import type { TimeModel } from '../../../data/time_model/time_model';
 import { clock } from '../../../platform/clock';
 import { onResetSingletons } from '../../../kernel/singletons';
+import type { ArrivalsFailure } from '../../../services/arrivals_failure';
 import { RestServiceManager } from '../../../services/rest_service_manager';
+import { KeptArrivals } from './kept_arrivals';
 
 /** How long a fetch begun by a tap waits to be taken by the page it opened. */
 const freshMicros = 2_000_000;
 
-let pending: { stopCode: string | null; at: number; arrivals: Promise<TimeModel> } | null = null;
+let pending: { stopCode: string | null; at: number; arrivals: Promise<TimeModel | ArrivalsFailure> } | null = null;
 onResetSingletons(() => {
   pending = null;
 });
@@ -23,7 +25,7 @@ export const ArrivalsPrefetch = {
   start(stop: Stop): void {
     const begun = pending;
     if (begun && begun.stopCode === stop.stopCode && clock.current().nowMicros() - begun.at <= freshMicros) return;
-    const arrivals = RestServiceManager.getNewData(stop);
+    const arrivals = new KeptArrivals().fetch(stop);
     // Whoever takes it handles its failure; one nobody takes must not be reported as unhandled.
     arrivals.catch(() => undefined);
     pending = { stopCode: stop.stopCode, at: clock.current().nowMicros(), arrivals };
@@ -40,7 +42,7 @@ export const ArrivalsPrefetch = {
   },
 
   /** The fetch begun for this stop's code, once, while it is fresh; otherwise null. */
-  take(stop: Stop): Promise<TimeModel> | null {
+  take(stop: Stop): Promise<TimeModel | ArrivalsFailure> | null {
     const begun = pending;
     pending = null;
     if (!begun || begun.stopCode !== stop.stopCode || clock.current().nowMicros() - begun.at > freshMicros) return null;

@@ -10,10 +10,11 @@ export const autoRefreshIdleMs = 5 * 60_000;
 const micros = (ms: number) => ms * 1000;
 
 /**
- * Fetches the arrivals on screen again every 30 seconds while the page is on
- * screen and the app in the foreground, until five minutes have passed without
- * a touch; a touch starts it again. `refresh` makes one fetch and resolves when
- * it has ended: while one still runs, a tick makes no other.
+ * Fetches the arrivals on screen again every 30 seconds (or `intervalMs`)
+ * while the page is on screen and the app in the foreground, until five
+ * minutes have passed without a touch; a touch starts it again. `refresh`
+ * makes one fetch and resolves when it has ended: while one still runs, a
+ * tick makes no other.
  *
  * The next fetch is due 30 seconds after the newest times came (`shown`, by
  * whatever means) or after the last fetch of its own began, whichever is later;
@@ -28,9 +29,12 @@ export class LiveRefresh {
   private _running: Promise<void> | null = null;
   private _unsubscribe: Array<() => void> = [];
 
-  constructor(private readonly refresh: () => Promise<void>) {}
+  constructor(
+    private readonly refresh: () => Promise<void>,
+    private readonly intervalMs = autoRefreshIntervalMs,
+  ) {}
 
-  /** The page is on screen: the 5-minute window and the 30-second count begin now. */
+  /** The page is on screen: the 5-minute window and the 30-second count begin now. Subscribes to the foreground and touches. */
   start(): void {
     if (this._onScreen) return;
     this._onScreen = true;
@@ -87,7 +91,7 @@ export class LiveRefresh {
   private _schedule(): void {
     this._clear();
     if (!this.live) return;
-    const due = this._lastStart + micros(autoRefreshIntervalMs);
+    const due = this._lastStart + micros(this.intervalMs);
     this._timer = setTimeout(() => this._tick(), Math.max(0, Math.ceil((due - this._now()) / 1000)));
   }
 

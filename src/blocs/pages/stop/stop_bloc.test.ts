@@ -6,12 +6,14 @@ import { Time, TimeModel } from '../../../data/time_model/time_model';
 import { FakeHttpClientFactory, httpClientFactory, type FakeReply } from '../../../platform/http_client';
 import { logSink } from '../../../kernel/log';
 import { RestServiceManager } from '../../../services/rest_service_manager';
-import { runEvents, useFakeClock } from '../../../test_support';
+import { ArrivalsFailure } from '../../../services/arrivals_failure';
+import { runEvents, useFakeClock, useFakeStorage } from '../../../test_support';
 import { ArrivalsPrefetch } from './arrivals_prefetch';
 import { StopBloc } from './stop_bloc';
 import { AutoRefreshStopEvent, LoadStopEvent, RefreshStopEvent } from './stop_event';
 import { StopOpening } from './stop_opening';
-import { ErrorStopState, InStopState, StaleStopState, UnStopState, type StopState } from './stop_state';
+import { KeptArrivals, keptArrivalsKey } from './kept_arrivals';
+import { ErrorStopState, FailedStopState, InStopState, StaleStopState, UnStopState, type StopState } from './stop_state';
 
 const stopA = new Stop({ stopCode: '72', stopName: 'Cibeles' });
 const stopB = new Stop({ stopCode: '1234', stopName: 'Sol' });
@@ -40,8 +42,9 @@ function api(lines: Record<string, string[]>, hold: Record<string, ReturnType<ty
 
 /** Every run of the page below is one opening unless a test makes more. */
 let opening = new StopOpening();
-beforeEach(() => {
+beforeEach(async () => {
   opening = new StopOpening();
+  await useFakeStorage();
 });
 const load = (stop: Stop, loading: LoadingBloc, of = opening) => new LoadStopEvent(stop, loading, of);
 const refresh = (stop: Stop, loading: LoadingBloc, of = opening) => new RefreshStopEvent(stop, loading, of);
@@ -105,7 +108,7 @@ describe('StopBloc', () => {
 
   it('an unexpected failure gives the error state, logged under the event; the bar stays until the next hide', async () => {
     api({ '72': ['27'] });
-    vi.spyOn(RestServiceManager, 'getNewData').mockRejectedValueOnce(new Error('boom'));
+    vi.spyOn(RestServiceManager, 'tryGetNewData').mockRejectedValueOnce(new Error('boom'));
     const bloc = new StopBloc();
     const loading = new LoadingBloc();
 
@@ -122,7 +125,7 @@ describe('StopBloc', () => {
   it('a refresh during a load publishes both results in the order the fetches finish', async () => {
     const held = heldReply();
     // The load's reply is slow, the refresh's quick (told apart by their stops).
-    vi.spyOn(RestServiceManager, 'getNewData').mockImplementation(async (stop) => {
+    vi.spyOn(RestServiceManager, 'tryGetNewData').mockImplementation(async (stop) => {
       if (stop === stopA) await held.wait();
       return new TimeModel([new Time({ line: stop === stopA ? 'by the load' : 'by the refresh' })]);
     });
@@ -326,7 +329,7 @@ describe('automatic refresh', () => {
     expect(fake.requests.map((r) => [r.method, r.url, r.body])).toEqual(asked);
   });
 
-  it('that fails keeps the rows on screen, marked stale, where a refresh shows the empty list; the next success clears the mark', async () => {
+  it('that fails keeps the rows on screen, marked stale, as a refresh does; the next success clears the mark', async () => {
     const { api } = switchableApi();
     const bloc = new StopBloc();
     const loading = new LoadingBloc();
@@ -347,7 +350,8 @@ describe('automatic refresh', () => {
     expect(again.map((state) => state.constructor.name)).toEqual(['InStopState']);
 
     api.failing = true;
-    expect((await runEvents(bloc, refresh(stopA, loading))).map(lineNames)).toEqual([[]]);
+    const refreshed = await runEvents(bloc, refresh(stopA, loading));
+    expect(refreshed.map(String)).toEqual([`StaleStopState ${String((again[0] as InStopState).data)}`]);
   });
 
   it('that fails unexpectedly logs it under its name and keeps the rows, never the error view, and hides the bar', async () => {
@@ -372,7 +376,7 @@ describe('automatic refresh', () => {
     // The automatic refresh's reply is slow and fails; meanwhile the refresh button brings new rows.
     vi.spyOn(RestServiceManager, 'tryGetNewData').mockImplementationOnce(async () => {
       await held.wait();
-      return null;
+      return new ArrivalsFailure('noAnswer', 'HttpError: POST /v2/…: status 500');
     });
     const published: StopState[] = [];
     bloc.subscribe((state) => published.push(state));
@@ -388,22 +392,127 @@ describe('automatic refresh', () => {
     expect(published.map((state) => state.constructor.name)).toEqual(['InStopState']);
   });
 
-  it.each(['the progress circle', 'the error view'])('that fails marks nothing while %s shows', async (what) => {
+  it.each(['the placeholder', 'the error view'])('that fails marks nothing while %s shows', async (what) => {
     switchableApi();
     const bloc = new StopBloc();
     const loading = new LoadingBloc();
-    vi.spyOn(RestServiceManager, 'getNewData').mockImplementationOnce(
-      what === 'the progress circle' ? () => new Promise<TimeModel>(() => {}) : () => Promise.reject(new Error('boom')),
+    vi.spyOn(RestServiceManager, 'tryGetNewData').mockImplementationOnce(
+      what === 'the placeholder' ? () => new Promise<TimeModel>(() => {}) : () => Promise.reject(new Error('boom')),
     );
     bloc.add(load(stopA, loading));
     await flush();
     const before = bloc.state;
-    expect(before.constructor.name).toBe(what === 'the progress circle' ? 'UnStopState' : 'ErrorStopState');
-    vi.spyOn(RestServiceManager, 'tryGetNewData').mockResolvedValueOnce(null);
+    expect(before.constructor.name).toBe(what === 'the placeholder' ? 'UnStopState' : 'ErrorStopState');
+    vi.spyOn(RestServiceManager, 'tryGetNewData').mockResolvedValueOnce(new ArrivalsFailure('offline', 'HttpError: no connection'));
     const automatic = autoRefresh(stopA, loading);
     bloc.add(automatic);
     await automatic.finished;
     await flush();
     expect(bloc.state).toBe(before);
+  });
+});
+
+describe('a fetch that fails', () => {
+  /** The API: stop 72 with lines, until `fail` names how it fails (on both versions). */
+  function breakableApi() {
+    const api: { fail: FakeReply | null } = { fail: null };
+    const fake = new FakeHttpClientFactory((request): FakeReply => {
+      if (api.fail !== null) return api.fail;
+      if (request.url.endsWith('/login/')) return { body: JSON.stringify({ data: [{ accessToken: 'tok-1' }] }) };
+      return { body: JSON.stringify({ code: '00', data: [{ Arrive: [{ line: '27', destination: 'SOL', estimateArrive: 300, DistanceBus: 400 }] }] }) };
+    });
+    httpClientFactory.use(fake);
+    return api;
+  }
+  const named = (state: StopState) =>
+    state instanceof FailedStopState
+      ? `failed: ${state.failure.reason}`
+      : state instanceof StaleStopState
+        ? `old ${state.data.times.map((t) => t.line).join(',')}: ${state.failure?.reason}`
+        : state instanceof InStopState
+          ? `rows ${state.data.times.map((t) => t.line).join(',')}`
+          : String(state);
+
+  it.each([
+    [{ failure: 'no connection' }, 'offline'],
+    [{ status: 504, body: '' }, 'noAnswer'],
+    [{ body: JSON.stringify({ code: '89', data: [] }) }, 'refused'],
+  ] as const)('with nothing kept shows the failure with its reason (%j: %s), never "no buses"', async (fail, reason) => {
+    const api = breakableApi();
+    api.fail = fail;
+    const bloc = new StopBloc();
+    expect((await runEvents(bloc, load(stopA, new LoadingBloc()))).map(named)).toEqual(['UnStopState', `failed: ${reason}`]);
+    // Try again (a load) that works shows the rows.
+    api.fail = null;
+    expect((await runEvents(bloc, load(stopA, new LoadingBloc()))).map(named)).toEqual(['UnStopState', 'rows 27']);
+  });
+
+  it('shows the times kept from an earlier opening, marked old, counted from when they came', async () => {
+    const clock = useFakeClock();
+    const api = breakableApi();
+    await runEvents(new StopBloc(), load(stopA, new LoadingBloc()));
+    const kept = new KeptArrivals().latest('72');
+    clock.advanceMillis(2 * 60_000);
+    api.fail = { status: 500, body: '' };
+    const published = await runEvents(new StopBloc(), load(stopA, new LoadingBloc(), new StopOpening()));
+    expect(published.map(named)).toEqual(['UnStopState', 'old 27: noAnswer']);
+    expect((published[1] as StaleStopState).data).toBe(kept);
+  });
+
+  it('opening a stop whose times came less than 30 s ago shows them at once, then the fresh ones; at 30 s, the placeholder', async () => {
+    const clock = useFakeClock();
+    breakableApi();
+    await runEvents(new StopBloc(), load(stopA, new LoadingBloc()));
+    const kept = new KeptArrivals().latest('72')!;
+    clock.advanceMillis(29_999);
+    const again = await runEvents(new StopBloc(), load(stopA, new LoadingBloc(), new StopOpening()));
+    expect(again.map(named)).toEqual(['rows 27', 'rows 27']);
+    expect((again[0] as InStopState).data).toBe(kept);
+    expect((again[1] as InStopState).data.receivedMicros).toBeGreaterThan(kept.receivedMicros!);
+
+    clock.advanceMillis(30_000);
+    expect((await runEvents(new StopBloc(), load(stopA, new LoadingBloc(), new StopOpening()))).map(named)).toEqual(['UnStopState', 'rows 27']);
+  });
+
+  it.each([
+    ['every bus in them has come and gone by', 300 + 30],
+    ['they are more than half an hour old', 30 * 60],
+  ])('shows the failure, not kept times, when %s', async (_why, laterSeconds) => {
+    const clock = useFakeClock();
+    const api = breakableApi();
+    await runEvents(new StopBloc(), load(stopA, new LoadingBloc()));
+    clock.advanceMillis(laterSeconds * 1000);
+    api.fail = { failure: 'no connection' };
+    expect((await runEvents(new StopBloc(), load(stopA, new LoadingBloc(), new StopOpening()))).map(named)).toEqual(['UnStopState', 'failed: offline']);
+  });
+
+  it('at an offline start shows the times stored in an earlier run; a damaged stored value reads as none', async () => {
+    const clock = useFakeClock();
+    const at = clock.nowMicros() - 60_000_000;
+    const stored = JSON.stringify({ stops: [{ code: '72', at, times: [{ line: '53', destination: 'ARTURO SORIA', estimate: 600, metres: 2100 }] }] });
+    await useFakeStorage({ [keptArrivalsKey]: stored });
+    breakableApi().fail = { failure: 'no connection' };
+    const published = await runEvents(new StopBloc(), load(stopA, new LoadingBloc()));
+    expect(published.map(named)).toEqual(['UnStopState', 'old 53: offline']);
+    const row = (published[1] as StaleStopState).data.times[0];
+    expect([row?.time, row?.distance, (published[1] as StaleStopState).data.receivedMicros]).toEqual(['10min', '2,10km', at]);
+
+    await useFakeStorage({ [keptArrivalsKey]: stored.slice(0, 40) });
+    const kept = new KeptArrivals();
+    expect(await kept.latestStored('1234')).toBeNull();
+    expect((await runEvents(new StopBloc(), load(stopB, new LoadingBloc(), new StopOpening()))).map(named)).toEqual(['UnStopState', 'failed: offline']);
+  });
+
+  it('while the failure shows, an automatic refresh brings the rows once the API answers, and tells a new reason meanwhile', async () => {
+    const api = breakableApi();
+    api.fail = { failure: 'no connection' };
+    const bloc = new StopBloc();
+    const loading = new LoadingBloc();
+    await runEvents(bloc, load(stopA, loading));
+    expect(await runEvents(bloc, autoRefresh(stopA, loading))).toEqual([]);
+    api.fail = { status: 500, body: '' };
+    expect((await runEvents(bloc, autoRefresh(stopA, loading))).map(named)).toEqual(['failed: noAnswer']);
+    api.fail = null;
+    expect((await runEvents(bloc, autoRefresh(stopA, loading))).map(named)).toEqual(['rows 27']);
   });
 });

@@ -4,6 +4,7 @@ import { onResetSingletons } from '../../../kernel/singletons';
 import { preloadable } from '../../../ui/preloadable';
 import { BackToHome } from '../../../shell/navigation';
 import type { ArrivalsPrefetch } from './arrivals_prefetch';
+import { StopPagePlaceholder } from './stop_page_placeholder';
 
 let arrivalsPrefetch: typeof ArrivalsPrefetch | null = null;
 type Rehearsal = ComponentType;
@@ -16,7 +17,8 @@ onResetSingletons(() => {
 /**
  * The arrivals page, loaded apart from the start bundle with the holder's
  * prefetch: the home page has both fetched once the saved stops are on
- * screen (and the API's login made), so a tap on one opens it at once.
+ * screen (and the API's login made), so a tap on one opens it at once. A tap
+ * before that shows the page's placeholder until the code has come.
  */
 export const stopPageLoader = preloadable(
   'StopPage',
@@ -29,6 +31,7 @@ export const stopPageLoader = preloadable(
     return page.StopPage;
   },
   BackToHome,
+  StopPagePlaceholder,
 );
 
 /** Starts fetching the arrivals of a stop about to be opened, once the page's code is here (before, the page fetches them itself). */

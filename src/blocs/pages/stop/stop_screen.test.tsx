@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import enUs from '../../../../public/locales/EN_US.json?raw';
+import esEs from '../../../../public/locales/ES_ES.json?raw';
 import { LocaleProvider } from '../../../shell/app_locale';
 import { LoadingBloc } from '../../../common/core/loading_bloc';
 import { InLoadingEvent, UnLoadingEvent } from '../../../common/core/loading_event';
@@ -10,8 +11,10 @@ import { Time, TimeModel, UnknownStopTimeModel } from '../../../data/time_model/
 import { FakeAppForeground, appForeground } from '../../../platform/app_foreground';
 import { MemoryAssetStore, assetStore } from '../../../platform/asset_store';
 import { clock } from '../../../platform/clock';
+import { useFakeClock } from '../../../test_support';
 import { FakeDeviceLocale, deviceLocale } from '../../../platform/device_locale';
 import { FakeUserActivity, userActivity } from '../../../platform/user_activity';
+import { ArrivalsFailure } from '../../../services/arrivals_failure';
 import { RestServiceManager } from '../../../services/rest_service_manager';
 import { StopBloc } from './stop_bloc';
 import { StopOpening } from './stop_opening';
@@ -28,7 +31,7 @@ const rowsOf = (...lines: string[]) => new TimeModel(lines.map((line) => new Tim
 /** Replies one by one, each when the test releases it. */
 function scriptedArrivals() {
   const waiting: Array<(model: TimeModel) => void> = [];
-  const fetched = vi.spyOn(RestServiceManager, 'getNewData').mockImplementation(
+  const fetched = vi.spyOn(RestServiceManager, 'tryGetNewData').mockImplementation(
     () => new Promise<TimeModel>((resolve) => waiting.push(resolve)),
   );
   return {
@@ -106,14 +109,36 @@ describe('StopScreen', () => {
     expect(bar()).toBe(0);
   });
 
-  it('an empty result shows the stop name and ":(", without a refresher', async () => {
+  it('an empty result shows the stop name, ":(" and "no buses due", without a refresher; its button refreshes', async () => {
     const api = scriptedArrivals();
     await show(work);
     await api.answer(new TimeModel());
     expect(screen.getByText(':(')).toBeTruthy();
-    expect(screen.getByText('No arrival times')).toBeTruthy();
+    expect(screen.getByText('No buses due at this stop now')).toBeTruthy();
     expect(document.querySelector('.info-not-available .stop-header')?.textContent).toBe('Work');
-    expect(document.querySelector('ion-refresher')).toBeNull();
+    expect(document.querySelector('[data-pull-to-refresh]')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Look again for buses' }));
+    expect(api.fetched).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['offline', 'No connection. Check that the phone is online, then try again.'],
+    ['noAnswer', 'The bus service did not answer. Try again in a moment.'],
+    ['refused', 'The bus service refused us. Try again later.'],
+  ] as const)('a failure (%s) says the times could not be loaded, and why; Try again loads through the placeholder', async (reason, why) => {
+    const api = scriptedArrivals();
+    await show(work);
+    await api.answer(new ArrivalsFailure(reason, 'HttpError') as unknown as TimeModel);
+    expect(screen.getByText('The times could not be loaded')).toBeTruthy();
+    expect(screen.getByText(why)).toBeTruthy();
+    expect(screen.queryByText('No buses due at this stop now')).toBeNull();
+    expect(document.querySelector('.arrivals-failed .stop-header')?.textContent).toBe('Work');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('progressbar', { name: 'Loading the arrival times' })).toBeTruthy();
+    expect(document.querySelector('.arrivals-placeholder .stop-header')?.textContent).toBe('Work');
+    await api.answer(rowsOf('27'));
+    expect(lines()).toEqual(['27']);
   });
 
   it('a stop the operator does not know says that its number does not exist, not that no bus is due', async () => {
@@ -180,9 +205,9 @@ describe('live arrivals', () => {
   const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
   /** The screen of one opening for stop 72, its first reply given; automatic refreshes answer as `automatic` says. */
-  async function showLive(automatic: () => Promise<TimeModel | null>) {
-    const loaded = vi.spyOn(RestServiceManager, 'getNewData').mockImplementation(async () => replyNow(['27', 1201], ['53', 62], ['5', 1]));
-    const refreshed = vi.spyOn(RestServiceManager, 'tryGetNewData').mockImplementation(automatic);
+  async function showLive(automatic: () => Promise<TimeModel | ArrivalsFailure>, first = () => replyNow(['27', 1201], ['53', 62], ['5', 1])) {
+    let calls = 0;
+    const fetched = vi.spyOn(RestServiceManager, 'tryGetNewData').mockImplementation(async () => (calls++ === 0 ? first() : automatic()));
     assetStore.use(new MemoryAssetStore({ 'locales/EN_US.json': enUs }));
     deviceLocale.use(new FakeDeviceLocale(['en-US']));
     const view = render(
@@ -191,41 +216,88 @@ describe('live arrivals', () => {
       </LocaleProvider>,
     );
     await wait(0);
-    return { loaded, refreshed, view };
+    // The first call is the page's load; the others its automatic refreshes.
+    return { refreshes: () => Math.max(0, fetched.mock.calls.length - 1), view };
   }
 
   it('count down each second from their reply, in the reply\'s texts and places, with no request, and say how long ago they came', async () => {
-    const { loaded, refreshed } = await showLive(() => new Promise(() => {}));
+    const { refreshes } = await showLive(() => new Promise(() => {}));
     expect(times()).toEqual(['27 +20min', '53 1min 2s', '5 1s']);
     expect(updated()).toBe('updated 0 s ago');
     await wait(999);
     expect(times()).toEqual(['27 +20min', '53 1min 2s', '5 1s']);
     await wait(1);
-    expect(times()).toEqual(['27 20min', '53 1min 1s', '5 0s']);
+    expect(times()).toEqual(['27 20min', '53 1min 1s', '5 Arriving']);
     await wait(1000);
-    expect(times()).toEqual(['27 19min 59s', '53 60s', '5 0s']);
+    expect(times()).toEqual(['27 19min 59s', '53 60s', '5 Arriving']);
     expect(updated()).toBe('updated 2 s ago');
-    expect(loaded).toHaveBeenCalledTimes(1);
-    expect(refreshed).not.toHaveBeenCalled();
+    expect(refreshes()).toBe(0);
 
     // 30 s after the reply the page asks again by itself; this reply never comes, and the count goes on.
     await wait(28_000);
-    expect(refreshed).toHaveBeenCalledTimes(1);
+    expect(refreshes()).toBe(1);
     await wait(32_000);
-    expect(times()).toEqual(['27 18min 59s', '53 0s', '5 0s']);
+    // A bus whose countdown reached zero is "Arriving" for 30 s, then leaves the list: never "0s".
+    expect(times()).toEqual(['27 18min 59s', '53 Arriving']);
     expect(updated()).toBe('updated 1 min ago');
-    expect(refreshed).toHaveBeenCalledTimes(1);
+    expect(refreshes()).toBe(1);
   });
 
-  it('a failed automatic refresh keeps the rows counting, marked "could not update"; the next reply replaces them and the mark', async () => {
+  it('show beside each countdown the clock time it is due, in the phone\'s format; none for "no estimate"', async () => {
+    const start = new Date(2024, 2, 9, 14, 29, 50).getTime() * 1000;
+    vi.setSystemTime(start / 1000);
+    const fake = useFakeClock(start);
+    const clocks = () => [...document.querySelectorAll('.arrival-row')].map((row) => row.querySelector('.arrival-clock')?.textContent ?? null);
+    await showLive(
+      () => new Promise(() => {}),
+      () => new TimeModel(
+        [
+          new Time({ id: 'a', line: '27', estimateSeconds: 130, time: '2min 10s', destination: 'SOL', distance: '300m' }),
+          new Time({ id: 'b', line: 'N22', estimateSeconds: 999_999, time: '+20min', destination: 'SOL', distance: '300m' }),
+        ],
+        fake.nowMicros(),
+      ),
+    );
+    expect(clocks()).toEqual(['2:32 PM', null]);
+    cleanup();
+    assetStore.use(new MemoryAssetStore({ 'locales/EN_US.json': enUs, 'locales/ES_ES.json': esEs }));
+    deviceLocale.use(new FakeDeviceLocale(['es-ES']));
+    render(
+      <LocaleProvider fallback={null}>
+        <StopScreen stopBloc={new StopBloc()} stop={work} loadingBloc={new LoadingBloc()} opening={new StopOpening()} scroller={noScroller} />
+      </LocaleProvider>,
+    );
+    await wait(0);
+    expect(clocks()).toEqual(['14:32', null]);
+  });
+
+  it('once every row has left, with no newer times, say the times are out of date and offer to refresh', async () => {
+    const { refreshes } = await showLive(
+      () => new Promise(() => {}),
+      () => replyNow(['27', 40], ['53', 50]),
+    );
+    await wait(79_000);
+    expect(times()).toEqual(['53 Arriving']);
+    expect(screen.queryByText('These times are out of date')).toBeNull();
+    await wait(1000);
+    expect(times()).toEqual([]);
+    expect(screen.getByText('These times are out of date')).toBeTruthy();
+    expect(screen.getByText('Every bus listed has come. Refresh to see the next ones.')).toBeTruthy();
+    expect(updated()).toBe('updated 1 min ago');
+    const asked = refreshes();
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(refreshes()).toBe(asked + 1);
+  });
+
+  it('a failed automatic refresh keeps the rows counting, marked as old times; the next reply replaces them and the mark', async () => {
     let calls = 0;
-    const { refreshed } = await showLive(async () => (calls++ === 0 ? null : replyNow(['14', 300])));
+    const { refreshes } = await showLive(async () => (calls++ === 0 ? new ArrivalsFailure('noAnswer', 'HttpError') : replyNow(['14', 300])));
     await wait(30_000);
-    expect(refreshed).toHaveBeenCalledTimes(1);
-    expect(times()).toEqual(['27 19min 31s', '53 32s', '5 0s']);
-    expect(updated()).toBe('updated 30 s ago · could not update');
+    expect(refreshes()).toBe(1);
+    expect(times()).toEqual(['27 19min 31s', '53 32s', '5 Arriving']);
+    expect(updated()).toMatch(/^times from \d{1,2}:\d\d\s?[AP]M · could not update$/);
     await wait(30_000);
-    expect(refreshed).toHaveBeenCalledTimes(2);
+    expect(refreshes()).toBe(2);
     expect(times()).toEqual(['14 5min']);
     expect(updated()).toBe('updated 0 s ago');
   });
@@ -241,25 +313,25 @@ describe('live arrivals', () => {
     // Only the row's label is read: what it shows is hidden from screen readers.
     for (const row of screen.getAllByRole('listitem')) expect(row.firstElementChild?.getAttribute('aria-hidden')).toBe('true');
     await wait(1000);
-    expect(times()).toEqual(['27 20min', '53 1min 1s', '5 0s']);
+    expect(times()).toEqual(['27 20min', '53 1min 1s', '5 Arriving']);
     expect(said()).toEqual([
       'Line 27 to SOL, 20 minutes, 300 metres',
       'Line 53 to SOL, 1 minute, 300 metres',
-      'Line 5 to SOL, less than a minute, 300 metres',
+      'Line 5 to SOL, arriving now, 300 metres',
     ]);
     await wait(2000);
     expect(said()).toEqual([
       'Line 27 to SOL, 19 minutes, 300 metres',
       'Line 53 to SOL, less than a minute, 300 metres',
-      'Line 5 to SOL, less than a minute, 300 metres',
+      'Line 5 to SOL, arriving now, 300 metres',
     ]);
     expect(document.querySelector('[aria-live], [role="status"], [role="alert"], [role="log"], [role="timer"]')).toBeNull();
   });
 
   it('asks nothing more once the page is gone', async () => {
-    const { refreshed, view } = await showLive(async () => null);
+    const { refreshes, view } = await showLive(async () => new ArrivalsFailure('offline', 'HttpError'));
     view.unmount();
     await wait(10 * 60_000);
-    expect(refreshed).not.toHaveBeenCalled();
+    expect(refreshes()).toBe(0);
   });
 });

@@ -1,9 +1,11 @@
+import cloudOfflineOutline from 'virtual:ionicon/cloud-offline-outline';
 import navigateOutline from 'virtual:ionicon/navigate-outline';
+import refreshOutline from 'virtual:ionicon/refresh-outline';
+import timeOutline from 'virtual:ionicon/time-outline';
 import { type RefObject } from 'react';
 import { useOnce } from '../../../kernel/lifetime';
 import { useAppLocale } from '../../../shell/app_locale';
 import { Ads } from '../../../common/core/ads';
-import { CenteredProgress } from '../../../ui/centered_progress';
 import type { LoadingBloc } from '../../../common/core/loading_bloc';
 import { LoadingScreen } from '../../../common/core/loading_screen';
 import { Button } from '../../../ui/button';
@@ -20,28 +22,49 @@ import { useBlocState } from '../../../kernel/use_bloc';
 import type { StopBloc } from './stop_bloc';
 import { LoadStopEvent, RefreshStopEvent } from './stop_event';
 import type { StopOpening } from './stop_opening';
-import { countdownText, spokenArrival, updatedText, useElapsedSeconds } from './arrival_countdown';
-import { ErrorStopState, InStopState, StaleStopState, ownStopState } from './stop_state';
+import { deviceLocale } from '../../../platform/device_locale';
+import type { ArrivalsFailureReason } from '../../../services/arrivals_failure';
+import {
+  clockTimeText,
+  countdownText,
+  dueMicros,
+  listedRows,
+  oldTimesText,
+  spokenArrival,
+  updatedText,
+  useElapsedSeconds,
+} from './arrival_countdown';
+import { ArrivalsNoticeView } from './arrivals_notice_view';
+import { ArrivalsPlaceholder } from './arrivals_placeholder';
+import { ErrorStopState, FailedStopState, InStopState, StaleStopState, ownStopState } from './stop_state';
 import { useLiveRefresh } from './use_live_refresh';
 
 const accent = myCustomMaterialColor.primary;
+
+/** The sentence that says what failed, for each reason a fetch can fail for. */
+const failureTexts: Record<ArrivalsFailureReason, 'failedOffline' | 'failedNoAnswer' | 'failedRefused'> = {
+  offline: 'failedOffline',
+  noAnswer: 'failedNoAnswer',
+  refused: 'failedRefused',
+};
 
 /**
  * One arrival as a list tile. Plain elements with the style sheet's classes:
  * a row shows no controls, and the list must be on screen the moment the reply is in.
  * Screen readers read the row as one sentence, its label; what it shows is not read apart.
  */
-function ArrivalRow(props: { time: Time; elapsed: number; texts: Localestop }) {
-  const { time, elapsed, texts } = props;
+function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; texts: Localestop }) {
+  const { time, elapsed, due, texts } = props;
   return (
     <li className="arrival-item" aria-label={spokenArrival(time, elapsed, texts)}>
       <div className="arrival-row" aria-hidden="true">
         <div className="arrival-line">{time.line ?? ''}</div>
         <div className="arrival-text">
           <div className="arrival-time" elementtiming="arrival-row">
-            {countdownText(time, elapsed)}
+            {countdownText(time, elapsed, texts.arriving)}
           </div>
           <div className="arrival-destination">{`${texts.destination} ${time.destination ?? ''}`}</div>
+          {due !== null && <div className="arrival-clock">{due}</div>}
         </div>
         {/* The operator does not always know where the bus is: then no distance at all. */}
         {time.distance !== null && (
@@ -52,6 +75,44 @@ function ArrivalRow(props: { time: Time; elapsed: number; texts: Localestop }) {
         )}
       </div>
     </li>
+  );
+}
+
+/** How fresh the times shown are: "updated 12 s ago", or, after a failed fetch, "times from 14:02 · could not update". */
+function UpdatedLine(props: { data: TimeModel; stale: boolean; elapsed: number; texts: Localestop }) {
+  const { data, stale, elapsed, texts } = props;
+  const receivedMicros = data.receivedMicros;
+  if (receivedMicros === null) return null;
+  if (!stale) return <div className="arrivals-updated">{updatedText(texts, elapsed)}</div>;
+  const [from, mark] = oldTimesText(texts, receivedMicros, deviceLocale.current().preferredLanguages()).split(' · ');
+  return (
+    <div className="arrivals-updated">
+      {from}
+      <span className="arrivals-stale">{` · ${mark ?? ''}`}</span>
+    </div>
+  );
+}
+
+/**
+ * The stop's name, how fresh its times are, and the arrivals still listed,
+ * counted down by `elapsed` seconds, each with the clock time it is due.
+ */
+export function ArrivalsList(props: { name: string; arrivals: TimeModel; elapsed: number; stale: boolean; texts: Localestop }) {
+  const { name, arrivals, elapsed, stale, texts } = props;
+  const languages = deviceLocale.current().preferredLanguages();
+  return (
+    <>
+      <div className="stop-header">{name}</div>
+      <UpdatedLine data={arrivals} stale={stale} elapsed={elapsed} texts={texts} />
+      <ul className="arrival-list">
+        {listedRows(arrivals, elapsed).map((time, index) => {
+          const due = dueMicros(time, arrivals.receivedMicros);
+          return (
+            <ArrivalRow key={time.id ?? index} time={time} elapsed={elapsed} due={due === null ? null : clockTimeText(due, languages)} texts={texts} />
+          );
+        })}
+      </ul>
+    </>
   );
 }
 
@@ -67,75 +128,93 @@ export function StopScreen(props: {
   const { stopBloc, stop, loadingBloc, opening, scroller } = props;
   const texts = useAppLocale().stop;
   // The holder is shared by every opening of the page: what an earlier opening left there or still brings in,
-  // maybe another stop's rows, is never drawn here; until this opening's own state comes, the progress circle.
+  // maybe another stop's rows, is never drawn here; until this opening's own state comes, the placeholder rows.
   const state = ownStopState(useBlocState(stopBloc), opening, stop.stopCode);
   // While shown, the estimates count down from their reply, and the page fetches them again by itself.
   const receivedMicros = state instanceof InStopState ? state.data.receivedMicros : null;
   useLiveRefresh({ stopBloc, stop, loadingBloc, opening, shownAt: receivedMicros });
-  const hasRows = state instanceof InStopState && state.data.times.length > 0;
-  const elapsed = useElapsedSeconds(hasRows ? receivedMicros : null);
+  const elapsed = useElapsedSeconds(receivedMicros);
 
   // Once per showing of the screen, before the first paint, so the fetch starts without waiting for a frame.
   useOnce(() => stopBloc.add(new LoadStopEvent(stop, loadingBloc, opening)));
 
-  const onRefresh = () => {
+  const load = () => stopBloc.add(new LoadStopEvent(stop, loadingBloc, opening));
+  const refresh = () => stopBloc.add(new RefreshStopEvent(stop, loadingBloc, opening));
+  const onPull = () => {
     // The loading bar shows the fetch; the gesture's own indicator goes at once.
     Ads.requestInterstitial();
-    stopBloc.add(new RefreshStopEvent(stop, loadingBloc, opening));
+    refresh();
   };
 
-  if (state === null) return <CenteredProgress />;
+  const name = stop.stopName ?? '';
+  if (state === null) return <ArrivalsPlaceholder stopName={name} label={texts.loadingTimes} />;
   if (state instanceof ErrorStopState) {
     return (
       <div className="centered-progress arrivals-error">
         <div>{state.message}</div>
-        <Button onClick={() => stopBloc.add(new LoadStopEvent(stop, loadingBloc, opening))}>reload</Button>
+        <Button onClick={load}>reload</Button>
       </div>
     );
   }
+  if (state instanceof FailedStopState) {
+    return (
+      <ArrivalsNoticeView
+        className="arrivals-failed"
+        stopName={name}
+        icon={cloudOfflineOutline}
+        heading={texts.timesNotLoaded}
+        text={texts[failureTexts[state.failure.reason]]}
+        actionLabel={texts.tryAgain}
+        onAction={load}
+      />
+    );
+  }
 
-  const name = stop.stopName ?? '';
+  const note = <UpdatedLine data={state.data} stale={state instanceof StaleStopState} elapsed={elapsed} texts={texts} />;
+  const bar = <LoadingScreen loadingBloc={loadingBloc} owner={opening} />;
   if (state.data.times.length === 0) {
     // A stop the operator does not know is no stop without buses: the rider is told to check the number.
     const literals =
       state.data instanceof UnknownStopTimeModel
         ? new InfoNotAvailableViewLiterals(texts.stopUnknown, texts.stopUnknownDescription.replace('{code}', stop.stopCode ?? ''))
-        : new InfoNotAvailableViewLiterals(texts.infoNotAvailable, texts.infoNotAvailableDescription);
+        : new InfoNotAvailableViewLiterals(texts.noBusesDue, texts.noBusesDueDescription);
     return (
-      <InfoNotAvailableView
-        literals={literals}
-        title={name}
-        color={accent}
-        onPressed={() => {}}
-        networkCheckLabel={texts.networkCheck}
-      />
+      <>
+        {bar}
+        <InfoNotAvailableView
+          literals={literals}
+          title={name}
+          color={accent}
+          onPressed={refresh}
+          networkCheckLabel={texts.lookAgain}
+          buttonIcon={refreshOutline}
+          note={note}
+        />
+      </>
+    );
+  }
+  // A bus whose countdown reached zero shows as arriving for a while, then leaves the list.
+  const listed = listedRows(state.data, elapsed);
+  if (listed.length === 0) {
+    return (
+      <ArrivalsNoticeView
+        className="arrivals-out-of-date"
+        stopName={name}
+        note={note}
+        icon={timeOutline}
+        heading={texts.timesOutOfDate}
+        text={texts.timesOutOfDateDescription}
+        actionLabel={texts.refreshNow}
+        onAction={refresh}
+      >
+        {bar}
+      </ArrivalsNoticeView>
     );
   }
   return (
-    <PullToRefresh scroller={scroller} onRefresh={onRefresh}>
-      <LoadingScreen loadingBloc={loadingBloc} owner={opening} />
+    <PullToRefresh scroller={scroller} onRefresh={onPull}>
+      {bar}
       <ArrivalsList name={name} arrivals={state.data} elapsed={elapsed} stale={state instanceof StaleStopState} texts={texts} />
     </PullToRefresh>
-  );
-}
-
-/** The stop's name, how long ago its times came, and its arrivals, counted down by `elapsed` seconds. */
-export function ArrivalsList(props: { name: string; arrivals: TimeModel; elapsed: number; stale: boolean; texts: Localestop }) {
-  const { name, arrivals, elapsed, stale, texts } = props;
-  return (
-    <>
-      <div className="stop-header">{name}</div>
-      {arrivals.receivedMicros !== null && (
-        <div className="arrivals-updated">
-          {updatedText(texts, elapsed)}
-          {stale && <span className="arrivals-stale">{` · ${texts.couldNotUpdate}`}</span>}
-        </div>
-      )}
-      <ul className="arrival-list">
-        {arrivals.times.map((time, index) => (
-          <ArrivalRow key={time.id ?? index} time={time} elapsed={elapsed} texts={texts} />
-        ))}
-      </ul>
-    </>
   );
 }

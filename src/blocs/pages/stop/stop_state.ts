@@ -1,10 +1,11 @@
 import { BlocState } from '../../../kernel/bloc';
 import type { TimeModel } from '../../../data/time_model/time_model';
+import type { ArrivalsFailure } from '../../../services/arrivals_failure';
 import type { StopOpening } from './stop_opening';
 
 export abstract class StopState extends BlocState {}
 
-/** Loading: the screen shows its progress circle. */
+/** Loading: the screen shows the stop with placeholder rows. */
 export class UnStopState extends StopState {
   static readonly instance = new UnStopState();
   private constructor() {
@@ -30,17 +31,47 @@ export class InStopState extends StopState {
 }
 
 /**
- * The arrivals shown, `data`, kept after an automatic refresh failed: the page
- * marks them as stale and tries again at the next tick. Their estimates keep
- * counting down from their own reply.
+ * Times shown after a fetch failed, `data`: those on screen, or the last ones
+ * kept for the stop. The page marks them as old ("times from 14:02 · could
+ * not update"); their estimates keep counting down from their own reply.
  */
 export class StaleStopState extends InStopState {
-  /** The stale mark of `shown`, the same rows of the same stop and opening. */
-  static of(shown: InStopState): StaleStopState {
-    return shown instanceof StaleStopState ? shown : new StaleStopState(shown.data, shown.stopCode, shown.opening);
+  constructor(
+    data: TimeModel,
+    stopCode: string | null,
+    opening: StopOpening,
+    /** Why the fetch failed; null where the failure was not the API's (an unexpected one, logged). */
+    readonly failure: ArrivalsFailure | null = null,
+  ) {
+    super(data, stopCode, opening);
   }
+
+  /** The old mark of the times `shown`, for this failure: `shown` itself when it is already so marked. */
+  static of(shown: InStopState, failure: ArrivalsFailure | null): StaleStopState {
+    if (shown instanceof StaleStopState && shown.failure?.reason === failure?.reason) return shown;
+    return new StaleStopState(shown.data, shown.stopCode, shown.opening, failure);
+  }
+
+  override get props(): unknown[] {
+    return [...super.props, this.failure?.reason ?? null];
+  }
+
   override toString(): string {
     return `StaleStopState ${String(this.data)}`;
+  }
+}
+
+/** No times could be had for `stopCode`, and none are kept to show: the page says why, with Try again. */
+export class FailedStopState extends StopState {
+  constructor(
+    readonly failure: ArrivalsFailure,
+    readonly stopCode: string | null,
+    readonly opening: StopOpening,
+  ) {
+    super(0, [failure.reason, stopCode, opening]);
+  }
+  toString(): string {
+    return `FailedStopState ${this.failure.reason}`;
   }
 }
 
@@ -58,8 +89,10 @@ export class ErrorStopState extends StopState {
   }
 }
 
+export type OwnStopState = InStopState | FailedStopState | ErrorStopState;
+
 /** The state if it was caused by `opening` of the page for the stop `stopCode`; null for any other state. */
-export function ownStopState(state: StopState, opening: StopOpening, stopCode: string | null): InStopState | ErrorStopState | null {
-  if (!(state instanceof InStopState || state instanceof ErrorStopState)) return null;
+export function ownStopState(state: StopState, opening: StopOpening, stopCode: string | null): OwnStopState | null {
+  if (!(state instanceof InStopState || state instanceof FailedStopState || state instanceof ErrorStopState)) return null;
   return state.opening === opening && state.stopCode === stopCode ? state : null;
 }

@@ -5,6 +5,8 @@ import { Icon } from '../../../ui/icon';
 import type { Stop } from '../../../data/new_model/new_model';
 import { Color, contrastRatio, myCustomMaterialColor, underBlack } from '../../../palette';
 import { debugPrint } from '../../../kernel/log';
+import { NextBusesLine, type NextBusesTexts } from './next_buses_line';
+import type { NextBuses } from './next_buses_state';
 
 /** How long a press must last to count as a long press, and how far a finger may move before it is a swipe or a scroll. */
 const longPressMillis = 500;
@@ -75,19 +77,32 @@ interface Press {
 }
 
 /**
- * One saved stop: its code in a box shaded by its importance, and its name.
- * Swiped towards the start (or long pressed) it reveals delete and edit, which
- * take half the row; a tap opens its arrivals.
+ * One saved stop: its code in a box shaded by its importance, its name, and
+ * under it its next buses when the home list shows them. Swiped towards the
+ * start (or long pressed) it reveals delete and edit, which take half the
+ * row; a tap opens its arrivals.
  */
 export const StopRow = memo(StopRowView, (before, after) =>
-  // A list read again holds new stop records: a row redraws only when its stop or its texts differ.
+  // A list read again holds new stop records: a row redraws only when its stop, its next buses or its texts differ.
   before.stop.equals(after.stop) &&
   before.actions === after.actions &&
   before.deleteLabel === after.deleteLabel &&
-  before.editLabel === after.editLabel,
+  before.editLabel === after.editLabel &&
+  before.nextBuses === after.nextBuses &&
+  before.nextBusesTexts === after.nextBusesTexts,
 );
 
-function StopRowView(props: { stop: Stop; actions: RowActions; deleteLabel: string; editLabel: string }) {
+interface StopRowProps {
+  stop: Stop;
+  actions: RowActions;
+  deleteLabel: string;
+  editLabel: string;
+  /** What is known of the stop's next buses, shown under its name; null where the home list shows none. */
+  nextBuses: NextBuses | undefined | null;
+  nextBusesTexts: NextBusesTexts;
+}
+
+function StopRowView(props: StopRowProps) {
   const { stop, actions } = props;
   const row = useRef<HTMLDivElement>(null);
   const item = useRef<HTMLDivElement>(null);
@@ -289,11 +304,24 @@ function StopRowView(props: { stop: Stop; actions: RowActions; deleteLabel: stri
         >
           {stop.stopCode ?? ''}
         </div>
-        {/* Named for Element Timing: the benchmarks time the start to the paint of the rows in view. */}
-        <div className="stops-row-name" elementtiming="stop-row">
-          {stop.stopName ?? ''}
-        </div>
+        {props.nextBuses === null ? (
+          <StopName stop={stop} />
+        ) : (
+          <div className="stops-row-text">
+            <StopName stop={stop} />
+            <NextBusesLine nextBuses={props.nextBuses} texts={props.nextBusesTexts} />
+          </div>
+        )}
       </div>
+    </div>
+  );
+}
+
+function StopName(props: { stop: Stop }) {
+  // Named for Element Timing: the benchmarks time the start to the paint of the rows in view.
+  return (
+    <div className="stops-row-name" elementtiming="stop-row">
+      {props.stop.stopName ?? ''}
     </div>
   );
 }

@@ -30,6 +30,10 @@ import {
 } from './stops_state';
 import { UnreadableStopsView } from './unreadable_stops_view';
 import { QuickStopPanel } from './quick_stop_panel';
+import { NextBusesBloc } from './next_buses_bloc';
+import { nextBusesOf, showsNextBuses } from './next_buses_state';
+import { useNextBusesInView } from './use_next_buses';
+import { usePageOnTop } from '../../../shell/navigation';
 import { useHomeSnapshot } from './home_snapshot';
 import { deleteSheet, useRowActions } from './use_row_actions';
 
@@ -61,6 +65,9 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   });
 
   const actions = useRowActions(stopsBloc);
+  const [nextBusesBloc] = useState(() => new NextBusesBloc());
+  const nextBusesState = useBlocState(nextBusesBloc);
+  const showTimes = showsNextBuses(nextBusesState);
   // Lower under the list, which needs the room.
   const panel = (underList = false) => <QuickStopPanel panelRef={panelRef} underList={underList} />;
 
@@ -98,6 +105,23 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
     ];
     return () => withdraw.forEach((cancel) => cancel());
   }, [listShown]);
+
+  // The saved stops' latest arrivals are kept for the next start; a stop no longer saved leaves that store.
+  const savedCodes = state instanceof InStopsState ? (state.data.stops ?? []).map((stop) => stop.stopCode) : null;
+  const savedKey = savedCodes === null ? null : JSON.stringify(savedCodes);
+  useEffect(() => {
+    if (savedKey === null) return;
+    const codes = (JSON.parse(savedKey) as Array<string | null>).filter((code): code is string => code !== null);
+    return whenIdle(() => {
+      import('../stop/kept_arrivals')
+        .then(({ KeptArrivals }) => new KeptArrivals().setSavedCodes(codes))
+        .catch((error: unknown) => devLog('KeptArrivals', error));
+    });
+  }, [savedKey]);
+
+  // Each saved stop in view shows its next buses, fetched once the list is drawn and while the page is on top.
+  const onTop = usePageOnTop();
+  const followInView = useNextBusesInView(listShown && showTimes && onTop);
 
   if (state instanceof ErrorStopsState) {
     return (
@@ -154,9 +178,19 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
         items={stops}
         rowHeight={rowHeight}
         itemKey={(index, stop) => `${index}:${stop.id ?? ''}`}
+        onRowsInView={(start, end) =>
+          followInView([...new Set(stops.slice(start, end).flatMap((stop) => (stop.stopCode === null ? [] : [stop.stopCode])))])
+        }
         renderItem={(index, stop) => (
           <div className={index > 0 ? 'stops-row-divider' : undefined}>
-            <StopRow stop={stop} actions={actions} deleteLabel={texts.delete} editLabel={texts.edit} />
+            <StopRow
+              stop={stop}
+              actions={actions}
+              deleteLabel={texts.delete}
+              editLabel={texts.edit}
+              nextBuses={showTimes ? nextBusesOf(nextBusesState, stop.stopCode) : null}
+              nextBusesTexts={texts}
+            />
           </div>
         )}
       />

@@ -1,0 +1,166 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Stop } from '../../../data/new_model/new_model';
+import { Time, TimeModel, UnknownStopTimeModel } from '../../../data/time_model/time_model';
+import { FakeHttpClientFactory, httpClientFactory } from '../../../platform/http_client';
+import { logSink } from '../../../kernel/log';
+import { FakeAppForeground, appForeground } from '../../../platform/app_foreground';
+import { useFakeClock, useFakeStorage } from '../../../test_support';
+import { KeptArrivals, keptArrivalsKey, keptArrivalsText, keptRowsStored, keptStopsStored, readKeptArrivals } from './kept_arrivals';
+
+const reply = (at: number, ...lines: string[]) =>
+  new TimeModel(
+    lines.map((line, index) => new Time({ line, destination: 'SOL', time: 'x', estimateSeconds: 60 * (index + 1), distance: 'x', distanceMetres: 100 * (index + 1) })),
+    at,
+  );
+const lines = (data: TimeModel | null) => data?.times.map((time) => time.line) ?? null;
+beforeEach(() => {
+  appForeground.use(new FakeAppForeground());
+});
+
+const stored = (text: string | undefined) => (JSON.parse(text ?? 'null') as { stops: Array<{ code: string; times: unknown[] }> }).stops;
+
+describe('kept arrivals', () => {
+  it('keep the newest reply of each stop in memory; an older one that comes late is dropped', () => {
+    const kept = new KeptArrivals();
+    kept.keep('72', reply(2_000, '27'));
+    kept.keep('72', reply(1_000, 'late'));
+    kept.keep('1234', reply(1_500, '5'));
+    expect([lines(kept.latest('72')), lines(kept.latest('1234')), kept.latest('9')]).toEqual([['27'], ['5'], null]);
+  });
+
+  it("store the saved stops' replies only, written once for replies that come together, and read them back in a new run", async () => {
+    vi.useFakeTimers();
+    try {
+      const store = await useFakeStorage();
+      const kept = new KeptArrivals();
+      kept.setSavedCodes(['72', '1234']);
+      kept.keep('72', reply(2_000, '27', '53'));
+      kept.keep('1234', reply(2_100, '5'));
+      kept.keep('999', reply(2_200, 'said aloud, never saved'));
+      const writes = store.writes;
+      await vi.advanceTimersByTimeAsync(500);
+      await kept.flush();
+      expect(store.writes).toBe(writes + 1);
+      expect(stored(store.values.get(keptArrivalsKey)).map((stop) => stop.code)).toEqual(['1234', '72']);
+
+      const back = readKeptArrivals(store.values.get(keptArrivalsKey) ?? null);
+      expect(back.get('72')?.receivedMicros).toBe(2_000);
+      expect(back.get('72')?.times.map((time) => [time.line, time.time, time.distance])).toEqual([
+        ['27', '60s', '100m'],
+        ['53', '2min', '200m'],
+      ]);
+
+      // A stop that is no longer saved leaves the store.
+      kept.setSavedCodes(['1234']);
+      await kept.flush();
+      await vi.advanceTimersByTimeAsync(1000);
+      await kept.flush();
+      expect(stored(store.values.get(keptArrivalsKey)).map((stop) => stop.code)).toEqual(['1234']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('write back the stored replies of saved stops not fetched in this run', async () => {
+    const first = reply(1_000, '27');
+    await useFakeStorage({ [keptArrivalsKey]: keptArrivalsText(new Map([['72', first]]), new Set(['72'])) });
+    const kept = new KeptArrivals();
+    kept.setSavedCodes(['72', '1234']);
+    kept.keep('1234', reply(2_000, '5'));
+    await kept.flush();
+    expect(lines(await kept.latestStored('72'))).toEqual(['27']);
+    expect(lines(readKeptArrivals((await useStoredText()) ?? null).get('72') ?? null)).toEqual(['27']);
+
+    async function useStoredText() {
+      const { LocalStorageManager } = await import('../../../common/core/local_storage_manager');
+      return LocalStorageManager.getText(keptArrivalsKey);
+    }
+  });
+
+  it(`stay within ${keptStopsStored} stops of ${keptRowsStored} rows each, the newest`, () => {
+    const many = new Map<string, TimeModel>();
+    const rows = Array.from({ length: keptRowsStored + 5 }, (_, index) => `L${index}`);
+    for (let n = 0; n < keptStopsStored + 10; n += 1) many.set(String(n), reply(n, ...rows));
+    const text = keptArrivalsText(many, new Set(many.keys()));
+    const stops = stored(text);
+    expect(stops).toHaveLength(keptStopsStored);
+    expect(stops[0]?.code).toBe(String(keptStopsStored + 9));
+    expect(stops.every((stop) => stop.times.length === keptRowsStored)).toBe(true);
+    expect(readKeptArrivals(text).size).toBe(keptStopsStored);
+  });
+
+  const good = { code: '72', at: 5, times: [{ line: '27', destination: 'SOL', estimate: 60, metres: 100 }] };
+  it.each([
+    ['not JSON', '{"stops": [', []],
+    ['JSON of another form', '[1, 2]', []],
+    ['stops that are not a list', '{"stops": {"72": {}}}', []],
+    ['a stop without a code', JSON.stringify({ stops: [{ ...good, code: 72 }] }), []],
+    ['a stop whose moment is no number', JSON.stringify({ stops: [{ ...good, at: '5' }] }), []],
+    ['a row without its estimate, beside a good stop', JSON.stringify({ stops: [{ ...good, code: '1', times: [{ line: '5' }] }, good] }), ['72']],
+    ['a fractional estimate', JSON.stringify({ stops: [{ ...good, times: [{ ...good.times[0], estimate: 1.5 }] }] }), []],
+    ['a "__proto__" stop code', JSON.stringify({ stops: [{ ...good, code: '__proto__' }] }), ['__proto__']],
+  ])('read a damaged stored value (%s) as none, and keep the good stops', (_what, text, codes) => {
+    expect([...readKeptArrivals(text).keys()]).toEqual(codes);
+  });
+
+  it('read a stored value that cannot be read as none, and log a write that fails without losing the memory', async () => {
+    const store = await useFakeStorage({ [keptArrivalsKey]: 'garbage' });
+    const kept = new KeptArrivals();
+    expect(await kept.latestStored('72')).toBeNull();
+    store.failSet = true;
+    kept.setSavedCodes(['72']);
+    kept.keep('72', reply(1, '27'));
+    await kept.flush();
+    expect(logSink.logEntries().map((entry) => entry.name)).toEqual(['KeptArrivals']);
+    expect(lines(kept.latest('72'))).toEqual(['27']);
+  });
+
+  it('tell their listeners of each reply kept', () => {
+    useFakeClock();
+    const kept = new KeptArrivals();
+    const told = vi.fn();
+    const stop = kept.subscribe(told);
+    kept.keep('72', reply(1, '27'));
+    kept.keep('72', reply(0, 'older'));
+    stop();
+    kept.keep('72', reply(2, '53'));
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('kept arrivals waiting to be written', () => {
+  it('are written at once when the app leaves the foreground', async () => {
+    vi.useFakeTimers();
+    try {
+      const foreground = new FakeAppForeground();
+      appForeground.use(foreground);
+      const store = await useFakeStorage();
+      const kept = new KeptArrivals();
+      kept.setSavedCodes(['72']);
+      kept.keep('72', reply(1, '27'));
+      foreground.set(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(stored(store.values.get(keptArrivalsKey)).map((stop) => stop.code)).toEqual(['72']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a fetch through the kept arrivals', () => {
+  it("keeps the times it brings, and not the operator's word that there is no such stop", async () => {
+    await useFakeStorage();
+    const unknown = { code: '80', description: [{ EN: 'Bus Stop disabled or not exists' }], data: [{ Arrive: [], StopInfo: [], ExtraInfo: [], Incident: {} }] };
+    const known = { code: '00', data: [{ Arrive: [{ line: '27', destination: 'SOL', estimateArrive: 60, DistanceBus: 100 }] }] };
+    httpClientFactory.use(
+      new FakeHttpClientFactory((request) => {
+        if (request.url.endsWith('/login/')) return { body: JSON.stringify({ code: '00', data: [{ accessToken: 't' }] }) };
+        return { body: JSON.stringify(request.url.includes('/9/') ? unknown : known) };
+      }),
+    );
+    const kept = new KeptArrivals();
+    expect(await kept.fetch(new Stop({ stopCode: '9' }))).toBeInstanceOf(UnknownStopTimeModel);
+    await kept.fetch(new Stop({ stopCode: '72' }));
+    expect([kept.latest('9'), lines(kept.latest('72'))]).toEqual([null, ['27']]);
+  });
+});

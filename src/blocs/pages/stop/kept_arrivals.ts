@@ -1,0 +1,229 @@
+import { LocalStorageManager } from '../../../common/core/local_storage_manager';
+import type { Stop } from '../../../data/new_model/new_model';
+import { Time, TimeModel, UnknownStopTimeModel } from '../../../data/time_model/time_model';
+import { appForeground } from '../../../platform/app_foreground';
+import { timestampText } from '../../../platform/clock';
+import { devLog } from '../../../kernel/log';
+import { onResetSingletons } from '../../../kernel/singletons';
+import type { ArrivalsFailure } from '../../../services/arrivals_failure';
+import { RestServiceManager, distanceText, estimateText } from '../../../services/rest_service_manager';
+
+/** Where the newest reply of each saved stop is kept between runs. */
+export const keptArrivalsKey = 'lasttimes';
+/** The stored value's bounds: the newest replies of this many saved stops, this many rows each. */
+export const keptStopsStored = 30;
+export const keptRowsStored = 20;
+/** Replies kept in memory for the run, the newest ones (stops looked up by voice or a link among them). */
+const keptStopsInMemory = 100;
+/**
+ * How soon after a reply the stored value is written: replies that come
+ * together are written once. One waiting is written at once when the app
+ * leaves the foreground, which may be the last the app is let run.
+ */
+const writeDelayMs = 500;
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+
+/** A stored row, or null when it is not one. Its texts are made anew from its numbers, as the client makes them. */
+function storedRow(value: unknown): Time | null {
+  if (!isMap(value)) return null;
+  const { line, destination, estimate, metres } = value;
+  if (typeof line !== 'string' || typeof destination !== 'string' || !isWhole(estimate) || !isWhole(metres)) return null;
+  return new Time({
+    id: timestampText(),
+    line,
+    destination,
+    time: estimateText(estimate),
+    estimateSeconds: estimate,
+    distance: distanceText(metres),
+    distanceMetres: metres,
+  });
+}
+
+/** The stored replies, by stop code; whatever is damaged (the whole value, a stop or one of its rows) reads as none. */
+export function readKeptArrivals(text: string | null): Map<string, TimeModel> {
+  const kept = new Map<string, TimeModel>();
+  if (text === null) return kept;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return kept;
+  }
+  const stops = isMap(decoded) ? decoded.stops : undefined;
+  if (!Array.isArray(stops)) return kept;
+  for (const entry of stops.slice(0, keptStopsStored)) {
+    if (!isMap(entry) || typeof entry.code !== 'string' || !isWhole(entry.at) || !Array.isArray(entry.times)) continue;
+    const rows = entry.times.slice(0, keptRowsStored).map(storedRow);
+    if (rows.some((row) => row === null)) continue;
+    const previous = kept.get(entry.code);
+    if (previous && (previous.receivedMicros ?? 0) >= entry.at) continue;
+    kept.set(entry.code, new TimeModel(rows as Time[], entry.at));
+  }
+  return kept;
+}
+
+/** The stored form of the replies of `codes` among `replies`: the newest `keptStopsStored` of them, `keptRowsStored` rows each. */
+export function keptArrivalsText(replies: ReadonlyMap<string, TimeModel>, codes: ReadonlySet<string>): string {
+  const stops = [...replies]
+    .filter(([code, data]) => codes.has(code) && data.receivedMicros !== null)
+    .sort(([, a], [, b]) => (b.receivedMicros ?? 0) - (a.receivedMicros ?? 0))
+    .slice(0, keptStopsStored)
+    .map(([code, data]) => ({
+      code,
+      at: data.receivedMicros,
+      times: data.times
+        .filter((time) => time.estimateSeconds !== null && time.distanceMetres !== null)
+        .slice(0, keptRowsStored)
+        .map((time) => ({ line: time.line ?? '', destination: time.destination ?? '', estimate: time.estimateSeconds, metres: time.distanceMetres })),
+    }));
+  return JSON.stringify({ stops });
+}
+
+/**
+ * The newest arrivals reply of each stop: every one that comes (for the home
+ * list, the arrivals page, a tap's early fetch) in memory for the run, and
+ * those of the saved stops also in the key-value store, so that a start
+ * without a connection still has them. A reply is kept only if it is newer
+ * than the one kept. A stored value that cannot be read counts as none, and
+ * one that cannot be written is logged and left as it was.
+ */
+export class KeptArrivals {
+  private static _singleton: KeptArrivals | undefined;
+  static {
+    onResetSingletons(() => {
+      const kept = KeptArrivals._singleton;
+      if (kept?._writeTimer) clearTimeout(kept._writeTimer);
+      kept?._unsubscribeForeground?.();
+      KeptArrivals._singleton = undefined;
+    });
+  }
+
+  private readonly _replies = new Map<string, TimeModel>();
+  private readonly _listeners = new Set<() => void>();
+  private _stored: Promise<void> | null = null;
+  private _savedCodes: ReadonlySet<string> | null = null;
+  private _writeTimer: ReturnType<typeof setTimeout> | null = null;
+  private _writing: Promise<void> = Promise.resolve();
+  private _unsubscribeForeground: (() => void) | null = null;
+  private _version = 0;
+
+  constructor() {
+    const existing = KeptArrivals._singleton;
+    if (existing) return existing;
+    KeptArrivals._singleton = this;
+  }
+
+  /** Grows with every reply kept: what a view that draws kept replies follows. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Runs `listener` after each reply kept; returns the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** The newest reply kept in memory for the stop code; null when none came in this run (nor was read from the store). */
+  latest(code: string | null): TimeModel | null {
+    return code === null ? null : (this._replies.get(code) ?? null);
+  }
+
+  /** The same, once the stored replies have been read. */
+  async latestStored(code: string | null): Promise<TimeModel | null> {
+    await this._readStored();
+    return this.latest(code);
+  }
+
+  /** Keeps the reply for the stop code, unless one as new is kept. */
+  keep(code: string | null, data: TimeModel): void {
+    if (code === null || data.receivedMicros === null) return;
+    const kept = this._replies.get(code);
+    if (kept && (kept.receivedMicros ?? 0) >= data.receivedMicros) return;
+    this._replies.delete(code);
+    this._replies.set(code, data);
+    // The oldest first, in the order they were set.
+    while (this._replies.size > keptStopsInMemory) this._replies.delete(this._replies.keys().next().value!);
+    this._changed();
+    if (this._savedCodes?.has(code)) this._scheduleWrite();
+  }
+
+  /** The codes of the saved stops, whose replies are stored; those of stops no longer saved leave the store. */
+  setSavedCodes(codes: Iterable<string>): void {
+    const next = new Set(codes);
+    const previous = this._savedCodes;
+    this._savedCodes = next;
+    if (previous === null || previous.size !== next.size || [...next].some((code) => !previous.has(code))) this._scheduleWrite();
+  }
+
+  /** Fetches the stop's arrivals (as `RestServiceManager.tryGetNewData`), and keeps them when they come; the word that there is no such stop is no times to keep. */
+  async fetch(stop: Stop): Promise<TimeModel | ArrivalsFailure> {
+    const result = await RestServiceManager.tryGetNewData(stop);
+    if (result instanceof TimeModel && !(result instanceof UnknownStopTimeModel)) this.keep(stop.stopCode, result);
+    return result;
+  }
+
+  /** Writes what waits to be written now; resolves when the store has it (for tests). */
+  async flush(): Promise<void> {
+    if (this._writeTimer !== null) {
+      clearTimeout(this._writeTimer);
+      this._writeTimer = null;
+      this._writing = this._write();
+    }
+    await this._writing;
+  }
+
+  private _changed(): void {
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Reads the stored replies once; a reply of this run newer than the stored one stays. */
+  private _readStored(): Promise<void> {
+    return (this._stored ??= (async () => {
+      let text: string | null = null;
+      try {
+        text = await LocalStorageManager.getText(keptArrivalsKey);
+      } catch (error) {
+        devLog('KeptArrivals', error);
+      }
+      let added = false;
+      for (const [code, data] of readKeptArrivals(text)) {
+        const kept = this._replies.get(code);
+        if (kept && (kept.receivedMicros ?? 0) >= (data.receivedMicros ?? 0)) continue;
+        this._replies.set(code, data);
+        added = true;
+      }
+      if (added) this._changed();
+    })());
+  }
+
+  private _scheduleWrite(): void {
+    this._unsubscribeForeground ??= appForeground.current().subscribe(() => {
+      if (!appForeground.current().isForeground()) void this.flush();
+    });
+    if (this._writeTimer !== null) return;
+    this._writeTimer = setTimeout(() => {
+      this._writeTimer = null;
+      this._writing = this._write();
+    }, writeDelayMs);
+  }
+
+  private async _write(): Promise<void> {
+    await this._writing;
+    // Stored replies of saved stops not fetched in this run are written back with the new ones.
+    await this._readStored();
+    const codes = this._savedCodes;
+    if (codes === null) return;
+    try {
+      await LocalStorageManager.saveText(keptArrivalsKey, keptArrivalsText(this._replies, codes));
+    } catch (error) {
+      devLog('KeptArrivals', error);
+    }
+  }
+}

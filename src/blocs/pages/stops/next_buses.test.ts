@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import enUs from '../../../../public/locales/EN_US.json';
+import esEs from '../../../../public/locales/ES_ES.json';
+import { Time, TimeModel, UnknownStopTimeModel } from '../../../data/time_model/time_model';
+import { FakeAppForeground, appForeground } from '../../../platform/app_foreground';
+import type { FakeClock } from '../../../platform/clock';
+import { FakeHttpClientFactory, httpClientFactory, type FakeReply } from '../../../platform/http_client';
+import { FakeUserActivity, userActivity } from '../../../platform/user_activity';
+import { useFakeClock, useFakeStorage } from '../../../test_support';
+import { KeptArrivals } from '../stop/kept_arrivals';
+import { NextBusesBloc } from './next_buses_bloc';
+import { nextBusesSummary } from './next_buses_line';
+import { NextBusesRefresh, nextBusesAtOnce } from './next_buses_refresh';
+import { nextBusesOf, type NextBuses } from './next_buses_state';
+
+const second = 1_000_000;
+const reply = (at: number, ...rows: Array<[string, number]>) =>
+  new TimeModel(
+    rows.map(([line, estimateSeconds]) => new Time({ line, estimateSeconds })),
+    at,
+  );
+
+describe("a row's next buses", () => {
+  const at = 1_000 * second;
+  it.each([
+    ['nothing yet', undefined, 0, 'nothing'],
+    ['a failed fetch', { kind: 'failed' }, 0, 'failed'],
+    ['a stop with no bus due', { kind: 'times', data: reply(at) }, 0, 'noneDue'],
+    ['a stop the operator does not know', { kind: 'times', data: new UnknownStopTimeModel(at) }, 0, 'noSuchStop'],
+    ['the first two, in minutes', { kind: 'times', data: reply(at, ['27', 185], ['34', 560], ['5', 900]) }, 0, '27 · 3 min|34 · 9 min'],
+    ['counted from the reply', { kind: 'times', data: reply(at, ['27', 185], ['34', 560]) }, 130, '27 · <1 min|34 · 7 min'],
+    ['without those that have come', { kind: 'times', data: reply(at, ['27', 60], ['34', 560], ['5', 900]) }, 60, '34 · 8 min|5 · 14 min'],
+    ['past 20 minutes, or with no estimate', { kind: 'times', data: reply(at, ['27', 1500], ['N22', 999_999]) }, 0, '27 · +20 min|N22 · +20 min'],
+    ['nothing, once every bus has come', { kind: 'times', data: reply(at, ['27', 60]) }, 60, 'nothing'],
+    ['a line that looks like a placeholder', { kind: 'times', data: reply(at, ['{minutes}', 120]) }, 0, '{minutes} · 2 min'],
+  ] as Array<[string, NextBuses | undefined, number, string]>)('%s', (_case, nextBuses, later, shown) => {
+    const summary = nextBusesSummary(nextBuses, at + later * second, enUs.stops);
+    expect(summary.kind === 'buses' ? summary.buses.join('|') : summary.kind).toBe(shown);
+  });
+
+  it('in Spanish says there is none due in Spanish', () => {
+    expect(nextBusesSummary({ kind: 'times', data: reply(0) }, 0, esEs.stops)).toEqual({ kind: 'noneDue' });
+    expect(esEs.stops.noBusesDue).toBe('sin autobuses previstos');
+  });
+});
+
+describe('fetching the next buses of the home list', () => {
+  const minute = 60_000;
+  let asked: string[] = [];
+  let failing = false;
+  let held: Array<() => void> = [];
+  let holding = false;
+  let clock: FakeClock;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    clock = useFakeClock(Date.now() * 1000);
+    await useFakeStorage();
+    appForeground.use(new FakeAppForeground());
+    userActivity.use(new FakeUserActivity());
+    asked = [];
+    failing = false;
+    held = [];
+    holding = false;
+    httpClientFactory.use(
+      new FakeHttpClientFactory(async (request): Promise<FakeReply> => {
+        if (failing) return { failure: 'no connection' };
+        if (request.url.endsWith('/login/')) return { body: JSON.stringify({ data: [{ accessToken: 't' }] }) };
+        asked.push(/stops\/([^/]+)\//.exec(request.url)?.[1] ?? '');
+        if (holding) await new Promise<void>((resolve) => held.push(resolve));
+        return { body: JSON.stringify({ code: '00', data: [{ Arrive: [{ line: '27', destination: 'SOL', estimateArrive: 300, DistanceBus: 400 }] }] }) };
+      }),
+    );
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+  const shownFor = (code: string) => nextBusesOf(new NextBusesBloc().state, code)?.kind;
+
+  /** The refresher with the home list on top and these codes in view, its first fetches done. */
+  async function onTop(...codes: string[]) {
+    const refresh = new NextBusesRefresh();
+    refresh.follow(codes);
+    refresh.start();
+    await wait(0);
+    // The clock the refresher reads moves with the timers.
+    const advance = async (ms: number) => {
+      for (let done = 0; done < ms; done += 1000) {
+        clock.advanceMillis(Math.min(1000, ms - done));
+        await wait(Math.min(1000, ms - done));
+      }
+    };
+    return { refresh, advance };
+  }
+
+  it(`fetches the stops in view at once, ${nextBusesAtOnce} at a time, keeps their replies, and tells the rows`, async () => {
+    holding = true;
+    await onTop('1', '2', '3', '4', '5');
+    expect(asked).toEqual(['1', '2', '3']);
+    held.shift()!();
+    await wait(0);
+    expect(asked).toEqual(['1', '2', '3', '4']);
+    holding = false;
+    for (const release of held.splice(0)) release();
+    await wait(0);
+    expect(asked).toEqual(['1', '2', '3', '4', '5']);
+    await new NextBusesBloc().settled();
+    expect(['1', '5', '6'].map(shownFor)).toEqual(['times', 'times', undefined]);
+    expect(new KeptArrivals().latest('5')?.times.map((t) => t.line)).toEqual(['27']);
+  });
+
+  it('fetches again every 60 s; not while the app is away; stops 5 minutes after the last touch, and a touch starts it again', async () => {
+    const { advance } = await onTop('72');
+    expect(asked).toEqual(['72']);
+    await advance(59_000);
+    expect(asked).toHaveLength(1);
+    await advance(1000);
+    expect(asked).toHaveLength(2);
+
+    const foreground = appForeground.current() as FakeAppForeground;
+    foreground.set(false);
+    await advance(3 * minute);
+    expect(asked).toHaveLength(2);
+    foreground.set(true);
+    await wait(0);
+    expect(asked).toHaveLength(3);
+
+    await advance(10 * minute);
+    // The last fetch by itself is the one due before 5 minutes had passed since the start.
+    const stopped = asked.length;
+    await advance(10 * minute);
+    expect(asked).toHaveLength(stopped);
+    (userActivity.current() as FakeUserActivity).touch();
+    await wait(0);
+    expect(asked).toHaveLength(stopped + 1);
+  });
+
+  it('fetches nothing once stopped (the home page under another, or the times off), and a stop scrolled into view once the list stands still', async () => {
+    const { refresh, advance } = await onTop('72');
+    refresh.follow(['72', '1234']);
+    expect(asked).toEqual(['72']);
+    await advance(300);
+    expect(asked).toEqual(['72', '1234']);
+    refresh.stop();
+    refresh.follow(['72', '1234', '5']);
+    await advance(10 * minute);
+    expect(asked).toEqual(['72', '1234']);
+  });
+
+  it('tells a failed fetch as such, and shows a newer reply the arrivals page kept', async () => {
+    failing = true;
+    const { advance } = await onTop('72');
+    await new NextBusesBloc().settled();
+    expect(shownFor('72')).toBe('failed');
+    await advance(1000);
+    new KeptArrivals().keep('72', reply(Date.now() * 1000 + 5 * second, ['5', 120]));
+    await new NextBusesBloc().settled();
+    expect(shownFor('72')).toBe('times');
+  });
+});

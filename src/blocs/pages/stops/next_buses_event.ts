@@ -1,0 +1,59 @@
+import { guardedOperation, type BlocEvent } from '../../../kernel/bloc';
+import { MenudrawerRepository } from '../../app/menudrawer/menudrawer_repository';
+import { NextBusesBloc } from './next_buses_bloc';
+import { InNextBusesState, type NextBuses, type NextBusesState } from './next_buses_state';
+
+export abstract class NextBusesEvent implements BlocEvent<NextBusesState> {
+  abstract applyAsync(currentState?: NextBusesState): AsyncIterable<NextBusesState>;
+  abstract toString(): string;
+}
+
+const known = (state: NextBusesState | undefined) => (state instanceof InNextBusesState ? state.byCode : new Map<string, NextBuses>());
+const enabledIn = (state: NextBusesState | undefined) => !(state instanceof InNextBusesState) || state.enabled;
+
+/** Reads the stored setting (on when never set, or when it cannot be read). */
+export class LoadNextBusesEvent extends NextBusesEvent {
+  applyAsync(): AsyncIterable<NextBusesState> {
+    return guardedOperation<NextBusesState>(
+      'LoadNextBusesEvent',
+      async function* () {
+        const enabled = await new MenudrawerRepository().getHomeTimes();
+        // Read as the setting arrives: replies may have come meanwhile.
+        yield new InNextBusesState(enabled, known(new NextBusesBloc().state));
+      },
+      () => new InNextBusesState(true, new Map()),
+    );
+  }
+  toString(): string {
+    return 'LoadNextBusesEvent';
+  }
+}
+
+/** The drawer's choice, once stored: the rows show their next buses, or no longer. */
+export class ShowNextBusesEvent extends NextBusesEvent {
+  constructor(readonly enabled: boolean) {
+    super();
+  }
+  async *applyAsync(currentState?: NextBusesState): AsyncIterable<NextBusesState> {
+    yield new InNextBusesState(this.enabled, known(currentState));
+  }
+  toString(): string {
+    return 'ShowNextBusesEvent';
+  }
+}
+
+/**
+ * What the fetches have brought so far, by stop code: the whole of it each
+ * time (the fetcher keeps it), so that two of these that meet lose nothing.
+ */
+export class NextBusesCameEvent extends NextBusesEvent {
+  constructor(readonly byCode: ReadonlyMap<string, NextBuses>) {
+    super();
+  }
+  async *applyAsync(currentState?: NextBusesState): AsyncIterable<NextBusesState> {
+    yield new InNextBusesState(enabledIn(currentState), this.byCode);
+  }
+  toString(): string {
+    return 'NextBusesCameEvent';
+  }
+}

@@ -1,0 +1,163 @@
+import { Stop } from '../../../data/new_model/new_model';
+import { TimeModel } from '../../../data/time_model/time_model';
+import { clock } from '../../../platform/clock';
+import { devLog } from '../../../kernel/log';
+import { onResetSingletons } from '../../../kernel/singletons';
+import { KeptArrivals } from '../stop/kept_arrivals';
+import { LiveRefresh } from '../stop/live_refresh';
+import { NextBusesBloc } from './next_buses_bloc';
+import { NextBusesCameEvent } from './next_buses_event';
+import type { NextBuses } from './next_buses_state';
+
+/** How often the next buses of the rows in view are fetched again. */
+export const nextBusesIntervalMs = 60_000;
+/** How many stops are fetched at a time. */
+export const nextBusesAtOnce = 3;
+/** Times this fresh (from an earlier fetch of the list, or the arrivals page) are not fetched again. */
+export const nextBusesFreshMs = 50_000;
+/** Stops scrolled into view are fetched once the list has stood still this long: a fling asks for nothing it passes. */
+const scrollSettleMs = 300;
+
+/**
+ * Fetches the next buses of the saved stops in view on the home list, for
+ * `NextBusesBloc`: a few stops at a time, each again once its times are a
+ * minute old, every 60 seconds while the home page is on top and the app in
+ * the foreground, and not after five minutes without a touch (a touch starts
+ * it again), as the arrivals page's refresh does. Stops scrolled into view
+ * are fetched as they come, while it is live. Every reply is kept
+ * (`KeptArrivals`), and replies kept otherwise (the arrivals page's) show too.
+ */
+export class NextBusesRefresh {
+  private static _singleton: NextBusesRefresh | undefined;
+  static {
+    onResetSingletons(() => {
+      NextBusesRefresh._singleton?.stop();
+      NextBusesRefresh._singleton = undefined;
+    });
+  }
+
+  private _codes: readonly string[] = [];
+  private readonly _byCode = new Map<string, NextBuses>();
+  /** When each stop was last asked for, in clock micros. */
+  private readonly _asked = new Map<string, number>();
+  private readonly _queue: string[] = [];
+  private readonly _running = new Set<string>();
+  private _drained: Array<() => void> = [];
+  private _unsubscribeKept: (() => void) | null = null;
+  private _settle: ReturnType<typeof setTimeout> | null = null;
+  private readonly _live = new LiveRefresh(() => this._fetchDue(), nextBusesIntervalMs);
+
+  constructor() {
+    const existing = NextBusesRefresh._singleton;
+    if (existing) return existing;
+    NextBusesRefresh._singleton = this;
+  }
+
+  /** The home list is on top: its stops in view are fetched now if due, then every minute. */
+  start(): void {
+    this._unsubscribeKept ??= new KeptArrivals().subscribe(() => this._takeKept());
+    this._live.start();
+    this._takeKept();
+    void this._fetchDue();
+  }
+
+  /** The home list has left the top, or shows no next buses: nothing more is asked (what is under way still comes). */
+  stop(): void {
+    this._live.stop();
+    if (this._settle !== null) clearTimeout(this._settle);
+    this._settle = null;
+    this._unsubscribeKept?.();
+    this._unsubscribeKept = null;
+  }
+
+  /** The stops now in view, by code; those not fetched lately are, once the list has stood still a moment, while fetching is live. */
+  follow(codes: readonly string[]): void {
+    this._codes = codes;
+    this._takeKept();
+    if (this._settle !== null) clearTimeout(this._settle);
+    this._settle = setTimeout(() => {
+      this._settle = null;
+      if (this._live.live) void this._fetchDue();
+    }, scrollSettleMs);
+  }
+
+  private _now(): number {
+    return clock.current().nowMicros();
+  }
+
+  private _publish(): void {
+    new NextBusesBloc().add(new NextBusesCameEvent(new Map(this._byCode)));
+  }
+
+  /** Replies kept by others (the arrivals page) that are newer than what the rows in view show. */
+  private _takeKept(): void {
+    const kept = new KeptArrivals();
+    let changed = false;
+    for (const code of this._codes) {
+      const data = kept.latest(code);
+      const shown = this._byCode.get(code);
+      if (data === null || (shown?.kind === 'times' && shown.data === data)) continue;
+      const asked = this._asked.get(code) ?? 0;
+      // A failure newer than the kept reply stays told.
+      if (shown?.kind === 'failed' && asked > (data.receivedMicros ?? 0)) continue;
+      if (shown?.kind === 'times' && (shown.data.receivedMicros ?? 0) >= (data.receivedMicros ?? 0)) continue;
+      this._byCode.set(code, { kind: 'times', data });
+      changed = true;
+    }
+    if (changed) this._publish();
+  }
+
+  /** Whether the stop's times are due to be fetched: none fresh, and not asked for lately nor under way. */
+  private _due(code: string, now: number): boolean {
+    if (this._running.has(code) || this._queue.includes(code)) return false;
+    const fresh = now - nextBusesFreshMs * 1000;
+    if ((this._asked.get(code) ?? 0) > fresh) return false;
+    const kept = new KeptArrivals().latest(code);
+    return kept === null || (kept.receivedMicros ?? 0) <= fresh;
+  }
+
+  /** Fetches the stops in view that are due; resolves once nothing is left to fetch. */
+  private _fetchDue(): Promise<void> {
+    const now = this._now();
+    for (const code of this._codes) if (this._due(code, now)) this._queue.push(code);
+    this._pump();
+    if (this._running.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this._drained.push(resolve));
+  }
+
+  private _pump(): void {
+    while (this._running.size < nextBusesAtOnce && this._queue.length > 0) {
+      const code = this._queue.shift()!;
+      // Scrolled out of view before its turn: not fetched.
+      if (!this._codes.includes(code)) continue;
+      this._running.add(code);
+      this._asked.set(code, this._now());
+      void this._fetch(code).finally(() => {
+        this._running.delete(code);
+        this._pump();
+        if (this._queue.length === 0 && this._running.size === 0) {
+          for (const resolve of this._drained.splice(0)) resolve();
+        }
+      });
+    }
+  }
+
+  private async _fetch(code: string): Promise<void> {
+    let result: NextBuses;
+    try {
+      const reply = await new KeptArrivals().fetch(new Stop({ stopCode: code }));
+      result = reply instanceof TimeModel ? { kind: 'times', data: reply } : { kind: 'failed' };
+    } catch (error) {
+      devLog('NextBusesRefresh', error);
+      result = { kind: 'failed' };
+    }
+    const shown = this._byCode.get(code);
+    // The reply was kept, and shown as such already; a newer one kept meanwhile (the arrivals page's) stays.
+    if (result.kind === 'times' && shown?.kind === 'times' && (shown.data.receivedMicros ?? 0) >= (result.data.receivedMicros ?? 0)) return;
+    this._byCode.set(code, result);
+    this._publish();
+  }
+}
+
+/** The one refresher of the run. */
+export const nextBusesRefresh = (): NextBusesRefresh => new NextBusesRefresh();

@@ -1,0 +1,42 @@
+import { BlocState } from '../../../kernel/bloc';
+import type { TimeModel } from '../../../data/time_model/time_model';
+
+/** What a saved stop's row knows of its next buses: the newest reply for it, or that the newest fetch failed. */
+export type NextBuses = { readonly kind: 'times'; readonly data: TimeModel } | { readonly kind: 'failed' };
+
+export abstract class NextBusesState extends BlocState {}
+
+/** Before the setting has been read: the rows are drawn as with it on, its default. */
+export class UnNextBusesState extends NextBusesState {
+  static readonly instance = new UnNextBusesState();
+  private constructor() {
+    super(0);
+  }
+  toString(): string {
+    return 'UnNextBusesState';
+  }
+}
+
+/**
+ * Whether the home list shows the next buses (`enabled`), and what is known of
+ * them by stop code. Each change makes a new state; the rows whose entry did
+ * not change keep theirs, so only they redraw.
+ */
+export class InNextBusesState extends NextBusesState {
+  constructor(
+    readonly enabled: boolean,
+    readonly byCode: ReadonlyMap<string, NextBuses>,
+  ) {
+    super(0, [enabled, byCode]);
+  }
+  toString(): string {
+    return `InNextBusesState ${this.enabled ? 'on' : 'off'}, ${this.byCode.size} stops`;
+  }
+}
+
+/** Whether the rows show their next buses in this state: yes until the setting says otherwise. */
+export const showsNextBuses = (state: NextBusesState): boolean => !(state instanceof InNextBusesState) || state.enabled;
+
+/** What is known of the stop's next buses in this state; undefined before anything came. */
+export const nextBusesOf = (state: NextBusesState, code: string | null): NextBuses | undefined =>
+  state instanceof InNextBusesState && code !== null ? state.byCode.get(code) : undefined;

@@ -1,0 +1,45 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { devLog } from '../../../kernel/log';
+import { whenIdle } from '../../../ui/idle_work';
+import type { NextBusesRefresh } from './next_buses_refresh';
+
+/** The fetching is off the start path: its code (and the API client's) comes once the list has been drawn. */
+let loaded: Promise<NextBusesRefresh> | null = null;
+const refresher = () => (loaded ??= import('./next_buses_refresh').then((module) => module.nextBusesRefresh()));
+
+/**
+ * Has the next buses of the stops in view fetched while the home list shows
+ * them (`active`: the setting is on and the home page on top), starting in
+ * idle time after the list is drawn, never before. Returns what the list
+ * tells the codes in view to.
+ */
+export function useNextBusesInView(active: boolean): (codes: readonly string[]) => void {
+  const inView = useRef<readonly string[]>([]);
+  const running = useRef<NextBusesRefresh | null>(null);
+
+  useEffect(() => {
+    if (!active) return;
+    let stopped = false;
+    const withdraw = whenIdle(() => {
+      refresher()
+        .then((refresh) => {
+          if (stopped) return;
+          running.current = refresh;
+          refresh.follow(inView.current);
+          refresh.start();
+        })
+        .catch((error: unknown) => devLog('NextBusesRefresh', error));
+    });
+    return () => {
+      stopped = true;
+      withdraw();
+      running.current?.stop();
+      running.current = null;
+    };
+  }, [active]);
+
+  return useCallback((codes: readonly string[]) => {
+    inView.current = codes;
+    running.current?.follow(codes);
+  }, []);
+}
