@@ -33,8 +33,7 @@ async function measureOnce(env, count) {
             const start = performance.now();
             // Open: the finger has let go and the row's content settles at half the row's width.
             const open = () =>
-              Math.abs(Number(sliding.dataset.openAmount) - sliding.clientWidth / 2) < 1 &&
-              !!sliding.querySelector('.stops-row-item.settling');
+              Math.abs(Number(sliding.dataset.openAmount) - sliding.clientWidth / 2) < 1 && sliding.classList.contains('settling');
             const observer = new MutationObserver(() => {
               if (!open()) return;
               observer.disconnect();
