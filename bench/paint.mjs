@@ -88,7 +88,10 @@ export function paintedScript(name, { global = '__shownAt', outside = '' } = {})
 /**
  * A script for the page that sets `window.__benchResult`: a promise of the
  * time from the next press (pointerdown) to the frame that shows every
- * element named `name` in view drawn after it (those of the page it opens).
+ * element named `name` in view drawn after it (those of the page it opens);
+ * and `window.__benchClick`, of the time from that press to its click (the
+ * moment the browser says the touch was a tap: no page that opens on a click
+ * can show anything before it).
  * @param {string} name
  */
 export function pressToPaintedScript(name) {
@@ -96,6 +99,9 @@ export function pressToPaintedScript(name) {
     document.addEventListener('pointerdown', () => {
       // From when the page sees the press (the harness's own delay in delivering it is not the app's).
       const pressedAt = performance.now();
+      window.__benchClick = new Promise((clicked) =>
+        document.addEventListener('click', () => clicked(performance.now() - pressedAt), { capture: true, once: true }),
+      );
       const before = new Set(document.querySelectorAll('[elementtiming=${JSON.stringify(name)}]'));
       (${waitForShown})(${JSON.stringify(name)}, before, '').then((at) => resolve(at - pressedAt));
     }, { capture: true, once: true });

@@ -55,7 +55,9 @@ async function measureOnce(env, slowdown, atHand = false) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
       await new Promise((resolve) => setTimeout(resolve, tapMs));
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      return /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__benchResult));
+      const painted = /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__benchResult));
+      const click = /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__benchClick));
+      return { painted, click };
     };
     const first = await tap();
     await page.goBack();
@@ -63,7 +65,7 @@ async function measureOnce(env, slowdown, atHand = false) {
     await page.locator('.stack-page[data-page="stop"]').waitFor({ state: 'detached' });
     await page.waitForTimeout(1000);
     const second = await tap();
-    return { first, second };
+    return { first: first.painted, firstClick: first.click, second: second.painted };
   } finally {
     await context.close();
   }
@@ -79,11 +81,13 @@ export async function tapToArrivals(env, { runs }) {
   const entries = [];
   for (const slowdown of /** @type {const} */ ([1, 4])) {
     await measureOnce(env, slowdown); // warm-up: Chromium's own caches
-    /** @type {Array<{ first: number, second: number }>} */
+    /** @type {Array<{ first: number, firstClick: number, second: number }>} */
     const times = [];
     for (let i = 0; i < runs; i++) times.push(await measureOnce(env, slowdown));
     const first = spread(times.map((t) => t.first));
     const second = spread(times.map((t) => t.second));
+    const click = spread(times.map((t) => t.firstClick));
+    const afterClick = spread(times.map((t) => t.first - t.firstClick));
     entries.push(
       {
         name: `tap on a saved stop to its arrival rows painted, ${slowdown}x CPU`,
@@ -102,6 +106,23 @@ export async function tapToArrivals(env, { runs }) {
         floorMax: second.max,
         ratio: Math.round((first.value / second.value) * 1000) / 1000,
         goal: slowdown === 4 ? firstVsSecondGoal : null,
+      },
+      // The browser's click comes after the lift; no page opened by a click can show before it.
+      {
+        name: `the same tap: its click, from the finger landing, ${slowdown}x CPU`,
+        unit: 'ms',
+        ...click,
+        floor: tapMs,
+        ratio: Math.round((click.value / tapMs) * 1000) / 1000,
+        goal: null,
+      },
+      {
+        name: `the same tap: from its click to the arrival rows painted, ${slowdown}x CPU`,
+        unit: 'ms',
+        ...afterClick,
+        floor: 0,
+        ratio: 0,
+        goal: null,
       },
     );
   }
