@@ -43,7 +43,8 @@ async function measureOnce(env) {
         const text = localStorage.getItem('CapacitorStorage.stopsdata');
         return text !== null && JSON.parse(JSON.parse(text)).stops.length === count;
       },
-      20 + restoredCount,
+      // The backup's first 20 stops are the saved ones, which the restore skips.
+      restoredCount,
       { timeout: 60_000, polling: 100 },
     );
     // The list redraws from the restored document; give its tasks time to be reported.
