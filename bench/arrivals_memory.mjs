@@ -34,6 +34,9 @@ export async function arrivalsMemory(env) {
     const cdp = await context.newCDPSession(page);
     await page.goto(env.appUrl);
     await page.evaluate(() => /** @type {any} */ (window).__shownAt);
+    // What the app fetches in idle time once its first seconds have passed (Ionic, the ad network) comes
+    // first: it stays for good, and would be counted as left behind by the openings.
+    await page.waitForTimeout(12_000);
     const heapAfterGc = async () => {
       // Twice: objects freed by the first collection's finalisers go in the second.
       await cdp.send('HeapProfiler.collectGarbage');

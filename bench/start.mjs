@@ -13,7 +13,7 @@
  * render-blocking CSS the start fetched before the app's own rows painted,
  * gzipped as a production server sends them.
  */
-import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -136,6 +136,26 @@ async function gzippedKb(dist, files) {
 }
 
 /**
+ * The plain HTML page with a line in each of the other type styles the home
+ * page draws (medium, bold, bold italic, light italic), the rows' alone
+ * drawing in one: the first layout that meets a style looks its face up
+ * through the font families' fallbacks, which on a machine without the
+ * first family is most of that layout.
+ * @param {string} page
+ */
+function withTheAppsType(page) {
+  const lines = [
+    ['font-weight: 500', 'About'],
+    ['font-weight: bold', 'My stops'],
+    ['font-weight: bold; font-style: italic', 'Quick stop'],
+    ['font-weight: 300; font-style: italic', 'Tap the microphone and say a stop number'],
+  ];
+  const marker = '<div id="rows"></div>';
+  if (!page.includes(marker)) throw new Error('the HTML floor has no rows element');
+  return page.replace(marker, marker + lines.map(([style, text]) => `<div style="${style}">${text}</div>`).join(''));
+}
+
+/**
  * Builds a floor page from its folder with the app's Vite settings.
  * @param {string} folder
  * @param {string} outDir
@@ -165,6 +185,9 @@ export async function start(env, { runs }) {
     await buildFloor('baseline', ionicDir);
     await buildFloor('baseline_react', reactDir);
     await cp(path.join(here, 'baseline_html'), htmlDir, { recursive: true });
+    const htmlTypeDir = path.join(work, 'html_type');
+    await cp(htmlDir, htmlTypeDir, { recursive: true });
+    await writeFile(path.join(htmlTypeDir, 'index.html'), withTheAppsType(await readFile(path.join(htmlDir, 'index.html'), 'utf8')));
     /** @param {string} root */
     const serve = async (root) => {
       const server = await startAppServer({ root, apiTarget: env.standin.url });
@@ -182,6 +205,7 @@ export async function start(env, { runs }) {
       ionic: { url: await serve(ionicDir), storage: { stored: {} }, slowdown: cpuSlowdown },
       react: { url: await serve(reactDir), storage: { stored: stops }, slowdown: cpuSlowdown },
       html: { url: await serve(htmlDir), storage: { stored: stops }, slowdown: cpuSlowdown },
+      htmlType: { url: await serve(htmlTypeDir), storage: { stored: stops }, slowdown: cpuSlowdown },
       app1x: { url: env.appUrl, storage: { stored: stops, page: snapshot ? { [startSnapshotKey]: snapshot } : {} }, slowdown: 1 },
       html1x: { url: await serve(htmlDir), storage: { stored: stops }, slowdown: 1 },
     };
@@ -205,6 +229,7 @@ export async function start(env, { runs }) {
     const ionic = times('ionic');
     const react = times('react');
     const html = times('html');
+    const htmlType = times('htmlType');
     const app1x = times('app1x');
     const html1x = times('html1x');
     // The page itself too: it carries the start's style sheet and the script that draws the snapshot.
@@ -224,6 +249,16 @@ export async function start(env, { runs }) {
         floorMax: html.max,
         ratio: ratio(app.value, html.value),
         goal: goalVsHtml,
+      },
+      {
+        name: "the same, vs that HTML page with the home page's four other type styles in it (a line of each), 4x CPU",
+        unit: 'ms',
+        ...app,
+        floor: htmlType.value,
+        floorMin: htmlType.min,
+        floorMax: htmlType.max,
+        ratio: ratio(app.value, htmlType.value),
+        goal: null,
       },
       {
         name: 'the same, 1x CPU',
