@@ -61,6 +61,34 @@ export class LoadMenudrawerEvent extends MenudrawerEvent {
 }
 
 /**
+ * Stores a setting the drawer's row shows by itself, then has `then` act on it; publishes nothing, so a
+ * state another event published meanwhile is never replaced by an older one. A value that cannot be
+ * stored is said so, and the drawer goes back to the choices it showed.
+ */
+function savedSetting(
+  name: string,
+  currentState: MenudrawerState | undefined,
+  save: () => Promise<void>,
+  then: () => void,
+): AsyncIterable<MenudrawerState> {
+  const shown = shownChoices(currentState);
+  return guardedOperation<MenudrawerState>(
+    name,
+    async function* () {
+      try {
+        await save();
+      } catch (error) {
+        devLog(name, error);
+        yield new ErrorMenudrawerState(errorText(error), shown.sortType, shown.theme, true);
+        return;
+      }
+      then();
+    },
+    toError,
+  );
+}
+
+/**
  * Stores the chosen sort type and has the saved stops re-sorted, without
  * waiting for that. The drawer's state stays as it is (it shows the tapped row
  * itself); nothing is published, so a state that another event published
@@ -76,20 +104,11 @@ export class SaveSortEvent extends MenudrawerEvent {
   }
   applyAsync(currentState?: MenudrawerState): AsyncIterable<MenudrawerState> {
     const { menudrawerRepository: repository, sortType, stopsBloc } = this;
-    const shown = shownChoices(currentState);
-    return guardedOperation<MenudrawerState>(
+    return savedSetting(
       'SaveSortEvent',
-      async function* () {
-        try {
-          await repository.saveSortType(sortType);
-        } catch (error) {
-          devLog('SaveSortEvent', error);
-          yield new ErrorMenudrawerState(errorText(error), shown.sortType, shown.theme, true);
-          return;
-        }
-        stopsBloc.add(new SortStopEvent(sortType));
-      },
-      toError,
+      currentState,
+      () => repository.saveSortType(sortType),
+      () => stopsBloc.add(new SortStopEvent(sortType)),
     );
   }
   toString(): string {
@@ -147,20 +166,11 @@ export class SaveHomeTimesEvent extends MenudrawerEvent {
   }
   applyAsync(currentState?: MenudrawerState): AsyncIterable<MenudrawerState> {
     const { menudrawerRepository: repository, homeTimes, nextBusesBloc } = this;
-    const shown = shownChoices(currentState);
-    return guardedOperation<MenudrawerState>(
+    return savedSetting(
       'SaveHomeTimesEvent',
-      async function* () {
-        try {
-          await repository.saveHomeTimes(homeTimes);
-        } catch (error) {
-          devLog('SaveHomeTimesEvent', error);
-          yield new ErrorMenudrawerState(errorText(error), shown.sortType, shown.theme, true);
-          return;
-        }
-        nextBusesBloc.add(new ShowNextBusesEvent(homeTimes));
-      },
-      toError,
+      currentState,
+      () => repository.saveHomeTimes(homeTimes),
+      () => nextBusesBloc.add(new ShowNextBusesEvent(homeTimes)),
     );
   }
   toString(): string {
