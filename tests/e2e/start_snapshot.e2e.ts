@@ -238,7 +238,10 @@ describe('a list changed since the snapshot was kept', () => {
       await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), snapshotKey)).toBeNull();
     } else {
       await appNames(page).first().waitFor();
-      await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), snapshotKey)).not.toBe(before);
+      // The app drops the old snapshot as it reads the changed list, and keeps a new one once it has drawn it.
+      await expect
+        .poll(() => page.evaluate((key) => localStorage.getItem(key), snapshotKey))
+        .toSatisfy((kept: string | null) => kept !== null && kept !== before);
       // The next start draws the list as it is now.
       await nextStart(page);
       const names = JSON.parse(JSON.parse(text) as string) as { stops: Array<{ stopName: string }> };
