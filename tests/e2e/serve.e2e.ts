@@ -629,7 +629,9 @@ describe('the installed app', () => {
       // Closed and started again: the new version.
       await page.close();
       const next = await context.newPage();
-      await next.goto(server.url);
+      // What shows is the new version's text: the page's load event (every image and script of the page, the
+      // worker busy taking over meanwhile) is not what is asked for.
+      await next.goto(server.url, { waitUntil: 'commit' });
       await emptyView(next, 'No saved stops yet, version 2');
     } finally {
       await server.stop();
