@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Color, brandFillCss, brandTextCss, contrastRatio, getSwatch, hexToColor, myCustomMaterialColor, nearBlack, textOn, toHsl, underBlack } from './palette';
+import { Color, brandFillCss, brandTextCss, contrastRatio, getSwatch, hexToColor, lineBadgeText, myCustomMaterialColor, nearBlack, textOn, toHsl, underBlack } from './palette';
 
 describe('palette', () => {
   it('reads "#387fbd" as an opaque colour', () => {
@@ -65,5 +66,32 @@ describe('palette', () => {
   it('writes near-black on amber 800, the Edit action', () => {
     expect(textOn(hexToColor('#ff8f00'))).toEqual(nearBlack);
     expect(contrastRatio(nearBlack, hexToColor('#ff8f00'))).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe("a line badge in the operator's colour", () => {
+  it.each([
+    { colour: '#0072ce', line: 'a day line', text: '#ffffff' },
+    { colour: '#000000', line: 'a night line', text: '#ffffff' },
+    { colour: '#ffb300', line: 'the airport express', text: '#000000' },
+    { colour: '#e60003', line: 'a red line', text: '#ffffff' },
+    { colour: '#8ebf42', line: 'a light green line', text: '#000000' },
+    { colour: '#ffffff', line: 'a white line', text: '#000000' },
+    // Near the middle grey, where white and black read about as well: the better of the two.
+    { colour: '#777777', line: 'a grey just under the middle', text: '#000000' },
+    { colour: '#737373', line: 'a grey just over the middle', text: '#ffffff' },
+  ])('writes $line ($colour) in $text, at 4.5:1 or more', ({ colour, text }) => {
+    const fill = hexToColor(colour);
+    expect(lineBadgeText(fill).toCss()).toBe(text);
+    expect(contrastRatio(lineBadgeText(fill), fill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('holds 4.5:1 on any colour the operator may send', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 0xffffff }), (rgb) => {
+        const fill = new Color(255, (rgb >> 16) & 0xff, (rgb >> 8) & 0xff, rgb & 0xff);
+        return contrastRatio(lineBadgeText(fill), fill) >= 4.5;
+      }),
+    );
   });
 });

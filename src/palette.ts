@@ -136,6 +136,17 @@ const white = new Color(255, 255, 255, 255);
 /** Text on a light fill where white would be too faint (`--tivalo-on-light` in `theme/start.css`). */
 export const nearBlack = hexToColor('#1a1a1a');
 
+const black = new Color(255, 0, 0, 0);
+
+/**
+ * The text on a line's badge in the operator's colour for the line: black or
+ * white, whichever holds more contrast there. One of the two holds 4.58:1 or
+ * more on any opaque fill, so every badge reads.
+ */
+export function lineBadgeText(fill: Color): Color {
+  return contrastRatio(white, fill) >= contrastRatio(black, fill) ? white : black;
+}
+
 /** What text on `fill` is drawn in: white where it holds 4.5:1 there, near-black otherwise. */
 export function textOn(fill: Color): Color {
   return contrastRatio(white, fill) >= 4.5 ? white : nearBlack;

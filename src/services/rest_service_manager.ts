@@ -194,7 +194,7 @@ export class RestServiceManager {
     const receivedMicros = clock.current().nowMicros();
     if (reading.kind === 'unknownStop') return new UnknownStopTimeModel(receivedMicros);
     // The other rows are shown; the dropped ones are told, never their contents.
-    for (const why of reading.dropped) debugPrint(`arrivals of stop ${segment}: ${why}, dropped`);
+    for (const why of [...reading.dropped, ...reading.infoDropped]) debugPrint(`arrivals of stop ${segment}: ${why}, dropped`);
     const times = reading.arrivals.map(
       ({ line, destination, estimateSeconds, metres }) =>
         new Time({
@@ -207,7 +207,7 @@ export class RestServiceManager {
           estimateSeconds,
         }),
     );
-    return new TimeModel(times, receivedMicros);
+    return new TimeModel(times, receivedMicros, reading.stopInfo);
   }
 
   /** The v1 attempt; the failure, written to the debug console, when it fails. */

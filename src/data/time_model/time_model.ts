@@ -1,4 +1,5 @@
 import { ValueRecord } from '../../kernel/value_record';
+import type { StopInfo } from '../stop_info/stop_info';
 
 export interface TimeFields {
   id?: string | null;
@@ -54,17 +55,20 @@ export class Time extends ValueRecord {
 /**
  * The arrivals of one stop, in the order of the operator's reply. `receivedMicros`
  * is the clock's moment (`clock`, microseconds) the reply was read, null when
- * none came; like a row's estimate in seconds it stays out of the map, JSON and
- * text forms and of equality.
+ * none came; `stopInfo` what the reply said of the stop itself (its name,
+ * address and lines), null when it said nothing usable. Like a row's estimate
+ * in seconds, both stay out of the map, JSON and text forms and of equality.
  */
 export class TimeModel extends ValueRecord {
   readonly times: readonly Time[];
   readonly receivedMicros: number | null;
+  readonly stopInfo: StopInfo | null;
 
-  constructor(times: readonly Time[] = [], receivedMicros: number | null = null) {
+  constructor(times: readonly Time[] = [], receivedMicros: number | null = null, stopInfo: StopInfo | null = null) {
     super();
     this.times = Object.freeze([...times]);
     this.receivedMicros = receivedMicros;
+    this.stopInfo = stopInfo;
   }
 
   protected get typeName(): string {
