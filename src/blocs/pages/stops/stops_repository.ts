@@ -88,17 +88,22 @@ const sameStopKey = (stop: Stop) => JSON.stringify([stop.stopCode ?? '', stop.st
  * Appends to `stops` the stops of a backup that are not saved already, as new
  * stops with new ids, in the file's order. Each saved stop stands for one stop
  * of the file, so that restoring a file twice adds nothing the second time,
- * while a stop the file holds twice and the list once is added once.
+ * while a stop the file holds twice and the list once is added once. A saved
+ * stop without favourite lines takes those of the file's stop it stands for:
+ * a backup brings the rider's lines back to stops saved again meanwhile.
  */
 function mergeRestored(stops: Stop[], restored: readonly Stop[]): { count: number; alreadySaved: number } {
-  const unmatched = new Map<string, number>();
-  for (const stop of stops) unmatched.set(sameStopKey(stop), (unmatched.get(sameStopKey(stop)) ?? 0) + 1);
+  const unmatched = new Map<string, number[]>();
+  stops.forEach((stop, index) => {
+    const key = sameStopKey(stop);
+    unmatched.set(key, [...(unmatched.get(key) ?? []), index]);
+  });
   let count = 0;
   for (const stop of restored) {
-    const key = sameStopKey(stop);
-    const left = unmatched.get(key) ?? 0;
-    if (left > 0) {
-      unmatched.set(key, left - 1);
+    const place = unmatched.get(sameStopKey(stop))?.shift();
+    if (place !== undefined) {
+      const saved = stops[place]!;
+      if (saved.lines === null && stop.lines !== null) stops[place] = saved.copyWith({ lines: stop.lines });
       continue;
     }
     stops.push(stop.copyWith({ id: timestampText() }));
