@@ -11,6 +11,7 @@ export const localeKeys = {
     'notAStopLink',
     'openMenu', 'back', 'microphoneListen', 'microphoneStop', 'loading',
     'nextBusMinutes', 'nextBusUnderAMinute', 'nextBusOver20Minutes', 'noBusesDue', 'noSuchStop', 'timesNotLoaded', 'voiceHeard',
+    'savedUnchecked', 'nextBusesNoneOfYours',
   ],
   stop: ['stop', 'destination', 'infoNotAvailable', 'infoNotAvailableDescription', 'updatedSecondsAgo', 'updatedMinutesAgo', 'couldNotUpdate',
     'shareStop', 'addToMyStops', 'linkCopied', 'linkNotShared',
@@ -18,11 +19,15 @@ export const localeKeys = {
     'noBusesDue', 'noBusesDueDescription', 'lookAgain', 'timesNotLoaded', 'failedOffline', 'failedNoAnswer', 'failedRefused', 'tryAgain',
     'timesFrom', 'arriving', 'arrivingSpoken', 'timesOutOfDate', 'timesOutOfDateDescription', 'refreshNow', 'loadingTimes',
     'stopUnknown', 'stopUnknownDescription', 'arrivalSpokenWithoutDistance',
+    'stopNumber', 'arrivalsOrder', 'byTime', 'byLine', 'otherLines', 'favouritesNoneDue', 'lineMinutes', 'lineUnderAMinute',
+    'lineOver20Minutes', 'lineSpoken', 'lineBadgeSpoken',
   ],
   addedit: [
     'addStop', 'editStop', 'stopCode', 'exampleNumeric', 'map', 'showTimes', 'addFirstStopNumber', 'stop',
     'stopName', 'exampleName', 'stopImportance', 'importance', 'importanceVerySlow', 'importanceSlow',
     'importanceNormal', 'importanceHigh', 'importanceVeryHigh', 'save',
+    'digitsOnly', 'alreadySavedAs', 'openSaved', 'unknownStop', 'checkingStop', 'favouriteLines', 'favouriteLinesHint',
+    'loadingLines', 'linesNotLoaded', 'noLinesKnown', 'linesAfterSaving', 'tryAgain',
   ],
   menudrawer: [
     'sortStops', 'unsort', 'byImportance', 'byAlphabeticSort', 'byStopCode', 'byRecentlyUsed', 'backup',

@@ -7,6 +7,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppLocale } from '../../shell/app_locale';
 import { useBackClosable } from '../../shell/back_closable';
 import { AddeditRepository } from '../../blocs/pages/addedit/addedit_repository';
+import { temporaryStop } from '../../blocs/pages/addedit/new_stop';
 import { CenteredProgress } from '../../ui/centered_progress';
 import { CommonErrorView } from '../../common/core/common_error_view';
 import { LoadingBloc } from '../../common/core/loading_bloc';
@@ -19,11 +20,9 @@ import { CustomSliderFieldBlocBuilder } from '../../common/transit/custom_slider
 import { CustomSliderFieldBlocBuilderLiterals } from '../../common/transit/custom_slider_field_bloc_builder_literals';
 import { Stop } from '../../data/new_model/new_model';
 import type { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
-import type { LocaleBase } from '../../generated/locale_base';
 import { routes, useClosePage, useOpenPage, usePageEntered } from '../../shell/navigation';
 import { hidePagesBehind } from '../../shell/page_stack';
 import { myCustomMaterialColor } from '../../palette';
-import { timestampText } from '../../platform/clock';
 import { isAndroid } from '../../platform/device_platform';
 import { useFieldState, useFormState, useFormSuccessListener, useOwnedForm, type TextFieldBloc } from '../../kernel/form_state';
 import { debugPrint, devLog } from '../../kernel/log';
@@ -89,16 +88,9 @@ function TextFieldView(props: {
   );
 }
 
-/** `_showStop`: the arrivals of the typed code under a temporary, unsaved stop. */
-function _showStop(form: AddEditFormBloc, texts: LocaleBase, openPage: ReturnType<typeof useOpenPage>): void {
-  const code = form.stopCode.value;
-  const stop = new Stop({
-    id: timestampText(),
-    stopName: `${texts.addedit.stop}: ${code}`,
-    stopCode: code,
-    priority: form.stopPriority.value,
-    date: timestampText(),
-  });
+/** `_showStop`: the arrivals of the typed code (without its blanks) under a temporary, unsaved stop. */
+function _showStop(form: AddEditFormBloc, openPage: ReturnType<typeof useOpenPage>): void {
+  const stop = temporaryStop(form.stopCode.value.trim()).copyWith({ priority: form.stopPriority.value });
   void openPage(routes.stop, { stop: stop.toMap() });
 }
 
@@ -175,7 +167,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
       />
       <IonButton
         expand="block"
-        onClick={() => (form.stopCode.value.length > 0 ? _showStop(form, texts, openPage) : _showRequiredStopCode())}
+        onClick={() => (form.stopCode.value.length > 0 ? _showStop(form, openPage) : _showRequiredStopCode())}
       >
         {addedit.showTimes}
       </IonButton>

@@ -1,4 +1,5 @@
-import '../../../common/transit/stop_header.css';
+import { StopHeading } from '../../../common/transit/stop_heading';
+import type { StopNaming } from './stop_naming';
 import './arrival_rows.css';
 import './arrivals_placeholder.css';
 
@@ -10,10 +11,10 @@ const placeholderRows = 4;
  * is still coming): the stop's name over rows shaped as arrivals, in the
  * theme's colours. One progress indicator for screen readers, `label`.
  */
-export function ArrivalsPlaceholder(props: { stopName: string; label: string }) {
+export function ArrivalsPlaceholder(props: { naming: StopNaming; label: string }) {
   return (
     <div className="arrivals-placeholder" role="progressbar" aria-busy="true" aria-label={props.label}>
-      <div className="stop-header">{props.stopName}</div>
+      <StopHeading name={props.naming.name} place={props.naming.place} />
       <ul className="arrivals-placeholder-list" aria-hidden="true">
         {Array.from({ length: placeholderRows }, (_, index) => (
           <li key={index} className="arrivals-placeholder-item">

@@ -20,7 +20,9 @@ import { useBlocState } from '../../../kernel/use_bloc';
 import { linkedStopCodeOf } from '../../../shell/stop_link';
 import { StopsBloc } from '../stops/stops_bloc';
 import { InStopsState } from '../stops/stops_state';
+import { KeptArrivals } from './kept_arrivals';
 import { shareStop } from './share_stop';
+import { stopNaming } from './stop_naming';
 import { StopBloc } from './stop_bloc';
 import { RefreshStopEvent } from './stop_event';
 import { StopOpening } from './stop_opening';
@@ -40,7 +42,7 @@ export function StopPage() {
   if (linkedCode !== null) return <LinkedStopPage code={linkedCode} />;
   // A reload of this address has no stop to show: back to the home page.
   if (stop === null) return <BackToHome />;
-  return <StopPageView stop={stop} offerToSave={false} />;
+  return <UnnamedStopPage stop={stop} />;
 }
 
 /**
@@ -48,16 +50,28 @@ export function StopPage() {
  * aloud is, and can be added; one the rider has saved shows under its saved name.
  */
 function LinkedStopPage(props: { code: string }) {
-  const stopWord = useAppLocale().stop.stop;
-  const [unsaved] = useState(() => temporaryStop(props.code, stopWord));
+  const [unsaved] = useState(() => temporaryStop(props.code));
   const saved = useSavedStop(props.code);
   return <StopPageView stop={saved ?? unsaved} offerToSave={saved === null} />;
 }
 
-/** The saved stop of this code; null when there is none, undefined while the list is not known (loading, unreadable). */
-function useSavedStop(code: string): Stop | null | undefined {
+/**
+ * A stop opened without a name of the rider's (a number said aloud or typed)
+ * shows as the saved stop of its number, where there is one: its name, its
+ * favourite lines.
+ */
+function UnnamedStopPage(props: { stop: Stop }) {
+  const { stop } = props;
+  const unnamed = !stop.stopName?.trim();
+  const saved = useSavedStop(unnamed ? stop.stopCode : null);
+  return <StopPageView stop={saved ?? stop} offerToSave={false} />;
+}
+
+/** The saved stop of this code; null when there is none (or no code), undefined while the list is not known (loading, unreadable). */
+function useSavedStop(code: string | null): Stop | null | undefined {
   const [stopsBloc] = useState(() => new StopsBloc());
   const state = useBlocState(stopsBloc);
+  if (code === null) return null;
   if (!(state instanceof InStopsState)) return undefined;
   return (state.data.stops ?? []).find((saved) => saved.stopCode === code) ?? null;
 }
@@ -74,7 +88,9 @@ function useShareStop(stop: Stop, title: string): () => void {
   return () => {
     if (sharing.current) return;
     sharing.current = true;
-    void shareStop(stop.stopCode ?? '', stop.stopName || title)
+    // Called as the page calls it: the rider's name, else the operator's.
+    const name = stopNaming(stop, new KeptArrivals().latest(stop.stopCode)?.stopInfo ?? null).name;
+    void shareStop(stop.stopCode ?? '', name || title)
       .then((outcome) => {
         if (outcome === 'copied') messages.show({ message: texts.linkCopied, duration: 2000 });
         else if (outcome === 'failed') messages.show({ message: texts.linkNotShared, duration: 3000 });
@@ -187,7 +203,7 @@ export function StopPageRehearsal() {
   return (
     <div ref={element} className="stop-page-rehearsal" aria-hidden="true" inert data-snapshot="omit">
       <StopPageLayout title="" offerToSave onBack={nothing} onAdd={nothing} onShare={nothing} onRefresh={nothing}>
-        <ArrivalsList name="" arrivals={rehearsalArrivals} elapsed={0} stale={false} texts={texts} />
+        <ArrivalsList naming={{ name: '', place: null }} arrivals={rehearsalArrivals} elapsed={0} stale={false} texts={texts} onOrder={nothing} />
       </StopPageLayout>
     </div>
   );
