@@ -82,6 +82,15 @@ export class FieldBloc<V> implements FormField {
     this._set({ ...this._state, value, error: this._errorOf(value), showError: true });
   }
 
+  /**
+   * Shows `error` at the field, as a validator's error shows, for a check the
+   * validators cannot make (one that asks elsewhere); it holds until the value
+   * changes or the field is validated again.
+   */
+  addFieldError(error: string): void {
+    this._set({ ...this._state, error, showError: true });
+  }
+
   reset(): void {
     const value = this._state.initialValue;
     this._set({ ...this._state, value, error: this._errorOf(value), showError: false });

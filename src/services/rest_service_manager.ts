@@ -308,6 +308,7 @@ export class RestServiceManager {
           `${datum.stopName ?? null} ${datum.address ?? null}`,
           stopLat,
           stopLon,
+          datum.stopName?.trim() || null,
         );
       });
       return new SearchableStops(stops);

@@ -9,6 +9,7 @@ import { useBackClosable } from '../../shell/back_closable';
 import { AddeditRepository } from '../../blocs/pages/addedit/addedit_repository';
 import { temporaryStop } from '../../blocs/pages/addedit/new_stop';
 import { CenteredProgress } from '../../ui/centered_progress';
+import { Spinner } from '../../ui/spinner';
 import { CommonErrorView } from '../../common/core/common_error_view';
 import { LoadingBloc } from '../../common/core/loading_bloc';
 import { InLoadingEvent, UnLoadingEvent } from '../../common/core/loading_event';
@@ -28,6 +29,7 @@ import { useFieldState, useFormState, useFormSuccessListener, useOwnedForm, type
 import { debugPrint, devLog } from '../../kernel/log';
 import { permissions } from '../../platform/permissions';
 import { AddEditFormBloc } from './add_edit_form_bloc';
+import { FavouriteLinesField } from './favourite_lines_field';
 import './add_edit_form.css';
 
 /** Central Madrid, where the picker opens. */
@@ -112,13 +114,16 @@ export async function _onPressed(openPicker: () => void): Promise<void> {
 
 /**
  * The add/edit form for `stop`: code with its map button, show times, name,
- * importance and save. It owns its form holder; on success it closes the page.
+ * importance, (for a saved stop) its favourite lines, and save. It owns its
+ * form holder; on success it closes the page. While a save checks the number
+ * with the operator, it says so.
  */
 export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stopCode' | 'stopName' }) {
   const focus = props.focus ?? 'stopCode';
   const texts = useAppLocale();
-  const form = useOwnedForm(() => new AddEditFormBloc(props.stop, props.editing));
+  const form = useOwnedForm(() => new AddEditFormBloc(props.stop, props.editing, { ...texts.addedit, stopNumber: texts.stop.stopNumber }));
   const phase = useFormState(form).phase;
+  const twin = useFieldState(form.savedTwin).value;
   const openPage = useOpenPage();
   const closePage = useClosePage();
   const [presentToast] = useIonToast();
@@ -165,9 +170,15 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
           </IonButton>
         }
       />
+      {/* The number is saved already, as the field says: that stop opens from here. */}
+      {twin !== null && (
+        <IonButton className="add-edit-open-saved" fill="outline" onClick={() => void openPage(routes.stop, { stop: twin.toMap() })}>
+          {addedit.openSaved}
+        </IonButton>
+      )}
       <IonButton
         expand="block"
-        onClick={() => (form.stopCode.value.length > 0 ? _showStop(form, openPage) : _showRequiredStopCode())}
+        onClick={() => (form.stopCode.value.trim().length > 0 ? _showStop(form, openPage) : _showRequiredStopCode())}
       >
         {addedit.showTimes}
       </IonButton>
@@ -194,13 +205,24 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
         }
         colorSwatch={myCustomMaterialColor}
       />
+      {props.editing && <FavouriteLinesField form={form} />}
       <IonButton
         expand="block"
         className="add-edit-save"
+        disabled={phase === 'submitting'}
         onClick={() => void form.submit()}
       >
         {addedit.save}
       </IonButton>
+      {/* Last in the form: its room, empty most of the time, adds nothing between the fields. */}
+      <div className="add-edit-checking" role="status">
+        {phase === 'submitting' && (
+          <>
+            <Spinner size={20} />
+            <span>{addedit.checkingStop}</span>
+          </>
+        )}
+      </div>
       <IonModal
         className="filter-map-modal"
         htmlAttributes={pickerAttributes}
@@ -213,7 +235,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
             settings={pickerSettings}
             onSearchStarted={() => loadingBloc.add(new InLoadingEvent())}
             onSearchFinished={() => loadingBloc.add(new UnLoadingEvent())}
-            onStopSelected={(stop: FilterSearchableStop) => form.stopCode.updateValue(stop.stopId)}
+            onStopSelected={(stop: FilterSearchableStop) => form.pickStop(stop.stopId, stop.placeName)}
             searchStops={(swLat, neLat, swLon, neLon) => repository.getStopsByBounds(swLat, neLat, swLon, neLon)}
             loadingView={<LoadingScreen loadingBloc={loadingBloc} />}
             onClose={() => setPickerOpen(false)}

@@ -25,7 +25,9 @@ export type StopsNotice =
   /** The picker or the reading of the picked file failed. */
   | { readonly kind: 'fileNotRead' }
   /** The old list could not be kept aside, so no new list was started. */
-  | { readonly kind: 'newListNotStarted' };
+  | { readonly kind: 'newListNotStarted' }
+  /** A stop saved without its number checked with the operator (offline, the service failing): its next fetch tells. */
+  | { readonly kind: 'savedUnchecked' };
 
 /** Whether a failed save ran out of room (the browser's quota, or the device's storage). */
 export function isStorageFull(error: unknown): boolean {
@@ -62,6 +64,7 @@ export interface NoticeTexts {
   readonly noStopsInFile: string;
   readonly fileNotRead: string;
   readonly newListNotStarted: string;
+  readonly savedUnchecked: string;
 }
 
 /** How many stops a restore added and how many it found saved already, each in its singular or plural. */
@@ -104,5 +107,7 @@ export function noticeMessage(notice: StopsNotice, texts: NoticeTexts): string {
       return texts.fileNotRead;
     case 'newListNotStarted':
       return texts.newListNotStarted;
+    case 'savedUnchecked':
+      return texts.savedUnchecked;
   }
 }
