@@ -110,7 +110,7 @@ function coordinate(value: unknown, index: number): number | undefined {
  * The only client of the operator's open-data API. Class-level only: it keeps
  * the shared HTTP client and, for each version of the API, the access token
  * while it lives (one login a day, not one per call). A failed
- * arrivals query ends in an empty result; a failed nearby search in a
+ * arrivals query ends in an `ArrivalsFailure`; a failed nearby search in a
  * `StopSearchError`, so the picker can tell it from an area without stops.
  */
 export class RestServiceManager {
@@ -203,7 +203,7 @@ export class RestServiceManager {
           distance: metres === null ? null : distanceText(metres),
           distanceMetres: metres,
           line,
-          time: RestServiceManager._parseEstimate(estimateSeconds),
+          time: estimateText(estimateSeconds),
           estimateSeconds,
         }),
     );
@@ -231,36 +231,17 @@ export class RestServiceManager {
       .catch(() => undefined);
   }
 
-  /** The arrivals of the stop: the v2 API, then once the v1 API; an empty list when both fail. */
-  static async getNewData(stop: Stop): Promise<TimeModel> {
-    try {
-      return await RestServiceManager._arrivals('v2', stop);
-    } catch {
-      // The older API often answers when the newer one does not; the v1 attempt logs its own failure.
-      return RestServiceManager.getNewData2(stop);
-    }
-  }
-
-  static async getNewData2(stop: Stop): Promise<TimeModel> {
-    const result = await RestServiceManager._v1OrFailure(stop);
-    return result instanceof TimeModel ? result : new TimeModel();
-  }
-
   /**
-   * The same requests as `getNewData`, for a caller that must tell a failure from a stop with no bus due:
-   * when both versions fail, an `ArrivalsFailure` with the reason of the last attempt's (never a thrown error).
+   * The arrivals of the stop: the v2 API, then once the v1 API. When both fail, an `ArrivalsFailure` with the
+   * reason of the last attempt's (never a thrown error), so that a failure is told from a stop with no bus due.
    */
   static async tryGetNewData(stop: Stop): Promise<TimeModel | ArrivalsFailure> {
     try {
       return await RestServiceManager._arrivals('v2', stop);
     } catch {
+      // The older API often answers when the newer one does not; the v1 attempt logs its own failure.
       return RestServiceManager._v1OrFailure(stop);
     }
-  }
-
-  /** Seconds until arrival as display text: "+20min" past 20 minutes, then "2min 30s", "2min", "60s". */
-  static _parseEstimate(seconds: number): string {
-    return estimateText(seconds);
   }
 
   /** Decoding failures are retold without the parser's quote of the reply. */
