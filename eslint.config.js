@@ -42,7 +42,7 @@ export default tseslint.config(
   {
     // The layers of src and what each may import (the README's architecture section), and no import cycles.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.bench.ts', 'src/test_*.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],

@@ -17,20 +17,4 @@ export class MediaQuerySystemTheme implements SystemTheme {
   }
 }
 
-export class FakeSystemTheme implements SystemTheme {
-  private readonly listeners = new Set<() => void>();
-  constructor(public dark = false) {}
-  prefersDark(): boolean {
-    return this.dark;
-  }
-  subscribe(onChange: () => void): () => void {
-    this.listeners.add(onChange);
-    return () => this.listeners.delete(onChange);
-  }
-  set(dark: boolean): void {
-    this.dark = dark;
-    for (const listener of this.listeners) listener();
-  }
-}
-
 export const systemTheme = facility<SystemTheme>(() => new MediaQuerySystemTheme());

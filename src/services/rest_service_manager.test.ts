@@ -10,7 +10,6 @@ import {
   type RecordedRequest,
 } from '../platform/http_client';
 import { logSink } from '../kernel/log';
-import { resetSingletons } from '../kernel/singletons';
 import { UnknownStopTimeModel } from '../data/time_model/time_model';
 import { useFakeClock } from '../test_support';
 import { TimeModel } from '../data/time_model/time_model';
