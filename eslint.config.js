@@ -55,6 +55,16 @@ export default tseslint.config(
     },
   },
   {
+    // The server and the stand-in load the arrivals query with Node, without a build: it must stand alone.
+    files: ['src/data/api/arrivals_query.mjs'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportDeclaration, ImportExpression, ExportAllDeclaration, ExportNamedDeclaration[source]', message: 'The arrivals query imports nothing: Node loads it as it is.' },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}', 'scripts/**', 'standin/**', 'tests/**', 'bench/**', '*.config.ts', 'build_config.ts'],
     languageOptions: { globals: { ...globals.node } },
   },

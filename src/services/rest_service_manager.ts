@@ -2,6 +2,7 @@ import { appConfig } from '../config';
 import { doubleText } from '../data/double_text';
 import type { Stop } from '../data/new_model/new_model';
 import { SearchableStop, SearchableStops } from '../data/searchable_stops/searchable_stops';
+import { arrivalsBody } from '../data/api/arrivals_query.mjs';
 import { ResponseSearchMap } from '../data/api/response_search_map/response_search_map';
 import { Time, TimeModel, UnknownStopTimeModel } from '../data/time_model/time_model';
 import { clock, timestampText } from '../platform/clock';
@@ -14,14 +15,6 @@ import { ArrivalsFailure, ReplyError, failureReasonOf } from './arrivals_failure
 import { readArrivalsReply } from './arrivals_reply';
 
 type Version = 'v1' | 'v2';
-
-/** The arrivals query asks for the stop's data and estimates, in Spanish, without incidences. */
-const arrivalsBody = JSON.stringify({
-  cultureInfo: 'ES',
-  Text_StopRequired_YN: 'Y',
-  Text_EstimationsRequired_YN: 'Y',
-  Text_IncidencesRequired_YN: 'N',
-});
 
 /** Radius of the stops-around-a-point query, in metres. */
 const searchRadius = 500;
