@@ -26,7 +26,7 @@ import { visitorTokenKey, visitorTokens } from './visitor_tokens.mjs';
 /** @typedef {'v1' | 'v2'} Version */
 
 /** The largest request body the app sends is about 110 bytes. */
-export const maxRequestBytes = 2048;
+const maxRequestBytes = 2048;
 
 /** A stop code as the app sends it: letters, digits, blanks, hyphens and underscores. */
 const stopCode = /^[\p{L}\p{N} _-]{1,32}$/u;
@@ -38,7 +38,7 @@ const radius = /^\d{1,5}$/;
  * at the same place share one search.
  * @param {string} text
  */
-export const roundedCoordinate = (text) => Number(Number(text).toFixed(4)).toString();
+const roundedCoordinate = (text) => Number(Number(text).toFixed(4)).toString();
 
 /**
  * Whether `body` is the app's arrivals query, the only one forwarded (its members in any order).

@@ -1,7 +1,7 @@
 import { propsEqual } from './value_equality';
 
 /** A field's value in a record's text form: absent as "null", lists in brackets, records by their own text form. */
-export function fieldText(value: unknown): string {
+function fieldText(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (Array.isArray(value)) return `[${value.map(fieldText).join(', ')}]`;
   return String(value);

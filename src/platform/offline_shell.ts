@@ -55,7 +55,7 @@ function browserHost(): ShellHost {
   };
 }
 
-export const offlineShell = facility<OfflineShell>(() => new ServiceWorkerShell(__TIVALO_SERVICE_WORKER__));
+const offlineShell = facility<OfflineShell>(() => new ServiceWorkerShell(__TIVALO_SERVICE_WORKER__));
 
 /** Start-up's one call: keeps the app's files for offline starts, where the platform has a use for it. */
 export function installOfflineShell(): void {

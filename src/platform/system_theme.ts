@@ -6,7 +6,7 @@ export interface SystemTheme {
   subscribe(onChange: () => void): () => void;
 }
 
-export class MediaQuerySystemTheme implements SystemTheme {
+class MediaQuerySystemTheme implements SystemTheme {
   private readonly query = window.matchMedia('(prefers-color-scheme: dark)');
   prefersDark(): boolean {
     return this.query.matches;

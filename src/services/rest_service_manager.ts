@@ -62,7 +62,7 @@ function firstDatum(reply: unknown, what: string): Record<string, unknown> {
  * encoded; and a code made only of one or two dots is refused, because URL
  * parsers read even their encoded forms as "this" or "parent" directory.
  */
-export function stopCodeSegment(code: string | null): string {
+function stopCodeSegment(code: string | null): string {
   if (code === null) throw new ReplyError('the stop has no code');
   if (/^\.{1,2}$/.test(code)) throw new ReplyError('the stop code cannot be a path segment');
   return encodeURIComponent(code).replace(/\./g, '%2E');
