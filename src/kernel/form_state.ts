@@ -156,7 +156,7 @@ const phaseTexts: Record<FormPhase, string> = {
 };
 
 /** The form's phase, with the response a success or failure may carry. */
-export class FormBlocState<R> {
+class FormBlocState<R> {
   constructor(
     readonly phase: FormPhase,
     readonly response: R | null = null,

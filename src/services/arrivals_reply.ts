@@ -123,7 +123,7 @@ function stopLineOf(item: unknown, index: number, notes: string[]): StopLine | n
  * drops the whole. Nothing said of the stop (no `StopInfo`, an empty one) is
  * null without a note.
  */
-export function readStopInfo(value: unknown, asked: string | null): { stopInfo: StopInfo | null; notes: string[] } {
+function readStopInfo(value: unknown, asked: string | null): { stopInfo: StopInfo | null; notes: string[] } {
   const notes: string[] = [];
   if (!given(value)) return { stopInfo: null, notes };
   if (!Array.isArray(value)) return { stopInfo: null, notes: ['StopInfo is not a list'] };

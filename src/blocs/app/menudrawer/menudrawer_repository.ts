@@ -3,9 +3,9 @@ import { onResetSingletons } from '../../../kernel/singletons';
 import { appthemeKey } from '../apptheme/apptheme_event';
 
 /** Where the setting of the next buses on the home list is stored. */
-export const homeTimesKey = 'hometimes';
+const homeTimesKey = 'hometimes';
 /** Where the arrivals page's order (by time, or one row a line) is stored. */
-export const arrivalsOrderKey = 'arrivalsorder';
+const arrivalsOrderKey = 'arrivalsorder';
 
 /** How the arrivals page lists the buses: one row a bus by time, or one row a line with its next times. */
 export type ArrivalsOrder = 'byTime' | 'byLine';

@@ -9,7 +9,7 @@ export function elapsedSeconds(fromMicros: number, nowMicros: number): number {
 }
 
 /** How long a bus whose countdown has reached zero is still listed, as arriving, before it leaves the list. */
-export const arrivingSeconds = 30;
+const arrivingSeconds = 30;
 /** The operator's estimate for a bus it has no estimate for ("more than 20 minutes"). */
 export const noEstimateSeconds = 999_999;
 

@@ -19,7 +19,7 @@ export interface NextBusesTexts {
 }
 
 /** How many of a stop's next buses its row shows. */
-export const nextBusesShown = 2;
+const nextBusesShown = 2;
 
 /** What a row shows of its next buses: nothing yet (or nothing that still holds), a failure, none due, or the buses. */
 export type NextBusesSummary =
