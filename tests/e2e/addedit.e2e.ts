@@ -77,11 +77,12 @@ describe('add/edit page', () => {
     await typeInto(codeField(page), '  5138 ');
     await saveButton(page).click();
     await page.getByText('Casa de mamá', { exact: true }).waitFor();
-    expect((await storedDocument(page))?.stops).toEqual([{ ...casa, stopName: 'Casa de mamá', stopCode: '  5138 ' }]);
+    // The number without its blanks: the one EMT Madrid knows.
+    expect((await storedDocument(page))?.stops).toEqual([{ ...casa, stopName: 'Casa de mamá', stopCode: '5138' }]);
     await context.close();
   });
 
-  it('refuses to save an empty code with the required message, and stores nothing', async () => {
+  it('refuses to save an empty code, or one of blanks, with the required message, and stores nothing', async () => {
     const { page, context } = await openApp(env, { locale: 'es-ES' });
     await page.getByRole('button', { name: 'Añadir parada' }).click();
     await codeField(page).waitFor();
@@ -89,6 +90,9 @@ describe('add/edit page', () => {
     await page.getByText(required).waitFor();
     expect(path(page)).toBe('/addedit');
     await typeInto(codeField(page), ' ');
+    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await page.getByText(required).waitFor();
+    await typeInto(codeField(page), '7');
     await expect.poll(() => page.getByText(required).isVisible()).toBe(false);
     await codeField(page).fill('');
     await page.getByText(required).waitFor();
