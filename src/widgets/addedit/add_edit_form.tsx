@@ -121,7 +121,11 @@ export async function _onPressed(openPicker: () => void): Promise<void> {
 export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stopCode' | 'stopName' }) {
   const focus = props.focus ?? 'stopCode';
   const texts = useAppLocale();
-  const form = useOwnedForm(() => new AddEditFormBloc(props.stop, props.editing, { ...texts.addedit, stopNumber: texts.stop.stopNumber }));
+  const form = useOwnedForm(() => {
+    // Read one by one: a section's texts are its accessors, which a spread would not copy.
+    const { digitsOnly, alreadySavedAs, unknownStop } = texts.addedit;
+    return new AddEditFormBloc(props.stop, props.editing, { digitsOnly, alreadySavedAs, unknownStop, stopNumber: texts.stop.stopNumber });
+  });
   const phase = useFormState(form).phase;
   const twin = useFieldState(form.savedTwin).value;
   const openPage = useOpenPage();

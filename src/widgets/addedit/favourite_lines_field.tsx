@@ -93,7 +93,7 @@ export function FavouriteLinesField(props: { form: AddEditFormBloc }) {
                 <input type="checkbox" checked={chosen.includes(line.label)} onChange={() => toggle(line.label)} />
                 <span className="favourite-line-badge" style={lineBadgeStyle(line.color)}>
                   {line.label}
-                </span>
+                </span>{' '}
                 <span className="favourite-line-heading">{line.heading ? `→ ${line.heading}` : ''}</span>
               </label>
             </li>
