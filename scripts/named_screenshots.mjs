@@ -1,5 +1,5 @@
 // @ts-check
-/* global localStorage, document -- the seeding and the waiting run inside the page */
+/* global document -- the waiting runs inside the page */
 /**
  * The screenshots of named stops, line colours, arrivals by line with
  * favourite lines, and the add page's checks, against the local stand-in, in
@@ -9,14 +9,8 @@
  */
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { startStandin } from '../standin/server.mjs';
-import { startAppServer } from '../tests/support/app_server.mjs';
-import { launchChromium, phone } from '../tests/support/phone_browser.mjs';
+import { openScreenshotSession, root } from './screenshot_session.mjs';
 
-const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist-shots');
 const shots = path.join(root, 'docs', 'screens', 'named');
 
 const station = { id: '2024-01-01T10:00:00.000', stopName: 'Estación', stopCode: '5718', priority: 600, date: null };
@@ -25,10 +19,8 @@ const saved = [station, work];
 /** The same stops, the station with two favourite lines: the day line 27 and the airport's 203. */
 const withFavourites = { stopsdata: JSON.stringify(JSON.stringify({ stops: [{ ...station, lines: ['27', '203'] }, work] })) };
 
-if (!process.argv.includes('--no-build')) await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-const standin = await startStandin({ port: 0, log: () => {} });
-const server = await startAppServer({ root: dist, apiTarget: standin.url });
-const browser = await launchChromium();
+const session = await openScreenshotSession();
+const { standin } = session;
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -38,15 +30,11 @@ const browser = await launchChromium();
  */
 async function take(shot) {
   standin.resetMode();
-  const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 1, hasTouch: true, locale: shot.locale, colorScheme: shot.colorScheme });
+  const stored = { stopsdata: JSON.stringify(JSON.stringify({ stops: saved })), hometimes: 'false', ...shot.stored };
+  const context = await session.phoneContext({ locale: shot.locale, colorScheme: shot.colorScheme, stored });
   try {
-    const stored = { stopsdata: JSON.stringify(JSON.stringify({ stops: saved })), hometimes: 'false', ...shot.stored };
-    await context.addInitScript((values) => {
-      if (localStorage.getItem('CapacitorStorage.stopsdata')) return;
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }, stored);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(session.server.url);
     await page.locator('.stops-row-name').first().waitFor();
     await shot.show(page);
     await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
@@ -131,7 +119,5 @@ try {
     });
   }
 } finally {
-  await browser.close();
-  await server.close();
-  await standin.close();
+  await session.close();
 }

@@ -147,6 +147,24 @@ export function lineBadgeText(fill: Color): Color {
   return contrastRatio(white, fill) >= contrastRatio(black, fill) ? white : black;
 }
 
+/**
+ * The fill of a line's badge where more contrast is asked for: the operator's
+ * colour itself where its text (`lineBadgeText`) holds `ratio` on it, else
+ * that colour darkened (under white text) or lightened (under black), its hue
+ * kept, until it does.
+ */
+export function lineBadgeFillFor(fill: Color, ratio: number): Color {
+  const text = lineBadgeText(fill);
+  if (contrastRatio(text, fill) >= ratio) return fill;
+  const hsl = toHsl(fill);
+  const step = text === white ? -0.01 : 0.01;
+  for (let l = hsl.l + step; l > 0 && l < 1; l += step) {
+    const shade = fromHsl({ ...hsl, l });
+    if (contrastRatio(text, shade) >= ratio) return shade;
+  }
+  return text === white ? black : white;
+}
+
 /** What text on `fill` is drawn in: white where it holds 4.5:1 there, near-black otherwise. */
 export function textOn(fill: Color): Color {
   return contrastRatio(white, fill) >= 4.5 ? white : nearBlack;

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { Time, TimeModel } from '../../../data/time_model/time_model';
 import { clock } from '../../../platform/clock';
 import { estimateText } from '../../../services/rest_service_manager';
+import { noEstimateSeconds } from './favourite_lines';
 
 /** Whole seconds from `fromMicros` to `nowMicros`; never below 0, should the clock step back. */
 export function elapsedSeconds(fromMicros: number, nowMicros: number): number {
@@ -10,8 +11,6 @@ export function elapsedSeconds(fromMicros: number, nowMicros: number): number {
 
 /** How long a bus whose countdown has reached zero is still listed, as arriving, before it leaves the list. */
 const arrivingSeconds = 30;
-/** The operator's estimate for a bus it has no estimate for ("more than 20 minutes"). */
-export const noEstimateSeconds = 999_999;
 
 /** Seconds until the row's bus comes, `elapsed` seconds after its reply; null when the row has no estimate in seconds. */
 export function secondsLeft(time: Time, elapsed: number): number | null {

@@ -1,5 +1,6 @@
 import type { Time } from '../../../data/time_model/time_model';
-import { noEstimateSeconds, secondsLeft } from './arrival_countdown';
+import { secondsLeft } from './arrival_countdown';
+import { minutesText, type MinutesTexts } from './favourite_lines';
 
 /** The buses of one line to one destination, soonest first. */
 export interface LineArrivals {
@@ -24,38 +25,6 @@ export function arrivalsByLine(times: readonly Time[]): LineArrivals[] {
     else groups.set(key, { line, destination, times: [time] });
   }
   return [...groups.values()];
-}
-
-/**
- * The rider's favourite lines first, in the order they come, then the others
- * (`others`), in theirs. Without favourites, every item is among the others:
- * nothing is put apart.
- */
-export function favouritesFirst<T>(items: readonly T[], lineOf: (item: T) => string | null, favourites: readonly string[] | null): { favourites: T[]; others: T[] } {
-  if (favourites === null || favourites.length === 0) return { favourites: [], others: [...items] };
-  const chosen = new Set(favourites);
-  const first: T[] = [];
-  const others: T[] = [];
-  for (const item of items) (chosen.has(lineOf(item) ?? '') ? first : others).push(item);
-  return { favourites: first, others };
-}
-
-/** The texts of a time in whole minutes. */
-export interface MinutesTexts {
-  readonly minutes: string;
-  readonly underAMinute: string;
-  readonly over20Minutes: string;
-}
-
-/**
- * Seconds until a bus as whole minutes, as read at the kerb ("3 min", "<1 min",
- * "+20 min", the operator's "no estimate" too); null once it is due.
- */
-export function minutesText(leftSeconds: number, estimateSeconds: number, texts: MinutesTexts): string | null {
-  if (estimateSeconds >= noEstimateSeconds || leftSeconds > 1200) return texts.over20Minutes;
-  if (leftSeconds <= 0) return null;
-  if (leftSeconds < 60) return texts.underAMinute;
-  return texts.minutes.replace('{minutes}', String(Math.floor(leftSeconds / 60)));
 }
 
 /** A bus of a line's entry `elapsed` seconds after its reply: its whole minutes, `arriving` once it is due, or its text as it came. */

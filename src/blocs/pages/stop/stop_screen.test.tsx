@@ -194,7 +194,9 @@ describe('a named stop, its lines in their colours, by time or by line', () => {
     new Time({ id: `${line}-${estimateSeconds}`, line, estimateSeconds, time: 'as sent', destination, distance: '300m', distanceMetres: 300 });
   const reply = () => new TimeModel([bus('5', 60, 'CHAMARTIN'), bus('27', 200), bus('203', 400, 'AEROPUERTO'), bus('27', 760)], clock.current().nowMicros(), info);
   const badges = () =>
-    [...document.querySelectorAll<HTMLElement>('.arrival-line')].map((badge) => `${badge.textContent} ${badge.style.background || 'brand'} ${badge.style.color || 'brand'}`);
+    [...document.querySelectorAll<HTMLElement>('.arrival-line')].map(
+      (badge) => `${badge.textContent} ${badge.style.getPropertyValue('--line-fill') || 'brand'} ${badge.style.getPropertyValue('--line-text') || 'brand'}`,
+    );
   const entries = () => [...document.querySelectorAll('.arrival-item')].map((item) => item.getAttribute('aria-label'));
 
   it("shows the rider's name over the operator's and the address, and each line in the operator's colour with text that reads on it", async () => {
@@ -204,7 +206,7 @@ describe('a named stop, its lines in their colours, by time or by line', () => {
     await api.answer(reply());
     expect(document.querySelector('.stop-header')?.textContent).toBe('Work');
     expect(document.querySelector('.stop-place')?.textContent).toBe('Cibeles-Casa de América · Pº de Recoletos, 2');
-    expect(badges()).toEqual(['5 brand brand', '27 rgb(0, 114, 206) rgb(255, 255, 255)', '203 rgb(255, 179, 0) rgb(0, 0, 0)', '27 rgb(0, 114, 206) rgb(255, 255, 255)']);
+    expect(badges()).toEqual(['5 brand brand', '27 #0072ce #ffffff', '203 #ffb300 #000000', '27 #0072ce #ffffff']);
   });
 
   it('lists one row a line, the favourites first and the rest under "Other lines", and keeps the order chosen for the next opening', async () => {

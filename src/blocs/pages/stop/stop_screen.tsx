@@ -39,7 +39,8 @@ import {
   useElapsedSeconds,
 } from './arrival_countdown';
 import { useShortMessages } from '../../../common/core/short_messages';
-import { arrivalsByLine, favouritesFirst, lineTimeText, type LineArrivals } from './arrivals_by_line';
+import { arrivalsByLine, lineTimeText, type LineArrivals } from './arrivals_by_line';
+import { favouritesFirst } from './favourite_lines';
 import { ArrivalsNoticeView } from './arrivals_notice_view';
 import { useArrivalsOrder, ArrivalsOrderSetting } from './arrivals_order';
 import type { ArrivalsOrder } from '../../app/menudrawer/menudrawer_repository';

@@ -4,7 +4,7 @@ import { clock } from '../../../platform/clock';
 import { usePageOnTop } from '../../../shell/navigation';
 import { Icon } from '../../../ui/icon';
 import { UnknownStopTimeModel } from '../../../data/time_model/time_model';
-import { favouritesFirst, minutesText } from '../stop/arrivals_by_line';
+import { favouritesFirst, minutesText } from '../stop/favourite_lines';
 import type { NextBuses } from './next_buses_state';
 
 /** The texts of a row's next buses. */
