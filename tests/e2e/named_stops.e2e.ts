@@ -87,6 +87,15 @@ describe("a stop's page", () => {
     expect(await topPage(page).locator('.stop-place').innerText()).toBe('Alcalá, 8');
     expect(await topPage(page).getByText('Stop: 1234').count()).toBe(1);
   });
+
+  it('opened by the number of a saved stop shows it as saved: its name, its favourite lines first', async () => {
+    const { page } = await openApp(env, { storage: { stopsdata: storedStops([{ ...work, lines: ['N22'] }]) } });
+    await openNewStop(page);
+    await codeField(page).fill('72');
+    await topPage(page).getByRole('button', { name: 'Show arrival times' }).click();
+    await topPage(page).locator('.stop-header', { hasText: 'Work' }).waitFor();
+    await topPage(page).getByRole('heading', { name: 'Other lines' }).waitFor();
+  });
 });
 
 describe('adding a stop', () => {
