@@ -13,6 +13,9 @@ export const savedStops = [100, 200, 300, 400, 500, 900, null].map((priority, in
   date: null,
 }));
 
+/** The same stops, the first (stop 72) with two favourite lines, a day line and a night line. */
+const withFavourites = savedStops.map((stop, index) => (index === 0 ? { ...stop, lines: ['27', 'N22'] } : stop));
+
 const topPage = (page: Page) => page.locator('.stack-page[data-top]').last();
 
 /** Until nothing moves on the page (pages rising in, the drawer or a sheet sliding); endless motions do not count. */
@@ -113,6 +116,37 @@ export const screens: readonly Screen[] = [
       env.standin.setMode({ allFailing: true });
       await topPage(page).getByRole('button', { name: /refresh|actualizar/i }).first().click();
       await topPage(page).locator('.arrivals-stale').waitFor();
+    },
+  },
+  {
+    name: 'arrivals by line, favourite lines first',
+    stops: withFavourites,
+    open: async ({ page }) => {
+      await page.locator('.stops-row-item').first().click();
+      await topPage(page).locator('.arrival-row').first().waitFor();
+      await topPage(page).locator('.arrivals-order-choice').last().click();
+      await topPage(page).locator('.arrival-line-times').first().waitFor();
+    },
+  },
+  {
+    name: 'a saved stop with its favourite lines',
+    stops: withFavourites,
+    open: async ({ page }) => {
+      const row = page.locator('.stops-row').first();
+      await swipeOpen(page, row);
+      await row.locator('.stops-row-option-edit').click();
+      await topPage(page).locator('.favourite-line').first().waitFor();
+      await topPage(page).locator('.favourite-lines').scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'a number saved already',
+    stops: savedStops,
+    open: async ({ page }) => {
+      await openAddStop(page);
+      await topPage(page).locator('input[inputmode="numeric"]').fill('1234');
+      await topPage(page).locator('ion-button.add-edit-save').click();
+      await topPage(page).locator('ion-button.add-edit-open-saved').waitFor();
     },
   },
   {

@@ -1,4 +1,6 @@
+import checkmarkSharp from 'virtual:ionicon/checkmark-sharp';
 import { useEffect, useState } from 'react';
+import { Icon } from '../../ui/icon';
 import { useAppLocale } from '../../shell/app_locale';
 import { Spinner } from '../../ui/spinner';
 import { lineBadgeStyle } from '../../common/transit/line_badge';
@@ -89,13 +91,16 @@ export function FavouriteLinesField(props: { form: AddEditFormBloc }) {
         <ul className="favourite-lines-list">
           {listed.map((line) => (
             <li key={line.label}>
-              <label className="favourite-line">
-                <input type="checkbox" checked={chosen.includes(line.label)} onChange={() => toggle(line.label)} />
+              {/* The whole row is the box to tick: a thumb's width high, across the form. */}
+              <button type="button" role="checkbox" aria-checked={chosen.includes(line.label)} className="favourite-line" onClick={() => toggle(line.label)}>
+                <span className="favourite-line-box" aria-hidden="true">
+                  {chosen.includes(line.label) && <Icon icon={checkmarkSharp} size={18} />}
+                </span>
                 <span className="favourite-line-badge" style={lineBadgeStyle(line.color)}>
                   {line.label}
                 </span>{' '}
                 <span className="favourite-line-heading">{line.heading ? `→ ${line.heading}` : ''}</span>
-              </label>
+              </button>
             </li>
           ))}
         </ul>
