@@ -41,15 +41,16 @@ export async function scrollCalls(env) {
     await page.waitForTimeout(1500);
     const cdp = await context.newCDPSession(page);
     env.standin.clearRequests();
+    /** @type {number[]} */
+    const scrolled = [];
     for (let i = 0; i < scrolls; i++) {
-      const box = /** @type {{ x: number, y: number, width: number, height: number }} */ (await page.locator('.stops-row-item').nth(4).boundingBox());
-      await touchScroll(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 240);
-      await page.waitForTimeout(600);
+      // Each scroll starts on the row at the same place on the screen: another stop each time, as the list moves on.
+      await touchScroll(cdp, { x: 195, y: 520 }, 240);
+      // Apart by more than the 2 s within which a second touch on one stop asks for nothing new.
+      await page.waitForTimeout(2500);
+      scrolled.push(await page.evaluate(() => document.querySelector('.stack-page[data-top] .ui-windowed-list')?.scrollTop ?? -1));
     }
-    // A fetch that waited for the touch to end would have gone out by now.
-    await page.waitForTimeout(1000);
     const calls = env.standin.requests.filter((r) => !r.path.startsWith('/__standin')).length;
-    const scrolled = await page.evaluate(() => document.querySelector('.stack-page[data-top] .ui-windowed-list')?.scrollTop ?? -1);
     return [
       {
         name: 'operator calls for three touch scrolls of the home list that start on rows (next buses off)',
