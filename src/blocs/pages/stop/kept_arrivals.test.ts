@@ -44,7 +44,7 @@ describe('kept arrivals', () => {
       expect(stored(store.values.get(keptArrivalsKey)).map((stop) => stop.code)).toEqual(['1234', '72']);
 
       const back = readKeptArrivals(store.values.get(keptArrivalsKey) ?? null);
-      expect(back.get('72')?.receivedMicros).toBe(2_000);
+      expect(back.get('72')?.answeredMicros).toBe(2_000);
       expect(back.get('72')?.times.map((time) => [time.line, time.time, time.distance])).toEqual([
         ['27', '60s', '100m'],
         ['53', '2min', '200m'],

@@ -13,6 +13,12 @@ const longPressMillis = 500;
 const slop = 10;
 /** A flick this fast (px per ms) towards the start opens the row whatever its distance. */
 const flickSpeed = 0.4;
+/**
+ * How long a finger that landed on a row must stay within the slop before its arrivals are asked for: a scroll
+ * or a swipe has left the slop by then (and asks for nothing), while a tap, some 100 ms long, has its reply in
+ * time for the page its click opens. A lift sooner asks at once.
+ */
+export const tapSettleMs = 50;
 
 /** The shade named by the importance; 100 when it is absent or names no shade. */
 export function importanceShade(priority: number | null): Color {
@@ -27,7 +33,7 @@ export function codeBoxFill(shade: Color): Color {
 const white = new Color(255, 255, 255, 255);
 
 export interface RowActions {
-  /** A tap may be coming (the finger touched the row): what it opens may begin now. */
+  /** A tap may be coming (the finger touched the row and stayed within the slop): what it opens may begin now. */
   tapping(stop: Stop): void;
   /** The touch became a scroll, a swipe or a long press: what `tapping` began is not wanted. */
   notTapping(stop: Stop): void;
@@ -74,6 +80,8 @@ interface Press {
   lastTime: number;
   speed: number;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** Until it fires (or the finger lifts), the touch may still become a scroll: nothing is asked for yet. */
+  settle: ReturnType<typeof setTimeout> | undefined;
 }
 
 /**
@@ -144,13 +152,23 @@ function StopRowView(props: StopRowProps) {
     () => () => {
       openRows.delete(close);
       if (press.current?.timer) clearTimeout(press.current.timer);
+      if (press.current?.settle) clearTimeout(press.current.settle);
     },
     [close],
   );
 
   const endPress = () => {
     if (press.current?.timer) clearTimeout(press.current.timer);
+    if (press.current?.settle) clearTimeout(press.current.settle);
     press.current = null;
+  };
+
+  /** The touch has stood within the slop (or lifted there): a tap may be coming, and what it opens may begin. */
+  const settled = (current: Press) => {
+    if (current.settle === undefined) return;
+    clearTimeout(current.settle);
+    current.settle = undefined;
+    actions.tapping(stop);
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -170,7 +188,7 @@ function StopRowView(props: StopRowProps) {
         open();
       }
     }, longPressMillis);
-    press.current = {
+    const current: Press = {
       pointerId: event.pointerId,
       x: event.clientX,
       y: event.clientY,
@@ -180,9 +198,16 @@ function StopRowView(props: StopRowProps) {
       lastTime: event.timeStamp,
       speed: 0,
       timer,
+      settle: undefined,
     };
-    // A tap lasts about a tenth of a second: its arrivals are asked for as the finger lands, not as it lifts.
-    if (offset.current === 0) actions.tapping(stop);
+    press.current = current;
+    // A tap lasts about a tenth of a second: its arrivals are asked for once the finger has stood still a moment,
+    // not as it lifts; a touch that becomes a scroll or a swipe by then costs no call.
+    if (offset.current === 0) {
+      current.settle = setTimeout(() => {
+        if (press.current === current && current.direction === null) settled(current);
+      }, tapSettleMs);
+    }
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -194,8 +219,11 @@ function StopRowView(props: StopRowProps) {
       if (Math.abs(dx) <= slop && Math.abs(dy) <= slop) return;
       if (current.timer) clearTimeout(current.timer);
       current.timer = undefined;
+      const asked = current.settle === undefined;
+      if (current.settle) clearTimeout(current.settle);
+      current.settle = undefined;
       current.direction = Math.abs(dx) > Math.abs(dy) ? 'sideways' : 'upright';
-      actions.notTapping(stop);
+      if (asked) actions.notTapping(stop);
       if (current.direction === 'upright') {
         // A scroll of the list: the row is not the finger's.
         press.current = null;
@@ -216,6 +244,8 @@ function StopRowView(props: StopRowProps) {
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     const current = press.current;
     if (!current || current.pointerId !== event.pointerId) return;
+    // Lifted within the slop before the moment passed: a tap.
+    if (current.direction === null) settled(current);
     endPress();
     if (current.direction !== 'sideways') return;
     // The click that ends a swipe is not a tap.
@@ -226,8 +256,10 @@ function StopRowView(props: StopRowProps) {
 
   const onPointerCancel = () => {
     const current = press.current;
+    const asked = current !== null && current.settle === undefined;
     endPress();
-    if (current !== null) actions.notTapping(stop);
+    // The browser took the touch for a scroll: what a tap would open is not wanted (and, asked for, is dropped).
+    if (asked) actions.notTapping(stop);
     if (current?.direction === 'sideways') {
       if (offset.current < -optionsWidth() / 2) open();
       else close();
