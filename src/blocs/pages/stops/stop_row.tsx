@@ -6,6 +6,7 @@ import type { Stop } from '../../../data/new_model/new_model';
 import { Color, contrastRatio, myCustomMaterialColor, underBlack } from '../../../palette';
 import { debugPrint } from '../../../kernel/log';
 import { NextBusesLine, type NextBusesTexts } from './next_buses_line';
+import { tapSettleMs } from './tap_settle';
 import type { NextBuses } from './next_buses_state';
 
 /** How long a press must last to count as a long press, and how far a finger may move before it is a swipe or a scroll. */
@@ -13,12 +14,6 @@ const longPressMillis = 500;
 const slop = 10;
 /** A flick this fast (px per ms) towards the start opens the row whatever its distance. */
 const flickSpeed = 0.4;
-/**
- * How long a finger that landed on a row must stay within the slop before its arrivals are asked for: a scroll
- * or a swipe has left the slop by then (and asks for nothing), while a tap, some 100 ms long, has its reply in
- * time for the page its click opens. A lift sooner asks at once.
- */
-export const tapSettleMs = 50;
 
 /** The shade named by the importance; 100 when it is absent or names no shade. */
 export function importanceShade(priority: number | null): Color {

@@ -3,7 +3,8 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import enUs from '../../../../public/locales/EN_US.json';
 import { Stop } from '../../../data/new_model/new_model';
-import { StopRow, tapSettleMs, type RowActions } from './stop_row';
+import { StopRow, type RowActions } from './stop_row';
+import { tapSettleMs } from './tap_settle';
 
 const stop = new Stop({ id: 'a', stopCode: '72', stopName: 'Cibeles', priority: 500 });
 
