@@ -581,8 +581,11 @@ describe('the installed app', () => {
       await server.stop();
     }
     await context.setOffline(true);
+    await context.clock.install();
     await page.reload();
     for (const stop of saved) await homeRow(page, stop.stopName).waitFor();
+    // Times under 10 s old would answer a tap by themselves, as fresh as they are: these are older.
+    await page.clock.fastForward(11_000);
     await homeRow(page, 'Trabajo').click();
     await failed(page).getByText('No connection. Check that the phone is online, then try again.', { exact: true }).waitFor();
     expect(await arrivalRows(page).count()).toBe(0);
