@@ -88,7 +88,7 @@ describe('stop arrivals page', () => {
       // takes it: one query, not two, and the swipe's none.
       await page.mouse.move(box.x + box.width / 2, y);
       await page.mouse.down();
-      await page.clock.runFor(tapSettleMs);
+      await page.clock.runFor(tapSettleMs + 50);
       await expect.poll(() => arrivalCalls().length).toBe(1);
       await page.clock.resume();
       await page.mouse.up();

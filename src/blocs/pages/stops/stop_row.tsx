@@ -7,6 +7,7 @@ import { Color, contrastRatio, myCustomMaterialColor, underBlack } from '../../.
 import { debugPrint } from '../../../kernel/log';
 import { NextBusesLine, type NextBusesTexts } from './next_buses_line';
 import { tapSettleMs } from './tap_settle';
+import { afterFrameTime } from '../../../ui/frame_time';
 import type { NextBuses } from './next_buses_state';
 
 /** How long a press must last to count as a long press, and how far a finger may move before it is a swipe or a scroll. */
@@ -75,8 +76,8 @@ interface Press {
   lastTime: number;
   speed: number;
   timer: ReturnType<typeof setTimeout> | undefined;
-  /** Until it fires (or the finger lifts), the touch may still become a scroll: nothing is asked for yet. */
-  settle: ReturnType<typeof setTimeout> | undefined;
+  /** Until it runs (or the finger lifts), the touch may still become a scroll: nothing is asked for yet. Cancels it. */
+  settle: (() => void) | undefined;
 }
 
 /**
@@ -147,21 +148,21 @@ function StopRowView(props: StopRowProps) {
     () => () => {
       openRows.delete(close);
       if (press.current?.timer) clearTimeout(press.current.timer);
-      if (press.current?.settle) clearTimeout(press.current.settle);
+      press.current?.settle?.();
     },
     [close],
   );
 
   const endPress = () => {
     if (press.current?.timer) clearTimeout(press.current.timer);
-    if (press.current?.settle) clearTimeout(press.current.settle);
+    press.current?.settle?.();
     press.current = null;
   };
 
   /** The touch has stood within the slop (or lifted there): a tap may be coming, and what it opens may begin. */
   const settled = (current: Press) => {
     if (current.settle === undefined) return;
-    clearTimeout(current.settle);
+    current.settle();
     current.settle = undefined;
     actions.tapping(stop);
   };
@@ -199,9 +200,9 @@ function StopRowView(props: StopRowProps) {
     // A tap lasts about a tenth of a second: its arrivals are asked for once the finger has stood still a moment,
     // not as it lifts; a touch that becomes a scroll or a swipe by then costs no call.
     if (offset.current === 0) {
-      current.settle = setTimeout(() => {
+      current.settle = afterFrameTime(tapSettleMs, () => {
         if (press.current === current && current.direction === null) settled(current);
-      }, tapSettleMs);
+      });
     }
   };
 
@@ -215,7 +216,7 @@ function StopRowView(props: StopRowProps) {
       if (current.timer) clearTimeout(current.timer);
       current.timer = undefined;
       const asked = current.settle === undefined;
-      if (current.settle) clearTimeout(current.settle);
+      current.settle?.();
       current.settle = undefined;
       current.direction = Math.abs(dx) > Math.abs(dy) ? 'sideways' : 'upright';
       if (asked) actions.notTapping(stop);

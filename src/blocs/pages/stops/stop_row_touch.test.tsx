@@ -6,6 +6,8 @@ import { Stop } from '../../../data/new_model/new_model';
 import { StopRow, type RowActions } from './stop_row';
 import { tapSettleMs } from './tap_settle';
 
+/** The moment, counted in frames of 16 ms: the first frame past it. */
+const settleFrames = tapSettleMs + 16;
 const stop = new Stop({ id: 'a', stopCode: '72', stopName: 'Cibeles', priority: 500 });
 
 /** A step of a touch on the row: the finger lands, moves up the screen, is taken by the browser for a scroll, lifts; or time passes. */
@@ -22,12 +24,12 @@ afterEach(() => {
 describe("a touch on a saved stop's row", () => {
   it.each([
     ['stands within the slop a moment: the arrivals are asked for then, not as it lands', [['down'], ['wait', tapSettleMs - 1]], []],
-    ['stands within the slop a moment, then lifts: a tap, asked for once', [['down'], ['wait', tapSettleMs], ['up']], ['tapping']],
+    ['stands within the slop a moment, then lifts: a tap, asked for once', [['down'], ['wait', settleFrames], ['up']], ['tapping']],
     ['lifts sooner: a quick tap, asked for at once', [['down'], ['wait', 20], ['up']], ['tapping']],
     ['moves up the screen at once: a scroll, which asks for nothing', [['down'], ['move', 30], ['wait', 1000], ['up']], []],
     ['is taken by the browser for a scroll at once: nothing asked for', [['down'], ['cancel'], ['wait', 1000]], []],
-    ['becomes a scroll after the moment: what was asked for is dropped', [['down'], ['wait', tapSettleMs], ['move', 30]], ['tapping', 'notTapping']],
-    ['becomes a scroll after the moment, taken by the browser: dropped too', [['down'], ['wait', tapSettleMs], ['cancel']], ['tapping', 'notTapping']],
+    ['becomes a scroll after the moment: what was asked for is dropped', [['down'], ['wait', settleFrames], ['move', 30]], ['tapping', 'notTapping']],
+    ['becomes a scroll after the moment, taken by the browser: dropped too', [['down'], ['wait', settleFrames], ['cancel']], ['tapping', 'notTapping']],
   ] as Array<[string, Step[], string[]]>)('%s', (_case, steps, told) => {
     const calls: string[] = [];
     const actions: RowActions = {
