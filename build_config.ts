@@ -56,7 +56,7 @@ const plainHttpHosts = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
  * build against a local server), without path, query or credentials, taken
  * without its trailing slash.
  */
-export function serverUrlSetting(text: string): string {
+function serverUrlSetting(text: string): string {
   const refuse = (why: string) => new Error(`TIVALO_SERVER_URL ${why}: ${text}`);
   let url: URL;
   try {
@@ -74,7 +74,7 @@ export function serverUrlSetting(text: string): string {
 }
 
 /** TIVALO_NATIVE_DIRECT: `1` (or `true`) for direct mode, `0` (or `false`) for none; anything else is refused, never guessed. */
-export function nativeDirectSetting(text: string): boolean {
+function nativeDirectSetting(text: string): boolean {
   const value = text.trim().toLowerCase();
   if (value === '1' || value === 'true') return true;
   if (value === '0' || value === 'false') return false;

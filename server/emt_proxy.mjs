@@ -29,10 +29,10 @@ import { visitorTokenKey, visitorTokens } from './visitor_tokens.mjs';
 const maxRequestBytes = 2048;
 
 /** Capacitor's web views: the Android app's pages come from `https://localhost`, the iOS app's from `capacitor://localhost`. */
-export const phoneAppOrigins = ['https://localhost', 'capacitor://localhost'];
+const phoneAppOrigins = ['https://localhost', 'capacitor://localhost'];
 
 /** The most stops one batch request may ask for: a home list's stops in view. */
-export const batchStopsMax = 12;
+const batchStopsMax = 12;
 
 /** A stop code as the app sends it: letters, digits, blanks, hyphens and underscores. */
 const stopCode = /^[\p{L}\p{N} _-]{1,32}$/u;
@@ -265,7 +265,7 @@ const ageSeconds = (ageMs) => Math.max(0, Math.floor(ageMs / 1000));
  * @param {unknown} query
  * @returns {string[] | null}
  */
-export function batchStops(query) {
+function batchStops(query) {
   if (query === null || typeof query !== 'object') return null;
   const members = Object.entries(query);
   if (members.length !== 1 || members[0]?.[0] !== 'stops' || typeof members[0][1] !== 'string') return null;

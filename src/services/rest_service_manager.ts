@@ -104,13 +104,13 @@ function coordinate(value: unknown, index: number): number | undefined {
  * shared, or kept while the day's calls are spent. 0 when it says nothing, or
  * nothing that is a whole number of seconds (the operator itself sends none).
  */
-export function ageSecondsOf(told: unknown): number {
+function ageSecondsOf(told: unknown): number {
   if (typeof told === 'string' && /^\s*\d{1,9}\s*$/.test(told)) return Number(told);
   return typeof told === 'number' && Number.isSafeInteger(told) && told >= 0 ? told : 0;
 }
 
 /** The most stops the server answers in one request. */
-export const stopsPerRequest = 12;
+const stopsPerRequest = 12;
 /** A stop code as the server takes it; the same test as the server's. */
 const serverStopCode = /^[\p{L}\p{N} _-]{1,32}$/u;
 /** Without the batch (direct mode), this many stops are fetched at a time. */

@@ -124,7 +124,7 @@ export function oldTimesText(texts: UpdatedTexts, answeredMicros: number, langua
 }
 
 /** Times this old, or older, are told by the moment they are from, as old times are: how many minutes ago is no longer "updated". */
-export const oldAfterSeconds = 60;
+const oldAfterSeconds = 60;
 
 /**
  * How fresh the times are, `elapsed` seconds after the operator gave them: "updated 12 s ago" under a minute,
