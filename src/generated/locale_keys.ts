@@ -12,7 +12,7 @@ export const localeKeys = {
     'openMenu', 'back', 'microphoneListen', 'microphoneStop', 'loading',
     'nextBusMinutes', 'nextBusUnderAMinute', 'nextBusOver20Minutes', 'noBusesDue', 'noSuchStop', 'timesNotLoaded', 'voiceHeard',
   ],
-  stop: ['stop', 'destination', 'infoNotAvailable', 'infoNotAvailableDescription', 'updatedSecondsAgo', 'updatedMinutesAgo', 'couldNotUpdate',
+  stop: ['stop', 'destination', 'infoNotAvailable', 'infoNotAvailableDescription', 'updatedSecondsAgo', 'couldNotUpdate',
     'shareStop', 'addToMyStops', 'linkCopied', 'linkNotShared',
     'refresh', 'networkCheck', 'arrivalSpoken', 'minutesSpoken', 'oneMinuteSpoken', 'underAMinuteSpoken', 'over20MinutesSpoken', 'metresSpoken',
     'noBusesDue', 'noBusesDueDescription', 'lookAgain', 'timesNotLoaded', 'failedOffline', 'failedNoAnswer', 'failedRefused', 'tryAgain',

@@ -19,6 +19,7 @@ import { RestServiceManager } from '../../../services/rest_service_manager';
 import { StopBloc } from './stop_bloc';
 import { StopOpening } from './stop_opening';
 import { StopScreen } from './stop_screen';
+import { clockTimeText } from './arrival_countdown';
 
 afterEach(() => {
   cleanup();
@@ -221,6 +222,7 @@ describe('live arrivals', () => {
   }
 
   it('count down each second from their reply, in the reply\'s texts and places, with no request, and say how long ago they came', async () => {
+    const answered = clock.current().nowMicros();
     const { refreshes } = await showLive(() => new Promise(() => {}));
     expect(times()).toEqual(['27 +20min', '53 1min 2s', '5 1s']);
     expect(updated()).toBe('updated 0 s ago');
@@ -239,7 +241,8 @@ describe('live arrivals', () => {
     await wait(32_000);
     // A bus whose countdown reached zero is "Arriving" for 30 s, then leaves the list: never "0s".
     expect(times()).toEqual(['27 18min 59s', '53 Arriving']);
-    expect(updated()).toBe('updated 1 min ago');
+    // A minute on, by the moment they are from.
+    expect(updated()).toBe(`times from ${clockTimeText(answered, ['en-US'])}`);
     expect(refreshes()).toBe(1);
   });
 
@@ -272,6 +275,7 @@ describe('live arrivals', () => {
   });
 
   it('once every row has left, with no newer times, say the times are out of date and offer to refresh', async () => {
+    const answered = clock.current().nowMicros();
     const { refreshes } = await showLive(
       () => new Promise(() => {}),
       () => replyNow(['27', 40], ['53', 50]),
@@ -283,7 +287,7 @@ describe('live arrivals', () => {
     expect(times()).toEqual([]);
     expect(screen.getByText('These times are out of date')).toBeTruthy();
     expect(screen.getByText('Every bus listed has come. Refresh to see the next ones.')).toBeTruthy();
-    expect(updated()).toBe('updated 1 min ago');
+    expect(updated()).toBe(`times from ${clockTimeText(answered, ['en-US'])}`);
     const asked = refreshes();
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     expect(refreshes()).toBe(asked + 1);

@@ -78,13 +78,17 @@ function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; te
   );
 }
 
-/** How fresh the times shown are: "updated 12 s ago", or, after a failed fetch, "times from 14:02 · could not update". */
+/**
+ * How fresh the times shown are, from the moment the operator gave them: "updated 12 s ago", "times from 14:02"
+ * past a minute, or, after a failed fetch, "times from 14:02 · could not update".
+ */
 function UpdatedLine(props: { data: TimeModel; stale: boolean; elapsed: number; texts: Localestop }) {
   const { data, stale, elapsed, texts } = props;
-  const receivedMicros = data.receivedMicros;
-  if (receivedMicros === null) return null;
-  if (!stale) return <div className="arrivals-updated">{updatedText(texts, elapsed)}</div>;
-  const [from, mark] = oldTimesText(texts, receivedMicros, deviceLocale.current().preferredLanguages()).split(' · ');
+  const answeredMicros = data.answeredMicros;
+  if (answeredMicros === null) return null;
+  const languages = deviceLocale.current().preferredLanguages();
+  if (!stale) return <div className="arrivals-updated">{updatedText(texts, elapsed, answeredMicros, languages)}</div>;
+  const [from, mark] = oldTimesText(texts, answeredMicros, languages).split(' · ');
   return (
     <div className="arrivals-updated">
       {from}
@@ -106,7 +110,7 @@ export function ArrivalsList(props: { name: string; arrivals: TimeModel; elapsed
       <UpdatedLine data={arrivals} stale={stale} elapsed={elapsed} texts={texts} />
       <ul className="arrival-list">
         {listedRows(arrivals, elapsed).map((time, index) => {
-          const due = dueMicros(time, arrivals.receivedMicros);
+          const due = dueMicros(time, arrivals.answeredMicros);
           return (
             <ArrivalRow key={time.id ?? index} time={time} elapsed={elapsed} due={due === null ? null : clockTimeText(due, languages)} texts={texts} />
           );
@@ -131,9 +135,9 @@ export function StopScreen(props: {
   // maybe another stop's rows, is never drawn here; until this opening's own state comes, the placeholder rows.
   const state = ownStopState(useBlocState(stopBloc), opening, stop.stopCode);
   // While shown, the estimates count down from their reply, and the page fetches them again by itself.
-  const receivedMicros = state instanceof InStopState ? state.data.receivedMicros : null;
-  useLiveRefresh({ stopBloc, stop, loadingBloc, opening, shownAt: receivedMicros });
-  const elapsed = useElapsedSeconds(receivedMicros);
+  const answeredMicros = state instanceof InStopState ? state.data.answeredMicros : null;
+  useLiveRefresh({ stopBloc, stop, loadingBloc, opening, shownAt: answeredMicros });
+  const elapsed = useElapsedSeconds(answeredMicros);
 
   // Once per showing of the screen, before the first paint, so the fetch starts without waiting for a frame.
   useOnce(() => stopBloc.add(new LoadStopEvent(stop, loadingBloc, opening)));

@@ -85,7 +85,11 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   useEffect(() => {
     if (drawn) afterNextPaint(startScreenShown);
   }, [drawn]);
-  // The arrivals page is what a tap opens: its code and styles are fetched first once the list is drawn, and it is
+  // Each saved stop in view shows its next buses, fetched once the list is drawn and while the page is on top: their
+  // code comes first in idle time, so that their one request goes out as soon as the rows are painted.
+  const onTop = usePageOnTop();
+  const followInView = useNextBusesInView(listShown && showTimes && onTop);
+  // The arrivals page is what a tap opens: its code and styles are fetched next once the list is drawn, and it is
   // drawn once out of sight, so that the first tap costs no more than the next; the delete sheet's (Ionic's) later.
   const [Rehearsal, setRehearsal] = useState<ReturnType<typeof stopPageRehearsal>>(null);
   useEffect(() => {
@@ -119,9 +123,6 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
     });
   }, [savedKey]);
 
-  // Each saved stop in view shows its next buses, fetched once the list is drawn and while the page is on top.
-  const onTop = usePageOnTop();
-  const followInView = useNextBusesInView(listShown && showTimes && onTop);
 
   if (state instanceof ErrorStopsState) {
     return (
