@@ -152,7 +152,7 @@ describe('quick stop by voice', () => {
     }
   });
 
-  it('a partial "12" followed by a final "1234" opens 1234 alone, after telling the rider the number heard, in Spanish too', async () => {
+  it('a partial "12" followed by a final "parada número 1234" opens 1234 alone, after telling the rider the number heard, in Spanish too', async () => {
     env.standin.clearRequests();
     const { page, context, consoleLines } = await openApp(env, {
       storage: { stopsdata: storedStops([]) },
@@ -163,7 +163,7 @@ describe('quick stop by voice', () => {
       await page.getByRole('button', { name: 'Decir un número de parada', exact: true }).click();
       await say(page, '12');
       await page.getByText('12', { exact: true }).waitFor();
-      await say(page, '1234', true);
+      await say(page, 'parada número 1234', true);
       await page.locator('.stopbyvoice-heard', { hasText: 'Entendido: parada 1234. Abriendo…' }).waitFor();
       // Told while home is still the page on top, and to screen readers.
       expect(await visibleStopTitles(page)).toEqual(['Tivalo']);
@@ -184,7 +184,7 @@ describe('quick stop by voice', () => {
       await page.getByRole('button', { name: 'Say a stop number', exact: true }).click();
       await say(page, 'twelve');
       await page.getByText('twelve', { exact: true }).waitFor();
-      await say(page, '12 34', true);
+      await say(page, '12 or 34', true);
       await expectToldAbovePanel(page, 'No stop number was heard. Tap the microphone and say just the number.');
       expect(await visibleStopTitles(page)).toEqual(['Tivalo']);
       expect(env.standin.requests.filter((r) => r.path.endsWith('/arrives/'))).toHaveLength(0);

@@ -76,12 +76,26 @@ describe('the spoken words', () => {
     vi.useRealTimers();
   });
 
+  // Words, accents and punctuation go; digits parted only by blanks or punctuation are one number, as a
+  // recognizer writes a number said in groups ("12 34", "1.234"); two numbers parted by a word are none.
   it.each([
-    { words: 'stop 1234', cleaned: ' 1234', code: '1234' },
+    { words: 'stop 1234', cleaned: '1234', code: '1234' },
     { words: '0123', cleaned: '0123', code: '123' },
-    { words: '+72', cleaned: '+72', code: '72' },
-    { words: '12 34', cleaned: '12 34', code: null },
-    { words: 'número 5', cleaned: 'ú 5', code: null },
+    { words: '+72', cleaned: '72', code: '72' },
+    { words: '12 34', cleaned: '1234', code: '1234' },
+    { words: 'número 5', cleaned: '5', code: '5' },
+    { words: 'parada número 72', cleaned: '72', code: '72' },
+    { words: 'la parada 5718, por favor', cleaned: '5718', code: '5718' },
+    { words: '72.', cleaned: '72', code: '72' },
+    { words: '1.234', cleaned: '1234', code: '1234' },
+    { words: '1,234', cleaned: '1234', code: '1234' },
+    { words: 'No. 72', cleaned: '72', code: '72' },
+    { words: 'nº 72', cleaned: '72', code: '72' },
+    { words: 'stop number 5 7 1 8', cleaned: '5718', code: '5718' },
+    { words: 'Parada Nº 5.718.', cleaned: '5718', code: '5718' },
+    { words: '27 or 72', cleaned: '27 72', code: null },
+    { words: 'línea 27 parada 72', cleaned: '27 72', code: null },
+    { words: 'cinco mil setecientos', cleaned: '', code: null },
     { words: 'stop', cleaned: '', code: null },
     { words: '', cleaned: '', code: null },
   ])('"$words" cleans to "$cleaned" and hands over $code, once it has stood for a second and been told', async ({ words, cleaned, code }) => {
@@ -258,7 +272,7 @@ describe('listening', () => {
   it.each([
     { name: 'nothing heard until the pause limit', steps: [], told: ['Nothing heard'] },
     { name: 'words without a number', steps: [hear('twelve')], told: ['Not a stop number'] },
-    { name: 'a final result that is not one number', steps: [hear('12 34', true)], told: ['Not a stop number'] },
+    { name: 'a final result that is not one number', steps: [hear('12 or 34', true)], told: ['Not a stop number'] },
     { name: 'words, then a no-match error', steps: [hear('twelve'), fail('no-match', 'noSpeech')], told: ['Not a stop number'] },
     { name: 'a code, then a network error', steps: [hear('1234'), fail('network', 'network')], told: [] },
     { name: 'a code, then more words', steps: [hear('1234'), hear('1234 thanks', true)], told: [] },

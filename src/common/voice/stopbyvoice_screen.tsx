@@ -18,16 +18,30 @@ import type { StopbyvoiceLiterals } from './stopbyvoice_literals';
 import { ErrorStopbyvoiceState, InStopbyvoiceState, ListeningStopbyvoiceState, type StopbyvoiceState } from './stopbyvoice_state';
 import './stopbyvoice.css';
 
-/** The recognized words without any run of the letters A–Z and a–z; digits, blanks and accented letters stay. */
+/**
+ * The numbers in the recognized words, each as its digits, parted by a blank.
+ * Words go in any language, accented letters too ("parada número 72"), and
+ * punctuation with them ("72.", "No. 72"). Digits parted only by blanks or
+ * punctuation are one number: a recognizer writes a number said in groups as
+ * "12 34", "5 7 1 8" or "1.234". Two numbers parted by a word stay two.
+ */
 export function cleanRecognizedWords(words: string): string {
-  return words.replace(/([a-zA-Z]*)/g, '');
+  return (
+    words
+      .normalize('NFD')
+      // Accents, and then every word, which parts the numbers either side of it.
+      .replace(/\p{M}+/gu, '')
+      .replace(/\p{L}+/gu, '|')
+      .replace(/(\d)[\s.,:'’·-]+(?=\d)/gu, '$1')
+      .replace(/\D+/gu, ' ')
+      .trim()
+  );
 }
 
-/** The decimal text of the whole number the cleaned words are (sign and leading zeros dropped); null when they are not one. */
+/** The decimal text of the one whole number the cleaned words are (leading zeros dropped); null when they are not one. */
 export function stopCodeOf(cleaned: string): string | null {
-  const trimmed = cleaned.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  return BigInt(trimmed).toString();
+  if (!/^\d+$/.test(cleaned)) return null;
+  return BigInt(cleaned).toString();
 }
 
 export interface StopbyvoiceProps {
