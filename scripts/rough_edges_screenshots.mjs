@@ -1,5 +1,5 @@
 // @ts-check
-/* global localStorage, document, window, Storage -- the seeding and the waiting run inside the page */
+/* global localStorage, document -- the seeding and the waiting run inside the page */
 /**
  * Screenshots of what a rider meets off the main road (voice without a speech
  * engine, an unknown stop, no buses, the delete sheet and its undo, restores
@@ -22,19 +22,19 @@ import { launchChromium, phone } from '../tests/support/phone_browser.mjs';
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist-shots');
 const out = path.join(root, 'docs', 'screens', 'edges');
-const argument = (name) => {
+const argument = (/** @type {string} */ name) => {
   const at = process.argv.indexOf(name);
   return at < 0 ? undefined : process.argv[at + 1];
 };
 const tag = argument('--tag') ?? 'after';
 const only = argument('--only');
 
-const saved = (language) => [
+const saved = (/** @type {'en' | 'es'} */ language) => [
   { id: '2024-01-01T10:00:00.000', stopName: language === 'es' ? 'Casa' : 'Home', stopCode: '72', priority: 300, date: null },
   { id: '2024-01-02T10:00:00.000', stopName: language === 'es' ? 'Trabajo' : 'Work', stopCode: '1234', priority: 900, date: null },
   { id: '2024-01-03T10:00:00.000', stopName: language === 'es' ? 'Parada nueva' : 'New stop', stopCode: '99991', priority: null, date: null },
 ];
-const stored = (stops) => JSON.stringify(JSON.stringify({ stops }));
+const stored = (/** @type {object[]} */ stops) => JSON.stringify(JSON.stringify({ stops }));
 
 if (!process.argv.includes('--no-build')) {
   process.env.TIVALO_WEB_ORIGIN = '';
@@ -62,13 +62,13 @@ async function take(shot) {
       try {
         const stops = shot.stops ? shot.stops(language) : saved(language);
         await context.addInitScript(
-          ([text]) => {
+          (text) => {
             if (localStorage.getItem('tivalo-seeded')) return;
             localStorage.setItem('tivalo-seeded', '1');
             localStorage.setItem('CapacitorStorage.stopsdata', text);
             localStorage.setItem('CapacitorStorage.hometimes', 'false');
           },
-          [stored(stops)],
+          stored(stops),
         );
         if (shot.init) await context.addInitScript(shot.init);
         const page = await context.newPage();
@@ -88,7 +88,7 @@ async function take(shot) {
   }
 }
 
-/** @param {Page} page */
+/** @param {Page} page @param {string} code */
 const rowOf = (page, code) => page.locator('.stops-row').filter({ has: page.locator('.stops-code-box', { hasText: new RegExp(`^${code}$`) }) });
 
 /** @param {Page} page @param {'en' | 'es'} language */
