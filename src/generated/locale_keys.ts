@@ -21,6 +21,7 @@ export const localeKeys = {
     'noBusesDue', 'noBusesDueDescription', 'lookAgain', 'timesNotLoaded', 'failedOffline', 'failedNoAnswer', 'failedRefused', 'tryAgain',
     'timesFrom', 'arriving', 'arrivingSpoken', 'timesOutOfDate', 'timesOutOfDateDescription', 'refreshNow', 'loadingTimes',
     'stopUnknown', 'stopUnknownDescription', 'arrivalSpokenWithoutDistance',
+    'editNumber',
   ],
   addedit: [
     'addStop', 'editStop', 'stopCode', 'exampleNumeric', 'map', 'showTimes', 'addFirstStopNumber', 'stop',
