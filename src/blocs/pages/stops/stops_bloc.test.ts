@@ -294,7 +294,7 @@ describe('StopsBloc backup events', () => {
       ['BackupLoadingStopsState', 1],
       ['NoticeStopsState', 1],
     ]);
-    expect((states[1] as NoticeStopsState).notice).toEqual({ kind: 'restored', count: 1, alreadySaved: 1 });
+    expect((states[1] as NoticeStopsState).notice).toEqual({ kind: 'restored', count: 1, alreadySaved: 1, savedAs: { code: '72', name: casa.stopName } });
     expect((states[0] as InStopsState).data.stops).toEqual([casa, work]);
     const after = (states[1] as InStopsState).data.stops!;
     expect(after.map((s) => s.stopCode)).toEqual(['5', '72', '1002']);
@@ -328,12 +328,17 @@ describe('StopsBloc backup events', () => {
   });
 
   it.each([
-    ['not JSON', { text: 'not json at all' }, { kind: 'noStopsInFile' }],
+    ['not JSON', { text: 'not json at all' }, { kind: 'fileDamaged' }],
+    ['a cut-off file', { text: '{"stops":[{"id":"2024-05-01T10:00:00","stopName":"Sol","stopCo' }, { kind: 'fileDamaged' }],
     ['empty', { text: '' }, { kind: 'noStopsInFile' }],
     ['a document without stops', { text: '{"stops":[]}' }, { kind: 'noStopsInFile' }],
-    ['the stored form', { text: storedStopsText([casa.toMap()]) }, { kind: 'noStopsInFile' }],
-    ['bytes that are not text', { bytes: new Uint8Array([0x7b, 0xc3, 0x28]) }, { kind: 'noStopsInFile' }],
-    ['stops all saved already', { text: new NewModel({ stops: [casa.copyWith({ id: 'other' })] }).toJson() }, { kind: 'restored', count: 0, alreadySaved: 1 }],
+    ['the stored form', { text: storedStopsText([casa.toMap()]) }, { kind: 'fileDamaged' }],
+    ['bytes that are not text', { bytes: new Uint8Array([0x7b, 0xc3, 0x28]) }, { kind: 'fileDamaged' }],
+    [
+      'stops all saved already',
+      { text: new NewModel({ stops: [casa.copyWith({ id: 'other', stopName: 'Home' })] }).toJson() },
+      { kind: 'restored', count: 0, alreadySaved: 1, savedAs: { code: casa.stopCode, name: casa.stopName } },
+    ],
     ['a picker that fails', { error: new Error('picker crashed') }, { kind: 'fileNotRead' }],
     ['no file (cancelled)', { cancel: true }, null],
   ])('a restore of %s says so and adds nothing', async (_what, answer, notice) => {

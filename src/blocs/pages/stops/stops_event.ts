@@ -185,9 +185,11 @@ function fileNotice(outcome: FileWriteOutcome, file: NoticeFile): StopsNotice | 
 function restoreNotice(outcome: RestoreOutcome): StopsNotice | null {
   switch (outcome.kind) {
     case 'restored':
-      return { kind: 'restored', count: outcome.count, alreadySaved: outcome.alreadySaved };
+      return { kind: 'restored', count: outcome.count, alreadySaved: outcome.alreadySaved, savedAs: outcome.savedAs };
     case 'noStops':
       return { kind: 'noStopsInFile' };
+    case 'damaged':
+      return { kind: 'fileDamaged' };
     case 'cancelled':
       return null;
     case 'fileNotRead':
