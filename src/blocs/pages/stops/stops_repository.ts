@@ -11,10 +11,10 @@ import { MenudrawerRepository } from '../../app/menudrawer/menudrawer_repository
 /** The backup file's code (picker, share sheet, files) is fetched when a backup is first made or read. */
 const fileStore = () => import('../../../common/transit/file_store');
 
-export const stopsDataKey = 'stopsdata';
+const stopsDataKey = 'stopsdata';
 /** Where an unreadable list's text is kept when a new list is started. */
-export const keptUnreadableKey = 'stopsdata_unreadable';
-export const unreadableCopyFileName = 'tivalo_unreadable.json';
+const keptUnreadableKey = 'stopsdata_unreadable';
+const unreadableCopyFileName = 'tivalo_unreadable.json';
 
 /** A saved stop as a restore names it: its number and its saved name (empty when it has none). */
 export interface SavedStopName {
@@ -127,7 +127,7 @@ function mergeRestored(stops: Stop[], restored: readonly Stop[]): Omit<Extract<R
 }
 
 /** Sort type codes, as the drawer stores them. Any other code leaves the order as stored. */
-export const SortType = {
+const SortType = {
   unsort: 0,
   byRecentlyUsed: 1,
   byStopCode: 2,
