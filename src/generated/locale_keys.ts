@@ -1,8 +1,8 @@
 /** Every text key the app reads, by section of the locale files. */
 export const localeKeys = {
   stops: [
-    'myStops', 'addStop', 'noStopsAvailable', 'pleaseAddStop', 'edit', 'delete', 'attention', 'theStop',
-    'stopWillBeDeleted', 'yes', 'no', 'quickStop', 'tapMicrophoneAndSay', 'sayStopCode', 'voiceFailed',
+    'myStops', 'addStop', 'noStopsAvailable', 'pleaseAddStop', 'edit', 'delete', 'attention',
+    'yes', 'no', 'quickStop', 'tapMicrophoneAndSay', 'sayStopCode', 'voiceFailed',
     'savingBackup', 'loadingBackup', 'notSaved', 'storageFull', 'listUnreadableNotDone', 'editedStopGone', 'backupShared', 'backupDownloaded', 'backupNotWritten', 'unreadableShared', 'unreadableDownloaded', 'unreadableNotWritten', 'oneStopRestored', 'stopsRestored', 'noStopsInFile', 'fileNotRead', 'newListNotStarted', 'listUnreadable', 'listUnreadableHint', 'saveAsFile', 'startNewList', 'tryAgain',
     'stopChangedElsewhere', 'oneRestoredManySaved', 'manyRestoredManySaved',
     'allAlreadySaved',
@@ -17,6 +17,11 @@ export const localeKeys = {
     'fileDamaged',
     'alreadySavedAs',
     'alreadySavedUnnamed',
+    'deleteNamedStop',
+    'deleteNumberedStop',
+    'deletedNamedStop',
+    'deletedNumberedStop',
+    'undo',
   ],
   stop: ['stop', 'destination', 'infoNotAvailable', 'infoNotAvailableDescription', 'updatedSecondsAgo', 'updatedMinutesAgo', 'couldNotUpdate',
     'shareStop', 'addToMyStops', 'linkCopied', 'linkNotShared',

@@ -70,7 +70,7 @@ describe('home page', () => {
     await swipeOpen(page, rows(page).first());
     await rows(page).first().getByRole('button', { name: 'Delete' }).click();
     const sheet = page.locator('ion-action-sheet');
-    await sheet.getByText(`The stop \`${markup.stopName}\` will be removed from your list.`, { exact: true }).waitFor();
+    await sheet.getByText(`The stop “${markup.stopName}” will be removed from your list.`, { exact: true }).waitFor();
     expect(await sheet.locator('b, img').count()).toBe(0);
     await context.close();
   });
@@ -121,11 +121,39 @@ describe('row actions', () => {
     await row.getByRole('button', { name: 'Delete' }).click();
     const sheet = page.locator('ion-action-sheet');
     await sheet.getByText('Delete this stop?').waitFor();
-    await sheet.getByText('The stop `Casa` will be removed from your list.', { exact: true }).waitFor();
+    await sheet.getByText('The stop “Casa” will be removed from your list.', { exact: true }).waitFor();
     expect(consoleLines).toContain('debug: remove');
     await sheet.getByRole('button', { name: 'DELETE' }).click();
     await expect.poll(() => rows(page).count()).toBe(2);
     expect((await storedDocument(page))?.stops).toEqual([casa, trabajo]);
+    await context.close();
+  });
+
+  it.each([
+    { locale: 'en-US', name: 'Trabajo', asked: 'The stop “Trabajo” will be removed from your list.', told: 'Removed “Trabajo”.', undo: 'Undo' },
+    { locale: 'en-US', name: '', asked: 'Stop 1002 will be removed from your list.', told: 'Removed stop 1002.', undo: 'Undo' },
+    { locale: 'es-ES', name: 'Trabajo', asked: 'La parada «Trabajo» se quitará de tu lista.', told: 'Se ha quitado «Trabajo».', undo: 'Deshacer' },
+    { locale: 'es-ES', name: '', asked: 'La parada 1002 se quitará de tu lista.', told: 'Se ha quitado la parada 1002.', undo: 'Deshacer' },
+  ])('names the stop "$name" to delete by its name in quotes, or its number; Undo brings it back in its place ($locale)', async ({ locale, name, asked, told, undo }) => {
+    const middle = { ...trabajo, stopName: name };
+    const last = { ...casa, id: '2024-01-03T10:00:00.000', stopName: 'Gym', stopCode: '5' };
+    const { page, context } = await openApp(env, { locale, storage: { stopsdata: storedStops([casa, middle, last]) } });
+    const row = rows(page).nth(1);
+    await row.waitFor();
+    await swipeOpen(page, row);
+    await row.locator('.stops-row-option-delete').click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByText(asked, { exact: true }).waitFor();
+    await sheet.locator('button').first().click();
+    await expect.poll(() => rows(page).count()).toBe(2);
+    expect((await storedDocument(page))?.stops).toEqual([casa, last]);
+
+    // The short message says what went, with a way back for a few seconds.
+    const message = page.locator('ion-toast').filter({ hasText: told });
+    await message.getByRole('button', { name: undo }).click();
+    await expect.poll(() => rows(page).count()).toBe(3);
+    expect((await storedDocument(page))?.stops).toEqual([casa, middle, last]);
+    expect(await rows(page).nth(1).locator('.stops-code-box').innerText()).toBe('1002');
     await context.close();
   });
 

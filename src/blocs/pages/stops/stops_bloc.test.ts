@@ -14,9 +14,11 @@ import {
   SaveUnreadableStopsEvent,
   SortStopEvent,
   StartNewListEvent,
+  UndoDeleteStopEvent,
   UpdateDateOfUseEvent,
   type StopsEvent,
 } from './stops_event';
+import type { StopsNotice } from './stops_notice';
 import {
   BackupLoadingStopsState,
   ErrorStopsState,
@@ -66,11 +68,25 @@ describe('StopsBloc', () => {
     expect(describeStates(states)).toEqual([
       ['InStopsState', 1, ['b', 'a']],
       ['InStopsState', 2, ['a', 'b']],
-      ['InStopsState', 3, ['a']],
-      ['InStopsState', 4, []],
+      ['NoticeStopsState', 3, ['a']],
+      ['NoticeStopsState', 4, []],
+    ]);
+    // Each delete tells the stop it removed and its place, for the rider to undo it.
+    expect(states.slice(2).map((state) => (state as NoticeStopsState).notice)).toEqual([
+      { kind: 'deleted', stop: work.toMap(), index: 1 },
+      { kind: 'deleted', stop: casa.toMap(), index: 0 },
     ]);
     expect(store.values.get('sort')).toBe('4');
     expect(store.values.get('stopsdata')).toBe(storedStopsText([]));
+  });
+
+  it('undoes a delete: the stop is back in its place, with its id', async () => {
+    const store = await useFakeStorage({ stopsdata: storedStopsText([casa.toMap(), work.toMap(), gym.toMap()]) });
+    const bloc = new StopsBloc();
+    const [deleted] = await runEvents(bloc, new DeleteStopEvent(work));
+    const { stop, index } = (deleted as NoticeStopsState).notice as Extract<StopsNotice, { kind: 'deleted' }>;
+    expect(describeStates(await runEvents(bloc, new UndoDeleteStopEvent(Stop.fromMap(stop), index)))).toEqual([['InStopsState', 2, ['a', 'b', 'c']]]);
+    expect(storedModel(store).stops).toEqual([casa, work, gym]);
   });
 
   it.each([

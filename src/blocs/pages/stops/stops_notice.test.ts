@@ -5,6 +5,18 @@ import { noticeMessage, type StopsNotice } from './stops_notice';
 
 const casa = { code: '72', name: 'Casa' };
 
+describe('what a delete says', () => {
+  it.each([
+    { stopName: 'Work', stopCode: '72', en: 'Removed “Work”.', es: 'Se ha quitado «Work».' },
+    { stopName: '', stopCode: '72', en: 'Removed stop 72.', es: 'Se ha quitado la parada 72.' },
+    { stopName: '  ', stopCode: '72', en: 'Removed stop 72.', es: 'Se ha quitado la parada 72.' },
+    { stopName: null, stopCode: '5138', en: 'Removed stop 5138.', es: 'Se ha quitado la parada 5138.' },
+  ])('a stop named $stopName: $en', ({ stopName, stopCode, en, es }) => {
+    const notice: StopsNotice = { kind: 'deleted', stop: { id: 'a', stopName, stopCode, priority: 100, date: null }, index: 0 };
+    expect([noticeMessage(notice, enUs.stops), noticeMessage(notice, esEs.stops)]).toEqual([en, es]);
+  });
+});
+
 describe('what a restore says', () => {
   it.each([
     { count: 1, alreadySaved: 0, savedAs: null, en: '1 stop restored.', es: '1 parada restaurada.' },

@@ -1,3 +1,5 @@
+import type { Stop, StopFields } from '../../../data/new_model/new_model';
+
 /** Which of the home page's files a notice is about. */
 export type NoticeFile = 'backup' | 'unreadableList';
 
@@ -7,6 +9,8 @@ export type NoticeFile = 'backup' | 'unreadableList';
  * same notice are equal.
  */
 export type StopsNotice =
+  /** A stop was deleted, as it was saved (`Stop.toMap`), from this place of the list: it can be brought back. */
+  | { readonly kind: 'deleted'; readonly stop: ReturnType<Stop['toMap']>; readonly index: number }
   /** A change could not be stored; the stored list is the last good one. */
   | { readonly kind: 'notSaved'; readonly storageFull: boolean }
   /** A change or a restore was refused: the stored list cannot be read. */
@@ -72,6 +76,18 @@ export interface NoticeTexts {
   readonly fileDamaged: string;
   readonly fileNotRead: string;
   readonly newListNotStarted: string;
+  readonly deletedNamedStop: string;
+  readonly deletedNumberedStop: string;
+}
+
+/**
+ * A stop in a sentence: `named` with its name in the language's quotes (the
+ * text carries them: “Work”, «Trabajo»), or `numbered` with its number when
+ * it has no name.
+ */
+export function stopInSentence(stop: Pick<StopFields, 'stopName' | 'stopCode'>, named: string, numbered: string): string {
+  const name = stop.stopName ?? '';
+  return name.trim() === '' ? numbered.replace('{code}', stop.stopCode ?? '') : named.replace('{name}', name);
 }
 
 /**
@@ -95,6 +111,8 @@ function restoredMessage(notice: Extract<StopsNotice, { kind: 'restored' }>, tex
 /** The short message that tells the rider a notice. */
 export function noticeMessage(notice: StopsNotice, texts: NoticeTexts): string {
   switch (notice.kind) {
+    case 'deleted':
+      return stopInSentence(notice.stop, texts.deletedNamedStop, texts.deletedNumberedStop);
     case 'notSaved':
       return notice.storageFull ? texts.storageFull : texts.notSaved;
     case 'listUnreadable':

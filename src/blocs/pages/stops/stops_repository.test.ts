@@ -194,6 +194,33 @@ describe('changes of the saved stops', () => {
     expect(ids(storedModel(store).stops)).toEqual(['c', 'a']);
   });
 
+  it('tells the stop it deleted, as saved, and its place; brings it back there with its id, once', async () => {
+    const store = await useSeededStore([stop('a'), stop('b'), stop('c')]);
+    const repository = new StopsRepository();
+    // The row showed an older name: the stop removed is the saved one.
+    const deletion = await repository.deleteStop(stop('b', { stopName: 'as shown before' }));
+    expect(deletion).toEqual({ removed: stop('b'), index: 1 });
+    expect(await repository.deleteStop(stop('zzz'))).toBe('gone');
+    expect(ids(storedModel(store).stops)).toEqual(['a', 'c']);
+
+    await repository.restoreDeletedStop(stop('b'), 1);
+    expect(storedModel(store).stops).toEqual([stop('a'), stop('b'), stop('c')]);
+    // Not twice, when it is back already (undone in another window too).
+    await repository.restoreDeletedStop(stop('b'), 1);
+    expect(ids(storedModel(store).stops)).toEqual(['a', 'b', 'c']);
+    // A place past the end of a list that shrank meanwhile is its end.
+    await repository.deleteStop(stop('c'));
+    await repository.deleteStop(stop('b'));
+    await repository.restoreDeletedStop(stop('c'), 2);
+    expect(ids(storedModel(store).stops)).toEqual(['a', 'c']);
+  });
+
+  it('brings a deleted stop back where the stored sort order puts it', async () => {
+    const store = await useSeededStore([stop('a', { stopCode: '1' }), stop('c', { stopCode: '3' })], { sort: '2' });
+    await new StopsRepository().restoreDeletedStop(stop('b', { stopCode: '2' }), 0);
+    expect(ids(storedModel(store).stops)).toEqual(['a', 'b', 'c']);
+  });
+
   it('changes or removes nothing when several stops have the id and none is the one asked for', async () => {
     const seeded = [stop('a', { stopName: 'one' }), stop('a', { stopName: 'two' })];
     const store = await useSeededStore(seeded);

@@ -76,6 +76,9 @@ export type StopChangeOutcome =
   /** Several saved stops have its id and none is as the rider saw it: which one is meant cannot be told. */
   | 'changedElsewhere';
 
+/** How a delete went: the stop removed, as it was saved, and its place in the list; or why none was. */
+export type StopDeletion = { readonly removed: Stop; readonly index: number } | Exclude<StopChangeOutcome, 'saved'>;
+
 /**
  * Where the saved stop the rider acted on is: the first stop equal to it in
  * every field, else the only stop with its id (changed meanwhile, in another
@@ -300,17 +303,32 @@ export class StopsRepository {
 
   /**
    * Removes the one saved stop the rider asked for (`placeOf`) and saves, also
-   * when it is gone already. Writes nothing when it cannot be told among stops
+   * when it is gone already; tells the stop removed and its place, which an
+   * undo brings it back to. Writes nothing when it cannot be told among stops
    * with its id.
    */
-  deleteStop(stop: Stop): Promise<StopChangeOutcome> {
+  deleteStop(stop: Stop): Promise<StopDeletion> {
     return this._serial(async () => {
       const { model, stops } = await this._readList();
       const place = placeOf(stops, stop);
       if (place === 'changedElsewhere') return place;
-      if (place !== 'gone') stops.splice(place, 1);
+      const [removed] = place === 'gone' ? [] : stops.splice(place, 1);
       await this._save(model);
-      return place === 'gone' ? place : 'saved';
+      return removed && typeof place === 'number' ? { removed, index: place } : 'gone';
+    });
+  }
+
+  /**
+   * Puts a deleted stop back, with its id, at its place (the end when the list
+   * is shorter now), then re-sorts with the stored sort type. Does nothing when
+   * a stop with its id is saved (it is back already).
+   */
+  restoreDeletedStop(stop: Stop, index: number): Promise<void> {
+    return this._serial(async () => {
+      const { model, stops } = await this._readList();
+      if (stops.some((saved) => saved.id === stop.id)) return;
+      stops.splice(Math.min(index, stops.length), 0, stop);
+      await this._saveSorted(model);
     });
   }
 
