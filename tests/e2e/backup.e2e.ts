@@ -72,6 +72,9 @@ describe('backup and restore', () => {
     await openDrawer(page);
     await page.getByTestId('menu-drawer-content').getByText('By stop number', { exact: true }).click();
     await expect.poll(() => listedCodes(page)).toEqual(['723', '5138']);
+    // The choice closed the drawer, to show the list it sorted.
+    await expect.poll(() => drawerIsOpen(page)).toBe(false);
+    await openDrawer(page);
     const chooser = page.waitForEvent('filechooser');
     await tapBackupAction(page, 'Restore a backup');
     await (await chooser).setFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify({ stops: [stops[2]] })) });

@@ -98,15 +98,17 @@ describe('menu drawer', () => {
     await context.close();
   });
 
-  it('re-sorts the list at once when "by stop number" is chosen, and keeps the choice', async () => {
+  it('re-sorts the list at once when "by stop number" is chosen, closes to show it, and keeps the choice', async () => {
     const { page, context } = await openApp(env, { storage: { stopsdata: threeStops } });
     await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234']);
     await openDrawer(page);
     await drawerContent(page).getByText('By stop number', { exact: true }).click();
+    // The drawer gives way to the list it sorted.
+    await expect.poll(() => drawer(page).evaluate((menu: MenuElement) => menu.isOpen())).toBe(false);
     await expect.poll(() => listedCodes(page)).toEqual(['723', '1234', '5138']);
-    expect(await checkedSort(page)).toBe('By stop number');
-    expect(await drawer(page).evaluate((menu: MenuElement) => menu.isOpen())).toBe(true);
     expect(await storedValue(page, 'sort')).toBe('2');
+    await openDrawer(page);
+    await expect.poll(() => checkedSort(page)).toBe('By stop number');
 
     await closeDrawer(page);
     await page.reload();
