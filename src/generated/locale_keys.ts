@@ -22,6 +22,8 @@ export const localeKeys = {
     'deletedNamedStop',
     'deletedNumberedStop',
     'undo',
+    'listNotLoaded',
+    'listNotLoadedHint',
   ],
   stop: ['stop', 'destination', 'infoNotAvailable', 'infoNotAvailableDescription', 'updatedSecondsAgo', 'updatedMinutesAgo', 'couldNotUpdate',
     'shareStop', 'addToMyStops', 'linkCopied', 'linkNotShared',
@@ -30,6 +32,8 @@ export const localeKeys = {
     'timesFrom', 'arriving', 'arrivingSpoken', 'timesOutOfDate', 'timesOutOfDateDescription', 'refreshNow', 'loadingTimes',
     'stopUnknown', 'stopUnknownDescription', 'arrivalSpokenWithoutDistance',
     'editNumber',
+    'timesNotShown',
+    'timesNotShownDescription',
   ],
   addedit: [
     'addStop', 'editStop', 'stopCode', 'exampleNumeric', 'map', 'showTimes', 'addFirstStopNumber', 'stop',

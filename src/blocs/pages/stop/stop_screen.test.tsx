@@ -48,9 +48,9 @@ function scriptedArrivals() {
 const noScroller = { current: null };
 
 /** The screen of one opening of the page for `stop`; `onEditNumber` is given for a saved stop. */
-async function show(stop: Stop, opening = new StopOpening(), onEditNumber?: () => void) {
-  assetStore.use(new MemoryAssetStore({ 'locales/EN_US.json': enUs }));
-  deviceLocale.use(new FakeDeviceLocale(['en-US']));
+async function show(stop: Stop, opening = new StopOpening(), onEditNumber?: () => void, language = 'en-US') {
+  assetStore.use(new MemoryAssetStore({ 'locales/EN_US.json': enUs, 'locales/ES_ES.json': esEs }));
+  deviceLocale.use(new FakeDeviceLocale([language]));
   const page = () => (
     <LocaleProvider fallback={null}>
       <StopScreen
@@ -197,14 +197,19 @@ describe('StopScreen', () => {
     ]);
   });
 
-  it('the error view\'s "reload" loads again, through the progress circle', async () => {
+  it.each([
+    { language: 'en-US', said: 'The times could not be shown', button: 'Try again' },
+    { language: 'es-ES', said: 'No se han podido mostrar los tiempos', button: 'Reintentar' },
+  ])('the error view speaks the rider\'s language ($language), never the raw error; "$button" loads again, through the progress circle', async ({ language, said, button }) => {
     const api = scriptedArrivals();
     api.fetched.mockRejectedValueOnce(new Error('boom'));
-    await show(work);
+    await show(work, new StopOpening(), undefined, language);
     await act(() => new StopBloc().settled());
-    expect(screen.getByText('Error: boom')).toBeTruthy();
+    expect(screen.getByText(said)).toBeTruthy();
+    expect(document.body.textContent).not.toMatch(/Error|boom/);
+    expect(document.querySelector('.arrivals-error .stop-header')?.textContent).toBe('Work');
 
-    fireEvent.click(screen.getByText('reload'));
+    fireEvent.click(screen.getByRole('button', { name: button }));
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     await api.answer(rowsOf('27'));
     expect(lines()).toEqual(['27']);

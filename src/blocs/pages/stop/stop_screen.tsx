@@ -1,3 +1,4 @@
+import alertCircleOutline from 'virtual:ionicon/alert-circle-outline';
 import cloudOfflineOutline from 'virtual:ionicon/cloud-offline-outline';
 import helpCircleOutline from 'virtual:ionicon/help-circle-outline';
 import hourglassOutline from 'virtual:ionicon/hourglass-outline';
@@ -10,7 +11,6 @@ import { useAppLocale } from '../../../shell/app_locale';
 import { Ads } from '../../../common/core/ads';
 import type { LoadingBloc } from '../../../common/core/loading_bloc';
 import { LoadingScreen } from '../../../common/core/loading_screen';
-import { Button } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { InfoNotAvailableView } from '../../../common/transit/info_not_available_view';
@@ -153,11 +153,17 @@ export function StopScreen(props: {
   const name = stop.stopName ?? '';
   if (state === null) return <ArrivalsPlaceholder stopName={name} label={texts.loadingTimes} />;
   if (state instanceof ErrorStopState) {
+    // What failed is in the developer log; the rider is told it in the app's language, with a way to try again.
     return (
-      <div className="centered-progress arrivals-error">
-        <div>{state.message}</div>
-        <Button onClick={load}>reload</Button>
-      </div>
+      <ArrivalsNoticeView
+        className="arrivals-error"
+        stopName={name}
+        icon={alertCircleOutline}
+        heading={texts.timesNotShown}
+        text={texts.timesNotShownDescription}
+        actionLabel={texts.tryAgain}
+        onAction={load}
+      />
     );
   }
   if (state instanceof FailedStopState) {

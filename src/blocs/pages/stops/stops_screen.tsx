@@ -1,3 +1,4 @@
+import alertCircleOutline from 'virtual:ionicon/alert-circle-outline';
 import busOutline from 'virtual:ionicon/bus-outline';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
@@ -134,10 +135,20 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   const followInView = useNextBusesInView(listShown && showTimes && onTop);
 
   if (state instanceof ErrorStopsState) {
+    // What failed is in the developer log; the rider is told it in the app's language, with a way to try again.
     return (
-      <div className="stops-error">
-        <div>{state.message}</div>
-        <Button onClick={_load}>reload</Button>
+      <div className="stops-body">
+        <div className="stops-fill">
+          <div className="stops-unreadable stops-error" role="alert">
+            <Icon icon={alertCircleOutline} size={72} className="stops-unreadable-icon" />
+            <h2>{texts.listNotLoaded}</h2>
+            <p>{texts.listNotLoadedHint}</p>
+            <div className="stops-unreadable-actions">
+              <Button onClick={_load}>{texts.tryAgain}</Button>
+            </div>
+          </div>
+        </div>
+        {panel()}
       </div>
     );
   }
