@@ -104,8 +104,11 @@ async function restore(page, language, content) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('menu-drawer-content').getByText(language === 'en' ? 'Restore a backup' : 'Restaurar una copia', { exact: true }).click();
   await (await chooser).setFiles({ name: 'tivalo_new.json', mimeType: 'application/json', buffer: Buffer.from(content) });
-  await page.locator('ion-toast').filter({ hasText: /\w/ }).last().waitFor();
-  await page.waitForFunction(() => [...document.querySelectorAll('ion-toast')].some((t) => !/Loading|Cargando/.test(String(/** @type {any} */ (t).message))));
+  // The outcome's message alone, once the restore's own "loading" one has gone.
+  await page.waitForFunction(() => {
+    const toasts = [...document.querySelectorAll('ion-toast')];
+    return toasts.length === 1 && !/Loading|Cargando/.test(String(/** @type {any} */ (toasts[0]).message));
+  });
   await settle(page);
 }
 
@@ -115,6 +118,7 @@ const shots = [
     show: async (/** @type {Page} */ page) => {
       await page.locator('.stopbyvoice-mic').click();
       await toast(page).first().waitFor();
+      await page.locator('.stopbyvoice-typed-code').waitFor({ timeout: 3000 }).catch(() => {});
       await settle(page);
     },
   },
@@ -157,6 +161,7 @@ const shots = [
       await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
       await rowOf(page, '1234').waitFor({ state: 'detached' });
       await toast(page).first().waitFor({ timeout: 3000 }).catch(() => {});
+      await page.waitForFunction(() => document.querySelectorAll('ion-action-sheet').length === 0);
       await settle(page);
     },
   },
