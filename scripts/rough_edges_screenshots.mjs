@@ -107,7 +107,8 @@ async function restore(page, language, content) {
   // The outcome's message alone, once the restore's own "loading" one has gone.
   await page.waitForFunction(() => {
     const toasts = [...document.querySelectorAll('ion-toast')];
-    return toasts.length === 1 && !/Loading|Cargando/.test(String(/** @type {any} */ (toasts[0]).message));
+    const wrapper = toasts[0]?.shadowRoot?.querySelector('.toast-wrapper');
+    return toasts.length === 1 && !/Loading|Cargando/.test(String(/** @type {any} */ (toasts[0]).message)) && wrapper && getComputedStyle(wrapper).opacity === '1';
   });
   await settle(page);
 }
