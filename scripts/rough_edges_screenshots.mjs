@@ -1,5 +1,5 @@
 // @ts-check
-/* global localStorage, document -- the seeding and the waiting run inside the page */
+/* global localStorage, document, getComputedStyle -- the seeding and the waiting run inside the page */
 /**
  * Screenshots of what a rider meets off the main road (voice without a speech
  * engine, an unknown stop, no buses, the delete sheet and its undo, restores
