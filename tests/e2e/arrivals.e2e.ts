@@ -235,8 +235,10 @@ describe('stop arrivals page', () => {
     const view = page.locator('.stack-page[data-top] .info-not-available');
     await view.waitFor();
     expect(await view.locator('.stop-header').innerText()).toBe('Work');
-    await view.getByText(':(', { exact: true }).waitFor();
     await view.getByText('No buses due at this stop now', { exact: true }).waitFor();
+    // A plain icon beside the words, no ":(" in a box that reads as a line's badge.
+    await view.locator('.info-not-available-icon .ui-icon').waitFor();
+    expect(await view.getByText(':(').count()).toBe(0);
     await expect.poll(() => view.locator('.arrivals-updated').innerText()).toMatch(/^updated \d+ s ago$/);
     expect(await page.getByText('The times could not be loaded').count()).toBe(0);
     expect(await page.locator('.stack-page[data-top] [data-pull-to-refresh]').count()).toBe(0);

@@ -48,13 +48,20 @@ function scriptedArrivals() {
 /** The screen alone, without the page's scrolling element. */
 const noScroller = { current: null };
 
-/** The screen of one opening of the page for `stop`. */
-async function show(stop: Stop, opening = new StopOpening()) {
-  assetStore.use(new MemoryAssetStore({ 'locales/EN_US.json': enUs }));
-  deviceLocale.use(new FakeDeviceLocale(['en-US']));
+/** The screen of one opening of the page for `stop`; `onEditNumber` is given for a saved stop. */
+async function show(stop: Stop, opening = new StopOpening(), onEditNumber?: () => void, language = 'en-US') {
+  assetStore.use(new MemoryAssetStore({ 'locales/EN_US.json': enUs, 'locales/ES_ES.json': esEs }));
+  deviceLocale.use(new FakeDeviceLocale([language]));
   const page = () => (
     <LocaleProvider fallback={null}>
-      <StopScreen stopBloc={new StopBloc()} stop={stop} loadingBloc={new LoadingBloc()} opening={opening} scroller={noScroller} />
+      <StopScreen
+        stopBloc={new StopBloc()}
+        stop={stop}
+        loadingBloc={new LoadingBloc()}
+        opening={opening}
+        scroller={noScroller}
+        onEditNumber={onEditNumber}
+      />
     </LocaleProvider>
   );
   const view = render(page());
@@ -110,16 +117,39 @@ describe('StopScreen', () => {
     expect(bar()).toBe(0);
   });
 
-  it('an empty result shows the stop name, ":(" and "no buses due", without a refresher; its button refreshes', async () => {
+  it('an empty result shows the stop name, a plain icon and "no buses due", without a refresher; its button refreshes', async () => {
     const api = scriptedArrivals();
     await show(work);
     await api.answer(new TimeModel());
-    expect(screen.getByText(':(')).toBeTruthy();
+    // No ":(" in a box that reads as a line's badge.
+    expect(screen.queryByText(':(')).toBeNull();
+    expect(document.querySelector('.info-not-available-icon .ui-icon')).toBeTruthy();
     expect(screen.getByText('No buses due at this stop now')).toBeTruthy();
     expect(document.querySelector('.info-not-available .stop-header')?.textContent).toBe('Work');
     expect(document.querySelector('[data-pull-to-refresh]')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Look again for buses' }));
     expect(api.fetched).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { stop: 'a saved stop', edit: true },
+    { stop: 'a stop saved nowhere', edit: false },
+  ])('a stop number the operator does not know says so, with a plain icon; for $stop, "Edit number" opens its edit', async ({ edit }) => {
+    const api = scriptedArrivals();
+    const onEditNumber = vi.fn();
+    await show(work, new StopOpening(), edit ? onEditNumber : undefined);
+    await api.answer(new UnknownStopTimeModel());
+    expect(screen.getByText('This stop number does not exist')).toBeTruthy();
+    expect(screen.queryByText(':(')).toBeNull();
+    const button = screen.queryByRole('button', { name: 'Edit number' });
+    expect(button !== null).toBe(edit);
+    if (button) fireEvent.click(button);
+    expect(onEditNumber).toHaveBeenCalledTimes(edit ? 1 : 0);
+    // Never offered over times that came: the number is right.
+    cleanup();
+    await show(work, new StopOpening(), onEditNumber);
+    await api.answer(new TimeModel());
+    expect(screen.queryByRole('button', { name: 'Edit number' })).toBeNull();
   });
 
   it.each([
@@ -168,14 +198,19 @@ describe('StopScreen', () => {
     ]);
   });
 
-  it('the error view\'s "reload" loads again, through the progress circle', async () => {
+  it.each([
+    { language: 'en-US', said: 'The times could not be shown', button: 'Try again' },
+    { language: 'es-ES', said: 'No se han podido mostrar los tiempos', button: 'Reintentar' },
+  ])('the error view speaks the rider\'s language ($language), never the raw error; "$button" loads again, through the progress circle', async ({ language, said, button }) => {
     const api = scriptedArrivals();
     api.fetched.mockRejectedValueOnce(new Error('boom'));
-    await show(work);
+    await show(work, new StopOpening(), undefined, language);
     await act(() => new StopBloc().settled());
-    expect(screen.getByText('Error: boom')).toBeTruthy();
+    expect(screen.getByText(said)).toBeTruthy();
+    expect(document.body.textContent).not.toMatch(/Error|boom/);
+    expect(document.querySelector('.arrivals-error .stop-header')?.textContent).toBe('Work');
 
-    fireEvent.click(screen.getByText('reload'));
+    fireEvent.click(screen.getByRole('button', { name: button }));
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     await api.answer(rowsOf('27'));
     expect(lines()).toEqual(['27']);

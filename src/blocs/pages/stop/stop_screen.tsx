@@ -1,4 +1,7 @@
+import alertCircleOutline from 'virtual:ionicon/alert-circle-outline';
 import cloudOfflineOutline from 'virtual:ionicon/cloud-offline-outline';
+import helpCircleOutline from 'virtual:ionicon/help-circle-outline';
+import hourglassOutline from 'virtual:ionicon/hourglass-outline';
 import navigateOutline from 'virtual:ionicon/navigate-outline';
 import refreshOutline from 'virtual:ionicon/refresh-outline';
 import timeOutline from 'virtual:ionicon/time-outline';
@@ -8,7 +11,6 @@ import { useAppLocale } from '../../../shell/app_locale';
 import { Ads } from '../../../common/core/ads';
 import type { LoadingBloc } from '../../../common/core/loading_bloc';
 import { LoadingScreen } from '../../../common/core/loading_screen';
-import { Button } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { InfoNotAvailableView } from '../../../common/transit/info_not_available_view';
@@ -128,8 +130,10 @@ export function StopScreen(props: {
   opening: StopOpening;
   /** The page's scrolling element, which the pull to refresh follows. */
   scroller: RefObject<HTMLElement | null>;
+  /** For a saved stop: opens its edit, where a number the operator does not know is mended. */
+  onEditNumber?: () => void;
 }) {
-  const { stopBloc, stop, loadingBloc, opening, scroller } = props;
+  const { stopBloc, stop, loadingBloc, opening, scroller, onEditNumber } = props;
   const texts = useAppLocale().stop;
   // The holder is shared by every opening of the page: what an earlier opening left there or still brings in,
   // maybe another stop's rows, is never drawn here; until this opening's own state comes, the placeholder rows.
@@ -153,11 +157,17 @@ export function StopScreen(props: {
   const name = stop.stopName ?? '';
   if (state === null) return <ArrivalsPlaceholder stopName={name} label={texts.loadingTimes} />;
   if (state instanceof ErrorStopState) {
+    // What failed is in the developer log; the rider is told it in the app's language, with a way to try again.
     return (
-      <div className="centered-progress arrivals-error">
-        <div>{state.message}</div>
-        <Button onClick={load}>reload</Button>
-      </div>
+      <ArrivalsNoticeView
+        className="arrivals-error"
+        stopName={name}
+        icon={alertCircleOutline}
+        heading={texts.timesNotShown}
+        text={texts.timesNotShownDescription}
+        actionLabel={texts.tryAgain}
+        onAction={load}
+      />
     );
   }
   if (state instanceof FailedStopState) {
@@ -177,11 +187,12 @@ export function StopScreen(props: {
   const note = <UpdatedLine data={state.data} stale={state instanceof StaleStopState} elapsed={elapsed} texts={texts} />;
   const bar = <LoadingScreen loadingBloc={loadingBloc} owner={opening} />;
   if (state.data.times.length === 0) {
-    // A stop the operator does not know is no stop without buses: the rider is told to check the number.
-    const literals =
-      state.data instanceof UnknownStopTimeModel
-        ? new InfoNotAvailableViewLiterals(texts.stopUnknown, texts.stopUnknownDescription.replace('{code}', stop.stopCode ?? ''))
-        : new InfoNotAvailableViewLiterals(texts.noBusesDue, texts.noBusesDueDescription);
+    // A stop the operator does not know is no stop without buses: the rider is told to check the number, and a saved
+    // stop's number can be mended from here.
+    const unknown = state.data instanceof UnknownStopTimeModel;
+    const literals = unknown
+      ? new InfoNotAvailableViewLiterals(texts.stopUnknown, texts.stopUnknownDescription.replace('{code}', stop.stopCode ?? ''))
+      : new InfoNotAvailableViewLiterals(texts.noBusesDue, texts.noBusesDueDescription);
     return (
       <>
         {bar}
@@ -189,6 +200,8 @@ export function StopScreen(props: {
           literals={literals}
           title={name}
           color={accent}
+          icon={unknown ? helpCircleOutline : hourglassOutline}
+          action={unknown && onEditNumber ? { label: texts.editNumber, onPress: onEditNumber } : undefined}
           onPressed={refresh}
           networkCheckLabel={texts.lookAgain}
           buttonIcon={refreshOutline}

@@ -5,6 +5,7 @@ import { Icon } from '../../../ui/icon';
 import type { Stop } from '../../../data/new_model/new_model';
 import { Color, contrastRatio, myCustomMaterialColor, underBlack } from '../../../palette';
 import { debugPrint } from '../../../kernel/log';
+import { openBackClosable } from '../../../shell/back_closable';
 import { NextBusesLine, type NextBusesTexts } from './next_buses_line';
 import { tapSettleMs } from './tap_settle';
 import { afterFrameTime } from '../../../ui/frame_time';
@@ -118,6 +119,8 @@ function StopRowView(props: StopRowProps) {
   const liftOfLongPress = useRef(false);
   // The actions are drawn once the row is first moved or long pressed.
   const [actionsDrawn, setActionsDrawn] = useState(false);
+  // While the row is open, back closes it before anything else: what takes its history entry away again.
+  const backClosable = useRef<(() => void) | null>(null);
 
   const optionsWidth = () => (row.current?.clientWidth ?? 0) / 2;
 
@@ -132,25 +135,34 @@ function StopRowView(props: StopRowProps) {
     }
   }, []);
 
+  const dropBackClosable = useCallback(() => {
+    const closed = backClosable.current;
+    backClosable.current = null;
+    closed?.();
+  }, []);
+
   const close = useCallback(() => {
     openRows.delete(close);
+    dropBackClosable();
     place(0, true);
-  }, [place]);
+  }, [place, dropBackClosable]);
 
   const open = useCallback(() => {
     setActionsDrawn(true);
     closeOpenRows(close);
     openRows.add(close);
+    backClosable.current ??= openBackClosable(close);
     place(-optionsWidth(), true);
   }, [close, place]);
 
   useEffect(
     () => () => {
       openRows.delete(close);
+      dropBackClosable();
       if (press.current?.timer) clearTimeout(press.current.timer);
       press.current?.settle?.();
     },
-    [close],
+    [close, dropBackClosable],
   );
 
   const endPress = () => {
