@@ -78,7 +78,7 @@ describe('favourite lines in backups', () => {
 
     const store = await useFakeStorage();
     picker.answerText(text);
-    expect(await new StopsRepository().loadBackup()).toEqual({ kind: 'restored', count: 2, alreadySaved: 0 });
+    expect(await new StopsRepository().loadBackup()).toEqual({ kind: 'restored', count: 2, alreadySaved: 0, savedAs: null });
     const restored = NewModel.fromJson(JSON.parse(store.values.get('stopsdata')!) as string).stops!;
     expect(restored.map((stop) => [stop.stopCode, stop.lines])).toEqual([
       ['72', ['27', 'C03']],
@@ -90,7 +90,7 @@ describe('favourite lines in backups', () => {
     const { picker } = installBackupFakes();
     const store = await useFakeStorage({ stopsdata: storedStopsText([work.copyWith({ lines: [] }).toMap()]) });
     picker.answerText(new NewModel({ stops: [work] }).toJson());
-    expect(await new StopsRepository().loadBackup()).toEqual({ kind: 'restored', count: 0, alreadySaved: 1 });
+    expect(await new StopsRepository().loadBackup()).toEqual({ kind: 'restored', count: 0, alreadySaved: 1, savedAs: { code: '72', name: 'Work' } });
     expect(storedObjects(store.values.get('stopsdata'))).toEqual([work.toMap()]);
   });
 
@@ -100,7 +100,7 @@ describe('favourite lines in backups', () => {
     // A backup as the app wrote it before favourites existed: the five members of each stop.
     const older = '{"stops":[{"id":"2023-05-01T10:00:00.000","stopName":"Work","stopCode":"72","priority":100,"date":null},{"id":"2023-05-01T10:00:01.000","stopName":"Sol","stopCode":"1234","priority":300,"date":null}]}';
     picker.answerText(older);
-    expect(await new StopsRepository().loadBackup()).toEqual({ kind: 'restored', count: 1, alreadySaved: 1 });
+    expect(await new StopsRepository().loadBackup()).toEqual({ kind: 'restored', count: 1, alreadySaved: 1, savedAs: { code: '72', name: 'Work' } });
     expect(storedObjects(store.values.get('stopsdata')).map((stop) => [stop.stopCode, stop.lines ?? null])).toEqual([
       ['72', ['27', 'C03']],
       ['1234', null],

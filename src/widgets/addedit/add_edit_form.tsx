@@ -45,6 +45,8 @@ function TextFieldView(props: {
   autocapitalize?: string;
   autofocus?: boolean;
   end?: ReactNode;
+  /** The keyboard's Go (Enter), which submits the form. */
+  onGo: () => void;
 }) {
   const { field, autofocus } = props;
   const state = useFieldState(field);
@@ -82,7 +84,13 @@ function TextFieldView(props: {
       value={state.value}
       inputmode={props.inputMode ?? 'text'}
       autocapitalize={props.autocapitalize ?? 'off'}
+      enterkeyhint="go"
       onIonInput={(e) => field.updateValue(String(e.detail.value ?? ''))}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+        event.preventDefault();
+        props.onGo();
+      }}
     >
       <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
       {props.end}
@@ -157,6 +165,8 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
 
   const filterstops = texts.filterstops;
   const addedit = texts.addedit;
+  // The save button, and the keyboard's Go in either field: the same submission, with the same checks.
+  const submit = () => void form.submit();
 
   return (
     <div className="add-edit-form">
@@ -167,6 +177,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
         icon={bus}
         inputMode="numeric"
         autofocus={focus === 'stopCode'}
+        onGo={submit}
         end={
           <IonButton slot="end" fill="clear" onClick={() => void _onPressed(() => setPickerOpen(true))}>
             <IonIcon slot="start" icon={search} aria-hidden="true" />
@@ -193,6 +204,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
         icon={pencil}
         autocapitalize="words"
         autofocus={focus === 'stopName'}
+        onGo={submit}
       />
       <CustomSliderFieldBlocBuilder
         title={`${addedit.stopImportance}:`}
@@ -214,7 +226,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
         expand="block"
         className="add-edit-save"
         disabled={phase === 'submitting'}
-        onClick={() => void form.submit()}
+        onClick={submit}
       >
         {addedit.save}
       </IonButton>

@@ -42,7 +42,36 @@ export function StopPage() {
   if (linkedCode !== null) return <LinkedStopPage code={linkedCode} />;
   // A reload of this address has no stop to show: back to the home page.
   if (stop === null) return <BackToHome />;
-  return <UnnamedStopPage stop={stop} />;
+  return <SavedOrTemporaryStopPage stop={stop} />;
+}
+
+/**
+ * A saved stop's page follows the stop as saved (its number mended on its edit
+ * page, say, or its favourite lines), and offers that edit where the operator
+ * does not know its number. A stop saved nowhere (a number typed or said)
+ * shows as the saved stop of its number, where there is one (its name, its
+ * favourite lines), else as it came.
+ */
+function SavedOrTemporaryStopPage(props: { stop: Stop }) {
+  const { stop } = props;
+  const saved = useSavedStopOfId(stop.id);
+  const unnamed = saved === null && !stop.stopName?.trim();
+  const ofItsNumber = useSavedStop(unnamed ? stop.stopCode : null) ?? null;
+  const openPage = useOpenPage();
+  // A change of its date of use alone (the tap that opened it) changes nothing shown.
+  const changed = saved && (saved.stopCode !== stop.stopCode || saved.stopName !== stop.stopName || String(saved.lines) !== String(stop.lines));
+  const shown = changed ? saved : (ofItsNumber ?? stop);
+  const owner = saved ?? ofItsNumber;
+  const onEditNumber = owner ? () => void openPage(routes.addedit, { stop: owner.toMap() }) : undefined;
+  return <StopPageView stop={shown} offerToSave={false} onEditNumber={onEditNumber} />;
+}
+
+/** The saved stop of this id; null when there is none, or while the list is not known. */
+function useSavedStopOfId(id: string | null): Stop | null {
+  const [stopsBloc] = useState(() => new StopsBloc());
+  const state = useBlocState(stopsBloc);
+  if (id === null || !(state instanceof InStopsState)) return null;
+  return (state.data.stops ?? []).find((saved) => saved.id === id) ?? null;
 }
 
 /**
@@ -52,19 +81,9 @@ export function StopPage() {
 function LinkedStopPage(props: { code: string }) {
   const [unsaved] = useState(() => temporaryStop(props.code));
   const saved = useSavedStop(props.code);
-  return <StopPageView stop={saved ?? unsaved} offerToSave={saved === null} />;
-}
-
-/**
- * A stop opened without a name of the rider's (a number said aloud or typed)
- * shows as the saved stop of its number, where there is one: its name, its
- * favourite lines.
- */
-function UnnamedStopPage(props: { stop: Stop }) {
-  const { stop } = props;
-  const unnamed = !stop.stopName?.trim();
-  const saved = useSavedStop(unnamed ? stop.stopCode : null);
-  return <StopPageView stop={saved ?? stop} offerToSave={false} />;
+  const openPage = useOpenPage();
+  const onEditNumber = saved ? () => void openPage(routes.addedit, { stop: saved.toMap() }) : undefined;
+  return <StopPageView stop={saved ?? unsaved} offerToSave={saved === null} onEditNumber={onEditNumber} />;
 }
 
 /** The saved stop of this code; null when there is none (or no code), undefined while the list is not known (loading, unreadable). */
@@ -101,8 +120,8 @@ function useShareStop(stop: Stop, title: string): () => void {
   };
 }
 
-function StopPageView(props: { stop: Stop; offerToSave: boolean }) {
-  const { stop, offerToSave } = props;
+function StopPageView(props: { stop: Stop; offerToSave: boolean; onEditNumber?: () => void }) {
+  const { stop, offerToSave, onEditNumber } = props;
   const locale = useAppLocale();
   const texts = locale.stop;
   const title = `${texts.stop}: ${stop.stopCode ?? ''}`;
@@ -129,7 +148,16 @@ function StopPageView(props: { stop: Stop; offerToSave: boolean }) {
       onRefresh={() => stopBloc.add(new RefreshStopEvent(stop, loadingBloc, opening))}
       scroller={scroller}
     >
-      <StopScreen stopBloc={stopBloc} stop={stop} loadingBloc={loadingBloc} opening={opening} scroller={scroller} />
+      {/* Another number (mended on the stop's edit page) is another stop's times: loaded anew. */}
+      <StopScreen
+        key={stop.stopCode ?? ''}
+        stopBloc={stopBloc}
+        stop={stop}
+        loadingBloc={loadingBloc}
+        opening={opening}
+        scroller={scroller}
+        onEditNumber={onEditNumber}
+      />
     </StopPageLayout>
   );
 }

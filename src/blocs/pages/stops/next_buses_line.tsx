@@ -51,7 +51,7 @@ export function nextBusesSummary(
   const { data } = nextBuses;
   if (data instanceof UnknownStopTimeModel) return { kind: 'noSuchStop' };
   if (data.times.length === 0) return { kind: 'noneDue' };
-  const elapsed = Math.max(0, Math.floor((nowMicros - (data.receivedMicros ?? nowMicros)) / 1_000_000));
+  const elapsed = Math.max(0, Math.floor((nowMicros - (data.answeredMicros ?? nowMicros)) / 1_000_000));
   const times = lines === null ? data.times : favouritesFirst(data.times, (time) => time.line, lines).favourites;
   const minutes = { minutes: texts.nextBusMinutes, underAMinute: texts.nextBusUnderAMinute, over20Minutes: texts.nextBusOver20Minutes };
   const buses: string[] = [];
