@@ -50,7 +50,7 @@ export function toHsl(color: Color): Hsl {
   return { h, s, l, alpha: color.a / 255 };
 }
 
-function fromHsl({ h, s, l, alpha }: Hsl): Color {
+export function fromHsl({ h, s, l, alpha }: Hsl): Color {
   const lightness = Math.min(1, Math.max(0, l));
   const chroma = (1 - Math.abs(2 * lightness - 1)) * s;
   const sector = h / 60;
@@ -135,35 +135,6 @@ const white = new Color(255, 255, 255, 255);
 
 /** Text on a light fill where white would be too faint (`--tivalo-on-light` in `theme/start.css`). */
 export const nearBlack = hexToColor('#1a1a1a');
-
-const black = new Color(255, 0, 0, 0);
-
-/**
- * The text on a line's badge in the operator's colour for the line: black or
- * white, whichever holds more contrast there. One of the two holds 4.58:1 or
- * more on any opaque fill, so every badge reads.
- */
-export function lineBadgeText(fill: Color): Color {
-  return contrastRatio(white, fill) >= contrastRatio(black, fill) ? white : black;
-}
-
-/**
- * The fill of a line's badge where more contrast is asked for: the operator's
- * colour itself where its text (`lineBadgeText`) holds `ratio` on it, else
- * that colour darkened (under white text) or lightened (under black), its hue
- * kept, until it does.
- */
-export function lineBadgeFillFor(fill: Color, ratio: number): Color {
-  const text = lineBadgeText(fill);
-  if (contrastRatio(text, fill) >= ratio) return fill;
-  const hsl = toHsl(fill);
-  const step = text === white ? -0.01 : 0.01;
-  for (let l = hsl.l + step; l > 0 && l < 1; l += step) {
-    const shade = fromHsl({ ...hsl, l });
-    if (contrastRatio(text, shade) >= ratio) return shade;
-  }
-  return text === white ? black : white;
-}
 
 /** What text on `fill` is drawn in: white where it holds 4.5:1 there, near-black otherwise. */
 export function textOn(fill: Color): Color {

@@ -1,6 +1,36 @@
 import type { CSSProperties } from 'react';
-import { hexToColor, lineBadgeFillFor, lineBadgeText } from '../../palette';
+import { Color, contrastRatio, fromHsl, hexToColor, toHsl } from '../../palette';
 import { cssVars } from '../../ui/css_vars';
+
+const white = new Color(255, 255, 255, 255);
+const black = new Color(255, 0, 0, 0);
+
+/**
+ * The text on a line's badge in the operator's colour for the line: black or
+ * white, whichever holds more contrast there. One of the two holds 4.58:1 or
+ * more on any opaque fill, so every badge reads.
+ */
+export function lineBadgeText(fill: Color): Color {
+  return contrastRatio(white, fill) >= contrastRatio(black, fill) ? white : black;
+}
+
+/**
+ * The fill of a line's badge where more contrast is asked for: the operator's
+ * colour itself where its text (`lineBadgeText`) holds `ratio` on it, else
+ * that colour darkened (under white text) or lightened (under black), its hue
+ * kept, until it does.
+ */
+export function lineBadgeFillFor(fill: Color, ratio: number): Color {
+  const text = lineBadgeText(fill);
+  if (contrastRatio(text, fill) >= ratio) return fill;
+  const hsl = toHsl(fill);
+  const step = text === white ? -0.01 : 0.01;
+  for (let l = hsl.l + step; l > 0 && l < 1; l += step) {
+    const shade = fromHsl({ ...hsl, l });
+    if (contrastRatio(text, shade) >= ratio) return shade;
+  }
+  return text === white ? black : white;
+}
 
 /** The contrast a badge's text holds where the system asks for more, as every text of the app then does. */
 const moreContrastRatio = 7;

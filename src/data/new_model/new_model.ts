@@ -23,23 +23,16 @@ export type StopMap = {
   lines?: string[];
 };
 
-/** Favourite lines as kept: each label once, in the order chosen; none as null. */
-function favouriteLines(lines: readonly string[] | null | undefined): readonly string[] | null {
-  if (!lines || lines.length === 0) return null;
-  return Object.freeze([...new Set(lines)]);
-}
-
 /**
  * The favourite lines of a decoded stop. They are the rider's choice on top
  * of the stop, not the stop itself: a member of another form (a file edited
  * by hand) reads as no favourites, with a debug line, and never costs the
  * rider the stop or the list.
  */
-function linesOf(map: JsonMap): readonly string[] | null {
+function linesOf(map: JsonMap): string[] | null {
   const value = map.lines;
-  if (value === undefined || value === null) return null;
-  if (Array.isArray(value) && value.every((line) => typeof line === 'string')) return favouriteLines(value as string[]);
-  debugPrint(`the lines of a stop must be a list of texts, not ${describeJson(value)}: read as none`);
+  if (value == null || (Array.isArray(value) && value.every((line) => typeof line === 'string'))) return value as string[] | null;
+  debugPrint(`the lines of a stop are ${describeJson(value)}: read as none`);
   return null;
 }
 
@@ -62,7 +55,8 @@ export class Stop extends ValueRecord {
     this.stopCode = fields.stopCode ?? null;
     this.priority = fields.priority ?? null;
     this.date = fields.date ?? null;
-    this.lines = favouriteLines(fields.lines);
+    // Each label once, in the order chosen; none as null.
+    this.lines = fields.lines?.length ? Object.freeze([...new Set(fields.lines)]) : null;
   }
 
   /**

@@ -4,16 +4,8 @@ import { appthemeKey } from '../apptheme/apptheme_event';
 
 /** Where the setting of the next buses on the home list is stored. */
 const homeTimesKey = 'hometimes';
-/** Where the arrivals page's order (by time, or one row a line) is stored. */
-const arrivalsOrderKey = 'arrivalsorder';
 
-/** How the arrivals page lists the buses: one row a bus by time, or one row a line with its next times. */
-export type ArrivalsOrder = 'byTime' | 'byLine';
-
-/**
- * The stored settings: the drawer's sort type ("sort"), its theme code ("theme") and the home list's next buses
- * ("hometimes"), and the arrivals page's order ("arrivalsorder").
- */
+/** The drawer's settings: the sort type ("sort"), its theme code ("theme") and the home list's next buses ("hometimes"). */
 export class MenudrawerRepository {
   private static _singleton: MenudrawerRepository | undefined;
   static {
@@ -66,18 +58,5 @@ export class MenudrawerRepository {
 
   async saveHomeTimes(on: boolean): Promise<void> {
     await LocalStorageManager.saveValue(homeTimesKey, on);
-  }
-
-  /** The arrivals page's order: by time until "byLine" is chosen, and where the stored value is anything else. */
-  async getArrivalsOrder(): Promise<ArrivalsOrder> {
-    try {
-      return (await LocalStorageManager.getValue(arrivalsOrderKey)) === 'byLine' ? 'byLine' : 'byTime';
-    } catch {
-      return 'byTime';
-    }
-  }
-
-  async saveArrivalsOrder(order: ArrivalsOrder): Promise<void> {
-    await LocalStorageManager.saveValue(arrivalsOrderKey, order);
   }
 }

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { Time, TimeModel } from '../../../data/time_model/time_model';
 import { clock } from '../../../platform/clock';
 import { estimateText } from '../../../services/rest_service_manager';
-import { noEstimateSeconds } from './favourite_lines';
+import { noEstimateSeconds } from './whole_minutes';
 
 /** Whole seconds from `fromMicros` to `nowMicros`; never below 0, should the clock step back. */
 export function elapsedSeconds(fromMicros: number, nowMicros: number): number {

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Stop } from '../../../data/new_model/new_model';
 import { StopInfo } from '../../../data/stop_info/stop_info';
 import { Time } from '../../../data/time_model/time_model';
-import { arrivalsByLine, lineTimeText } from './arrivals_by_line';
-import { favouritesFirst } from './favourite_lines';
+import { arrivalsByLine, favouritesFirst, lineTimeText } from './arrivals_by_line';
 import { stopNaming } from './stop_naming';
 
 const bus = (line: string, destination: string, estimateSeconds: number) => new Time({ id: `${line} ${estimateSeconds}`, line, destination, estimateSeconds, time: 'as sent' });

@@ -1,6 +1,6 @@
 import type { Time } from '../../../data/time_model/time_model';
 import { secondsLeft } from './arrival_countdown';
-import { minutesText, type MinutesTexts } from './favourite_lines';
+import { minutesText, type MinutesTexts } from './whole_minutes';
 
 /** The buses of one line to one destination, soonest first. */
 export interface LineArrivals {
@@ -25,6 +25,20 @@ export function arrivalsByLine(times: readonly Time[]): LineArrivals[] {
     else groups.set(key, { line, destination, times: [time] });
   }
   return [...groups.values()];
+}
+
+/**
+ * The rider's favourite lines first, in the order they come, then the others
+ * (`others`), in theirs. Without favourites, every item is among the others:
+ * nothing is put apart.
+ */
+export function favouritesFirst<T>(items: readonly T[], lineOf: (item: T) => string | null, favourites: readonly string[] | null): { favourites: T[]; others: T[] } {
+  if (favourites === null || favourites.length === 0) return { favourites: [], others: [...items] };
+  const chosen = new Set(favourites);
+  const first: T[] = [];
+  const others: T[] = [];
+  for (const item of items) (chosen.has(lineOf(item) ?? '') ? first : others).push(item);
+  return { favourites: first, others };
 }
 
 /** A bus of a line's entry `elapsed` seconds after its reply: its whole minutes, `arriving` once it is due, or its text as it came. */

@@ -1,11 +1,27 @@
 import { useSyncExternalStore } from 'react';
 import { devLog } from '../../../kernel/log';
 import { onResetSingletons } from '../../../kernel/singletons';
-import { MenudrawerRepository, type ArrivalsOrder } from '../../app/menudrawer/menudrawer_repository';
+import { LocalStorageManager } from '../../../common/core/local_storage_manager';
+
+/** How the arrivals page lists the buses: one row a bus by time, or one row a line with its next times. */
+export type ArrivalsOrder = 'byTime' | 'byLine';
+
+/** Where the arrivals page's order is stored. */
+const arrivalsOrderKey = 'arrivalsorder';
+
+/** The stored order: by time until "byLine" is chosen, and where the stored value is anything else or cannot be read. */
+async function storedOrder(): Promise<ArrivalsOrder> {
+  try {
+    return (await LocalStorageManager.getValue(arrivalsOrderKey)) === 'byLine' ? 'byLine' : 'byTime';
+  } catch {
+    return 'byTime';
+  }
+}
 
 /**
- * The arrivals page's order, as the rider last chose it: read from the store
- * once, at first use (by time until then), and stored at each choice. A
+ * The arrivals page's order, as the rider last chose it (stored under
+ * "arrivalsorder"): read from the store once, at first use (by time until
+ * then), and stored at each choice. A
  * choice shows at once; one that cannot be stored goes back to the order
  * before it, and says so.
  */
@@ -27,7 +43,7 @@ export class ArrivalsOrderSetting {
     const existing = ArrivalsOrderSetting._singleton;
     if (existing) return existing;
     ArrivalsOrderSetting._singleton = this;
-    this.ready = new MenudrawerRepository().getArrivalsOrder().then((order) => {
+    this.ready = storedOrder().then((order) => {
       // A choice made before the stored one came stands.
       if (!this._chosen) this._set(order);
     });
@@ -48,7 +64,7 @@ export class ArrivalsOrderSetting {
     this._chosen = true;
     this._set(order);
     try {
-      await new MenudrawerRepository().saveArrivalsOrder(order);
+      await LocalStorageManager.saveValue(arrivalsOrderKey, order);
       return true;
     } catch (error) {
       devLog('ArrivalsOrderSetting', error);

@@ -41,11 +41,9 @@ import {
   useElapsedSeconds,
 } from './arrival_countdown';
 import { useShortMessages } from '../../../common/core/short_messages';
-import { arrivalsByLine, lineTimeText, type LineArrivals } from './arrivals_by_line';
-import { favouritesFirst } from './favourite_lines';
+import { arrivalsByLine, favouritesFirst, lineTimeText, type LineArrivals } from './arrivals_by_line';
 import { ArrivalsNoticeView } from './arrivals_notice_view';
-import { useArrivalsOrder, ArrivalsOrderSetting } from './arrivals_order';
-import type { ArrivalsOrder } from '../../app/menudrawer/menudrawer_repository';
+import { useArrivalsOrder, ArrivalsOrderSetting, type ArrivalsOrder } from './arrivals_order';
 import { KeptArrivals } from './kept_arrivals';
 import { stopNaming, type StopNaming } from './stop_naming';
 import { ArrivalsPlaceholder } from './arrivals_placeholder';

@@ -4,7 +4,7 @@ import { clock } from '../../../platform/clock';
 import { usePageOnTop } from '../../../shell/navigation';
 import { Icon } from '../../../ui/icon';
 import { UnknownStopTimeModel } from '../../../data/time_model/time_model';
-import { favouritesFirst, minutesText } from '../stop/favourite_lines';
+import { minutesText } from '../stop/whole_minutes';
 import type { NextBuses } from './next_buses_state';
 
 /** The texts of a row's next buses. */
@@ -52,7 +52,7 @@ export function nextBusesSummary(
   if (data instanceof UnknownStopTimeModel) return { kind: 'noSuchStop' };
   if (data.times.length === 0) return { kind: 'noneDue' };
   const elapsed = Math.max(0, Math.floor((nowMicros - (data.answeredMicros ?? nowMicros)) / 1_000_000));
-  const times = lines === null ? data.times : favouritesFirst(data.times, (time) => time.line, lines).favourites;
+  const times = lines === null ? data.times : data.times.filter((time) => lines.includes(time.line ?? ''));
   const minutes = { minutes: texts.nextBusMinutes, underAMinute: texts.nextBusUnderAMinute, over20Minutes: texts.nextBusOver20Minutes };
   const buses: string[] = [];
   for (const time of times) {
