@@ -33,7 +33,7 @@ export const localeKeys = {
     'timesFrom', 'arriving', 'arrivingSpoken', 'timesOutOfDate', 'timesOutOfDateDescription', 'refreshNow', 'loadingTimes',
     'stopUnknown', 'stopUnknownDescription', 'arrivalSpokenWithoutDistance',
     'stopNumber', 'arrivalsOrder', 'byTime', 'byLine', 'otherLines', 'favouritesNoneDue', 'lineMinutes', 'lineUnderAMinute',
-    'lineOver20Minutes', 'lineSpoken', 'lineBadgeSpoken',
+    'lineOver20Minutes', 'lineSpoken',
     'editNumber',
     'timesNotShown',
     'timesNotShownDescription',
