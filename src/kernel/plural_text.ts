@@ -1,0 +1,55 @@
+/**
+ * Texts that change with a number ("1 stop restored", "2 stops restored"): a
+ * form for each plural category of the language, chosen by `Intl.PluralRules`.
+ * In the locale files such a text is an object of its forms,
+ * `{ "one": "{count} stop", "other": "{count} stops" }`.
+ */
+
+/** The plural categories of Unicode's rules, which `Intl.PluralRules` answers with. */
+export const pluralCategories = ['zero', 'one', 'two', 'few', 'many', 'other'] as const;
+export type PluralCategory = (typeof pluralCategories)[number];
+
+/** A text's forms by plural category; "other", the form of any number the language has no category for, always. */
+export type PluralForms = { readonly other: string } & { readonly [C in Exclude<PluralCategory, 'other'>]?: string };
+
+/** Whether `value` is a text's plural forms: an object of texts under plural categories only, "other" among them. */
+export function isPluralForms(value: unknown): value is PluralForms {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const entries = Object.entries(value);
+  return (
+    typeof (value as { other?: unknown }).other === 'string' &&
+    entries.every(([category, form]) => (pluralCategories as readonly string[]).includes(category) && typeof form === 'string')
+  );
+}
+
+/** The rules made, by language and options: making them costs far more than using them. */
+const rulesMade = new Map<string, Intl.PluralRules>();
+
+function pluralRules(language: string, options: Intl.PluralRulesOptions): Intl.PluralRules {
+  const key = `${language} ${JSON.stringify(options)}`;
+  let rules = rulesMade.get(key);
+  if (rules === undefined) {
+    try {
+      rules = new Intl.PluralRules(language, options);
+    } catch {
+      // A language tag the engine refuses: its own default language.
+      rules = new Intl.PluralRules(undefined, options);
+    }
+    rulesMade.set(key, rules);
+  }
+  return rules;
+}
+
+/**
+ * The form of `forms` for `count` in `language` (a BCP 47 tag): the form of
+ * the number's category, or "other" where the text has none for it. `options`
+ * are those the number is written with: "1.0 km" is plural in English, "1 km" is not.
+ */
+export function pluralForm(forms: PluralForms, count: number, language: string, options: Intl.PluralRulesOptions = {}): string {
+  return forms[pluralRules(language, options).select(count)] ?? forms.other;
+}
+
+/** The categories `language`'s rules give whole numbers and decimals: the forms its texts must have. */
+export function languagePluralCategories(language: string): readonly PluralCategory[] {
+  return pluralRules(language, {}).resolvedOptions().pluralCategories as PluralCategory[];
+}
