@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { localeKeys, sectionNames } from './generated/locale_keys';
-import { LocDelegate, resolveLocale } from './locale_delegate';
+import { LocDelegate, languageChoiceOf, languageTag, resolveLocale } from './locale_delegate';
 import { MemoryAssetStore, assetStore } from './platform/asset_store';
 
 const shipped = (name: string) => readFileSync(`public/locales/${name}`, 'utf8');
@@ -23,6 +23,32 @@ describe('locale resolution', () => {
     { device: [], language: 'en' },
   ])('$device → $language', ({ device, language }) => {
     expect(resolveLocale(device).languageCode).toBe(language);
+  });
+
+  it.each([
+    { device: ['es-MX', 'en-US'], choice: 'system', tag: 'es-MX' },
+    { device: ['fr-FR'], choice: 'system', tag: 'en' },
+    { device: ['en-US'], choice: 'es', tag: 'es' },
+    { device: ['en-GB', 'es-AR'], choice: 'es', tag: 'es-AR' },
+    { device: ['es-ES'], choice: 'en', tag: 'en' },
+    { device: ['es-419'], choice: 'system', tag: 'es-419' },
+    { device: ['en-Latn-US'], choice: 'system', tag: 'en' },
+    { device: [], choice: 'es', tag: 'es' },
+  ] as const)('$device with the choice $choice → $tag', ({ device, choice, tag }) => {
+    expect(languageTag(resolveLocale(device, choice))).toBe(tag);
+  });
+
+  it.each([
+    ['system', 'system'],
+    ['en', 'en'],
+    ['es', 'es'],
+    ['fr', 'system'],
+    ['ES', 'system'],
+    [1, 'system'],
+    [null, 'system'],
+    [{ language: 'es' }, 'system'],
+  ])('a stored choice of %j reads as %s', (stored, choice) => {
+    expect(languageChoiceOf(stored)).toBe(choice);
   });
 
   it('supports a language whatever its country or script', () => {
