@@ -110,7 +110,7 @@ describe('sort orders', () => {
   const english = ['ALPHA', 'alpha', 'Angel', 'ángel', 'arbol', 'Árbol', 'bravo', 'Ñu', 'Nz', 'Ópera', 'oso', 'Zoo'];
   // Spanish has ñ as a letter of its own, after n.
   const spanish = ['ALPHA', 'alpha', 'Angel', 'ángel', 'arbol', 'Árbol', 'bravo', 'Nz', 'Ñu', 'Ópera', 'oso', 'Zoo'];
-  it.each([
+  it.each<{ language: string; device: string[]; stored: Record<string, string>; expected: string[] }>([
     { language: 'the phone in English', device: ['en-US'], stored: {}, expected: english },
     { language: 'the phone in Spanish', device: ['es-ES', 'en-US'], stored: {}, expected: spanish },
     { language: 'Spanish, chosen on a phone in English', device: ['en-US'], stored: { language: '"es"' }, expected: spanish },
