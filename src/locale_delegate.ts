@@ -49,27 +49,27 @@ export class LocDelegate {
    * report, when the frame loads them again.
    */
   static prefetch(locale: AppLocale): Promise<void> {
-    const code = new LocDelegate().codeOf(locale);
-    return new LocDelegate().load({ languageCode: code }).then(
+    return new LocDelegate().load(locale).then(
       (texts) => {
-        prefetched.set(code, texts);
+        prefetched.set(texts.language, texts);
       },
       () => undefined,
     );
   }
 
-  /** The texts `prefetch` has loaded for this language, if it has. */
-  static ready(languageCode: string): LocaleBase | undefined {
-    return prefetched.get(languageCode);
+  /** The texts `prefetch` has loaded for this language tag ("es-MX"), if it has. */
+  static ready(language: string): LocaleBase | undefined {
+    return prefetched.get(language);
   }
 
   private codeOf(locale: AppLocale): LanguageCode {
     return this.isSupported(locale) ? (locale.languageCode as LanguageCode) : 'en';
   }
 
+  /** The texts of the locale's language (English for one the app does not speak), for the locale's tag. */
   async load(locale: AppLocale): Promise<LocaleBase> {
     const code = this.codeOf(locale);
-    const texts = new LocaleBase();
+    const texts = new LocaleBase(this.isSupported(locale) ? languageTag(locale) : code);
     const path = LocDelegate.paths[code];
     if (path) await texts.load(path);
     return texts;

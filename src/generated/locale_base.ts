@@ -1,41 +1,49 @@
-import { localeKeys, sectionNames, type SectionName } from './locale_keys';
+import { localeKeys, localePluralKeys, sectionNames, type SectionName } from './locale_keys';
 import { assetStore } from '../platform/asset_store';
+import { isPluralForms, type PluralForms } from '../kernel/plural_text';
 
 type Texts<K extends string> = { readonly [P in K]: string };
+type Plurals<K extends string> = { readonly [P in K]: PluralForms };
+/** What a section of a locale file holds under a key: a text, or a text's plural forms. */
+type SectionValue = string | PluralForms;
 
 /** The texts of one section; one read-only accessor per key. */
 abstract class LocaleSection {
-  protected readonly _data: ReadonlyMap<string, string>;
-  constructor(data: ReadonlyMap<string, string>) {
+  protected readonly _data: ReadonlyMap<string, SectionValue>;
+  constructor(data: ReadonlyMap<string, SectionValue>) {
     this._data = data;
   }
 }
 
-function sectionClass<K extends string>(keys: readonly K[]) {
+/** A text key's accessor gives its text; a plural key's, its forms (see `pluralForm`). Either fails on a value of the other kind. */
+function sectionClass<K extends string, P extends string>(keys: readonly K[], pluralKeys: readonly P[]) {
   class Section extends LocaleSection {}
-  for (const key of keys) {
+  const define = (key: string, plural: boolean) => {
     Object.defineProperty(Section.prototype, key, {
       get(this: Section) {
-        const text = this._data.get(key);
-        if (text === undefined) throw new Error(`Missing text for the key "${key}"`);
-        return text;
+        const value = this._data.get(key);
+        if (value === undefined) throw new Error(`Missing text for the key "${key}"`);
+        if ((typeof value === 'string') === plural) throw new TypeError(`The text for the key "${key}" must be ${plural ? 'plural forms' : 'a text'}`);
+        return value;
       },
     });
-  }
-  return Section as unknown as new (data: ReadonlyMap<string, string>) => LocaleSection & Texts<K>;
+  };
+  for (const key of keys) define(key, false);
+  for (const key of pluralKeys) define(key, true);
+  return Section as unknown as new (data: ReadonlyMap<string, SectionValue>) => LocaleSection & Texts<K> & Plurals<P>;
 }
 
-export const Localestops = sectionClass(localeKeys.stops);
+export const Localestops = sectionClass(localeKeys.stops, localePluralKeys.stops);
 export type Localestops = InstanceType<typeof Localestops>;
-export const Localestop = sectionClass(localeKeys.stop);
+export const Localestop = sectionClass(localeKeys.stop, localePluralKeys.stop);
 export type Localestop = InstanceType<typeof Localestop>;
-export const Localeaddedit = sectionClass(localeKeys.addedit);
+export const Localeaddedit = sectionClass(localeKeys.addedit, localePluralKeys.addedit);
 export type Localeaddedit = InstanceType<typeof Localeaddedit>;
-export const Localemenudrawer = sectionClass(localeKeys.menudrawer);
+export const Localemenudrawer = sectionClass(localeKeys.menudrawer, localePluralKeys.menudrawer);
 export type Localemenudrawer = InstanceType<typeof Localemenudrawer>;
-export const Localeinfo = sectionClass(localeKeys.info);
+export const Localeinfo = sectionClass(localeKeys.info, localePluralKeys.info);
 export type Localeinfo = InstanceType<typeof Localeinfo>;
-export const Localefilterstops = sectionClass(localeKeys.filterstops);
+export const Localefilterstops = sectionClass(localeKeys.filterstops, localePluralKeys.filterstops);
 export type Localefilterstops = InstanceType<typeof Localefilterstops>;
 
 const sectionClasses = {
@@ -53,10 +61,16 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The texts of one language, written once by `load` and read-only afterwards. */
+/**
+ * The texts of one language, written once by `load` and read-only afterwards.
+ * `language` is the BCP 47 tag they are written for ("es", "es-MX"): the
+ * numbers, plurals and order of names shown with them follow it.
+ */
 export class LocaleBase {
   private _data: Record<string, unknown> | undefined;
   private readonly _sections: Partial<Sections> = {};
+
+  constructor(readonly language = 'en') {}
 
   get stops(): Localestops {
     return this.section('stops');
@@ -92,10 +106,11 @@ export class LocaleBase {
     for (const name of sectionNames) {
       const member = data[name];
       if (!isObject(member)) throw new TypeError(`The locale section "${name}" must be a JSON object`);
-      const texts = new Map<string, string>();
+      const texts = new Map<string, SectionValue>();
       for (const [key, value] of Object.entries(member)) {
-        if (typeof value !== 'string') throw new TypeError(`The locale text "${name}.${key}" must be a string`);
-        texts.set(key, value);
+        if (typeof value === 'string') texts.set(key, value);
+        else if (isPluralForms(value)) texts.set(key, Object.freeze({ ...value }));
+        else throw new TypeError(`The locale text "${name}.${key}" must be a string or plural forms`);
       }
       if (name in this._sections) throw new Error(`LocaleBase.${name} has already been written`);
       (this._sections as Record<SectionName, LocaleSection>)[name] = new sectionClasses[name](texts);

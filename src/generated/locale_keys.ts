@@ -3,9 +3,8 @@ export const localeKeys = {
   stops: [
     'myStops', 'addStop', 'noStopsAvailable', 'pleaseAddStop', 'edit', 'delete', 'attention', 'theStop',
     'stopWillBeDeleted', 'yes', 'no', 'quickStop', 'tapMicrophoneAndSay', 'sayStopCode', 'voiceFailed',
-    'savingBackup', 'loadingBackup', 'notSaved', 'storageFull', 'listUnreadableNotDone', 'editedStopGone', 'backupShared', 'backupDownloaded', 'backupNotWritten', 'unreadableShared', 'unreadableDownloaded', 'unreadableNotWritten', 'oneStopRestored', 'stopsRestored', 'noStopsInFile', 'fileNotRead', 'newListNotStarted', 'listUnreadable', 'listUnreadableHint', 'saveAsFile', 'startNewList', 'tryAgain',
-    'stopChangedElsewhere', 'oneRestoredOneSaved', 'oneRestoredManySaved', 'manyRestoredOneSaved', 'manyRestoredManySaved',
-    'oneAlreadySaved', 'allAlreadySaved',
+    'savingBackup', 'loadingBackup', 'notSaved', 'storageFull', 'listUnreadableNotDone', 'editedStopGone', 'backupShared', 'backupDownloaded', 'backupNotWritten', 'unreadableShared', 'unreadableDownloaded', 'unreadableNotWritten', 'noStopsInFile', 'fileNotRead', 'newListNotStarted', 'listUnreadable', 'listUnreadableHint', 'saveAsFile', 'startNewList', 'tryAgain',
+    'stopChangedElsewhere', 'restoredAndSaved',
     'voicePermissionDenied', 'voiceNoMicrophone', 'voiceNoNetwork',
     'voiceNothingHeard', 'voiceNoStopCode',
     'notAStopLink',
@@ -14,7 +13,7 @@ export const localeKeys = {
   ],
   stop: ['stop', 'destination', 'infoNotAvailable', 'infoNotAvailableDescription', 'updatedSecondsAgo', 'updatedMinutesAgo', 'couldNotUpdate',
     'shareStop', 'addToMyStops', 'linkCopied', 'linkNotShared',
-    'refresh', 'networkCheck', 'arrivalSpoken', 'minutesSpoken', 'oneMinuteSpoken', 'underAMinuteSpoken', 'over20MinutesSpoken', 'metresSpoken',
+    'refresh', 'networkCheck', 'arrivalSpoken', 'underAMinuteSpoken', 'over20MinutesSpoken',
     'noBusesDue', 'noBusesDueDescription', 'lookAgain', 'timesNotLoaded', 'failedOffline', 'failedNoAnswer', 'failedRefused', 'tryAgain',
     'timesFrom', 'arriving', 'arrivingSpoken', 'timesOutOfDate', 'timesOutOfDateDescription', 'refreshNow', 'loadingTimes',
     'stopUnknown', 'stopUnknownDescription', 'arrivalSpokenWithoutDistance',
@@ -41,6 +40,19 @@ export const localeKeys = {
     'back',
   ],
 } as const;
+
+/**
+ * The keys whose texts change with a number, by section: in the files, an
+ * object of the text's forms by plural category (`{ "one": …, "other": … }`).
+ */
+export const localePluralKeys = {
+  stops: ['stopsRestored', 'restoredCount', 'alreadySavedCount', 'allAlreadySaved'],
+  stop: ['minutesSpoken', 'metresSpoken', 'kilometresSpoken'],
+  addedit: [],
+  menudrawer: [],
+  info: [],
+  filterstops: [],
+} as const satisfies Record<keyof typeof localeKeys, readonly string[]>;
 
 export type SectionName = keyof typeof localeKeys;
 export const sectionNames = Object.keys(localeKeys) as SectionName[];

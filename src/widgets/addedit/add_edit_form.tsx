@@ -217,7 +217,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
       >
         {pickerOpen && (
           <FilterMapPage
-            literals={FilterStopMapLiterals.of(filterstops)}
+            literals={FilterStopMapLiterals.of(filterstops, texts.language)}
             settings={pickerSettings}
             onSearchStarted={() => loadingBloc.add(new InLoadingEvent())}
             onSearchFinished={() => loadingBloc.add(new UnLoadingEvent())}

@@ -13,8 +13,15 @@ describe('what a restore says', () => {
     { count: 5, alreadySaved: 1, en: '5 stops restored, 1 already saved.', es: '5 paradas restauradas, 1 ya estaba guardada.' },
     { count: 0, alreadySaved: 5, en: 'All 5 stops in this file were already saved.', es: 'Las 5 paradas de este archivo ya estaban guardadas.' },
     { count: 0, alreadySaved: 1, en: 'The stop in this file was already saved.', es: 'La parada de este archivo ya estaba guardada.' },
+    { count: 21, alreadySaved: 0, en: '21 stops restored.', es: '21 paradas restauradas.' },
+    { count: 2, alreadySaved: 21, en: '2 stops restored, 21 already saved.', es: '2 paradas restauradas, 21 ya estaban guardadas.' },
+    { count: 21, alreadySaved: 1, en: '21 stops restored, 1 already saved.', es: '21 paradas restauradas, 1 ya estaba guardada.' },
+    { count: 0, alreadySaved: 2, en: 'All 2 stops in this file were already saved.', es: 'Las 2 paradas de este archivo ya estaban guardadas.' },
+    // Counts are written as the language writes numbers.
+    { count: 1500, alreadySaved: 0, en: '1,500 stops restored.', es: '1500 paradas restauradas.' },
+    { count: 0, alreadySaved: 12_000, en: 'All 12,000 stops in this file were already saved.', es: 'Las 12.000 paradas de este archivo ya estaban guardadas.' },
   ])('$count restored and $alreadySaved already saved: $en', ({ count, alreadySaved, en, es }) => {
     const notice: StopsNotice = { kind: 'restored', count, alreadySaved };
-    expect([noticeMessage(notice, enUs.stops), noticeMessage(notice, esEs.stops)]).toEqual([en, es]);
+    expect([noticeMessage(notice, enUs.stops, 'en'), noticeMessage(notice, esEs.stops, 'es')]).toEqual([en, es]);
   });
 });

@@ -1,3 +1,7 @@
+import { numberText } from '../../../kernel/number_text';
+import { pluralForm, type PluralForms } from '../../../kernel/plural_text';
+import { fillText } from '../../../kernel/text_template';
+
 /** Which of the home page's files a notice is about. */
 export type NoticeFile = 'backup' | 'unreadableList';
 
@@ -51,36 +55,33 @@ export interface NoticeTexts {
   readonly unreadableShared: string;
   readonly unreadableDownloaded: string;
   readonly unreadableNotWritten: string;
-  readonly oneStopRestored: string;
-  readonly stopsRestored: string;
-  readonly oneRestoredOneSaved: string;
-  readonly oneRestoredManySaved: string;
-  readonly manyRestoredOneSaved: string;
-  readonly manyRestoredManySaved: string;
-  readonly oneAlreadySaved: string;
-  readonly allAlreadySaved: string;
+  readonly stopsRestored: PluralForms;
+  readonly restoredAndSaved: string;
+  readonly restoredCount: PluralForms;
+  readonly alreadySavedCount: PluralForms;
+  readonly allAlreadySaved: PluralForms;
   readonly noStopsInFile: string;
   readonly fileNotRead: string;
   readonly newListNotStarted: string;
 }
 
-/** How many stops a restore added and how many it found saved already, each in its singular or plural. */
-function restoredMessage(count: number, alreadySaved: number, texts: NoticeTexts): string {
-  if (count === 0) return alreadySaved === 1 ? texts.oneAlreadySaved : texts.allAlreadySaved.replace('{count}', String(alreadySaved));
-  if (alreadySaved === 0) return count === 1 ? texts.oneStopRestored : texts.stopsRestored.replace('{count}', String(count));
-  const text =
-    count === 1
-      ? alreadySaved === 1
-        ? texts.oneRestoredOneSaved
-        : texts.oneRestoredManySaved
-      : alreadySaved === 1
-        ? texts.manyRestoredOneSaved
-        : texts.manyRestoredManySaved;
-  return text.replace('{restored}', String(count)).replace('{saved}', String(alreadySaved));
+/** `forms` for `count`, with the count written as `language` writes numbers. */
+function counted(forms: PluralForms, count: number, language: string): string {
+  return fillText(pluralForm(forms, count, language), { count: numberText(count, language) });
 }
 
-/** The short message that tells the rider a notice. */
-export function noticeMessage(notice: StopsNotice, texts: NoticeTexts): string {
+/** How many stops a restore added and how many it found saved already, each in the plural its number takes. */
+function restoredMessage(count: number, alreadySaved: number, texts: NoticeTexts, language: string): string {
+  if (count === 0) return counted(texts.allAlreadySaved, alreadySaved, language);
+  if (alreadySaved === 0) return counted(texts.stopsRestored, count, language);
+  return fillText(texts.restoredAndSaved, {
+    restored: counted(texts.restoredCount, count, language),
+    saved: counted(texts.alreadySavedCount, alreadySaved, language),
+  });
+}
+
+/** The short message that tells the rider a notice, in `language` (the BCP 47 tag of `texts`). */
+export function noticeMessage(notice: StopsNotice, texts: NoticeTexts, language: string): string {
   switch (notice.kind) {
     case 'notSaved':
       return notice.storageFull ? texts.storageFull : texts.notSaved;
@@ -97,7 +98,7 @@ export function noticeMessage(notice: StopsNotice, texts: NoticeTexts): string {
     case 'fileNotWritten':
       return notice.file === 'backup' ? texts.backupNotWritten : texts.unreadableNotWritten;
     case 'restored':
-      return restoredMessage(notice.count, notice.alreadySaved, texts);
+      return restoredMessage(notice.count, notice.alreadySaved, texts, language);
     case 'noStopsInFile':
       return texts.noStopsInFile;
     case 'fileNotRead':

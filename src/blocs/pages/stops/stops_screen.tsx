@@ -43,7 +43,8 @@ const rowHeight = 67;
 /** The saved stops, drawn from the holder's newest state, with the quick-stop panel below. */
 export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<HTMLElement | null> }) {
   const { stopsBloc } = props;
-  const texts = useAppLocale().stops;
+  const locale = useAppLocale();
+  const texts = locale.stops;
 
   const _load = useCallback(() => stopsBloc.add(new LoadStopsEvent()), [stopsBloc]);
   useEffect(_load, [_load]);
@@ -60,7 +61,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
     if (state instanceof BackupLoadingStopsState) _showMessage(texts.loadingBackup, 2000);
     else if (state instanceof BackupSavingStopsState) _showMessage(texts.savingBackup, 2000);
     else if (state instanceof NoticeStopsState || (state instanceof UnreadableStopsState && state.notice)) {
-      _showMessage(noticeMessage(state.notice!, texts));
+      _showMessage(noticeMessage(state.notice!, texts, locale.language));
     }
   });
 
