@@ -21,7 +21,7 @@ export const localeKeys = {
   addedit: [
     'addStop', 'editStop', 'stopCode', 'exampleNumeric', 'map', 'showTimes', 'addFirstStopNumber', 'stop',
     'stopName', 'exampleName', 'stopImportance', 'importance', 'importanceVerySlow', 'importanceSlow',
-    'importanceNormal', 'importanceHigh', 'importanceVeryHigh', 'save',
+    'importanceNormal', 'importanceHigh', 'importanceVeryHigh', 'save', 'fieldRequired',
   ],
   menudrawer: [
     'sortStops', 'unsort', 'byImportance', 'byAlphabeticSort', 'byStopCode', 'byRecentlyUsed', 'backup',
