@@ -23,6 +23,8 @@ const literals = new StopbyvoiceLiterals({
   microphoneListen: 'Say a stop number',
   microphoneStop: 'Stop listening',
   voiceHeard: 'Heard stop {code}',
+  somethingWentWrong: 'Something went wrong.',
+  reload: 'Reload',
 });
 
 /** One panel's actions over a shared recognizer; `messages` are the shown ones, "(hidden)" where they are taken away. */

@@ -15,6 +15,8 @@ const texts: StopbyvoiceTexts = {
   microphoneListen: 'Listen',
   microphoneStop: 'Stop',
   voiceHeard: 'Heard {code}',
+  somethingWentWrong: 'Broken',
+  reload: 'Reload',
 };
 const fields = Object.keys(texts) as (keyof StopbyvoiceTexts)[];
 
@@ -27,7 +29,8 @@ describe('StopbyvoiceLiterals', () => {
     expect(String(literals)).toBe(
       'StopbyvoiceLiterals(quickStop: Quick stop, tapMicrophoneAndSay: Tap and say, sayStopCode: Say it, voiceFailed: Failed, ' +
         'voicePermissionDenied: Blocked, voiceNoMicrophone: No microphone, voiceNoNetwork: Offline, voiceNothingHeard: Nothing, ' +
-        'voiceNoStopCode: Not a number, microphoneListen: Listen, microphoneStop: Stop, voiceHeard: Heard {code})',
+        'voiceNoStopCode: Not a number, microphoneListen: Listen, microphoneStop: Stop, voiceHeard: Heard {code}, ' +
+        'somethingWentWrong: Broken, reload: Reload)',
     );
   });
 

@@ -25,6 +25,9 @@ export interface StopbyvoiceTexts {
   microphoneStop: string;
   /** The number taken, told before its stop opens ("Heard: stop {code}. Opening…"). */
   voiceHeard: string;
+  /** The panel failed: said with a button that loads it again. */
+  somethingWentWrong: string;
+  reload: string;
 }
 
 const fieldNames = [
@@ -40,6 +43,8 @@ const fieldNames = [
   'microphoneListen',
   'microphoneStop',
   'voiceHeard',
+  'somethingWentWrong',
+  'reload',
 ] as const satisfies readonly (keyof StopbyvoiceTexts)[];
 
 /** The texts of the quick-stop panel, copied from the home page's locale section. */
@@ -56,6 +61,8 @@ export class StopbyvoiceLiterals extends ValueRecord<StopbyvoiceTexts> implement
   declare readonly microphoneListen: string;
   declare readonly microphoneStop: string;
   declare readonly voiceHeard: string;
+  declare readonly somethingWentWrong: string;
+  declare readonly reload: string;
 
   constructor(texts: StopbyvoiceTexts) {
     super();

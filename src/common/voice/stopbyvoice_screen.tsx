@@ -321,8 +321,9 @@ function StopbyvoiceBody({ state, literals, actions }: { state: StopbyvoiceState
   if (state instanceof ErrorStopbyvoiceState) {
     return (
       <div className="centered-progress stopbyvoice-error">
-        <div>{state.message}</div>
-        <Button onClick={actions._load}>Reload</Button>
+        {/* The failure itself is in the developer log: the rider is told in the app's language. */}
+        <div>{literals.somethingWentWrong}</div>
+        <Button onClick={actions._load}>{literals.reload}</Button>
       </div>
     );
   }

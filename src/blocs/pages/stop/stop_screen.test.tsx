@@ -167,14 +167,16 @@ describe('StopScreen', () => {
     ]);
   });
 
-  it('the error view\'s "reload" loads again, through the progress circle', async () => {
+  it('the error view says so in the app\'s language, and its "Reload" loads again, through the progress circle', async () => {
     const api = scriptedArrivals();
     api.fetched.mockRejectedValueOnce(new Error('boom'));
     await show(work);
     await act(() => new StopBloc().settled());
-    expect(screen.getByText('Error: boom')).toBeTruthy();
+    expect(screen.getByText('Something went wrong.')).toBeTruthy();
+    // The failure's own text is the developer log's, never the rider's.
+    expect(screen.queryByText(/boom/)).toBeNull();
 
-    fireEvent.click(screen.getByText('reload'));
+    fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     await api.answer(rowsOf('27'));
     expect(lines()).toEqual(['27']);

@@ -159,9 +159,10 @@ export function StopScreen(props: {
   if (state === null) return <ArrivalsPlaceholder stopName={name} label={texts.loadingTimes} />;
   if (state instanceof ErrorStopState) {
     return (
+      // The failure itself is in the developer log: the rider is told in the app's language.
       <div className="centered-progress arrivals-error">
-        <div>{state.message}</div>
-        <Button onClick={load}>reload</Button>
+        <div>{texts.somethingWentWrong}</div>
+        <Button onClick={load}>{texts.reload}</Button>
       </div>
     );
   }

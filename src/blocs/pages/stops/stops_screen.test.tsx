@@ -137,19 +137,21 @@ describe('error view', () => {
     }
   }
 
-  it('shows the failure with a reload button that loads the list again', async () => {
+  it('says a failure in the app\'s language, with a reload button that loads the list again', async () => {
     await useFakeStorage({ stopsdata: storedStopsText([{ id: 'a', stopName: 'Casa', stopCode: '72', priority: 300, date: null }]) });
     const bloc = await renderScreen('android', 'My stops');
     await act(async () => {
       bloc.add(new FaultyEvent());
       await bloc.settled();
     });
-    expect(await screen.findByText('Error: broken')).toBeTruthy();
+    expect(await screen.findByText('Something went wrong.')).toBeTruthy();
+    // The failure's own text is the developer log's, never the rider's.
+    expect(screen.queryByText(/broken/)).toBeNull();
     await act(async () => {
-      fireEvent.click(screen.getByText('reload'));
+      fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
       await bloc.settled();
     });
-    expect(screen.queryByText('Error: broken')).toBeNull();
+    expect(screen.queryByText('Something went wrong.')).toBeNull();
     expect(await screen.findByText('My stops')).toBeTruthy();
   });
 });

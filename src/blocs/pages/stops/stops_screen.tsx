@@ -126,9 +126,10 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
 
   if (state instanceof ErrorStopsState) {
     return (
+      // The failure itself is in the developer log: the rider is told in the app's language.
       <div className="stops-error">
-        <div>{state.message}</div>
-        <Button onClick={_load}>reload</Button>
+        <div>{texts.somethingWentWrong}</div>
+        <Button onClick={_load}>{texts.reload}</Button>
       </div>
     );
   }
