@@ -1,4 +1,5 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import languageOutline from 'virtual:ionicon/language-outline';
 import moon from 'virtual:ionicon/moon';
 import openOutline from 'virtual:ionicon/open-outline';
 import saveOutline from 'virtual:ionicon/save-outline';
@@ -11,10 +12,13 @@ import { NextBusesBloc } from '../../pages/stops/next_buses_bloc';
 import { showsNextBuses } from '../../pages/stops/next_buses_state';
 import { StopsBloc } from '../../pages/stops/stops_bloc';
 import { LoadBackupEvent, SaveBackupEvent } from '../../pages/stops/stops_event';
+import { languageChoiceOf, type LanguageChoice } from '../../../locale_delegate';
+import { ApplanguageBloc } from '../applanguage/applanguage_bloc';
+import { languageChoiceIn } from '../applanguage/applanguage_state';
 import { AppthemeBloc } from '../apptheme/apptheme_bloc';
 import { ChangeAppthemeEvent } from '../apptheme/apptheme_event';
 import type { MenudrawerBloc } from './menudrawer_bloc';
-import { ChangeThemeEvent, SaveHomeTimesEvent, SaveSortEvent } from './menudrawer_event';
+import { ChangeThemeEvent, SaveHomeTimesEvent, SaveLanguageEvent, SaveSortEvent } from './menudrawer_event';
 
 interface SortOption {
   name: string;
@@ -36,7 +40,8 @@ export interface MenuDrawerContentProps {
   closeDrawer: () => void;
 }
 
-const nightModeInterface = { cssClass: 'menudrawer-night-mode' };
+const nightModeInterface = { cssClass: 'menudrawer-choices menudrawer-night-mode' };
+const languageInterface = { cssClass: 'menudrawer-choices menudrawer-language' };
 
 /**
  * The drawer's content for one loaded state: the header, the five sort options,
@@ -53,6 +58,8 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
   const [nextBusesBloc] = useState(() => new NextBusesBloc());
   // Read as the content is made: a choice that could not be stored makes it anew, showing the setting as it is.
   const [homeTimes] = useState(() => showsNextBuses(nextBusesBloc.state));
+  const [applanguageBloc] = useState(() => new ApplanguageBloc());
+  const [selectedLanguage, setSelectedLanguage] = useState(() => languageChoiceIn(applanguageBloc.state));
 
   const optionsSort: SortOption[] = [
     { name: texts.unsort, value: 0 },
@@ -82,6 +89,12 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
     },
   ];
   const nightModeTexts = [texts.disabled, texts.enabled, texts.asIndicatedByTheSystem];
+  // Each language named in itself, so a rider lost in the other one finds theirs.
+  const languageOptions: { choice: LanguageChoice; name: string; lang?: string }[] = [
+    { choice: 'system', name: texts.languageAsTheSystem },
+    { choice: 'en', name: texts.english, lang: 'en' },
+    { choice: 'es', name: texts.spanish, lang: 'es' },
+  ];
 
   const onOptionSortChanged = (position: number) => {
     const option = optionsSort[position];
@@ -95,6 +108,13 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
     menudrawerBloc.add(new ChangeThemeEvent(code));
     new AppthemeBloc().add(new ChangeAppthemeEvent(code));
     setSelectedTheme(code);
+  };
+
+  const onLanguageChosen = (choice: LanguageChoice) => {
+    if (choice === selectedLanguage) return;
+    debugPrint('save language');
+    menudrawerBloc.add(new SaveLanguageEvent(choice, applanguageBloc, stopsBloc, selectedSortValue));
+    setSelectedLanguage(choice);
   };
 
   // The drop-down reports only changes; picking the entry already shown must
@@ -116,19 +136,19 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
     return () => document.removeEventListener('click', onClick, true);
   }, []);
 
-  // Back closes the night-mode list before the drawer. The select opens it with no event of its own.
+  // Back closes the night-mode or language list before the drawer. The select opens it with no event of its own.
   useEffect(() => {
     let listClosed: (() => void) | undefined;
-    const nightModeList = (event: Event) =>
-      event.target instanceof Element && event.target.matches('ion-popover.menudrawer-night-mode')
+    const choicesList = (event: Event) =>
+      event.target instanceof Element && event.target.matches('ion-popover.menudrawer-choices')
         ? (event.target as HTMLIonPopoverElement)
         : null;
     const onPresent = (event: Event) => {
-      const list = nightModeList(event);
+      const list = choicesList(event);
       if (list) listClosed = openBackClosable(() => void list.dismiss());
     };
     const onDismissed = (event: Event) => {
-      if (!nightModeList(event)) return;
+      if (!choicesList(event)) return;
       listClosed?.();
       listClosed = undefined;
     };
@@ -202,9 +222,9 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
             {texts.homeTimes}
           </IonToggle>
         </IonItem>
-        <div className="menudrawer-night-mode-box">
+        <div className="menudrawer-select-box">
           <IonSelect
-            className="menudrawer-night-mode-field"
+            className="menudrawer-select menudrawer-night-mode-field"
             fill="solid"
             label={texts.nightMode}
             labelPlacement="floating"
@@ -217,6 +237,25 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
             {nightModeTexts.map((text, code) => (
               <IonSelectOption key={code} value={code}>
                 {text}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </div>
+        <div className="menudrawer-select-box">
+          <IonSelect
+            className="menudrawer-select menudrawer-language-field"
+            fill="solid"
+            label={texts.language}
+            labelPlacement="floating"
+            interface="popover"
+            interfaceOptions={languageInterface}
+            value={selectedLanguage}
+            onIonChange={(event) => onLanguageChosen(languageChoiceOf(event.detail.value))}
+          >
+            <IonIcon slot="start" icon={languageOutline} className="menudrawer-icon" aria-hidden="true" />
+            {languageOptions.map((option) => (
+              <IonSelectOption key={option.choice} value={option.choice} lang={option.lang}>
+                {option.name}
               </IonSelectOption>
             ))}
           </IonSelect>
