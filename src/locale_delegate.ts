@@ -5,7 +5,7 @@ export type LanguageCode = 'en' | 'es';
 
 /** The rider's choice of language in the drawer: the phone's (the first of its languages the app speaks), or one of the app's own. */
 export type LanguageChoice = 'system' | LanguageCode;
-export const languageChoices: readonly LanguageChoice[] = ['system', 'en', 'es'];
+const languageChoices: readonly LanguageChoice[] = ['system', 'en', 'es'];
 
 /** A stored choice as read: anything but one of the choices (absent, damaged, another language) is the phone's. */
 export function languageChoiceOf(value: unknown): LanguageChoice {

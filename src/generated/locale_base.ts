@@ -33,17 +33,17 @@ function sectionClass<K extends string, P extends string>(keys: readonly K[], pl
   return Section as unknown as new (data: ReadonlyMap<string, SectionValue>) => LocaleSection & Texts<K> & Plurals<P>;
 }
 
-export const Localestops = sectionClass(localeKeys.stops, localePluralKeys.stops);
+const Localestops = sectionClass(localeKeys.stops, localePluralKeys.stops);
 export type Localestops = InstanceType<typeof Localestops>;
 export const Localestop = sectionClass(localeKeys.stop, localePluralKeys.stop);
 export type Localestop = InstanceType<typeof Localestop>;
-export const Localeaddedit = sectionClass(localeKeys.addedit, localePluralKeys.addedit);
+const Localeaddedit = sectionClass(localeKeys.addedit, localePluralKeys.addedit);
 export type Localeaddedit = InstanceType<typeof Localeaddedit>;
-export const Localemenudrawer = sectionClass(localeKeys.menudrawer, localePluralKeys.menudrawer);
+const Localemenudrawer = sectionClass(localeKeys.menudrawer, localePluralKeys.menudrawer);
 export type Localemenudrawer = InstanceType<typeof Localemenudrawer>;
-export const Localeinfo = sectionClass(localeKeys.info, localePluralKeys.info);
+const Localeinfo = sectionClass(localeKeys.info, localePluralKeys.info);
 export type Localeinfo = InstanceType<typeof Localeinfo>;
-export const Localefilterstops = sectionClass(localeKeys.filterstops, localePluralKeys.filterstops);
+const Localefilterstops = sectionClass(localeKeys.filterstops, localePluralKeys.filterstops);
 export type Localefilterstops = InstanceType<typeof Localefilterstops>;
 
 const sectionClasses = {

@@ -6,7 +6,7 @@
  */
 
 /** The plural categories of Unicode's rules, which `Intl.PluralRules` answers with. */
-export const pluralCategories = ['zero', 'one', 'two', 'few', 'many', 'other'] as const;
+const pluralCategories = ['zero', 'one', 'two', 'few', 'many', 'other'] as const;
 export type PluralCategory = (typeof pluralCategories)[number];
 
 /** A text's forms by plural category; "other", the form of any number the language has no category for, always. */

@@ -6,7 +6,7 @@ export interface DeviceLocale {
   subscribe(onChange: () => void): () => void;
 }
 
-export class BrowserDeviceLocale implements DeviceLocale {
+class BrowserDeviceLocale implements DeviceLocale {
   preferredLanguages(): readonly string[] {
     // No navigator (a test under Node 20): no language known, so the app's default.
     if (typeof navigator === 'undefined') return [];

@@ -4,9 +4,9 @@ import { languageChoiceOf, type LanguageChoice } from '../../../locale_delegate'
 import { appthemeKey } from '../apptheme/apptheme_event';
 
 /** Where the setting of the next buses on the home list is stored. */
-export const homeTimesKey = 'hometimes';
+const homeTimesKey = 'hometimes';
 /** Where the rider's choice of language is stored. */
-export const languageKey = 'language';
+const languageKey = 'language';
 
 /**
  * The drawer's settings: the sort type ("sort"), its theme code ("theme"), the home list's next buses

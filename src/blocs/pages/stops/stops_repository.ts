@@ -13,10 +13,10 @@ import { MenudrawerRepository } from '../../app/menudrawer/menudrawer_repository
 /** The backup file's code (picker, share sheet, files) is fetched when a backup is first made or read. */
 const fileStore = () => import('../../../common/transit/file_store');
 
-export const stopsDataKey = 'stopsdata';
+const stopsDataKey = 'stopsdata';
 /** Where an unreadable list's text is kept when a new list is started. */
-export const keptUnreadableKey = 'stopsdata_unreadable';
-export const unreadableCopyFileName = 'tivalo_unreadable.json';
+const keptUnreadableKey = 'stopsdata_unreadable';
+const unreadableCopyFileName = 'tivalo_unreadable.json';
 
 /** How a restore went. */
 export type RestoreOutcome =
