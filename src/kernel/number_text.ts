@@ -1,26 +1,9 @@
 /** Numbers as the app's language writes them ("1,234.5" in English, "1234,5" in Spanish), through `Intl.NumberFormat`. */
-
-/** The formats made, by language and options: making one costs far more than using it, and rows use them each second. */
-const formatsMade = new Map<string, Intl.NumberFormat>();
-
-function numberFormat(language: string, options: Intl.NumberFormatOptions): Intl.NumberFormat {
-  const key = `${language} ${JSON.stringify(options)}`;
-  let format = formatsMade.get(key);
-  if (format === undefined) {
-    try {
-      format = new Intl.NumberFormat(language, options);
-    } catch {
-      // A language tag the engine refuses: its own default language.
-      format = new Intl.NumberFormat(undefined, options);
-    }
-    formatsMade.set(key, format);
-  }
-  return format;
-}
+import { intlObject } from './intl_objects';
 
 /** `value` written in `language` (a BCP 47 tag) with `options`. */
 export function numberText(value: number, language: string, options: Intl.NumberFormatOptions = {}): string {
-  return numberFormat(language, options).format(value);
+  return intlObject('number', language, options, (tag) => new Intl.NumberFormat(tag, options)).format(value);
 }
 
 /** Kilometres are shown and said to one decimal: "1.2 km" (a bus 50 m nearer makes no difference to a rider). */

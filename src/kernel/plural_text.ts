@@ -4,6 +4,7 @@
  * In the locale files such a text is an object of its forms,
  * `{ "one": "{count} stop", "other": "{count} stops" }`.
  */
+import { intlObject } from './intl_objects';
 
 /** The plural categories of Unicode's rules, which `Intl.PluralRules` answers with. */
 const pluralCategories = ['zero', 'one', 'two', 'few', 'many', 'other'] as const;
@@ -22,22 +23,8 @@ export function isPluralForms(value: unknown): value is PluralForms {
   );
 }
 
-/** The rules made, by language and options: making them costs far more than using them. */
-const rulesMade = new Map<string, Intl.PluralRules>();
-
 function pluralRules(language: string, options: Intl.PluralRulesOptions): Intl.PluralRules {
-  const key = `${language} ${JSON.stringify(options)}`;
-  let rules = rulesMade.get(key);
-  if (rules === undefined) {
-    try {
-      rules = new Intl.PluralRules(language, options);
-    } catch {
-      // A language tag the engine refuses: its own default language.
-      rules = new Intl.PluralRules(undefined, options);
-    }
-    rulesMade.set(key, rules);
-  }
-  return rules;
+  return intlObject('plural', language, options, (tag) => new Intl.PluralRules(tag, options));
 }
 
 /**

@@ -38,7 +38,7 @@ const heading = async () => {
 describe('the frame\'s texts', () => {
   it('speak the language chosen, at once, without a restart, and keep the page drawn meanwhile', async () => {
     const { choose } = show('system', ['en-GB']);
-    expect(await heading()).toEqual(['My stops', 'en-GB', 'en-GB']);
+    expect(await heading()).toEqual(['My stops', 'en-GB', 'en']);
     choose('es');
     await screen.findByText('Mis paradas');
     expect(await heading()).toEqual(['Mis paradas', 'es', 'es']);
@@ -52,7 +52,7 @@ describe('the frame\'s texts', () => {
     await screen.findByText('My stops');
     act(() => phone.change(['es-MX', 'en-US']));
     expect(await screen.findByText('Mis paradas')).toBeTruthy();
-    expect(await heading()).toEqual(['Mis paradas', 'es-MX', 'es-MX']);
+    expect(await heading()).toEqual(['Mis paradas', 'es-MX', 'es']);
   });
 
   it('with a language chosen, stay in it whatever the phone\'s', async () => {

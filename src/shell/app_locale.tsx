@@ -66,7 +66,8 @@ export function LocaleProvider(props: { children: ReactNode; fallback: ReactNode
   }, [language]);
 
   useEffect(() => {
-    if (load.kind === 'loaded') document.documentElement.lang = load.language;
+    // The texts' language ("es"), whatever the region their numbers are written for.
+    if (load.kind === 'loaded') document.documentElement.lang = localeFromTag(load.language).languageCode;
     // No page can be drawn without texts: the start's drawing of the last one must not stand in for it.
     if (load.kind === 'failed') takeOverStartSnapshot(() => null);
   }, [load]);

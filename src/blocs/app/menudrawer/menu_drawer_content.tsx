@@ -3,7 +3,7 @@ import languageOutline from 'virtual:ionicon/language-outline';
 import moon from 'virtual:ionicon/moon';
 import openOutline from 'virtual:ionicon/open-outline';
 import saveOutline from 'virtual:ionicon/save-outline';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useAppLocale } from '../../../shell/app_locale';
 import { openBackClosable } from '../../../shell/back_closable';
 import { IonRadio, IonRadioGroup, IonSelect, IonSelectOption, IonToggle } from '../../../ui/ionic/page_ionic_components';
@@ -40,8 +40,48 @@ export interface MenuDrawerContentProps {
   closeDrawer: () => void;
 }
 
-const nightModeInterface = { cssClass: 'menudrawer-choices menudrawer-night-mode' };
-const languageInterface = { cssClass: 'menudrawer-choices menudrawer-language' };
+/**
+ * One of the drawer's drop-downs (night mode, language): a filled field in the
+ * drawer's colour, its list in a popover of the same colour
+ * (`ion-popover.menudrawer-<name>`), the field `ion-select.menudrawer-<name>-field`.
+ */
+function DrawerSelect<V extends string | number>(props: {
+  name: 'night-mode' | 'language';
+  label: string;
+  icon: string;
+  value: V | null;
+  options: readonly { value: V; text: string; lang?: string }[];
+  onChosen: (value: unknown) => void;
+}) {
+  const { name, label } = props;
+  // A dialog named as its field (Ionic's popover is named nothing, and its modal mark needs that role); made once
+  // per name and label, so a redraw does not hand the select a new one.
+  const popover = useMemo(
+    () => ({ cssClass: `menudrawer-choices menudrawer-${name}`, htmlAttributes: { role: 'dialog', 'aria-label': label } }),
+    [name, label],
+  );
+  return (
+    <div className="menudrawer-select-box">
+      <IonSelect
+        className={`menudrawer-select menudrawer-${props.name}-field`}
+        fill="solid"
+        label={props.label}
+        labelPlacement="floating"
+        interface="popover"
+        interfaceOptions={popover}
+        value={props.value}
+        onIonChange={(event) => props.onChosen(event.detail.value)}
+      >
+        <IonIcon slot="start" icon={props.icon} className="menudrawer-icon" aria-hidden="true" />
+        {props.options.map((option) => (
+          <IonSelectOption key={option.value} value={option.value} lang={option.lang}>
+            {option.text}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
+  );
+}
 
 /**
  * The drawer's content for one loaded state: the header, the five sort options,
@@ -145,7 +185,10 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
         : null;
     const onPresent = (event: Event) => {
       const list = choicesList(event);
-      if (list) listClosed = openBackClosable(() => void list.dismiss());
+      if (!list) return;
+      listClosed = openBackClosable(() => void list.dismiss());
+      // Ionic wraps the radio group in a list, which may hold list items only: to screen readers it is no list.
+      list.querySelector('ion-select-popover > ion-list')?.setAttribute('role', 'presentation');
     };
     const onDismissed = (event: Event) => {
       if (!choicesList(event)) return;
@@ -222,44 +265,22 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
             {texts.homeTimes}
           </IonToggle>
         </IonItem>
-        <div className="menudrawer-select-box">
-          <IonSelect
-            className="menudrawer-select menudrawer-night-mode-field"
-            fill="solid"
-            label={texts.nightMode}
-            labelPlacement="floating"
-            interface="popover"
-            interfaceOptions={nightModeInterface}
-            value={selectedTheme}
-            onIonChange={(event) => onNightModeChosen(Number(event.detail.value))}
-          >
-            <IonIcon slot="start" icon={moon} className="menudrawer-icon" aria-hidden="true" />
-            {nightModeTexts.map((text, code) => (
-              <IonSelectOption key={code} value={code}>
-                {text}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        </div>
-        <div className="menudrawer-select-box">
-          <IonSelect
-            className="menudrawer-select menudrawer-language-field"
-            fill="solid"
-            label={texts.language}
-            labelPlacement="floating"
-            interface="popover"
-            interfaceOptions={languageInterface}
-            value={selectedLanguage}
-            onIonChange={(event) => onLanguageChosen(languageChoiceOf(event.detail.value))}
-          >
-            <IonIcon slot="start" icon={languageOutline} className="menudrawer-icon" aria-hidden="true" />
-            {languageOptions.map((option) => (
-              <IonSelectOption key={option.choice} value={option.choice} lang={option.lang}>
-                {option.name}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        </div>
+        <DrawerSelect
+          name="night-mode"
+          label={texts.nightMode}
+          icon={moon}
+          value={selectedTheme}
+          options={nightModeTexts.map((text, code) => ({ value: code, text }))}
+          onChosen={(value) => onNightModeChosen(Number(value))}
+        />
+        <DrawerSelect
+          name="language"
+          label={texts.language}
+          icon={languageOutline}
+          value={selectedLanguage}
+          options={languageOptions.map((option) => ({ value: option.choice, text: option.name, lang: option.lang }))}
+          onChosen={(value) => onLanguageChosen(languageChoiceOf(value))}
+        />
       </div>
     </IonContent>
   );

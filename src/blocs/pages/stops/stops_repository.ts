@@ -6,6 +6,7 @@ import { languageTag, resolveLocale } from '../../../locale_delegate';
 import { parseTimestamp, timestampText } from '../../../platform/clock';
 import { deviceLocale } from '../../../platform/device_locale';
 import { isAndroid } from '../../../platform/device_platform';
+import { intlObject } from '../../../kernel/intl_objects';
 import { debugPrint, errorText } from '../../../kernel/log';
 import { onResetSingletons } from '../../../kernel/singletons';
 import { MenudrawerRepository } from '../../app/menudrawer/menudrawer_repository';
@@ -159,9 +160,6 @@ const byStopCode: SortOrder<bigint> = {
   compare: (a, b) => (a < b ? -1 : a > b ? 1 : 0),
 };
 
-/** The collators made, by language: making one costs far more than using it. */
-const collators = new Map<string, Intl.Collator>();
-
 /**
  * Names as the language orders them: letter case ignored (equal names keep
  * their stored order), an accented letter next to the plain one ("Ángel"
@@ -169,16 +167,8 @@ const collators = new Map<string, Intl.Collator>();
  * their place (Spanish "ñ" after "n").
  */
 function byAlphabeticSort(language: string): SortOrder<string> {
-  let collator = collators.get(language);
-  if (collator === undefined) {
-    try {
-      collator = new Intl.Collator(language, { sensitivity: 'accent' });
-    } catch {
-      collator = new Intl.Collator(undefined, { sensitivity: 'accent' });
-    }
-    collators.set(language, collator);
-  }
-  const compare = collator.compare;
+  const options = { sensitivity: 'accent' } as const;
+  const { compare } = intlObject('collator', language, options, (tag) => new Intl.Collator(tag, options));
   return { key: (stop) => stop.stopName ?? '', compare };
 }
 
