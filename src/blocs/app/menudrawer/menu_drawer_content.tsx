@@ -50,7 +50,7 @@ function DrawerSelect<V extends string | number>(props: {
   label: string;
   icon: string;
   value: V | null;
-  options: readonly { value: V; text: string; lang?: string }[];
+  options: readonly { value: V; text: string }[];
   onChosen: (value: unknown) => void;
 }) {
   const { name, label } = props;
@@ -74,7 +74,7 @@ function DrawerSelect<V extends string | number>(props: {
       >
         <IonIcon slot="start" icon={props.icon} className="menudrawer-icon" aria-hidden="true" />
         {props.options.map((option) => (
-          <IonSelectOption key={option.value} value={option.value} lang={option.lang}>
+          <IonSelectOption key={option.value} value={option.value}>
             {option.text}
           </IonSelectOption>
         ))}
@@ -130,10 +130,10 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
   ];
   const nightModeTexts = [texts.disabled, texts.enabled, texts.asIndicatedByTheSystem];
   // Each language named in itself, so a rider lost in the other one finds theirs.
-  const languageOptions: { choice: LanguageChoice; name: string; lang?: string }[] = [
+  const languageOptions: { choice: LanguageChoice; name: string }[] = [
     { choice: 'system', name: texts.languageAsTheSystem },
-    { choice: 'en', name: texts.english, lang: 'en' },
-    { choice: 'es', name: texts.spanish, lang: 'es' },
+    { choice: 'en', name: texts.english },
+    { choice: 'es', name: texts.spanish },
   ];
 
   const onOptionSortChanged = (position: number) => {
@@ -278,7 +278,7 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
           label={texts.language}
           icon={languageOutline}
           value={selectedLanguage}
-          options={languageOptions.map((option) => ({ value: option.choice, text: option.name, lang: option.lang }))}
+          options={languageOptions.map((option) => ({ value: option.choice, text: option.name }))}
           onChosen={(value) => onLanguageChosen(languageChoiceOf(value))}
         />
       </div>
