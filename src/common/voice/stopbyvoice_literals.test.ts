@@ -14,8 +14,10 @@ const texts: StopbyvoiceTexts = {
   microphoneListen: 'Listen',
   microphoneStop: 'Stop',
   voiceHeard: 'Heard {code}',
-  somethingWentWrong: 'Broken',
-  reload: 'Reload',
+  voiceUnavailable: 'No voice here',
+  typedStopCode: 'Number',
+  showTypedStop: 'Show',
+  tryAgain: 'Again',
 };
 const fields = Object.keys(texts) as (keyof StopbyvoiceTexts)[];
 
@@ -29,7 +31,7 @@ describe('StopbyvoiceLiterals', () => {
       'StopbyvoiceLiterals(quickStop: Quick stop, tapMicrophoneAndSay: Tap and say, sayStopCode: Say it, voiceFailed: Failed, ' +
         'voicePermissionDenied: Blocked, voiceNoMicrophone: No microphone, voiceNoNetwork: Offline, voiceNothingHeard: Nothing, ' +
         'voiceNoStopCode: Not a number, microphoneListen: Listen, microphoneStop: Stop, voiceHeard: Heard {code}, ' +
-        'somethingWentWrong: Broken, reload: Reload)',
+        'voiceUnavailable: No voice here, typedStopCode: Number, showTypedStop: Show, tryAgain: Again)',
     );
   });
 

@@ -66,13 +66,15 @@ describe('an arrival as screen readers say it', () => {
   });
 });
 
-describe('how long ago the times came', () => {
+describe('how long ago the times came, in the app language', () => {
+  const at1430 = new Date(2024, 2, 9, 14, 30, 5).getTime() * 1000;
+
   it.each([
     [12, 'updated 12 s ago', 'actualizado hace 12 s'],
-    [125, 'updated 2 min ago', 'actualizado hace 2 min'],
-    [60_000, 'updated 1,000 min ago', 'actualizado hace 1000 min'],
+    [75, 'times from 2:30 PM', 'tiempos de las 14:30'],
   ])('%s s: "%s", "%s"', (elapsed, english, spanish) => {
-    expect([updatedText(enUs.stop, elapsed, 'en'), updatedText(esEs.stop, elapsed, 'es')]).toEqual([english, spanish]);
+    const said = [updatedText(enUs.stop, elapsed, at1430, 'en'), updatedText(esEs.stop, elapsed, at1430, 'es')];
+    expect(said.map((text) => text.replace(/\s/g, ' '))).toEqual([english, spanish]);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { Stop, StopFields } from '../../../data/new_model/new_model';
 import { numberText } from '../../../kernel/number_text';
 import { pluralForm, type PluralForms } from '../../../kernel/plural_text';
 import { fillText } from '../../../kernel/text_template';
@@ -11,6 +12,8 @@ export type NoticeFile = 'backup' | 'unreadableList';
  * same notice are equal.
  */
 export type StopsNotice =
+  /** A stop was deleted, as it was saved (`Stop.toMap`), from this place of the list: it can be brought back. */
+  | { readonly kind: 'deleted'; readonly stop: ReturnType<Stop['toMap']>; readonly index: number }
   /** A change could not be stored; the stored list is the last good one. */
   | { readonly kind: 'notSaved'; readonly storageFull: boolean }
   /** A change or a restore was refused: the stored list cannot be read. */
@@ -22,10 +25,20 @@ export type StopsNotice =
   | { readonly kind: 'fileShared'; readonly file: NoticeFile }
   | { readonly kind: 'fileDownloaded'; readonly file: NoticeFile }
   | { readonly kind: 'fileNotWritten'; readonly file: NoticeFile }
-  /** How many of the file's stops were added, and how many were saved already (none added: `count` 0). */
-  | { readonly kind: 'restored'; readonly count: number; readonly alreadySaved: number }
-  /** The picked file holds no saved stops: not JSON, not a backup, empty, or not text. */
+  /**
+   * How many of the file's stops were added, and how many were saved already
+   * (none added: `count` 0); `savedAs`, the saved stop, when one alone was.
+   */
+  | {
+      readonly kind: 'restored';
+      readonly count: number;
+      readonly alreadySaved: number;
+      readonly savedAs: { readonly code: string; readonly name: string } | null;
+    }
+  /** The picked file is a backup without stops, or empty. */
   | { readonly kind: 'noStopsInFile' }
+  /** The picked file cannot be read as a backup: cut off, not JSON, not text, or of another shape. */
+  | { readonly kind: 'fileDamaged' }
   /** The picker or the reading of the picked file failed. */
   | { readonly kind: 'fileNotRead' }
   /** The old list could not be kept aside, so no new list was started. */
@@ -60,9 +73,24 @@ export interface NoticeTexts {
   readonly restoredCount: PluralForms;
   readonly alreadySavedCount: PluralForms;
   readonly allAlreadySaved: PluralForms;
+  readonly alreadySavedAs: string;
+  readonly alreadySavedUnnamed: string;
   readonly noStopsInFile: string;
+  readonly fileDamaged: string;
   readonly fileNotRead: string;
   readonly newListNotStarted: string;
+  readonly deletedNamedStop: string;
+  readonly deletedNumberedStop: string;
+}
+
+/**
+ * A stop in a sentence: `named` with its name in the language's quotes (the
+ * text carries them: “Work”, «Trabajo»), or `numbered` with its number when
+ * it has no name.
+ */
+export function stopInSentence(stop: Pick<StopFields, 'stopName' | 'stopCode'>, named: string, numbered: string): string {
+  const name = stop.stopName ?? '';
+  return name.trim() === '' ? fillText(numbered, { code: stop.stopCode ?? '' }) : fillText(named, { name });
 }
 
 /** `forms` for `count`, with the count written as `language` writes numbers. */
@@ -70,10 +98,21 @@ function counted(forms: PluralForms, count: number, language: string): string {
   return fillText(pluralForm(forms, count, language), { count: numberText(count, language) });
 }
 
-/** How many stops a restore added and how many it found saved already, each in the plural its number takes. */
-function restoredMessage(count: number, alreadySaved: number, texts: NoticeTexts, language: string): string {
+/**
+ * How many stops a restore added and how many it found saved already, each in
+ * the plural its number takes in `language`; one stop saved already is named as it is saved
+ * ("72 was already saved as Casa."), for the rider to see why the file's name did not come.
+ */
+function restoredMessage(notice: Extract<StopsNotice, { kind: 'restored' }>, texts: NoticeTexts, language: string): string {
+  const { count, alreadySaved, savedAs } = notice;
+  const added = counted(texts.stopsRestored, count, language);
+  if (alreadySaved === 0) return added;
+  if (alreadySaved === 1 && savedAs !== null) {
+    // One pass: a name is never read as a placeholder.
+    const saved = fillText(savedAs.name.trim() === '' ? texts.alreadySavedUnnamed : texts.alreadySavedAs, { code: savedAs.code, name: savedAs.name });
+    return count === 0 ? saved : `${added} ${saved}`;
+  }
   if (count === 0) return counted(texts.allAlreadySaved, alreadySaved, language);
-  if (alreadySaved === 0) return counted(texts.stopsRestored, count, language);
   return fillText(texts.restoredAndSaved, {
     restored: counted(texts.restoredCount, count, language),
     saved: counted(texts.alreadySavedCount, alreadySaved, language),
@@ -83,6 +122,8 @@ function restoredMessage(count: number, alreadySaved: number, texts: NoticeTexts
 /** The short message that tells the rider a notice, in `language` (the BCP 47 tag of `texts`). */
 export function noticeMessage(notice: StopsNotice, texts: NoticeTexts, language: string): string {
   switch (notice.kind) {
+    case 'deleted':
+      return stopInSentence(notice.stop, texts.deletedNamedStop, texts.deletedNumberedStop);
     case 'notSaved':
       return notice.storageFull ? texts.storageFull : texts.notSaved;
     case 'listUnreadable':
@@ -98,9 +139,11 @@ export function noticeMessage(notice: StopsNotice, texts: NoticeTexts, language:
     case 'fileNotWritten':
       return notice.file === 'backup' ? texts.backupNotWritten : texts.unreadableNotWritten;
     case 'restored':
-      return restoredMessage(notice.count, notice.alreadySaved, texts, language);
+      return restoredMessage(notice, texts, language);
     case 'noStopsInFile':
       return texts.noStopsInFile;
+    case 'fileDamaged':
+      return texts.fileDamaged;
     case 'fileNotRead':
       return texts.fileNotRead;
     case 'newListNotStarted':

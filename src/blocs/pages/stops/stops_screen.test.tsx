@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import enUs from '../../../../public/locales/EN_US.json?raw';
+import esEs from '../../../../public/locales/ES_ES.json?raw';
 import { LocaleProvider } from '../../../shell/app_locale';
 import { routes, startPageStack, usePageArgs, useClosePage } from '../../../shell/navigation';
 import { PageStack } from '../../../shell/page_stack';
@@ -50,9 +51,9 @@ function ArrivalsStandIn() {
   );
 }
 
-async function renderScreen(platform: 'ios' | 'android' = 'android', shownText = 'No saved stops yet') {
-  assetStore.use(new MemoryAssetStore({ 'locales/EN_US.json': enUs }));
-  deviceLocale.use(new FakeDeviceLocale(['en-US']));
+async function renderScreen(platform: 'ios' | 'android' = 'android', shownText = 'No saved stops yet', language = 'en-US') {
+  assetStore.use(new MemoryAssetStore({ 'locales/EN_US.json': enUs, 'locales/ES_ES.json': esEs }));
+  deviceLocale.use(new FakeDeviceLocale([language]));
   devicePlatform.use(new FakeDevicePlatform(platform));
   const bloc = new StopsBloc();
   window.history.replaceState(null, '', '/');
@@ -137,21 +138,23 @@ describe('error view', () => {
     }
   }
 
-  it('says a failure in the app\'s language, with a reload button that loads the list again', async () => {
+  it.each([
+    { language: 'en-US', list: 'My stops', said: 'Your saved stops could not be loaded', button: 'Try again' },
+    { language: 'es-ES', list: 'Mis paradas', said: 'No se han podido cargar tus paradas guardadas', button: 'Reintentar' },
+  ])('says a failure in the rider\'s language ($language), never its raw text, and "$button" loads the list again', async ({ language, list, said, button }) => {
     await useFakeStorage({ stopsdata: storedStopsText([{ id: 'a', stopName: 'Casa', stopCode: '72', priority: 300, date: null }]) });
-    const bloc = await renderScreen('android', 'My stops');
+    const bloc = await renderScreen('android', list, language);
     await act(async () => {
       bloc.add(new FaultyEvent());
       await bloc.settled();
     });
-    expect(await screen.findByText('Something went wrong.')).toBeTruthy();
-    // The failure's own text is the developer log's, never the rider's.
-    expect(screen.queryByText(/broken/)).toBeNull();
+    expect(await screen.findByText(said)).toBeTruthy();
+    expect(document.body.textContent).not.toMatch(/Error|broken/);
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
+      fireEvent.click(screen.getByRole('button', { name: button }));
       await bloc.settled();
     });
-    expect(screen.queryByText('Something went wrong.')).toBeNull();
-    expect(await screen.findByText('My stops')).toBeTruthy();
+    expect(screen.queryByText(said)).toBeNull();
+    expect(await screen.findByText(list)).toBeTruthy();
   });
 });
