@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { localeKeys, localePluralKeys, sectionNames } from './generated/locale_keys';
-import { isPluralForms } from './kernel/plural_text';
+import { isPluralForms } from './kernel/plural_forms';
 import { LocDelegate, languageChoiceOf, languageTag, resolveLocale } from './locale_delegate';
 import { MemoryAssetStore, assetStore } from './platform/asset_store';
 

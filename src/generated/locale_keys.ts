@@ -1,4 +1,4 @@
-/** Every text key the app reads, by section of the locale files. */
+/** Every text key the app reads, by section of the locale files: the type of the texts' accessors, and the tests' list. */
 export const localeKeys = {
   stops: [
     'myStops', 'addStop', 'noStopsAvailable', 'pleaseAddStop', 'edit', 'delete', 'attention',
@@ -55,7 +55,7 @@ export const localeKeys = {
     'positionDenied', 'positionUnavailable',
     'back',
   ],
-} as const;
+} as const satisfies Record<SectionName, readonly string[]>;
 
 /**
  * The keys whose texts change with a number, by section: in the files, an
@@ -68,7 +68,8 @@ export const localePluralKeys = {
   menudrawer: [],
   info: [],
   filterstops: [],
-} as const satisfies Record<keyof typeof localeKeys, readonly string[]>;
+} as const satisfies Record<SectionName, readonly string[]>;
 
-export type SectionName = keyof typeof localeKeys;
-export const sectionNames = Object.keys(localeKeys) as SectionName[];
+/** The sections of the locale files, in the order they are built. */
+export const sectionNames = ['stops', 'stop', 'addedit', 'menudrawer', 'info', 'filterstops'] as const;
+export type SectionName = (typeof sectionNames)[number];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isPluralForms, languagePluralCategories, pluralForm, type PluralForms } from './plural_text';
+import { isPluralForms, type PluralForms } from './plural_forms';
+import { languagePluralCategories, pluralForm } from './plural_text';
 
 const stops: PluralForms = { one: 'one stop', many: 'a million stops', other: 'stops' };
 

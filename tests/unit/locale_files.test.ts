@@ -9,7 +9,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { localePluralKeys } from '../../src/generated/locale_keys';
-import { isPluralForms, languagePluralCategories } from '../../src/kernel/plural_text';
+import { isPluralForms } from '../../src/kernel/plural_forms';
+import { languagePluralCategories } from '../../src/kernel/plural_text';
 
 type Texts = Record<string, Record<string, unknown>>;
 const read = (name: string) => JSON.parse(readFileSync(`public/locales/${name}`, 'utf8')) as Texts;

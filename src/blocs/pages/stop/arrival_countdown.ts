@@ -3,7 +3,8 @@ import type { Time, TimeModel } from '../../../data/time_model/time_model';
 import { clock } from '../../../platform/clock';
 import { estimateText } from '../../../services/rest_service_manager';
 import { inKilometres, kilometreDigits, numberText } from '../../../kernel/number_text';
-import { pluralForm, type PluralForms } from '../../../kernel/plural_text';
+import type { PluralForms } from '../../../kernel/plural_forms';
+import { pluralForm } from '../../../kernel/plural_text';
 import { fillText } from '../../../kernel/text_template';
 
 /** Whole seconds from `fromMicros` to `nowMicros`; never below 0, should the clock step back. */

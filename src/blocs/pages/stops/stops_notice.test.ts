@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import enUs from '../../../../public/locales/EN_US.json';
 import esEs from '../../../../public/locales/ES_ES.json';
-import { noticeMessage, type StopsNotice } from './stops_notice';
+import type { StopsNotice } from './stops_notice';
+import { noticeMessage } from './stops_notice_message';
 
 const casa = { code: '72', name: 'Casa' };
 
