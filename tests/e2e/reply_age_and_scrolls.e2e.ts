@@ -93,6 +93,21 @@ describe('a touch on the home list that becomes a scroll', () => {
       await page.clock.runFor(5000);
       await page.clock.resume();
       // A tap after them: its stop is the one request the stand-in sees, so the scrolls made none before it.
+      // The last fling has run out (a finger landing on a list in motion stops it, and is no tap).
+      await list.evaluate(
+        (element) =>
+          new Promise<void>((settled) => {
+            let last = element.scrollTop;
+            let still = 0;
+            const look = () => {
+              still = element.scrollTop === last ? still + 1 : 0;
+              last = element.scrollTop;
+              if (still >= 5) settled();
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          }),
+      );
       // The row in the middle of the screen, wherever the scrolls have left the list.
       const tapped = page.locator('.stops-row-item').filter({ has: page.locator('.stops-code-box') });
       const middle = await tapped.evaluateAll((items) => {
