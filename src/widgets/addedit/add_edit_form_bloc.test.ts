@@ -9,10 +9,11 @@ import type { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { ArrivalsFailure } from '../../services/arrivals_failure';
 import { RestServiceManager } from '../../services/rest_service_manager';
 import { storedStopsText, useFakeStorage } from '../../test_support';
-import { AddEditFormBloc } from './add_edit_form_bloc';
+import esEs from '../../../public/locales/ES_ES.json';
+import { AddEditFormBloc, fieldErrorText, requiredError } from './add_edit_form_bloc';
 import { stopCheckTimeoutMs } from './stop_code_check';
 
-const required = 'Este campo es obligatorio / This field is required';
+const required = requiredError;
 const texts = { ...enUs.addedit, stopNumber: enUs.stop.stopNumber };
 
 const saved = new Stop({ id: '2024-03-09T17:05:42.123', stopName: 'Home', stopCode: '72', priority: 700, date: '2024-03-10T08:00:00.000' });
@@ -66,6 +67,15 @@ describe('AddEditFormBloc.validateRequired', () => {
     { value: ['72'], error: null },
   ])('$value gives $error', ({ value, error }) => {
     expect(AddEditFormBloc.validateRequired(value)).toBe(error);
+  });
+
+  it.each([
+    ['English', enUs.addedit, 'This field is required', esEs.addedit.fieldRequired],
+    ['Spanish', esEs.addedit, 'Este campo es obligatorio', enUs.addedit.fieldRequired],
+  ])('is said in %s only', (_language, texts, said, otherLanguage) => {
+    const shown = fieldErrorText(AddEditFormBloc.validateRequired('')!, texts);
+    expect(shown).toBe(said);
+    expect(shown).not.toContain(otherLanguage);
   });
 });
 

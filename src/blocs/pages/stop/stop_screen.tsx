@@ -26,7 +26,8 @@ import { useBlocState } from '../../../kernel/use_bloc';
 import type { StopBloc } from './stop_bloc';
 import { LoadStopEvent, RefreshStopEvent } from './stop_event';
 import type { StopOpening } from './stop_opening';
-import { deviceLocale } from '../../../platform/device_locale';
+import { distanceText } from '../../../kernel/number_text';
+import { fillText } from '../../../kernel/text_template';
 import type { ArrivalsFailureReason } from '../../../services/arrivals_failure';
 import {
   clockTimeText,
@@ -65,10 +66,10 @@ const failureTexts: Record<ArrivalsFailureReason, 'failedOffline' | 'failedNoAns
  * Screen readers read the row as one sentence, its label; what it shows is not read apart.
  * Its line's badge is in the operator's colour for the line (`badge`), else the brand's.
  */
-function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; badge: CSSProperties | undefined; texts: Localestop }) {
-  const { time, elapsed, due, texts } = props;
+function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; badge: CSSProperties | undefined; texts: Localestop; language: string }) {
+  const { time, elapsed, due, texts, language } = props;
   return (
-    <li className="arrival-item" aria-label={spokenArrival(time, elapsed, texts)}>
+    <li className="arrival-item" aria-label={spokenArrival(time, elapsed, texts, language)}>
       <div className="arrival-row" aria-hidden="true">
         <div className="arrival-line" style={props.badge}>
           {time.line ?? ''}
@@ -84,7 +85,7 @@ function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; ba
         {time.distance !== null && (
           <div className="arrival-distance">
             <Icon icon={navigateOutline} size={16} />
-            <span>{time.distance}</span>
+            <span>{time.distanceMetres === null ? time.distance : distanceText(time.distanceMetres, language)}</span>
           </div>
         )}
       </div>
@@ -100,17 +101,15 @@ const minutesTexts = (texts: Localestop) => ({
 });
 
 /** One line's entry: its badge, where its buses head, and their next times in whole minutes ("3 min · 12 min"). */
-function LineRow(props: { entry: LineArrivals; elapsed: number; badge: CSSProperties | undefined; texts: Localestop }) {
-  const { entry, elapsed, texts } = props;
+function LineRow(props: { entry: LineArrivals; elapsed: number; badge: CSSProperties | undefined; texts: Localestop; language: string }) {
+  const { entry, elapsed, texts, language } = props;
   const minutes = minutesTexts(texts);
   const shown = entry.times.map((time) => lineTimeText(time, elapsed, minutes));
   const spoken = entry.times.map((time) => {
     const left = secondsLeft(time, elapsed);
-    return left === null ? (time.time ?? '') : left <= 0 ? texts.arrivingSpoken : spokenEstimate(left, texts);
+    return left === null ? (time.time ?? '') : left <= 0 ? texts.arrivingSpoken : spokenEstimate(left, texts, language);
   });
-  const values: Record<string, string> = { line: entry.line, destination: entry.destination, times: spoken.join(', ') };
-  // One pass, so that nothing the operator sent is read as a placeholder.
-  const label = texts.lineSpoken.replace(/\{(line|destination|times)\}/g, (_, key: string) => values[key] ?? '');
+  const label = fillText(texts.lineSpoken, { line: entry.line, destination: entry.destination, times: spoken.join(', ') });
   return (
     <li className="arrival-item arrival-line-item" aria-label={label}>
       <div className="arrival-row" aria-hidden="true">
@@ -146,15 +145,14 @@ function OrderSwitch(props: { order: ArrivalsOrder; onChoose: (order: ArrivalsOr
 
 /**
  * How fresh the times shown are, from the moment the operator gave them: "updated 12 s ago", "times from 14:02"
- * past a minute, or, after a failed fetch, "times from 14:02 · could not update".
+ * past a minute, or, after a failed fetch, "times from 14:02 · could not update"; in `language`'s numbers and times.
  */
-function UpdatedLine(props: { data: TimeModel; stale: boolean; elapsed: number; texts: Localestop }) {
-  const { data, stale, elapsed, texts } = props;
+function UpdatedLine(props: { data: TimeModel; stale: boolean; elapsed: number; texts: Localestop; language: string }) {
+  const { data, stale, elapsed, texts, language } = props;
   const answeredMicros = data.answeredMicros;
   if (answeredMicros === null) return null;
-  const languages = deviceLocale.current().preferredLanguages();
-  if (!stale) return <div className="arrivals-updated">{updatedText(texts, elapsed, answeredMicros, languages)}</div>;
-  const [from, mark] = oldTimesText(texts, answeredMicros, languages).split(' · ');
+  if (!stale) return <div className="arrivals-updated">{updatedText(texts, elapsed, answeredMicros, language)}</div>;
+  const [from, mark] = oldTimesText(texts, answeredMicros, [language]).split(' · ');
   return (
     <div className="arrivals-updated">
       {from}
@@ -175,21 +173,24 @@ function ArrivalRows(props: {
   favourites: readonly string[] | null;
   info: StopInfo | null;
   texts: Localestop;
+  language: string;
 }) {
-  const { arrivals, elapsed, order, favourites, info, texts } = props;
-  const languages = deviceLocale.current().preferredLanguages();
+  const { arrivals, elapsed, order, favourites, info, texts, language } = props;
+  const languages = [language];
   const badge = (line: string | null) => lineBadgeStyle(info?.line(line)?.color);
   const listed = listedRows(arrivals, elapsed);
   const list = (rows: readonly Time[] | readonly LineArrivals[], key: string) => (
     <ul className="arrival-list" key={key}>
       {order === 'byLine'
         ? (rows as LineArrivals[]).map((entry) => (
-            <LineRow key={`${entry.line} ${entry.destination}`} entry={entry} elapsed={elapsed} badge={badge(entry.line)} texts={texts} />
+            <LineRow key={`${entry.line} ${entry.destination}`} entry={entry} elapsed={elapsed} badge={badge(entry.line)} texts={texts} language={language} />
           ))
         : (rows as Time[]).map((time, index) => {
             const due = dueMicros(time, arrivals.answeredMicros);
             const clock = due === null ? null : clockTimeText(due, languages);
-            return <ArrivalRow key={time.id ?? index} time={time} elapsed={elapsed} due={clock} badge={badge(time.line)} texts={texts} />;
+            return (
+              <ArrivalRow key={time.id ?? index} time={time} elapsed={elapsed} due={clock} badge={badge(time.line)} texts={texts} language={language} />
+            );
           })}
     </ul>
   );
@@ -222,18 +223,28 @@ export function ArrivalsList(props: {
   elapsed: number;
   stale: boolean;
   texts: Localestop;
+  /** The texts' BCP 47 tag: its numbers and times are written as that language writes them. */
+  language: string;
   order?: ArrivalsOrder;
   onOrder?: (order: ArrivalsOrder) => void;
   favourites?: readonly string[] | null;
 }) {
-  const { naming, arrivals, elapsed, stale, texts } = props;
+  const { naming, arrivals, elapsed, stale, texts, language } = props;
   const order = props.order ?? 'byTime';
   return (
     <>
       <StopHeading name={naming.name} place={naming.place} />
-      <UpdatedLine data={arrivals} stale={stale} elapsed={elapsed} texts={texts} />
+      <UpdatedLine data={arrivals} stale={stale} elapsed={elapsed} texts={texts} language={language} />
       {props.onOrder && <OrderSwitch order={order} onChoose={props.onOrder} texts={texts} />}
-      <ArrivalRows arrivals={arrivals} elapsed={elapsed} order={order} favourites={props.favourites ?? null} info={arrivals.stopInfo} texts={texts} />
+      <ArrivalRows
+        arrivals={arrivals}
+        elapsed={elapsed}
+        order={order}
+        favourites={props.favourites ?? null}
+        info={arrivals.stopInfo}
+        texts={texts}
+        language={language}
+      />
     </>
   );
 }
@@ -255,7 +266,8 @@ export function StopScreen(props: {
   onEditNumber?: () => void;
 }) {
   const { stopBloc, stop, loadingBloc, opening, scroller, onEditNumber } = props;
-  const texts = useAppLocale().stop;
+  const locale = useAppLocale();
+  const texts = locale.stop;
   // The holder is shared by every opening of the page: what an earlier opening left there or still brings in,
   // maybe another stop's rows, is never drawn here; until this opening's own state comes, the placeholder rows.
   const state = ownStopState(useBlocState(stopBloc), opening, stop.stopCode);
@@ -312,7 +324,7 @@ export function StopScreen(props: {
     );
   }
 
-  const note = <UpdatedLine data={state.data} stale={state instanceof StaleStopState} elapsed={elapsed} texts={texts} />;
+  const note = <UpdatedLine data={state.data} stale={state instanceof StaleStopState} elapsed={elapsed} texts={texts} language={locale.language} />;
   const bar = <LoadingScreen loadingBloc={loadingBloc} owner={opening} />;
   if (state.data.times.length === 0) {
     // A stop the operator does not know is no stop without buses: the rider is told to check the number, and a saved
@@ -366,6 +378,7 @@ export function StopScreen(props: {
         elapsed={elapsed}
         stale={state instanceof StaleStopState}
         texts={texts}
+        language={locale.language}
         order={order}
         onOrder={chooseOrder}
         favourites={stop.lines}

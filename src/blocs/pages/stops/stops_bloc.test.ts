@@ -6,7 +6,7 @@ import { logSink } from '../../../kernel/log';
 import { runEvents, storedStopsText, installBackupFakes, useFakeClock, useFakeStorage } from '../../../test_support';
 import enUs from '../../../../public/locales/EN_US.json';
 import { StopsBloc } from './stops_bloc';
-import { noticeMessage } from './stops_notice';
+import { noticeMessage } from './stops_notice_message';
 import {
   AddEditStopEvent,
   DeleteStopEvent,
@@ -62,7 +62,7 @@ describe('StopsBloc', () => {
     await useFakeStorage();
     const [state] = await runEvents(new StopsBloc(), new AddEditStopEvent(work, false, work, true));
     expect(state instanceof NoticeStopsState ? [state.notice, state.data.stops?.map((stop) => stop.id)] : state).toEqual([{ kind: 'savedUnchecked' }, [work.id]]);
-    expect(noticeMessage({ kind: 'savedUnchecked' }, enUs.stops)).toBe('Saved. The number could not be checked now: it will be when its times are next loaded.');
+    expect(noticeMessage({ kind: 'savedUnchecked' }, enUs.stops, 'en')).toBe('Saved. The number could not be checked now: it will be when its times are next loaded.');
   });
 
   it('adds, sorts and deletes through the repository and shows the stored result', async () => {
