@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import axe from 'axe-core';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { openApp, storedStops, swipeOpen, type AppEnvironment, type OpenAppOptions, type OpenedApp } from './support';
 
@@ -42,6 +42,13 @@ const openAddStop = async (page: Page) => {
   await topPage(page).locator('input[inputmode="numeric"]').waitFor();
 };
 
+/** The first saved stop's row swiped open, and its action `action`. */
+async function firstRowAction(page: Page, action: 'edit' | 'delete'): Promise<Locator> {
+  const row = page.locator('.stops-row').first();
+  await swipeOpen(page, row);
+  return row.locator(`.stops-row-option-${action}`);
+}
+
 /** Every screen a rider meets, reached as a rider would reach it. */
 export const screens: readonly Screen[] = [
   {
@@ -57,19 +64,13 @@ export const screens: readonly Screen[] = [
   {
     name: "a row's actions",
     stops: savedStops,
-    open: async ({ page }) => {
-      const row = page.locator('.stops-row').first();
-      await swipeOpen(page, row);
-      await row.locator('.stops-row-option-edit').waitFor();
-    },
+    open: async ({ page }) => void (await (await firstRowAction(page, 'edit')).waitFor()),
   },
   {
     name: 'the delete sheet',
     stops: savedStops,
     open: async ({ page }) => {
-      const row = page.locator('.stops-row').first();
-      await swipeOpen(page, row);
-      await row.locator('.stops-row-option-delete').click();
+      await (await firstRowAction(page, 'delete')).click();
       await page.locator('ion-action-sheet .action-sheet-button').first().waitFor();
     },
   },
@@ -141,9 +142,7 @@ export const screens: readonly Screen[] = [
     name: 'a saved stop with its favourite lines',
     stops: withFavourites,
     open: async ({ page }) => {
-      const row = page.locator('.stops-row').first();
-      await swipeOpen(page, row);
-      await row.locator('.stops-row-option-edit').click();
+      await (await firstRowAction(page, 'edit')).click();
       await topPage(page).locator('.favourite-line').first().waitFor();
       await topPage(page).locator('.favourite-lines').scrollIntoViewIfNeeded();
     },
