@@ -20,7 +20,7 @@ export type StopMap = {
   stopCode: string | null;
   priority: number | null;
   date: string | null;
-  lines?: string[];
+  lines?: readonly string[];
 };
 
 /**
@@ -90,8 +90,8 @@ export class Stop extends ValueRecord {
    * are favourites. A reader that knows only the five ignores it.
    */
   override toMap(): StopMap {
-    const { lines, ...five } = this.fields();
-    return lines === undefined ? five : { ...five, lines: [...lines] };
+    // The lines are frozen: the map may hand them on as they are.
+    return this.fields() as StopMap;
   }
 
   /** A copy with the given fields replaced; a field given as null keeps this stop's value (lines given as [] are cleared). */

@@ -207,7 +207,7 @@ describe('AddEditFormBloc checking what it is given', () => {
     await form.submit();
     expect(phases.slice(-2)).toEqual(['submitting', 'success']);
     expect(sent.map((stop) => stop.stopCode)).toEqual([code]);
-    expect(events.map((event) => event.unchecked)).toEqual([unchecked]);
+    expect(events.map((event) => event.saved?.kind === 'savedUnchecked')).toEqual([unchecked]);
     expect(operator.mock.calls.map(([stop]) => stop.stopCode)).toEqual([code]);
   });
 
@@ -222,7 +222,7 @@ describe('AddEditFormBloc checking what it is given', () => {
     expect(phases.at(-1)).toBe('submitting');
     await vi.advanceTimersByTimeAsync(1);
     await submitted;
-    expect([phases.at(-1), events.map((event) => event.unchecked)]).toEqual(['success', [true]]);
+    expect([phases.at(-1), events.map((event) => event.saved)]).toEqual(['success', [{ kind: 'savedUnchecked' }]]);
   });
 
   it('on an edit, takes the stop’s own number as saved, and checks a new one', async () => {

@@ -1,10 +1,10 @@
 import { StopsBloc } from '../../blocs/pages/stops/stops_bloc';
 import { AddEditStopEvent } from '../../blocs/pages/stops/stops_event';
-import { StopsRepository } from '../../blocs/pages/stops/stops_repository';
+import { StopsRepository, stopNumberKey } from '../../blocs/pages/stops/stops_repository';
 import { Stop } from '../../data/new_model/new_model';
 import { FieldBloc, FormBloc, IntegerFieldBloc, TextFieldBloc } from '../../kernel/form_state';
 import { debugPrint, errorText } from '../../kernel/log';
-import { checkStopCode, findSavedTwin, stopNumberKey, stopNumberPattern } from './stop_code_check';
+import { checkStopCode, findSavedTwin, stopNumberPattern } from './stop_code_check';
 
 /**
  * The error of a field that must be filled in. Errors are names, never texts:
@@ -152,7 +152,8 @@ export class AddEditFormBloc extends FormBloc<string> {
         date: this.stop.date,
         lines: this.keepsItsNumber ? this.lines.value : null,
       });
-      this._stopsBloc.add(new AddEditStopEvent(saved, this.editing, this.stop, check === 'unchecked'));
+      // The next fetch of the stop's times tells the rider whether EMT Madrid knows the number.
+      this._stopsBloc.add(new AddEditStopEvent(saved, this.editing, this.stop, check === 'unchecked' ? { kind: 'savedUnchecked' } : null));
       this.emitSuccess();
     } catch {
       this.emitFailure();

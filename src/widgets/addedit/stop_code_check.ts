@@ -2,15 +2,10 @@ import type { Stop } from '../../data/new_model/new_model';
 import { TimeModel, UnknownStopTimeModel } from '../../data/time_model/time_model';
 import { temporaryStop } from '../../blocs/pages/addedit/new_stop';
 import { KeptArrivals } from '../../blocs/pages/stop/kept_arrivals';
+import { stopNumberKey } from '../../blocs/pages/stops/stops_repository';
 
 /** A stop number as the rider may type it: digits alone, once its blanks are trimmed. */
 export const stopNumberPattern = /^\d+$/;
-
-/** The number the operator knows a stop code by: "072" and "72" are stop 72, blanks around it are nothing. */
-export function stopNumberKey(code: string | null): string {
-  const trimmed = (code ?? '').trim();
-  return stopNumberPattern.test(trimmed) ? trimmed.replace(/^0+(?=\d)/, '') : trimmed;
-}
 
 /** The saved stop with the number `code`, other than the one being edited (`editedId`); null when there is none. */
 export function findSavedTwin(stops: readonly Stop[], code: string, editedId: string | null): Stop | null {

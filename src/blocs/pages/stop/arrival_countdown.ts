@@ -6,7 +6,6 @@ import { inKilometres, kilometreDigits, numberText } from '../../../kernel/numbe
 import type { PluralForms } from '../../../kernel/plural_forms';
 import { pluralForm } from '../../../kernel/plural_text';
 import { fillText } from '../../../kernel/text_template';
-import { noEstimateSeconds } from './whole_minutes';
 
 /** Whole seconds from `fromMicros` to `nowMicros`; never below 0, should the clock step back. */
 export function elapsedSeconds(fromMicros: number, nowMicros: number): number {
@@ -15,6 +14,8 @@ export function elapsedSeconds(fromMicros: number, nowMicros: number): number {
 
 /** How long a bus whose countdown has reached zero is still listed, as arriving, before it leaves the list. */
 const arrivingSeconds = 30;
+/** The operator's estimate for a bus it has no estimate for ("more than 20 minutes"). */
+const noEstimateSeconds = 999_999;
 
 /** Seconds until the row's bus comes, `elapsed` seconds after its reply; null when the row has no estimate in seconds. */
 export function secondsLeft(time: Time, elapsed: number): number | null {

@@ -42,7 +42,7 @@ describe('arrivals by line', () => {
     expect([parts.favourites.map((time) => time.line), parts.others.map((time) => time.line)]).toEqual([first, others]);
   });
 
-  const texts = { minutes: '{minutes} min', underAMinute: '<1 min', over20Minutes: '+20 min', arriving: 'Arriving' };
+  const texts = { nextBusMinutes: '{minutes} min', nextBusUnderAMinute: '<1 min', nextBusOver20Minutes: '+20 min', arriving: 'Arriving' };
   it.each([
     { estimate: 200, elapsed: 0, text: '3 min' },
     { estimate: 200, elapsed: 20, text: '3 min' },

@@ -1,6 +1,6 @@
 import type { Time } from '../../../data/time_model/time_model';
 import { secondsLeft } from './arrival_countdown';
-import { minutesText, type MinutesTexts } from './whole_minutes';
+import { minutesText, type MinutesTexts } from '../stops/next_buses_line';
 
 /** The buses of one line to one destination, soonest first. */
 export interface LineArrivals {

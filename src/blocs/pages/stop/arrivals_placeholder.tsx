@@ -1,5 +1,4 @@
-import { StopHeading } from '../../../common/transit/stop_heading';
-import type { StopNaming } from './stop_naming';
+import '../../../common/transit/stop_header.css';
 import './arrival_rows.css';
 import './arrivals_placeholder.css';
 
@@ -11,10 +10,10 @@ const placeholderRows = 4;
  * is still coming): the stop's name over rows shaped as arrivals, in the
  * theme's colours. One progress indicator for screen readers, `label`.
  */
-export function ArrivalsPlaceholder(props: { naming: StopNaming; label: string }) {
+export function ArrivalsPlaceholder(props: { stopName: string; label: string }) {
   return (
     <div className="arrivals-placeholder" role="progressbar" aria-busy="true" aria-label={props.label}>
-      <StopHeading name={props.naming.name} place={props.naming.place} />
+      <div className="stop-header">{props.stopName}</div>
       <ul className="arrivals-placeholder-list" aria-hidden="true">
         {Array.from({ length: placeholderRows }, (_, index) => (
           <li key={index} className="arrivals-placeholder-item">

@@ -23,7 +23,7 @@ export function StopPagePlaceholder() {
       {/* The back arrow's place is kept, so the title stands where the page draws it. */}
       <AppBar start={<span className="arrivals-placeholder-back" aria-hidden="true" />} title={`${locale.stop.stop}: ${code}`} />
       <main className="arrivals-content">
-        <ArrivalsPlaceholder naming={{ name: stop?.stopName ?? '', place: null }} label={locale.stop.loadingTimes} />
+        <ArrivalsPlaceholder stopName={stop?.stopName ?? ''} label={locale.stop.loadingTimes} />
       </main>
     </div>
   );

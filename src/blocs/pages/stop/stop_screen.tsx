@@ -94,9 +94,9 @@ function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; ba
 }
 
 const minutesTexts = (texts: Localestop) => ({
-  minutes: texts.lineMinutes,
-  underAMinute: texts.lineUnderAMinute,
-  over20Minutes: texts.lineOver20Minutes,
+  nextBusMinutes: texts.lineMinutes,
+  nextBusUnderAMinute: texts.lineUnderAMinute,
+  nextBusOver20Minutes: texts.lineOver20Minutes,
   arriving: texts.arriving,
 });
 
@@ -295,7 +295,8 @@ export function StopScreen(props: {
     void new ArrivalsOrderSetting().choose(chosen).then((saved) => {
       if (!saved) messages.show({ message: settingNotSaved, duration: 3000 });
     });
-  if (state === null) return <ArrivalsPlaceholder naming={naming} label={texts.loadingTimes} />;
+  // Until the first reply, the name alone: the place comes with the times.
+  if (state === null) return <ArrivalsPlaceholder stopName={naming.name} label={texts.loadingTimes} />;
   if (state instanceof ErrorStopState) {
     // What failed is in the developer log; the rider is told it in the app's language, with a way to try again.
     return (

@@ -4,7 +4,6 @@ import { clock } from '../../../platform/clock';
 import { usePageOnTop } from '../../../shell/navigation';
 import { Icon } from '../../../ui/icon';
 import { UnknownStopTimeModel } from '../../../data/time_model/time_model';
-import { minutesText } from '../stop/whole_minutes';
 import type { NextBuses } from './next_buses_state';
 
 /** The texts of a row's next buses. */
@@ -20,6 +19,25 @@ export interface NextBusesTexts {
 
 /** How many of a stop's next buses its row shows. */
 const nextBusesShown = 2;
+
+/** The texts of a time in whole minutes, named as the home list's ("{line} · {minutes} min"); the arrivals page gives its own. */
+export interface MinutesTexts {
+  readonly nextBusMinutes: string;
+  readonly nextBusUnderAMinute: string;
+  readonly nextBusOver20Minutes: string;
+}
+
+/**
+ * Seconds until a bus as whole minutes, as read at the kerb ("3 min", "<1 min",
+ * "+20 min", the operator's "no estimate" (999999 s) too); null once it is due.
+ * The home list's rows say their buses so, and the arrivals page its lines.
+ */
+export function minutesText(leftSeconds: number, estimateSeconds: number, texts: MinutesTexts): string | null {
+  if (estimateSeconds >= 999_999 || leftSeconds > 1200) return texts.nextBusOver20Minutes;
+  if (leftSeconds <= 0) return null;
+  if (leftSeconds < 60) return texts.nextBusUnderAMinute;
+  return texts.nextBusMinutes.replace('{minutes}', String(Math.floor(leftSeconds / 60)));
+}
 
 /** What a row shows of its next buses: nothing yet (or nothing that still holds), a failure, none due, or the buses. */
 export type NextBusesSummary =
@@ -53,12 +71,11 @@ export function nextBusesSummary(
   if (data.times.length === 0) return { kind: 'noneDue' };
   const elapsed = Math.max(0, Math.floor((nowMicros - (data.answeredMicros ?? nowMicros)) / 1_000_000));
   const times = lines === null ? data.times : data.times.filter((time) => lines.includes(time.line ?? ''));
-  const minutes = { minutes: texts.nextBusMinutes, underAMinute: texts.nextBusUnderAMinute, over20Minutes: texts.nextBusOver20Minutes };
   const buses: string[] = [];
   for (const time of times) {
     if (buses.length === nextBusesShown) break;
     if (time.estimateSeconds === null) continue;
-    const text = minutesText(time.estimateSeconds - elapsed, time.estimateSeconds, minutes);
+    const text = minutesText(time.estimateSeconds - elapsed, time.estimateSeconds, texts);
     if (text === null) continue;
     const line = time.line ?? '';
     // One pass over the text, so that a line is never read as a placeholder.

@@ -60,7 +60,7 @@ describe('StopsBloc', () => {
 
   it('saves a stop whose number could not be checked, and tells the rider it will be at its next fetch', async () => {
     await useFakeStorage();
-    const [state] = await runEvents(new StopsBloc(), new AddEditStopEvent(work, false, work, true));
+    const [state] = await runEvents(new StopsBloc(), new AddEditStopEvent(work, false, work, { kind: 'savedUnchecked' }));
     expect(state instanceof NoticeStopsState ? [state.notice, state.data.stops?.map((stop) => stop.id)] : state).toEqual([{ kind: 'savedUnchecked' }, [work.id]]);
     expect(noticeMessage({ kind: 'savedUnchecked' }, enUs.stops, 'en')).toBe('Saved. The number could not be checked now: it will be when its times are next loaded.');
   });

@@ -99,10 +99,10 @@ function placeOf(stops: readonly Stop[], stop: Stop): number | Exclude<StopChang
 }
 
 /** The stop number a code names: blanks around it and leading zeros do not count ("072" is stop 72). */
-const stopNumberKey = (stop: Stop) => {
-  const code = (stop.stopCode ?? '').trim();
+export function stopNumberKey(stopCode: string | null): string {
+  const code = (stopCode ?? '').trim();
   return /^\d+$/.test(code) ? code.replace(/^0+(?=\d)/, '') : code;
-};
+}
 
 /**
  * Appends to `stops` the stops of a backup whose number is not saved yet, as
@@ -116,12 +116,12 @@ const stopNumberKey = (stop: Stop) => {
 function mergeRestored(stops: Stop[], restored: readonly Stop[]): Omit<Extract<RestoreOutcome, { kind: 'restored' }>, 'kind'> {
   const saved = new Map<string, number>();
   stops.forEach((stop, index) => {
-    if (!saved.has(stopNumberKey(stop))) saved.set(stopNumberKey(stop), index);
+    if (!saved.has(stopNumberKey(stop.stopCode))) saved.set(stopNumberKey(stop.stopCode), index);
   });
   let count = 0;
   const alreadySaved: Stop[] = [];
   for (const stop of restored) {
-    const key = stopNumberKey(stop);
+    const key = stopNumberKey(stop.stopCode);
     const place = saved.get(key);
     if (place !== undefined) {
       const known = stops[place]!;
