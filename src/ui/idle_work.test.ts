@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { laterAfterMs, startScreenShown, whenIdle } from './idle_work';
+import { afterPaintOf, laterAfterMs, startScreenShown, whenIdle } from './idle_work';
 
 // In Node there is no requestIdleCallback: an idle period is a timer of 16 ms.
 beforeEach(() => {
@@ -75,5 +75,69 @@ describe('work in idle time', () => {
     startScreenShown();
     await idlePeriods(2);
     expect(ran).toEqual(['kept']);
+  });
+});
+
+describe("what waits for the start screen's paint", () => {
+  /** Element Timing as a test drives it: each observer is told the paints the test reports. */
+  function fakeElementTiming() {
+    const callbacks = new Set<(elements: object[]) => void>();
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        static readonly supportedEntryTypes = ['element'];
+        private readonly tell: (elements: object[]) => void;
+        constructor(callback: PerformanceObserverCallback) {
+          this.tell = (elements) => callback({ getEntries: () => elements.map((element) => ({ element })) } as unknown as PerformanceObserverEntryList, this as never);
+        }
+        observe() {
+          callbacks.add(this.tell);
+        }
+        disconnect() {
+          callbacks.delete(this.tell);
+        }
+      },
+    );
+    return { report: (...elements: object[]) => [...callbacks].forEach((tell) => tell(elements)) };
+  }
+  const element = (text: string) => ({ textContent: text, isConnected: true });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('runs once every element with text has been reported painted', async () => {
+    const paints = fakeElementTiming();
+    const [a, b, blank] = [element('Casa'), element('Sol'), element(' ')];
+    let ran = 0;
+    afterPaintOf([a, b, blank] as unknown as Element[], () => (ran += 1));
+    paints.report(a);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(ran).toBe(0);
+    paints.report(b);
+    expect(ran).toBe(1);
+    paints.report(a, b);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ran).toBe(1);
+  });
+
+  it('does not wait for an element taken away before it was painted', () => {
+    const paints = fakeElementTiming();
+    const [kept, gone] = [element('Casa'), element('Sol')];
+    let ran = 0;
+    afterPaintOf([kept, gone] as unknown as Element[], () => (ran += 1));
+    gone.isConnected = false;
+    paints.report(kept);
+    expect(ran).toBe(1);
+  });
+
+  it('waits five seconds at most for a paint that is never reported', async () => {
+    fakeElementTiming();
+    let ran = 0;
+    afterPaintOf([element('Casa')] as unknown as Element[], () => (ran += 1));
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(ran).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ran).toBe(1);
   });
 });

@@ -92,13 +92,55 @@ function schedule(): void {
 
 /**
  * Tells that the start's first screen has been painted: idle work may begin.
- * Called by that screen once it has drawn; later calls change nothing.
+ * Called by that screen once what it shows is on screen; later calls change nothing.
  */
 export function startScreenShown(): void {
   if (startShown) return;
   startShown = true;
   laterAt = Date.now() + laterAfterMs;
   schedule();
+}
+
+/** A paint that is never reported (its element taken away before it was drawn, say) holds `run` back so long at most. */
+const paintWaitAtMostMs = 5_000;
+
+type TimedElementEntry = PerformanceEntry & { element: Element | null };
+
+/**
+ * Runs `run` once the text of each of `elements` (named for Element Timing by
+ * an `elementtiming` attribute) has been painted on screen, as the browser
+ * reports it. On a busy phone a frame reaches the screen well after the script
+ * that drew it has moved on, so a frame having passed says nothing of what is
+ * on screen. Where the browser reports no paints, or no element has text to
+ * paint, `run` runs after the next frame.
+ */
+export function afterPaintOf(elements: Iterable<Element>, run: () => void): void {
+  const pending = new Set([...elements].filter((element) => element.textContent?.trim()));
+  const Observer = typeof PerformanceObserver === 'function' ? PerformanceObserver : undefined;
+  if (pending.size === 0 || !Observer?.supportedEntryTypes?.includes('element')) {
+    afterNextPaint(run);
+    return;
+  }
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    clearTimeout(timer);
+    run();
+  };
+  const observer = new Observer((list) => {
+    for (const entry of list.getEntries()) {
+      const element = (entry as TimedElementEntry).element;
+      if (element) pending.delete(element);
+    }
+    // One taken away before it was drawn will never be.
+    for (const element of pending) if (!element.isConnected) pending.delete(element);
+    if (pending.size === 0) finish();
+  });
+  // Buffered: what was painted before this call counts too.
+  observer.observe({ type: 'element', buffered: true });
+  const timer = setTimeout(finish, paintWaitAtMostMs);
 }
 
 /** Runs `run` just after the next frame has been painted. */

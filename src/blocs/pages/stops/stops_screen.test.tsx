@@ -15,6 +15,7 @@ import { StopsBloc } from './stops_bloc';
 import { SaveBackupEvent, StopsEvent } from './stops_event';
 import type { StopsState } from './stops_state';
 import { StopsScreen } from './stops_screen';
+import { whenIdle } from '../../../ui/idle_work';
 
 const voice = vi.hoisted(() => ({ onStopCode: undefined as ((code: string) => void) | undefined }));
 
@@ -25,6 +26,12 @@ vi.mock('../../../common/voice/stopbyvoice_page', () => ({
     return null;
   },
 }));
+
+// The arrivals page's code is fetched in idle time: here it is at once, so that idle work waits for nothing else.
+vi.mock('../stop/stop_page_loader', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../stop/stop_page_loader')>();
+  return { ...original, stopPageLoader: { ...original.stopPageLoader, preload: () => Promise.resolve() }, stopPageRehearsal: () => null };
+});
 
 afterEach(() => {
   cleanup();
@@ -151,5 +158,97 @@ describe('error view', () => {
     });
     expect(screen.queryByText('Error: broken')).toBeNull();
     expect(await screen.findByText('My stops')).toBeTruthy();
+  });
+});
+
+describe('idle work after the start', () => {
+  /**
+   * The browser's Element Timing as a test drives it: a paint is reported only when the test says (`report`), as a
+   * busy phone may present a frame well after its page's script has moved on.
+   */
+  function fakeElementTiming() {
+    const observers: Array<{ callback: PerformanceObserverCallback; observer: PerformanceObserver }> = [];
+    class FakePerformanceObserver {
+      static readonly supportedEntryTypes = ['element'];
+      constructor(private readonly callback: PerformanceObserverCallback) {}
+      observe() {
+        observers.push({ callback: this.callback, observer: this as unknown as PerformanceObserver });
+      }
+      disconnect() {
+        const at = observers.findIndex((o) => o.observer === (this as unknown as PerformanceObserver));
+        if (at >= 0) observers.splice(at, 1);
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', FakePerformanceObserver);
+    return {
+      report(elements: Iterable<Element>) {
+        const entries = [...elements].map((element) => ({ entryType: 'element', identifier: element.getAttribute('elementtiming'), element }));
+        const list = { getEntries: () => entries } as unknown as PerformanceObserverEntryList;
+        for (const { callback, observer } of [...observers]) callback(list, observer);
+      },
+    };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const rowNames = () => document.querySelectorAll('[elementtiming="stop-row"]');
+  const run = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+  /** Shows the home list of the stops stored, on timers and frames the test runs. */
+  async function showList() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
+    assetStore.use(new MemoryAssetStore({ 'locales/EN_US.json': enUs }));
+    deviceLocale.use(new FakeDeviceLocale(['en-US']));
+    devicePlatform.use(new FakeDevicePlatform('android'));
+    window.history.replaceState(null, '', '/');
+    startPageStack();
+    const bloc = new StopsBloc();
+    const Home = () => <StopsScreen stopsBloc={bloc} />;
+    const None = () => null;
+    render(
+      <LocaleProvider fallback={null}>
+        <PageStack pages={{ [routes.home]: Home, [routes.stop]: None, [routes.addedit]: None, [routes.info]: None }} />
+      </LocaleProvider>,
+    );
+    for (let step = 0; step < 100 && screen.queryByText('My stops') === null; step++) await run(10);
+    expect(screen.getByText('My stops')).toBeTruthy();
+  }
+
+  const stops = [
+    { id: 'a', stopName: 'Casa', stopCode: '72', priority: 300, date: null },
+    { id: 'b', stopName: 'Trabajo', stopCode: '1234', priority: 500, date: null },
+    // No name, no text to paint: nothing is waited for on its row.
+    { id: 'c', stopName: null, stopCode: '5138', priority: null, date: null },
+  ];
+
+  it('begins once the rows in view have been painted, not as soon as a frame has passed', async () => {
+    const paints = fakeElementTiming();
+    await useFakeStorage({ stopsdata: storedStopsText(stops) });
+    await showList();
+    const ran: string[] = [];
+    whenIdle(() => void ran.push('idle'));
+    // Many frames and idle periods, but the rows' paint not yet reported.
+    await run(2_000);
+    expect(ran).toEqual([]);
+    const [first, second] = [...rowNames()];
+    act(() => paints.report([first!]));
+    await run(200);
+    expect(ran).toEqual([]);
+    act(() => paints.report([second!]));
+    await run(200);
+    expect(ran).toEqual(['idle']);
+  });
+
+  it('begins after the next frame where the browser tells no paints', async () => {
+    vi.stubGlobal('PerformanceObserver', undefined);
+    await useFakeStorage({ stopsdata: storedStopsText(stops) });
+    await showList();
+    const ran: string[] = [];
+    whenIdle(() => void ran.push('idle'));
+    await run(200);
+    expect(ran).toEqual(['idle']);
   });
 });

@@ -5,7 +5,7 @@ import { useAppLocale } from '../../../shell/app_locale';
 import { CenteredProgress } from '../../../ui/centered_progress';
 import { CommonEmptyList } from '../../../common/core/common_empty_list';
 import { useShortMessages } from '../../../common/core/short_messages';
-import { afterNextPaint, startScreenShown, whenIdle } from '../../../ui/idle_work';
+import { afterPaintOf, startScreenShown, whenIdle } from '../../../ui/idle_work';
 import { Button } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
 import { ProgressBar } from '../../../ui/progress_bar';
@@ -81,9 +81,11 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
     if (!drawn) return;
     return listenForBadStopLinks(() => messages.show({ message: notAStopLink, duration: 3000, anchor: panelRef.current, cssClass: 'stops-notice' }));
   }, [drawn, messages, notAStopLink]);
-  // Idle work (fetching the code of what is out of sight) waits until the page has been painted.
+  // Idle work (fetching the code of what is out of sight) waits until the rows the list drew (those in view, and the
+  // few beyond its edges it draws ahead) are on screen: its fetches and their running would hold up their paint.
+  const bodyRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (drawn) afterNextPaint(startScreenShown);
+    if (drawn) afterPaintOf(bodyRef.current?.querySelectorAll('[elementtiming]') ?? [], startScreenShown);
   }, [drawn]);
   // The arrivals page is what a tap opens: its code and styles are fetched first once the list is drawn, and it is
   // drawn once out of sight, so that the first tap costs no more than the next; the delete sheet's (Ionic's) later.
@@ -133,7 +135,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   }
   if (state instanceof UnreadableStopsState) {
     return (
-      <div className="stops-body">
+      <div ref={bodyRef} className="stops-body">
         <div className="stops-fill">
           <UnreadableStopsView
             texts={texts}
@@ -153,7 +155,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   const stops = state.data.stops;
   if (!stops || stops.length === 0) {
     return (
-      <div className="stops-body">
+      <div ref={bodyRef} className="stops-body">
         {busyBar}
         <div className="stops-fill stops-empty">
           <CommonEmptyList
@@ -168,7 +170,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   }
 
   return (
-    <div className="stops-body">
+    <div ref={bodyRef} className="stops-body">
       {busyBar}
       <div className="stops-heading" role="heading" aria-level={2}>
         {texts.myStops}
