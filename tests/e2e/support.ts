@@ -128,7 +128,7 @@ export async function openApp(env: AppEnvironment, options: OpenAppOptions = {})
  * page's idle work has begun (its first task fetches the arrivals page's code), that is once its rows are on screen:
  * a jump before would cut short the start's own waits.
  */
-export async function afterFirstSeconds(app: OpenedApp, done: () => Promise<boolean>): Promise<void> {
+export async function afterFirstSeconds(app: Pick<OpenedApp, 'page' | 'requested'>, done: () => Promise<boolean>): Promise<void> {
   await expect.poll(() => app.requested.some((path) => /^\/assets\/stop_page-[^/]*\.js$/.test(path))).toBe(true);
   await expect
     .poll(async () => {
