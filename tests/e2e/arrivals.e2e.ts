@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { consoleErrors, openAmount, openApp, type OpenedApp, pageErrors, startAppEnvironment, storedStops, adRequests } from './support';
+import { adRequests, afterFirstSeconds, consoleErrors, openAmount, openApp, type OpenedApp, pageErrors, startAppEnvironment, storedStops } from './support';
 
 /** How far the stand-in's clock runs ahead of the real one: moved on, its buses come nearer. */
 let standinAhead = 0;
@@ -172,12 +172,12 @@ describe('stop arrivals page', () => {
   });
 
   it('without a connection the page says so, in Spanish and dark as well', async () => {
-    const app = await openApp(env, { storage: { stopsdata: storedStops([work]) }, locale: 'es-ES', colorScheme: 'dark' });
+    const app = await openApp(env, { storage: { stopsdata: storedStops([work]) }, locale: 'es-ES', colorScheme: 'dark', clock: true });
     const { page, context } = app;
     await page.getByText('Work', { exact: true }).first().waitFor();
-    // The arrivals page's code, fetched once the list is drawn (the delete sheet's comes once it is in), is here
-    // before the connection goes.
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/delete_sheet-[^/]*\.js$/.test(entry.name)));
+    // The arrivals page's code, fetched once the list is drawn (the delete sheet's comes once the first seconds have
+    // passed, after it), is here before the connection goes.
+    await afterFirstSeconds(app, async () => app.requested.some((path) => /^\/assets\/delete_sheet-[^/]*\.js$/.test(path)));
     await context.setOffline(true);
     await page.getByText('Work', { exact: true }).first().click();
     const view = page.locator('.stack-page[data-top] .arrivals-failed');
