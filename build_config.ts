@@ -41,8 +41,8 @@ export function configFor(target: BuildTarget, config: AppConfig): AppConfig {
  * heavy app traffic: a release sets TIVALO_MAP_TILE_URL to a provider whose
  * terms allow it (see the README).
  */
-export const defaultMapTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-export const defaultMapTileAttribution = '© OpenStreetMap contributors';
+const defaultMapTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const defaultMapTileAttribution = '© OpenStreetMap contributors';
 
 /** Stands for the `{s}` subdomain while the template is parsed. */
 const subdomainMark = 'tivalo-subdomain-mark';
@@ -75,7 +75,7 @@ export function tileImageSource(template: string): string {
  * an http(s) origin without path, query or credentials, taken without its
  * trailing slash. Refuses anything else, since a link under it would lead nowhere.
  */
-export function webOriginSetting(text: string): string {
+function webOriginSetting(text: string): string {
   const refuse = (why: string) => new Error(`TIVALO_WEB_ORIGIN ${why}: ${text}`);
   let url: URL;
   try {

@@ -16,7 +16,8 @@ const redisServerPath = ensureRedisServer();
 /** @type {Array<[string, string, string[]]>} */
 const steps = [
   ['type check', 'npx', ['tsc', '-b', '--noEmit']],
-  ['lint', 'npx', ['eslint', '.']],
+  // ESLint, then knip: no unused file, export or dependency, and no import of a package left undeclared.
+  ['lint', 'npm', ['run', '--silent', 'lint']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['API stand-in tests', 'node', ['--test', 'standin/']],
   ['web server tests', 'node', ['--test', 'server/']],

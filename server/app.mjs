@@ -25,7 +25,7 @@ import { staticFiles } from './static_files.mjs';
 /** @typedef {import('fastify').FastifyReply} FastifyReply */
 
 /** The app may ask for the microphone (stop numbers said aloud) and the position (the map); nothing else. */
-export const permissionsPolicy =
+const permissionsPolicy =
   'accelerometer=(), camera=(), display-capture=(), geolocation=(self), gyroscope=(), magnetometer=(), microphone=(self), midi=(), payment=(), usb=()';
 
 const immutable = 'public, max-age=31536000, immutable';
@@ -186,7 +186,7 @@ const stopLinkPaths = '/s/*';
  * @param {ServeConfig['appLinks']} appLinks
  * @returns {{ 'assetlinks.json': string | null, 'apple-app-site-association': string | null }}
  */
-export function associationFiles(appLinks) {
+function associationFiles(appLinks) {
   const android = appLinks.android && [
     {
       relation: ['delegate_permission/common.handle_all_urls'],
@@ -234,7 +234,7 @@ function logSettings(config) {
  * @param {string} dist
  * @param {import('./operator_api.mjs').Account} account
  */
-export async function readBuild(dist, account) {
+async function readBuild(dist, account) {
   let page;
   try {
     page = await readFile(path.join(dist, 'index.html'), 'utf8');

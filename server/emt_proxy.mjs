@@ -11,6 +11,7 @@
  * rider waits for it, and one visitor has only a few calls under way at once.
  */
 import fastifyRateLimit from '@fastify/rate-limit';
+import { arrivalsBody, arrivalsQuery } from '../src/data/api/arrivals_query.mjs';
 import { codeOf, saysTokenGone } from './operator_api.mjs';
 import { operatorTokens } from './operator_token.mjs';
 import { secretScrubber } from './secret_scrubber.mjs';
@@ -25,24 +26,24 @@ import { visitorTokenKey, visitorTokens } from './visitor_tokens.mjs';
 /** @typedef {'v1' | 'v2'} Version */
 
 /** The largest request body the app sends is about 110 bytes. */
-export const maxRequestBytes = 2048;
+const maxRequestBytes = 2048;
 
 /** A stop code as the app sends it: letters, digits, blanks, hyphens and underscores. */
 const stopCode = /^[\p{L}\p{N} _-]{1,32}$/u;
 const coordinate = /^-?\d{1,3}(\.\d{1,20})?$/;
 const radius = /^\d{1,5}$/;
-/** The body of the app's arrivals query, the only one forwarded. */
-const arrivalsQuery = { cultureInfo: 'ES', Text_StopRequired_YN: 'Y', Text_EstimationsRequired_YN: 'Y', Text_IncidencesRequired_YN: 'N' };
-const arrivalsBody = JSON.stringify(arrivalsQuery);
 
 /**
  * A search point rounded to 4 decimals (about 10 m), so that riders looking
  * at the same place share one search.
  * @param {string} text
  */
-export const roundedCoordinate = (text) => Number(Number(text).toFixed(4)).toString();
+const roundedCoordinate = (text) => Number(Number(text).toFixed(4)).toString();
 
-/** @param {string | undefined} body */
+/**
+ * Whether `body` is the app's arrivals query, the only one forwarded (its members in any order).
+ * @param {string | undefined} body
+ */
 function isArrivalsQuery(body) {
   let value;
   try {
@@ -52,7 +53,7 @@ function isArrivalsQuery(body) {
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const keys = Object.keys(value);
-  return keys.length === 4 && keys.every((key) => Object.hasOwn(arrivalsQuery, key) && value[key] === arrivalsQuery[/** @type {keyof typeof arrivalsQuery} */ (key)]);
+  return keys.length === Object.keys(arrivalsQuery).length && keys.every((key) => Object.hasOwn(arrivalsQuery, key) && value[key] === arrivalsQuery[key]);
 }
 
 /**

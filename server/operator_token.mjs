@@ -23,7 +23,7 @@ const isMap = (value) => typeof value === 'object' && value !== null && !Array.i
  * @param {Buffer} body
  * @returns {{ token: string, keepMs: number } | null}
  */
-export function readLogin(body) {
+function readLogin(body) {
   let reply;
   try {
     reply = JSON.parse(body.toString('utf8'));

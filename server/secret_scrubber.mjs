@@ -7,7 +7,7 @@
  */
 
 /** What stands where a secret was. */
-export const hidden = '…';
+const hidden = '…';
 
 /** Shorter values would match ordinary words of a reply; the account's are longer by far. */
 const shortest = 4;

@@ -9,7 +9,7 @@
 import { whileWanted } from './upstream.mjs';
 
 /** Calls under way for one visitor: its arrivals and a search, with room to spare. */
-export const callsPerVisitor = 4;
+const callsPerVisitor = 4;
 
 /**
  * @param {number} [max]

@@ -9,7 +9,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** How long a visitor's token is good; the app logs in again shortly before. */
-export const visitorTokenLifetimeMs = 30 * 60_000;
+const visitorTokenLifetimeMs = 30 * 60_000;
 
 /**
  * @param {Buffer} key

@@ -9,7 +9,7 @@ export interface AppLocale {
   countryCode?: string;
 }
 
-export function localeFromTag(tag: string): AppLocale {
+function localeFromTag(tag: string): AppLocale {
   const [languageCode = '', countryCode] = tag.replace('_', '-').split('-');
   return { languageCode: languageCode.toLowerCase(), countryCode: countryCode?.toUpperCase() };
 }

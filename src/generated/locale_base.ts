@@ -25,17 +25,17 @@ function sectionClass<K extends string>(keys: readonly K[]) {
   return Section as unknown as new (data: ReadonlyMap<string, string>) => LocaleSection & Texts<K>;
 }
 
-export const Localestops = sectionClass(localeKeys.stops);
+const Localestops = sectionClass(localeKeys.stops);
 export type Localestops = InstanceType<typeof Localestops>;
 export const Localestop = sectionClass(localeKeys.stop);
 export type Localestop = InstanceType<typeof Localestop>;
-export const Localeaddedit = sectionClass(localeKeys.addedit);
+const Localeaddedit = sectionClass(localeKeys.addedit);
 export type Localeaddedit = InstanceType<typeof Localeaddedit>;
-export const Localemenudrawer = sectionClass(localeKeys.menudrawer);
+const Localemenudrawer = sectionClass(localeKeys.menudrawer);
 export type Localemenudrawer = InstanceType<typeof Localemenudrawer>;
-export const Localeinfo = sectionClass(localeKeys.info);
+const Localeinfo = sectionClass(localeKeys.info);
 export type Localeinfo = InstanceType<typeof Localeinfo>;
-export const Localefilterstops = sectionClass(localeKeys.filterstops);
+const Localefilterstops = sectionClass(localeKeys.filterstops);
 export type Localefilterstops = InstanceType<typeof Localefilterstops>;
 
 const sectionClasses = {

@@ -6,7 +6,7 @@ export interface DeviceLocale {
   subscribe(onChange: () => void): () => void;
 }
 
-export class BrowserDeviceLocale implements DeviceLocale {
+class BrowserDeviceLocale implements DeviceLocale {
   preferredLanguages(): readonly string[] {
     return navigator.languages?.length ? navigator.languages : [navigator.language];
   }

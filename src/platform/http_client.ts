@@ -67,7 +67,7 @@ export class HttpError extends Error {
 }
 
 /** The path of an address, without its query or fragment. */
-export function pathOf(url: string): string {
+function pathOf(url: string): string {
   try {
     return new URL(url, 'http://relative.invalid').pathname;
   } catch {
@@ -195,7 +195,7 @@ export class CapacitorHttpClient implements HttpClient {
   }
 }
 
-export class RealHttpClientFactory implements HttpClientFactory {
+class RealHttpClientFactory implements HttpClientFactory {
   create(options: HttpClientOptions): HttpClient {
     return isAndroid() || isIos() ? new CapacitorHttpClient(options) : new FetchHttpClient(options);
   }

@@ -10,12 +10,11 @@ import {
   type RecordedRequest,
 } from '../platform/http_client';
 import { logSink } from '../kernel/log';
-import { resetSingletons } from '../kernel/singletons';
 import { UnknownStopTimeModel } from '../data/time_model/time_model';
 import { useFakeClock } from '../test_support';
 import { TimeModel } from '../data/time_model/time_model';
 import { ArrivalsFailure, type ArrivalsFailureReason } from './arrivals_failure';
-import { RestServiceManager, StopSearchError, coordinateText, distanceText } from './rest_service_manager';
+import { RestServiceManager, StopSearchError, coordinateText, distanceText, estimateText } from './rest_service_manager';
 
 const token = 'a1b2c3d4-0000-4000-8000-123456789abc';
 const loginOk = JSON.stringify({ code: '00', data: [{ accessToken: token, username: 'rider' }] });
@@ -49,7 +48,14 @@ const v1Arrives = (code = '72') => `POST /v1/transport/busemtmad/stops/${code}/a
 const stop72 = new Stop({ stopCode: '72', stopName: 'Cibeles' });
 const paths = (requests: RecordedRequest[]) => requests.map((r) => `${r.method} ${r.url.replace(appConfig.webApiBase, '')}`);
 
-describe('RestServiceManager._parseEstimate', () => {
+/** The stop's arrivals from `tryGetNewData`, where one of its two attempts is to answer. */
+async function fetched(stop: Stop): Promise<TimeModel> {
+  const result = await RestServiceManager.tryGetNewData(stop);
+  if (!(result instanceof TimeModel)) throw new Error(`no arrivals: ${String(result)}`);
+  return result;
+}
+
+describe('estimateText', () => {
   it.each([
     [1201, '+20min'],
     [999999, '+20min'],
@@ -61,7 +67,7 @@ describe('RestServiceManager._parseEstimate', () => {
     [60, '60s'],
     [0, '0s'],
   ])('%i seconds read "%s"', (seconds, text) => {
-    expect(RestServiceManager._parseEstimate(seconds)).toBe(text);
+    expect(estimateText(seconds)).toBe(text);
   });
 });
 
@@ -79,7 +85,7 @@ describe('distanceText', () => {
   });
 });
 
-describe('RestServiceManager.getNewData', () => {
+describe('RestServiceManager.tryGetNewData', () => {
   it('logs in, then posts the arrivals query exactly, and builds the rows in reply order', async () => {
     useFakeClock(new Date(2024, 4, 14, 8, 12, 3, 500));
     const fake = fakeApi({
@@ -87,7 +93,7 @@ describe('RestServiceManager.getNewData', () => {
       [v2Arrives()]: { body: arrivals(arrival(), arrival({ line: 'C03', destination: 'ARGÜELLES', estimateArrive: 8, DistanceBus: 25 })) },
     });
 
-    const result = await RestServiceManager.getNewData(stop72);
+    const result = await fetched(stop72);
 
     expect(fake.requests).toEqual([
       {
@@ -126,7 +132,7 @@ describe('RestServiceManager.getNewData', () => {
     devicePlatform.use(new FakeDevicePlatform(platform));
     const fake = new FakeHttpClientFactory(() => ({ status: 500, body: '' }));
     httpClientFactory.use(fake);
-    await RestServiceManager.getNewData(stop72);
+    await RestServiceManager.tryGetNewData(stop72);
     const account = { email: appConfig.apiEmail, password: appConfig.apiPassword, 'X-ClientId': appConfig.apiClientId, passKey: appConfig.apiPassKey };
     expect(Object.values(account).every((value) => value !== '')).toBe(true);
     expect(fake.requests.map((r) => [r.url, r.headers])).toEqual([
@@ -142,8 +148,8 @@ describe('RestServiceManager.getNewData', () => {
       [v2Arrives('5')]: { body: arrivals() },
       'GET /v2/transport/busemtmad/stops/arroundxy/0.0/0.0/500/': { body: JSON.stringify({ code: '00', data: [] }) },
     });
-    await Promise.all([RestServiceManager.getNewData(stop72), RestServiceManager.getNewData(new Stop({ stopCode: '5' }))]);
-    await RestServiceManager.tryGetNewData(stop72);
+    await Promise.all([fetched(stop72), fetched(new Stop({ stopCode: '5' }))]);
+    await fetched(stop72);
     await RestServiceManager.getSearchLatLngData(0, 0, 0, 0);
     expect(paths(fake.requests).filter((path) => path === v2Login)).toEqual([v2Login]);
     expect(fake.requests.slice(1).map((r) => r.headers.accessToken)).toEqual([token, token, token, token]);
@@ -165,7 +171,7 @@ describe('RestServiceManager.getNewData', () => {
         return { body: arrivals(arrival()) };
       },
     });
-    const fetchOnce = async () => (await RestServiceManager.getNewData(stop72)).times.length;
+    const fetchOnce = async () => (await fetched(stop72)).times.length;
     expect(await fetchOnce()).toBe(1);
     clock.advanceMillis(3000 * 1000);
     expect(await fetchOnce()).toBe(1);
@@ -188,7 +194,8 @@ describe('RestServiceManager.getNewData', () => {
       data: [{ Arrive: [], StopInfo: [], ExtraInfo: [], Incident: {} }],
     });
     const fake = fakeApi({ [v2Login]: { body: loginOk }, [v1Login]: { body: loginOk }, [v2Arrives('9')]: { body: unknown }, [v1Arrives('9')]: { body: unknown } });
-    expect((await RestServiceManager.getNewData(new Stop({ stopCode: '9' }))).times).toEqual([]);
+    const result = await fetched(new Stop({ stopCode: '9' }));
+    expect([result instanceof UnknownStopTimeModel, result.times]).toEqual([true, []]);
     expect(paths(fake.requests)).toEqual([v2Login, v2Arrives('9')]);
   });
 
@@ -233,7 +240,7 @@ describe('RestServiceManager.getNewData', () => {
         [v2Arrives()]: { body: JSON.stringify(body) },
         [v1Arrives()]: { body: arrivals(arrival({ line: 'v1' })) },
       });
-      const result = await RestServiceManager.getNewData(stop72);
+      const result = await fetched(stop72);
       const rows = result.times.map((t): Row => [t.line ?? '', t.time ?? '', t.distance]);
       const triedV1 = paths(fake.requests).includes(v1Arrives());
       if (outcome === 'failure') {
@@ -250,7 +257,7 @@ describe('RestServiceManager.getNewData', () => {
       }
     });
 
-    it('an unknown stop is told from a stop with no bus due, and by tryGetNewData too', async () => {
+    it('an unknown stop is told from a stop with no bus due', async () => {
       fakeApi({
         [v2Login]: { body: loginOk },
         [v2Arrives('9')]: { body: JSON.stringify(unknownStop) },
@@ -266,7 +273,10 @@ describe('RestServiceManager.getNewData', () => {
 
   it('a valid stop with no bus due gives an empty list without trying v1', async () => {
     const fake = fakeApi({ [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals() } });
-    expect((await RestServiceManager.getNewData(stop72)).times).toEqual([]);
+    const result = await fetched(stop72);
+    expect([result.times, result instanceof UnknownStopTimeModel]).toEqual([[], false]);
+    // Nothing that draws the list can change it.
+    expect(Object.isFrozen(result.times)).toBe(true);
     expect(paths(fake.requests)).toEqual([v2Login, v2Arrives()]);
   });
 
@@ -308,40 +318,27 @@ describe('RestServiceManager.getNewData', () => {
       [v1Login]: { body: loginOk },
       [v1Arrives()]: { body: arrivals(arrival({ line: '5', estimateArrive: 61, DistanceBus: 999 })) },
     });
-    const result = await RestServiceManager.getNewData(stop72);
+    const result = await fetched(stop72);
     expect(result.times.map((t) => [t.line, t.time, t.distance])).toEqual([['5', '1min 1s', '999m']]);
     expect(paths(fake.requests).slice(-2)).toEqual([v1Login, v1Arrives()]);
     expect(logSink.debugLines()).toEqual([]);
   });
 
-  it.each(failures)('after %s on both versions the result is empty and one debug line tells why', async (_name, v2) => {
-    const v1 = Object.fromEntries(Object.entries(v2).map(([key, reply]) => [key.replace('/v2/', '/v1/'), reply]));
-    fakeApi({ ...v2, ...v1 });
-    const result = await RestServiceManager.getNewData(stop72);
-    expect(result.times).toEqual([]);
-    expect(Object.isFrozen(result.times)).toBe(true);
-    expect(logSink.debugLines()).toHaveLength(1);
-  });
-
-  it.each(failures)('tryGetNewData tells %s on both versions as a failure of its reason, with the same requests and debug line', async (_name, v2, reason) => {
+  it.each(failures)('after %s on both versions, a failure of its reason, the v1 attempt made as the v2 one, and one debug line', async (_name, v2, reason) => {
     const v1 = Object.fromEntries(Object.entries(v2).map(([key, reply]) => [key.replace('/v2/', '/v1/'), reply]));
     const fake = fakeApi({ ...v2, ...v1 });
-    await RestServiceManager.getNewData(stop72);
-    const asked = paths(fake.requests);
-    fake.requests.length = 0;
-    // A new run, without the token the first fetch kept.
-    resetSingletons();
-    httpClientFactory.use(fake);
     const result = await RestServiceManager.tryGetNewData(stop72);
     expect(result).toBeInstanceOf(ArrivalsFailure);
     expect((result as ArrivalsFailure).reason).toBe(reason);
-    expect(paths(fake.requests)).toEqual(asked);
-    expect(logSink.debugLines()).toHaveLength(2);
-    // The failure's text is the debug line's, which names neither token nor account.
-    expect((result as ArrivalsFailure).detail).toBe(logSink.debugLines()[1]);
+    const asked = paths(fake.requests);
+    const askedOfV2 = asked.filter((path) => path.includes('/v2/'));
+    expect(askedOfV2).not.toEqual([]);
+    expect(asked).toEqual([...askedOfV2, ...askedOfV2.map((path) => path.replace('/v2/', '/v1/'))]);
+    // The failure's text is the one debug line, the v1 attempt's, which names neither token nor account.
+    expect(logSink.debugLines()).toEqual([(result as ArrivalsFailure).detail]);
   });
 
-  it('tryGetNewData tells the reason of the last attempt, the v1 one, when the two fail differently', async () => {
+  it('tells the reason of the last attempt, the v1 one, when the two fail differently', async () => {
     fakeApi({ [v2Login]: { failure: 'no connection' }, [v1Login]: { body: JSON.stringify({ code: '89', data: [] }) } });
     expect(((await RestServiceManager.tryGetNewData(stop72)) as ArrivalsFailure).reason).toBe('refused');
   });
@@ -349,7 +346,7 @@ describe('RestServiceManager.getNewData', () => {
   it.each([
     ['v2', {}],
     ['v1', { [v2Login]: { status: 500, body: '' } }],
-  ] as Array<[string, Record<string, FakeReply>]>)('tryGetNewData gives the rows from %s, and an empty list for a stop with no bus due', async (_version, v2) => {
+  ] as Array<[string, Record<string, FakeReply>]>)('gives the rows from %s, and an empty list for a stop with no bus due', async (_version, v2) => {
     fakeApi({
       [v2Login]: { body: loginOk },
       [v1Login]: { body: loginOk },
@@ -359,8 +356,8 @@ describe('RestServiceManager.getNewData', () => {
       [v1Arrives('5')]: { body: arrivals() },
       ...v2,
     });
-    expect(((await RestServiceManager.tryGetNewData(stop72)) as TimeModel).times.map((t) => t.time)).toEqual(['2min 30s']);
-    expect(((await RestServiceManager.tryGetNewData(new Stop({ stopCode: '5' }))) as TimeModel).times).toEqual([]);
+    expect((await fetched(stop72)).times.map((t) => t.time)).toEqual(['2min 30s']);
+    expect((await fetched(new Stop({ stopCode: '5' }))).times).toEqual([]);
   });
 
   it.each([
@@ -373,7 +370,7 @@ describe('RestServiceManager.getNewData', () => {
     ['12 34', '12%2034'],
   ])('sends the stop code %j as the one segment %s', async (code, segment) => {
     const fake = fakeApi({ [v2Login]: { body: loginOk }, [v2Arrives(segment)]: { body: arrivals(arrival({ stop: code })) } });
-    const result = await RestServiceManager.getNewData(new Stop({ stopCode: code }));
+    const result = await fetched(new Stop({ stopCode: code }));
     expect(result.times).toHaveLength(1);
     const sent = fake.requests[1]?.url ?? '';
     // What a URL parser makes of the address is still the arrivals of that one segment.
@@ -382,8 +379,8 @@ describe('RestServiceManager.getNewData', () => {
 
   it.each(['.', '..', null])('never sends a request for the stop code %j, which cannot stay one segment', async (code) => {
     const fake = fakeApi({ [v2Login]: { body: loginOk }, [v1Login]: { body: loginOk } });
-    const result = await RestServiceManager.getNewData(new Stop({ stopCode: code }));
-    expect(result.times).toEqual([]);
+    const result = await RestServiceManager.tryGetNewData(new Stop({ stopCode: code }));
+    expect(result).toBeInstanceOf(ArrivalsFailure);
     expect(fake.requests).toEqual([]);
   });
 
@@ -392,7 +389,7 @@ describe('RestServiceManager.getNewData', () => {
       vi.useRealTimers();
     });
 
-    it('gives up each attempt after 60 seconds, then answers an empty list', async () => {
+    it('gives up each attempt after 60 seconds, then tells that the bus service did not answer', async () => {
       vi.useFakeTimers();
       const started: string[] = [];
       const neverAnswers: typeof fetch = (input, init) =>
@@ -403,14 +400,14 @@ describe('RestServiceManager.getNewData', () => {
       httpClientFactory.use({ create: (options) => new FetchHttpClient(options, neverAnswers) });
 
       let result: unknown;
-      void RestServiceManager.getNewData(stop72).then((value) => (result = value));
+      void RestServiceManager.tryGetNewData(stop72).then((value) => (result = value));
       await vi.advanceTimersByTimeAsync(59_999);
       expect(started).toEqual(['/emt-api/v2/mobilitylabs/user/login/']);
       await vi.advanceTimersByTimeAsync(1);
       expect(started).toEqual(['/emt-api/v2/mobilitylabs/user/login/', '/emt-api/v1/mobilitylabs/user/login/']);
       expect(result).toBeUndefined();
       await vi.advanceTimersByTimeAsync(60_000);
-      expect(String(result)).toBe('TimeModel(times: [])');
+      expect(String(result)).toBe('ArrivalsFailure(reason: noAnswer, detail: HttpError: GET /emt-api/v1/mobilitylabs/user/login/: connect time-out)');
       expect(logSink.debugLines()).toEqual(['HttpError: GET /emt-api/v1/mobilitylabs/user/login/: connect time-out']);
     });
   });
@@ -506,6 +503,7 @@ describe('RestServiceManager.getSearchLatLngData', () => {
 describe('account values and tokens', () => {
   it('never reach a log line or an error text, whatever fails', async () => {
     const thrown: unknown[] = [];
+    const told: string[] = [];
     for (const failure of [
       { status: 500, body: `token ${token} not found` },
       { failure: 'no connection' },
@@ -518,13 +516,14 @@ describe('account values and tokens', () => {
         [v1Arrives()]: failure,
         [searchPath()]: failure,
       });
-      await RestServiceManager.getNewData(stop72);
+      const result = await RestServiceManager.tryGetNewData(stop72);
+      if (result instanceof ArrivalsFailure) told.push(result.detail);
       await RestServiceManager.getSearchLatLngData(0, 0, 0, 0).catch((error: unknown) => thrown.push(error));
     }
     const secrets = [appConfig.apiPassword, appConfig.apiPassKey, appConfig.apiClientId, appConfig.apiEmail, token];
     const logged = logSink.entries.map((e) => `${e.name} ${e.message} ${e.stack ?? ''} ${e.error instanceof Error ? e.error.message : ''}`);
-    logged.push(...thrown.map((e) => (e instanceof Error ? `${e.message} ${e.stack ?? ''}` : String(e))));
-    expect(thrown).toHaveLength(3);
+    logged.push(...thrown.map((e) => (e instanceof Error ? `${e.message} ${e.stack ?? ''}` : String(e))), ...told);
+    expect([thrown, told].map((list) => list.length)).toEqual([3, 3]);
     expect(logged.length).toBeGreaterThan(0);
     for (const line of logged) for (const secret of secrets) expect(line).not.toContain(secret);
   });

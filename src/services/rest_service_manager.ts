@@ -2,6 +2,7 @@ import { appConfig } from '../config';
 import { doubleText } from '../data/double_text';
 import type { Stop } from '../data/new_model/new_model';
 import { SearchableStop, SearchableStops } from '../data/searchable_stops/searchable_stops';
+import { arrivalsBody } from '../data/api/arrivals_query.mjs';
 import { ResponseSearchMap } from '../data/api/response_search_map/response_search_map';
 import { Time, TimeModel, UnknownStopTimeModel } from '../data/time_model/time_model';
 import { clock, timestampText } from '../platform/clock';
@@ -14,14 +15,6 @@ import { ArrivalsFailure, ReplyError, failureReasonOf } from './arrivals_failure
 import { readArrivalsReply } from './arrivals_reply';
 
 type Version = 'v1' | 'v2';
-
-/** The arrivals query asks for the stop's data and estimates, in Spanish, without incidences. */
-const arrivalsBody = JSON.stringify({
-  cultureInfo: 'ES',
-  Text_StopRequired_YN: 'Y',
-  Text_EstimationsRequired_YN: 'Y',
-  Text_IncidencesRequired_YN: 'N',
-});
 
 /** Radius of the stops-around-a-point query, in metres. */
 const searchRadius = 500;
@@ -69,7 +62,7 @@ function firstDatum(reply: unknown, what: string): Record<string, unknown> {
  * encoded; and a code made only of one or two dots is refused, because URL
  * parsers read even their encoded forms as "this" or "parent" directory.
  */
-export function stopCodeSegment(code: string | null): string {
+function stopCodeSegment(code: string | null): string {
   if (code === null) throw new ReplyError('the stop has no code');
   if (/^\.{1,2}$/.test(code)) throw new ReplyError('the stop code cannot be a path segment');
   return encodeURIComponent(code).replace(/\./g, '%2E');
@@ -110,7 +103,7 @@ function coordinate(value: unknown, index: number): number | undefined {
  * The only client of the operator's open-data API. Class-level only: it keeps
  * the shared HTTP client and, for each version of the API, the access token
  * while it lives (one login a day, not one per call). A failed
- * arrivals query ends in an empty result; a failed nearby search in a
+ * arrivals query ends in an `ArrivalsFailure`; a failed nearby search in a
  * `StopSearchError`, so the picker can tell it from an area without stops.
  */
 export class RestServiceManager {
@@ -203,7 +196,7 @@ export class RestServiceManager {
           distance: metres === null ? null : distanceText(metres),
           distanceMetres: metres,
           line,
-          time: RestServiceManager._parseEstimate(estimateSeconds),
+          time: estimateText(estimateSeconds),
           estimateSeconds,
         }),
     );
@@ -231,36 +224,17 @@ export class RestServiceManager {
       .catch(() => undefined);
   }
 
-  /** The arrivals of the stop: the v2 API, then once the v1 API; an empty list when both fail. */
-  static async getNewData(stop: Stop): Promise<TimeModel> {
-    try {
-      return await RestServiceManager._arrivals('v2', stop);
-    } catch {
-      // The older API often answers when the newer one does not; the v1 attempt logs its own failure.
-      return RestServiceManager.getNewData2(stop);
-    }
-  }
-
-  static async getNewData2(stop: Stop): Promise<TimeModel> {
-    const result = await RestServiceManager._v1OrFailure(stop);
-    return result instanceof TimeModel ? result : new TimeModel();
-  }
-
   /**
-   * The same requests as `getNewData`, for a caller that must tell a failure from a stop with no bus due:
-   * when both versions fail, an `ArrivalsFailure` with the reason of the last attempt's (never a thrown error).
+   * The arrivals of the stop: the v2 API, then once the v1 API. When both fail, an `ArrivalsFailure` with the
+   * reason of the last attempt's (never a thrown error), so that a failure is told from a stop with no bus due.
    */
   static async tryGetNewData(stop: Stop): Promise<TimeModel | ArrivalsFailure> {
     try {
       return await RestServiceManager._arrivals('v2', stop);
     } catch {
+      // The older API often answers when the newer one does not; the v1 attempt logs its own failure.
       return RestServiceManager._v1OrFailure(stop);
     }
-  }
-
-  /** Seconds until arrival as display text: "+20min" past 20 minutes, then "2min 30s", "2min", "60s". */
-  static _parseEstimate(seconds: number): string {
-    return estimateText(seconds);
   }
 
   /** Decoding failures are retold without the parser's quote of the reply. */

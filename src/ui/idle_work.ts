@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useState } from 'react';
 
 import { onResetSingletons } from '../kernel/singletons';
 
@@ -167,18 +166,4 @@ export function whenIdle(task: IdleTask, order: 'next' | 'later' = 'next'): () =
   queues[order].add(own);
   schedule();
   return () => queues[order].delete(own);
-}
-
-/**
- * False on the first render, true once an idle period has come, or as soon
- * as the returned `now` is called (the user reached for the hidden part).
- */
-export function useIdleReady(): [ready: boolean, now: () => void] {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    if (ready) return;
-    return whenIdle(() => setReady(true));
-  }, [ready]);
-  const now = useCallback(() => setReady(true), []);
-  return [ready, now];
 }

@@ -8,7 +8,7 @@ const threshold = 72;
 const farthest = 110;
 
 /** Where the indicator stands for a pull of `dy` pixels: half the finger's way, at most `farthest`. */
-export function pulledDistance(dy: number): number {
+function pulledDistance(dy: number): number {
   return Math.max(0, Math.min(dy / 2, farthest));
 }
 

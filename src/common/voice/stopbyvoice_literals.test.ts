@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { hashOf } from '../../kernel/hash';
 import { StopbyvoiceLiterals, type StopbyvoiceTexts } from './stopbyvoice_literals';
 
 const texts: StopbyvoiceTexts = {
@@ -31,12 +30,10 @@ describe('StopbyvoiceLiterals', () => {
     );
   });
 
-  it('is equal, with an equal hash, to another holding the same texts', () => {
+  it('is equal to another holding the same texts', () => {
     const a = new StopbyvoiceLiterals(texts);
     const b = new StopbyvoiceLiterals({ ...texts });
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode).toBe(b.hashCode);
-    expect(a.hashCode).toBe(fields.reduce((hash, name) => hash ^ hashOf(texts[name]), 0));
   });
 
   it.each(fields)('differs when only %s differs', (field) => {

@@ -24,7 +24,7 @@ export function cleanRecognizedWords(words: string): string {
 }
 
 /** The decimal text of the whole number the cleaned words are (sign and leading zeros dropped); null when they are not one. */
-export function stopCodeOf(cleaned: string): string | null {
+function stopCodeOf(cleaned: string): string | null {
   const trimmed = cleaned.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return null;
   return BigInt(trimmed).toString();
@@ -68,7 +68,7 @@ class Listening {
  * What the rider is told when a listening ends: nothing once a code was
  * handed over; otherwise what went wrong, or that nothing, or no number, was heard.
  */
-export function endOfListeningMessage(
+function endOfListeningMessage(
   listening: Pick<Listening, 'failure' | 'heardWords' | 'handedOver'>,
   literals: StopbyvoiceLiterals,
 ): string | null {

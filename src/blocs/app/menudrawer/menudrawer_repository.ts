@@ -3,7 +3,7 @@ import { onResetSingletons } from '../../../kernel/singletons';
 import { appthemeKey } from '../apptheme/apptheme_event';
 
 /** Where the setting of the next buses on the home list is stored. */
-export const homeTimesKey = 'hometimes';
+const homeTimesKey = 'hometimes';
 
 /** The drawer's settings: the sort type ("sort"), its theme code ("theme") and the home list's next buses ("hometimes"). */
 export class MenudrawerRepository {

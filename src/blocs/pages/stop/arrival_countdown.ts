@@ -9,12 +9,12 @@ export function elapsedSeconds(fromMicros: number, nowMicros: number): number {
 }
 
 /** How long a bus whose countdown has reached zero is still listed, as arriving, before it leaves the list. */
-export const arrivingSeconds = 30;
+const arrivingSeconds = 30;
 /** The operator's estimate for a bus it has no estimate for ("more than 20 minutes"). */
-export const noEstimateSeconds = 999_999;
+const noEstimateSeconds = 999_999;
 
 /** Seconds until the row's bus comes, `elapsed` seconds after its reply; null when the row has no estimate in seconds. */
-export function secondsLeft(time: Time, elapsed: number): number | null {
+function secondsLeft(time: Time, elapsed: number): number | null {
   return time.estimateSeconds === null ? null : time.estimateSeconds - elapsed;
 }
 
@@ -88,7 +88,7 @@ export interface SpokenArrivalTexts {
 }
 
 /** The time until the bus in whole minutes, as the shown estimate ("+20min", "3min 20s", "45s") is said. */
-export function spokenEstimate(seconds: number, texts: SpokenArrivalTexts): string {
+function spokenEstimate(seconds: number, texts: SpokenArrivalTexts): string {
   if (seconds > 1200) return texts.over20MinutesSpoken;
   if (seconds < 60) return texts.underAMinuteSpoken;
   const minutes = Math.floor(seconds / 60);

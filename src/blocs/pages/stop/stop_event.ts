@@ -25,9 +25,9 @@ export abstract class StopEvent implements BlocEvent<StopState> {
 }
 
 /** Kept times younger than this are shown at once when the page opens, while the fresh ones are fetched. */
-export const keptShownAtOnceMs = 30_000;
+const keptShownAtOnceMs = 30_000;
 /** Kept times older than this tell nothing worth showing after a failure: every bus in them has come, or was 20 minutes away. */
-export const keptShownAfterFailureMs = 30 * 60_000;
+const keptShownAfterFailureMs = 30 * 60_000;
 
 const ageSeconds = (data: TimeModel) => elapsedSeconds(data.receivedMicros ?? 0, clock.current().nowMicros());
 

@@ -17,7 +17,7 @@ export interface NextBusesTexts {
 }
 
 /** How many of a stop's next buses its row shows. */
-export const nextBusesShown = 2;
+const nextBusesShown = 2;
 /** The operator's estimate for a bus it has no estimate for. */
 const noEstimateSeconds = 999_999;
 

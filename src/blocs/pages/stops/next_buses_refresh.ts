@@ -10,11 +10,11 @@ import { NextBusesCameEvent } from './next_buses_event';
 import type { NextBuses } from './next_buses_state';
 
 /** How often the next buses of the rows in view are fetched again. */
-export const nextBusesIntervalMs = 60_000;
+const nextBusesIntervalMs = 60_000;
 /** How many stops are fetched at a time. */
 export const nextBusesAtOnce = 3;
 /** Times this fresh (from an earlier fetch of the list, or the arrivals page) are not fetched again. */
-export const nextBusesFreshMs = 50_000;
+const nextBusesFreshMs = 50_000;
 /** Stops scrolled into view are fetched once the list has stood still this long: a fling asks for nothing it passes. */
 const scrollSettleMs = 300;
 

@@ -15,12 +15,12 @@ const slop = 10;
 const flickSpeed = 0.4;
 
 /** The shade named by the importance; 100 when it is absent or names no shade. */
-export function importanceShade(priority: number | null): Color {
+function importanceShade(priority: number | null): Color {
   return myCustomMaterialColor.shade(priority ?? 100) ?? myCustomMaterialColor.shade(100)!;
 }
 
 /** The code box's fill: the shade under black at alpha 15 of 255. */
-export function codeBoxFill(shade: Color): Color {
+function codeBoxFill(shade: Color): Color {
   return underBlack(shade, 15);
 }
 

@@ -28,7 +28,7 @@ export type StopsNotice =
   | { readonly kind: 'newListNotStarted' };
 
 /** Whether a failed save ran out of room (the browser's quota, or the device's storage). */
-export function isStorageFull(error: unknown): boolean {
+function isStorageFull(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { name, message } = error as { name?: unknown; message?: unknown };
   return name === 'QuotaExceededError' || (typeof message === 'string' && /quota|no space|disk full|storage full|ENOSPC/i.test(message));

@@ -11,10 +11,10 @@ import { MenudrawerRepository } from '../../app/menudrawer/menudrawer_repository
 /** The backup file's code (picker, share sheet, files) is fetched when a backup is first made or read. */
 const fileStore = () => import('../../../common/transit/file_store');
 
-export const stopsDataKey = 'stopsdata';
+const stopsDataKey = 'stopsdata';
 /** Where an unreadable list's text is kept when a new list is started. */
-export const keptUnreadableKey = 'stopsdata_unreadable';
-export const unreadableCopyFileName = 'tivalo_unreadable.json';
+const keptUnreadableKey = 'stopsdata_unreadable';
+const unreadableCopyFileName = 'tivalo_unreadable.json';
 
 /** How a restore went. */
 export type RestoreOutcome =
@@ -108,7 +108,7 @@ function mergeRestored(stops: Stop[], restored: readonly Stop[]): { count: numbe
 }
 
 /** Sort type codes, as the drawer stores them. Any other code leaves the order as stored. */
-export const SortType = {
+const SortType = {
   unsort: 0,
   byRecentlyUsed: 1,
   byStopCode: 2,
