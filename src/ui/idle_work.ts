@@ -143,7 +143,7 @@ export function afterPaintOf(elements: Iterable<Element>, run: () => void): void
 }
 
 /** Runs `run` just after the next frame has been painted. */
-export function afterNextPaint(run: () => void): void {
+function afterNextPaint(run: () => void): void {
   if (typeof requestAnimationFrame !== 'function') {
     setTimeout(run, 0);
     return;

@@ -118,6 +118,8 @@ describe('stop arrivals page', () => {
     const { page } = app;
     await rows(page).first().waitFor();
     const before = await rowTexts(page);
+    // The opening's own calls: one, or two when the tap's fetch was not taken in time (a busy machine).
+    const callsBefore = arrivalCalls().length;
     standinAhead += 30_000;
     const box = await rows(page).first().boundingBox();
     if (!box) throw new Error('no row');
@@ -126,11 +128,13 @@ describe('stop arrivals page', () => {
     await page.mouse.down();
     for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 5 + step * 25);
     await page.mouse.up();
-    await expect.poll(() => arrivalCalls().length).toBe(2);
+    // The pull's own doing: its advertisement, and one more call.
+    await expect.poll(() => adRequests(app).length).toBe(1);
+    await expect.poll(() => arrivalCalls().length).toBe(callsBefore + 1);
+    // Rows of the stand-in's later clock.
     await expect.poll(() => rowTexts(page)).not.toEqual(before);
     // The gesture's own spinner is gone at once; only the thin bar showed the fetch.
     await expect.poll(() => page.locator('.stack-page[data-top] .ui-pull-indicator').evaluate((e) => getComputedStyle(e).opacity)).toBe('0');
-    await expect.poll(() => adRequests(app).length).toBe(1);
     await app.context.close();
   });
 
