@@ -56,16 +56,22 @@ describe('stop arrivals page', () => {
   it('asks for the arrivals as the finger lands on the row, and drops what a swipe began', async () => {
     const app = await openApp(env, { storage: { stopsdata: storedStops([work]) } });
     const { page } = app;
+    // Counted as the page sends them: the server makes one upstream call of two for one stop that overlap.
+    const asked = () => app.requested.filter((path) => path.endsWith('/arrives/')).length;
     const row = page.locator('.stops-row').first();
     await row.waitFor();
     const box = (await row.boundingBox())!;
     const y = box.y + box.height / 2;
-    // Closed, and back in place (it slides there).
+    // Closed, and its actions slid out of the row (a finger landing on them as they go is on them, not on the row).
     const closed = async () => {
       // A tap on the part of the open row still in view (its actions fill the rest).
       if ((await openAmount(row)) > 0) await page.mouse.click(box.x + 40, y);
-      const slidOff = () => row.evaluate((el) => el.querySelector('.stops-row-item')!.getBoundingClientRect().x - el.getBoundingClientRect().x);
-      await expect.poll(slidOff).toBe(0);
+      const actionsOut = () =>
+        row.evaluate((el) => {
+          const actions = el.querySelector('.stops-row-options');
+          return actions === null || actions.getBoundingClientRect().left >= el.getBoundingClientRect().right - 0.5;
+        });
+      await expect.poll(actionsOut).toBe(true);
     };
     // A swipe: its query goes out as the finger lands (once the arrivals page's code is here, fetched after the
     // list is drawn: swiped again until then), and the page is not opened.
@@ -76,19 +82,19 @@ describe('stop arrivals page', () => {
         await page.mouse.down();
         await page.mouse.move(box.x + box.width / 4, y, { steps: 8 });
         await page.mouse.up();
-        return arrivalCalls().length;
+        return asked();
       })
-      .toBe(1);
+      .toBeGreaterThan(0);
     await closed();
-    expect(arrivalCalls()).toHaveLength(1);
+    const swiped = asked();
 
     // A tap: the query is under way while the finger is still down, and the page takes it: one query, not two.
     await page.mouse.move(box.x + box.width / 2, y);
     await page.mouse.down();
-    await expect.poll(() => arrivalCalls().length).toBe(2);
+    await expect.poll(asked).toBe(swiped + 1);
     await page.mouse.up();
     await rows(page).first().waitFor();
-    expect(arrivalCalls()).toHaveLength(2);
+    expect(asked()).toBe(swiped + 1);
     await app.context.close();
   });
 
