@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { differingShare } from './pixel_support';
+import { differingShare, pinReferenceFont } from './pixel_support';
 import { afterFirstSeconds, phone, startAppEnvironment, storedStops } from './support';
 
 /**
@@ -40,6 +40,7 @@ async function homeScreenshot(browser: Browser, appUrl: string, c: (typeof cases
     // Ionic (fetched once the list is drawn) held back: the start path alone.
     const ionic = /\/assets\/ionic_setup-[^/]*\.(js|css)$/;
     if (withoutIonic) await context.route(ionic, (route) => route.abort());
+    await pinReferenceFont(context);
     const stopsdata = storedStops(c.content === 'list' ? saved : []);
     await context.addInitScript((text) => localStorage.setItem('CapacitorStorage.stopsdata', text), stopsdata);
     // The rows as they were drawn then: without the next buses under each name, a line added since.
