@@ -46,6 +46,8 @@ export interface OpenAppOptions {
    * moves it on past a wait of the app's own (`page.clock.fastForward`) rather than waiting it out.
    */
   clock?: boolean;
+  /** Runs on the fresh context before the app's page opens (a route of its own, say). */
+  beforeStart?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export interface OpenedApp {
@@ -108,6 +110,7 @@ export async function openApp(env: AppEnvironment, options: OpenAppOptions = {})
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   if (options.clock) await context.clock.install();
+  await options.beforeStart?.(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
