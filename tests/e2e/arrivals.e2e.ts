@@ -168,7 +168,7 @@ describe('stop arrivals page', () => {
     const { page } = app;
     const view = page.locator('.stack-page[data-top] .arrivals-failed');
     await view.waitFor();
-    expect(await view.locator('.stop-header').innerText()).toBe('Work');
+    await expect.poll(() => view.locator('.stop-header').innerText()).toBe('Work');
     await view.getByText('The times could not be loaded', { exact: true }).waitFor();
     await view.getByText(why, { exact: true }).waitFor();
     expect(await page.getByText('No buses due at this stop now').count()).toBe(0);
@@ -214,14 +214,14 @@ describe('stop arrivals page', () => {
     await page.getByText('Work', { exact: true }).first().click();
     await rows(page).first().waitFor();
     // Shown before the slow reply came, with their age.
-    expect(await page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^updated \d+ s ago$/);
+    await expect.poll(() => page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^updated \d+ s ago$/);
     expect(await page.locator('.stack-page[data-top] .arrivals-placeholder').count()).toBe(0);
     await (await reply).finished();
 
     env.standin.setMode({ allFailing: true });
     await page.getByRole('button', { name: 'Refresh arrival times' }).click();
     await page.locator('.stack-page[data-top] .arrivals-stale').waitFor();
-    expect(await page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^times from \d{1,2}:\d\d\s[AP]M · could not update$/);
+    await expect.poll(() => page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^times from \d{1,2}:\d\d\s[AP]M · could not update$/);
     expect(await rows(page).count()).toBeGreaterThan(0);
     await app.context.close();
   });
@@ -232,7 +232,7 @@ describe('stop arrivals page', () => {
     const { page } = app;
     const view = page.locator('.stack-page[data-top] .info-not-available');
     await view.waitFor();
-    expect(await view.locator('.stop-header').innerText()).toBe('Work');
+    await expect.poll(() => view.locator('.stop-header').innerText()).toBe('Work');
     await view.getByText(':(', { exact: true }).waitFor();
     await view.getByText('No buses due at this stop now', { exact: true }).waitFor();
     await expect.poll(() => view.locator('.arrivals-updated').innerText()).toMatch(/^updated \d+ s ago$/);
@@ -252,7 +252,7 @@ describe('stop arrivals page', () => {
     const { page } = app;
     await page.locator('.ui-app-bar-title', { hasText: 'Stop: 1234' }).waitFor();
     await page.locator('.info-not-available').waitFor();
-    expect(await page.locator('.info-not-available .stop-header').innerText()).toBe('');
+    await expect.poll(() => page.locator('.info-not-available .stop-header').innerText()).toBe('');
     await app.context.close();
   });
 
@@ -300,11 +300,11 @@ describe('stop arrivals page', () => {
     await page.locator('.ui-app-bar-title', { hasText: 'Stop: 1234' }).waitFor();
     const placeholder = page.locator('.stack-page[data-top] .arrivals-placeholder');
     await placeholder.waitFor();
-    expect(await placeholder.locator('.stop-header').innerText()).toBe('Sol');
+    await expect.poll(() => placeholder.locator('.stop-header').innerText()).toBe('Sol');
     expect(await page.locator('.stack-page[data-top] .arrival-row').count()).toBe(0);
     env.standin.resetMode();
     await page.locator('.stop-header', { hasText: 'Sol' }).waitFor();
-    expect(await page.locator('.stop-header:visible').allInnerTexts()).toEqual(['Sol']);
+    await expect.poll(() => page.locator('.stop-header:visible').allInnerTexts()).toEqual(['Sol']);
     await app.context.close();
   });
 });

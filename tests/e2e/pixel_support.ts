@@ -5,7 +5,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
  * The app names Roboto, then Helvetica Neue, then the system's sans-serif, which Chromium takes from whatever fonts
  * the machine has: pinned, a machine with other fonts (Roboto itself, say) draws what the references hold.
  */
-export const referenceFont = 'DejaVu Sans';
+const referenceFont = 'DejaVu Sans';
 
 /** Draws the app of every page of `context` in the references' font. */
 export async function pinReferenceFont(context: BrowserContext): Promise<void> {
