@@ -28,6 +28,12 @@ import { visitorTokenKey, visitorTokens } from './visitor_tokens.mjs';
 /** The largest request body the app sends is about 110 bytes. */
 const maxRequestBytes = 2048;
 
+/** Capacitor's web views: the Android app's pages come from `https://localhost`, the iOS app's from `capacitor://localhost`. */
+const phoneAppOrigins = ['https://localhost', 'capacitor://localhost'];
+
+/** The most stops one batch request may ask for: a home list's stops in view. */
+const batchStopsMax = 12;
+
 /** A stop code as the app sends it: letters, digits, blanks, hyphens and underscores. */
 const stopCode = /^[\p{L}\p{N} _-]{1,32}$/u;
 const coordinate = /^-?\d{1,3}(\.\d{1,20})?$/;
@@ -83,6 +89,7 @@ export async function operatorProxy(app, { config, store, redis }) {
   const visitors = visitorTokens(await visitorTokenKey(store));
   const callsOf = visitorCalls();
   const accountValues = Object.values(config.account);
+  const allowedOrigins = [...phoneAppOrigins, ...config.allowedOrigins];
 
   if (config.rateLimit > 0) {
     await app.register(fastifyRateLimit, {
@@ -101,17 +108,18 @@ export async function operatorProxy(app, { config, store, redis }) {
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    const verdict = originVerdict(request, config.allowedOrigins);
+    const verdict = originVerdict(request, allowedOrigins);
     if (verdict === 'refused') {
       await reply.code(403).type('application/json').send({ error: 'origin not allowed' });
       return;
     }
-    if (verdict === 'cross') reply.header('access-control-allow-origin', request.headers.origin).header('vary', 'Origin');
+    // The app dates its times by the reply's age: its pages of another origin (the phones') must be let read it.
+    if (verdict === 'cross') reply.header('access-control-allow-origin', request.headers.origin).header('access-control-expose-headers', 'Age').header('vary', 'Origin');
   });
 
   // Preflight of an allowed other origin; the hook above has refused the rest.
   app.options('/*', async (request, reply) => {
-    if (originVerdict(request, config.allowedOrigins) !== 'cross') return reply.code(404).send();
+    if (originVerdict(request, allowedOrigins) !== 'cross') return reply.code(404).send();
     return reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST')
@@ -140,7 +148,7 @@ export async function operatorProxy(app, { config, store, redis }) {
       if (res.status === 401 || saysTokenGone(res.body)) {
         await tokens.forget(version, token);
         if (attempt === 0) continue;
-        throw new UpstreamError('operator refused its token');
+        throw new UpstreamError('operator refused its token', 502, 'refused');
       }
       const safe = secretScrubber([...accountValues, token])(res.body);
       return { status: res.status, body: safe, keep: res.status === 200 && codeOf(safe) === '00' };
@@ -148,13 +156,14 @@ export async function operatorProxy(app, { config, store, redis }) {
   }
 
   /**
-   * Answers the page with the shared reply for `key`, or with the failure.
-   * @param {FastifyRequest} request @param {FastifyReply} reply
+   * The shared reply for `key`: kept, being fetched, or fetched now, within the
+   * upstream deadline; `rider` ends this rider's wait (gone, or its own deadline).
+   * @param {FastifyRequest} request
    * @param {Version} version @param {string} key @param {number} ttlMs
    * @param {{ method: 'GET' | 'POST', path: string, body?: string }} call
+   * @param {AbortSignal} rider
    */
-  async function answer(request, reply, version, key, ttlMs, call) {
-    if (!visitors.valid(request.headers.accesstoken)) return tokenRefused(reply);
+  function sharedReply(request, version, key, ttlMs, call, rider) {
     const visitor = request.ip;
     /** @type {import('./shared_replies.mjs').Fetch} */
     const fetch = (dropped) => {
@@ -162,9 +171,20 @@ export async function operatorProxy(app, { config, store, redis }) {
       const signal = AbortSignal.any([AbortSignal.timeout(config.upstreamTimeoutMs), dropped]);
       return callsOf.run(visitor, signal, () => operatorCall(version, call, signal));
     };
+    return replies.get(key, ttlMs, fetch, rider);
+  }
+
+  /**
+   * Answers the page with the shared reply for `key`, with its age (0 too), or with the failure.
+   * @param {FastifyRequest} request @param {FastifyReply} reply
+   * @param {Version} version @param {string} key @param {number} ttlMs
+   * @param {{ method: 'GET' | 'POST', path: string, body?: string }} call
+   */
+  async function answer(request, reply, version, key, ttlMs, call) {
+    if (!visitors.valid(request.headers.accesstoken)) return tokenRefused(reply);
     try {
-      const shared = await replies.get(key, ttlMs, fetch, riderGone(reply));
-      if (shared.ageMs >= 1000) reply.header('age', String(Math.floor(shared.ageMs / 1000)));
+      const shared = await sharedReply(request, version, key, ttlMs, call, riderGone(reply));
+      reply.header('age', String(ageSeconds(shared.ageMs)));
       return reply.code(shared.status).header('cache-control', 'no-store').type('application/json').send(shared.body);
     } catch (error) {
       const status = error instanceof UpstreamError ? error.status : 502;
@@ -172,6 +192,12 @@ export async function operatorProxy(app, { config, store, redis }) {
       return reply.code(status).header('cache-control', 'no-store').type('application/json').send({ error: status === 504 ? 'upstream time-out' : 'upstream failed' });
     }
   }
+
+  /** @param {string} stop */
+  const arrivalsCall = (/** @type {Version} */ version, stop) => ({
+    key: `arrivals:${version}:${stop}`,
+    call: /** @type {const} */ ({ method: 'POST', path: `/${version}/transport/busemtmad/stops/${encodeURIComponent(stop)}/arrives/`, body: arrivalsBody }),
+  });
 
   // GET routes only, not their HEAD twins: the app never sends a HEAD.
   const get = { exposeHeadRoute: false };
@@ -190,12 +216,35 @@ export async function operatorProxy(app, { config, store, redis }) {
       const { stop } = /** @type {{ stop: string }} */ (request.params);
       if (!stopCode.test(stop)) return notForwarded(reply);
       if (!isArrivalsQuery(/** @type {string | undefined} */ (request.body))) {
-        return reply.code(400).header('cache-control', 'no-store').type('application/json').send({ error: 'not an API call of the app' });
+        return notAppCall(reply);
       }
-      const path = `/${version}/transport/busemtmad/stops/${encodeURIComponent(stop)}/arrives/`;
-      return answer(request, reply, version, `arrivals:${version}:${stop}`, config.arrivalsCacheMs, { method: 'POST', path, body: arrivalsBody });
+      const { key, call } = arrivalsCall(version, stop);
+      return answer(request, reply, version, key, config.arrivalsCacheMs, call);
     });
   }
+
+  // Many stops in one request (the home list), each from the same shared replies as the single call. The
+  // request as a whole waits at most the upstream deadline; a stop not answered by then says so.
+  app.get('/v2/tivalo/arrivals/', get, async (request, reply) => {
+    const stops = batchStops(request.query);
+    if (stops === null) return notAppCall(reply);
+    if (!visitors.valid(request.headers.accesstoken)) return tokenRefused(reply);
+    const rider = AbortSignal.any([AbortSignal.timeout(config.upstreamTimeoutMs), riderGone(reply)]);
+    const entries = await Promise.all(
+      stops.map(async (stop) => {
+        const { key, call } = arrivalsCall('v2', stop);
+        try {
+          return batchEntry(await sharedReply(request, 'v2', key, config.arrivalsCacheMs, call, rider));
+        } catch (error) {
+          if (!(error instanceof UpstreamError)) request.log.warn({ upstream: 'unexpected failure' }, 'operator API');
+          return `{"error":"${error instanceof UpstreamError ? error.kind : 'failed'}"}`;
+        }
+      }),
+    );
+    // Each reply goes in as the operator's bytes (scrubbed), as the single call sends it: no decoding and encoding again.
+    const body = `{"stops":{${stops.map((stop, i) => `${JSON.stringify(stop)}:${entries[i]}`).join(',')}}}`;
+    return reply.header('cache-control', 'no-store').type('application/json').send(body);
+  });
   app.get('/v2/transport/busemtmad/stops/arroundxy/:lon/:lat/:radius/', get, (request, reply) => {
     const params = /** @type {{ lon: string, lat: string, radius: string }} */ (request.params);
     if (!coordinate.test(params.lon) || !coordinate.test(params.lat) || !radius.test(params.radius)) return notForwarded(reply);
@@ -205,6 +254,38 @@ export async function operatorProxy(app, { config, store, redis }) {
     const point = `${lon}/${lat}/${Number(params.radius)}`;
     return answer(request, reply, 'v2', `nearby:${point}`, config.nearbyCacheMs, { method: 'GET', path: `/v2/transport/busemtmad/stops/arroundxy/${point}/` });
   });
+}
+
+/** Whole seconds since the operator answered. @param {number} ageMs */
+const ageSeconds = (ageMs) => Math.max(0, Math.floor(ageMs / 1000));
+
+/**
+ * The stops of a batch request: 1 to `batchStopsMax` distinct stop codes,
+ * comma-separated, and no other member; null for anything else.
+ * @param {unknown} query
+ * @returns {string[] | null}
+ */
+function batchStops(query) {
+  if (query === null || typeof query !== 'object') return null;
+  const members = Object.entries(query);
+  if (members.length !== 1 || members[0]?.[0] !== 'stops' || typeof members[0][1] !== 'string') return null;
+  const stops = members[0][1].split(',');
+  if (stops.length > batchStopsMax || new Set(stops).size !== stops.length || !stops.every((stop) => stopCode.test(stop))) return null;
+  return stops;
+}
+
+/**
+ * A stop's entry of the batch, as JSON text: the operator's reply with its age
+ * when it is one the single call would give the app as such (its success, or
+ * an unknown stop's "80"); else what went wrong, in the batch's words.
+ * @param {import('./shared_replies.mjs').SharedReply} shared
+ */
+function batchEntry(shared) {
+  const code = shared.status === 200 ? codeOf(shared.body) : undefined;
+  if (code === '00' || code === '80') return `{"ageSeconds":${ageSeconds(shared.ageMs)},"reply":${shared.body.toString('utf8')}}`;
+  // The operator turning us down (its quota's "98", a refused account, a 4xx) is a refusal; the rest did not answer usably.
+  const refused = typeof code === 'string' || (shared.status >= 400 && shared.status < 500);
+  return refused ? '{"error":"refused"}' : '{"error":"failed"}';
 }
 
 /**
@@ -226,6 +307,11 @@ function riderGone(reply) {
  */
 function tokenRefused(reply) {
   return reply.code(401).header('cache-control', 'no-store').type('application/json').send({ code: '80', description: 'Error, token not found in cache', data: [] });
+}
+
+/** A call of the app's own kind, but not as the app makes it. @param {FastifyReply} reply */
+function notAppCall(reply) {
+  return reply.code(400).header('cache-control', 'no-store').type('application/json').send({ error: 'not an API call of the app' });
 }
 
 /** @param {FastifyReply} reply */

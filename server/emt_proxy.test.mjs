@@ -265,3 +265,109 @@ describe('several servers sharing Redis', () => {
     assert.equal(accountLogins(), 1);
   });
 });
+
+describe('many stops in one request', () => {
+  /** @param {Awaited<ReturnType<typeof serve>>} server @param {string} token @param {string} query */
+  const batch = (server, token, query) => server.call(`/v2/tivalo/arrivals/?${query}`, { headers: { accessToken: token } });
+
+  it('answers each stop from the replies the single call shares, with its age; an unknown stop with its "80"', async () => {
+    const server = await serve();
+    const rider = await server.login();
+    const single = await server.arrivals(rider, '723');
+    assert.equal(single.headers.get('age'), '0', 'a fresh reply says its age too');
+    const reply = await batch(server, rider, 'stops=72,723,99999');
+    assert.equal(reply.status, 200);
+    assert.deepEqual(Object.keys(reply.json.stops), ['72', '723', '99999']);
+    const { 72: fresh, 723: shared, 99999: unknown } = reply.json.stops;
+    assert.deepEqual([fresh.ageSeconds, fresh.reply.code, fresh.reply.data[0].StopInfo[0].stopId], [0, '00', '72']);
+    assert.deepEqual([shared.reply, shared.ageSeconds >= 0], [single.json, true]);
+    assert.deepEqual([unknown.ageSeconds, unknown.reply.code, unknown.reply.data[0].Arrive], [0, '80', []]);
+    // 723 came from the single call's reply; 72 is now shared the other way.
+    const again = await server.arrivals(rider, '72');
+    assert.deepEqual(again.json, fresh.reply);
+    assert.match(String(again.headers.get('age')), /^\d+$/);
+    assert.equal(upstreamArrivals(), 3);
+  });
+
+  for (const [name, query] of /** @type {Array<[string, string]>} */ ([
+    ['no stop', 'stops='],
+    ['no query', ''],
+    ['a stop twice', 'stops=72,72'],
+    ['thirteen stops', `stops=${Array.from({ length: 13 }, (_, i) => 100 + i).join(',')}`],
+    ['an empty code between commas', 'stops=72,,723'],
+    ['a code that climbs out of its path', 'stops=72,..%2Flogin'],
+    ['the list given twice', 'stops=72&stops=723'],
+    ['another member', 'stops=72&debug=1'],
+  ])) {
+    it(`refuses ${name} with 400 before the operator hears of it`, async () => {
+      const server = await serve();
+      const rider = await server.login();
+      const reply = await batch(server, rider, query);
+      assert.deepEqual([reply.status, reply.json], [400, { error: 'not an API call of the app' }]);
+      assert.deepEqual(operatorCalls(), []);
+    });
+  }
+
+  it('takes twelve stops, and refuses a bad token as the single call does', async () => {
+    const server = await serve();
+    const rider = await server.login();
+    const twelve = Array.from({ length: 12 }, (_, i) => String(100 + i));
+    const reply = await batch(server, rider, `stops=${twelve.join(',')}`);
+    assert.deepEqual([reply.status, Object.keys(reply.json.stops)], [200, twelve]);
+    const refused = await batch(server, `${rider.slice(0, -2)}AA`, 'stops=72');
+    assert.deepEqual([refused.status, refused.json.code], [401, '80']);
+  });
+
+  for (const [name, mode, expected] of /** @type {Array<[string, Partial<import('../standin/server.mjs').Mode>, string]>} */ ([
+    ['a server error of the operator', { http500: true }, 'failed'],
+    ['a reply that is no JSON', { malformed: true }, 'failed'],
+    ['a login of the account turned down', { loginNoToken: true }, 'refused'],
+  ])) {
+    it(`tells ${name} for each stop as "${expected}"`, async () => {
+      const server = await serve();
+      const rider = await server.login();
+      standin.setMode(mode);
+      const reply = await batch(server, rider, 'stops=72,723');
+      assert.deepEqual([reply.status, reply.json], [200, { stops: { 72: { error: expected }, 723: { error: expected } } }]);
+    });
+  }
+
+  it('waits at most the upstream deadline as a whole: a stop not answered by then is a "timeout", the others are there', async () => {
+    const server = await serve({ TIVALO_UPSTREAM_TIMEOUT_MS: '1000' });
+    const rider = await server.login();
+    standin.setMode({ holdStops: ['723'] });
+    const reply = await batch(server, rider, 'stops=72,723');
+    assert.deepEqual([reply.status, reply.json.stops['72'].reply.code, reply.json.stops['723']], [200, '00', { error: 'timeout' }]);
+  });
+});
+
+describe("the phones' apps", () => {
+  for (const origin of ['https://localhost', 'capacitor://localhost']) {
+    it(`may call from their web view's origin ${origin}, preflight included, and read the reply's age`, async () => {
+      const server = await serve();
+      const preflight = await server.call('/v2/tivalo/arrivals/?stops=72', {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'accesstoken' },
+      });
+      assert.deepEqual(
+        [preflight.status, preflight.headers.get('access-control-allow-origin'), preflight.headers.get('access-control-allow-headers')],
+        [204, origin, 'accessToken, Content-Type'],
+      );
+      const login = await server.call('/v2/mobilitylabs/user/login/', { headers: { origin } });
+      const reply = await server.arrivals(login.json.data[0].accessToken, '72', 'v2');
+      assert.equal(reply.status, 200);
+      const cross = await server.call('/v2/transport/busemtmad/stops/72/arrives/', {
+        method: 'POST',
+        headers: { origin, accessToken: login.json.data[0].accessToken, 'content-type': 'application/json' },
+        body: arrivalsBody,
+      });
+      assert.deepEqual([cross.status, cross.headers.get('access-control-allow-origin'), cross.headers.get('access-control-expose-headers')], [200, origin, 'Age']);
+    });
+  }
+
+  it('leave every other origin refused', async () => {
+    const server = await serve();
+    const reply = await server.call('/v2/mobilitylabs/user/login/', { headers: { origin: 'http://localhost' } });
+    assert.equal(reply.status, 403);
+  });
+});

@@ -6,7 +6,7 @@
  * Kept in the shared store, so that copies of the server sharing one log in
  * once between them. Never logged.
  */
-import { accountHeaders } from './operator_api.mjs';
+import { accountHeaders, codeOf } from './operator_api.mjs';
 import { guardedBy } from './shared_store.mjs';
 import { UpstreamError } from './upstream.mjs';
 
@@ -72,7 +72,9 @@ export function operatorTokens({ store, upstream, account, claimMs, now = Date.n
         try {
           const reply = await upstream.call({ method: 'GET', path: `/${version}/mobilitylabs/user/login/`, headers });
           const login = reply.status >= 200 && reply.status < 300 ? readLogin(reply.body) : null;
-          if (login === null) throw new UpstreamError('operator login refused');
+          // Turned down in its own words (a code without a token, a 4xx), or no usable answer at all.
+          const refused = (reply.status >= 400 && reply.status < 500) || (reply.status < 300 && codeOf(reply.body) !== undefined);
+          if (login === null) throw new UpstreamError(refused ? 'operator login refused' : 'operator login failed', 502, refused ? 'refused' : 'failed');
           local.set(version, { token: login.token, until: now() + login.keepMs });
           await guarded(() => store.set(key, login.token, login.keepMs), undefined);
           return login.token;

@@ -15,15 +15,18 @@ const maxReplyBytes = 1 << 20;
 
 /**
  * A call that brought no usable reply; `status` is what the page is told
- * (502, or 504 when the operator took too long). Its text names the kind of
- * failure only.
+ * (502, or 504 when the operator took too long), `kind` what the batch tells:
+ * `timeout`, `refused` (the operator turned us down) or `failed`. Its text
+ * names the kind of failure only.
  */
 export class UpstreamError extends Error {
-  /** @param {string} message @param {502 | 504} status */
-  constructor(message, status = 502) {
+  /** @param {string} message @param {502 | 504} status @param {'failed' | 'refused'} [kind] */
+  constructor(message, status = 502, kind = 'failed') {
     super(message);
     this.name = 'UpstreamError';
     this.status = status;
+    /** @type {'timeout' | 'failed' | 'refused'} */
+    this.kind = status === 504 ? 'timeout' : kind;
   }
 }
 

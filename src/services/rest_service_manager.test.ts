@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../config';
 import { Stop } from '../data/new_model/new_model';
-import { FakeDevicePlatform, devicePlatform } from '../platform/device_platform';
 import {
   FakeHttpClientFactory,
   FetchHttpClient,
@@ -14,6 +13,7 @@ import { UnknownStopTimeModel } from '../data/time_model/time_model';
 import { useFakeClock } from '../test_support';
 import { TimeModel } from '../data/time_model/time_model';
 import { ArrivalsFailure, type ArrivalsFailureReason } from './arrivals_failure';
+import { apiWayIn, wayInOf } from './api_way_in';
 import { RestServiceManager, StopSearchError, coordinateText, distanceText, estimateText } from './rest_service_manager';
 
 const token = 'a1b2c3d4-0000-4000-8000-123456789abc';
@@ -122,23 +122,39 @@ describe('RestServiceManager.tryGetNewData', () => {
     // screen readers; none is in the row's forms.
     expect(result.times.map((t) => t.estimateSeconds)).toEqual([150, 8]);
     expect(result.times.map((t) => t.distanceMetres)).toEqual([1234, 25]);
-    expect(result.receivedMicros).toBe(new Date(2024, 4, 14, 8, 12, 3, 500).getTime() * 1000);
+    expect(result.answeredMicros).toBe(new Date(2024, 4, 14, 8, 12, 3, 500).getTime() * 1000);
     expect(result.times[0]?.toMap()).toEqual({ id: '2024-05-14T08:12:03.500', time: '2min 30s', line: '27', destination: 'PLAZA CASTILLA', distance: '1,23km' });
     expect(String(result.times[1])).toBe('Time(id: 2024-05-14T08:12:03.500001, time: 8s, line: C03, destination: ARGÜELLES, distance: 25m)');
     expect(fake.created).toEqual([{ connectTimeoutMs: 60000, receiveTimeoutMs: 60000 }]);
   });
 
-  it.each(['android', 'ios'] as const)('on %s goes to the API address itself and logs in with the account', async (platform) => {
-    devicePlatform.use(new FakeDevicePlatform(platform));
+  const account = { email: appConfig.apiEmail, password: appConfig.apiPassword, 'X-ClientId': appConfig.apiClientId, passKey: appConfig.apiPassKey };
+  it.each([
+    ['the web build calls its own server, with no account', { serverUrl: '', nativeDirect: false }, '/emt-api', {}],
+    ["the phones' build calls the same server at its address, with no account", { serverUrl: 'https://tivalo.example', nativeDirect: false }, 'https://tivalo.example/emt-api', {}],
+    ['a personal phone build in direct mode calls the operator itself, with the account', { nativeDirect: true }, appConfig.apiBase, account],
+  ])('%s', async (_build, settings, base, loginHeaders) => {
+    expect(Object.values(account).every((value) => value !== '')).toBe(true);
+    apiWayIn.use(wayInOf({ ...appConfig, ...settings }));
     const fake = new FakeHttpClientFactory(() => ({ status: 500, body: '' }));
     httpClientFactory.use(fake);
     await RestServiceManager.tryGetNewData(stop72);
-    const account = { email: appConfig.apiEmail, password: appConfig.apiPassword, 'X-ClientId': appConfig.apiClientId, passKey: appConfig.apiPassKey };
-    expect(Object.values(account).every((value) => value !== '')).toBe(true);
     expect(fake.requests.map((r) => [r.url, r.headers])).toEqual([
-      [`${appConfig.apiBase}/v2/mobilitylabs/user/login/`, account],
-      [`${appConfig.apiBase}/v1/mobilitylabs/user/login/`, account],
+      [`${base}/v2/mobilitylabs/user/login/`, loginHeaders],
+      [`${base}/v1/mobilitylabs/user/login/`, loginHeaders],
     ]);
+  });
+
+  it.each([
+    ['a reply the server shared 20 s after the operator gave it', { Age: '20' }, 20],
+    ['a fresh one', { age: '0' }, 0],
+    ['a reply without an age (the operator itself sends none)', {}, 0],
+    ['an age that is no whole number of seconds', { Age: '1.5e3' }, 0],
+  ])('dates %s from the moment the operator answered', async (_what, headers, ageSeconds) => {
+    const clock = useFakeClock(new Date(2024, 4, 14, 8, 12, 3, 500));
+    fakeApi({ [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival()), headers } });
+    const result = (await RestServiceManager.tryGetNewData(stop72)) as TimeModel;
+    expect(result.answeredMicros).toBe(clock.micros - ageSeconds * 1_000_000);
   });
 
   it('logs in once for many fetches, overlapping ones and the nearby search included', async () => {
@@ -531,4 +547,82 @@ describe('account values and tokens', () => {
   function searchPath() {
     return 'GET /v2/transport/busemtmad/stops/arroundxy/0.0/0.0/500/';
   }
+});
+
+describe('RestServiceManager.tryGetManyNewData', () => {
+  const batchPath = (codes: string) => `GET /v2/tivalo/arrivals/?stops=${codes}`;
+  const entry = (ageSeconds: number, ...items: unknown[]) => ({ ageSeconds, reply: JSON.parse(arrivals(...items)) as unknown });
+  const unknownStop = { code: '80', description: [{ EN: 'Bus Stop disabled or not exists' }], data: [{ Arrive: [], StopInfo: [], ExtraInfo: [], Incident: {} }] };
+  const outcome = (result: TimeModel | ArrivalsFailure | undefined) =>
+    result instanceof UnknownStopTimeModel ? 'no such stop' : result instanceof TimeModel ? result.times.map((t) => t.line).join(',') : result?.reason;
+
+  it("asks the server for the stops in one request and dates each from its own age; each stop's failure is its own", async () => {
+    const clock = useFakeClock(new Date(2024, 4, 14, 8, 12, 3));
+    const stops = {
+      '72': entry(8, arrival()),
+      '723': entry(0, arrival({ line: '1', stop: '723' })),
+      '9999': { ageSeconds: 0, reply: unknownStop },
+      '5138': { error: 'refused' },
+      '70': { error: 'timeout' },
+      '162': { error: 'failed' },
+      '164': { error: 'something new' },
+    };
+    const fake = fakeApi({ [v2Login]: { body: loginOk }, [batchPath('72,723,9999,5138,70,162,164,171')]: { body: JSON.stringify({ stops }) } });
+
+    const results = await RestServiceManager.tryGetManyNewData(['72', '723', '9999', '5138', '70', '162', '164', '171', '72']);
+
+    expect(paths(fake.requests)).toEqual([v2Login, batchPath('72,723,9999,5138,70,162,164,171')]);
+    expect(fake.requests[1]?.headers).toEqual({ accessToken: token });
+    expect(Object.fromEntries([...results].map(([code, result]) => [code, outcome(result)]))).toEqual({
+      '72': '27',
+      '723': '1',
+      '9999': 'no such stop',
+      '5138': 'refused',
+      '70': 'noAnswer',
+      '162': 'noAnswer',
+      '164': 'noAnswer',
+      // Asked for and left out of the reply: no answer came for it.
+      '171': 'noAnswer',
+    });
+    expect((results.get('72') as TimeModel).answeredMicros).toBe(clock.micros - 8_000_000);
+    expect((results.get('723') as TimeModel).answeredMicros).toBe(clock.micros);
+  });
+
+  it('asks for at most 12 stops a request, and never for a code the server would refuse the whole request for', async () => {
+    const codes = Array.from({ length: 13 }, (_, i) => String(100 + i));
+    const fake = fakeApi({
+      [v2Login]: { body: loginOk },
+      [batchPath(codes.slice(0, 12).join(','))]: { body: JSON.stringify({ stops: Object.fromEntries(codes.slice(0, 12).map((code) => [code, entry(0)])) }) },
+      [batchPath('112')]: { body: JSON.stringify({ stops: { '112': entry(0) } }) },
+    });
+    const results = await RestServiceManager.tryGetManyNewData([...codes, '7/2']);
+    expect(paths(fake.requests).sort()).toEqual([v2Login, batchPath(codes.slice(0, 12).join(',')), batchPath('112')].sort());
+    expect(outcome(results.get('112'))).toBe('');
+    expect(outcome(results.get('7/2'))).toBe('refused');
+  });
+
+  it("logs in again when the server no longer knows the app's token, and tells a request that failed as each stop's failure", async () => {
+    let refusals = 1;
+    const fake = fakeApi({
+      [v2Login]: { body: loginOk },
+      [batchPath('72,723')]: () =>
+        refusals-- > 0 ? { status: 401, body: JSON.stringify({ code: '80', description: 'Error, token not found in cache', data: [] }) } : { failure: 'no connection' },
+    });
+    const results = await RestServiceManager.tryGetManyNewData(['72', '723']);
+    expect(paths(fake.requests)).toEqual([v2Login, batchPath('72,723'), v2Login, batchPath('72,723')]);
+    expect([...results.values()].map(outcome)).toEqual(['offline', 'offline']);
+  });
+
+  it('in direct mode (the operator has no such request) asks stop by stop, with the single call', async () => {
+    apiWayIn.use(wayInOf({ ...appConfig, nativeDirect: true }));
+    const fake = new FakeHttpClientFactory((request) =>
+      request.url.endsWith('/login/') ? { body: loginOk } : { body: arrivals(arrival({ stop: /stops\/([^/]+)\//.exec(request.url)?.[1] })) },
+    );
+    httpClientFactory.use(fake);
+    const results = await RestServiceManager.tryGetManyNewData(['72', '723', '5138', '70']);
+    expect(fake.requests.filter((r) => r.url.includes('/arrives/')).map((r) => r.url.replace(appConfig.apiBase, '')).sort()).toEqual(
+      ['70', '72', '723', '5138'].map((code) => `/v2/transport/busemtmad/stops/${code}/arrives/`).sort(),
+    );
+    expect([...results.values()].map(outcome)).toEqual(['27', '27', '27', '27']);
+  });
 });

@@ -100,17 +100,22 @@ describe("what waits for the start screen's paint", () => {
     );
     return { report: (...elements: object[]) => [...callbacks].forEach((tell) => tell(elements)) };
   }
-  const element = (text: string) => ({ textContent: text, isConnected: true });
+  const element = (text: string) => ({ textContent: text });
+  /** What the screen holds now: its elements named for Element Timing. */
+  const screen = (...elements: object[]) => {
+    const shown = { elements };
+    return { shown, within: () => ({ querySelectorAll: () => shown.elements }) as unknown as ParentNode };
+  };
 
   afterEach(() => {
     vi.unstubAllGlobals();
   });
 
-  it('runs once every element with text has been reported painted', async () => {
+  it('runs once every element with text has been reported painted, and only once', async () => {
     const paints = fakeElementTiming();
     const [a, b, blank] = [element('Casa'), element('Sol'), element(' ')];
     let ran = 0;
-    afterPaintOf([a, b, blank] as unknown as Element[], () => (ran += 1));
+    afterPaintOf(screen(a, b, blank).within, () => (ran += 1));
     paints.report(a);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(ran).toBe(0);
@@ -121,20 +126,23 @@ describe("what waits for the start screen's paint", () => {
     expect(ran).toBe(1);
   });
 
-  it('does not wait for an element taken away before it was painted', () => {
+  it('waits for an element drawn anew meanwhile (a row remounted), not for the one it replaced', () => {
     const paints = fakeElementTiming();
-    const [kept, gone] = [element('Casa'), element('Sol')];
+    const [kept, old, anew] = [element('Casa'), element('Sol'), element('Sol')];
+    const { shown, within } = screen(kept, old);
     let ran = 0;
-    afterPaintOf([kept, gone] as unknown as Element[], () => (ran += 1));
-    gone.isConnected = false;
+    afterPaintOf(within, () => (ran += 1));
+    shown.elements = [kept, anew];
     paints.report(kept);
+    expect(ran).toBe(0);
+    paints.report(anew);
     expect(ran).toBe(1);
   });
 
   it('waits five seconds at most for a paint that is never reported', async () => {
     fakeElementTiming();
     let ran = 0;
-    afterPaintOf([element('Casa')] as unknown as Element[], () => (ran += 1));
+    afterPaintOf(screen(element('Casa')).within, () => (ran += 1));
     await vi.advanceTimersByTimeAsync(4_900);
     expect(ran).toBe(0);
     await vi.advanceTimersByTimeAsync(200);

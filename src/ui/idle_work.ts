@@ -26,7 +26,10 @@ let waiting = false;
 let startShown = false;
 let laterAt = Infinity;
 let laterTimer: ReturnType<typeof setTimeout> | undefined;
+/** Counts resets (between tests): a paint awaited before one tells nothing after it. */
+let resets = 0;
 onResetSingletons(() => {
+  resets += 1;
   startShown = false;
   scheduled = false;
   waiting = false;
@@ -47,7 +50,8 @@ function ready(): Set<IdleTask> | null {
 
 function runSlice(): void {
   scheduled = false;
-  if (waiting) return;
+  // A period asked for before a reset (between tests) finds nothing to run.
+  if (waiting || !startShown) return;
   for (let count = 0; count < tasksPerSlice; count++) {
     const queue = ready();
     if (queue === null) break;
@@ -100,23 +104,29 @@ export function startScreenShown(): void {
   schedule();
 }
 
-/** A paint that is never reported (its element taken away before it was drawn, say) holds `run` back so long at most. */
+/** A paint that is never reported (a page left hidden, say) holds `run` back so long at most. */
 const paintWaitAtMostMs = 5_000;
 
 type TimedElementEntry = PerformanceEntry & { element: Element | null };
 
 /**
- * Runs `run` once the text of each of `elements` (named for Element Timing by
- * an `elementtiming` attribute) has been painted on screen, as the browser
- * reports it. On a busy phone a frame reaches the screen well after the script
- * that drew it has moved on, so a frame having passed says nothing of what is
- * on screen. Where the browser reports no paints, or no element has text to
- * paint, `run` runs after the next frame.
+ * Runs `whenPainted` once the text of each element within `within()` named for
+ * Element Timing (by an `elementtiming` attribute) has been painted on screen,
+ * as the browser reports it; one drawn anew meanwhile (a row remounted) is
+ * waited for too. On a busy phone a frame reaches the screen well after the
+ * script that drew it has moved on, so a frame having passed says nothing of
+ * what is on screen. Where the browser reports no paints, or nothing within
+ * has text to paint, after the next frame.
  */
-export function afterPaintOf(elements: Iterable<Element>, run: () => void): void {
-  const pending = new Set([...elements].filter((element) => element.textContent?.trim()));
+export function afterPaintOf(within: () => ParentNode | null | undefined, whenPainted: () => void): void {
+  const era = resets;
+  const run = () => {
+    if (era === resets) whenPainted();
+  };
+  const painted = new WeakSet<Element>();
+  const unpainted = () => [...(within()?.querySelectorAll('[elementtiming]') ?? [])].filter((element) => element.textContent?.trim() && !painted.has(element));
   const Observer = typeof PerformanceObserver === 'function' ? PerformanceObserver : undefined;
-  if (pending.size === 0 || !Observer?.supportedEntryTypes?.includes('element')) {
+  if (unpainted().length === 0 || !Observer?.supportedEntryTypes?.includes('element')) {
     afterNextPaint(run);
     return;
   }
@@ -131,11 +141,9 @@ export function afterPaintOf(elements: Iterable<Element>, run: () => void): void
   const observer = new Observer((list) => {
     for (const entry of list.getEntries()) {
       const element = (entry as TimedElementEntry).element;
-      if (element) pending.delete(element);
+      if (element) painted.add(element);
     }
-    // One taken away before it was drawn will never be.
-    for (const element of pending) if (!element.isConnected) pending.delete(element);
-    if (pending.size === 0) finish();
+    if (unpainted().length === 0) finish();
   });
   // Buffered: what was painted before this call counts too.
   observer.observe({ type: 'element', buffered: true });

@@ -67,6 +67,25 @@ describe('add/edit page', () => {
     await context.close();
   });
 
+  it("saves with the keyboard's Go (Enter) in the number field, with the save button's checks", async () => {
+    const { page, context } = await openApp(env);
+    await openNewStop(page);
+    // No number yet: the field says so, and the page stays.
+    await codeField(page).press('Enter');
+    await topPage(page).locator('ion-input.ion-invalid').waitFor();
+    expect(path(page)).toBe('/addedit');
+    expect((await storedDocument(page))?.stops ?? []).toEqual([]);
+
+    await typeInto(nameField(page), 'Casa');
+    await typeInto(codeField(page), '72');
+    expect(await codeField(page).getAttribute('enterkeyhint')).toBe('go');
+    await codeField(page).press('Enter');
+    await expect.poll(() => path(page)).toBe('/');
+    await page.getByText('Casa', { exact: true }).waitFor();
+    expect((await storedDocument(page))?.stops).toEqual([expect.objectContaining({ stopName: 'Casa', stopCode: '72', priority: 100 })]);
+    await context.close();
+  });
+
   it('edits a saved stop in place, keeping its id and date', async () => {
     const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([casa]) } });
     await openEditOfFirstRow(page);

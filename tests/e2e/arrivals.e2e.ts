@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { adRequests, afterFirstSeconds, consoleErrors, openAmount, openApp, type OpenedApp, pageErrors, startAppEnvironment, storedStops } from './support';
+import { tapSettleMs } from '../../src/blocs/pages/stops/tap_settle';
 
 /** How far the stand-in's clock runs ahead of the real one: moved on, its buses come nearer. */
 let standinAhead = 0;
@@ -53,49 +54,49 @@ describe('stop arrivals page', () => {
     await app.context.close();
   });
 
-  it('asks for the arrivals as the finger lands on the row, and drops what a swipe began', async () => {
+  it('asks for the arrivals once the finger has stood on the row a moment, still down, and a swipe asks for nothing', async () => {
     const app = await openApp(env, { storage: { stopsdata: storedStops([work]) } });
-    const { page } = app;
-    // Counted as the page sends them: the server makes one upstream call of two for one stop that overlap.
-    const asked = () => app.requested.filter((path) => path.endsWith('/arrives/')).length;
-    const row = page.locator('.stops-row').first();
-    await row.waitFor();
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    // Closed, and its actions slid out of the row (a finger landing on them as they go is on them, not on the row).
-    const closed = async () => {
-      // A tap on the part of the open row still in view (its actions fill the rest).
-      if ((await openAmount(row)) > 0) await page.mouse.click(box.x + 40, y);
-      const actionsOut = () =>
-        row.evaluate((el) => {
-          const actions = el.querySelector('.stops-row-options');
-          return actions === null || actions.getBoundingClientRect().left >= el.getBoundingClientRect().right - 0.5;
-        });
-      await expect.poll(actionsOut).toBe(true);
-    };
-    // A swipe: its query goes out as the finger lands (once the arrivals page's code is here, fetched after the
-    // list is drawn: swiped again until then), and the page is not opened.
-    await expect
-      .poll(async () => {
-        await closed();
-        await page.mouse.move(box.x + box.width - 40, y);
-        await page.mouse.down();
-        await page.mouse.move(box.x + box.width / 4, y, { steps: 8 });
-        await page.mouse.up();
-        return asked();
-      })
-      .toBeGreaterThan(0);
-    await closed();
-    const swiped = asked();
+    const { page, context } = app;
+    try {
+      await context.clock.install();
+      await page.reload();
+      // Opened once, so that what a touch needs (the arrivals page's code) is here.
+      await page.getByText('Work', { exact: true }).first().click();
+      await rows(page).first().waitFor();
+      await page.locator('.stack-page[data-top] .page-back-button').click();
+      await expect.poll(() => page.locator('.stack-page[data-page="stop"]').count()).toBe(0);
+      // The page's clock stands still from here; its times, older than 10 s, no longer answer a tap by themselves.
+      await page.clock.pauseAt(Date.now() + 1000);
+      await page.clock.runFor(11_000);
+      env.standin.clearRequests();
 
-    // A tap: the query is under way while the finger is still down, and the page takes it: one query, not two.
-    await page.mouse.move(box.x + box.width / 2, y);
-    await page.mouse.down();
-    await expect.poll(asked).toBe(swiped + 1);
-    await page.mouse.up();
-    await rows(page).first().waitFor();
-    expect(asked()).toBe(swiped + 1);
-    await app.context.close();
+      const row = page.locator('.stops-row').first();
+      const box = (await row.boundingBox())!;
+      const y = box.y + box.height / 2;
+      // A swipe, however long the moment it leaves the slop lasts on a busy machine: the page's clock stands still.
+      await page.mouse.move(box.x + box.width - 40, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 4, y, { steps: 8 });
+      await page.mouse.up();
+      await expect.poll(() => openAmount(row)).toBeGreaterThan(0);
+      await page.clock.runFor(1000);
+      // A tap on the part of the open row still in view (its actions fill the rest) closes it, and asks for nothing.
+      await page.mouse.click(box.x + 40, y);
+      await expect.poll(() => openAmount(row)).toBe(0);
+
+      // A tap: the query goes out once the finger has stood still a moment, while it is still down, and the page
+      // takes it: one query, not two, and the swipe's none.
+      await page.mouse.move(box.x + box.width / 2, y);
+      await page.mouse.down();
+      await page.clock.runFor(tapSettleMs + 50);
+      await expect.poll(() => arrivalCalls().length).toBe(1);
+      await page.clock.resume();
+      await page.mouse.up();
+      await rows(page).first().waitFor();
+      expect(arrivalCalls()).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
   });
 
   it('the refresh button fetches again, keeps the rows under the bar meanwhile, and asks for no advertisement', async () => {
@@ -202,12 +203,17 @@ describe('stop arrivals page', () => {
   });
 
   it('opened again within 30 s, a stop shows its last times at once while a slow fetch runs; a failed one leaves them, marked as old', async () => {
-    const app = await openStop();
+    const app = await openApp(env, { storage: { stopsdata: storedStops([work]) } });
     const { page } = app;
+    await app.context.clock.install();
+    await page.reload();
+    await page.getByText('Work', { exact: true }).first().click();
     await rows(page).first().waitFor();
     await page.locator('.stack-page[data-top] .page-back-button').click();
     await page.locator('.stops-row').first().waitFor();
     await expect.poll(() => page.locator('.stack-page[data-page="stop"]').count()).toBe(0);
+    // Past the 10 s in which the times held answer a tap by themselves, with no request.
+    await page.clock.fastForward(11_000);
 
     env.standin.setMode({ delayMs: 2000 });
     const reply = page.waitForResponse((response) => response.url().includes('/stops/72/arrives/'));
@@ -233,8 +239,10 @@ describe('stop arrivals page', () => {
     const view = page.locator('.stack-page[data-top] .info-not-available');
     await view.waitFor();
     await expect.poll(() => view.locator('.stop-header').innerText()).toBe('Work');
-    await view.getByText(':(', { exact: true }).waitFor();
     await view.getByText('No buses due at this stop now', { exact: true }).waitFor();
+    // A plain icon beside the words, no ":(" in a box that reads as a line's badge.
+    await view.locator('.info-not-available-icon .ui-icon').waitFor();
+    expect(await view.getByText(':(').count()).toBe(0);
     await expect.poll(() => view.locator('.arrivals-updated').innerText()).toMatch(/^updated \d+ s ago$/);
     expect(await page.getByText('The times could not be loaded').count()).toBe(0);
     expect(await page.locator('.stack-page[data-top] [data-pull-to-refresh]').count()).toBe(0);

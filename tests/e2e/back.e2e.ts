@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, startAppEnvironment, storedStops, storedValue, swipeOpen, type OpenedApp, type OpenAppOptions, adRequests } from './support';
+import { openAmount, openApp, startAppEnvironment, storedStops, storedValue, swipeOpen, type OpenedApp, type OpenAppOptions, adRequests } from './support';
 
 const env = startAppEnvironment();
 
@@ -57,6 +57,14 @@ async function openDeleteSheet(page: Page): Promise<void> {
   await sheet(page).getByText('Delete this stop?').waitFor();
 }
 
+async function openRow(page: Page): Promise<void> {
+  const row = rows(page).first();
+  await row.waitFor();
+  await swipeOpen(page, row);
+  await row.getByRole('button', { name: 'Delete' }).waitFor();
+}
+const rowIsOpen = async (page: Page) => (await openAmount(rows(page).first())) > 0;
+
 async function openDrawer(page: Page): Promise<void> {
   await homeTitle(page).waitFor();
   await page.getByRole('button', { name: 'menu' }).click();
@@ -93,6 +101,26 @@ async function expectNothingLeftBehind(page: Page, lengthAtHome: number): Promis
 }
 
 describe("the browser's back", () => {
+  it('closes an open row and stays home; a row closed by a tap leaves no entry behind', async () => {
+    const { page } = await open(withCasa);
+    await rows(page).first().waitFor();
+    const lengthAtHome = await historyLength(page);
+
+    await openRow(page);
+    await page.goBack();
+    await expect.poll(() => rowIsOpen(page)).toBe(false);
+    expect(pathname(page)).toBe('/');
+    expect(await rows(page).count()).toBe(1);
+    await expectNothingLeftBehind(page, lengthAtHome);
+
+    // Closed by a tap on it.
+    await openRow(page);
+    await rows(page).first().locator('.stops-code-box').click();
+    await expect.poll(() => rowIsOpen(page)).toBe(false);
+    expect(pathname(page)).toBe('/');
+    await expectNothingLeftBehind(page, lengthAtHome);
+  });
+
   it('closes the delete sheet and deletes nothing; a sheet closed by its own button leaves no entry behind', async () => {
     const { page } = await open(withCasa);
     await rows(page).first().waitFor();
@@ -162,6 +190,7 @@ describe("Android's back button", () => {
   it.each([
     { what: 'the delete sheet', openIt: openDeleteSheet, isOpen: async (page: Page) => (await sheet(page).count()) > 0 },
     { what: 'the drawer', openIt: openDrawer, isOpen: drawerOpen },
+    { what: 'an open row', openIt: openRow, isOpen: rowIsOpen },
   ])('closes $what first, then leaves the app from home', async ({ openIt, isOpen }) => {
     const { page } = await open({ ...withCasa, initScript: backButtonHook });
     await rows(page).first().waitFor();
@@ -255,7 +284,7 @@ async function touchSwipe(page: Page, from: { x: number; y: number }, to: { x: n
 }
 
 describe('swipes', () => {
-  it('a swipe on a saved stop opens its actions and never moves through history', async () => {
+  it('a swipe on a saved stop opens its actions and never goes back through history (back closes the row)', async () => {
     const { page } = await open(withCasa);
     const row = rows(page).first();
     await row.waitFor();
@@ -275,6 +304,10 @@ describe('swipes', () => {
     });
     await row.getByRole('button', { name: 'Delete' }).waitFor();
     await expect.poll(() => pathname(page)).toBe('/');
-    expect(await historyLength(page)).toBe(lengthAtHome);
+    // The open row's own entry, which a back takes off to close it: no page was left.
+    await expect.poll(() => historyLength(page)).toBe(lengthAtHome + 1);
+    await page.goBack();
+    await expect.poll(() => openAmount(row)).toBe(0);
+    await expect.poll(() => pathname(page)).toBe('/');
   });
 });

@@ -147,6 +147,16 @@ describe('a full storage', () => {
     expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(false);
     expect(await storedValue(page, 'theme')).toBeNull();
   });
+
+  it('says a sort order could not be saved, though the choice closed the drawer', async () => {
+    const { page } = await open({ storage: { stopsdata: storedStops([work, casa]) } });
+    await homeRow(page, 'Casa').waitFor();
+    await fillStorage(page);
+    await openDrawer(page);
+    await drawer(page).getByText('By stop number', { exact: true }).click();
+    await message(page, 'The setting could not be saved.').waitFor();
+    expect(await storedValue(page, 'sort')).toBeNull();
+  });
 });
 
 describe('a setting that cannot be read', () => {

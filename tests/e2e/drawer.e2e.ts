@@ -64,6 +64,9 @@ describe('menu drawer', () => {
       options: ['As added', 'Recently used first', 'By stop number', 'By name', 'By importance'],
       actions: ['Restore a backup', 'Save a backup'],
       nightMode: 'Same as the system',
+      colorScheme: 'light',
+      // White on the brand colour's shade 600.
+      background: '#2d6697',
     },
     {
       locale: 'es-ES',
@@ -71,9 +74,12 @@ describe('menu drawer', () => {
       options: ['Como se añadieron', 'Usadas recientemente primero', 'Por número de parada', 'Por nombre', 'Por importancia'],
       actions: ['Restaurar una copia', 'Guardar una copia'],
       nightMode: 'Como el sistema',
+      colorScheme: 'dark',
+      // At night, white on the dark palette's surface: no bright blue panel.
+      background: '#1e1e1e',
     },
-  ])('opens from the app bar with the stored choices of a fresh installation ($locale)', async (expected) => {
-    const { page, context, consoleLines } = await openApp(env, { locale: expected.locale, colorScheme: 'dark' });
+  ] as const)('opens from the app bar with the stored choices of a fresh installation ($locale, $colorScheme)', async (expected) => {
+    const { page, context, consoleLines } = await openApp(env, { locale: expected.locale, colorScheme: expected.colorScheme });
     await openDrawer(page);
     const content = drawerContent(page);
     await content.waitFor();
@@ -87,28 +93,28 @@ describe('menu drawer', () => {
     await expect.poll(() => checkedSort(page)).toBe(expected.options[0]);
     await expect.poll(() => content.locator('ion-select').evaluate((select: SelectElement) => select.value)).toBe(2);
     await expect.poll(() => shownNightMode(page)).toBe(expected.nightMode);
-    await expect.poll(() => isDark(page)).toBe(true);
-    // White on the brand colour's shade 600 in either theme.
+    await expect.poll(() => isDark(page)).toBe(expected.colorScheme === 'dark');
     const colours = await content.evaluate((element) => ({
       text: getComputedStyle(element).color,
       background: getComputedStyle(element.closest('ion-content') as Element).getPropertyValue('--background').trim(),
+      menu: getComputedStyle(element.closest('ion-menu') as Element).getPropertyValue('--background').trim(),
     }));
-    expect(colours).toEqual({ text: 'rgb(255, 255, 255)', background: '#2d6697' });
+    expect(colours).toEqual({ text: 'rgb(255, 255, 255)', background: expected.background, menu: expected.background });
     expect(errorsOf(consoleLines)).toEqual([]);
     await context.close();
   });
 
-  it('re-sorts the list at once when "by stop number" is chosen, and keeps the choice', async () => {
+  it('re-sorts the list at once when "by stop number" is chosen, closes to show it, and keeps the choice', async () => {
     const { page, context } = await openApp(env, { storage: { stopsdata: threeStops } });
     await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234']);
     await openDrawer(page);
     await drawerContent(page).getByText('By stop number', { exact: true }).click();
+    // The drawer gives way to the list it sorted.
+    await expect.poll(() => drawer(page).evaluate((menu: MenuElement) => menu.isOpen())).toBe(false);
     await expect.poll(() => listedCodes(page)).toEqual(['723', '1234', '5138']);
-    // The radio is marked a frame after the list re-sorts, and the choice stored after that.
-    await expect.poll(() => checkedSort(page)).toBe('By stop number');
     await expect.poll(() => storedValue(page, 'sort')).toBe('2');
-    // The drawer stays open: the rider sees the choice taken.
-    expect(await drawer(page).evaluate((menu: MenuElement) => menu.isOpen())).toBe(true);
+    await openDrawer(page);
+    await expect.poll(() => checkedSort(page)).toBe('By stop number');
 
     await closeDrawer(page);
     await page.reload();

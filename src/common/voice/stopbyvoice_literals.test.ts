@@ -14,6 +14,10 @@ const texts: StopbyvoiceTexts = {
   microphoneListen: 'Listen',
   microphoneStop: 'Stop',
   voiceHeard: 'Heard {code}',
+  voiceUnavailable: 'No voice here',
+  typedStopCode: 'Number',
+  showTypedStop: 'Show',
+  tryAgain: 'Again',
 };
 const fields = Object.keys(texts) as (keyof StopbyvoiceTexts)[];
 
@@ -26,7 +30,8 @@ describe('StopbyvoiceLiterals', () => {
     expect(String(literals)).toBe(
       'StopbyvoiceLiterals(quickStop: Quick stop, tapMicrophoneAndSay: Tap and say, sayStopCode: Say it, voiceFailed: Failed, ' +
         'voicePermissionDenied: Blocked, voiceNoMicrophone: No microphone, voiceNoNetwork: Offline, voiceNothingHeard: Nothing, ' +
-        'voiceNoStopCode: Not a number, microphoneListen: Listen, microphoneStop: Stop, voiceHeard: Heard {code})',
+        'voiceNoStopCode: Not a number, microphoneListen: Listen, microphoneStop: Stop, voiceHeard: Heard {code}, ' +
+        'voiceUnavailable: No voice here, typedStopCode: Number, showTypedStop: Show, tryAgain: Again)',
     );
   });
 

@@ -44,6 +44,8 @@ function TextFieldView(props: {
   autocapitalize?: string;
   autofocus?: boolean;
   end?: ReactNode;
+  /** The keyboard's Go (Enter), which submits the form. */
+  onGo: () => void;
 }) {
   const { field, autofocus } = props;
   const state = useFieldState(field);
@@ -81,7 +83,13 @@ function TextFieldView(props: {
       value={state.value}
       inputmode={props.inputMode ?? 'text'}
       autocapitalize={props.autocapitalize ?? 'off'}
+      enterkeyhint="go"
       onIonInput={(e) => field.updateValue(String(e.detail.value ?? ''))}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+        event.preventDefault();
+        props.onGo();
+      }}
     >
       <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
       {props.end}
@@ -156,6 +164,8 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
 
   const filterstops = texts.filterstops;
   const addedit = texts.addedit;
+  // The save button, and the keyboard's Go in either field: the same submission, with the same checks.
+  const submit = () => void form.submit();
 
   return (
     <div className="add-edit-form">
@@ -166,6 +176,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
         icon={bus}
         inputMode="numeric"
         autofocus={focus === 'stopCode'}
+        onGo={submit}
         end={
           <IonButton slot="end" fill="clear" onClick={() => void _onPressed(() => setPickerOpen(true))}>
             <IonIcon slot="start" icon={search} aria-hidden="true" />
@@ -186,6 +197,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
         icon={pencil}
         autocapitalize="words"
         autofocus={focus === 'stopName'}
+        onGo={submit}
       />
       <CustomSliderFieldBlocBuilder
         title={`${addedit.stopImportance}:`}
@@ -205,7 +217,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
       <IonButton
         expand="block"
         className="add-edit-save"
-        onClick={() => void form.submit()}
+        onClick={submit}
       >
         {addedit.save}
       </IonButton>

@@ -88,6 +88,8 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
     if (position === selectedSort || option === undefined) return;
     menudrawerBloc.add(new SaveSortEvent(option.value, stopsBloc));
     setSelectedSort(position);
+    // The drawer gives way to the list it sorted.
+    closeDrawer();
   };
 
   const onNightModeChosen = (code: number) => {

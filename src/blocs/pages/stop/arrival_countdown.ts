@@ -46,9 +46,9 @@ export function countdownText(time: Time, elapsed: number, arriving: string): st
  * moment plus its estimate; null without an estimate, or with the operator's
  * "no estimate".
  */
-export function dueMicros(time: Time, receivedMicros: number | null): number | null {
-  if (receivedMicros === null || time.estimateSeconds === null || time.estimateSeconds >= noEstimateSeconds) return null;
-  return receivedMicros + time.estimateSeconds * 1_000_000;
+export function dueMicros(time: Time, answeredMicros: number | null): number | null {
+  if (answeredMicros === null || time.estimateSeconds === null || time.estimateSeconds >= noEstimateSeconds) return null;
+  return answeredMicros + time.estimateSeconds * 1_000_000;
 }
 
 /** The time-of-day formats made, by languages: making one costs far more than using it, and every row uses one each second. */
@@ -114,20 +114,25 @@ export function spokenArrival(time: Time, elapsed: number, texts: SpokenArrivalT
 /** The texts of the line under the stop's name. */
 export interface UpdatedTexts {
   readonly updatedSecondsAgo: string;
-  readonly updatedMinutesAgo: string;
   readonly timesFrom: string;
   readonly couldNotUpdate: string;
 }
 
 /** Old times, shown after a fetch failed: "times from 14:02 · could not update", never how fresh they are. */
-export function oldTimesText(texts: UpdatedTexts, receivedMicros: number, languages: readonly string[]): string {
-  return `${texts.timesFrom.replace('{time}', clockTimeText(receivedMicros, languages))} · ${texts.couldNotUpdate}`;
+export function oldTimesText(texts: UpdatedTexts, answeredMicros: number, languages: readonly string[]): string {
+  return `${texts.timesFrom.replace('{time}', clockTimeText(answeredMicros, languages))} · ${texts.couldNotUpdate}`;
 }
 
-/** "updated 12 s ago" under a minute, then "updated 3 min ago". */
-export function updatedText(texts: UpdatedTexts, elapsed: number): string {
-  if (elapsed < 60) return texts.updatedSecondsAgo.replace('{seconds}', String(elapsed));
-  return texts.updatedMinutesAgo.replace('{minutes}', String(Math.floor(elapsed / 60)));
+/** Times this old, or older, are told by the moment they are from, as old times are: how many minutes ago is no longer "updated". */
+const oldAfterSeconds = 60;
+
+/**
+ * How fresh the times are, `elapsed` seconds after the operator gave them: "updated 12 s ago" under a minute,
+ * then "times from 14:02" (a reply the server kept while it could not ask, or times left on screen).
+ */
+export function updatedText(texts: UpdatedTexts, elapsed: number, answeredMicros: number, languages: readonly string[]): string {
+  if (elapsed < oldAfterSeconds) return texts.updatedSecondsAgo.replace('{seconds}', String(elapsed));
+  return texts.timesFrom.replace('{time}', clockTimeText(answeredMicros, languages));
 }
 
 /**

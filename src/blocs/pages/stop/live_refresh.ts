@@ -62,10 +62,10 @@ export class LiveRefresh {
     this._schedule();
   }
 
-  /** Times came at `receivedMicros` (the clock's moment of their reply): the next fetch is due 30 seconds later. */
-  shown(receivedMicros: number): void {
-    if (receivedMicros <= this._lastStart) return;
-    this._lastStart = receivedMicros;
+  /** Times came at `answeredMicros` (the clock's moment of their reply): the next fetch is due 30 seconds later. */
+  shown(answeredMicros: number): void {
+    if (answeredMicros <= this._lastStart) return;
+    this._lastStart = answeredMicros;
     this._schedule();
   }
 

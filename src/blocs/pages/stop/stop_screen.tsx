@@ -1,4 +1,7 @@
+import alertCircleOutline from 'virtual:ionicon/alert-circle-outline';
 import cloudOfflineOutline from 'virtual:ionicon/cloud-offline-outline';
+import helpCircleOutline from 'virtual:ionicon/help-circle-outline';
+import hourglassOutline from 'virtual:ionicon/hourglass-outline';
 import navigateOutline from 'virtual:ionicon/navigate-outline';
 import refreshOutline from 'virtual:ionicon/refresh-outline';
 import timeOutline from 'virtual:ionicon/time-outline';
@@ -8,7 +11,6 @@ import { useAppLocale } from '../../../shell/app_locale';
 import { Ads } from '../../../common/core/ads';
 import type { LoadingBloc } from '../../../common/core/loading_bloc';
 import { LoadingScreen } from '../../../common/core/loading_screen';
-import { Button } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { InfoNotAvailableView } from '../../../common/transit/info_not_available_view';
@@ -78,13 +80,17 @@ function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; te
   );
 }
 
-/** How fresh the times shown are: "updated 12 s ago", or, after a failed fetch, "times from 14:02 · could not update". */
+/**
+ * How fresh the times shown are, from the moment the operator gave them: "updated 12 s ago", "times from 14:02"
+ * past a minute, or, after a failed fetch, "times from 14:02 · could not update".
+ */
 function UpdatedLine(props: { data: TimeModel; stale: boolean; elapsed: number; texts: Localestop }) {
   const { data, stale, elapsed, texts } = props;
-  const receivedMicros = data.receivedMicros;
-  if (receivedMicros === null) return null;
-  if (!stale) return <div className="arrivals-updated">{updatedText(texts, elapsed)}</div>;
-  const [from, mark] = oldTimesText(texts, receivedMicros, deviceLocale.current().preferredLanguages()).split(' · ');
+  const answeredMicros = data.answeredMicros;
+  if (answeredMicros === null) return null;
+  const languages = deviceLocale.current().preferredLanguages();
+  if (!stale) return <div className="arrivals-updated">{updatedText(texts, elapsed, answeredMicros, languages)}</div>;
+  const [from, mark] = oldTimesText(texts, answeredMicros, languages).split(' · ');
   return (
     <div className="arrivals-updated">
       {from}
@@ -106,7 +112,7 @@ export function ArrivalsList(props: { name: string; arrivals: TimeModel; elapsed
       <UpdatedLine data={arrivals} stale={stale} elapsed={elapsed} texts={texts} />
       <ul className="arrival-list">
         {listedRows(arrivals, elapsed).map((time, index) => {
-          const due = dueMicros(time, arrivals.receivedMicros);
+          const due = dueMicros(time, arrivals.answeredMicros);
           return (
             <ArrivalRow key={time.id ?? index} time={time} elapsed={elapsed} due={due === null ? null : clockTimeText(due, languages)} texts={texts} />
           );
@@ -124,16 +130,18 @@ export function StopScreen(props: {
   opening: StopOpening;
   /** The page's scrolling element, which the pull to refresh follows. */
   scroller: RefObject<HTMLElement | null>;
+  /** For a saved stop: opens its edit, where a number the operator does not know is mended. */
+  onEditNumber?: () => void;
 }) {
-  const { stopBloc, stop, loadingBloc, opening, scroller } = props;
+  const { stopBloc, stop, loadingBloc, opening, scroller, onEditNumber } = props;
   const texts = useAppLocale().stop;
   // The holder is shared by every opening of the page: what an earlier opening left there or still brings in,
   // maybe another stop's rows, is never drawn here; until this opening's own state comes, the placeholder rows.
   const state = ownStopState(useBlocState(stopBloc), opening, stop.stopCode);
   // While shown, the estimates count down from their reply, and the page fetches them again by itself.
-  const receivedMicros = state instanceof InStopState ? state.data.receivedMicros : null;
-  useLiveRefresh({ stopBloc, stop, loadingBloc, opening, shownAt: receivedMicros });
-  const elapsed = useElapsedSeconds(receivedMicros);
+  const answeredMicros = state instanceof InStopState ? state.data.answeredMicros : null;
+  useLiveRefresh({ stopBloc, stop, loadingBloc, opening, shownAt: answeredMicros });
+  const elapsed = useElapsedSeconds(answeredMicros);
 
   // Once per showing of the screen, before the first paint, so the fetch starts without waiting for a frame.
   useOnce(() => stopBloc.add(new LoadStopEvent(stop, loadingBloc, opening)));
@@ -149,11 +157,17 @@ export function StopScreen(props: {
   const name = stop.stopName ?? '';
   if (state === null) return <ArrivalsPlaceholder stopName={name} label={texts.loadingTimes} />;
   if (state instanceof ErrorStopState) {
+    // What failed is in the developer log; the rider is told it in the app's language, with a way to try again.
     return (
-      <div className="centered-progress arrivals-error">
-        <div>{state.message}</div>
-        <Button onClick={load}>reload</Button>
-      </div>
+      <ArrivalsNoticeView
+        className="arrivals-error"
+        stopName={name}
+        icon={alertCircleOutline}
+        heading={texts.timesNotShown}
+        text={texts.timesNotShownDescription}
+        actionLabel={texts.tryAgain}
+        onAction={load}
+      />
     );
   }
   if (state instanceof FailedStopState) {
@@ -173,11 +187,12 @@ export function StopScreen(props: {
   const note = <UpdatedLine data={state.data} stale={state instanceof StaleStopState} elapsed={elapsed} texts={texts} />;
   const bar = <LoadingScreen loadingBloc={loadingBloc} owner={opening} />;
   if (state.data.times.length === 0) {
-    // A stop the operator does not know is no stop without buses: the rider is told to check the number.
-    const literals =
-      state.data instanceof UnknownStopTimeModel
-        ? new InfoNotAvailableViewLiterals(texts.stopUnknown, texts.stopUnknownDescription.replace('{code}', stop.stopCode ?? ''))
-        : new InfoNotAvailableViewLiterals(texts.noBusesDue, texts.noBusesDueDescription);
+    // A stop the operator does not know is no stop without buses: the rider is told to check the number, and a saved
+    // stop's number can be mended from here.
+    const unknown = state.data instanceof UnknownStopTimeModel;
+    const literals = unknown
+      ? new InfoNotAvailableViewLiterals(texts.stopUnknown, texts.stopUnknownDescription.replace('{code}', stop.stopCode ?? ''))
+      : new InfoNotAvailableViewLiterals(texts.noBusesDue, texts.noBusesDueDescription);
     return (
       <>
         {bar}
@@ -185,6 +200,8 @@ export function StopScreen(props: {
           literals={literals}
           title={name}
           color={accent}
+          icon={unknown ? helpCircleOutline : hourglassOutline}
+          action={unknown && onEditNumber ? { label: texts.editNumber, onPress: onEditNumber } : undefined}
           onPressed={refresh}
           networkCheckLabel={texts.lookAgain}
           buttonIcon={refreshOutline}

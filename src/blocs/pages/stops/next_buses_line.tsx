@@ -42,7 +42,7 @@ export function nextBusesSummary(nextBuses: NextBuses | undefined, nowMicros: nu
   const { data } = nextBuses;
   if (data instanceof UnknownStopTimeModel) return { kind: 'noSuchStop' };
   if (data.times.length === 0) return { kind: 'noneDue' };
-  const elapsed = Math.max(0, Math.floor((nowMicros - (data.receivedMicros ?? nowMicros)) / 1_000_000));
+  const elapsed = Math.max(0, Math.floor((nowMicros - (data.answeredMicros ?? nowMicros)) / 1_000_000));
   const buses: string[] = [];
   for (const time of data.times) {
     if (buses.length === nextBusesShown) break;

@@ -1,3 +1,5 @@
+import type { Stop, StopFields } from '../../../data/new_model/new_model';
+
 /** Which of the home page's files a notice is about. */
 export type NoticeFile = 'backup' | 'unreadableList';
 
@@ -7,6 +9,8 @@ export type NoticeFile = 'backup' | 'unreadableList';
  * same notice are equal.
  */
 export type StopsNotice =
+  /** A stop was deleted, as it was saved (`Stop.toMap`), from this place of the list: it can be brought back. */
+  | { readonly kind: 'deleted'; readonly stop: ReturnType<Stop['toMap']>; readonly index: number }
   /** A change could not be stored; the stored list is the last good one. */
   | { readonly kind: 'notSaved'; readonly storageFull: boolean }
   /** A change or a restore was refused: the stored list cannot be read. */
@@ -18,10 +22,20 @@ export type StopsNotice =
   | { readonly kind: 'fileShared'; readonly file: NoticeFile }
   | { readonly kind: 'fileDownloaded'; readonly file: NoticeFile }
   | { readonly kind: 'fileNotWritten'; readonly file: NoticeFile }
-  /** How many of the file's stops were added, and how many were saved already (none added: `count` 0). */
-  | { readonly kind: 'restored'; readonly count: number; readonly alreadySaved: number }
-  /** The picked file holds no saved stops: not JSON, not a backup, empty, or not text. */
+  /**
+   * How many of the file's stops were added, and how many were saved already
+   * (none added: `count` 0); `savedAs`, the saved stop, when one alone was.
+   */
+  | {
+      readonly kind: 'restored';
+      readonly count: number;
+      readonly alreadySaved: number;
+      readonly savedAs: { readonly code: string; readonly name: string } | null;
+    }
+  /** The picked file is a backup without stops, or empty. */
   | { readonly kind: 'noStopsInFile' }
+  /** The picked file cannot be read as a backup: cut off, not JSON, not text, or of another shape. */
+  | { readonly kind: 'fileDamaged' }
   /** The picker or the reading of the picked file failed. */
   | { readonly kind: 'fileNotRead' }
   /** The old list could not be kept aside, so no new list was started. */
@@ -53,35 +67,52 @@ export interface NoticeTexts {
   readonly unreadableNotWritten: string;
   readonly oneStopRestored: string;
   readonly stopsRestored: string;
-  readonly oneRestoredOneSaved: string;
   readonly oneRestoredManySaved: string;
-  readonly manyRestoredOneSaved: string;
   readonly manyRestoredManySaved: string;
-  readonly oneAlreadySaved: string;
   readonly allAlreadySaved: string;
+  readonly alreadySavedAs: string;
+  readonly alreadySavedUnnamed: string;
   readonly noStopsInFile: string;
+  readonly fileDamaged: string;
   readonly fileNotRead: string;
   readonly newListNotStarted: string;
+  readonly deletedNamedStop: string;
+  readonly deletedNumberedStop: string;
 }
 
-/** How many stops a restore added and how many it found saved already, each in its singular or plural. */
-function restoredMessage(count: number, alreadySaved: number, texts: NoticeTexts): string {
-  if (count === 0) return alreadySaved === 1 ? texts.oneAlreadySaved : texts.allAlreadySaved.replace('{count}', String(alreadySaved));
-  if (alreadySaved === 0) return count === 1 ? texts.oneStopRestored : texts.stopsRestored.replace('{count}', String(count));
-  const text =
-    count === 1
-      ? alreadySaved === 1
-        ? texts.oneRestoredOneSaved
-        : texts.oneRestoredManySaved
-      : alreadySaved === 1
-        ? texts.manyRestoredOneSaved
-        : texts.manyRestoredManySaved;
+/**
+ * A stop in a sentence: `named` with its name in the language's quotes (the
+ * text carries them: “Work”, «Trabajo»), or `numbered` with its number when
+ * it has no name.
+ */
+export function stopInSentence(stop: Pick<StopFields, 'stopName' | 'stopCode'>, named: string, numbered: string): string {
+  const name = stop.stopName ?? '';
+  return name.trim() === '' ? numbered.replace('{code}', stop.stopCode ?? '') : named.replace('{name}', name);
+}
+
+/**
+ * How many stops a restore added and how many it found saved already, each in
+ * its singular or plural; one stop saved already is named as it is saved
+ * ("72 was already saved as Casa."), for the rider to see why the file's name did not come.
+ */
+function restoredMessage(notice: Extract<StopsNotice, { kind: 'restored' }>, texts: NoticeTexts): string {
+  const { count, alreadySaved, savedAs } = notice;
+  const added = count === 1 ? texts.oneStopRestored : texts.stopsRestored.replace('{count}', String(count));
+  if (alreadySaved === 0) return added;
+  if (alreadySaved === 1 && savedAs !== null) {
+    const saved = (savedAs.name.trim() === '' ? texts.alreadySavedUnnamed : texts.alreadySavedAs.replace('{name}', savedAs.name)).replace('{code}', savedAs.code);
+    return count === 0 ? saved : `${added} ${saved}`;
+  }
+  if (count === 0) return texts.allAlreadySaved.replace('{count}', String(alreadySaved));
+  const text = count === 1 ? texts.oneRestoredManySaved : texts.manyRestoredManySaved;
   return text.replace('{restored}', String(count)).replace('{saved}', String(alreadySaved));
 }
 
 /** The short message that tells the rider a notice. */
 export function noticeMessage(notice: StopsNotice, texts: NoticeTexts): string {
   switch (notice.kind) {
+    case 'deleted':
+      return stopInSentence(notice.stop, texts.deletedNamedStop, texts.deletedNumberedStop);
     case 'notSaved':
       return notice.storageFull ? texts.storageFull : texts.notSaved;
     case 'listUnreadable':
@@ -97,9 +128,11 @@ export function noticeMessage(notice: StopsNotice, texts: NoticeTexts): string {
     case 'fileNotWritten':
       return notice.file === 'backup' ? texts.backupNotWritten : texts.unreadableNotWritten;
     case 'restored':
-      return restoredMessage(notice.count, notice.alreadySaved, texts);
+      return restoredMessage(notice, texts);
     case 'noStopsInFile':
       return texts.noStopsInFile;
+    case 'fileDamaged':
+      return texts.fileDamaged;
     case 'fileNotRead':
       return texts.fileNotRead;
     case 'newListNotStarted':

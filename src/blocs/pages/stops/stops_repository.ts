@@ -16,12 +16,23 @@ const stopsDataKey = 'stopsdata';
 const keptUnreadableKey = 'stopsdata_unreadable';
 const unreadableCopyFileName = 'tivalo_unreadable.json';
 
+/** A saved stop as a restore names it: its number and its saved name (empty when it has none). */
+export interface SavedStopName {
+  readonly code: string;
+  readonly name: string;
+}
+
 /** How a restore went. */
 export type RestoreOutcome =
-  /** The file's stops: `count` added, `alreadySaved` saved already (same code and name), so not added again. */
-  | { readonly kind: 'restored'; readonly count: number; readonly alreadySaved: number }
-  /** The file holds no stops: not JSON, not a document, an empty list, or not text. */
+  /**
+   * The file's stops: `count` added, `alreadySaved` not added, their number
+   * being saved already; `savedAs` the saved stop when that was one alone.
+   */
+  | { readonly kind: 'restored'; readonly count: number; readonly alreadySaved: number; readonly savedAs: SavedStopName | null }
+  /** The file is a backup without stops: an empty list, or empty. */
   | { readonly kind: 'noStops' }
+  /** The file cannot be read as a backup: cut off, not JSON, not text, or of another shape. */
+  | { readonly kind: 'damaged' }
   | { readonly kind: 'cancelled' }
   | { readonly kind: 'fileNotRead' }
   /** The restored stops could not be saved (the failure says why). */
@@ -65,6 +76,9 @@ export type StopChangeOutcome =
   /** Several saved stops have its id and none is as the rider saw it: which one is meant cannot be told. */
   | 'changedElsewhere';
 
+/** How a delete went: the stop removed, as it was saved, and its place in the list; or why none was. */
+export type StopDeletion = { readonly removed: Stop; readonly index: number } | Exclude<StopChangeOutcome, 'saved'>;
+
 /**
  * Where the saved stop the rider acted on is: the first stop equal to it in
  * every field, else the only stop with its id (changed meanwhile, in another
@@ -81,30 +95,38 @@ function placeOf(stops: readonly Stop[], stop: Stop): number | Exclude<StopChang
   return another < 0 ? first : 'changedElsewhere';
 }
 
-/** What makes a restored stop one that is saved already: the same code and name (absent counts as empty). */
-const sameStopKey = (stop: Stop) => JSON.stringify([stop.stopCode ?? '', stop.stopName ?? '']);
+/** The stop number a code names: blanks around it and leading zeros do not count ("072" is stop 72). */
+const stopNumberKey = (stop: Stop) => {
+  const code = (stop.stopCode ?? '').trim();
+  return /^\d+$/.test(code) ? code.replace(/^0+(?=\d)/, '') : code;
+};
 
 /**
- * Appends to `stops` the stops of a backup that are not saved already, as new
- * stops with new ids, in the file's order. Each saved stop stands for one stop
- * of the file, so that restoring a file twice adds nothing the second time,
- * while a stop the file holds twice and the list once is added once.
+ * Appends to `stops` the stops of a backup whose number is not saved yet, as
+ * new stops with new ids, in the file's order: one stop per number, so that a
+ * stop saved under one name and restored under another is not listed twice
+ * (the saved name is kept), a file restored twice adds nothing the second
+ * time, and a number the file holds twice is added once.
  */
-function mergeRestored(stops: Stop[], restored: readonly Stop[]): { count: number; alreadySaved: number } {
-  const unmatched = new Map<string, number>();
-  for (const stop of stops) unmatched.set(sameStopKey(stop), (unmatched.get(sameStopKey(stop)) ?? 0) + 1);
+function mergeRestored(stops: Stop[], restored: readonly Stop[]): Omit<Extract<RestoreOutcome, { kind: 'restored' }>, 'kind'> {
+  const saved = new Map<string, Stop>();
+  for (const stop of stops) if (!saved.has(stopNumberKey(stop))) saved.set(stopNumberKey(stop), stop);
   let count = 0;
+  const alreadySaved: Stop[] = [];
   for (const stop of restored) {
-    const key = sameStopKey(stop);
-    const left = unmatched.get(key) ?? 0;
-    if (left > 0) {
-      unmatched.set(key, left - 1);
+    const key = stopNumberKey(stop);
+    const known = saved.get(key);
+    if (known) {
+      alreadySaved.push(known);
       continue;
     }
-    stops.push(stop.copyWith({ id: timestampText() }));
+    const added = stop.copyWith({ id: timestampText() });
+    stops.push(added);
+    saved.set(key, added);
     count += 1;
   }
-  return { count, alreadySaved: restored.length - count };
+  const one = alreadySaved.length === 1 ? alreadySaved[0] : undefined;
+  return { count, alreadySaved: alreadySaved.length, savedAs: one ? { code: one.stopCode ?? '', name: one.stopName ?? '' } : null };
 }
 
 /** Sort type codes, as the drawer stores them. Any other code leaves the order as stored. */
@@ -281,17 +303,32 @@ export class StopsRepository {
 
   /**
    * Removes the one saved stop the rider asked for (`placeOf`) and saves, also
-   * when it is gone already. Writes nothing when it cannot be told among stops
+   * when it is gone already; tells the stop removed and its place, which an
+   * undo brings it back to. Writes nothing when it cannot be told among stops
    * with its id.
    */
-  deleteStop(stop: Stop): Promise<StopChangeOutcome> {
+  deleteStop(stop: Stop): Promise<StopDeletion> {
     return this._serial(async () => {
       const { model, stops } = await this._readList();
       const place = placeOf(stops, stop);
       if (place === 'changedElsewhere') return place;
-      if (place !== 'gone') stops.splice(place, 1);
+      const [removed] = place === 'gone' ? [] : stops.splice(place, 1);
       await this._save(model);
-      return place === 'gone' ? place : 'saved';
+      return removed && typeof place === 'number' ? { removed, index: place } : 'gone';
+    });
+  }
+
+  /**
+   * Puts a deleted stop back, with its id, at its place (the end when the list
+   * is shorter now), then re-sorts with the stored sort type. Does nothing when
+   * a stop with its id is saved (it is back already).
+   */
+  restoreDeletedStop(stop: Stop, index: number): Promise<void> {
+    return this._serial(async () => {
+      const { model, stops } = await this._readList();
+      if (stops.some((saved) => saved.id === stop.id)) return;
+      stops.splice(Math.min(index, stops.length), 0, stop);
+      await this._saveSorted(model);
     });
   }
 
@@ -323,8 +360,8 @@ export class StopsRepository {
   }
 
   /**
-   * Appends the stops of a picked backup file that are not saved already (same
-   * code and name), as new stops with new ids, after the saved ones, and sorts
+   * Appends the stops of a picked backup file whose number is not saved yet,
+   * as new stops with new ids, after the saved ones, and sorts
    * the list by the sort type stored when the file arrives (`fallbackSortType`
    * when that cannot be read; null keeps the list as it is), in one write. A file
    * that is not a whole valid document restores nothing and leaves the stored
@@ -337,13 +374,17 @@ export class StopsRepository {
       const picked = isAndroid() ? await FileStore.read([], FileType.any) : await FileStore.read(['json'], FileType.custom);
       if (picked.kind === 'cancelled') return { kind: 'cancelled' };
       if (picked.kind === 'failed') return { kind: 'fileNotRead' };
-      if (picked.kind === 'notText') return { kind: 'noStops' };
+      if (picked.kind === 'notText') return { kind: 'damaged' };
+      // An empty file holds no stops; one that is no whole document of stops is damaged (cut off, say), or no backup.
+      if (picked.text.trim() === '') return { kind: 'noStops' };
       let backup: NewModel;
       try {
-        backup = NewModel.fromMap(decodeJsonObject(picked.text));
+        const document = decodeJsonObject(picked.text);
+        if (!Object.hasOwn(document, 'stops')) throw new TypeError('the document has no "stops" member');
+        backup = NewModel.fromMap(document);
       } catch (error) {
         debugPrint(errorText(error));
-        return { kind: 'noStops' };
+        return { kind: 'damaged' };
       }
       const restored = backup.stops ?? [];
       return await this._serial(async (): Promise<RestoreOutcome> => {

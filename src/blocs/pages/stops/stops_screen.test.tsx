@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import enUs from '../../../../public/locales/EN_US.json?raw';
+import esEs from '../../../../public/locales/ES_ES.json?raw';
 import { LocaleProvider } from '../../../shell/app_locale';
 import { routes, startPageStack, usePageArgs, useClosePage } from '../../../shell/navigation';
 import { PageStack } from '../../../shell/page_stack';
@@ -15,7 +16,6 @@ import { StopsBloc } from './stops_bloc';
 import { SaveBackupEvent, StopsEvent } from './stops_event';
 import type { StopsState } from './stops_state';
 import { StopsScreen } from './stops_screen';
-import { whenIdle } from '../../../ui/idle_work';
 
 const voice = vi.hoisted(() => ({ onStopCode: undefined as ((code: string) => void) | undefined }));
 
@@ -27,10 +27,23 @@ vi.mock('../../../common/voice/stopbyvoice_page', () => ({
   },
 }));
 
-// The arrivals page's code is fetched in idle time: here it is at once, so that idle work waits for nothing else.
+// The arrivals page's code, the first thing idle work fetches once the list is on screen: here it comes at once, and
+// its fetch tells that idle work has begun.
+const arrivalsPage = vi.hoisted(() => ({ preload: (): Promise<void> => Promise.resolve(), fetched: 0 }));
+// The rows' next buses, whose code idle work fetches first: not fetched here (they have tests of their own).
+vi.mock('./use_next_buses', () => ({ useNextBusesInView: () => () => undefined }));
+// The snapshot of the page for the next start is kept in idle time too, by code fetched then: here it is kept by nothing.
+vi.mock('../../../ui/start_snapshot', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../ui/start_snapshot')>()),
+  startSnapshotOf: () => () => undefined,
+}));
 vi.mock('../stop/stop_page_loader', async (importOriginal) => {
   const original = await importOriginal<typeof import('../stop/stop_page_loader')>();
-  return { ...original, stopPageLoader: { ...original.stopPageLoader, preload: () => Promise.resolve() }, stopPageRehearsal: () => null };
+  const preload = () => {
+    arrivalsPage.fetched += 1;
+    return arrivalsPage.preload();
+  };
+  return { ...original, stopPageLoader: { ...original.stopPageLoader, preload }, stopPageRehearsal: () => null };
 });
 
 afterEach(() => {
@@ -57,9 +70,9 @@ function ArrivalsStandIn() {
   );
 }
 
-async function renderScreen(platform: 'ios' | 'android' = 'android', shownText = 'No saved stops yet') {
-  assetStore.use(new MemoryAssetStore({ 'locales/EN_US.json': enUs }));
-  deviceLocale.use(new FakeDeviceLocale(['en-US']));
+async function renderScreen(platform: 'ios' | 'android' = 'android', shownText = 'No saved stops yet', language = 'en-US') {
+  assetStore.use(new MemoryAssetStore({ 'locales/EN_US.json': enUs, 'locales/ES_ES.json': esEs }));
+  deviceLocale.use(new FakeDeviceLocale([language]));
   devicePlatform.use(new FakeDevicePlatform(platform));
   const bloc = new StopsBloc();
   window.history.replaceState(null, '', '/');
@@ -144,20 +157,24 @@ describe('error view', () => {
     }
   }
 
-  it('shows the failure with a reload button that loads the list again', async () => {
+  it.each([
+    { language: 'en-US', list: 'My stops', said: 'Your saved stops could not be loaded', button: 'Try again' },
+    { language: 'es-ES', list: 'Mis paradas', said: 'No se han podido cargar tus paradas guardadas', button: 'Reintentar' },
+  ])('says a failure in the rider\'s language ($language), never its raw text, and "$button" loads the list again', async ({ language, list, said, button }) => {
     await useFakeStorage({ stopsdata: storedStopsText([{ id: 'a', stopName: 'Casa', stopCode: '72', priority: 300, date: null }]) });
-    const bloc = await renderScreen('android', 'My stops');
+    const bloc = await renderScreen('android', list, language);
     await act(async () => {
       bloc.add(new FaultyEvent());
       await bloc.settled();
     });
-    expect(await screen.findByText('Error: broken')).toBeTruthy();
+    expect(await screen.findByText(said)).toBeTruthy();
+    expect(document.body.textContent).not.toMatch(/Error|broken/);
     await act(async () => {
-      fireEvent.click(screen.getByText('reload'));
+      fireEvent.click(screen.getByRole('button', { name: button }));
       await bloc.settled();
     });
-    expect(screen.queryByText('Error: broken')).toBeNull();
-    expect(await screen.findByText('My stops')).toBeTruthy();
+    expect(screen.queryByText(said)).toBeNull();
+    expect(await screen.findByText(list)).toBeTruthy();
   });
 });
 
@@ -228,27 +245,25 @@ describe('idle work after the start', () => {
     const paints = fakeElementTiming();
     await useFakeStorage({ stopsdata: storedStopsText(stops) });
     await showList();
-    const ran: string[] = [];
-    whenIdle(() => void ran.push('idle'));
+    const fetchedBefore = arrivalsPage.fetched;
     // Many frames and idle periods, but the rows' paint not yet reported.
     await run(2_000);
-    expect(ran).toEqual([]);
+    expect(arrivalsPage.fetched).toBe(fetchedBefore);
     const [first, second] = [...rowNames()];
     act(() => paints.report([first!]));
     await run(200);
-    expect(ran).toEqual([]);
+    expect(arrivalsPage.fetched).toBe(fetchedBefore);
     act(() => paints.report([second!]));
     await run(200);
-    expect(ran).toEqual(['idle']);
+    expect(arrivalsPage.fetched).toBe(fetchedBefore + 1);
   });
 
   it('begins after the next frame where the browser tells no paints', async () => {
     vi.stubGlobal('PerformanceObserver', undefined);
     await useFakeStorage({ stopsdata: storedStopsText(stops) });
     await showList();
-    const ran: string[] = [];
-    whenIdle(() => void ran.push('idle'));
+    const fetchedBefore = arrivalsPage.fetched;
     await run(200);
-    expect(ran).toEqual(['idle']);
+    expect(arrivalsPage.fetched).toBe(fetchedBefore + 1);
   });
 });

@@ -1,10 +1,11 @@
+import alertCircleOutline from 'virtual:ionicon/alert-circle-outline';
 import busOutline from 'virtual:ionicon/bus-outline';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { useAppLocale } from '../../../shell/app_locale';
 import { CenteredProgress } from '../../../ui/centered_progress';
 import { CommonEmptyList } from '../../../common/core/common_empty_list';
-import { useShortMessages } from '../../../common/core/short_messages';
+import { useShortMessages, type ShortMessage } from '../../../common/core/short_messages';
 import { afterPaintOf, startScreenShown, whenIdle } from '../../../ui/idle_work';
 import { Button } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
@@ -15,7 +16,8 @@ import { devLog } from '../../../kernel/log';
 import { useBlocState, useBlocTellOnce } from '../../../kernel/use_bloc';
 import { stopPageLoader, stopPageRehearsal, stopPageRehearsed } from '../stop/stop_page_loader';
 import type { StopsBloc } from './stops_bloc';
-import { LoadStopsEvent, SaveUnreadableStopsEvent, StartNewListEvent } from './stops_event';
+import { LoadStopsEvent, SaveUnreadableStopsEvent, StartNewListEvent, UndoDeleteStopEvent } from './stops_event';
+import { Stop } from '../../../data/new_model/new_model';
 import { noticeMessage } from './stops_notice';
 import { StopsRepository } from './stops_repository';
 import { listenForBadStopLinks } from '../../../shell/stop_link';
@@ -37,6 +39,9 @@ import { usePageOnTop } from '../../../shell/navigation';
 import { useHomeSnapshot } from './home_snapshot';
 import { deleteSheet, useRowActions } from './use_row_actions';
 
+/** How long a deleted stop can be brought back from the message that tells it. */
+const undoMillis = 6000;
+
 /** A row's height: the row and the divider above it. */
 const rowHeight = 67;
 
@@ -53,13 +58,19 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   // A newer message (the outcome of a backup) takes the place of the one before; each floats above the panel.
   const messages = useShortMessages();
   const panelRef = useRef<HTMLDivElement>(null);
-  const _showMessage = (message: string, duration = 3000) => {
-    messages.show({ message, duration, anchor: panelRef.current, cssClass: 'stops-notice' });
+  const _showMessage = (message: string, duration = 3000, buttons?: ShortMessage['buttons']) => {
+    messages.show({ message, duration, anchor: panelRef.current, cssClass: 'stops-notice', ...(buttons ? { buttons } : {}) });
   };
   useBlocTellOnce(stopsBloc, (state) => {
     if (state instanceof BackupLoadingStopsState) _showMessage(texts.loadingBackup, 2000);
     else if (state instanceof BackupSavingStopsState) _showMessage(texts.savingBackup, 2000);
-    else if (state instanceof NoticeStopsState || (state instanceof UnreadableStopsState && state.notice)) {
+    else if (state instanceof NoticeStopsState && state.notice.kind === 'deleted') {
+      // A few seconds to take a delete back: the stop returns in its place, with its id.
+      const { stop, index } = state.notice;
+      _showMessage(noticeMessage(state.notice, texts), undoMillis, [
+        { text: texts.undo, handler: () => stopsBloc.add(new UndoDeleteStopEvent(new Stop(stop), index)) },
+      ]);
+    } else if (state instanceof NoticeStopsState || (state instanceof UnreadableStopsState && state.notice)) {
       _showMessage(noticeMessage(state.notice!, texts));
     }
   });
@@ -85,9 +96,13 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   // few beyond its edges it draws ahead) are on screen: its fetches and their running would hold up their paint.
   const bodyRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (drawn) afterPaintOf(bodyRef.current?.querySelectorAll('[elementtiming]') ?? [], startScreenShown);
+    if (drawn) afterPaintOf(() => bodyRef.current, startScreenShown);
   }, [drawn]);
-  // The arrivals page is what a tap opens: its code and styles are fetched first once the list is drawn, and it is
+  // Each saved stop in view shows its next buses, fetched once the list is drawn and while the page is on top: their
+  // code comes first in idle time, so that their one request goes out as soon as the rows are painted.
+  const onTop = usePageOnTop();
+  const followInView = useNextBusesInView(listShown && showTimes && onTop);
+  // The arrivals page is what a tap opens: its code and styles are fetched next once the list is drawn, and it is
   // drawn once out of sight, so that the first tap costs no more than the next; the delete sheet's (Ionic's) later.
   const [Rehearsal, setRehearsal] = useState<ReturnType<typeof stopPageRehearsal>>(null);
   useEffect(() => {
@@ -121,15 +136,22 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
     });
   }, [savedKey]);
 
-  // Each saved stop in view shows its next buses, fetched once the list is drawn and while the page is on top.
-  const onTop = usePageOnTop();
-  const followInView = useNextBusesInView(listShown && showTimes && onTop);
 
   if (state instanceof ErrorStopsState) {
+    // What failed is in the developer log; the rider is told it in the app's language, with a way to try again.
     return (
-      <div className="stops-error">
-        <div>{state.message}</div>
-        <Button onClick={_load}>reload</Button>
+      <div ref={bodyRef} className="stops-body">
+        <div className="stops-fill">
+          <div className="stops-unreadable stops-error" role="alert">
+            <Icon icon={alertCircleOutline} size={72} className="stops-unreadable-icon" />
+            <h2>{texts.listNotLoaded}</h2>
+            <p>{texts.listNotLoadedHint}</p>
+            <div className="stops-unreadable-actions">
+              <Button onClick={_load}>{texts.tryAgain}</Button>
+            </div>
+          </div>
+        </div>
+        {panel()}
       </div>
     );
   }
