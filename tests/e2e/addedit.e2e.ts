@@ -78,7 +78,7 @@ describe('add/edit page', () => {
 
     await typeInto(nameField(page), 'Casa');
     await typeInto(codeField(page), '72');
-    expect(await codeField(page).getAttribute('enterkeyhint')).toBe('go');
+    await expect.poll(() => codeField(page).getAttribute('enterkeyhint')).toBe('go');
     await codeField(page).press('Enter');
     await expect.poll(() => path(page)).toBe('/');
     await page.getByText('Casa', { exact: true }).waitFor();

@@ -109,7 +109,7 @@ describe("the browser's back", () => {
     await openRow(page);
     await page.goBack();
     await expect.poll(() => rowIsOpen(page)).toBe(false);
-    expect(pathname(page)).toBe('/');
+    await expect.poll(() => pathname(page)).toBe('/');
     expect(await rows(page).count()).toBe(1);
     await expectNothingLeftBehind(page, lengthAtHome);
 
@@ -117,7 +117,7 @@ describe("the browser's back", () => {
     await openRow(page);
     await rows(page).first().locator('.stops-code-box').click();
     await expect.poll(() => rowIsOpen(page)).toBe(false);
-    expect(pathname(page)).toBe('/');
+    await expect.poll(() => pathname(page)).toBe('/');
     await expectNothingLeftBehind(page, lengthAtHome);
   });
 

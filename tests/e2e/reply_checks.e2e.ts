@@ -51,7 +51,7 @@ describe('the arrivals page', () => {
     await topPage(page).locator('ion-title', { hasText: 'Edit stop' }).waitFor();
     const code = topPage(page).locator('input[inputmode="numeric"]');
     await expect.poll(() => code.evaluate((input) => input === document.activeElement)).toBe(true);
-    expect(await code.inputValue()).toBe('99991');
+    await expect.poll(() => code.inputValue()).toBe('99991');
     await code.fill('72');
     await topPage(page).getByRole('button', { name: 'Save' }).click();
 

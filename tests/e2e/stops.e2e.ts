@@ -173,8 +173,8 @@ describe('row actions', () => {
     expect(contrastOf(text, background)).toBeGreaterThanOrEqual(4.5);
     await undoButton.click();
     await expect.poll(() => rows(page).count()).toBe(3);
-    expect((await storedDocument(page))?.stops).toEqual([casa, middle, last]);
-    expect(await rows(page).nth(1).locator('.stops-code-box').innerText()).toBe('1002');
+    await expect.poll(async () => (await storedDocument(page))?.stops).toEqual([casa, middle, last]);
+    await expect.poll(() => rows(page).nth(1).locator('.stops-code-box').innerText()).toBe('1002');
     await context.close();
   });
 
