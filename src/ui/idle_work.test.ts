@@ -100,49 +100,28 @@ describe("what waits for the start screen's paint", () => {
     );
     return { report: (...elements: object[]) => [...callbacks].forEach((tell) => tell(elements)) };
   }
-  const element = (text: string) => ({ textContent: text });
-  /** What the screen holds now: its elements named for Element Timing. */
-  const screen = (...elements: object[]) => {
-    const shown = { elements };
-    return { shown, within: () => ({ querySelectorAll: () => shown.elements }) as unknown as ParentNode };
-  };
-
   afterEach(() => {
     vi.unstubAllGlobals();
   });
 
-  it('runs once every element with text has been reported painted, and only once', async () => {
+  it('runs once as many paints as it was told have been reported, and only once', async () => {
     const paints = fakeElementTiming();
-    const [a, b, blank] = [element('Casa'), element('Sol'), element(' ')];
     let ran = 0;
-    afterPaintOf(screen(a, b, blank).within, () => (ran += 1));
-    paints.report(a);
+    afterPaintOf(2, () => (ran += 1));
+    paints.report({});
     await vi.advanceTimersByTimeAsync(1_000);
     expect(ran).toBe(0);
-    paints.report(b);
+    // A row drawn anew in the place of one not yet painted counts as well.
+    paints.report({});
     expect(ran).toBe(1);
-    paints.report(a, b);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(ran).toBe(1);
   });
 
-  it('waits for an element drawn anew meanwhile (a row remounted), not for the one it replaced', () => {
-    const paints = fakeElementTiming();
-    const [kept, old, anew] = [element('Casa'), element('Sol'), element('Sol')];
-    const { shown, within } = screen(kept, old);
-    let ran = 0;
-    afterPaintOf(within, () => (ran += 1));
-    shown.elements = [kept, anew];
-    paints.report(kept);
-    expect(ran).toBe(0);
-    paints.report(anew);
-    expect(ran).toBe(1);
-  });
-
-  it('waits five seconds at most for a paint that is never reported', async () => {
+  it('waits five seconds at most for paints that are never reported', async () => {
     fakeElementTiming();
     let ran = 0;
-    afterPaintOf(screen(element('Casa')).within, () => (ran += 1));
+    afterPaintOf(1, () => (ran += 1));
     await vi.advanceTimersByTimeAsync(4_900);
     expect(ran).toBe(0);
     await vi.advanceTimersByTimeAsync(200);

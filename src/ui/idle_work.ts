@@ -107,57 +107,34 @@ export function startScreenShown(): void {
 /** A paint that is never reported (a page left hidden, say) holds `run` back so long at most. */
 const paintWaitAtMostMs = 5_000;
 
-type TimedElementEntry = PerformanceEntry & { element: Element | null };
-
 /**
- * Runs `whenPainted` once the text of each element within `within()` named for
- * Element Timing (by an `elementtiming` attribute) has been painted on screen,
- * as the browser reports it; one drawn anew meanwhile (a row remounted) is
- * waited for too. On a busy phone a frame reaches the screen well after the
- * script that drew it has moved on, so a frame having passed says nothing of
- * what is on screen. Where the browser reports no paints, or nothing within
- * has text to paint, after the next frame.
+ * Runs `whenPainted` once the browser has reported the paint of `count`
+ * elements named for Element Timing (by an `elementtiming` attribute): those
+ * of the start's screen, or those drawn anew in their place. On a busy phone a
+ * frame reaches the screen well after the script that drew it has moved on, so
+ * a frame having passed says nothing of what is on screen. Where the browser
+ * reports no such paints, or there is nothing to paint, after the next frame.
  */
-export function afterPaintOf(within: () => ParentNode | null | undefined, whenPainted: () => void): void {
-  const era = resets;
+export function afterPaintOf(count: number, whenPainted: () => void): void {
+  // Once, and not after a reset (between tests).
+  let era = resets;
   const run = () => {
     if (era === resets) whenPainted();
+    era = -1;
   };
-  const painted = new WeakSet<Element>();
-  const unpainted = () => [...(within()?.querySelectorAll('[elementtiming]') ?? [])].filter((element) => element.textContent?.trim() && !painted.has(element));
-  const Observer = typeof PerformanceObserver === 'function' ? PerformanceObserver : undefined;
-  if (unpainted().length === 0 || !Observer?.supportedEntryTypes?.includes('element')) {
-    afterNextPaint(run);
+  if (!count || !PerformanceObserver.supportedEntryTypes?.includes('element')) {
+    // A frame callback runs just before the frame is painted; a task it posts, just after.
+    requestAnimationFrame(() => setTimeout(run, 0));
     return;
   }
-  let done = false;
-  const finish = () => {
-    if (done) return;
-    done = true;
-    observer.disconnect();
-    clearTimeout(timer);
-    run();
-  };
-  const observer = new Observer((list) => {
-    for (const entry of list.getEntries()) {
-      const element = (entry as TimedElementEntry).element;
-      if (element) painted.add(element);
-    }
-    if (unpainted().length === 0) finish();
-  });
   // Buffered: what was painted before this call counts too.
-  observer.observe({ type: 'element', buffered: true });
-  const timer = setTimeout(finish, paintWaitAtMostMs);
-}
-
-/** Runs `run` just after the next frame has been painted. */
-function afterNextPaint(run: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(run, 0);
-    return;
-  }
-  // A frame callback runs just before the frame is painted; a task it posts, just after.
-  requestAnimationFrame(() => setTimeout(run, 0));
+  new PerformanceObserver((list, observer) => {
+    count -= list.getEntries().length;
+    if (count > 0) return;
+    observer.disconnect();
+    run();
+  }).observe({ type: 'element', buffered: true });
+  setTimeout(run, paintWaitAtMostMs);
 }
 
 /**

@@ -258,8 +258,10 @@ describe('idle work after the start', () => {
     expect(arrivalsPage.fetched).toBe(fetchedBefore + 1);
   });
 
-  it('begins after the next frame where the browser tells no paints', async () => {
-    vi.stubGlobal('PerformanceObserver', undefined);
+  it("begins after the next frame where the browser tells no element's paint", async () => {
+    vi.stubGlobal('PerformanceObserver', class {
+      static readonly supportedEntryTypes = ['resource'];
+    });
     await useFakeStorage({ stopsdata: storedStopsText(stops) });
     await showList();
     const fetchedBefore = arrivalsPage.fetched;

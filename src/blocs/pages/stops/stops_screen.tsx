@@ -92,11 +92,11 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
     if (!drawn) return;
     return listenForBadStopLinks(() => messages.show({ message: notAStopLink, duration: 3000, anchor: panelRef.current, cssClass: 'stops-notice' }));
   }, [drawn, messages, notAStopLink]);
-  // Idle work (fetching the code of what is out of sight) waits until the rows the list drew (those in view, and the
-  // few beyond its edges it draws ahead) are on screen: its fetches and their running would hold up their paint.
-  const bodyRef = useRef<HTMLDivElement>(null);
+  // Idle work (fetching the code of what is out of sight) waits until the names of the rows the list drew (those in
+  // view, and the few beyond its edges it draws ahead) are on screen: its fetches and their running would hold up their
+  // paint. A row without a name has none to paint.
   useEffect(() => {
-    if (drawn) afterPaintOf(() => bodyRef.current, startScreenShown);
+    if (drawn) afterPaintOf(document.querySelectorAll('[elementtiming]:not(:empty)').length, startScreenShown);
   }, [drawn]);
   // Each saved stop in view shows its next buses, fetched once the list is drawn and while the page is on top: their
   // code comes first in idle time, so that their one request goes out as soon as the rows are painted.
@@ -140,7 +140,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   if (state instanceof ErrorStopsState) {
     // What failed is in the developer log; the rider is told it in the app's language, with a way to try again.
     return (
-      <div ref={bodyRef} className="stops-body">
+      <div className="stops-body">
         <div className="stops-fill">
           <div className="stops-unreadable stops-error" role="alert">
             <Icon icon={alertCircleOutline} size={72} className="stops-unreadable-icon" />
@@ -157,7 +157,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   }
   if (state instanceof UnreadableStopsState) {
     return (
-      <div ref={bodyRef} className="stops-body">
+      <div className="stops-body">
         <div className="stops-fill">
           <UnreadableStopsView
             texts={texts}
@@ -177,7 +177,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   const stops = state.data.stops;
   if (!stops || stops.length === 0) {
     return (
-      <div ref={bodyRef} className="stops-body">
+      <div className="stops-body">
         {busyBar}
         <div className="stops-fill stops-empty">
           <CommonEmptyList
@@ -192,7 +192,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   }
 
   return (
-    <div ref={bodyRef} className="stops-body">
+    <div className="stops-body">
       {busyBar}
       <div className="stops-heading" role="heading" aria-level={2}>
         {texts.myStops}
