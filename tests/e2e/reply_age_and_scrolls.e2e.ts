@@ -6,10 +6,15 @@ const env = startAppEnvironment();
 
 const stop = (stopCode: string, stopName: string) => ({ id: `2024-01-01T10:00:00.${stopCode}`, stopName, stopCode, priority: 500, date: null });
 const work = stop('72', 'Work');
-/** Stops of the stand-in's catalogue, more than the screen shows at once. */
-const many = ['72', '1234', '3124', '3145', '2797', '4281', '724', '723', '5138', '1568', '4291', '70', '162', '164', '169', '171'].map((code, i) =>
-  stop(code, `Stop ${i + 1}`),
-);
+/**
+ * Stops of the stand-in's catalogue, then more: far more than three scrolls and their flings can pass, so that each
+ * scroll moves the list (on a busy machine a fling runs on further than it does at rest).
+ */
+const many = [
+  ...['72', '1234', '3124', '3145', '2797', '4281', '724', '723', '5138', '1568', '4291', '70', '162', '164', '169', '171'],
+  ...['72', '1234', '3124', '3145', '2797', '4281', '724', '723', '5138', '1568', '4291', '70', '162', '164', '169', '171'],
+  ...['72', '1234', '3124', '3145', '2797', '4281', '724', '723', '5138', '1568', '4291', '70', '162', '164', '169', '171'],
+].map((code, i) => ({ ...stop(code, `Stop ${i + 1}`), id: `2024-01-01T10:00:00.${String(i).padStart(6, '0')}` }));
 
 /** The first text the line under the stop's name ever showed, noted as it is drawn. */
 const noteFirstUpdatedLine = `(() => {
@@ -88,10 +93,35 @@ describe('a touch on the home list that becomes a scroll', () => {
       await page.clock.runFor(5000);
       await page.clock.resume();
       // A tap after them: its stop is the one request the stand-in sees, so the scrolls made none before it.
-      const tapped = page.locator('.stops-row-item').filter({ hasText: 'Stop 12' });
-      await tapped.tap();
+      // The last fling has run out (a finger landing on a list in motion stops it, and is no tap).
+      await list.evaluate(
+        (element) =>
+          new Promise<void>((settled) => {
+            let last = element.scrollTop;
+            let still = 0;
+            const look = () => {
+              still = element.scrollTop === last ? still + 1 : 0;
+              last = element.scrollTop;
+              if (still >= 5) settled();
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          }),
+      );
+      // The row in the middle of the screen, wherever the scrolls have left the list.
+      const tapped = page.locator('.stops-row-item').filter({ has: page.locator('.stops-code-box') });
+      const middle = await tapped.evaluateAll((items) => {
+        const centre = window.innerHeight / 2;
+        const found = items.find((item) => {
+          const box = item.getBoundingClientRect();
+          return box.top <= centre && box.bottom >= centre;
+        });
+        return found === undefined ? null : { code: found.querySelector('.stops-code-box')?.textContent?.trim() ?? '', name: found.querySelector('.stops-row-name')?.textContent ?? '' };
+      });
+      if (middle === null) throw new Error('no row in the middle of the screen');
+      await tapped.filter({ has: page.getByText(middle.name, { exact: true }) }).tap();
       await page.locator('.stack-page[data-top] .arrival-row').first().waitFor();
-      expect(arrivalsAsked()).toEqual(['70']);
+      expect(arrivalsAsked()).toEqual([middle.code]);
       expect(consoleErrors(app.consoleLines)).toEqual([]);
     } finally {
       await context.close();

@@ -10,8 +10,7 @@
 import http from 'node:http';
 
 /** The budget of the first load, in KB (1,024 bytes), in either encoding. */
-// 101: waiting for the rows' paint before idle work (Element Timing) costs the start 0.14 KB of gzip, where it had 6 bytes left of 100.
-export const firstLoadBudgetKb = 101;
+export const firstLoadBudgetKb = 100;
 
 /**
  * @typedef {{ path: string, kind: 'script' | 'style' | 'text' | 'image' | 'other', blocking: boolean }} FetchedFile
