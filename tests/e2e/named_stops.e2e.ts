@@ -62,9 +62,9 @@ describe("a stop's page", () => {
     const { page, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops([station]) } });
     await page.getByText('Station', { exact: true }).click();
     await topPage(page).locator('.arrival-row').first().waitFor();
-    expect(await topPage(page).locator('.ui-app-bar-title').innerText()).toBe('Stop: 5718');
-    expect(await topPage(page).locator('.stop-header').innerText()).toBe('Station');
-    expect(await topPage(page).locator('.stop-place').innerText()).toBe('Estación de Atocha · Pza. del Emperador Carlos V, 2');
+    await expect.poll(() => topPage(page).locator('.ui-app-bar-title').innerText()).toBe('Stop: 5718');
+    await expect.poll(() => topPage(page).locator('.stop-header').innerText()).toBe('Station');
+    await expect.poll(() => topPage(page).locator('.stop-place').innerText()).toBe('Estación de Atocha · Pza. del Emperador Carlos V, 2');
     // The stand-in's day lines are blue, its airport line yellow: white on the one, black on the other, each readable.
     const blue = await badgeLook(topPage(page).locator('.arrival-line', { hasText: /^27$/ }).first());
     const yellow = await badgeLook(topPage(page).locator('.arrival-line', { hasText: /^203$/ }).first());
@@ -84,8 +84,8 @@ describe("a stop's page", () => {
       await topPage(page).getByRole('button', { name: 'Show arrival times' }).click();
     }
     await topPage(page).locator('.stop-header', { hasText: 'Sevilla' }).waitFor();
-    expect(await topPage(page).locator('.stop-place').innerText()).toBe('Alcalá, 8');
-    expect(await topPage(page).getByText('Stop: 1234').count()).toBe(1);
+    await expect.poll(() => topPage(page).locator('.stop-place').innerText()).toBe('Alcalá, 8');
+    await expect.poll(() => topPage(page).getByText('Stop: 1234').count()).toBe(1);
   });
 
   it('opened by the number of a saved stop shows it as saved: its name, its favourite lines first', async () => {
@@ -122,7 +122,7 @@ describe('adding a stop', () => {
     await saveButton(page).click();
     await topPage(page).getByRole('button', { name: 'Open it' }).click();
     await topPage(page).locator('.stop-header', { hasText: 'Work' }).waitFor();
-    expect(await topPage(page).getAttribute('data-page')).toBe('stop');
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('stop');
   });
 
   it('saves a number EMT Madrid knows without its blanks, after saying it is checking it', async () => {
@@ -134,7 +134,7 @@ describe('adding a stop', () => {
     await saveButton(page).click();
     await topPage(page).getByText('Checking the number with EMT Madrid…').waitFor();
     // A second tap cannot save twice meanwhile.
-    expect(await topPage(page).locator('ion-button.add-edit-save').evaluate((button) => (button as HTMLIonButtonElement).disabled)).toBe(true);
+    await expect.poll(() => topPage(page).locator('ion-button.add-edit-save').evaluate((button) => (button as HTMLIonButtonElement).disabled)).toBe(true);
     env.standin.setMode({ holdStops: [] });
     await page.locator('.stops-row', { hasText: 'Sol' }).waitFor();
     expect((await storedDocument(page))?.stops?.map((stop) => stop.stopCode)).toEqual(['1234']);
@@ -186,11 +186,11 @@ describe('favourite lines', () => {
       expect.stringMatching(/^Line (14 to PIO XII|45 to REINA VICTORIA): /),
       expect.stringMatching(/^Line (14 to PIO XII|45 to REINA VICTORIA): /),
     ]);
-    expect(await topPage(page).locator('.arrival-line-times').first().innerText()).toMatch(/^(\d+ min|<1 min|\+20 min|Arriving) · (\d+ min|\+20 min)$/);
+    await expect.poll(() => topPage(page).locator('.arrival-line-times').first().innerText()).toMatch(/^(\d+ min|<1 min|\+20 min|Arriving) · (\d+ min|\+20 min)$/);
     await expect.poll(() => storedValue(page, 'arrivalsorder')).toBe('"byLine"');
     await page.reload();
     await topPage(page).locator('.arrival-line-times').first().waitFor();
-    expect(await topPage(page).getByRole('button', { name: 'By line' }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => topPage(page).getByRole('button', { name: 'By line' }).getAttribute('aria-pressed')).toBe('true');
   });
 
   it('go with the number when it is changed: another number is another stop', async () => {
