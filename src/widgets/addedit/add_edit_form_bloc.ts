@@ -1,6 +1,7 @@
 import { StopsBloc } from '../../blocs/pages/stops/stops_bloc';
 import { AddEditStopEvent } from '../../blocs/pages/stops/stops_event';
-import { StopsRepository, stopNumberKey } from '../../blocs/pages/stops/stops_repository';
+import { StopsRepository } from '../../blocs/pages/stops/stops_repository';
+import { stopNumberKey } from '../../data/new_model/stop_number';
 import { Stop } from '../../data/new_model/new_model';
 import { FieldBloc, FormBloc, IntegerFieldBloc, TextFieldBloc } from '../../kernel/form_state';
 import { debugPrint, errorText } from '../../kernel/log';

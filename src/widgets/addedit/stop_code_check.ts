@@ -2,7 +2,7 @@ import type { Stop } from '../../data/new_model/new_model';
 import { TimeModel, UnknownStopTimeModel } from '../../data/time_model/time_model';
 import { temporaryStop } from '../../blocs/pages/addedit/new_stop';
 import { KeptArrivals } from '../../blocs/pages/stop/kept_arrivals';
-import { stopNumberKey } from '../../blocs/pages/stops/stops_repository';
+import { stopNumberKey } from '../../data/new_model/stop_number';
 
 /** A stop number as the rider may type it: digits alone, once its blanks are trimmed. */
 export const stopNumberPattern = /^\d+$/;
