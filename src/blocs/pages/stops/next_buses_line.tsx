@@ -14,52 +14,75 @@ export interface NextBusesTexts {
   readonly noBusesDue: string;
   readonly noSuchStop: string;
   readonly timesNotLoaded: string;
+  readonly nextBusesNoneOfYours: string;
 }
 
 /** How many of a stop's next buses its row shows. */
 const nextBusesShown = 2;
-/** The operator's estimate for a bus it has no estimate for. */
-const noEstimateSeconds = 999_999;
+
+/** The texts of a time in whole minutes, named as the home list's ("{line} · {minutes} min"); the arrivals page gives its own. */
+export interface MinutesTexts {
+  readonly nextBusMinutes: string;
+  readonly nextBusUnderAMinute: string;
+  readonly nextBusOver20Minutes: string;
+}
+
+/**
+ * Seconds until a bus as whole minutes, as read at the kerb ("3 min", "<1 min",
+ * "+20 min", the operator's "no estimate" (999999 s) too); null once it is due.
+ * The home list's rows say their buses so, and the arrivals page its lines.
+ */
+export function minutesText(leftSeconds: number, estimateSeconds: number, texts: MinutesTexts): string | null {
+  if (estimateSeconds >= 999_999 || leftSeconds > 1200) return texts.nextBusOver20Minutes;
+  if (leftSeconds <= 0) return null;
+  if (leftSeconds < 60) return texts.nextBusUnderAMinute;
+  return texts.nextBusMinutes.replace('{minutes}', String(Math.floor(leftSeconds / 60)));
+}
 
 /** What a row shows of its next buses: nothing yet (or nothing that still holds), a failure, none due, or the buses. */
 export type NextBusesSummary =
   | { readonly kind: 'nothing' }
   | { readonly kind: 'failed' }
   | { readonly kind: 'noneDue' }
+  /** Buses are due, but none of the rider's favourite lines. */
+  | { readonly kind: 'noneOfYours' }
   | { readonly kind: 'noSuchStop' }
   | { readonly kind: 'buses'; readonly buses: readonly string[] };
 
 /**
  * The row's next buses at `nowMicros`: the first two of the reply still to
  * come, each as its line and whole minutes, counted from the reply ("27 · 3
- * min"); "no buses due" only for a reply that listed none, and that there is
- * no such stop when the operator said so. A reply whose buses
- * have all come tells nothing any more: the row then shows nothing.
+ * min"), of the rider's favourite `lines` alone where the stop has some;
+ * "no buses due" only for a reply that listed none (and that none of the
+ * favourites is due for one that listed only other lines), and that there is
+ * no such stop when the operator said so. A reply whose buses have all come
+ * tells nothing any more: the row then shows nothing.
  */
-export function nextBusesSummary(nextBuses: NextBuses | undefined, nowMicros: number, texts: NextBusesTexts): NextBusesSummary {
+export function nextBusesSummary(
+  nextBuses: NextBuses | undefined,
+  nowMicros: number,
+  texts: NextBusesTexts,
+  lines: readonly string[] | null = null,
+): NextBusesSummary {
   if (nextBuses === undefined) return { kind: 'nothing' };
   if (nextBuses.kind === 'failed') return { kind: 'failed' };
   const { data } = nextBuses;
   if (data instanceof UnknownStopTimeModel) return { kind: 'noSuchStop' };
   if (data.times.length === 0) return { kind: 'noneDue' };
   const elapsed = Math.max(0, Math.floor((nowMicros - (data.answeredMicros ?? nowMicros)) / 1_000_000));
+  const times = lines === null ? data.times : data.times.filter((time) => lines.includes(time.line ?? ''));
   const buses: string[] = [];
-  for (const time of data.times) {
+  for (const time of times) {
     if (buses.length === nextBusesShown) break;
     if (time.estimateSeconds === null) continue;
-    const left = time.estimateSeconds - elapsed;
-    if (left <= 0) continue;
+    const text = minutesText(time.estimateSeconds - elapsed, time.estimateSeconds, texts);
+    if (text === null) continue;
     const line = time.line ?? '';
-    const text =
-      time.estimateSeconds >= noEstimateSeconds || left > 1200
-        ? texts.nextBusOver20Minutes
-        : left < 60
-          ? texts.nextBusUnderAMinute
-          : texts.nextBusMinutes.replace('{minutes}', String(Math.floor(left / 60)));
     // One pass over the text, so that a line is never read as a placeholder.
     buses.push(text.replace(/\{line\}/g, () => line));
   }
-  return buses.length === 0 ? { kind: 'nothing' } : { kind: 'buses', buses };
+  if (buses.length > 0) return { kind: 'buses', buses };
+  return times.length === 0 ? { kind: 'noneOfYours' } : { kind: 'nothing' };
 }
 
 /** The rows' minutes move together, every 15 seconds, while the home page is on top. */
@@ -86,10 +109,10 @@ function subscribeTicks(onTick: () => void): () => void {
 const noTicks = () => () => {};
 
 /** The line under a saved stop's name with its next buses, as `nextBusesSummary` tells them. */
-export function NextBusesLine(props: { nextBuses: NextBuses | undefined; texts: NextBusesTexts }) {
+export function NextBusesLine(props: { nextBuses: NextBuses | undefined; texts: NextBusesTexts; lines: readonly string[] | null }) {
   const onTop = usePageOnTop();
   useSyncExternalStore(onTop ? subscribeTicks : noTicks, () => tick);
-  const summary = nextBusesSummary(props.nextBuses, clock.current().nowMicros(), props.texts);
+  const summary = nextBusesSummary(props.nextBuses, clock.current().nowMicros(), props.texts, props.lines);
   return (
     // The start snapshot keeps the line, for the row's shape, but none of its times: they are old by the next start.
     <div className="stops-row-times" data-snapshot="blank">
@@ -100,6 +123,7 @@ export function NextBusesLine(props: { nextBuses: NextBuses | undefined; texts: 
         </span>
       )}
       {summary.kind === 'noneDue' && props.texts.noBusesDue}
+      {summary.kind === 'noneOfYours' && props.texts.nextBusesNoneOfYours}
       {summary.kind === 'noSuchStop' && props.texts.noSuchStop}
       {summary.kind === 'buses' && summary.buses.map((bus, index) => <span key={index}>{bus}</span>)}
     </div>
