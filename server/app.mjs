@@ -7,7 +7,6 @@
  * through which any number of copies behind a load balancer act as one.
  */
 import fastifyCompress from '@fastify/compress';
-import fastifyHelmet from '@fastify/helmet';
 import Fastify from 'fastify';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -18,15 +17,15 @@ import { notForwarded, operatorProxy } from './emt_proxy.mjs';
 import { webApiPath } from './operator_api.mjs';
 import { connectRedis } from './redis.mjs';
 import { memoryStore, redisStore } from './shared_store.mjs';
+import { clientErrorAnswer, securityHeaders } from './security_headers.mjs';
 import { staticFiles } from './static_files.mjs';
 
 /** @typedef {import('./config.mjs').ServeConfig} ServeConfig */
 /** @typedef {import('fastify').FastifyRequest} FastifyRequest */
 /** @typedef {import('fastify').FastifyReply} FastifyReply */
 
-/** The app may ask for the microphone (stop numbers said aloud) and the position (the map); nothing else. */
-export const permissionsPolicy =
-  'accelerometer=(), camera=(), display-capture=(), geolocation=(self), gyroscope=(), magnetometer=(), microphone=(self), midi=(), payment=(), usb=()';
+/** Where a request in absolute form (`GET http://host/path`) named its host, for the host check. */
+const absoluteHost = Symbol('absoluteHost');
 
 const immutable = 'public, max-age=31536000, immutable';
 
@@ -50,6 +49,7 @@ export const drainRequests = (app, limitMs) => drains.get(app)?.drain(limitMs) ?
  */
 export async function buildApp(config, options = {}) {
   const site = await readBuild(config.dist, config.account);
+  const security = securityHeaders({ contentSecurityPolicy: site.contentSecurityPolicy, behindTls: config.behindTls });
   const app = Fastify({
     logger: options.logger === false ? false : { ...logSettings(config), ...(options.logStream ? { stream: options.logStream } : {}) },
     trustProxy: config.trustProxy,
@@ -65,24 +65,40 @@ export async function buildApp(config, options = {}) {
     keepAliveTimeout: 65_000,
     return503OnClosing: true,
     forceCloseConnections: options.forceCloseConnections ?? 'idle',
+    // A request in absolute form names its host in its address, which then counts over its Host header: routed by
+    // its path, and held to our names below.
+    rewriteUrl(req) {
+      const url = req.url ?? '/';
+      if (url.startsWith('/')) return url;
+      try {
+        const absolute = new URL(url);
+        if (absolute.protocol !== 'http:' && absolute.protocol !== 'https:') throw new Error('not a web address');
+        Object.assign(req, { [absoluteHost]: absolute.host });
+        return `${absolute.pathname}${absolute.search}`;
+      } catch {
+        Object.assign(req, { [absoluteHost]: '' });
+        return '/';
+      }
+    },
+    // What Fastify answers before any hook runs (a bad %-escape): in our words, with our headers.
+    frameworkErrors(_error, _request, reply) {
+      return /** @type {FastifyReply} */ (/** @type {unknown} */ (reply))
+        .code(400).headers(security).header('cache-control', 'no-store').type('application/json').send({ error: 'bad request' });
+    },
+    clientErrorHandler: clientErrorAnswer(security),
   });
 
-  drains.set(app, draining(app));
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'no-referrer' },
-    strictTransportSecurity: config.behindTls ? { maxAge: 31_536_000, includeSubDomains: false } : false,
-    xFrameOptions: { action: 'deny' },
-  });
+  // First of all, so that every reply has them, a stopping copy's too; made once, set at once.
   app.addHook('onRequest', async (_request, reply) => {
-    reply.header('content-security-policy', site.contentSecurityPolicy).header('permissions-policy', permissionsPolicy);
+    reply.headers(security);
   });
+  drains.set(app, draining(app));
   // Behind a proxy the name it was given must be ours too, not only the one it forwards. A balancer checks the
   // health of a copy by its address, under any name.
   const ours = acceptedHosts(config.publicOrigin);
   app.addHook('onRequest', async (request, reply) => {
-    if ((ours(request.headers.host) && ours(request.host)) || request.url === '/healthz') return;
+    const named = /** @type {{ [absoluteHost]?: string }} */ (request.raw)[absoluteHost];
+    if (named === undefined ? (ours(request.headers.host) && ours(request.host)) || request.url === '/healthz' : ours(named) && ours(request.headers.host)) return;
     await reply.code(421).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Not a host of this server\n');
   });
   await app.register(fastifyCompress, {
