@@ -16,7 +16,7 @@ import { draining } from './draining.mjs';
 import { notForwarded, operatorProxy } from './emt_proxy.mjs';
 import { webApiPath } from './operator_api.mjs';
 import { connectRedis } from './redis.mjs';
-import { memoryStore, redisStore } from './shared_store.mjs';
+import { memoryStore, resilientStore } from './shared_store.mjs';
 import { clientErrorAnswer, securityHeaders } from './security_headers.mjs';
 import { staticFiles } from './static_files.mjs';
 
@@ -108,20 +108,22 @@ export async function buildApp(config, options = {}) {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
+  const redis = config.redisUrl === null ? null : await connectRedis(config.redisUrl, options.logger === false ? null : app.log);
+  if (redis !== null) app.addHook('onClose', () => redis.close());
+  const store = redis === null ? memoryStore() : resilientStore(redis);
+
+  // Still 200 without Redis: a balancer must not drop every copy at once when their shared Redis goes quiet.
   app.get('/healthz', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return { status: 'ok' };
+    return redis === null || redis.healthy() ? { status: 'ok' } : { status: 'degraded', redis: 'unreachable' };
   });
 
-  const redis = config.redisUrl === null ? null : await connectRedis(config.redisUrl, options.logger === false ? null : app.log);
-  if (redis !== null) app.addHook('onClose', async () => void (await redis.quit().catch(() => redis.disconnect())));
-  const store = redis === null ? memoryStore() : redisStore(redis);
   try {
     await app.register(operatorProxy, { prefix: webApiPath, config, store, redis });
     // Registered plugins start here: one that fails must not leave the Redis connection open.
     await app.after();
   } catch (error) {
-    await redis?.quit().catch(() => redis.disconnect());
+    await redis?.close();
     throw error;
   }
 

@@ -13,6 +13,7 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import { codeOf, saysTokenGone } from './operator_api.mjs';
 import { operatorTokens } from './operator_token.mjs';
+import { resilientRateLimitStore } from './rate_limit_store.mjs';
 import { secretScrubber } from './secret_scrubber.mjs';
 import { sharedReplies } from './shared_replies.mjs';
 import { createUpstream, UpstreamError, whileWanted } from './upstream.mjs';
@@ -65,7 +66,7 @@ function isArrivalsQuery(body) {
  * @type {import('fastify').FastifyPluginAsync<{
  *   config: ServeConfig,
  *   store: import('./shared_store.mjs').SharedStore,
- *   redis: import('ioredis').Redis | null,
+ *   redis: import('./redis.mjs').SharedRedis | null,
  * }>}
  */
 export async function operatorProxy(app, { config, store, redis }) {
@@ -95,8 +96,8 @@ export async function operatorProxy(app, { config, store, redis }) {
       max: config.rateLimit,
       timeWindow: 60_000,
       keyGenerator: (request) => request.ip,
-      // Shared by the copies; a Redis that cannot be reached limits no rider rather than refusing them all.
-      ...(redis !== null ? { redis, nameSpace: 'tivalo:rate-limit:', skipOnError: true } : {}),
+      // Shared by the copies; while Redis does not answer, each copy counts on its own rather than hold or refuse riders.
+      ...(redis !== null ? { store: resilientRateLimitStore(redis, 'tivalo:rate-limit:'), skipOnError: true } : {}),
     });
   }
 

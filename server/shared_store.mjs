@@ -7,6 +7,7 @@
  * Values are never logged.
  */
 import { randomBytes } from 'node:crypto';
+import { redisCommandTimeoutMs, withinTime } from './redis.mjs';
 
 /**
  * @typedef {object} SharedStore
@@ -125,6 +126,45 @@ export function redisStore(redis, prefix = 'tivalo:') {
     },
     async deleteIf(key, value) {
       await redis.eval(deleteIfScript, 1, k(key), value);
+    },
+  };
+}
+
+/**
+ * The store of copies sharing a Redis that may stop answering: each
+ * operation goes to Redis while it answers, and to this copy's memory while
+ * it does not (told to `shared`, which then probes it until it is back), so
+ * that riders are served by this copy alone rather than held. What is
+ * written is kept in memory too, for the moments without Redis.
+ * @param {import('./redis.mjs').SharedRedis} shared
+ * @param {{ prefix?: string, now?: () => number }} [options]
+ * @returns {SharedStore}
+ */
+export function resilientStore(shared, { prefix = 'tivalo:', now = Date.now } = {}) {
+  const remote = redisStore(shared.client, prefix);
+  const local = memoryStore(now);
+  /** @template T @param {() => Promise<T>} operation @param {() => Promise<T>} alone @returns {Promise<T>} */
+  const either = async (operation, alone) => {
+    if (!shared.healthy()) return alone();
+    try {
+      return await withinTime(operation(), redisCommandTimeoutMs);
+    } catch (error) {
+      shared.failed(error);
+      return alone();
+    }
+  };
+  return {
+    distributed: true,
+    get: (key) => either(() => remote.get(key), () => local.get(key)),
+    async set(key, value, ttlMs) {
+      await local.set(key, value, ttlMs);
+      await either(() => remote.set(key, value, ttlMs), async () => undefined);
+    },
+    setOnce: (key, value) => either(() => remote.setOnce(key, value), () => local.setOnce(key, value)),
+    claim: (key, ttlMs) => either(() => remote.claim(key, ttlMs), () => local.claim(key, ttlMs)),
+    async deleteIf(key, value) {
+      await local.deleteIf(key, value);
+      await either(() => remote.deleteIf(key, value), async () => undefined);
     },
   };
 }

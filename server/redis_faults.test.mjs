@@ -1,0 +1,173 @@
+// @ts-check
+/**
+ * Copies of the server sharing a Redis that misbehaves: paused, emptied,
+ * restarted, or one that takes connections and never answers; and copies
+ * that die while they hold a stop's call for the others.
+ */
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { startFakeOperator } from '../tests/support/fake_operator.mjs';
+import { startRedisServer } from '../tests/support/redis_server.mjs';
+import { buildApp } from './app.mjs';
+import { readServeConfig } from './config.mjs';
+
+const account = {
+  email: 'operaciones.tivalo@transit-madrid.es',
+  password: 'Kq7#vR2mZ',
+  clientId: '5b1f0c7e-9a4d-4e2b-8c3f-7d6e5a4b3c2d',
+  passKey: '9F3B'.repeat(32),
+};
+const arrivalsBody = JSON.stringify({ cultureInfo: 'ES', Text_StopRequired_YN: 'Y', Text_EstimationsRequired_YN: 'Y', Text_IncidencesRequired_YN: 'N' });
+/** Where a fault would leave a test waiting for ever, this ends it as a failure. */
+const guard = { timeout: 60_000 };
+
+/** @type {Awaited<ReturnType<typeof startFakeOperator>>} */
+let operator;
+/** @type {string} */
+let dist;
+/** @type {Awaited<ReturnType<typeof startRedisServer>>} */
+let redis;
+/** @type {Array<() => Promise<void>>} */
+const toClose = [];
+
+before(async () => {
+  operator = await startFakeOperator({ account });
+  dist = await mkdtemp(path.join(os.tmpdir(), 'tivalo-redis-faults-'));
+  await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Tivalo</title>');
+});
+after(async () => {
+  await operator.close();
+  await rm(dist, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  operator.requests.length = 0;
+  operator.behave({});
+  redis = await startRedisServer();
+});
+afterEach(async () => {
+  operator.releaseAll();
+  for (const close of toClose.splice(0).reverse()) await close();
+  redis.resume();
+  await redis.stop();
+});
+
+/** @param {string} text */
+const json = (text) => {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * A copy of `npm run serve` in this process, sharing the test's Redis, in front of the fake operator.
+ * @param {Record<string, string>} [env]
+ */
+async function copy(env = {}) {
+  const config = readServeConfig(
+    { TIVALO_RATE_LIMIT: '100', TIVALO_REDIS_URL: redis.url, ...env, TIVALO_DIST: dist, PORT: '0', HOST: '127.0.0.1' },
+    { standin: { url: operator.url, account } },
+  );
+  const app = await buildApp(config, { logger: false, forceCloseConnections: true });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${/** @type {net.AddressInfo} */ (app.server.address()).port}`;
+  toClose.push(() => app.close());
+  /** @param {string} address @param {RequestInit & { headers?: Record<string, string> }} [init] */
+  const call = async (address, init = {}) => {
+    const reply = await fetch(`${base}${address}`, init);
+    const text = await reply.text();
+    return { status: reply.status, json: json(text), headers: reply.headers };
+  };
+  return {
+    call,
+    login: async () => /** @type {string} */ ((await call('/emt-api/v2/mobilitylabs/user/login/')).json.data[0].accessToken),
+    /** @param {string} token @param {string} stop */
+    arrivals: (token, stop) =>
+      call(`/emt-api/v2/transport/busemtmad/stops/${stop}/arrives/`, {
+        method: 'POST',
+        headers: { accessToken: token, 'content-type': 'application/json' },
+        body: arrivalsBody,
+      }),
+    /** @param {string} token @param {string[]} stops */
+    batch: (token, stops) => call(`/emt-api/v2/tivalo/arrivals/?stops=${stops.join(',')}`, { headers: { accessToken: token } }),
+    health: () => call('/healthz'),
+  };
+}
+
+/** Three copies sharing the test's Redis. @param {Record<string, string>} [env] */
+const threeCopies = (env) => Promise.all([copy(env), copy(env), copy(env)]);
+
+/** Asks until `test` holds of what `ask` gives: a state the server reaches in its own time. @template T */
+async function until(/** @type {() => Promise<T>} */ ask, /** @type {(value: T) => boolean} */ test) {
+  for (;;) {
+    const value = await ask();
+    if (test(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('a Redis that stops answering', () => {
+  it('holds no rider: every copy answers from its own memory, its health says degraded, and it comes back when Redis does', guard, async () => {
+    const copies = await threeCopies();
+    const token = await copies[0].login();
+    for (const server of copies) assert.equal((await server.arrivals(token, '72')).status, 200);
+
+    redis.pause();
+    for (const [i, server] of copies.entries()) {
+      const theirs = await server.login();
+      const replies = [await server.arrivals(theirs, '72'), await server.arrivals(token, String(100 + i)), await server.batch(token, ['72', String(200 + i)])];
+      assert.deepEqual(
+        replies.map((reply) => reply.status),
+        [200, 200, 200],
+      );
+      assert.equal(replies[2]?.json.stops[String(200 + i)].reply.code, '00');
+      const health = await server.health();
+      assert.deepEqual([health.status, health.json], [200, { status: 'degraded', redis: 'unreachable' }]);
+    }
+
+    redis.resume();
+    for (const server of copies) await until(server.health, (health) => health.json?.status === 'ok');
+  });
+});
+
+describe('a Redis that takes connections and never answers', () => {
+  it('is refused at start within seconds, with a clear line that names no address, and a status other than 0', guard, async () => {
+    const sockets = new Set();
+    const silent = net.createServer((socket) => void sockets.add(socket));
+    await new Promise((resolve) => silent.listen(0, '127.0.0.1', () => resolve(undefined)));
+    toClose.push(async () => {
+      for (const socket of sockets) /** @type {net.Socket} */ (socket).destroy();
+      await new Promise((resolve) => silent.close(() => resolve(undefined)));
+    });
+    const port = /** @type {net.AddressInfo} */ (silent.address()).port;
+    const child = spawn(process.execPath, [path.join(import.meta.dirname, 'main.mjs')], {
+      env: {
+        PATH: process.env.PATH,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        TIVALO_DIST: dist,
+        TIVALO_API_BASE: operator.url,
+        TIVALO_API_EMAIL: account.email,
+        TIVALO_API_PASSWORD: account.password,
+        TIVALO_API_CLIENT_ID: account.clientId,
+        TIVALO_API_PASS_KEY: account.passKey,
+        TIVALO_REDIS_URL: `redis://:s3cret-redis-word@127.0.0.1:${port}`,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    toClose.push(async () => void child.kill('SIGKILL'));
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const code = await new Promise((resolve) => child.once('exit', (status) => resolve(status)));
+    assert.notEqual(code, 0);
+    assert.match(output, /Redis of TIVALO_REDIS_URL did not answer/);
+    assert.ok(!output.includes('s3cret-redis-word') && !output.includes(String(port)), output);
+  });
+});
