@@ -18,7 +18,7 @@ import { secretScrubber } from './secret_scrubber.mjs';
 import { sharedReplies } from './shared_replies.mjs';
 import { createUpstream, UpstreamError, whileWanted } from './upstream.mjs';
 import { visitorCalls } from './visitor_calls.mjs';
-import { visitorTokenKey, visitorTokens } from './visitor_tokens.mjs';
+import { visitorKeyRing, visitorTokens } from './visitor_tokens.mjs';
 
 /** @typedef {import('./config.mjs').ServeConfig} ServeConfig */
 /** @typedef {import('fastify').FastifyRequest} FastifyRequest */
@@ -86,7 +86,11 @@ export async function operatorProxy(app, { config, store, redis }) {
   const claimMs = config.upstreamTimeoutMs + 1000;
   const tokens = operatorTokens({ store, upstream, account: config.account, claimMs, onStoreError });
   const replies = sharedReplies(store, { claimMs, onStoreError });
-  const visitors = visitorTokens(await visitorTokenKey(store));
+  const visitorKeys = await visitorKeyRing({ setting: config.visitorKey, store });
+  app.addHook('onClose', async () => visitorKeys.close());
+  // A Redis back after a restart may have come back empty: the keys this copy knows go back at once.
+  redis?.onBack(() => void visitorKeys.sync());
+  const visitors = visitorTokens(visitorKeys);
   const callsOf = visitorCalls();
   const accountValues = Object.values(config.account);
   const allowedOrigins = [...phoneAppOrigins, ...config.allowedOrigins];
@@ -181,7 +185,7 @@ export async function operatorProxy(app, { config, store, redis }) {
    * @param {{ method: 'GET' | 'POST', path: string, body?: string }} call
    */
   async function answer(request, reply, version, key, ttlMs, call) {
-    if (!visitors.valid(request.headers.accesstoken)) return tokenRefused(reply);
+    if (!(await visitors.valid(request.headers.accesstoken))) return tokenRefused(reply);
     try {
       const shared = await sharedReply(request, version, key, ttlMs, call, riderGone(reply));
       reply.header('age', String(ageSeconds(shared.ageMs)));
@@ -228,7 +232,7 @@ export async function operatorProxy(app, { config, store, redis }) {
   app.get('/v2/tivalo/arrivals/', get, async (request, reply) => {
     const stops = batchStops(request.query);
     if (stops === null) return notAppCall(reply);
-    if (!visitors.valid(request.headers.accesstoken)) return tokenRefused(reply);
+    if (!(await visitors.valid(request.headers.accesstoken))) return tokenRefused(reply);
     const rider = AbortSignal.any([AbortSignal.timeout(config.upstreamTimeoutMs), riderGone(reply)]);
     const entries = await Promise.all(
       stops.map(async (stop) => {

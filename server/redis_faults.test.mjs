@@ -71,7 +71,7 @@ const json = (text) => {
  */
 async function copy(env = {}) {
   const config = readServeConfig(
-    { TIVALO_RATE_LIMIT: '100', TIVALO_REDIS_URL: redis.url, ...env, TIVALO_DIST: dist, PORT: '0', HOST: '127.0.0.1' },
+    { TIVALO_RATE_LIMIT: '0', TIVALO_REDIS_URL: redis.url, ...env, TIVALO_DIST: dist, PORT: '0', HOST: '127.0.0.1' },
     { standin: { url: operator.url, account } },
   );
   const app = await buildApp(config, { logger: false, forceCloseConnections: true });
@@ -114,7 +114,8 @@ async function until(/** @type {() => Promise<T>} */ ask, /** @type {(value: T) 
 
 describe('a Redis that stops answering', () => {
   it('holds no rider: every copy answers from its own memory, its health says degraded, and it comes back when Redis does', guard, async () => {
-    const copies = await threeCopies();
+    // The rate limit on, whose counts are in Redis too.
+    const copies = await threeCopies({ TIVALO_RATE_LIMIT: '100' });
     const token = await copies[0].login();
     for (const server of copies) assert.equal((await server.arrivals(token, '72')).status, 200);
 
@@ -171,3 +172,63 @@ describe('a Redis that takes connections and never answers', () => {
     assert.ok(!output.includes('s3cret-redis-word') && !output.includes(String(port)), output);
   });
 });
+
+describe("the visitors' tokens", () => {
+  /**
+   * Whether each copy takes the tokens each other copy gives.
+   * @param {Array<Awaited<ReturnType<typeof copy>>>} copies
+   */
+  async function everyTokenEverywhere(copies) {
+    const tokens = await Promise.all(copies.map((server) => server.login()));
+    for (const server of copies) {
+      for (const token of tokens) if ((await server.arrivals(token, '72')).status !== 200) return false;
+    }
+    return true;
+  }
+
+  for (const [name, empty] of /** @type {Array<[string, () => Promise<unknown>]>} */ ([
+    ['restarts empty', () => redis.restart()],
+    ['is emptied (FLUSHALL)', () => fetchRedis(redis.port, 'FLUSHALL')],
+  ])) {
+    it(`keep working on every copy when Redis ${name} and another copy starts then`, guard, async () => {
+      const copies = await threeCopies();
+      const before = await Promise.all(copies.map((server) => server.login()));
+      await empty();
+      for (const server of copies) await until(server.health, (health) => health.json?.status === 'ok');
+      const late = await copy();
+      const all = [...copies, late];
+      // The copies find one key between them, the oldest: what they gave out before still counts everywhere.
+      await until(() => everyTokenEverywhere(all), (agreed) => agreed);
+      let refused = 0;
+      for (let view = 0; view < 60; view++) {
+        const token = view < before.length ? /** @type {string} */ (before[view]) : await /** @type {typeof late} */ (all[view % 4]).login();
+        const reply = await /** @type {typeof late} */ (all[(view + 1) % 4]).arrivals(token, '72');
+        if (reply.status === 401) refused++;
+      }
+      assert.equal(refused, 0, `${refused} of 60 views had to log in again`);
+    });
+  }
+
+  it('with TIVALO_VISITOR_KEY are good on every copy, whether they share a Redis or not', guard, async () => {
+    const key = { TIVALO_VISITOR_KEY: 'c0ffee'.repeat(11) };
+    const alone = await Promise.all([copy({ ...key, TIVALO_REDIS_URL: '' }), copy({ ...key, TIVALO_REDIS_URL: '' })]);
+    const shared = await copy(key);
+    const all = [...alone, shared];
+    assert.equal(await everyTokenEverywhere(all), true);
+    await redis.restart();
+    await until(shared.health, (health) => health.json?.status === 'ok');
+    assert.equal(await everyTokenEverywhere([...all, await copy(key)]), true);
+  });
+});
+
+/** One command to a Redis, in its inline form; resolves with its first line of answer. @param {number} port @param {string} command */
+function fetchRedis(port, command) {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(`${command}\r\n`));
+    socket.once('data', (chunk) => {
+      resolve(chunk.toString('utf8').split('\r\n')[0]);
+      socket.end();
+    });
+    socket.once('error', reject);
+  });
+}

@@ -48,6 +48,7 @@ describe('readServeConfig', () => {
         arrivalsCacheMs: 10000,
         nearbyCacheMs: 60000,
         redisUrl: null,
+        visitorKey: null,
         logLevel: 'info',
         appLinks: { android: null, ios: null },
       },
@@ -80,6 +81,7 @@ describe('readServeConfig', () => {
     // The address may hold a password: the problem never repeats it.
     ['a Redis address of another kind', { TIVALO_REDIS_URL: 'http://:s3cret@redis.internal:6379' }, ['TIVALO_REDIS_URL must be an address such as redis://redis.internal:6379 or rediss://…']],
     ['a yes-or-no that is neither', { TIVALO_BEHIND_TLS: 'maybe' }, ['TIVALO_BEHIND_TLS must be true or false']],
+    ['a visitor key too short to be one', { TIVALO_VISITOR_KEY: 'secret' }, ['TIVALO_VISITOR_KEY must be 32 characters or more (openssl rand -hex 32 makes one)']],
     ['a fingerprint that is a SHA-1', { TIVALO_ANDROID_CERT_FINGERPRINTS: 'DA:39:A3:EE:5E:6B:4B:0D:32:55:BF:EF:95:60:18:90:AF:D8:07:09' }, [fingerprintsProblem]],
     ['a fingerprint with its colons out of place', { TIVALO_ANDROID_CERT_FINGERPRINTS: `${'A'.repeat(63)}:B` }, [fingerprintsProblem]],
     ['a team id of the wrong length', { TIVALO_IOS_TEAM_ID: 'ABCDE12345X' }, ['TIVALO_IOS_TEAM_ID must be the ten letters and digits of an Apple team id']],

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { sharedReplies } from './shared_replies.mjs';
 import { memoryStore } from './shared_store.mjs';
-import { visitorTokens } from './visitor_tokens.mjs';
+import { fixedKey, visitorTokens } from './visitor_tokens.mjs';
 
 describe('sharedReplies', () => {
   it('keeps a reply for its time and no longer, shares a call in flight, and keeps no failure', async () => {
@@ -30,18 +30,18 @@ describe('sharedReplies', () => {
 });
 
 describe('visitorTokens', () => {
-  it('takes its own tokens until they expire, and no token of another key, changed or made up', () => {
+  it('takes its own tokens until they expire, and no token of another key, changed or made up', async () => {
     let now = 1_000_000;
-    const tokens = visitorTokens(Buffer.alloc(32, 1), { now: () => now, lifetimeMs: 60_000 });
-    const other = visitorTokens(Buffer.alloc(32, 2), { now: () => now, lifetimeMs: 60_000 });
+    const tokens = visitorTokens(fixedKey(Buffer.alloc(32, 1)), { now: () => now, lifetimeMs: 60_000 });
+    const other = visitorTokens(fixedKey(Buffer.alloc(32, 2)), { now: () => now, lifetimeMs: 60_000 });
     const token = tokens.issue();
     assert.notEqual(token, tokens.issue());
-    assert.equal(tokens.valid(token), true);
-    assert.equal(other.valid(token), false);
-    for (const bad of [undefined, '', 'x', `${token}.x`, `${token.slice(0, 5)}${token[5] === 'A' ? 'B' : 'A'}${token.slice(6)}`, 'a'.repeat(200)]) assert.equal(tokens.valid(bad), false);
+    assert.equal(await tokens.valid(token), true);
+    assert.equal(await other.valid(token), false);
+    for (const bad of [undefined, '', 'x', `${token}.x`, `${token.slice(0, 5)}${token[5] === 'A' ? 'B' : 'A'}${token.slice(6)}`, 'a'.repeat(200)]) assert.equal(await tokens.valid(bad), false);
     now += 59_999;
-    assert.equal(tokens.valid(token), true);
+    assert.equal(await tokens.valid(token), true);
     now += 1;
-    assert.equal(tokens.valid(token), false);
+    assert.equal(await tokens.valid(token), false);
   });
 });

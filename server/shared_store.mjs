@@ -17,6 +17,9 @@ import { redisCommandTimeoutMs, withinTime } from './redis.mjs';
  * @property {(key: string, value: string) => Promise<string>} setOnce  stores `value` unless the key holds one; gives what it holds then
  * @property {(key: string, ttlMs: number) => Promise<string | null>} claim  an owner's mark when nobody holds the key, else null
  * @property {(key: string, value: string) => Promise<void>} deleteIf  deletes the key while it holds `value` (an owner's mark, a token)
+ * @property {(key: string, field: string, value: string) => Promise<void>} mapPutOnce  puts `field` in the map under `key` unless it is there
+ * @property {(key: string) => Promise<Record<string, string>>} mapAll  every field of the map under `key`
+ * @property {(key: string, field: string) => Promise<void>} mapDelete
  */
 
 /**
@@ -47,6 +50,8 @@ const maxMemoryEntries = 20_000;
 export function memoryStore(now = Date.now) {
   /** @type {Map<string, { value: string, until: number }>} */
   const entries = new Map();
+  /** Maps of fields, few and small (the visitors' signing keys): kept as long as the process. @type {Map<string, Map<string, string>>} */
+  const maps = new Map();
   /** @param {string} key */
   const live = (key) => {
     const entry = entries.get(key);
@@ -90,6 +95,17 @@ export function memoryStore(now = Date.now) {
     async deleteIf(key, value) {
       if (live(key)?.value === value) entries.delete(key);
     },
+    async mapPutOnce(key, field, value) {
+      const map = maps.get(key) ?? new Map();
+      maps.set(key, map);
+      if (!map.has(field)) map.set(field, value);
+    },
+    async mapAll(key) {
+      return Object.fromEntries(maps.get(key) ?? []);
+    },
+    async mapDelete(key, field) {
+      maps.get(key)?.delete(field);
+    },
   };
 }
 
@@ -126,6 +142,13 @@ export function redisStore(redis, prefix = 'tivalo:') {
     },
     async deleteIf(key, value) {
       await redis.eval(deleteIfScript, 1, k(key), value);
+    },
+    async mapPutOnce(key, field, value) {
+      await redis.hsetnx(k(key), field, value);
+    },
+    mapAll: (key) => redis.hgetall(k(key)),
+    async mapDelete(key, field) {
+      await redis.hdel(k(key), field);
     },
   };
 }
@@ -166,5 +189,8 @@ export function resilientStore(shared, { prefix = 'tivalo:', now = Date.now } = 
       await local.deleteIf(key, value);
       await either(() => remote.deleteIf(key, value), async () => undefined);
     },
+    mapPutOnce: (key, field, value) => either(() => remote.mapPutOnce(key, field, value), () => local.mapPutOnce(key, field, value)),
+    mapAll: (key) => either(() => remote.mapAll(key), () => local.mapAll(key)),
+    mapDelete: (key, field) => either(() => remote.mapDelete(key, field), () => local.mapDelete(key, field)),
   };
 }
