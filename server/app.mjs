@@ -44,8 +44,9 @@ export const drainRequests = (app, limitMs) => drains.get(app)?.drain(limitMs) ?
 
 /**
  * @param {ServeConfig} config
- * @param {{ logger?: boolean, logStream?: NodeJS.WritableStream, forceCloseConnections?: boolean }} [options]
- *   `logger` false: no log lines (else JSON lines on stdout, or on `logStream`)
+ * @param {{ logger?: boolean, logStream?: NodeJS.WritableStream, forceCloseConnections?: boolean, now?: () => number }} [options]
+ *   `logger` false: no log lines (else JSON lines on stdout, or on `logStream`); `now`: the clock of what the server
+ *   keeps and counts (a test's, driven)
  */
 export async function buildApp(config, options = {}) {
   const site = await readBuild(config.dist, config.account);
@@ -110,7 +111,8 @@ export async function buildApp(config, options = {}) {
 
   const redis = config.redisUrl === null ? null : await connectRedis(config.redisUrl, options.logger === false ? null : app.log);
   if (redis !== null) app.addHook('onClose', () => redis.close());
-  const store = redis === null ? memoryStore() : resilientStore(redis);
+  const now = options.now ?? Date.now;
+  const store = redis === null ? memoryStore(now) : resilientStore(redis, { now });
 
   // Still 200 without Redis: a balancer must not drop every copy at once when their shared Redis goes quiet.
   app.get('/healthz', async (_request, reply) => {
@@ -119,7 +121,7 @@ export async function buildApp(config, options = {}) {
   });
 
   try {
-    await app.register(operatorProxy, { prefix: webApiPath, config, store, redis });
+    await app.register(operatorProxy, { prefix: webApiPath, config, store, redis, now });
     // Registered plugins start here: one that fails must not leave the Redis connection open.
     await app.after();
   } catch (error) {

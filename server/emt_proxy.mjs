@@ -13,6 +13,7 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import { codeOf, saysTokenGone } from './operator_api.mjs';
 import { operatorTokens } from './operator_token.mjs';
+import { quotaGovernor } from './quota_governor.mjs';
 import { resilientRateLimitStore } from './rate_limit_store.mjs';
 import { secretScrubber } from './secret_scrubber.mjs';
 import { sharedReplies } from './shared_replies.mjs';
@@ -67,9 +68,10 @@ function isArrivalsQuery(body) {
  *   config: ServeConfig,
  *   store: import('./shared_store.mjs').SharedStore,
  *   redis: import('./redis.mjs').SharedRedis | null,
+ *   now?: () => number,
  * }>}
  */
-export async function operatorProxy(app, { config, store, redis }) {
+export async function operatorProxy(app, { config, store, redis, now = Date.now }) {
   const upstream = createUpstream(config);
   // Calls under way may finish, for a moment.
   app.addHook('onClose', () => upstream.close());
@@ -82,15 +84,22 @@ export async function operatorProxy(app, { config, store, redis }) {
     setTimeout(() => (storeDown = false), 10_000).unref();
     app.log.warn({ store: /** @type {{ code?: string }} */ (error)?.code ?? 'unreachable' }, 'shared store failed: serving from this copy alone');
   };
-  // The longest one copy waits for another's upstream call.
+  // The longest one copy waits for another's login of the account.
   const claimMs = config.upstreamTimeoutMs + 1000;
-  const tokens = operatorTokens({ store, upstream, account: config.account, claimMs, onStoreError });
-  const replies = sharedReplies(store, { claimMs, onStoreError });
-  const visitorKeys = await visitorKeyRing({ setting: config.visitorKey, store });
+  const governor = quotaGovernor({
+    store,
+    quota: config.dailyQuota,
+    floorMs: config.arrivalsCacheMs,
+    degraded: () => redis !== null && !redis.healthy(),
+    now,
+  });
+  const tokens = operatorTokens({ store, upstream, account: config.account, governor, claimMs, now, onStoreError });
+  const replies = sharedReplies(store, { governor, now, onStoreError });
+  const visitorKeys = await visitorKeyRing({ setting: config.visitorKey, store, now });
   app.addHook('onClose', async () => visitorKeys.close());
   // A Redis back after a restart may have come back empty: the keys this copy knows go back at once.
   redis?.onBack(() => void visitorKeys.sync());
-  const visitors = visitorTokens(visitorKeys);
+  const visitors = visitorTokens(visitorKeys, { now });
   const callsOf = visitorCalls();
   const accountValues = Object.values(config.account);
   const allowedOrigins = [...phoneAppOrigins, ...config.allowedOrigins];
@@ -133,67 +142,92 @@ export async function operatorProxy(app, { config, store, redis }) {
   });
 
   /**
-   * A call to the operator with its token; once more with a new one when the
-   * reply says the token is gone; all of it ended by `signal`. What the page
-   * gets, whatever its status, holds neither the token nor an account value.
+   * A call to the operator with its token, if the quota governor lets it
+   * (counted, its "98" told); once more with a new token when the reply says
+   * the token is gone; all of it ended by `signal`. What the page gets,
+   * whatever its status, holds neither the token nor an account value.
    * @param {Version} version
+   * @param {import('./quota_governor.mjs').CallKind} kind
    * @param {{ method: 'GET' | 'POST', path: string, body?: string }} call
    * @param {AbortSignal} signal
-   * @returns {Promise<import('./shared_replies.mjs').FetchedReply>}
+   * @returns {Promise<{ status: number, body: Buffer, code: unknown } | null>} null: the governor let no call be made
    */
-  async function operatorCall(version, { method, path, body }, signal) {
+  async function operatorCall(version, kind, { method, path, body }, signal) {
     for (let attempt = 0; ; attempt++) {
       // The login is shared by every call that needs it: this call may stop waiting, the login goes on.
       const token = await whileWanted(tokens.token(version), signal);
+      const ticket = await governor.admit(kind);
+      if (ticket === null) return null;
       /** @type {Record<string, string>} */
       const headers = { accesstoken: token };
       if (body !== undefined) headers['content-type'] = 'application/json';
-      const res = await upstream.call({ method, path, headers, body, signal });
+      /** @type {import('./upstream.mjs').UpstreamReply} */
+      let res;
+      try {
+        res = await upstream.call({ method, path, headers, body, signal });
+      } catch (error) {
+        void governor.settle(ticket, 'failed');
+        throw error;
+      }
+      const code = res.status === 200 ? codeOf(res.body) : undefined;
+      await governor.settle(ticket, code === '98' ? 'quota' : 'answered');
       if (res.status === 401 || saysTokenGone(res.body)) {
         await tokens.forget(version, token);
         if (attempt === 0) continue;
         throw new UpstreamError('operator refused its token', 502, 'refused');
       }
-      const safe = secretScrubber([...accountValues, token])(res.body);
-      return { status: res.status, body: safe, keep: res.status === 200 && codeOf(safe) === '00' };
+      void tokens.served(version, token);
+      return { status: res.status, body: secretScrubber([...accountValues, token])(res.body), code };
     }
   }
 
   /**
-   * The shared reply for `key`: kept, being fetched, or fetched now, within the
-   * upstream deadline; `rider` ends this rider's wait (gone, or its own deadline).
+   * The shared reply for `key`: kept and fresh, being fetched, or fetched now
+   * (through the governor); `rider` ends this rider's wait (gone, or its own
+   * deadline). The call is nobody's: this rider waits for its turn among its
+   * visitor's calls only to start one.
    * @param {FastifyRequest} request
-   * @param {Version} version @param {string} key @param {number} ttlMs
+   * @param {Version} version @param {import('./quota_governor.mjs').CallKind} kind @param {string} key
    * @param {{ method: 'GET' | 'POST', path: string, body?: string }} call
    * @param {AbortSignal} rider
+   * @returns {Promise<import('./shared_replies.mjs').SharedReply>}
    */
-  function sharedReply(request, version, key, ttlMs, call, rider) {
-    const visitor = request.ip;
+  function sharedReply(request, version, kind, key, call, rider) {
     /** @type {import('./shared_replies.mjs').Fetch} */
-    const fetch = (dropped) => {
-      // One deadline for all of it: a turn among the visitor's calls, the login, the call and its one repeat.
+    const fetch = async (dropped) => {
+      // One deadline for all of it: the login, the call and its one repeat.
       const signal = AbortSignal.any([AbortSignal.timeout(config.upstreamTimeoutMs), dropped]);
-      return callsOf.run(visitor, signal, () => operatorCall(version, call, signal));
+      const res = await operatorCall(version, kind, call, signal);
+      if (res === null) return { status: 429, body: Buffer.alloc(0), keep: false, held: true };
+      if (res.code === '98') return { status: res.status, body: res.body, keep: false, held: true };
+      // An unknown stop's "80" is kept as a reply too: the stop will not be there a moment later.
+      const keep = res.code === '00' || (kind === 'arrivals' && res.code === '80');
+      return { status: res.status, body: res.body, keep, nextBusS: kind === 'arrivals' && keep ? nextBusOf(res.body) : null };
     };
-    return replies.get(key, ttlMs, fetch, rider);
+    const turn = (/** @type {AbortSignal} */ signal) => callsOf.turn(request.ip, signal);
+    return replies.get(key, { fetch, turn, rider, ...(kind === 'nearby' ? { freshMs: config.nearbyCacheMs } : {}) });
   }
+
+  /** The rider's wait: until it goes, or the upstream deadline. @param {FastifyReply} reply */
+  const riderWait = (reply) => AbortSignal.any([AbortSignal.timeout(config.upstreamTimeoutMs), riderGone(reply)]);
 
   /**
    * Answers the page with the shared reply for `key`, with its age (0 too), or with the failure.
    * @param {FastifyRequest} request @param {FastifyReply} reply
-   * @param {Version} version @param {string} key @param {number} ttlMs
+   * @param {Version} version @param {import('./quota_governor.mjs').CallKind} kind @param {string} key
    * @param {{ method: 'GET' | 'POST', path: string, body?: string }} call
    */
-  async function answer(request, reply, version, key, ttlMs, call) {
+  async function answer(request, reply, version, kind, key, call) {
     if (!(await visitors.valid(request.headers.accesstoken))) return tokenRefused(reply);
     try {
-      const shared = await sharedReply(request, version, key, ttlMs, call, riderGone(reply));
+      const shared = await sharedReply(request, version, kind, key, call, riderWait(reply));
       reply.header('age', String(ageSeconds(shared.ageMs)));
       return reply.code(shared.status).header('cache-control', 'no-store').type('application/json').send(shared.body);
     } catch (error) {
       const status = error instanceof UpstreamError ? error.status : 502;
       if (!(error instanceof UpstreamError)) request.log.warn({ upstream: 'unexpected failure' }, 'operator API');
-      return reply.code(status).header('cache-control', 'no-store').type('application/json').send({ error: status === 504 ? 'upstream time-out' : 'upstream failed' });
+      const words = status === 504 ? 'upstream time-out' : status === 429 ? 'refused' : 'upstream failed';
+      return reply.code(status).header('cache-control', 'no-store').type('application/json').send({ error: words });
     }
   }
 
@@ -223,7 +257,7 @@ export async function operatorProxy(app, { config, store, redis }) {
         return notAppCall(reply);
       }
       const { key, call } = arrivalsCall(version, stop);
-      return answer(request, reply, version, key, config.arrivalsCacheMs, call);
+      return answer(request, reply, version, 'arrivals', key, call);
     });
   }
 
@@ -233,12 +267,12 @@ export async function operatorProxy(app, { config, store, redis }) {
     const stops = batchStops(request.query);
     if (stops === null) return notAppCall(reply);
     if (!(await visitors.valid(request.headers.accesstoken))) return tokenRefused(reply);
-    const rider = AbortSignal.any([AbortSignal.timeout(config.upstreamTimeoutMs), riderGone(reply)]);
+    const rider = riderWait(reply);
     const entries = await Promise.all(
       stops.map(async (stop) => {
         const { key, call } = arrivalsCall('v2', stop);
         try {
-          return batchEntry(await sharedReply(request, 'v2', key, config.arrivalsCacheMs, call, rider));
+          return batchEntry(await sharedReply(request, 'v2', 'arrivals', key, call, rider));
         } catch (error) {
           if (!(error instanceof UpstreamError)) request.log.warn({ upstream: 'unexpected failure' }, 'operator API');
           return `{"error":"${error instanceof UpstreamError ? error.kind : 'failed'}"}`;
@@ -256,8 +290,27 @@ export async function operatorProxy(app, { config, store, redis }) {
     const shared = config.nearbyCacheMs > 0;
     const [lon, lat] = shared ? [roundedCoordinate(params.lon), roundedCoordinate(params.lat)] : [params.lon, params.lat];
     const point = `${lon}/${lat}/${Number(params.radius)}`;
-    return answer(request, reply, 'v2', `nearby:${point}`, config.nearbyCacheMs, { method: 'GET', path: `/v2/transport/busemtmad/stops/arroundxy/${point}/` });
+    return answer(request, reply, 'v2', 'nearby', `nearby:${point}`, { method: 'GET', path: `/v2/transport/busemtmad/stops/arroundxy/${point}/` });
   });
+}
+
+/**
+ * Seconds to a stop's next bus in an arrivals reply (its soonest estimate;
+ * 999999, the operator's "no estimate", counts as none); null when no bus is due.
+ * @param {Buffer} body
+ * @returns {number | null}
+ */
+export function nextBusOf(body) {
+  let reply;
+  try {
+    reply = JSON.parse(body.toString('utf8'));
+  } catch {
+    return null;
+  }
+  const rows = reply?.data?.[0]?.Arrive;
+  if (!Array.isArray(rows)) return null;
+  const estimates = rows.map((row) => row?.estimateArrive).filter((s) => typeof s === 'number' && Number.isFinite(s) && s < 999_999);
+  return estimates.length === 0 ? null : Math.max(0, Math.min(...estimates));
 }
 
 /** Whole seconds since the operator answered. @param {number} ageMs */

@@ -15,6 +15,7 @@ import { startStandin } from '../standin/server.mjs';
 import { startRedisServer } from '../tests/support/redis_server.mjs';
 import { buildApp } from './app.mjs';
 import { readServeConfig } from './config.mjs';
+import { loginBackoffMs } from './operator_token.mjs';
 
 const arrivalsBody = JSON.stringify({ cultureInfo: 'ES', Text_StopRequired_YN: 'Y', Text_EstimationsRequired_YN: 'Y', Text_IncidencesRequired_YN: 'N' });
 
@@ -65,7 +66,9 @@ async function serve(env = {}) {
     { TIVALO_RATE_LIMIT: '0', ...env, TIVALO_DIST: dist, PORT: '0', HOST: '127.0.0.1' },
     { standin: { url: standin.url, account: defaultAccount } },
   );
-  const app = await buildApp(config, { logger: false, forceCloseConnections: true });
+  // The clock of what the server keeps and counts, which a test may move on.
+  const clock = { offset: 0 };
+  const app = await buildApp(config, { logger: false, forceCloseConnections: true, now: () => Date.now() + clock.offset });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = /** @type {import('node:net').AddressInfo} */ (app.server.address());
   const base = `http://127.0.0.1:${address.port}/emt-api`;
@@ -89,7 +92,7 @@ async function serve(env = {}) {
     });
   /** @param {string} token @param {string} lon @param {string} lat */
   const nearby = (token, lon, lat) => call(`/v2/transport/busemtmad/stops/arroundxy/${lon}/${lat}/500/`, { headers: { accessToken: token } });
-  return { call, login, arrivals, nearby, seen };
+  return { call, login, arrivals, nearby, seen, clock };
 }
 
 /** The operator's tokens the stand-in was sent (the stand-in hides them in its list, so they come from its logins' replies). */
@@ -128,14 +131,17 @@ describe("the operator's token", () => {
     assert.ok(!server.seen.join('\n').includes('not found in cache'));
   });
 
-  it('a refused login of the account is a 502 for the page, and the next call tries again', async () => {
+  it('a refused login of the account is a 502 for the page; the next login waits for its back-off, then is tried again', async () => {
     const server = await serve();
     const rider = await server.login();
     standin.setMode({ loginNoToken: true });
     const refused = await server.arrivals(rider);
     assert.deepEqual([refused.status, refused.json], [502, { error: 'upstream failed' }]);
     standin.resetMode();
+    assert.deepEqual([(await server.arrivals(rider)).status, accountLogins()], [502, 1]);
+    server.clock.offset += loginBackoffMs;
     assert.equal((await server.arrivals(rider)).json.code, '00');
+    assert.equal(accountLogins(), 2);
   });
 });
 

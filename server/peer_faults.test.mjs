@@ -17,6 +17,8 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { startFakeOperator } from '../tests/support/fake_operator.mjs';
 import { buildApp, drainRequests } from './app.mjs';
 import { readServeConfig } from './config.mjs';
+import { loginBackoffMs } from './operator_token.mjs';
+import { callsPerVisitor } from './visitor_calls.mjs';
 
 /** An account as a deployment has one (made up); the password holds what JSON escapes. */
 const account = {
@@ -92,7 +94,9 @@ async function serve(env = {}) {
     { TIVALO_RATE_LIMIT: '0', TIVALO_ARRIVALS_CACHE_S: '0', ...env, TIVALO_DIST: dist, PORT: '0', HOST: '127.0.0.1' },
     { standin: { url: operator.url, account } },
   );
-  const app = await buildApp(config, { logger: false, forceCloseConnections: true });
+  // The clock of what the server keeps and counts, which a test may move on.
+  const clock = { offset: 0 };
+  const app = await buildApp(config, { logger: false, forceCloseConnections: true, now: () => Date.now() + clock.offset });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = /** @type {import('node:net').AddressInfo} */ (app.server.address()).port;
   toClose.push(() => app.close());
@@ -107,7 +111,7 @@ async function serve(env = {}) {
       headers: { accesstoken: token, 'content-type': 'application/json', ...headers },
       body: arrivalsBody,
     });
-  return { port, app, login, arrivals };
+  return { port, app, clock, login, arrivals };
 }
 
 /**
@@ -156,14 +160,17 @@ describe("the operator's replies", () => {
     await operator.until(() => openFor('72') === 0);
   });
 
-  it('a trickled login of the account is cut off too, and the next call logs in afresh', async () => {
+  it('a trickled login of the account is cut off too, and the next call once the logins’ back-off has passed logs in afresh', async () => {
     const server = await serve({ TIVALO_UPSTREAM_TIMEOUT_MS: '500' });
     const token = await server.login();
     operator.behave({ login: 'trickle' });
     assert.equal((await server.arrivals(token, '72').reply).status, 504);
     operator.behave({});
+    const held = await server.arrivals(token, '72').reply;
+    assert.deepEqual([held.status, operator.logins()], [502, 1]);
+    server.clock.offset += loginBackoffMs;
     const reply = await server.arrivals(token, '72').reply;
-    assert.deepEqual([reply.status, JSON.parse(reply.text).code], [200, '00']);
+    assert.deepEqual([reply.status, JSON.parse(reply.text).code, operator.logins()], [200, '00', 2]);
   });
 
   it('a reset connection is a 502', async () => {
@@ -264,7 +271,7 @@ describe('one visitor with many calls at once', () => {
     const theirs = await server.login(other);
     const reply = await server.arrivals(theirs, '72', other).reply;
     assert.deepEqual([reply.status, JSON.parse(reply.text).code], [200, '00']);
-    assert.ok(operator.open().length <= 8, `one visitor held ${operator.open().length} calls to the operator`);
+    assert.ok(operator.open().length <= callsPerVisitor + 1, `one visitor held ${operator.open().length} calls to the operator`);
 
     // Its own calls are queued, not refused: each is made once one of its others has ended.
     operator.behave({});

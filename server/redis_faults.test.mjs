@@ -10,11 +10,16 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { startFakeOperator } from '../tests/support/fake_operator.mjs';
+import { Redis } from 'ioredis';
 import { startRedisServer } from '../tests/support/redis_server.mjs';
 import { buildApp } from './app.mjs';
 import { readServeConfig } from './config.mjs';
+import { claimLeaseMs } from './shared_replies.mjs';
+
+const main = path.join(import.meta.dirname, 'main.mjs');
 
 const account = {
   email: 'operaciones.tivalo@transit-madrid.es',
@@ -65,19 +70,41 @@ const json = (text) => {
   }
 };
 
+/** The settings of a copy, as its environment gives them. @param {Record<string, string>} env */
+const deployment = (env) => ({
+  TIVALO_API_BASE: operator.url,
+  TIVALO_API_EMAIL: account.email,
+  TIVALO_API_PASSWORD: account.password,
+  TIVALO_API_CLIENT_ID: account.clientId,
+  TIVALO_API_PASS_KEY: account.passKey,
+  TIVALO_RATE_LIMIT: '0',
+  TIVALO_REDIS_URL: redis.url,
+  TIVALO_DIST: dist,
+  ...env,
+  PORT: '0',
+  HOST: '127.0.0.1',
+});
+
 /**
  * A copy of `npm run serve` in this process, sharing the test's Redis, in front of the fake operator.
  * @param {Record<string, string>} [env]
+ * @param {{ onLog?: (line: Record<string, unknown>) => void }} [options]  the copy's log lines, as they are written
  */
-async function copy(env = {}) {
-  const config = readServeConfig(
-    { TIVALO_RATE_LIMIT: '0', TIVALO_REDIS_URL: redis.url, ...env, TIVALO_DIST: dist, PORT: '0', HOST: '127.0.0.1' },
-    { standin: { url: operator.url, account } },
-  );
-  const app = await buildApp(config, { logger: false, forceCloseConnections: true });
+async function copy(env = {}, options = {}) {
+  const config = readServeConfig(deployment(env));
+  const { onLog } = options;
+  const logStream = onLog && new Writable({ write: (chunk, _encoding, done) => (onLog(JSON.parse(String(chunk))), done()) });
+  const app = await buildApp(config, logStream ? { logStream, forceCloseConnections: true } : { logger: false, forceCloseConnections: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${/** @type {net.AddressInfo} */ (app.server.address()).port}`;
-  toClose.push(() => app.close());
+  return client(`http://127.0.0.1:${/** @type {net.AddressInfo} */ (app.server.address()).port}`, () => app.close());
+}
+
+/**
+ * What a rider does with a copy at `base`.
+ * @param {string} base @param {() => Promise<void>} close
+ */
+function client(base, close) {
+  toClose.push(close);
   /** @param {string} address @param {RequestInit & { headers?: Record<string, string> }} [init] */
   const call = async (address, init = {}) => {
     const reply = await fetch(`${base}${address}`, init);
@@ -86,12 +113,13 @@ async function copy(env = {}) {
   };
   return {
     call,
-    login: async () => /** @type {string} */ ((await call('/emt-api/v2/mobilitylabs/user/login/')).json.data[0].accessToken),
-    /** @param {string} token @param {string} stop */
-    arrivals: (token, stop) =>
-      call(`/emt-api/v2/transport/busemtmad/stops/${stop}/arrives/`, {
+    /** @param {Record<string, string>} [headers] */
+    login: async (headers = {}) => /** @type {string} */ ((await call('/emt-api/v2/mobilitylabs/user/login/', { headers })).json.data[0].accessToken),
+    /** @param {string} token @param {string} stop @param {Record<string, string>} [headers] @param {'v1' | 'v2'} [version] */
+    arrivals: (token, stop, headers = {}, version = 'v2') =>
+      call(`/emt-api/${version}/transport/busemtmad/stops/${stop}/arrives/`, {
         method: 'POST',
-        headers: { accessToken: token, 'content-type': 'application/json' },
+        headers: { ...headers, accessToken: token, 'content-type': 'application/json' },
         body: arrivalsBody,
       }),
     /** @param {string} token @param {string[]} stops */
@@ -147,19 +175,8 @@ describe('a Redis that takes connections and never answers', () => {
       await new Promise((resolve) => silent.close(() => resolve(undefined)));
     });
     const port = /** @type {net.AddressInfo} */ (silent.address()).port;
-    const child = spawn(process.execPath, [path.join(import.meta.dirname, 'main.mjs')], {
-      env: {
-        PATH: process.env.PATH,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        TIVALO_DIST: dist,
-        TIVALO_API_BASE: operator.url,
-        TIVALO_API_EMAIL: account.email,
-        TIVALO_API_PASSWORD: account.password,
-        TIVALO_API_CLIENT_ID: account.clientId,
-        TIVALO_API_PASS_KEY: account.passKey,
-        TIVALO_REDIS_URL: `redis://:s3cret-redis-word@127.0.0.1:${port}`,
-      },
+    const child = spawn(process.execPath, [main], {
+      env: { PATH: process.env.PATH, ...deployment({ TIVALO_REDIS_URL: `redis://:s3cret-redis-word@127.0.0.1:${port}` }) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     toClose.push(async () => void child.kill('SIGKILL'));
@@ -232,3 +249,108 @@ function fetchRedis(port, command) {
     socket.once('error', reject);
   });
 }
+
+describe('a copy that dies while it asks the operator for the others', () => {
+  it("holds a stop's riders on the other copies no longer than a moment: another copy takes the call over", guard, async () => {
+    // A long deadline of its own: its claim on the stop must not last as long.
+    const child = spawn(process.execPath, [main], {
+      env: { PATH: process.env.PATH, ...deployment({ TIVALO_UPSTREAM_TIMEOUT_MS: '60000' }) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    toClose.push(async () => void child.kill('SIGKILL'));
+    const port = await new Promise((resolve) => {
+      child.stdout.on('data', (chunk) => {
+        const listening = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(String(chunk));
+        if (listening) resolve(Number(listening[1]));
+      });
+    });
+    const dying = client(`http://127.0.0.1:${port}`, async () => {});
+    const others = await Promise.all([copy(), copy()]);
+    const token = await dying.login();
+    operator.behave({ arrivals: 'hold' });
+    const held = dying.arrivals(token, '72').catch(() => null);
+    await operator.until(() => operator.open().some((address) => address.includes('/stops/72/')));
+    child.kill('SIGKILL');
+    await held;
+    // What it left in Redis outlives it by no more than a moment, however long its own deadline.
+    const look = new Redis(redis.url);
+    try {
+      const claims = await look.keys('tivalo:claim:*');
+      assert.ok(claims.length > 0, 'the stop was claimed');
+      for (const claim of claims) {
+        const left = await look.pttl(claim);
+        assert.ok(left <= claimLeaseMs, `a claim of the dead copy lasts ${left} ms more`);
+      }
+    } finally {
+      look.disconnect();
+    }
+    operator.behave({});
+    const replies = await Promise.all(others.map((server) => server.arrivals(token, '72')));
+    assert.deepEqual(
+      replies.map((reply) => [reply.status, reply.json?.code]),
+      [
+        [200, '00'],
+        [200, '00'],
+      ],
+    );
+  });
+});
+
+describe('one visitor holding its calls on stalled stops', () => {
+  it("holds no other rider's stop, on its copy or another: the shared call is nobody's", guard, async () => {
+    const behind = { TIVALO_TRUST_PROXY: '127.0.0.1', TIVALO_UPSTREAM_TIMEOUT_MS: '60000' };
+    /** @type {Array<() => void>} */
+    const seen = [];
+    let asked72 = 0;
+    const ownCopy = await copy(behind, {
+      onLog: (line) => {
+        const path = /** @type {{ req?: { path?: string } }} */ (line).req?.path ?? '';
+        if (line.msg === 'incoming request' && path.includes('/stops/72/')) {
+          asked72++;
+          for (const next of seen.splice(0)) next();
+        }
+      },
+    });
+    const otherCopy = await copy(behind);
+    const greedy = { 'x-forwarded-for': '198.51.100.1' };
+    const token = await ownCopy.login(greedy);
+    assert.equal((await ownCopy.arrivals(token, '1', greedy)).status, 200);
+    operator.behave({ arrivals: 'hold', spare: ['72'] });
+    const stalled = Array.from({ length: 4 }, (_, i) => ownCopy.arrivals(token, String(2000 + i), greedy).catch(() => null));
+    await operator.until(() => operator.open().length === 4);
+    // Its own call for stop 72 waits for its turn behind them.
+    const queued = ownCopy.arrivals(token, '72', greedy).catch(() => null);
+    await new Promise((resolve) => (asked72 > 0 ? resolve(undefined) : seen.push(() => resolve(undefined))));
+
+    for (const [server, address] of /** @type {const} */ ([
+      [ownCopy, '198.51.100.2'],
+      [otherCopy, '198.51.100.3'],
+    ])) {
+      const rider = { 'x-forwarded-for': address };
+      const reply = await server.arrivals(await server.login(rider), '72', rider);
+      assert.deepEqual([reply.status, reply.json?.code], [200, '00']);
+    }
+    operator.behave({});
+    operator.releaseAll();
+    await Promise.all([...stalled, queued]);
+  });
+});
+
+describe('an operator that refuses every token', () => {
+  it('draws a few logins of the account, across the copies, however many riders ask', guard, async () => {
+    const copies = await threeCopies();
+    const token = await copies[0].login();
+    operator.behave({ refuseTokens: true });
+    const replies = [];
+    for (let call = 0; call < 30; call++) {
+      const server = /** @type {(typeof copies)[number]} */ (copies[call % 3]);
+      // As the app does: v2, then v1 when v2 failed.
+      replies.push(await server.arrivals(token, String(100 + call), {}, call % 2 === 0 ? 'v2' : 'v1'));
+    }
+    assert.deepEqual([...new Set(replies.map((reply) => reply.status))], [502]);
+    assert.ok(operator.logins() <= 4, `${operator.logins()} logins of the account for 30 calls`);
+    const batch = await copies[1].batch(token, ['72', '723']);
+    assert.deepEqual(batch.json, { stops: { 72: { error: 'refused' }, 723: { error: 'refused' } } });
+    assert.ok(operator.logins() <= 4, `${operator.logins()} logins of the account`);
+  });
+});

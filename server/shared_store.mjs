@@ -17,6 +17,12 @@ import { redisCommandTimeoutMs, withinTime } from './redis.mjs';
  * @property {(key: string, value: string) => Promise<string>} setOnce  stores `value` unless the key holds one; gives what it holds then
  * @property {(key: string, ttlMs: number) => Promise<string | null>} claim  an owner's mark when nobody holds the key, else null
  * @property {(key: string, value: string) => Promise<void>} deleteIf  deletes the key while it holds `value` (an owner's mark, a token)
+ * @property {(key: string, value: string, ttlMs: number) => Promise<boolean>} extendIf  gives the key `ttlMs` more while it holds `value`
+ * @property {(key: string, limit: number, ttlMs: number) => Promise<number | null>} countUnder  adds one to the count under
+ *   `key` if it is below `limit`, and gives the new count; null when it is not
+ * @property {(key: string, value: number, ttlMs: number) => Promise<number>} raiseTo  the count under `key` raised to `value`
+ *   if it is below; gives the count
+ * @property {(key: string, field: string, value: string) => Promise<void>} mapPut  puts `field` in the map under `key`
  * @property {(key: string, field: string, value: string) => Promise<void>} mapPutOnce  puts `field` in the map under `key` unless it is there
  * @property {(key: string) => Promise<Record<string, string>>} mapAll  every field of the map under `key`
  * @property {(key: string, field: string) => Promise<void>} mapDelete
@@ -95,6 +101,29 @@ export function memoryStore(now = Date.now) {
     async deleteIf(key, value) {
       if (live(key)?.value === value) entries.delete(key);
     },
+    async extendIf(key, value, ttlMs) {
+      const entry = live(key);
+      if (entry?.value !== value) return false;
+      entry.until = now() + ttlMs;
+      return true;
+    },
+    async countUnder(key, limit, ttlMs) {
+      const count = Number(live(key)?.value ?? 0);
+      if (count >= limit) return null;
+      put(key, String(count + 1), ttlMs);
+      return count + 1;
+    },
+    async raiseTo(key, value, ttlMs) {
+      const count = Number(live(key)?.value ?? 0);
+      if (count >= value) return count;
+      put(key, String(value), ttlMs);
+      return value;
+    },
+    async mapPut(key, field, value) {
+      const map = maps.get(key) ?? new Map();
+      maps.set(key, map);
+      map.set(field, value);
+    },
     async mapPutOnce(key, field, value) {
       const map = maps.get(key) ?? new Map();
       maps.set(key, map);
@@ -110,6 +139,17 @@ export function memoryStore(now = Date.now) {
 }
 
 const deleteIfScript = "if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end return 0";
+const extendIfScript = "if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('PEXPIRE', KEYS[1], ARGV[2]) end return 0";
+const countUnderScript = `local count = tonumber(redis.call('GET', KEYS[1]) or '0')
+if count >= tonumber(ARGV[1]) then return -1 end
+count = redis.call('INCR', KEYS[1])
+redis.call('PEXPIRE', KEYS[1], ARGV[2])
+return count`;
+const raiseToScript = `local count = tonumber(redis.call('GET', KEYS[1]) or '0')
+local value = tonumber(ARGV[1])
+if count >= value then return count end
+redis.call('SET', KEYS[1], ARGV[1], 'PX', ARGV[2])
+return value`;
 
 /**
  * @param {import('ioredis').Redis} redis
@@ -142,6 +182,19 @@ export function redisStore(redis, prefix = 'tivalo:') {
     },
     async deleteIf(key, value) {
       await redis.eval(deleteIfScript, 1, k(key), value);
+    },
+    async extendIf(key, value, ttlMs) {
+      return (await redis.eval(extendIfScript, 1, k(key), value, Math.max(1, Math.round(ttlMs)))) === 1;
+    },
+    async countUnder(key, limit, ttlMs) {
+      const count = Number(await redis.eval(countUnderScript, 1, k(key), limit, Math.max(1, Math.round(ttlMs))));
+      return count < 0 ? null : count;
+    },
+    async raiseTo(key, value, ttlMs) {
+      return Number(await redis.eval(raiseToScript, 1, k(key), Math.floor(value), Math.max(1, Math.round(ttlMs))));
+    },
+    async mapPut(key, field, value) {
+      await redis.hset(k(key), field, value);
     },
     async mapPutOnce(key, field, value) {
       await redis.hsetnx(k(key), field, value);
@@ -189,6 +242,19 @@ export function resilientStore(shared, { prefix = 'tivalo:', now = Date.now } = 
       await local.deleteIf(key, value);
       await either(() => remote.deleteIf(key, value), async () => undefined);
     },
+    extendIf: (key, value, ttlMs) => either(() => remote.extendIf(key, value, ttlMs), () => local.extendIf(key, value, ttlMs)),
+    // Counts go on from what Redis last said: without it, this copy counts its own calls on top.
+    async countUnder(key, limit, ttlMs) {
+      const count = await either(() => remote.countUnder(key, limit, ttlMs), () => local.countUnder(key, limit, ttlMs));
+      if (count !== null && shared.healthy()) await local.raiseTo(key, count, ttlMs);
+      return count;
+    },
+    async raiseTo(key, value, ttlMs) {
+      const count = await either(() => remote.raiseTo(key, value, ttlMs), () => local.raiseTo(key, value, ttlMs));
+      if (shared.healthy()) await local.raiseTo(key, count, ttlMs);
+      return count;
+    },
+    mapPut: (key, field, value) => either(() => remote.mapPut(key, field, value), () => local.mapPut(key, field, value)),
     mapPutOnce: (key, field, value) => either(() => remote.mapPutOnce(key, field, value), () => local.mapPutOnce(key, field, value)),
     mapAll: (key) => either(() => remote.mapAll(key), () => local.mapAll(key)),
     mapDelete: (key, field) => either(() => remote.mapDelete(key, field), () => local.mapDelete(key, field)),

@@ -19,6 +19,7 @@ import http from 'node:http';
  *   account's four values (as plain text, JSON-escaped, upper case and percent-encoded) and the token in its description
  * @property {number} [trickleMs]    between two bytes of a trickled reply (default 1000)
  * @property {string[]} [spare]      stops whose arrivals are answered at once whatever the above
+ * @property {boolean} [refuseTokens] every call with a token is told the token is gone ("80"), however fresh the token
  */
 
 /**
@@ -69,7 +70,7 @@ export async function startFakeOperator({ account, token = 'operator-token-3f1c2
         ? known
           ? envelope(req, `Register user: rider with token: ${token}`, [{ accessToken: token, tokenSecExpiration: 86399, email: account.email }])
           : JSON.stringify({ code: '89', description: 'Error: Invalid user or Password', data: [] })
-        : req.headers.accesstoken !== token
+        : req.headers.accesstoken !== token || behaviour.refuseTokens
           ? JSON.stringify({ code: '80', description: `Error, token ${String(req.headers.accesstoken)} not found in cache`, data: [] })
           : envelope(req, 'Data recovered OK', [
               { Arrive: [{ line: '27', stop, destination: 'PLAZA CASTILLA', estimateArrive: 180, DistanceBus: 450 }], StopInfo: [], ExtraInfo: [], Incident: {} },
@@ -132,6 +133,8 @@ export async function startFakeOperator({ account, token = 'operator-token-3f1c2
     url: `http://127.0.0.1:${address.port}`,
     token,
     requests,
+    /** How many logins of the account it has been asked. */
+    logins: () => requests.filter((request) => request.endsWith('/user/login/')).length,
     /** @param {FakeBehaviour} next */
     behave(next) {
       behaviour = next;
