@@ -143,10 +143,15 @@ export function quotaGovernor({ store, quota, floorMs, now = Date.now, degraded 
     sample = { at: t, used };
   }
 
-  /** Whether the day is spent by the operator's word, as any copy heard it: asked of the store before each call. */
+  /**
+   * Whether the day is spent by the operator's word, as any copy heard it, and
+   * the day's quota as any copy learned it: asked of the store before each call.
+   */
   async function spentNow() {
-    const mark = await store.get(keys().spent);
+    const k = keys();
+    const [mark, learned] = await Promise.all([store.get(k.spent), store.get(k.limit)]);
     spent = mark !== null && mark.value !== '0';
+    if (learned !== null && Number(learned.value) > 0) limit = Number(learned.value);
     return spent;
   }
 
@@ -175,7 +180,7 @@ export function quotaGovernor({ store, quota, floorMs, now = Date.now, degraded 
       let probe = false;
       if (await spentNow()) {
         // One probe across the copies now and then; it is counted like any call.
-        probe = (await store.claim(k.probe, probeEveryMs)) !== null;
+        probe = await store.claimDue(k.probe, now(), now() + probeEveryMs, dayKeepMs());
         if (!probe) {
           onCall(kind, 'held');
           return null;
@@ -200,6 +205,8 @@ export function quotaGovernor({ store, quota, floorMs, now = Date.now, degraded 
       if (outcome === 'quota') {
         spent = true;
         used = Math.max(used, limit);
+        // The first probe only a while after.
+        await store.set(keys().probe, String(now() + probeEveryMs), dayKeepMs());
         await store.set(keys().spent, String(now()), dayKeepMs());
       } else if (outcome === 'answered' && ticket.probe) {
         spent = false;

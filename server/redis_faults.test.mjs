@@ -10,13 +10,11 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { startFakeOperator } from '../tests/support/fake_operator.mjs';
 import { Redis } from 'ioredis';
 import { startRedisServer } from '../tests/support/redis_server.mjs';
-import { buildApp } from './app.mjs';
-import { readServeConfig } from './config.mjs';
+import { deployment, riderOf, serveCopy } from '../tests/support/server_copies.mjs';
 import { claimLeaseMs } from './shared_replies.mjs';
 
 const main = path.join(import.meta.dirname, 'main.mjs');
@@ -27,7 +25,6 @@ const account = {
   clientId: '5b1f0c7e-9a4d-4e2b-8c3f-7d6e5a4b3c2d',
   passKey: '9F3B'.repeat(32),
 };
-const arrivalsBody = JSON.stringify({ cultureInfo: 'ES', Text_StopRequired_YN: 'Y', Text_EstimationsRequired_YN: 'Y', Text_IncidencesRequired_YN: 'N' });
 /** Where a fault would leave a test waiting for ever, this ends it as a failure. */
 const guard = { timeout: 60_000 };
 
@@ -61,72 +58,15 @@ afterEach(async () => {
   await redis.stop();
 });
 
-/** @param {string} text */
-const json = (text) => {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-};
-
-/** The settings of a copy, as its environment gives them. @param {Record<string, string>} env */
-const deployment = (env) => ({
-  TIVALO_API_BASE: operator.url,
-  TIVALO_API_EMAIL: account.email,
-  TIVALO_API_PASSWORD: account.password,
-  TIVALO_API_CLIENT_ID: account.clientId,
-  TIVALO_API_PASS_KEY: account.passKey,
-  TIVALO_RATE_LIMIT: '0',
-  TIVALO_REDIS_URL: redis.url,
-  TIVALO_DIST: dist,
-  ...env,
-  PORT: '0',
-  HOST: '127.0.0.1',
-});
-
 /**
  * A copy of `npm run serve` in this process, sharing the test's Redis, in front of the fake operator.
  * @param {Record<string, string>} [env]
  * @param {{ onLog?: (line: Record<string, unknown>) => void }} [options]  the copy's log lines, as they are written
  */
-async function copy(env = {}, options = {}) {
-  const config = readServeConfig(deployment(env));
-  const { onLog } = options;
-  const logStream = onLog && new Writable({ write: (chunk, _encoding, done) => (onLog(JSON.parse(String(chunk))), done()) });
-  const app = await buildApp(config, logStream ? { logStream, forceCloseConnections: true } : { logger: false, forceCloseConnections: true });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return client(`http://127.0.0.1:${/** @type {net.AddressInfo} */ (app.server.address()).port}`, () => app.close());
-}
+const copy = (env = {}, options = {}) => serveCopy({ operator, dist, env: { TIVALO_REDIS_URL: redis.url, ...env }, toClose, ...options });
 
-/**
- * What a rider does with a copy at `base`.
- * @param {string} base @param {() => Promise<void>} close
- */
-function client(base, close) {
-  toClose.push(close);
-  /** @param {string} address @param {RequestInit & { headers?: Record<string, string> }} [init] */
-  const call = async (address, init = {}) => {
-    const reply = await fetch(`${base}${address}`, init);
-    const text = await reply.text();
-    return { status: reply.status, json: json(text), headers: reply.headers };
-  };
-  return {
-    call,
-    /** @param {Record<string, string>} [headers] */
-    login: async (headers = {}) => /** @type {string} */ ((await call('/emt-api/v2/mobilitylabs/user/login/', { headers })).json.data[0].accessToken),
-    /** @param {string} token @param {string} stop @param {Record<string, string>} [headers] @param {'v1' | 'v2'} [version] */
-    arrivals: (token, stop, headers = {}, version = 'v2') =>
-      call(`/emt-api/${version}/transport/busemtmad/stops/${stop}/arrives/`, {
-        method: 'POST',
-        headers: { ...headers, accessToken: token, 'content-type': 'application/json' },
-        body: arrivalsBody,
-      }),
-    /** @param {string} token @param {string[]} stops */
-    batch: (token, stops) => call(`/emt-api/v2/tivalo/arrivals/?stops=${stops.join(',')}`, { headers: { accessToken: token } }),
-    health: () => call('/healthz'),
-  };
-}
+/** The settings of a copy started as its own process. @param {Record<string, string>} env */
+const processEnv = (env) => ({ PATH: process.env.PATH, ...deployment(operator, dist, { TIVALO_REDIS_URL: redis.url, ...env }) });
 
 /** Three copies sharing the test's Redis. @param {Record<string, string>} [env] */
 const threeCopies = (env) => Promise.all([copy(env), copy(env), copy(env)]);
@@ -176,7 +116,7 @@ describe('a Redis that takes connections and never answers', () => {
     });
     const port = /** @type {net.AddressInfo} */ (silent.address()).port;
     const child = spawn(process.execPath, [main], {
-      env: { PATH: process.env.PATH, ...deployment({ TIVALO_REDIS_URL: `redis://:s3cret-redis-word@127.0.0.1:${port}` }) },
+      env: processEnv({ TIVALO_REDIS_URL: `redis://:s3cret-redis-word@127.0.0.1:${port}` }),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     toClose.push(async () => void child.kill('SIGKILL'));
@@ -254,7 +194,7 @@ describe('a copy that dies while it asks the operator for the others', () => {
   it("holds a stop's riders on the other copies no longer than a moment: another copy takes the call over", guard, async () => {
     // A long deadline of its own: its claim on the stop must not last as long.
     const child = spawn(process.execPath, [main], {
-      env: { PATH: process.env.PATH, ...deployment({ TIVALO_UPSTREAM_TIMEOUT_MS: '60000' }) },
+      env: processEnv({ TIVALO_UPSTREAM_TIMEOUT_MS: '60000' }),
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     toClose.push(async () => void child.kill('SIGKILL'));
@@ -264,7 +204,7 @@ describe('a copy that dies while it asks the operator for the others', () => {
         if (listening) resolve(Number(listening[1]));
       });
     });
-    const dying = client(`http://127.0.0.1:${port}`, async () => {});
+    const dying = riderOf(`http://127.0.0.1:${port}`, async () => {}, toClose);
     const others = await Promise.all([copy(), copy()]);
     const token = await dying.login();
     operator.behave({ arrivals: 'hold' });

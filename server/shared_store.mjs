@@ -20,6 +20,8 @@ import { redisCommandTimeoutMs, withinTime } from './redis.mjs';
  * @property {(key: string, value: string, ttlMs: number) => Promise<boolean>} extendIf  gives the key `ttlMs` more while it holds `value`
  * @property {(key: string, limit: number, ttlMs: number) => Promise<number | null>} countUnder  adds one to the count under
  *   `key` if it is below `limit`, and gives the new count; null when it is not
+ * @property {(key: string, at: number, next: number, ttlMs: number) => Promise<boolean>} claimDue  the key holds a moment (on
+ *   the copies' clock); when `at` has reached it, it is set to `next` and the claim is this caller's
  * @property {(key: string, value: number, ttlMs: number) => Promise<number>} raiseTo  the count under `key` raised to `value`
  *   if it is below; gives the count
  * @property {(key: string, field: string, value: string) => Promise<void>} mapPut  puts `field` in the map under `key`
@@ -113,6 +115,11 @@ export function memoryStore(now = Date.now) {
       put(key, String(count + 1), ttlMs);
       return count + 1;
     },
+    async claimDue(key, at, next, ttlMs) {
+      if (Number(live(key)?.value ?? 0) > at) return false;
+      put(key, String(next), ttlMs);
+      return true;
+    },
     async raiseTo(key, value, ttlMs) {
       const count = Number(live(key)?.value ?? 0);
       if (count >= value) return count;
@@ -145,6 +152,9 @@ if count >= tonumber(ARGV[1]) then return -1 end
 count = redis.call('INCR', KEYS[1])
 redis.call('PEXPIRE', KEYS[1], ARGV[2])
 return count`;
+const claimDueScript = `if tonumber(redis.call('GET', KEYS[1]) or '0') > tonumber(ARGV[1]) then return 0 end
+redis.call('SET', KEYS[1], ARGV[2], 'PX', ARGV[3])
+return 1`;
 const raiseToScript = `local count = tonumber(redis.call('GET', KEYS[1]) or '0')
 local value = tonumber(ARGV[1])
 if count >= value then return count end
@@ -189,6 +199,9 @@ export function redisStore(redis, prefix = 'tivalo:') {
     async countUnder(key, limit, ttlMs) {
       const count = Number(await redis.eval(countUnderScript, 1, k(key), limit, Math.max(1, Math.round(ttlMs))));
       return count < 0 ? null : count;
+    },
+    async claimDue(key, at, next, ttlMs) {
+      return (await redis.eval(claimDueScript, 1, k(key), Math.floor(at), Math.floor(next), Math.max(1, Math.round(ttlMs)))) === 1;
     },
     async raiseTo(key, value, ttlMs) {
       return Number(await redis.eval(raiseToScript, 1, k(key), Math.floor(value), Math.max(1, Math.round(ttlMs))));
@@ -243,6 +256,7 @@ export function resilientStore(shared, { prefix = 'tivalo:', now = Date.now } = 
       await either(() => remote.deleteIf(key, value), async () => undefined);
     },
     extendIf: (key, value, ttlMs) => either(() => remote.extendIf(key, value, ttlMs), () => local.extendIf(key, value, ttlMs)),
+    claimDue: (key, at, next, ttlMs) => either(() => remote.claimDue(key, at, next, ttlMs), () => local.claimDue(key, at, next, ttlMs)),
     // Counts go on from what Redis last said: without it, this copy counts its own calls on top.
     async countUnder(key, limit, ttlMs) {
       const count = await either(() => remote.countUnder(key, limit, ttlMs), () => local.countUnder(key, limit, ttlMs));
