@@ -141,6 +141,8 @@ export async function buildApp(config, options = {}) {
   }
 
   const files = staticFiles(config.dist, (name) => (site.hashed.has(name) ? immutable : 'no-cache'));
+  await files.preload();
+  app.addHook('onClose', async () => files.close());
   /** @param {FastifyRequest} request @param {FastifyReply} reply */
   const notFound = (request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';

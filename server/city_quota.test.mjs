@@ -71,6 +71,7 @@ describe('a small quota under a burst', () => {
       operator.behave({ quota: 100 });
       const { clock, copies, at } = await servers(count);
       const token = await /** @type {(typeof copies)[number]} */ (copies[0]).login();
+      const started = performance.now();
       /** @type {Array<{ status: number, age: number | null }>} */
       const seen = [];
       for (let second = 0; second <= 30; second += 2) {
@@ -89,7 +90,9 @@ describe('a small quota under a burst', () => {
       // Every stop was fetched once at least, and each rider was given a reply with its age.
       assert.ok(operator.requests.filter((r) => r.endsWith('/arrives/')).length >= stops.length);
       assert.deepEqual([...new Set(seen.map((s) => s.status))], [200]);
-      assert.ok(seen.every((s) => s.age !== null && s.age >= 0 && s.age <= 30));
+      // No older than the 30 s of the driven clock and the real time the run took.
+      const oldest = 30 + Math.ceil((performance.now() - started) / 1000);
+      assert.ok(seen.every((s) => s.age !== null && s.age >= 0 && s.age <= oldest));
       assert.ok(seen.some((s) => (s.age ?? 0) >= 20), 'some replies were kept past their fresh time once the quota was spent');
     });
   }

@@ -11,6 +11,7 @@
  * rider waits for it, and one visitor has only a few calls under way at once.
  */
 import fastifyRateLimit from '@fastify/rate-limit';
+import { compressedReplies } from './compressed_replies.mjs';
 import { codeOf, saysTokenGone } from './operator_api.mjs';
 import { operatorTokens } from './operator_token.mjs';
 import { quotaGovernor } from './quota_governor.mjs';
@@ -101,6 +102,7 @@ export async function operatorProxy(app, { config, store, redis, now = Date.now 
   redis?.onBack(() => void visitorKeys.sync());
   const visitors = visitorTokens(visitorKeys, { now });
   const callsOf = visitorCalls();
+  const compressed = compressedReplies();
   const accountValues = Object.values(config.account);
   const allowedOrigins = [...phoneAppOrigins, ...config.allowedOrigins];
 
@@ -221,8 +223,11 @@ export async function operatorProxy(app, { config, store, redis, now = Date.now 
     if (!(await visitors.valid(request.headers.accesstoken))) return tokenRefused(reply);
     try {
       const shared = await sharedReply(request, version, kind, key, call, riderWait(reply));
-      reply.header('age', String(ageSeconds(shared.ageMs)));
-      return reply.code(shared.status).header('cache-control', 'no-store').type('application/json').send(shared.body);
+      // Compressed once for all its riders: these routes are left alone by the compression of replies made on the fly.
+      const { body, encoding } = compressed.pick(key, shared, request.headers['accept-encoding']);
+      if (encoding !== null) reply.header('content-encoding', encoding);
+      reply.header('age', String(ageSeconds(shared.ageMs))).header('vary', 'accept-encoding');
+      return reply.code(shared.status).header('cache-control', 'no-store').type('application/json').send(body);
     } catch (error) {
       const status = error instanceof UpstreamError ? error.status : 502;
       if (!(error instanceof UpstreamError)) request.log.warn({ upstream: 'unexpected failure' }, 'operator API');
@@ -239,6 +244,8 @@ export async function operatorProxy(app, { config, store, redis, now = Date.now 
 
   // GET routes only, not their HEAD twins: the app never sends a HEAD.
   const get = { exposeHeadRoute: false };
+  // Shared replies come compressed already.
+  const asCompressed = /** @type {const} */ ({ compress: false });
   for (const version of /** @type {Version[]} */ (['v1', 'v2'])) {
     // The page's login: a token of ours, never the operator's; no call upstream.
     app.get(`/${version}/mobilitylabs/user/login/`, get, async (_request, reply) => {
@@ -250,7 +257,7 @@ export async function operatorProxy(app, { config, store, redis, now = Date.now 
       };
       return reply.header('cache-control', 'no-store').type('application/json').send(login);
     });
-    app.post(`/${version}/transport/busemtmad/stops/:stop/arrives/`, (request, reply) => {
+    app.post(`/${version}/transport/busemtmad/stops/:stop/arrives/`, asCompressed, (request, reply) => {
       const { stop } = /** @type {{ stop: string }} */ (request.params);
       if (!stopCode.test(stop)) return notForwarded(reply);
       if (!isArrivalsQuery(/** @type {string | undefined} */ (request.body))) {
@@ -283,7 +290,7 @@ export async function operatorProxy(app, { config, store, redis, now = Date.now 
     const body = `{"stops":{${stops.map((stop, i) => `${JSON.stringify(stop)}:${entries[i]}`).join(',')}}}`;
     return reply.header('cache-control', 'no-store').type('application/json').send(body);
   });
-  app.get('/v2/transport/busemtmad/stops/arroundxy/:lon/:lat/:radius/', get, (request, reply) => {
+  app.get('/v2/transport/busemtmad/stops/arroundxy/:lon/:lat/:radius/', { ...get, ...asCompressed }, (request, reply) => {
     const params = /** @type {{ lon: string, lat: string, radius: string }} */ (request.params);
     if (!coordinate.test(params.lon) || !coordinate.test(params.lat) || !radius.test(params.radius)) return notForwarded(reply);
     // Rounded only to be shared: a search shared with nobody asks for the point itself.

@@ -15,7 +15,6 @@ import { startStandin } from '../standin/server.mjs';
 import { startRedisServer } from '../tests/support/redis_server.mjs';
 import { buildApp } from './app.mjs';
 import { readServeConfig } from './config.mjs';
-import { loginBackoffMs } from './operator_token.mjs';
 
 const arrivalsBody = JSON.stringify({ cultureInfo: 'ES', Text_StopRequired_YN: 'Y', Text_EstimationsRequired_YN: 'Y', Text_IncidencesRequired_YN: 'N' });
 
@@ -131,17 +130,14 @@ describe("the operator's token", () => {
     assert.ok(!server.seen.join('\n').includes('not found in cache'));
   });
 
-  it('a refused login of the account is a 502 for the page; the next login waits for its back-off, then is tried again', async () => {
+  it('a refused login of the account is a 502 for the page, and the next call tries again', async () => {
     const server = await serve();
     const rider = await server.login();
     standin.setMode({ loginNoToken: true });
     const refused = await server.arrivals(rider);
     assert.deepEqual([refused.status, refused.json], [502, { error: 'upstream failed' }]);
     standin.resetMode();
-    assert.deepEqual([(await server.arrivals(rider)).status, accountLogins()], [502, 1]);
-    server.clock.offset += loginBackoffMs;
     assert.equal((await server.arrivals(rider)).json.code, '00');
-    assert.equal(accountLogins(), 2);
   });
 });
 

@@ -6,11 +6,12 @@
  * the shared store, so that copies of the server sharing one log in once
  * between them. Each login is a call of the day's quota (the governor counts
  * it, and learns the day's quota and use from its reply). Logins are held
- * back when they get nowhere: after a login that failed, or whose token the
- * operator refused before it served a single call, the next one waits 10 s,
- * then twice as long each time, up to 5 minutes, for every copy; so an
- * operator refusing every token draws a few logins a minute, not one per
- * rider. Never logged.
+ * back when their tokens get nowhere: once a second login in a row brings a
+ * token the operator refuses before it has served a single call, the next
+ * waits 10 s, then twice as long each time, up to 30 s, for every copy; so an
+ * operator refusing every token draws a few logins a minute, not two per
+ * rider call. (The first may be one that simply expired early: it is made
+ * again at once.) Never logged.
  */
 import { accountHeaders, codeOf } from './operator_api.mjs';
 import { guardedBy } from './shared_store.mjs';
@@ -20,9 +21,9 @@ import { UpstreamError } from './upstream.mjs';
 const marginMs = 60_000;
 /** A login reply that tells no lifetime: kept this long, dropped sooner if the operator says it is gone. */
 const untoldLifetimeMs = 600_000;
-/** The wait after the first login that got nowhere; it doubles with each one after, up to the longest. */
+/** The wait after the second token in a row refused before serving; it doubles with each one after, up to the longest. */
 export const loginBackoffMs = 10_000;
-export const loginBackoffLongestMs = 5 * 60_000;
+export const loginBackoffLongestMs = 30_000;
 
 /** @param {unknown} value */
 const isMap = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -86,10 +87,10 @@ export function operatorTokens({ store, upstream, account, governor, claimMs, no
     return mine !== undefined && mine.notBefore > notBefore ? mine : { failures, notBefore };
   }
 
-  /** A login got nowhere: the next one waits, longer each time. @param {'v1' | 'v2'} version */
+  /** A login's token got nowhere: the next login waits (but the first time), longer each time. @param {'v1' | 'v2'} version */
   async function holdBack(version) {
     const { failures } = await holdOf(version);
-    const waitMs = Math.min(loginBackoffLongestMs, loginBackoffMs * 2 ** failures);
+    const waitMs = failures === 0 ? 0 : Math.min(loginBackoffLongestMs, loginBackoffMs * 2 ** (failures - 1));
     const hold = { failures: failures + 1, notBefore: now() + waitMs };
     holds.set(version, hold);
     await guarded(() => store.set(holdKey(version), `${hold.failures} ${hold.notBefore}`, waitMs + loginBackoffLongestMs), undefined);
@@ -128,7 +129,6 @@ export function operatorTokens({ store, upstream, account, governor, claimMs, no
       reply = await upstream.call({ method: 'GET', path: `/${version}/mobilitylabs/user/login/`, headers });
     } catch (error) {
       void governor.settle(ticket, 'failed');
-      await holdBack(version);
       throw error;
     }
     const code = reply.status >= 200 && reply.status < 300 ? codeOf(reply.body) : undefined;
@@ -136,7 +136,6 @@ export function operatorTokens({ store, upstream, account, governor, claimMs, no
     if (code === '98') throw new UpstreamError('quota spent', 429, 'refused');
     const login = code !== undefined ? readLogin(reply.body) : null;
     if (login === null) {
-      await holdBack(version);
       // Turned down in its own words (a code without a token, a 4xx), or no usable answer at all.
       const refused = (reply.status >= 400 && reply.status < 500) || code !== undefined;
       throw new UpstreamError(refused ? 'operator login refused' : 'operator login failed', 502, refused ? 'refused' : 'failed');

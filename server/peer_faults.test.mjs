@@ -17,7 +17,6 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { startFakeOperator } from '../tests/support/fake_operator.mjs';
 import { buildApp, drainRequests } from './app.mjs';
 import { readServeConfig } from './config.mjs';
-import { loginBackoffMs } from './operator_token.mjs';
 import { callsPerVisitor } from './visitor_calls.mjs';
 
 /** An account as a deployment has one (made up); the password holds what JSON escapes. */
@@ -160,17 +159,16 @@ describe("the operator's replies", () => {
     await operator.until(() => openFor('72') === 0);
   });
 
-  it('a trickled login of the account is cut off too, and the next call once the logins’ back-off has passed logs in afresh', async () => {
+  it('a trickled login of the account is cut off too, and the next call logs in afresh', async () => {
     const server = await serve({ TIVALO_UPSTREAM_TIMEOUT_MS: '500' });
     const token = await server.login();
     operator.behave({ login: 'trickle' });
     assert.equal((await server.arrivals(token, '72').reply).status, 504);
+    // The login ends at its own deadline, a moment after the rider's.
+    await operator.until(() => !operator.open().some((address) => address.endsWith('/user/login/')));
     operator.behave({});
-    const held = await server.arrivals(token, '72').reply;
-    assert.deepEqual([held.status, operator.logins()], [502, 1]);
-    server.clock.offset += loginBackoffMs;
     const reply = await server.arrivals(token, '72').reply;
-    assert.deepEqual([reply.status, JSON.parse(reply.text).code, operator.logins()], [200, '00', 2]);
+    assert.deepEqual([reply.status, JSON.parse(reply.text).code], [200, '00']);
   });
 
   it('a reset connection is a 502', async () => {

@@ -15,6 +15,7 @@ import { startFakeOperator } from '../tests/support/fake_operator.mjs';
 import { Redis } from 'ioredis';
 import { startRedisServer } from '../tests/support/redis_server.mjs';
 import { deployment, riderOf, serveCopy } from '../tests/support/server_copies.mjs';
+import { loginBackoffLongestMs } from './operator_token.mjs';
 import { claimLeaseMs } from './shared_replies.mjs';
 
 const main = path.join(import.meta.dirname, 'main.mjs');
@@ -61,15 +62,19 @@ afterEach(async () => {
 /**
  * A copy of `npm run serve` in this process, sharing the test's Redis, in front of the fake operator.
  * @param {Record<string, string>} [env]
- * @param {{ onLog?: (line: Record<string, unknown>) => void }} [options]  the copy's log lines, as they are written
+ * @param {{ onLog?: (line: Record<string, unknown>) => void, clock?: { offset: number } }} [options]  the copy's log lines,
+ *   as they are written; the clock of what it keeps and counts
  */
 const copy = (env = {}, options = {}) => serveCopy({ operator, dist, env: { TIVALO_REDIS_URL: redis.url, ...env }, toClose, ...options });
 
 /** The settings of a copy started as its own process. @param {Record<string, string>} env */
 const processEnv = (env) => ({ PATH: process.env.PATH, ...deployment(operator, dist, { TIVALO_REDIS_URL: redis.url, ...env }) });
 
-/** Three copies sharing the test's Redis. @param {Record<string, string>} [env] */
-const threeCopies = (env) => Promise.all([copy(env), copy(env), copy(env)]);
+/**
+ * Three copies sharing the test's Redis, on one clock.
+ * @param {Record<string, string>} [env] @param {{ offset: number }} [clock]
+ */
+const threeCopies = (env, clock = { offset: 0 }) => Promise.all([copy(env, { clock }), copy(env, { clock }), copy(env, { clock })]);
 
 /** Asks until `test` holds of what `ask` gives: a state the server reaches in its own time. @template T */
 async function until(/** @type {() => Promise<T>} */ ask, /** @type {(value: T) => boolean} */ test) {
@@ -277,8 +282,9 @@ describe('one visitor holding its calls on stalled stops', () => {
 });
 
 describe('an operator that refuses every token', () => {
-  it('draws a few logins of the account, across the copies, however many riders ask', guard, async () => {
-    const copies = await threeCopies();
+  it('draws a few logins of the account, across the copies, however many riders ask; they are tried again after a while', guard, async () => {
+    const clock = { offset: 0 };
+    const copies = await threeCopies({}, clock);
     const token = await copies[0].login();
     operator.behave({ refuseTokens: true });
     const replies = [];
@@ -292,5 +298,11 @@ describe('an operator that refuses every token', () => {
     const batch = await copies[1].batch(token, ['72', '723']);
     assert.deepEqual(batch.json, { stops: { 72: { error: 'refused' }, 723: { error: 'refused' } } });
     assert.ok(operator.logins() <= 4, `${operator.logins()} logins of the account`);
+
+    // The operator takes tokens again: once the wait is over, a login, and the calls go on.
+    operator.behave({});
+    clock.offset += loginBackoffLongestMs;
+    const back = await copies[2].arrivals(token, '72');
+    assert.deepEqual([back.status, back.json?.code], [200, '00']);
   });
 });
