@@ -15,6 +15,7 @@ import { acceptedHosts } from './accepted_hosts.mjs';
 import { draining } from './draining.mjs';
 import { notForwarded, operatorProxy } from './emt_proxy.mjs';
 import { webApiPath } from './operator_api.mjs';
+import { serverMetrics, showsToken } from './metrics.mjs';
 import { connectRedis } from './redis.mjs';
 import { memoryStore, resilientStore } from './shared_store.mjs';
 import { clientErrorAnswer, securityHeaders } from './security_headers.mjs';
@@ -99,7 +100,9 @@ export async function buildApp(config, options = {}) {
   const ours = acceptedHosts(config.publicOrigin);
   app.addHook('onRequest', async (request, reply) => {
     const named = /** @type {{ [absoluteHost]?: string }} */ (request.raw)[absoluteHost];
-    if (named === undefined ? (ours(request.headers.host) && ours(request.host)) || request.url === '/healthz' : ours(named) && ours(request.headers.host)) return;
+    // A balancer and a scraper reach a copy by its address.
+    const byAddress = request.url === '/healthz' || request.url === '/metrics';
+    if (named === undefined ? (ours(request.headers.host) && ours(request.host)) || byAddress : ours(named) && ours(request.headers.host)) return;
     await reply.code(421).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Not a host of this server\n');
   });
   await app.register(fastifyCompress, {
@@ -114,6 +117,20 @@ export async function buildApp(config, options = {}) {
   const now = options.now ?? Date.now;
   const store = redis === null ? memoryStore(now) : resilientStore(redis, { now });
 
+  const metrics = serverMetrics();
+  if (redis !== null) metrics.watchRedis(redis.healthy);
+  app.addHook('onResponse', async (request, reply) => {
+    metrics.requestTook(request.routeOptions.url ?? 'none', reply.elapsedTime);
+  });
+  // Only for a scraper that shows the token: the figures tell how the service runs, which is nobody else's business.
+  app.get('/metrics', { exposeHeadRoute: false }, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (config.metricsToken === null || !showsToken(request.headers.authorization, config.metricsToken)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    }
+    return reply.type(metrics.register.contentType).send(await metrics.register.metrics());
+  });
+
   // Still 200 without Redis: a balancer must not drop every copy at once when their shared Redis goes quiet.
   app.get('/healthz', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -121,7 +138,7 @@ export async function buildApp(config, options = {}) {
   });
 
   try {
-    await app.register(operatorProxy, { prefix: webApiPath, config, store, redis, now });
+    await app.register(operatorProxy, { prefix: webApiPath, config, store, redis, metrics, now });
     // Registered plugins start here: one that fails must not leave the Redis connection open.
     await app.after();
   } catch (error) {
@@ -177,7 +194,7 @@ export async function buildApp(config, options = {}) {
  */
 export async function buildApiGateway(config) {
   const app = Fastify({ logger: false });
-  await app.register(operatorProxy, { prefix: webApiPath, config, store: memoryStore(), redis: null });
+  await app.register(operatorProxy, { prefix: webApiPath, config, store: memoryStore(), redis: null, metrics: serverMetrics() });
   app.setNotFoundHandler((_request, reply) => notForwarded(reply));
   await app.ready();
   return app.routing;

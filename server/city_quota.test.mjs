@@ -130,3 +130,50 @@ describe('a quota the operator says is spent', () => {
     assert.equal((await at(1).arrivals(token, '5138')).json.code, '00');
   });
 });
+
+describe('the figures at /metrics', () => {
+  const token = 'scraper-'.repeat(5);
+
+  it('are for a scraper with the token alone, and tell the calls, the quota, the replies served and their ages', guard, async () => {
+    operator.behave({ quota: 1000 });
+    const clock = { offset: 0 };
+    const server = await serveCopy({ operator, dist, env: { TIVALO_METRICS_TOKEN: token }, clock, toClose });
+    const closed = await serveCopy({ operator, dist, toClose });
+    for (const [copy, headers] of /** @type {const} */ ([
+      [closed, { authorization: `Bearer ${token}` }],
+      [server, {}],
+      [server, { authorization: `Bearer ${token.slice(1)}x` }],
+      [server, { authorization: token }],
+    ])) {
+      assert.equal((await copy.call('/metrics', { headers })).status, 404);
+    }
+
+    const rider = await server.login();
+    await server.arrivals(rider, '72');
+    clock.offset += 5000;
+    await server.batch(rider, ['72', '723']);
+    const scraped = await fetch(`${server.base}/metrics`, { headers: { authorization: `Bearer ${token}`, host: '10.0.0.7:8080' } });
+    assert.equal(scraped.status, 200);
+    assert.match(String(scraped.headers.get('content-type')), /^text\/plain; version=0\.0\.4/);
+    const text = await scraped.text();
+    const figure = (/** @type {string} */ name) => Number(new RegExp(`^${name.replace(/[{}]/g, '\\$&')} (\\S+)$`, 'm').exec(text)?.[1]);
+    assert.deepEqual(
+      [
+        figure('tivalo_upstream_calls_total{kind="login",result="answered"}'),
+        figure('tivalo_upstream_calls_total{kind="arrivals",result="answered"}'),
+        figure('tivalo_quota_limit'),
+        figure('tivalo_quota_used'),
+        figure('tivalo_quota_left'),
+        figure('tivalo_quota_spent'),
+        figure('tivalo_shared_replies_total{kind="arrivals",how="fetched"}'),
+        figure('tivalo_shared_replies_total{kind="arrivals",how="kept"}'),
+        figure('tivalo_reply_age_seconds_count{kind="arrivals"}'),
+        figure('tivalo_reply_age_seconds_bucket{le="1",kind="arrivals"}'),
+        figure('tivalo_reply_age_seconds_bucket{le="10",kind="arrivals"}'),
+      ],
+      [1, 2, 1000, 3, 997, 0, 2, 1, 3, 2, 3],
+    );
+    assert.ok(figure('tivalo_request_duration_seconds_count{route="/emt-api/v2/tivalo/arrivals/"}') === 1);
+    assert.ok(figure('tivalo_process_resident_memory_bytes') > 0);
+  });
+});

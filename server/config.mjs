@@ -28,6 +28,7 @@ import path from 'node:path';
  * @property {number} dailyQuota  the account's calls a day, when the operator's login reply tells none
  * @property {string | null} redisUrl   the Redis that copies of the server share, or null to keep all in memory
  * @property {string | null} visitorKey  the key every copy signs the visitors' tokens with; null: one the copies agree on
+ * @property {string | null} metricsToken  what a scraper of /metrics must show; null: /metrics is not served
  * @property {string} logLevel
  * @property {AppLinkFiles} appLinks  what the association files of the phones' verified links say
  */
@@ -148,6 +149,7 @@ export function readServeConfig(env, options = {}) {
     dailyQuota: integer('TIVALO_DAILY_QUOTA', 20_000, 1, 100_000_000),
     redisUrl: redisUrlSetting(get('TIVALO_REDIS_URL'), problems),
     visitorKey: secretSetting(get('TIVALO_VISITOR_KEY'), 'TIVALO_VISITOR_KEY', problems),
+    metricsToken: secretSetting(get('TIVALO_METRICS_TOKEN'), 'TIVALO_METRICS_TOKEN', problems),
     logLevel: get('TIVALO_LOG_LEVEL') ?? 'info',
     appLinks: appLinkFiles(get, problems),
   };

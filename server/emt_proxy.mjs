@@ -69,10 +69,11 @@ function isArrivalsQuery(body) {
  *   config: ServeConfig,
  *   store: import('./shared_store.mjs').SharedStore,
  *   redis: import('./redis.mjs').SharedRedis | null,
+ *   metrics: import('./metrics.mjs').ServerMetrics,
  *   now?: () => number,
  * }>}
  */
-export async function operatorProxy(app, { config, store, redis, now = Date.now }) {
+export async function operatorProxy(app, { config, store, redis, metrics, now = Date.now }) {
   const upstream = createUpstream(config);
   // Calls under way may finish, for a moment.
   app.addHook('onClose', () => upstream.close());
@@ -92,8 +93,10 @@ export async function operatorProxy(app, { config, store, redis, now = Date.now 
     quota: config.dailyQuota,
     floorMs: config.arrivalsCacheMs,
     degraded: () => redis !== null && !redis.healthy(),
+    onCall: metrics.upstreamCall,
     now,
   });
+  metrics.watchQuota(governor);
   const tokens = operatorTokens({ store, upstream, account: config.account, governor, claimMs, now, onStoreError });
   const replies = sharedReplies(store, { governor, now, onStoreError });
   const visitorKeys = await visitorKeyRing({ setting: config.visitorKey, store, now });
@@ -194,7 +197,7 @@ export async function operatorProxy(app, { config, store, redis, now = Date.now 
    * @param {AbortSignal} rider
    * @returns {Promise<import('./shared_replies.mjs').SharedReply>}
    */
-  function sharedReply(request, version, kind, key, call, rider) {
+  async function sharedReply(request, version, kind, key, call, rider) {
     /** @type {import('./shared_replies.mjs').Fetch} */
     const fetch = async (dropped) => {
       // One deadline for all of it: the login, the call and its one repeat.
@@ -207,7 +210,9 @@ export async function operatorProxy(app, { config, store, redis, now = Date.now 
       return { status: res.status, body: res.body, keep, nextBusS: kind === 'arrivals' && keep ? nextBusOf(res.body) : null };
     };
     const turn = (/** @type {AbortSignal} */ signal) => callsOf.turn(request.ip, signal);
-    return replies.get(key, { fetch, turn, rider, ...(kind === 'nearby' ? { freshMs: config.nearbyCacheMs } : {}) });
+    const shared = await replies.get(key, { fetch, turn, rider, ...(kind === 'nearby' ? { freshMs: config.nearbyCacheMs } : {}) });
+    metrics.replyServed(kind, shared.how, shared.ageMs);
+    return shared;
   }
 
   /** The rider's wait: until it goes, or the upstream deadline. @param {FastifyReply} reply */

@@ -35,9 +35,10 @@ const keptMax = 20_000;
  */
 
 /**
- * A reply as a rider gets it: `ageMs` since the operator answered; `stale`
- * when it is a kept reply past its fresh time, given because no call could be made.
- * @typedef {{ status: number, body: Buffer, ageMs: number, fetchedAt: number, stale: boolean }} SharedReply
+ * A reply as a rider gets it: `ageMs` since the operator answered; `how` it
+ * came: kept and fresh, fetched (by a call this rider asked for or joined), or
+ * stale: a kept reply past its fresh time, given because no call could be made.
+ * @typedef {{ status: number, body: Buffer, ageMs: number, fetchedAt: number, how: 'kept' | 'fetched' | 'stale' }} SharedReply
  */
 /** @typedef {{ fetchedAt: number, status: number, nextBusS: number | null, body: Buffer }} Entry */
 /** @typedef {(signal: AbortSignal) => Promise<FetchedReply>} Fetch  a call upstream, which `signal` ends early */
@@ -91,8 +92,8 @@ export function sharedReplies(store, { governor, now = Date.now, pollMs = 20, le
   const sharing = (asking) => (asking.freshMs ?? governor.freshMs(null)) > 0;
   /** @param {Asking} asking @param {Entry} entry */
   const isFresh = (asking, entry) => now() - entry.fetchedAt < freshFor(asking, entry);
-  /** @param {Entry} entry @param {boolean} stale @returns {SharedReply} */
-  const served = (entry, stale) => ({ status: entry.status, body: entry.body, ageMs: Math.max(0, now() - entry.fetchedAt), fetchedAt: entry.fetchedAt, stale });
+  /** @param {Entry} entry @param {SharedReply['how']} how @returns {SharedReply} */
+  const served = (entry, how) => ({ status: entry.status, body: entry.body, ageMs: Math.max(0, now() - entry.fetchedAt), fetchedAt: entry.fetchedAt, how });
 
   /** @param {string} key @param {Entry} entry */
   function remember(key, entry) {
@@ -138,11 +139,11 @@ export function sharedReplies(store, { governor, now = Date.now, pollMs = 20, le
           owner = claimed;
           if (fresh) {
             await releaseClaim(claimKey, owner);
-            return served(newer, false);
+            return served(newer, 'fetched');
           }
           break;
         }
-        if (fresh) return served(newer, false);
+        if (fresh) return served(newer, 'fetched');
         await new Promise((done) => setTimeout(done, pollMs));
       }
     }
@@ -163,7 +164,7 @@ export function sharedReplies(store, { governor, now = Date.now, pollMs = 20, le
         remember(key, entry);
         if (store.distributed) await guarded(() => store.set(`reply:${key}`, encoded(entry), lastReplyKeepMs), undefined);
       }
-      return served(entry, false);
+      return served(entry, 'fetched');
     } finally {
       if (renewal !== null) clearInterval(renewal);
       if (owner !== '') await releaseClaim(claimKey, owner);
@@ -175,7 +176,7 @@ export function sharedReplies(store, { governor, now = Date.now, pollMs = 20, le
 
   /** No call may be made: the last reply with its age, or the operator's refusal in our words. @param {Entry | null} last */
   function keptOrRefused(last) {
-    if (last !== null) return served(last, true);
+    if (last !== null) return served(last, 'stale');
     throw new UpstreamError('quota spent', 429, 'refused');
   }
 
@@ -223,7 +224,7 @@ export function sharedReplies(store, { governor, now = Date.now, pollMs = 20, le
      */
     async get(key, asking) {
       const last = await lastReply(key, asking);
-      if (last !== null && isFresh(asking, last)) return served(last, false);
+      if (last !== null && isFresh(asking, last)) return served(last, 'kept');
       const shared = sharing(asking);
       const flying = shared ? inFlight.get(key) : undefined;
       if (flying !== undefined) return join(key, flying, asking.rider);

@@ -26,7 +26,7 @@ describe('sharedReplies', () => {
     assert.deepEqual([String(a.body), String(b.body), calls()], ['reply 1', 'reply 1', 1]);
     clock.now += 9_999;
     const kept = await replies.get('stop:72', { fetch: fetch() });
-    assert.deepEqual([String(kept.body), kept.ageMs, kept.stale], ['reply 1', 9_999, false]);
+    assert.deepEqual([String(kept.body), kept.ageMs, kept.how], ['reply 1', 9_999, 'kept']);
     clock.now += 1;
     assert.equal(String((await replies.get('stop:72', { fetch: fetch() })).body), 'reply 2');
 
@@ -52,7 +52,7 @@ describe('sharedReplies', () => {
     clock.now += 25 * 60_000;
     const held = fetch({ held: true, keep: false });
     const last = await replies.get('stop:72', { fetch: held });
-    assert.deepEqual([String(last.body), last.ageMs, last.stale], ['reply 1', 25 * 60_000, true]);
+    assert.deepEqual([String(last.body), last.ageMs, last.how], ['reply 1', 25 * 60_000, 'stale']);
     await assert.rejects(replies.get('stop:723', { fetch: held }), { name: 'UpstreamError', status: 429, kind: 'refused' });
     // A login the quota held back is the same.
     const spent = async () => Promise.reject(new UpstreamError('quota spent', 429, 'refused'));
@@ -63,7 +63,7 @@ describe('sharedReplies', () => {
     const { replies, fetch, calls } = setup(() => 0);
     await Promise.all([replies.get('stop:72', { fetch: fetch() }), replies.get('stop:72', { fetch: fetch() })]);
     assert.equal(calls(), 2);
-    assert.equal((await replies.get('stop:72', { fetch: fetch({ held: true }) })).stale, true);
+    assert.equal((await replies.get('stop:72', { fetch: fetch({ held: true }) })).how, 'stale');
   });
 });
 

@@ -72,6 +72,7 @@ export function riderOf(base, close, toClose) {
     return { status: reply.status, json: json(text), headers: reply.headers };
   };
   return {
+    base,
     call,
     /** @param {Record<string, string>} [headers] */
     login: async (headers = {}) => /** @type {string} */ ((await call('/emt-api/v2/mobilitylabs/user/login/', { headers })).json.data[0].accessToken),
