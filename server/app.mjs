@@ -8,6 +8,8 @@
  */
 import fastifyCompress from '@fastify/compress';
 import Fastify from 'fastify';
+import { pino } from 'pino';
+import { AccessLog } from './access_log.mjs';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliDecompressSync, constants as zlib, gunzipSync } from 'node:zlib';
@@ -33,7 +35,7 @@ const immutable = 'public, max-age=31536000, immutable';
 /** How often Node looks for requests past their time: a slow body is cut at most this long after its time-out. */
 const timeoutCheckMs = 1000;
 
-/** @type {WeakMap<import('fastify').FastifyInstance, ReturnType<typeof draining>>} */
+/** @type {WeakMap<object, ReturnType<typeof draining>>} */
 const drains = new WeakMap();
 
 /**
@@ -52,8 +54,16 @@ export const drainRequests = (app, limitMs) => drains.get(app)?.drain(limitMs) ?
 export async function buildApp(config, options = {}) {
   const site = await readBuild(config.dist, config.account);
   const security = securityHeaders({ contentSecurityPolicy: site.contentSecurityPolicy, behindTls: config.behindTls });
-  const app = Fastify({
-    logger: options.logger === false ? false : { ...logSettings(config), ...(options.logStream ? { stream: options.logStream } : {}) },
+  const metrics = serverMetrics();
+  // No log lines is a silent logger, not none: Fastify then still tells each request's end (for its figures).
+  const logStream = options.logger === false ? null : (options.logStream ?? pino.destination(1));
+  const logger =
+    logStream === null ? pino({ level: 'silent' }) : pino(logSettings(config), /** @type {import('pino').DestinationStream} */ (logStream));
+  const app = /** @type {import('fastify').FastifyInstance} */ (/** @type {unknown} */ (Fastify({
+    loggerInstance: logger,
+    // Every request's lines name what it asked; no logger of its own is made for each.
+    childLoggerFactory: (parent) => parent,
+    logController: new AccessLog({ logger, stream: /** @type {{ write: (line: string) => unknown } | null} */ (logStream), requestTook: metrics.requestTook }),
     trustProxy: config.trustProxy,
     bodyLimit: 4096,
     // Slow clients may not hold connections for ever: the whole request, its body included, within its time.
@@ -88,22 +98,27 @@ export async function buildApp(config, options = {}) {
         .code(400).headers(security).header('cache-control', 'no-store').type('application/json').send({ error: 'bad request' });
     },
     clientErrorHandler: clientErrorAnswer(security),
+  })));
+
+  // On every reply sent, a stopping copy's too; made once, set at once. (The files and the shared replies are
+  // written with them by their own routes.) Hooks here are of the callback kind: each async one cost some 5 % of a
+  // busy copy's requests.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(security);
+    done(null, payload);
   });
 
-  // First of all, so that every reply has them, a stopping copy's too; made once, set at once.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(security);
-  });
-  drains.set(app, draining(app));
-  // Behind a proxy the name it was given must be ours too, not only the one it forwards. A balancer checks the
-  // health of a copy by its address, under any name.
+  const drain = draining();
+  drains.set(app, drain);
+  // Behind a proxy the name it was given must be ours too, not only the one it forwards. A balancer and a scraper
+  // reach a copy by its address, under any name.
   const ours = acceptedHosts(config.publicOrigin);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (drain.refuses(reply)) return;
     const named = /** @type {{ [absoluteHost]?: string }} */ (request.raw)[absoluteHost];
-    // A balancer and a scraper reach a copy by its address.
     const byAddress = request.url === '/healthz' || request.url === '/metrics';
-    if (named === undefined ? (ours(request.headers.host) && ours(request.host)) || byAddress : ours(named) && ours(request.headers.host)) return;
-    await reply.code(421).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Not a host of this server\n');
+    if (named === undefined ? (ours(request.headers.host) && ours(request.host)) || byAddress : ours(named) && ours(request.headers.host)) return done();
+    reply.code(421).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Not a host of this server\n');
   });
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
@@ -112,16 +127,12 @@ export async function buildApp(config, options = {}) {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
-  const redis = config.redisUrl === null ? null : await connectRedis(config.redisUrl, options.logger === false ? null : app.log);
+  const redis = config.redisUrl === null ? null : await connectRedis(config.redisUrl, logStream === null ? null : app.log);
   if (redis !== null) app.addHook('onClose', () => redis.close());
   const now = options.now ?? Date.now;
   const store = redis === null ? memoryStore(now) : resilientStore(redis, { now });
 
-  const metrics = serverMetrics();
   if (redis !== null) metrics.watchRedis(redis.healthy);
-  app.addHook('onResponse', async (request, reply) => {
-    metrics.requestTook(request.routeOptions.url ?? 'none', reply.elapsedTime);
-  });
   // Only for a scraper that shows the token: the figures tell how the service runs, which is nobody else's business.
   app.get('/metrics', { exposeHeadRoute: false }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -138,7 +149,7 @@ export async function buildApp(config, options = {}) {
   });
 
   try {
-    await app.register(operatorProxy, { prefix: webApiPath, config, store, redis, metrics, now });
+    await app.register(operatorProxy, { prefix: webApiPath, config, store, redis, metrics, security, now });
     // Registered plugins start here: one that fails must not leave the Redis connection open.
     await app.after();
   } catch (error) {
@@ -157,7 +168,7 @@ export async function buildApp(config, options = {}) {
     });
   }
 
-  const files = staticFiles(config.dist, (name) => (site.hashed.has(name) ? immutable : 'no-cache'));
+  const files = staticFiles(config.dist, (name) => (site.hashed.has(name) ? immutable : 'no-cache'), { headers: security });
   await files.preload();
   app.addHook('onClose', async () => files.close());
   /** @param {FastifyRequest} request @param {FastifyReply} reply */
@@ -261,6 +272,7 @@ function logSettings(config) {
       }),
       res: (/** @type {{ statusCode: number }} */ res) => ({ statusCode: res.statusCode }),
     },
+    // What may have headers in it is hidden all the same, should a line ever carry one.
     redact: { paths: ['req.headers', 'res.headers', '*.headers', 'headers'], censor: '[hidden]' },
   };
 }

@@ -173,7 +173,7 @@ describe('the figures at /metrics', () => {
       ],
       [1, 2, 1000, 3, 997, 0, 2, 1, 3, 2, 3],
     );
-    assert.ok(figure('tivalo_request_duration_seconds_count{route="/emt-api/v2/tivalo/arrivals/"}') === 1);
+    assert.ok(figure('tivalo_request_duration_seconds_count{route="/emt-api/v2/tivalo/arrivals/"}') === 1, text.split("\n").filter((l) => l.includes("duration_seconds_count")).join("\n"));
     assert.ok(figure('tivalo_process_resident_memory_bytes') > 0);
   });
 });

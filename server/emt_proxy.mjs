@@ -53,6 +53,8 @@ export const roundedCoordinate = (text) => Number(Number(text).toFixed(4)).toStr
 
 /** @param {string | undefined} body */
 function isArrivalsQuery(body) {
+  // The app sends exactly this; anything else is read member by member.
+  if (body === arrivalsBody) return true;
   let value;
   try {
     value = JSON.parse(body ?? '');
@@ -70,10 +72,12 @@ function isArrivalsQuery(body) {
  *   store: import('./shared_store.mjs').SharedStore,
  *   redis: import('./redis.mjs').SharedRedis | null,
  *   metrics: import('./metrics.mjs').ServerMetrics,
+ *   security?: Readonly<Record<string, string>>,
  *   now?: () => number,
  * }>}
+ *   `security`: the headers of every reply, which the shared replies, written straight to the connection, carry
  */
-export async function operatorProxy(app, { config, store, redis, metrics, now = Date.now }) {
+export async function operatorProxy(app, { config, store, redis, metrics, security = {}, now = Date.now }) {
   const upstream = createUpstream(config);
   // Calls under way may finish, for a moment.
   app.addHook('onClose', () => upstream.close());
@@ -125,14 +129,15 @@ export async function operatorProxy(app, { config, store, redis, metrics, now = 
     done(null, body);
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const verdict = originVerdict(request, allowedOrigins);
     if (verdict === 'refused') {
-      await reply.code(403).type('application/json').send({ error: 'origin not allowed' });
+      reply.code(403).type('application/json').send({ error: 'origin not allowed' });
       return;
     }
     // The app dates its times by the reply's age: its pages of another origin (the phones') must be let read it.
     if (verdict === 'cross') reply.header('access-control-allow-origin', request.headers.origin).header('access-control-expose-headers', 'Age').header('vary', 'Origin');
+    done();
   });
 
   // Preflight of an allowed other origin; the hook above has refused the rest.
@@ -194,7 +199,7 @@ export async function operatorProxy(app, { config, store, redis, metrics, now = 
    * @param {FastifyRequest} request
    * @param {Version} version @param {import('./quota_governor.mjs').CallKind} kind @param {string} key
    * @param {{ method: 'GET' | 'POST', path: string, body?: string }} call
-   * @param {AbortSignal} rider
+   * @param {() => AbortSignal} rider  made when the rider has to wait
    * @returns {Promise<import('./shared_replies.mjs').SharedReply>}
    */
   async function sharedReply(request, version, kind, key, call, rider) {
@@ -215,8 +220,17 @@ export async function operatorProxy(app, { config, store, redis, metrics, now = 
     return shared;
   }
 
-  /** The rider's wait: until it goes, or the upstream deadline. @param {FastifyReply} reply */
-  const riderWait = (reply) => AbortSignal.any([AbortSignal.timeout(config.upstreamTimeoutMs), riderGone(reply)]);
+  /**
+   * What ends a rider's wait, made the first time it is asked for (most riders get a kept reply and wait for
+   * nothing): until it goes, or the upstream deadline from the moment the request came.
+   * @param {FastifyReply} reply
+   */
+  const riderWait = (reply) => {
+    const came = performance.now();
+    /** @type {AbortSignal | undefined} */
+    let signal;
+    return () => (signal ??= AbortSignal.any([AbortSignal.timeout(Math.max(1, Math.round(config.upstreamTimeoutMs - (performance.now() - came)))), riderGone(reply)]));
+  };
 
   /**
    * Answers the page with the shared reply for `key`, with its age (0 too), or with the failure.
@@ -228,11 +242,19 @@ export async function operatorProxy(app, { config, store, redis, metrics, now = 
     if (!(await visitors.valid(request.headers.accesstoken))) return tokenRefused(reply);
     try {
       const shared = await sharedReply(request, version, kind, key, call, riderWait(reply));
-      // Compressed once for all its riders: these routes are left alone by the compression of replies made on the fly.
+      // Compressed once for all its riders; written straight to the connection with the headers the hooks gave it.
       const { body, encoding } = compressed.pick(key, shared, request.headers['accept-encoding']);
-      if (encoding !== null) reply.header('content-encoding', encoding);
-      reply.header('age', String(ageSeconds(shared.ageMs))).header('vary', 'accept-encoding');
-      return reply.code(shared.status).header('cache-control', 'no-store').type('application/json').send(body);
+      const given = reply.getHeaders();
+      /** @type {Record<string, string | number | string[] | undefined>} */
+      const head = { ...given, ...security, ...sharedReplyHead };
+      head.age = String(ageSeconds(shared.ageMs));
+      head['content-length'] = body.length;
+      if (encoding !== null) head['content-encoding'] = encoding;
+      if (given.vary !== undefined) head.vary = `${given.vary}, accept-encoding`;
+      reply.hijack();
+      reply.raw.writeHead(shared.status, head);
+      reply.raw.end(body);
+      return reply;
     } catch (error) {
       const status = error instanceof UpstreamError ? error.status : 502;
       if (!(error instanceof UpstreamError)) request.log.warn({ upstream: 'unexpected failure' }, 'operator API');
@@ -325,6 +347,9 @@ export function nextBusOf(body) {
   return estimates.length === 0 ? null : Math.max(0, Math.min(...estimates));
 }
 
+/** The headers of every shared reply. */
+const sharedReplyHead = Object.freeze({ 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', vary: 'accept-encoding' });
+
 /** Whole seconds since the operator answered. @param {number} ageMs */
 const ageSeconds = (ageMs) => Math.max(0, Math.floor(ageMs / 1000));
 
@@ -364,6 +389,7 @@ function batchEntry(shared) {
 function riderGone(reply) {
   const gone = new AbortController();
   // Not the request's own 'close': that comes as soon as its body has been read.
+  if (reply.raw.destroyed && !reply.raw.writableFinished) gone.abort();
   reply.raw.once('close', () => {
     if (!reply.raw.writableFinished) gone.abort();
   });

@@ -77,6 +77,8 @@ export function quotaGovernor({ store, quota, floorMs, now = Date.now, degraded 
 
   /** A new Madrid day: a new count, a new quota, nothing spent. */
   function turnDay() {
+    // Within the day, no look at the calendar (asked on every request).
+    if (now() < day.endMs && now() >= day.startMs) return;
     const today = madridDay(now());
     if (today.date === day.date) return;
     day = today;

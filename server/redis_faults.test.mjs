@@ -244,10 +244,11 @@ describe('a copy that dies while it asks the operator for the others', () => {
 describe('one visitor holding its calls on stalled stops', () => {
   it("holds no other rider's stop, on its copy or another: the shared call is nobody's", guard, async () => {
     const behind = { TIVALO_TRUST_PROXY: '127.0.0.1', TIVALO_UPSTREAM_TIMEOUT_MS: '60000' };
+    // At debug level a copy logs each request as it comes in.
     /** @type {Array<() => void>} */
     const seen = [];
     let asked72 = 0;
-    const ownCopy = await copy(behind, {
+    const ownCopy = await copy({ ...behind, TIVALO_LOG_LEVEL: 'debug' }, {
       onLog: (line) => {
         const path = /** @type {{ req?: { path?: string } }} */ (line).req?.path ?? '';
         if (line.msg === 'incoming request' && path.includes('/stops/72/')) {

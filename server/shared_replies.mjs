@@ -48,7 +48,8 @@ const keptMax = 20_000;
  * @typedef {object} Asking
  * @property {Fetch} fetch  counted by the governor, which may hold it
  * @property {number} [freshMs]  a fixed fresh time (else the governor's for the stop); 0 shares nothing
- * @property {AbortSignal} [rider]  ends this rider's wait (gone, or past its deadline)
+ * @property {() => AbortSignal} [rider]  what ends this rider's wait (gone, or past its deadline), made only when it
+ *   has to wait
  * @property {(signal: AbortSignal) => Promise<() => void>} [turn]  waits for the rider's turn to start a call of its
  *   own (a visitor's share of the connections), and gives what ends it
  */
@@ -225,15 +226,16 @@ export function sharedReplies(store, { governor, now = Date.now, pollMs = 20, le
     async get(key, asking) {
       const last = await lastReply(key, asking);
       if (last !== null && isFresh(asking, last)) return served(last, 'kept');
+      const rider = asking.rider?.();
       const shared = sharing(asking);
       const flying = shared ? inFlight.get(key) : undefined;
-      if (flying !== undefined) return join(key, flying, asking.rider);
-      if (asking.turn === undefined) return join(key, start(key, asking, last, shared), asking.rider);
+      if (flying !== undefined) return join(key, flying, rider);
+      if (asking.turn === undefined) return join(key, start(key, asking, last, shared), rider);
       // A call of this rider's own: it waits for its turn among its visitor's calls, and may find one under way by then.
-      const end = await asking.turn(asking.rider ?? new AbortController().signal);
+      const end = await asking.turn(rider ?? new AbortController().signal);
       try {
         const flyingNow = shared ? inFlight.get(key) : undefined;
-        return await join(key, flyingNow ?? start(key, asking, last, shared), asking.rider);
+        return await join(key, flyingNow ?? start(key, asking, last, shared), rider);
       } finally {
         end();
       }

@@ -35,7 +35,11 @@ const types = /** @type {Record<string, string>} */ ({
   '.wasm': 'application/wasm',
 });
 
-/** @typedef {{ body: Buffer, headers: Record<string, string> }} Copy */
+/**
+ * A file or one of its compressed copies, with every header of its replies
+ * made once: `head` of a 200, `unchanged` of a 304.
+ * @typedef {{ body: Buffer, headers: Record<string, string>, head: Record<string, string>, unchanged: Record<string, string> }} Copy
+ */
 /** @typedef {{ mtimeMs: number, size: number, identity: Copy, br: Copy | null, gzip: Copy | null }} Entry */
 /** What is known of a name: its file (or none), and when the disk was last looked at for it. @typedef {{ entry: Entry | null, checkedAt: number }} Known */
 
@@ -44,6 +48,9 @@ const recheckMs = 1000;
 /** Names without a file are remembered up to this many; the oldest go first. */
 const missesMax = 10_000;
 
+/** What the few Accept-Encoding headers browsers send say, read once each. @type {Map<string, Array<'br' | 'gzip'>>} */
+const readAccepts = new Map();
+
 /**
  * Which copy a client takes from its Accept-Encoding: brotli, then gzip, never one it refuses (q=0).
  * @param {string | undefined} accept
@@ -51,6 +58,17 @@ const missesMax = 10_000;
  */
 export function acceptedEncodings(accept) {
   if (accept === undefined || accept === '') return [];
+  let known = readAccepts.get(accept);
+  if (known === undefined) {
+    known = readAccept(accept);
+    if (readAccepts.size >= 1000) readAccepts.clear();
+    readAccepts.set(accept, known);
+  }
+  return known;
+}
+
+/** @param {string} accept @returns {Array<'br' | 'gzip'>} */
+function readAccept(accept) {
   /** @type {Map<string, number>} */
   const weights = new Map();
   for (const part of accept.toLowerCase().split(',')) {
@@ -65,9 +83,10 @@ export function acceptedEncodings(accept) {
 /**
  * @param {string} root  the build's folder
  * @param {(name: string) => string} cacheControl  of a file, by its path under the root (`/assets/x.js`)
- * @param {{ now?: () => number, watching?: boolean }} [options]  `watching` false: changes found by the looks once a second alone
+ * @param {{ now?: () => number, watching?: boolean, headers?: Readonly<Record<string, string>> }} [options]  `watching` false:
+ *   changes found by the looks once a second alone; `headers`: those of every reply (the security headers)
  */
-export function staticFiles(root, cacheControl, { now = Date.now, watching = true } = {}) {
+export function staticFiles(root, cacheControl, { now = Date.now, watching = true, headers: every = {} } = {}) {
   /** @type {Map<string, Known>} */
   const known = new Map();
   /** Looks at the disk under way, by name. @type {Map<string, Promise<Known>>} */
@@ -90,7 +109,11 @@ export function staticFiles(root, cacheControl, { now = Date.now, watching = tru
     };
     if (encoding !== null) headers['content-encoding'] = encoding;
     if (varies) headers.vary = 'accept-encoding';
-    return { body, headers };
+    const head = { ...every, ...headers };
+    // A 304 tells no length: it has no body.
+    const unchanged = { ...head };
+    delete unchanged['content-length'];
+    return { body, headers, head, unchanged };
   };
 
   /** @param {string} file @returns {Promise<Buffer | null>} */
@@ -220,6 +243,7 @@ export function staticFiles(root, cacheControl, { now = Date.now, watching = tru
     /**
      * Sends the file at `name` (`/index.html`, `/assets/x.js`), in the copy the
      * client takes, or a 304 when it holds that copy; false when there is no such file.
+     * Written straight to the connection, every header made once.
      * @param {import('fastify').FastifyRequest} request
      * @param {import('fastify').FastifyReply} reply
      * @param {string} name
@@ -239,15 +263,11 @@ export function staticFiles(root, cacheControl, { now = Date.now, watching = tru
           break;
         }
       }
-      reply.headers(chosen.headers);
       const tags = request.headers['if-none-match'];
-      if (tags !== undefined && tags.split(',').some((tag) => tag.trim().replace(/^W\//, '') === chosen.headers.etag)) {
-        reply.removeHeader('content-length');
-        await reply.code(304).send();
-      } else {
-        // A HEAD is answered by Fastify from the same reply, without its body.
-        await reply.code(200).send(chosen.body);
-      }
+      const held = tags !== undefined && tags.split(',').some((tag) => tag.trim().replace(/^W\//, '') === chosen.headers.etag);
+      reply.hijack();
+      reply.raw.writeHead(held ? 304 : 200, held ? chosen.unchanged : chosen.head);
+      reply.raw.end(held || request.method === 'HEAD' ? undefined : chosen.body);
       return true;
     },
   };

@@ -47,25 +47,25 @@ describe('staticFiles', () => {
   });
   after(() => rm(root, { recursive: true, force: true }));
 
-  /** A reply that records what is sent. */
+  /** A reply that records what is written to its connection. */
   function reply() {
     /** @type {{ status: number, headers: Record<string, string>, body: unknown }} */
     const sent = { status: 0, headers: {}, body: undefined };
-    const self = {
+    return {
       sent,
-      headers: (/** @type {Record<string, string>} */ h) => (Object.assign(sent.headers, h), self),
-      removeHeader: (/** @type {string} */ name) => (delete sent.headers[name], self),
-      code: (/** @type {number} */ status) => ((sent.status = status), self),
-      send: async (/** @type {unknown} */ body) => void (sent.body = body),
+      hijack: () => {},
+      raw: {
+        writeHead: (/** @type {number} */ status, /** @type {Record<string, string>} */ headers) => Object.assign(sent, { status, headers }),
+        end: (/** @type {unknown} */ body) => void (sent.body = body),
+      },
     };
-    return self;
   }
   /** @param {Record<string, string>} headers */
   const request = (headers) => /** @type {import('fastify').FastifyRequest} */ (/** @type {unknown} */ ({ headers, method: 'GET' }));
 
   it('sends the copy the client takes with its own ETag, a 304 for the copy it holds, and, unheard, a file changed on disk anew once it has been looked at again', async () => {
     let now = 1_000_000;
-    const files = staticFiles(root, () => 'no-cache', { now: () => now, watching: false });
+    const files = staticFiles(root, () => 'no-cache', { now: () => now, watching: false, headers: { 'x-frame-options': 'DENY' } });
     await files.preload();
     const send = async (/** @type {Record<string, string>} */ headers) => {
       const r = reply();
@@ -80,6 +80,7 @@ describe('staticFiles', () => {
     assert.notEqual(plain.headers.etag, brotli.headers.etag);
     const held = await send({ 'accept-encoding': 'br', 'if-none-match': `W/"x", ${brotli.headers.etag}` });
     assert.deepEqual([held.status, held.body, held.headers['content-length']], [304, undefined, undefined]);
+    assert.deepEqual([plain.headers['x-frame-options'], held.headers['x-frame-options']], ['DENY', 'DENY'], 'the headers of every reply');
 
     await writeFile(path.join(root, 'app.js'), 'console.log("two!")');
     await rm(path.join(root, 'app.js.br'));

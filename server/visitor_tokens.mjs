@@ -41,6 +41,9 @@ export function visitorTokens(keys, { now = Date.now, lifetimeMs = visitorTokenL
   /** A token of another key at most this often makes the keys be looked at again. */
   const resyncEveryMs = 1000;
   let resynced = -Infinity;
+  /** Tokens checked lately, with their expiry: a rider's next call costs no signature. @type {Map<string, number>} */
+  const checked = new Map();
+  const checkedMax = 10_000;
   return {
     lifetimeMs,
     /** A new token. @returns {string} */
@@ -53,20 +56,32 @@ export function visitorTokens(keys, { now = Date.now, lifetimeMs = visitorTokenL
     /** Whether `token` is one of ours that has not expired. @param {unknown} token @returns {Promise<boolean>} */
     async valid(token) {
       if (typeof token !== 'string' || token.length > 128) return false;
-      const [payloadText = '', signatureText = '', ...rest] = token.split('.');
-      if (rest.length > 0) return false;
-      const payload = Buffer.from(payloadText, 'base64url');
-      const given = Buffer.from(signatureText, 'base64url');
-      if (payload.length !== 24 || given.length !== 32) return false;
-      if (Number(payload.readBigUInt64BE()) <= now()) return false;
-      if (signedByOneOf(payload, given)) return true;
-      // Perhaps the key of a copy started a moment ago.
-      if (now() - resynced < resyncEveryMs) return false;
-      resynced = now();
-      await keys.sync();
-      return signedByOneOf(payload, given);
+      const known = checked.get(token);
+      if (known !== undefined) return known > now();
+      const expiry = await signedExpiry(token);
+      if (expiry === null) return false;
+      if (checked.size >= checkedMax) checked.delete(/** @type {string} */ (checked.keys().next().value));
+      checked.set(token, expiry);
+      return expiry > now();
     },
   };
+
+  /** The expiry of `token` when it is one of ours and alive; else null. @param {string} token */
+  async function signedExpiry(token) {
+    const [payloadText = '', signatureText = '', ...rest] = token.split('.');
+    if (rest.length > 0) return null;
+    const payload = Buffer.from(payloadText, 'base64url');
+    const given = Buffer.from(signatureText, 'base64url');
+    if (payload.length !== 24 || given.length !== 32) return null;
+    const expiry = Number(payload.readBigUInt64BE());
+    if (expiry <= now()) return null;
+    if (signedByOneOf(payload, given)) return expiry;
+    // Perhaps the key of a copy started a moment ago.
+    if (now() - resynced < resyncEveryMs) return null;
+    resynced = now();
+    await keys.sync();
+    return signedByOneOf(payload, given) ? expiry : null;
+  }
 }
 
 /** One key, whatever happens. @param {Buffer} key @returns {KeyRing} */

@@ -1,0 +1,14 @@
+import { fork } from 'node:child_process';
+import autocannon from 'autocannon';
+import { defaultAccount } from '/work/governor/standin/account.mjs';
+import { startCountingOperator } from '/work/governor/bench/counting_operator.mjs';
+const operator = await startCountingOperator({ delayMs: 0, account: defaultAccount });
+const c = fork('/work/governor/bench/static_serve_child.mjs', [], { execArgv: ['--cpu-prof', '--cpu-prof-dir=/work/governor/.tmp'], env: { PATH: process.env.PATH, TIVALO_DIST: '/work/governor/dist-e2e', TIVALO_RATE_LIMIT: '0', BENCH_OPERATOR_URL: operator.url } });
+const url = await new Promise((r) => c.on('message', (m) => m.listening && r(m.listening)));
+const login = await (await fetch(`${url}/emt-api/v2/mobilitylabs/user/login/`)).json();
+const body = JSON.stringify({ cultureInfo: 'ES', Text_StopRequired_YN: 'Y', Text_EstimationsRequired_YN: 'Y', Text_IncidencesRequired_YN: 'N' });
+const which = process.env.WHICH ?? 'page';
+const opts = which === 'arrivals' ? { url: `${url}/emt-api/v2/transport/busemtmad/stops/72/arrives/`, method: 'POST', body, headers: { 'accept-encoding': 'br', accesstoken: login.data[0].accessToken, 'content-type': 'application/json' } } : { url: `${url}/`, headers: { 'accept-encoding': 'br' } };
+const r = await autocannon({ ...opts, connections: 50, duration: 5, workers: 4 });
+console.log(which, r.requests.average);
+c.kill('SIGTERM'); await new Promise((r) => c.once('exit', r)); await operator.close();
