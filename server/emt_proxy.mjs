@@ -11,6 +11,7 @@
  * rider waits for it, and one visitor has only a few calls under way at once.
  */
 import fastifyRateLimit from '@fastify/rate-limit';
+import { setMaxListeners } from 'node:events';
 import { compressedReplies } from './compressed_replies.mjs';
 import { codeOf, saysTokenGone } from './operator_api.mjs';
 import { operatorTokens } from './operator_token.mjs';
@@ -229,7 +230,14 @@ export async function operatorProxy(app, { config, store, redis, metrics, securi
     const came = performance.now();
     /** @type {AbortSignal | undefined} */
     let signal;
-    return () => (signal ??= AbortSignal.any([AbortSignal.timeout(Math.max(1, Math.round(config.upstreamTimeoutMs - (performance.now() - came)))), riderGone(reply)]));
+    return () => {
+      if (signal === undefined) {
+        signal = AbortSignal.any([AbortSignal.timeout(Math.max(1, Math.round(config.upstreamTimeoutMs - (performance.now() - came)))), riderGone(reply)]);
+        // A batch's stops each wait on it.
+        setMaxListeners(batchStopsMax + 4, signal);
+      }
+      return signal;
+    };
   };
 
   /**

@@ -22,6 +22,11 @@ export const longestFreshMs = 15 * 60_000;
 export const etaShare = 0.1;
 /** ... but no longer than this for that reason alone. */
 export const longestEtaFreshMs = 60_000;
+/**
+ * However little the curve expects of an hour, it may spend at least this share of what is left per hour left:
+ * a night's few riders cost little, and a night busier than expected should not wait for minutes-old times.
+ */
+export const leastHourShare = 0.25;
 /** With the day spent, one call across the copies may try whether the operator answers again, this often. */
 export const probeEveryMs = 10 * 60_000;
 /** How long a copy counts as there after it was last heard of, for its share of the quota when Redis is gone. */
@@ -67,7 +72,7 @@ export function quotaGovernor({ store, quota, floorMs, now = Date.now, degraded 
 
   const keys = () => ({
     used: `quota:${day.date}:used`,
-    limit: `quota:${day.date}:limit`,
+    limit: 'quota:limit',
     spent: `quota:${day.date}:spent`,
     probe: `quota:${day.date}:probe`,
     copies: 'quota:copies',
@@ -75,14 +80,13 @@ export function quotaGovernor({ store, quota, floorMs, now = Date.now, degraded 
   /** Kept an hour past the day's end, then gone with it. */
   const dayKeepMs = () => Math.max(1, day.endMs - now()) + 3_600_000;
 
-  /** A new Madrid day: a new count, a new quota, nothing spent. */
+  /** A new Madrid day: a new count, nothing spent; the quota as last learned (a login may be hours away). */
   function turnDay() {
     // Within the day, no look at the calendar (asked on every request).
     if (now() < day.endMs && now() >= day.startMs) return;
     const today = madridDay(now());
     if (today.date === day.date) return;
     day = today;
-    limit = quota;
     used = 0;
     spent = false;
     lookedAt = -Infinity;
@@ -136,8 +140,10 @@ export function quotaGovernor({ store, quota, floorMs, now = Date.now, degraded 
     if (t - sample.at < steerEveryMs) return;
     const spentRate = (used - sample.used) / (t - sample.at);
     const left = Math.max(0, cap() - used);
-    // The share of what is left that this hour's demand may take, per ms.
-    const allowedRate = (left * demandNow(t)) / Math.max(demandLeft(t), 1e-9) / 3_600_000;
+    // The share of what is left that this hour's demand may take, per ms; never below a part of an even spread.
+    const hoursLeft = Math.max(1 / 60, (day.endMs - t) / 3_600_000);
+    const byCurve = demandNow(t) / Math.max(demandLeft(t), 1e-9);
+    const allowedRate = (left * Math.max(byCurve, leastHourShare / hoursLeft)) / 3_600_000;
     const ratio = allowedRate > 0 ? spentRate / allowedRate : Number.POSITIVE_INFINITY;
     // Halved or doubled at most a step: the calls' answer to a new fresh time shows only in the next.
     const step = Math.min(2, Math.max(0.5, Math.sqrt(ratio)));
@@ -226,7 +232,7 @@ export function quotaGovernor({ store, quota, floorMs, now = Date.now, degraded 
       const { dailyUse, current } = counter;
       if (typeof dailyUse === 'number' && Number.isInteger(dailyUse) && dailyUse > 0) {
         limit = dailyUse;
-        await store.set(k.limit, String(dailyUse), dayKeepMs());
+        await store.set(k.limit, String(dailyUse), 3 * 86_400_000);
       }
       if (typeof current === 'number' && Number.isFinite(current) && current > used) used = await store.raiseTo(k.used, current, dayKeepMs());
     },

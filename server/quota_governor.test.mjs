@@ -51,8 +51,9 @@ describe('quotaGovernor', () => {
     assert.equal(governor.state().limit, 250);
   });
 
-  it('starts each Madrid day afresh at its midnight, with the quota the setting gives until a login tells', async () => {
-    const { clock, governor } = fleet({ quota: 5 });
+  it("starts each Madrid day afresh at its midnight, with the quota last learned (the day's first login may be hours away)", async () => {
+    const { clock, governor } = fleet({ quota: 20_000 });
+    await governor.learn({ dailyUse: 5, current: 0 });
     assert.equal(await burst([governor], 10), 5);
     clock.now = madridDay(morning).endMs - 1;
     assert.equal(await burst([governor], 1), 0);
@@ -128,6 +129,10 @@ describe('quotaGovernor', () => {
       await callsAt(atPeak, 400, 2);
       await callsAt(atNight, 400, 2);
       assert.ok(atNight.governor.state().freshMs > atPeak.governor.state().freshMs, `${atNight.governor.state().freshMs} ms at night, ${atPeak.governor.state().freshMs} at 8 h`);
+      // But a night's few calls, however many more than the curve expects, stay at the floor: they cost little.
+      const fewAtNight = fleet({ quota: 250_000, at: Date.parse('2026-01-15T02:00:00.000Z') });
+      await callsAt(fewAtNight, 40, 10);
+      assert.equal(fewAtNight.governor.state().freshMs, 10_000);
     });
 
     it("is longer for a stop whose next bus is far: a share of its estimate, bounded; with nothing shared, nothing is fresh", () => {
