@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { minify, transformWithOxc, type Plugin } from 'vite';
 
 const painterFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src', 'platform', 'start_snapshot_painter.ts');
-export const startSnapshotPlaceholder = '<!-- start snapshot -->';
+const startSnapshotPlaceholder = '<!-- start snapshot -->';
 
 /** The painter module as one script: its exports become plain declarations, and it draws at once. */
 export async function startSnapshotScript(): Promise<string> {

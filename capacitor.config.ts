@@ -11,12 +11,12 @@ const appIdSetting = process.env.TIVALO_APP_ID;
 const config: CapacitorConfig = {
   appId: appIdSetting?.trim() ? appIdSetting : 'app.tivalo',
   appName: 'Tivalo',
-  // `npm run build:native`: the web build (`dist/`) carries no API account, the phones' apps need theirs.
+  // `npm run build:native`: the phones' build, which calls the app's server at TIVALO_SERVER_URL (no account in it).
   webDir: 'dist-native',
   // Plugin calls are logged in debug builds only.
   loggingBehavior: 'debug',
   plugins: {
-    // Requests from the native apps go through the platform's HTTP stack: no CORS.
+    // Requests from the native apps go through the platform's HTTP stack: no CORS, and the reply's Age is read as sent.
     CapacitorHttp: { enabled: true },
   },
   // The app's own pages only come over https://localhost; no plain-HTTP page loads.

@@ -42,7 +42,7 @@ export default tseslint.config(
   {
     // The layers of src and what each may import (the README's architecture section), and no import cycles.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.bench.ts', 'src/test_*.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
@@ -52,6 +52,16 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // The server and the stand-in load the arrivals query with Node, without a build: it must stand alone.
+    files: ['src/data/api/arrivals_query.mjs'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportDeclaration, ImportExpression, ExportAllDeclaration, ExportNamedDeclaration[source]', message: 'The arrivals query imports nothing: Node loads it as it is.' },
+      ],
     },
   },
   {

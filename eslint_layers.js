@@ -4,7 +4,7 @@
  * import its own layer and those named in `uses`; tests and the test set-up
  * may import anything.
  */
-export const layers = [
+const layers = [
   { name: 'kernel', paths: ['kernel'], uses: [] },
   { name: 'settings', paths: ['config.ts', 'app_config.ts'], uses: [] },
   { name: 'platform', paths: ['platform'], uses: ['kernel', 'settings'] },

@@ -2,7 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Connect, type Plugin } from 'vite';
-import { configFor, readAppConfig, tileImageSource, webApiPath, type AppConfig, type BuildTarget } from './build_config.ts';
+import { configFor, nativeDirectWarning, readAppConfig, tileImageSource, webApiPath, type AppConfig, type BuildTarget } from './build_config.ts';
 import { presentSettings } from './scripts/build_settings.mjs';
 import { buildApiGateway } from './server/app.mjs';
 import { readServeConfig } from './server/config.mjs';
@@ -43,9 +43,9 @@ function materialStylesOnly(): Plugin {
 /**
  * Content-Security-Policy of the built page: scripts only from the app, and the page's own inline
  * scripts by their hashes; connections only to it (the web build reaches the API through its own
- * server) or, in the phones' apps, to the API and Google Maps; images from the app, the keyless
- * map's tile host and, in the phones' apps, Google Maps. `npm run serve` sends the same policy as a
- * header.
+ * server) or, in the phones' apps, to the app's server (the operator's API itself in direct mode)
+ * and Google Maps; images from the app, the keyless map's tile host and, in the phones' apps, Google
+ * Maps. `npm run serve` sends the same policy as a header.
  */
 export function contentSecurityPolicyText(target: BuildTarget, apiOrigin: string | null, tileSource: string, scriptHashes: readonly string[] = []): string {
   const native = target === 'native';
@@ -119,10 +119,16 @@ export default defineConfig(({ command, mode }) => {
   // `.env` files with the environment's TIVALO_* variables over them; blank ones count as unset.
   const config = readAppConfig(presentSettings(loadEnv(mode, process.cwd(), 'TIVALO_')));
   // `vite build --mode native` makes what the phones' apps carry (`npm run build:native`); every
-  // other build is for the web. Unit tests (Vitest's mode "test") see the native settings, so they
-  // can check both platforms.
-  const target: BuildTarget = mode === 'native' || mode === 'test' ? 'native' : 'web';
+  // other build is for the web. Unit tests (Vitest's mode "test") see every setting as read, the
+  // account included, so they can check each way to the API.
+  const test = mode === 'test';
+  const target: BuildTarget = mode === 'native' || test ? 'native' : 'web';
   const web = target === 'web';
+  // Refuses a phone build with no server to call (and no direct mode) before anything is built.
+  const built = test ? config : configFor(target, config);
+  if (target === 'native' && !test && config.nativeDirect) console.warn(`\n${nativeDirectWarning}\n`);
+  // The phones call the app's server; in direct mode, the operator itself.
+  const apiOrigin = config.nativeDirect ? originOf(config.apiBase) : originOf(config.serverUrl);
   return {
     plugins: [
       react(),
@@ -133,12 +139,12 @@ export default defineConfig(({ command, mode }) => {
       startSnapshotPainter(),
       // Also checks the tile template (at once), for the dev server too.
       contentSecurityPolicy(
-        ((tiles) => (hashes) => contentSecurityPolicyText(target, originOf(config.apiBase), tiles, hashes))(tileImageSource(config.mapTileUrl)),
+        ((tiles) => (hashes) => contentSecurityPolicyText(target, apiOrigin, tiles, hashes))(tileImageSource(config.mapTileUrl)),
       ),
       ...(web ? webAppPlugins() : []),
     ],
     define: {
-      __TIVALO_CONFIG__: JSON.stringify(configFor(target, config)),
+      __TIVALO_CONFIG__: JSON.stringify(built),
       // Only a web build has a service worker; the dev server never registers one.
       __TIVALO_SERVICE_WORKER__: JSON.stringify(web && command === 'build' ? `/${serviceWorkerFile}` : null),
     },

@@ -15,13 +15,13 @@ import { fork } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { arrivalsBody } from '../src/data/api/arrivals_query.mjs';
 import { defaultAccount } from '../standin/account.mjs';
 import { startRedisServer } from '../tests/support/redis_server.mjs';
 import { startCountingOperator } from './counting_operator.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '..');
-const arrivalsBody = JSON.stringify({ cultureInfo: 'ES', Text_StopRequired_YN: 'Y', Text_EstimationsRequired_YN: 'Y', Text_IncidencesRequired_YN: 'N' });
 const windowMs = 10_000;
 
 /**

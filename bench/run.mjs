@@ -13,6 +13,9 @@ import { startBenchEnvironment } from './harness.mjs';
 import { apiDelayMs, tapToArrivals } from './tap_to_arrivals.mjs';
 import { arrivalsMemory } from './arrivals_memory.mjs';
 import { homeList } from './home_list.mjs';
+import { homeTimes } from './home_times.mjs';
+import { phoneRequests } from './phone_requests.mjs';
+import { scrollCalls } from './scroll_calls.mjs';
 import { lighthouse } from './lighthouse.mjs';
 import { restoreBackup } from './restore_backup.mjs';
 import { start } from './start.mjs';
@@ -44,6 +47,9 @@ import { staticFiles } from './static_files.mjs';
 const benchmarks = [
   tapToArrivals,
   operatorCalls,
+  scrollCalls,
+  phoneRequests,
+  homeTimes,
   start,
   lighthouse,
   homeList,

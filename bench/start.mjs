@@ -9,17 +9,18 @@
  * (bench/baseline_react). A later start paints its rows from the snapshot the
  * app keeps of its home page (written by one load of the app, seeded as the
  * stored stops are); the app's own rows, which then take its place, are timed
- * against those of a first start, which has none. And the JavaScript and
- * render-blocking CSS the start fetched before the app's own rows painted,
- * gzipped as a production server sends them.
+ * against those of a first start, which has none. And the first load (the
+ * page, and the JavaScript and render-blocking CSS the start fetched before
+ * the app's own rows painted: tests/support/first_load.mjs, which the budget's
+ * browser test shares) as the production server sends it, brotli and gzip.
  */
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { startAppServer } from '../tests/support/app_server.mjs';
+import { fetchedBefore, firstLoadBudgetKb, firstLoadPaths, servedSize, wholeStartPaths } from '../tests/support/first_load.mjs';
 import { newPhoneContext, spread } from './harness.mjs';
 import { paintedScript } from './paint.mjs';
 
@@ -30,7 +31,6 @@ const goalVsReact = 1.6;
 const goalVsHtml = 1.5;
 /** The app's own rows, drawn over the snapshot, no later than a start without one, within this. */
 const goalOwnRows = 1.1;
-const firstLoadBudgetKb = 100;
 
 /**
  * `count` saved stops, stored as the app stores them.
@@ -79,7 +79,7 @@ export async function writtenSnapshot(browser, url, storage) {
 /**
  * One cold load in a fresh context: when the rows in view painted (the
  * snapshot's or the app's, whichever came first), when the app's own did, and
- * which scripts and render-blocking style sheets had come by then.
+ * which files had come by then.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
  * @param {{ stored: Record<string, string>, page?: Record<string, string> }} storage
@@ -102,37 +102,11 @@ async function loadOnce(browser, url, storage, slowdown) {
     await page.goto(url);
     const shownAt = /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__shownAt));
     const ownShownAt = /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__ownShownAt));
-    const files = /** @type {string[]} */ (
-      await page.evaluate(
-        (at) =>
-          performance
-            .getEntriesByType('resource')
-            .map((entry) => /** @type {PerformanceResourceTiming & { renderBlockingStatus?: string }} */ (entry))
-            .filter(
-              (entry) =>
-                entry.responseEnd <= at &&
-                (/\.js(\?|$)/.test(entry.name) || (/\.css(\?|$)/.test(entry.name) && entry.renderBlockingStatus === 'blocking')),
-            )
-            .map((entry) => new URL(entry.name).pathname),
-        ownShownAt,
-      )
-    );
+    const files = await page.evaluate(fetchedBefore, ownShownAt);
     return { shownAt, ownShownAt, files };
   } finally {
     await context.close();
   }
-}
-
-/** @param {string} dist @param {string[]} files */
-async function gzippedKb(dist, files) {
-  const sizes = [];
-  for (const file of new Set(files)) {
-    const bytes = await readFile(path.join(dist, file));
-    sizes.push({ file, raw: bytes.length, gzip: gzipSync(bytes).length });
-  }
-  sizes.sort((a, b) => b.gzip - a.gzip);
-  const total = sizes.reduce((sum, s) => sum + s.gzip, 0);
-  return { kb: Math.round((total / 1024) * 10) / 10, sizes };
 }
 
 /**
@@ -210,7 +184,7 @@ export async function start(env, { runs }) {
       html1x: { url: await serve(htmlDir), storage: { stored: stops }, slowdown: 1 },
     };
     const names = Object.keys(pages);
-    /** @type {Record<string, Array<{ shownAt: number, ownShownAt: number, files: string[] }>>} */
+    /** @type {Record<string, Array<{ shownAt: number, ownShownAt: number, files: import('../tests/support/first_load.mjs').FetchedFile[] }>>} */
     const results = Object.fromEntries(names.map((name) => [name, []]));
     const load = (/** @type {string} */ name) => {
       const { url, storage, slowdown } = /** @type {(typeof pages)[string]} */ (pages[name]);
@@ -233,9 +207,19 @@ export async function start(env, { runs }) {
     const app1x = times('app1x');
     const html1x = times('html1x');
     // The page itself too: it carries the start's style sheet and the script that draws the snapshot.
-    const appFiles = await gzippedKb(env.dist ?? path.join(here, '..', 'dist-bench'), ['/index.html', ...(results.appFirst?.[0]?.files ?? [])]);
-    const ionicFiles = await gzippedKb(ionicDir, results.ionic?.[0]?.files ?? []);
-    const reactFiles = await gzippedKb(reactDir, results.react?.[0]?.files ?? []);
+    const firstFetched = results.appFirst?.[0]?.files ?? [];
+    /** @param {string} name */
+    const floorFirstLoad = (name) => servedSize(pages[name]?.url ?? '', firstLoadPaths(results[name]?.[0]?.files ?? []), 'gzip');
+    const [appBr, appGzip, wholeBr, wholeGzip, ionicFiles, reactFiles] = await Promise.all([
+      servedSize(env.appUrl, firstLoadPaths(firstFetched), 'br'),
+      servedSize(env.appUrl, firstLoadPaths(firstFetched), 'gzip'),
+      servedSize(env.appUrl, wholeStartPaths(firstFetched), 'br'),
+      servedSize(env.appUrl, wholeStartPaths(firstFetched), 'gzip'),
+      floorFirstLoad('ionic'),
+      floorFirstLoad('react'),
+    ]);
+    /** @param {{ sizes: Array<{ file: string, bytes: number }> }} load */
+    const fileList = (load) => load.sizes.map((s) => `${s.file} ${(s.bytes / 1024).toFixed(1)} KB`);
     /** @param {number} value @param {number} floor */
     const ratio = (value, floor) => Math.round((value / floor) * 1000) / 1000;
     const drawn = snapshot ? 'drawn from the snapshot' : 'NO SNAPSHOT WRITTEN';
@@ -310,17 +294,30 @@ export async function start(env, { runs }) {
         ratio: ratio(appFirst.value, html.value),
         goal: null,
       },
-      {
-        name: `first load before the app's own rows: the page (with its styles and script), JavaScript and render-blocking CSS, gzipped (vs the ${firstLoadBudgetKb} KB budget)`,
-        value: appFiles.kb,
-        unit: 'KB',
-        floor: firstLoadBudgetKb,
-        ratio: ratio(appFiles.kb, firstLoadBudgetKb),
-        goal: 1,
-        files: appFiles.sizes.map((s) => `${s.file} ${(s.gzip / 1024).toFixed(1)} KB`),
-        emptyIonicPageKb: ionicFiles.kb,
-        plainReactPageKb: reactFiles.kb,
-      },
+      ...[
+        { encoding: 'brotli', load: appBr, whole: wholeBr },
+        { encoding: 'gzip', load: appGzip, whole: wholeGzip },
+      ].flatMap(({ encoding, load, whole }) => [
+        {
+          name: `first load before the app's own rows: the page (with its styles and script), JavaScript and render-blocking CSS, ${encoding} as served (vs the ${firstLoadBudgetKb} KB budget)`,
+          value: load.kb,
+          unit: 'KB',
+          floor: firstLoadBudgetKb,
+          ratio: ratio(load.kb, firstLoadBudgetKb),
+          goal: 1,
+          files: fileList(load),
+          ...(encoding === 'gzip' ? { emptyIonicPageKb: ionicFiles.kb, plainReactPageKb: reactFiles.kb } : {}),
+        },
+        {
+          name: `the same with the start's texts and icon, ${encoding} as served`,
+          value: whole.kb,
+          unit: 'KB',
+          floor: firstLoadBudgetKb,
+          ratio: ratio(whole.kb, firstLoadBudgetKb),
+          goal: null,
+          files: fileList(whole),
+        },
+      ]),
     ];
   } finally {
     for (const server of servers) await server.close();

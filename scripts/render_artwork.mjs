@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Renders the SVG sources in artwork/ to the PNGs the app ships in public/assets/,
 // and to the inputs of Capacitor's asset tool in assets/ (app icons and splash of
-// the Android and iOS apps: `npx capacitor-assets generate --android --ios`).
+// the Android and iOS apps, which `npm run icons` then hands to `capacitor-assets generate --android --ios`).
 //
 // Uses playwright-core with the system Chromium (Debian package `chromium`),
 // found as the tests find it: on PATH, or the binary CHROMIUM_PATH names.

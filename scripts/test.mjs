@@ -6,25 +6,29 @@
  */
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './ensure_chromium.mjs';
+import { ensureFonts } from './ensure_fonts.mjs';
 import { ensureNpmPackages } from './ensure_deps.mjs';
 import { ensureRedisServer } from './ensure_redis.mjs';
 
 ensureNpmPackages();
 const chromiumPath = ensureChromium();
+// The pixel comparison's font: Chromium draws the page's families with what the machine has.
+ensureFonts();
 const redisServerPath = ensureRedisServer();
 
 /** @type {Array<[string, string, string[]]>} */
 const steps = [
   ['type check', 'npx', ['tsc', '-b', '--noEmit']],
-  ['lint', 'npx', ['eslint', '.']],
+  // ESLint, then knip: no unused file, export or dependency, and no import of a package left undeclared.
+  ['lint', 'npm', ['run', '--silent', 'lint']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['API stand-in tests', 'node', ['--test', 'standin/']],
   ['web server tests', 'node', ['--test', 'server/']],
   ['browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],
   // 50 clients for 20 s through npm run serve's /emt-api, on the browser tests' build.
   ['web server load run', 'node', ['tests/load/serve_load.mjs']],
-  // The Capacitor 8 CLI needs Node 22, taken from the npm registry; CI=1 keeps it from prompting or phoning home.
-  ['native sync', 'sh', ['-c', `npm run build:native && CI=1 npx -y -p node@22.23.3 -- node node_modules/@capacitor/cli/bin/capacitor sync`]],
+  // The phones' build with a release's settings, synced into the Android and iOS projects, and searched for the account.
+  ['native sync', 'node', ['scripts/native_sync.mjs']],
 ];
 
 for (const [name, command, args] of steps) {

@@ -236,7 +236,7 @@ const stopLinkPaths = '/s/*';
  * @param {ServeConfig['appLinks']} appLinks
  * @returns {{ 'assetlinks.json': string | null, 'apple-app-site-association': string | null }}
  */
-export function associationFiles(appLinks) {
+function associationFiles(appLinks) {
   const android = appLinks.android && [
     {
       relation: ['delegate_permission/common.handle_all_urls'],
@@ -285,7 +285,7 @@ function logSettings(config) {
  * @param {string} dist
  * @param {import('./operator_api.mjs').Account} account
  */
-export async function readBuild(dist, account) {
+async function readBuild(dist, account) {
   let page;
   try {
     page = await readFile(path.join(dist, 'index.html'), 'utf8');

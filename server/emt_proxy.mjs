@@ -13,6 +13,7 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import { setMaxListeners } from 'node:events';
 import { compressedReplies } from './compressed_replies.mjs';
+import { arrivalsBody, arrivalsQuery } from '../src/data/api/arrivals_query.mjs';
 import { codeOf, saysTokenGone } from './operator_api.mjs';
 import { operatorTokens } from './operator_token.mjs';
 import { quotaGovernor } from './quota_governor.mjs';
@@ -29,30 +30,30 @@ import { visitorKeyRing, visitorTokens } from './visitor_tokens.mjs';
 /** @typedef {'v1' | 'v2'} Version */
 
 /** The largest request body the app sends is about 110 bytes. */
-export const maxRequestBytes = 2048;
+const maxRequestBytes = 2048;
 
 /** Capacitor's web views: the Android app's pages come from `https://localhost`, the iOS app's from `capacitor://localhost`. */
-export const phoneAppOrigins = ['https://localhost', 'capacitor://localhost'];
+const phoneAppOrigins = ['https://localhost', 'capacitor://localhost'];
 
 /** The most stops one batch request may ask for: a home list's stops in view. */
-export const batchStopsMax = 12;
+const batchStopsMax = 12;
 
 /** A stop code as the app sends it: letters, digits, blanks, hyphens and underscores. */
 const stopCode = /^[\p{L}\p{N} _-]{1,32}$/u;
 const coordinate = /^-?\d{1,3}(\.\d{1,20})?$/;
 const radius = /^\d{1,5}$/;
-/** The body of the app's arrivals query, the only one forwarded. */
-const arrivalsQuery = { cultureInfo: 'ES', Text_StopRequired_YN: 'Y', Text_EstimationsRequired_YN: 'Y', Text_IncidencesRequired_YN: 'N' };
-const arrivalsBody = JSON.stringify(arrivalsQuery);
 
 /**
  * A search point rounded to 4 decimals (about 10 m), so that riders looking
  * at the same place share one search.
  * @param {string} text
  */
-export const roundedCoordinate = (text) => Number(Number(text).toFixed(4)).toString();
+const roundedCoordinate = (text) => Number(Number(text).toFixed(4)).toString();
 
-/** @param {string | undefined} body */
+/**
+ * Whether `body` is the app's arrivals query, the only one forwarded (its members in any order).
+ * @param {string | undefined} body
+ */
 function isArrivalsQuery(body) {
   // The app sends exactly this; anything else is read member by member.
   if (body === arrivalsBody) return true;
@@ -64,7 +65,7 @@ function isArrivalsQuery(body) {
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const keys = Object.keys(value);
-  return keys.length === 4 && keys.every((key) => Object.hasOwn(arrivalsQuery, key) && value[key] === arrivalsQuery[/** @type {keyof typeof arrivalsQuery} */ (key)]);
+  return keys.length === Object.keys(arrivalsQuery).length && keys.every((key) => Object.hasOwn(arrivalsQuery, key) && value[key] === arrivalsQuery[key]);
 }
 
 /**
@@ -342,7 +343,7 @@ export async function operatorProxy(app, { config, store, redis, metrics, securi
  * @param {Buffer} body
  * @returns {number | null}
  */
-export function nextBusOf(body) {
+function nextBusOf(body) {
   let reply;
   try {
     reply = JSON.parse(body.toString('utf8'));
@@ -367,7 +368,7 @@ const ageSeconds = (ageMs) => Math.max(0, Math.floor(ageMs / 1000));
  * @param {unknown} query
  * @returns {string[] | null}
  */
-export function batchStops(query) {
+function batchStops(query) {
   if (query === null || typeof query !== 'object') return null;
   const members = Object.entries(query);
   if (members.length !== 1 || members[0]?.[0] !== 'stops' || typeof members[0][1] !== 'string') return null;

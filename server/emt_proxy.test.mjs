@@ -10,13 +10,13 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { arrivalsBody } from '../src/data/api/arrivals_query.mjs';
 import { defaultAccount } from '../standin/account.mjs';
 import { startStandin } from '../standin/server.mjs';
 import { startRedisServer } from '../tests/support/redis_server.mjs';
 import { buildApp } from './app.mjs';
 import { readServeConfig } from './config.mjs';
 
-const arrivalsBody = JSON.stringify({ cultureInfo: 'ES', Text_StopRequired_YN: 'Y', Text_EstimationsRequired_YN: 'Y', Text_IncidencesRequired_YN: 'N' });
 
 /** @type {Awaited<ReturnType<typeof startStandin>>} */
 let standin;

@@ -22,7 +22,7 @@ const marginMs = 60_000;
 /** A login reply that tells no lifetime: kept this long, dropped sooner if the operator says it is gone. */
 const untoldLifetimeMs = 600_000;
 /** The wait after the second token in a row refused before serving; it doubles with each one after, up to the longest. */
-export const loginBackoffMs = 10_000;
+const loginBackoffMs = 10_000;
 export const loginBackoffLongestMs = 30_000;
 
 /** @param {unknown} value */
@@ -34,7 +34,7 @@ const isMap = (value) => typeof value === 'object' && value !== null && !Array.i
  * @param {Buffer} body
  * @returns {{ token: string, keepMs: number, counter: { dailyUse?: unknown, current?: unknown } } | null}
  */
-export function readLogin(body) {
+function readLogin(body) {
   let reply;
   try {
     reply = JSON.parse(body.toString('utf8'));

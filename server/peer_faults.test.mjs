@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { arrivalsBody } from '../src/data/api/arrivals_query.mjs';
 import { startFakeOperator } from '../tests/support/fake_operator.mjs';
 import { buildApp, drainRequests } from './app.mjs';
 import { readServeConfig } from './config.mjs';
@@ -26,7 +27,6 @@ const account = {
   clientId: '5b1f0c7e-9a4d-4e2b-8c3f-7d6e5a4b3c2d',
   passKey: '9F3B'.repeat(32),
 };
-const arrivalsBody = JSON.stringify({ cultureInfo: 'ES', Text_StopRequired_YN: 'Y', Text_EstimationsRequired_YN: 'Y', Text_IncidencesRequired_YN: 'N' });
 
 /** @type {Awaited<ReturnType<typeof startFakeOperator>>} */
 let operator;

@@ -26,7 +26,7 @@ export const longestEtaFreshMs = 60_000;
  * However little the curve expects of an hour, it may spend at least this share of what is left per hour left:
  * a night's few riders cost little, and a night busier than expected should not wait for minutes-old times.
  */
-export const leastHourShare = 0.25;
+const leastHourShare = 0.25;
 /** With the day spent, one call across the copies may try whether the operator answers again, this often. */
 export const probeEveryMs = 10 * 60_000;
 /** How long a copy counts as there after it was last heard of, for its share of the quota when Redis is gone. */

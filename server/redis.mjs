@@ -12,7 +12,7 @@ import { Redis } from 'ioredis';
 /** The longest a command may take: far above a healthy Redis's time, far below a rider's patience. */
 export const redisCommandTimeoutMs = 2000;
 /** The longest the start waits for Redis to answer. */
-export const redisStartTimeoutMs = 5000;
+const redisStartTimeoutMs = 5000;
 /** How often an unreachable Redis is asked whether it is back. */
 const probeEveryMs = 500;
 

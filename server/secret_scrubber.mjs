@@ -9,7 +9,7 @@
  */
 
 /** What stands where a secret was. */
-export const hidden = '…';
+const hidden = '…';
 
 /** Shorter values would match ordinary words of a reply; the account's are longer by far. */
 const shortest = 4;
@@ -54,7 +54,7 @@ function base64Cores(secret) {
  * of an escape, and its base64.
  * @param {string} secret
  */
-export function secretForms(secret) {
+function secretForms(secret) {
   const forms = new Set([secret]);
   for (const first of escapes) {
     const once = first(secret);

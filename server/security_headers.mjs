@@ -8,7 +8,7 @@
 import http from 'node:http';
 
 /** The app may ask for the microphone (stop numbers said aloud) and the position (the map); nothing else. */
-export const permissionsPolicy =
+const permissionsPolicy =
   'accelerometer=(), camera=(), display-capture=(), geolocation=(self), gyroscope=(), magnetometer=(), microphone=(self), midi=(), payment=(), usb=()';
 
 /**

@@ -19,7 +19,7 @@ import { endedBy, UpstreamError, whileWanted } from './upstream.mjs';
 /** The claim a copy holds on a call it makes for the others, renewed while it makes it. */
 export const claimLeaseMs = 3000;
 /** How long a stop's last reply is kept for the moments the operator may not be asked. */
-export const lastReplyKeepMs = 2 * 3_600_000;
+const lastReplyKeepMs = 2 * 3_600_000;
 /** A fresh reply read from the shared store is taken from this copy's memory for this long (real time). */
 const trustLocalMs = 1000;
 /** The most replies one copy keeps in its memory; the oldest go first. */

@@ -166,7 +166,7 @@ return value`;
  * @param {string} prefix  of every key, so that the server shares a Redis with others
  * @returns {SharedStore}
  */
-export function redisStore(redis, prefix = 'tivalo:') {
+function redisStore(redis, prefix = 'tivalo:') {
   /** @param {string} key */
   const k = (key) => `${prefix}${key}`;
   return {

@@ -11,7 +11,7 @@ import { Agent, request } from 'undici';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 /** A search reply is about 30 KB; nothing the app asks for comes near this. */
-export const maxReplyBytes = 1 << 20;
+const maxReplyBytes = 1 << 20;
 
 /**
  * A call that brought no usable reply; `status` is what the page is told

@@ -17,9 +17,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** How long a visitor's token is good; the app logs in again shortly before. */
-export const visitorTokenLifetimeMs = 30 * 60_000;
+const visitorTokenLifetimeMs = 30 * 60_000;
 /** How often the copies' keys are looked at again. */
-export const visitorKeySyncMs = 5000;
+const visitorKeySyncMs = 5000;
 /** Where the keys are kept in the shared store. */
 const keysKey = 'visitor-keys';
 

@@ -1,9 +1,13 @@
 /** What the build fixes in the app: the API, its account, store addresses, keys. */
 export interface AppConfig {
-  /** Absolute base address of the operator's API, used by the native apps. */
+  /** Absolute base address of the operator's API: in a build, only a phone build in direct mode carries it. */
   apiBase: string;
-  /** Same-origin path under which the dev and test servers proxy `apiBase` for the browser. */
+  /** The path under which our server serves the API (`/emt-api`): under the page's own origin, or under `serverUrl`. */
   webApiBase: string;
+  /** The origin of our server that the phone apps call (`https://tivalo.example`); empty in the web build, which calls its own origin. */
+  serverUrl: string;
+  /** A personal phone build that calls the operator itself with the account in it (`TIVALO_NATIVE_DIRECT=1`); never the default. */
+  nativeDirect: boolean;
   apiEmail: string;
   apiPassword: string;
   apiClientId: string;

@@ -50,7 +50,7 @@ export function toHsl(color: Color): Hsl {
   return { h, s, l, alpha: color.a / 255 };
 }
 
-export function fromHsl({ h, s, l, alpha }: Hsl): Color {
+function fromHsl({ h, s, l, alpha }: Hsl): Color {
   const lightness = Math.min(1, Math.max(0, l));
   const chroma = (1 - Math.abs(2 * lightness - 1)) * s;
   const sector = h / 60;
@@ -70,7 +70,7 @@ export function underBlack(color: Color, alpha: number): Color {
 }
 
 /** WCAG 2's relative luminance of an opaque colour: 0 for black, 1 for white. */
-export function relativeLuminance(color: Color): number {
+function relativeLuminance(color: Color): number {
   const linear = (channel: number) => {
     const c = channel / 255;
     return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
@@ -90,7 +90,7 @@ export function hexToColor(code: string): Color {
   return new Color(255, (rgb >> 16) & 0xff, (rgb >> 8) & 0xff, rgb & 0xff);
 }
 
-export const shadeNumbers = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
+const shadeNumbers = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
 export type ShadeNumber = (typeof shadeNumbers)[number];
 export type Swatch = ReadonlyMap<number, Color>;
 
@@ -127,8 +127,8 @@ export class MaterialColor {
   }
 }
 
-export const myCustomColor = hexToColor('#387fbd');
-export const myCustomSwatch = getSwatch(myCustomColor);
+const myCustomColor = hexToColor('#387fbd');
+const myCustomSwatch = getSwatch(myCustomColor);
 export const myCustomMaterialColor = new MaterialColor(myCustomColor, myCustomSwatch);
 
 const white = new Color(255, 255, 255, 255);

@@ -82,7 +82,7 @@ function colorOf(label) {
 }
 
 /** @type {Map<string, LineInfo>} */
-export const LINES = new Map(
+const LINES = new Map(
   Object.entries(LINE_TABLE).map(([label, [line, nameA, nameB]]) => [
     label,
     Object.freeze({ label, line, nameA, nameB, color: colorOf(label) }),

@@ -11,6 +11,7 @@ import http from 'node:http';
 import { createHash, randomUUID } from 'node:crypto';
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { arrivalsBody } from '../src/data/api/arrivals_query.mjs';
 import { defaultAccount } from './account.mjs';
 import { findStop, stopsAround, haversineMeters } from './catalogue.mjs';
 
@@ -92,13 +93,6 @@ export const DEFAULT_MODE = Object.freeze({
 export const DEFAULT_PORT = 3900;
 /** Seconds; the service says "no estimate / more than 20 minutes" with it. */
 export const NO_ESTIMATE = 999999;
-/** The app sends exactly this body to the arrivals call. */
-export const ARRIVALS_BODY = Object.freeze({
-  cultureInfo: 'ES',
-  Text_StopRequired_YN: 'Y',
-  Text_EstimationsRequired_YN: 'Y',
-  Text_IncidencesRequired_YN: 'N',
-});
 
 const TOKEN_LIFETIME_MS = 86400 * 1000;
 const MAX_ROWS = 8;
@@ -525,8 +519,8 @@ export async function startStandin(options = {}) {
       log('standin: arrivals request without a JSON object body');
       return { status: 400, json: envelope('90', 'Error: body must be a JSON object', [], t) };
     }
-    if (body !== JSON.stringify(ARRIVALS_BODY)) {
-      // Still answered, but worth a look: the app is meant to send exactly ARRIVALS_BODY.
+    if (body !== arrivalsBody) {
+      // Still answered, but worth a look: the app is meant to send exactly its arrivals query.
       log(`standin: unusual arrivals body ${body}`);
     }
     apiCalls++;

@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { startStandin, ARRIVALS_BODY, NO_ESTIMATE, DEFAULT_MODE } from './server.mjs';
+import { arrivalsBody } from '../src/data/api/arrivals_query.mjs';
+import { startStandin, NO_ESTIMATE, DEFAULT_MODE } from './server.mjs';
 import { defaultAccount } from './account.mjs';
 import { STOPS, haversineMeters } from './catalogue.mjs';
 
@@ -43,7 +44,7 @@ const LOGIN_HEADERS = Object.freeze({
   'X-ClientId': defaultAccount.clientId,
   passKey: defaultAccount.passKey,
 });
-const BODY = JSON.stringify(ARRIVALS_BODY);
+const BODY = arrivalsBody;
 const DATETIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const T0 = Date.UTC(2024, 4, 14, 8, 12, 3);

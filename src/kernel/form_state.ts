@@ -48,7 +48,7 @@ export interface FormField {
 }
 
 /** One named field. Validation runs on every change of the value and on submit. */
-export class FieldBloc<V> implements FormField {
+class FieldBloc<V> implements FormField {
   private _state: FieldState<V>;
   private readonly _listeners = new Listeners<FieldState<V>>();
 
@@ -147,7 +147,7 @@ const phaseTexts: Record<FormPhase, string> = {
 };
 
 /** The form's phase, with the response a success or failure may carry. */
-export class FormBlocState<R> {
+class FormBlocState<R> {
   constructor(
     readonly phase: FormPhase,
     readonly response: R | null = null,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { BlocState } from './bloc';
 
 
@@ -46,24 +46,3 @@ export function useBlocTellOnce<S extends BlocState>(bloc: Observable<S>, tell: 
     return bloc.subscribe(tellOnce);
   }, [bloc]);
 }
-
-/** Draws its body from the holder's newest state. */
-export function BlocBuilder<S extends BlocState>(props: {
-  bloc: Observable<S>;
-  builder: (state: S) => ReactNode;
-}): ReactNode {
-  const state = useBlocState(props.bloc);
-  return props.builder(state);
-}
-
-/** Like `BlocBuilder`, and runs a listener once per new state (messages and other side effects). */
-export function BlocConsumer<S extends BlocState>(props: {
-  bloc: Observable<S>;
-  builder: (state: S) => ReactNode;
-  listener: (state: S) => void;
-}): ReactNode {
-  useBlocListener(props.bloc, props.listener);
-  const state = useBlocState(props.bloc);
-  return props.builder(state);
-}
-

@@ -1,8 +1,7 @@
-import { hashOf } from './hash';
 import { propsEqual } from './value_equality';
 
 /** A field's value in a record's text form: absent as "null", lists in brackets, records by their own text form. */
-export function fieldText(value: unknown): string {
+function fieldText(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (Array.isArray(value)) return `[${value.map(fieldText).join(', ')}]`;
   return String(value);
@@ -13,7 +12,7 @@ export function fieldText(value: unknown): string {
  * order; from them come its map form (unless it has one of its own), JSON
  * text, text form "Type(field: value, other: value)", equality (same type,
  * fields equal: numbers as numbers, lists element by element, records by
- * their own equality, so equal maps) and a hash that agrees with it.
+ * their own equality, so equal maps).
  */
 export abstract class ValueRecord<M extends object = object> {
   /** The type's name in the text form; written out because production builds rename classes. */
@@ -35,11 +34,6 @@ export abstract class ValueRecord<M extends object = object> {
     return (
       other instanceof ValueRecord && Object.getPrototypeOf(other) === Object.getPrototypeOf(this) && propsEqual(this.fields(), other.fields())
     );
-  }
-
-  /** The exclusive or of the fields' hash codes. */
-  get hashCode(): number {
-    return Object.values(this.fields() as Record<string, unknown>).reduce<number>((hash, value) => hash ^ hashOf(value), 0);
   }
 
   toString(): string {

@@ -9,7 +9,7 @@ export interface AppForeground {
 }
 
 /** A browser: the document's visibility (another tab, a minimised window or a locked screen hide it). */
-export class DocumentForeground implements AppForeground {
+class DocumentForeground implements AppForeground {
   isForeground(): boolean {
     return document.visibilityState === 'visible';
   }

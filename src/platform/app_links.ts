@@ -53,7 +53,7 @@ export class CapacitorAppLinks implements AppLinks {
 }
 
 /** A browser is started at its address, which the page stack reads itself; nothing opens the app with a link later. */
-export class NoAppLinks implements AppLinks {
+class NoAppLinks implements AppLinks {
   async launchUrl(): Promise<string | null> {
     return null;
   }
@@ -63,7 +63,7 @@ export class NoAppLinks implements AppLinks {
 }
 
 /** Links for tests: the launch link it is made with, and `open(url)` as the system opening a link while the app runs. */
-export class FakeAppLinks implements AppLinks {
+class FakeAppLinks implements AppLinks {
   private readonly listeners = new Set<(url: string) => void>();
 
   constructor(private readonly launch: string | null = null) {}

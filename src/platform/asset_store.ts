@@ -6,7 +6,7 @@ export interface AssetStore {
 }
 
 /** Reads from the app's own origin; each path is read once per run. */
-export class BundledAssetStore implements AssetStore {
+class BundledAssetStore implements AssetStore {
   private readonly cache = new Map<string, Promise<string>>();
 
   readText(path: string): Promise<string> {

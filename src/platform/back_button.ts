@@ -17,7 +17,7 @@ export interface BackButton {
  * no longer moves through the web view's history by itself; it still fires the
  * document's `backbutton` event, which Ionic's own handling must then leave alone.
  */
-export class CapacitorBackButton implements BackButton {
+class CapacitorBackButton implements BackButton {
   private async plugin() {
     return (await import('@capacitor/app')).App;
   }
@@ -33,7 +33,7 @@ export class CapacitorBackButton implements BackButton {
 }
 
 /** A browser has no back button of its own here (its back is history), nor leaves a page by itself. */
-export class NoBackButton implements BackButton {
+class NoBackButton implements BackButton {
   subscribe(): () => void {
     return () => {};
   }
@@ -41,7 +41,7 @@ export class NoBackButton implements BackButton {
 }
 
 /** A back button for tests: `press` it, and count the requests to leave. */
-export class FakeBackButton implements BackButton {
+class FakeBackButton implements BackButton {
   exitRequests = 0;
   private readonly listeners = new Set<() => void>();
 

@@ -7,7 +7,7 @@ export interface Clipboard {
 }
 
 /** The Clipboard API of the browser (and of the phones' web views, which never need it: they share). */
-export class BrowserClipboard implements Clipboard {
+class BrowserClipboard implements Clipboard {
   async writeText(text: string): Promise<void> {
     if (typeof navigator === 'undefined' || !navigator.clipboard) throw new Error('No clipboard here');
     await navigator.clipboard.writeText(text);

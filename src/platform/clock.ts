@@ -7,7 +7,7 @@ export interface Clock {
 }
 
 /** Wall clock with the sub-millisecond digits of the high-resolution timer. */
-export class SystemClock implements Clock {
+class SystemClock implements Clock {
   nowMicros(): number {
     return Math.floor((performance.timeOrigin + performance.now()) * 1000);
   }

@@ -8,7 +8,7 @@ export interface DevicePlatform {
   readonly name: PlatformName;
 }
 
-export class CapacitorDevicePlatform implements DevicePlatform {
+class CapacitorDevicePlatform implements DevicePlatform {
   get name(): PlatformName {
     return nativePlatformName() ?? 'web';
   }

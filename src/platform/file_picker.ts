@@ -40,7 +40,7 @@ function isCancel(error: unknown): boolean {
  * @capawesome/capacitor-file-picker. It copies each picked file into the app's
  * cache; the copies of earlier picks are deleted before the next one.
  */
-export class CapacitorFilePicker implements FilePicker {
+class CapacitorFilePicker implements FilePicker {
   private _copies: string[] = [];
 
   async discardEarlierCopies(): Promise<void> {
@@ -70,7 +70,7 @@ export class CapacitorFilePicker implements FilePicker {
 }
 
 /** A hidden file input; the browser keeps no copies. */
-export class BrowserFilePicker implements FilePicker {
+class BrowserFilePicker implements FilePicker {
   async discardEarlierCopies(): Promise<void> {}
 
   pickFile(filter: PickFilter): Promise<PickedFile | null> {

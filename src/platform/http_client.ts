@@ -18,14 +18,27 @@ export interface HttpRequestOptions {
   responseType?: 'json' | 'text';
 }
 
+/** A reply: its body as asked for, and its headers by name (any case); null for a header it does not have. */
+export interface HttpReply {
+  readonly body: unknown;
+  header(name: string): string | null;
+}
+
 /**
- * GET and POST. A reply status outside 200–299, a time-out, a lost
- * connection or a reply that is not JSON (when JSON is asked for) all reject
- * with an `HttpError`.
+ * GET and POST, giving the reply's body; `request` gives its headers too. A
+ * reply status outside 200–299, a time-out, a lost connection or a reply that
+ * is not JSON (when JSON is asked for) all reject with an `HttpError`.
  */
 export interface HttpClient {
   get(url: string, options?: HttpRequestOptions): Promise<unknown>;
   post(url: string, options?: HttpRequestOptions): Promise<unknown>;
+  request(method: HttpMethod, url: string, options?: HttpRequestOptions): Promise<HttpReply>;
+}
+
+/** A header of a plain record of them, by name in any case. */
+function headerOf(headers: Readonly<Record<string, string>> | undefined): (name: string) => string | null {
+  const byName = new Map(Object.entries(headers ?? {}).map(([key, value]) => [key.toLowerCase(), String(value)]));
+  return (name) => byName.get(name.toLowerCase()) ?? null;
 }
 
 /** Makes clients; one adapter per platform. */
@@ -67,7 +80,7 @@ export class HttpError extends Error {
 }
 
 /** The path of an address, without its query or fragment. */
-export function pathOf(url: string): string {
+function pathOf(url: string): string {
   try {
     return new URL(url, 'http://relative.invalid').pathname;
   } catch {
@@ -97,15 +110,15 @@ export class FetchHttpClient implements HttpClient {
     private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
   ) {}
 
-  get(url: string, options: HttpRequestOptions = {}): Promise<unknown> {
-    return this.send('GET', url, options);
+  async get(url: string, options: HttpRequestOptions = {}): Promise<unknown> {
+    return (await this.request('GET', url, options)).body;
   }
 
-  post(url: string, options: HttpRequestOptions = {}): Promise<unknown> {
-    return this.send('POST', url, options);
+  async post(url: string, options: HttpRequestOptions = {}): Promise<unknown> {
+    return (await this.request('POST', url, options)).body;
   }
 
-  private async send(method: HttpMethod, url: string, options: HttpRequestOptions): Promise<unknown> {
+  async request(method: HttpMethod, url: string, options: HttpRequestOptions = {}): Promise<HttpReply> {
     const controller = new AbortController();
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -142,7 +155,8 @@ export class FetchHttpClient implements HttpClient {
         throw failure('receive');
       }
       if (response.status < 200 || response.status > 299) throw statusFailure(method, url, response.status);
-      return decodeBody(method, url, text, options.responseType ?? 'json');
+      const headers = response.headers;
+      return { body: decodeBody(method, url, text, options.responseType ?? 'json'), header: (name) => headers.get(name) };
     } finally {
       clearTimeout(timer);
     }
@@ -156,18 +170,18 @@ export class FetchHttpClient implements HttpClient {
 export class CapacitorHttpClient implements HttpClient {
   constructor(private readonly options: HttpClientOptions) {}
 
-  get(url: string, options: HttpRequestOptions = {}): Promise<unknown> {
-    return this.send('GET', url, options);
+  async get(url: string, options: HttpRequestOptions = {}): Promise<unknown> {
+    return (await this.request('GET', url, options)).body;
   }
 
-  post(url: string, options: HttpRequestOptions = {}): Promise<unknown> {
-    return this.send('POST', url, options);
+  async post(url: string, options: HttpRequestOptions = {}): Promise<unknown> {
+    return (await this.request('POST', url, options)).body;
   }
 
-  private async send(method: HttpMethod, url: string, options: HttpRequestOptions): Promise<unknown> {
+  async request(method: HttpMethod, url: string, options: HttpRequestOptions = {}): Promise<HttpReply> {
     const { CapacitorHttp } = await import('@capacitor/core');
     const responseType = options.responseType ?? 'json';
-    let reply: { status: number; data: unknown };
+    let reply: { status: number; data: unknown; headers?: Record<string, string> };
     try {
       reply = await CapacitorHttp.request({
         url,
@@ -187,15 +201,18 @@ export class CapacitorHttpClient implements HttpClient {
         : new HttpError(method, pathOf(url), 'no connection', undefined, 'connection');
     }
     if (reply.status < 200 || reply.status > 299) throw statusFailure(method, url, reply.status);
-    // A reply typed as JSON arrives already decoded, whatever was asked for.
-    const data = reply.data;
+    return { body: CapacitorHttpClient._body(method, url, reply.data, responseType), header: headerOf(reply.headers) };
+  }
+
+  /** A reply typed as JSON arrives already decoded, whatever was asked for. */
+  private static _body(method: HttpMethod, url: string, data: unknown, responseType: 'json' | 'text'): unknown {
     if (typeof data === 'string') return decodeBody(method, url, data, responseType);
     if (responseType === 'text') return data === undefined || data === null ? '' : JSON.stringify(data);
     return data ?? null;
   }
 }
 
-export class RealHttpClientFactory implements HttpClientFactory {
+class RealHttpClientFactory implements HttpClientFactory {
   create(options: HttpClientOptions): HttpClient {
     return isAndroid() || isIos() ? new CapacitorHttpClient(options) : new FetchHttpClient(options);
   }
@@ -209,8 +226,8 @@ export interface RecordedRequest {
   responseType: 'json' | 'text';
 }
 
-/** A scripted reply: a status and body text, or a failure (such as "no connection"). */
-export type FakeReply = { status?: number; body: string } | { failure: string };
+/** A scripted reply: a status, body text and headers, or a failure (such as "no connection"). */
+export type FakeReply = { status?: number; body: string; headers?: Record<string, string> } | { failure: string };
 
 /**
  * A fake for tests: records every request and answers from the script, which
@@ -225,7 +242,7 @@ export class FakeHttpClientFactory implements HttpClientFactory {
 
   create(options: HttpClientOptions): HttpClient {
     this.created.push(options);
-    const send = async (method: HttpMethod, url: string, options: HttpRequestOptions = {}) => {
+    const send = async (method: HttpMethod, url: string, options: HttpRequestOptions = {}): Promise<HttpReply> => {
       const request: RecordedRequest = {
         method,
         url,
@@ -238,11 +255,12 @@ export class FakeHttpClientFactory implements HttpClientFactory {
       if ('failure' in reply) throw new HttpError(method, pathOf(url), reply.failure);
       const status = reply.status ?? 200;
       if (status < 200 || status > 299) throw statusFailure(method, url, status);
-      return decodeBody(method, url, reply.body, request.responseType);
+      return { body: decodeBody(method, url, reply.body, request.responseType), header: headerOf(reply.headers) };
     };
     return {
-      get: (url, options) => send('GET', url, options),
-      post: (url, options) => send('POST', url, options),
+      get: async (url, options) => (await send('GET', url, options)).body,
+      post: async (url, options) => (await send('POST', url, options)).body,
+      request: send,
     };
   }
 }

@@ -10,7 +10,7 @@ export interface InAppReview {
 }
 
 /** The community plugin on Android and iOS; a browser has no store prompt, so none is available. */
-export class PluginInAppReview implements InAppReview {
+class PluginInAppReview implements InAppReview {
   async isAvailable(): Promise<boolean> {
     return devicePlatform.current().name !== 'web';
   }

@@ -25,7 +25,7 @@ export interface KeyValueStore {
 const preferencesPrefix = 'CapacitorStorage.';
 
 /** Capacitor Preferences on the phones: SharedPreferences / UserDefaults. The app runs once there: nobody else writes them. */
-export class PreferencesStore implements KeyValueStore {
+class PreferencesStore implements KeyValueStore {
   private async preferences() {
     return (await import('@capacitor/preferences')).Preferences;
   }
@@ -59,7 +59,7 @@ export class PreferencesStore implements KeyValueStore {
  * there (so what earlier versions stored is read as it is). Read directly: no
  * plugin module has to be fetched before the first saved stop can be drawn.
  */
-export class LocalStorageStore implements KeyValueStore {
+class LocalStorageStore implements KeyValueStore {
   /**
    * Whether another tab of the app is open: the tabs say hello on a channel of
    * their own when they start, and answer one another. Only then does an

@@ -55,15 +55,7 @@ function browserHost(): ShellHost {
   };
 }
 
-/** For tests: counts the requests. */
-export class FakeOfflineShell implements OfflineShell {
-  installs = 0;
-  install(): void {
-    this.installs++;
-  }
-}
-
-export const offlineShell = facility<OfflineShell>(() => new ServiceWorkerShell(__TIVALO_SERVICE_WORKER__));
+const offlineShell = facility<OfflineShell>(() => new ServiceWorkerShell(__TIVALO_SERVICE_WORKER__));
 
 /** Start-up's one call: keeps the app's files for offline starts, where the platform has a use for it. */
 export function installOfflineShell(): void {

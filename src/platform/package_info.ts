@@ -57,7 +57,7 @@ export interface PackageInfoReader {
  * Capacitor's App.getInfo on Android and iOS. In a browser that call only throws
  * "not implemented", so the values fixed by the build stand in for it.
  */
-export class CapacitorPackageInfoReader implements PackageInfoReader {
+class CapacitorPackageInfoReader implements PackageInfoReader {
   async fromPlatform(): Promise<PackageInfo> {
     if (devicePlatform.current().name === 'web') {
       return new PackageInfo({

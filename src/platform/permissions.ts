@@ -7,7 +7,7 @@ export interface Permissions {
 }
 
 /** The geolocation plugin is native-only work, so it is loaded when first asked for. */
-export class CapacitorPermissions implements Permissions {
+class CapacitorPermissions implements Permissions {
   async requestLocationWhenInUse(): Promise<void> {
     const { Geolocation } = await import('@capacitor/geolocation');
     await Geolocation.requestPermissions({ permissions: ['location'] });

@@ -51,7 +51,7 @@ export interface ShareSheet {
  * Capacitor Share on Android and iOS. The plugin centres the iPad popover on
  * the presenting view itself, so the anchor is not passed on.
  */
-export class CapacitorShareSheet implements ShareSheet {
+class CapacitorShareSheet implements ShareSheet {
   async shareFile(file: SharedFile): Promise<ShareOutcome> {
     const { Share } = await import('@capacitor/share');
     try {
@@ -91,7 +91,7 @@ export class CapacitorShareSheet implements ShareSheet {
 }
 
 /** Web Share API where the browser has it, else a download or the clipboard. */
-export class BrowserShareSheet implements ShareSheet {
+class BrowserShareSheet implements ShareSheet {
   async shareFile(file: SharedFile): Promise<ShareOutcome> {
     const blobFile = new File([file.bytes.slice()], file.name, { type: file.mimeType });
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [blobFile] })) {

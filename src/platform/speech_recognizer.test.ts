@@ -162,8 +162,7 @@ describe('WebSpeechRecognizer', () => {
   });
 
   it.each([
-    ['not-allowed', 'permissionDenied'],
-    ['service-not-allowed', 'permissionDenied'],
+    ['service-not-allowed', 'unavailable'],
     ['audio-capture', 'noMicrophone'],
     ['network', 'network'],
     ['no-speech', 'noSpeech'],
@@ -175,6 +174,43 @@ describe('WebSpeechRecognizer', () => {
     recognition.fail(code);
     expect(errors).toEqual([{ message: code, failure }]);
     expect(statuses.at(-1)).toBe('done');
+  });
+
+  // Chromium without a speech engine (Debian's, Android's web view) refuses with "not-allowed" though the
+  // microphone is allowed: that is no engine here, not a microphone to allow.
+  it.each([
+    { microphone: 'granted', failure: 'unavailable' },
+    { microphone: 'denied', failure: 'permissionDenied' },
+    { microphone: 'prompt', failure: 'permissionDenied' },
+    { microphone: 'unknown to the browser', failure: 'permissionDenied' },
+    { microphone: 'no permissions API', failure: 'permissionDenied' },
+  ])('reports "not-allowed" with the microphone $microphone as $failure, before the end', async ({ microphone, failure }) => {
+    const query = async ({ name }: { name: string }) => {
+      if (name !== 'microphone' || microphone === 'unknown to the browser') throw new TypeError(`${name} is not a permission name`);
+      return { state: microphone };
+    };
+    vi.stubGlobal('navigator', microphone === 'no permissions API' ? { language: 'es-ES' } : { language: 'es-ES', permissions: { query } });
+    const told: string[] = [];
+    const recognizer = new WebSpeechRecognizer();
+    await recognizer.initialize(
+      (error) => told.push(`error ${error.failure}`),
+      (status) => told.push(status),
+    );
+    await recognizer.listen({ localeId: 'es_ES', onResult: () => {}, partialResults: true, listenForMs: 15000, pauseForMs: 2000 });
+    ScriptedRecognition.last!.fail('not-allowed');
+    await vi.waitFor(() => expect(told.at(-1)).toBe('done'));
+    expect(told).toEqual(['listening', `error ${failure}`, 'notListening', 'done']);
+  });
+
+  it('says nothing of a "not-allowed" of a recognition cancelled while the microphone is asked about', async () => {
+    let answer: (state: { state: string }) => void = () => {};
+    vi.stubGlobal('navigator', { permissions: { query: () => new Promise((resolve) => (answer = resolve)) } });
+    const { recognition, recognizer, errors } = await listening();
+    recognition.fail('not-allowed');
+    await recognizer.cancel();
+    answer({ state: 'granted' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors).toEqual([]);
   });
 
   it('says nothing of the errors of a recognition it cancelled or replaced', async () => {

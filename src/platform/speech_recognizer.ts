@@ -235,8 +235,10 @@ type WebSpeechConstructor = new () => WebSpeechRecognition;
 function webFailureOf(code: string): SpeechFailure {
   switch (code) {
     case 'not-allowed':
-    case 'service-not-allowed':
       return 'permissionDenied';
+    // The browser's speech service, not the microphone, is refused (no engine, or dictation turned off).
+    case 'service-not-allowed':
+      return 'unavailable';
     case 'audio-capture':
       return 'noMicrophone';
     case 'network':
@@ -247,6 +249,22 @@ function webFailureOf(code: string): SpeechFailure {
       return 'unavailable';
     default:
       return 'failed';
+  }
+}
+
+/**
+ * What a "not-allowed" means. Chromium without a speech engine (Debian's
+ * build, Android's web view) refuses with it while the microphone is allowed:
+ * then there is no recognition here, and nothing to allow. Where the
+ * microphone's permission cannot be asked about, it is the refused microphone.
+ */
+async function webRefusalOf(): Promise<SpeechFailure> {
+  try {
+    const permissions = (globalThis.navigator as { permissions?: Permissions } | undefined)?.permissions;
+    const status = await permissions?.query({ name: 'microphone' as PermissionName });
+    return status?.state === 'granted' ? 'unavailable' : 'permissionDenied';
+  } catch {
+    return 'permissionDenied';
   }
 }
 
@@ -281,7 +299,8 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
     this.current?.recognition.abort();
     const recognition = new Recognition();
     const limits = new ListenLimits(options, () => recognition.stop());
-    const session = { recognition, limits };
+    // An error still being told apart: the end waits for it, which is reported first.
+    const session: { recognition: WebSpeechRecognition; limits: ListenLimits; telling?: Promise<void> } = { recognition, limits };
     recognition.lang = languageTagOf(options.localeId);
     recognition.continuous = false;
     recognition.interimResults = options.partialResults;
@@ -302,16 +321,27 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
     recognition.onerror = (event) => {
       // Errors of a recognition cancelled or replaced ("aborted") are our own doing.
       if (this.current !== session) return;
-      this.onError({ message: event.message || event.error, failure: webFailureOf(event.error) });
+      const message = event.message || event.error;
+      if (event.error !== 'not-allowed') {
+        this.onError({ message, failure: webFailureOf(event.error) });
+        return;
+      }
+      session.telling = webRefusalOf().then((failure) => {
+        if (this.current === session) this.onError({ message, failure });
+      });
     };
     recognition.onend = () => {
       limits.clear();
-      // The end of a recognition replaced by a newer one says nothing about the newer one.
-      if (this.current !== undefined && this.current !== session) return;
-      this.current = undefined;
-      this.isListening = false;
-      this.onStatus('notListening');
-      this.onStatus('done');
+      const ended = () => {
+        // The end of a recognition replaced by a newer one says nothing about the newer one.
+        if (this.current !== undefined && this.current !== session) return;
+        this.current = undefined;
+        this.isListening = false;
+        this.onStatus('notListening');
+        this.onStatus('done');
+      };
+      if (session.telling) void session.telling.then(ended);
+      else ended();
     };
     this.current = session;
     this.isListening = true;

@@ -101,6 +101,7 @@ export function pageBuild(doc: Document): string | null {
  * Starts the app's script (fetched already: the page preloads it): at once,
  * or, when a drawing is on the page, once that drawing has been painted, so
  * that the app's start never holds back its first frame.
+ * @public Called by the page's own script, which build_start_snapshot.ts writes from this file's text: no module imports it.
  */
 export function startApp(win: Window, painted: boolean): void {
   const doc = win.document;
@@ -158,7 +159,7 @@ export function readStartSnapshot(win: Window): StartSnapshot | null {
 }
 
 /** The elements of a snapshot's tree; throws on anything a snapshot may not hold, or beyond its bounds. */
-export function buildSnapshotTree(doc: Document, tree: SnapshotNode): HTMLElement {
+function buildSnapshotTree(doc: Document, tree: SnapshotNode): HTMLElement {
   let nodes = 0;
   const build = (node: unknown, depth: number): HTMLElement => {
     if (!Array.isArray(node) || ++nodes > snapshotBounds.nodes || depth > snapshotBounds.depth) throw new Error('not a snapshot');

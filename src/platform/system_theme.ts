@@ -6,7 +6,7 @@ export interface SystemTheme {
   subscribe(onChange: () => void): () => void;
 }
 
-export class MediaQuerySystemTheme implements SystemTheme {
+class MediaQuerySystemTheme implements SystemTheme {
   private readonly query = window.matchMedia('(prefers-color-scheme: dark)');
   prefersDark(): boolean {
     return this.query.matches;
@@ -14,22 +14,6 @@ export class MediaQuerySystemTheme implements SystemTheme {
   subscribe(onChange: () => void): () => void {
     this.query.addEventListener('change', onChange);
     return () => this.query.removeEventListener('change', onChange);
-  }
-}
-
-export class FakeSystemTheme implements SystemTheme {
-  private readonly listeners = new Set<() => void>();
-  constructor(public dark = false) {}
-  prefersDark(): boolean {
-    return this.dark;
-  }
-  subscribe(onChange: () => void): () => void {
-    this.listeners.add(onChange);
-    return () => this.listeners.delete(onChange);
-  }
-  set(dark: boolean): void {
-    this.dark = dark;
-    for (const listener of this.listeners) listener();
   }
 }
 

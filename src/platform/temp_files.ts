@@ -18,7 +18,7 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 /** The cache directory of Capacitor Filesystem; paths are file URIs the share sheet accepts. */
-export class CapacitorTempFiles implements TempFiles {
+class CapacitorTempFiles implements TempFiles {
   async directory(): Promise<string> {
     const { Filesystem, Directory } = await import('@capacitor/filesystem');
     const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });

@@ -8,7 +8,7 @@ export interface TrackingTransparency {
 }
 
 /** The plugin, loaded only when asked (iOS only calls it). */
-export class PluginTrackingTransparency implements TrackingTransparency {
+class PluginTrackingTransparency implements TrackingTransparency {
   async requestAuthorization(): Promise<TrackingStatus> {
     const { AppTrackingTransparency } = await import('capacitor-plugin-app-tracking-transparency');
     const { status } = await AppTrackingTransparency.requestPermission();

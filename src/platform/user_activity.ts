@@ -7,7 +7,7 @@ export interface UserActivity {
 }
 
 /** Any pointer pressed or key pressed in the document, seen before the app's own handlers can stop it. */
-export class DocumentUserActivity implements UserActivity {
+class DocumentUserActivity implements UserActivity {
   subscribe(onActivity: () => void): () => void {
     const listener = () => onActivity();
     const options = { capture: true, passive: true } as const;

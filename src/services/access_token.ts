@@ -91,9 +91,10 @@ export class AccessToken {
   /**
    * `call` with the token. When its reply (or its HTTP 401) says the token is
    * gone, logs in again and makes the call once more; a second such reply is
-   * a `TokenGoneError`.
+   * a `TokenGoneError`. `bodyOf` gives the decoded reply of what `call` gives
+   * (the reply itself by default).
    */
-  async authorized<T>(call: (token: string) => Promise<T>): Promise<T> {
+  async authorized<T>(call: (token: string) => Promise<T>, bodyOf: (reply: T) => unknown = (reply) => reply): Promise<T> {
     for (let attempt = 0; ; attempt++) {
       const token = await this.token();
       let reply: T;
@@ -105,7 +106,7 @@ export class AccessToken {
         if (attempt > 0) throw new TokenGoneError('the API refused a fresh token', { cause: error });
         continue;
       }
-      if (!saysTokenGone(reply)) return reply;
+      if (!saysTokenGone(bodyOf(reply))) return reply;
       this.forget(token);
       if (attempt > 0) throw new TokenGoneError('the API says a fresh token is gone');
     }

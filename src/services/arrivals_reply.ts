@@ -16,6 +16,8 @@ export interface ArrivalFields {
   readonly estimateSeconds: number;
   /** Metres from the stop; null when the operator does not know. */
   readonly metres: number | null;
+  /** The bus's number; null when the reply gives none that is a whole number. */
+  readonly bus: number | null;
 }
 
 export type ArrivalsReading =
@@ -67,7 +69,7 @@ function arrivalOf(item: unknown, index: number, asked: string | null): ArrivalF
   if (estimate === null) return `row ${index} has no usable estimateArrive`;
   const metres = wholeNumber(item.DistanceBus);
   if (metres === null) return `row ${index} has no usable DistanceBus`;
-  return { line, destination, estimateSeconds: Math.max(0, estimate), metres: metres > 0 ? metres : null };
+  return { line, destination, estimateSeconds: Math.max(0, estimate), metres: metres > 0 ? metres : null, bus: wholeNumber(item.bus) };
 }
 
 /** Reads the decoded arrivals reply for the stop `stopCode`. */

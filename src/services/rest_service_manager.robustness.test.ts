@@ -5,6 +5,7 @@ import { FakeHttpClientFactory, httpClientFactory, type FakeReply } from '../pla
 import { resetSingletons } from '../kernel/singletons';
 import { TimeModel } from '../data/time_model/time_model';
 import { SearchableStops } from '../data/searchable_stops/searchable_stops';
+import { ArrivalsFailure } from './arrivals_failure';
 import { RestServiceManager, StopSearchError } from './rest_service_manager';
 
 const loginOk: FakeReply = { body: JSON.stringify({ code: '00', data: [{ accessToken: 'token-1' }] }) };
@@ -68,13 +69,16 @@ function useApi(login: string, reply: string, status = 200): void {
 }
 
 describe('any API reply', () => {
-  it('to the arrivals query gives display rows or an empty list, and never fails', async () => {
+  it('to the arrivals query gives display rows, an empty list or a told failure, and never fails', async () => {
     let withRows = 0;
     await fc.assert(
       fc.asyncProperty(bodyOf(anyArrivalsJson), async (body) => {
         useApi(loginOk.body, body);
-        const result = await RestServiceManager.getNewData(stop);
-        expect(result).toBeInstanceOf(TimeModel);
+        const result = await RestServiceManager.tryGetNewData(stop);
+        if (!(result instanceof TimeModel)) {
+          expect(result).toBeInstanceOf(ArrivalsFailure);
+          return;
+        }
         withRows += result.times.length > 0 ? 1 : 0;
         // A row's texts are the reply's own (a line may well read "NaN" or "undefined" if the reply says so), or made
         // from its numbers in their one form: never a value the client made up.
@@ -92,19 +96,19 @@ describe('any API reply', () => {
     expect(withRows).toBeGreaterThan(10);
   });
 
-  it('to the login gives an empty list unless it carries a token, and never fails', async () => {
+  it('to the login gives a failure unless it carries a token, and never fails', async () => {
     const arrivalsOk = JSON.stringify({ code: '00', data: [{ Arrive: [{ line: '27', destination: 'X', estimateArrive: 60, DistanceBus: 5 }] }] });
     await fc.assert(
       fc.asyncProperty(bodyOf(anyLoginJson), async (login) => {
         useApi(login, arrivalsOk);
-        const result = await RestServiceManager.getNewData(stop);
+        const result = await RestServiceManager.tryGetNewData(stop);
         let token: unknown;
         try {
           token = (JSON.parse(login) as { data: Array<{ accessToken: unknown }> }).data[0]!.accessToken;
         } catch {
           token = undefined;
         }
-        expect(result.times.length).toBe(typeof token === 'string' ? 1 : 0);
+        expect(result instanceof TimeModel ? result.times.length : result).toEqual(typeof token === 'string' ? 1 : expect.any(ArrivalsFailure));
       }),
       { numRuns: 200 },
     );

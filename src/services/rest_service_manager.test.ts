@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../config';
 import { Stop } from '../data/new_model/new_model';
-import { FakeDevicePlatform, devicePlatform } from '../platform/device_platform';
 import {
   FakeHttpClientFactory,
   FetchHttpClient,
@@ -10,12 +9,12 @@ import {
   type RecordedRequest,
 } from '../platform/http_client';
 import { logSink } from '../kernel/log';
-import { resetSingletons } from '../kernel/singletons';
 import { UnknownStopTimeModel } from '../data/time_model/time_model';
 import { useFakeClock } from '../test_support';
 import { TimeModel } from '../data/time_model/time_model';
 import { ArrivalsFailure, type ArrivalsFailureReason } from './arrivals_failure';
-import { RestServiceManager, StopSearchError, coordinateText, distanceText } from './rest_service_manager';
+import { apiWayIn, wayInOf } from './api_way_in';
+import { RestServiceManager, StopSearchError, coordinateText, distanceText, estimateText } from './rest_service_manager';
 
 const token = 'a1b2c3d4-0000-4000-8000-123456789abc';
 const loginOk = JSON.stringify({ code: '00', data: [{ accessToken: token, username: 'rider' }] });
@@ -49,7 +48,14 @@ const v1Arrives = (code = '72') => `POST /v1/transport/busemtmad/stops/${code}/a
 const stop72 = new Stop({ stopCode: '72', stopName: 'Cibeles' });
 const paths = (requests: RecordedRequest[]) => requests.map((r) => `${r.method} ${r.url.replace(appConfig.webApiBase, '')}`);
 
-describe('RestServiceManager._parseEstimate', () => {
+/** The stop's arrivals from `tryGetNewData`, where one of its two attempts is to answer. */
+async function fetched(stop: Stop): Promise<TimeModel> {
+  const result = await RestServiceManager.tryGetNewData(stop);
+  if (!(result instanceof TimeModel)) throw new Error(`no arrivals: ${String(result)}`);
+  return result;
+}
+
+describe('estimateText', () => {
   it.each([
     [1201, '+20min'],
     [999999, '+20min'],
@@ -61,7 +67,7 @@ describe('RestServiceManager._parseEstimate', () => {
     [60, '60s'],
     [0, '0s'],
   ])('%i seconds read "%s"', (seconds, text) => {
-    expect(RestServiceManager._parseEstimate(seconds)).toBe(text);
+    expect(estimateText(seconds)).toBe(text);
   });
 });
 
@@ -79,7 +85,7 @@ describe('distanceText', () => {
   });
 });
 
-describe('RestServiceManager.getNewData', () => {
+describe('RestServiceManager.tryGetNewData', () => {
   it('logs in, then posts the arrivals query exactly, and builds the rows in reply order', async () => {
     useFakeClock(new Date(2024, 4, 14, 8, 12, 3, 500));
     const fake = fakeApi({
@@ -87,7 +93,7 @@ describe('RestServiceManager.getNewData', () => {
       [v2Arrives()]: { body: arrivals(arrival(), arrival({ line: 'C03', destination: 'ARGÜELLES', estimateArrive: 8, DistanceBus: 25 })) },
     });
 
-    const result = await RestServiceManager.getNewData(stop72);
+    const result = await fetched(stop72);
 
     expect(fake.requests).toEqual([
       {
@@ -116,23 +122,39 @@ describe('RestServiceManager.getNewData', () => {
     // screen readers; none is in the row's forms.
     expect(result.times.map((t) => t.estimateSeconds)).toEqual([150, 8]);
     expect(result.times.map((t) => t.distanceMetres)).toEqual([1234, 25]);
-    expect(result.receivedMicros).toBe(new Date(2024, 4, 14, 8, 12, 3, 500).getTime() * 1000);
+    expect(result.answeredMicros).toBe(new Date(2024, 4, 14, 8, 12, 3, 500).getTime() * 1000);
     expect(result.times[0]?.toMap()).toEqual({ id: '2024-05-14T08:12:03.500', time: '2min 30s', line: '27', destination: 'PLAZA CASTILLA', distance: '1,23km' });
     expect(String(result.times[1])).toBe('Time(id: 2024-05-14T08:12:03.500001, time: 8s, line: C03, destination: ARGÜELLES, distance: 25m)');
     expect(fake.created).toEqual([{ connectTimeoutMs: 60000, receiveTimeoutMs: 60000 }]);
   });
 
-  it.each(['android', 'ios'] as const)('on %s goes to the API address itself and logs in with the account', async (platform) => {
-    devicePlatform.use(new FakeDevicePlatform(platform));
+  const account = { email: appConfig.apiEmail, password: appConfig.apiPassword, 'X-ClientId': appConfig.apiClientId, passKey: appConfig.apiPassKey };
+  it.each([
+    ['the web build calls its own server, with no account', { serverUrl: '', nativeDirect: false }, '/emt-api', {}],
+    ["the phones' build calls the same server at its address, with no account", { serverUrl: 'https://tivalo.example', nativeDirect: false }, 'https://tivalo.example/emt-api', {}],
+    ['a personal phone build in direct mode calls the operator itself, with the account', { nativeDirect: true }, appConfig.apiBase, account],
+  ])('%s', async (_build, settings, base, loginHeaders) => {
+    expect(Object.values(account).every((value) => value !== '')).toBe(true);
+    apiWayIn.use(wayInOf({ ...appConfig, ...settings }));
     const fake = new FakeHttpClientFactory(() => ({ status: 500, body: '' }));
     httpClientFactory.use(fake);
-    await RestServiceManager.getNewData(stop72);
-    const account = { email: appConfig.apiEmail, password: appConfig.apiPassword, 'X-ClientId': appConfig.apiClientId, passKey: appConfig.apiPassKey };
-    expect(Object.values(account).every((value) => value !== '')).toBe(true);
+    await RestServiceManager.tryGetNewData(stop72);
     expect(fake.requests.map((r) => [r.url, r.headers])).toEqual([
-      [`${appConfig.apiBase}/v2/mobilitylabs/user/login/`, account],
-      [`${appConfig.apiBase}/v1/mobilitylabs/user/login/`, account],
+      [`${base}/v2/mobilitylabs/user/login/`, loginHeaders],
+      [`${base}/v1/mobilitylabs/user/login/`, loginHeaders],
     ]);
+  });
+
+  it.each([
+    ['a reply the server shared 20 s after the operator gave it', { Age: '20' }, 20],
+    ['a fresh one', { age: '0' }, 0],
+    ['a reply without an age (the operator itself sends none)', {}, 0],
+    ['an age that is no whole number of seconds', { Age: '1.5e3' }, 0],
+  ])('dates %s from the moment the operator answered', async (_what, headers, ageSeconds) => {
+    const clock = useFakeClock(new Date(2024, 4, 14, 8, 12, 3, 500));
+    fakeApi({ [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals(arrival()), headers } });
+    const result = (await RestServiceManager.tryGetNewData(stop72)) as TimeModel;
+    expect(result.answeredMicros).toBe(clock.micros - ageSeconds * 1_000_000);
   });
 
   it('logs in once for many fetches, overlapping ones and the nearby search included', async () => {
@@ -142,8 +164,8 @@ describe('RestServiceManager.getNewData', () => {
       [v2Arrives('5')]: { body: arrivals() },
       'GET /v2/transport/busemtmad/stops/arroundxy/0.0/0.0/500/': { body: JSON.stringify({ code: '00', data: [] }) },
     });
-    await Promise.all([RestServiceManager.getNewData(stop72), RestServiceManager.getNewData(new Stop({ stopCode: '5' }))]);
-    await RestServiceManager.tryGetNewData(stop72);
+    await Promise.all([fetched(stop72), fetched(new Stop({ stopCode: '5' }))]);
+    await fetched(stop72);
     await RestServiceManager.getSearchLatLngData(0, 0, 0, 0);
     expect(paths(fake.requests).filter((path) => path === v2Login)).toEqual([v2Login]);
     expect(fake.requests.slice(1).map((r) => r.headers.accessToken)).toEqual([token, token, token, token]);
@@ -165,7 +187,7 @@ describe('RestServiceManager.getNewData', () => {
         return { body: arrivals(arrival()) };
       },
     });
-    const fetchOnce = async () => (await RestServiceManager.getNewData(stop72)).times.length;
+    const fetchOnce = async () => (await fetched(stop72)).times.length;
     expect(await fetchOnce()).toBe(1);
     clock.advanceMillis(3000 * 1000);
     expect(await fetchOnce()).toBe(1);
@@ -188,7 +210,8 @@ describe('RestServiceManager.getNewData', () => {
       data: [{ Arrive: [], StopInfo: [], ExtraInfo: [], Incident: {} }],
     });
     const fake = fakeApi({ [v2Login]: { body: loginOk }, [v1Login]: { body: loginOk }, [v2Arrives('9')]: { body: unknown }, [v1Arrives('9')]: { body: unknown } });
-    expect((await RestServiceManager.getNewData(new Stop({ stopCode: '9' }))).times).toEqual([]);
+    const result = await fetched(new Stop({ stopCode: '9' }));
+    expect([result instanceof UnknownStopTimeModel, result.times]).toEqual([true, []]);
     expect(paths(fake.requests)).toEqual([v2Login, v2Arrives('9')]);
   });
 
@@ -233,7 +256,7 @@ describe('RestServiceManager.getNewData', () => {
         [v2Arrives()]: { body: JSON.stringify(body) },
         [v1Arrives()]: { body: arrivals(arrival({ line: 'v1' })) },
       });
-      const result = await RestServiceManager.getNewData(stop72);
+      const result = await fetched(stop72);
       const rows = result.times.map((t): Row => [t.line ?? '', t.time ?? '', t.distance]);
       const triedV1 = paths(fake.requests).includes(v1Arrives());
       if (outcome === 'failure') {
@@ -250,7 +273,7 @@ describe('RestServiceManager.getNewData', () => {
       }
     });
 
-    it('an unknown stop is told from a stop with no bus due, and by tryGetNewData too', async () => {
+    it('an unknown stop is told from a stop with no bus due', async () => {
       fakeApi({
         [v2Login]: { body: loginOk },
         [v2Arrives('9')]: { body: JSON.stringify(unknownStop) },
@@ -266,7 +289,10 @@ describe('RestServiceManager.getNewData', () => {
 
   it('a valid stop with no bus due gives an empty list without trying v1', async () => {
     const fake = fakeApi({ [v2Login]: { body: loginOk }, [v2Arrives()]: { body: arrivals() } });
-    expect((await RestServiceManager.getNewData(stop72)).times).toEqual([]);
+    const result = await fetched(stop72);
+    expect([result.times, result instanceof UnknownStopTimeModel]).toEqual([[], false]);
+    // Nothing that draws the list can change it.
+    expect(Object.isFrozen(result.times)).toBe(true);
     expect(paths(fake.requests)).toEqual([v2Login, v2Arrives()]);
   });
 
@@ -308,40 +334,27 @@ describe('RestServiceManager.getNewData', () => {
       [v1Login]: { body: loginOk },
       [v1Arrives()]: { body: arrivals(arrival({ line: '5', estimateArrive: 61, DistanceBus: 999 })) },
     });
-    const result = await RestServiceManager.getNewData(stop72);
+    const result = await fetched(stop72);
     expect(result.times.map((t) => [t.line, t.time, t.distance])).toEqual([['5', '1min 1s', '999m']]);
     expect(paths(fake.requests).slice(-2)).toEqual([v1Login, v1Arrives()]);
     expect(logSink.debugLines()).toEqual([]);
   });
 
-  it.each(failures)('after %s on both versions the result is empty and one debug line tells why', async (_name, v2) => {
-    const v1 = Object.fromEntries(Object.entries(v2).map(([key, reply]) => [key.replace('/v2/', '/v1/'), reply]));
-    fakeApi({ ...v2, ...v1 });
-    const result = await RestServiceManager.getNewData(stop72);
-    expect(result.times).toEqual([]);
-    expect(Object.isFrozen(result.times)).toBe(true);
-    expect(logSink.debugLines()).toHaveLength(1);
-  });
-
-  it.each(failures)('tryGetNewData tells %s on both versions as a failure of its reason, with the same requests and debug line', async (_name, v2, reason) => {
+  it.each(failures)('after %s on both versions, a failure of its reason, the v1 attempt made as the v2 one, and one debug line', async (_name, v2, reason) => {
     const v1 = Object.fromEntries(Object.entries(v2).map(([key, reply]) => [key.replace('/v2/', '/v1/'), reply]));
     const fake = fakeApi({ ...v2, ...v1 });
-    await RestServiceManager.getNewData(stop72);
-    const asked = paths(fake.requests);
-    fake.requests.length = 0;
-    // A new run, without the token the first fetch kept.
-    resetSingletons();
-    httpClientFactory.use(fake);
     const result = await RestServiceManager.tryGetNewData(stop72);
     expect(result).toBeInstanceOf(ArrivalsFailure);
     expect((result as ArrivalsFailure).reason).toBe(reason);
-    expect(paths(fake.requests)).toEqual(asked);
-    expect(logSink.debugLines()).toHaveLength(2);
-    // The failure's text is the debug line's, which names neither token nor account.
-    expect((result as ArrivalsFailure).detail).toBe(logSink.debugLines()[1]);
+    const asked = paths(fake.requests);
+    const askedOfV2 = asked.filter((path) => path.includes('/v2/'));
+    expect(askedOfV2).not.toEqual([]);
+    expect(asked).toEqual([...askedOfV2, ...askedOfV2.map((path) => path.replace('/v2/', '/v1/'))]);
+    // The failure's text is the one debug line, the v1 attempt's, which names neither token nor account.
+    expect(logSink.debugLines()).toEqual([(result as ArrivalsFailure).detail]);
   });
 
-  it('tryGetNewData tells the reason of the last attempt, the v1 one, when the two fail differently', async () => {
+  it('tells the reason of the last attempt, the v1 one, when the two fail differently', async () => {
     fakeApi({ [v2Login]: { failure: 'no connection' }, [v1Login]: { body: JSON.stringify({ code: '89', data: [] }) } });
     expect(((await RestServiceManager.tryGetNewData(stop72)) as ArrivalsFailure).reason).toBe('refused');
   });
@@ -349,7 +362,7 @@ describe('RestServiceManager.getNewData', () => {
   it.each([
     ['v2', {}],
     ['v1', { [v2Login]: { status: 500, body: '' } }],
-  ] as Array<[string, Record<string, FakeReply>]>)('tryGetNewData gives the rows from %s, and an empty list for a stop with no bus due', async (_version, v2) => {
+  ] as Array<[string, Record<string, FakeReply>]>)('gives the rows from %s, and an empty list for a stop with no bus due', async (_version, v2) => {
     fakeApi({
       [v2Login]: { body: loginOk },
       [v1Login]: { body: loginOk },
@@ -359,8 +372,8 @@ describe('RestServiceManager.getNewData', () => {
       [v1Arrives('5')]: { body: arrivals() },
       ...v2,
     });
-    expect(((await RestServiceManager.tryGetNewData(stop72)) as TimeModel).times.map((t) => t.time)).toEqual(['2min 30s']);
-    expect(((await RestServiceManager.tryGetNewData(new Stop({ stopCode: '5' }))) as TimeModel).times).toEqual([]);
+    expect((await fetched(stop72)).times.map((t) => t.time)).toEqual(['2min 30s']);
+    expect((await fetched(new Stop({ stopCode: '5' }))).times).toEqual([]);
   });
 
   it.each([
@@ -373,7 +386,7 @@ describe('RestServiceManager.getNewData', () => {
     ['12 34', '12%2034'],
   ])('sends the stop code %j as the one segment %s', async (code, segment) => {
     const fake = fakeApi({ [v2Login]: { body: loginOk }, [v2Arrives(segment)]: { body: arrivals(arrival({ stop: code })) } });
-    const result = await RestServiceManager.getNewData(new Stop({ stopCode: code }));
+    const result = await fetched(new Stop({ stopCode: code }));
     expect(result.times).toHaveLength(1);
     const sent = fake.requests[1]?.url ?? '';
     // What a URL parser makes of the address is still the arrivals of that one segment.
@@ -382,8 +395,8 @@ describe('RestServiceManager.getNewData', () => {
 
   it.each(['.', '..', null])('never sends a request for the stop code %j, which cannot stay one segment', async (code) => {
     const fake = fakeApi({ [v2Login]: { body: loginOk }, [v1Login]: { body: loginOk } });
-    const result = await RestServiceManager.getNewData(new Stop({ stopCode: code }));
-    expect(result.times).toEqual([]);
+    const result = await RestServiceManager.tryGetNewData(new Stop({ stopCode: code }));
+    expect(result).toBeInstanceOf(ArrivalsFailure);
     expect(fake.requests).toEqual([]);
   });
 
@@ -392,7 +405,7 @@ describe('RestServiceManager.getNewData', () => {
       vi.useRealTimers();
     });
 
-    it('gives up each attempt after 60 seconds, then answers an empty list', async () => {
+    it('gives up each attempt after 60 seconds, then tells that the bus service did not answer', async () => {
       vi.useFakeTimers();
       const started: string[] = [];
       const neverAnswers: typeof fetch = (input, init) =>
@@ -403,14 +416,14 @@ describe('RestServiceManager.getNewData', () => {
       httpClientFactory.use({ create: (options) => new FetchHttpClient(options, neverAnswers) });
 
       let result: unknown;
-      void RestServiceManager.getNewData(stop72).then((value) => (result = value));
+      void RestServiceManager.tryGetNewData(stop72).then((value) => (result = value));
       await vi.advanceTimersByTimeAsync(59_999);
       expect(started).toEqual(['/emt-api/v2/mobilitylabs/user/login/']);
       await vi.advanceTimersByTimeAsync(1);
       expect(started).toEqual(['/emt-api/v2/mobilitylabs/user/login/', '/emt-api/v1/mobilitylabs/user/login/']);
       expect(result).toBeUndefined();
       await vi.advanceTimersByTimeAsync(60_000);
-      expect(String(result)).toBe('TimeModel(times: [])');
+      expect(String(result)).toBe('ArrivalsFailure(reason: noAnswer, detail: HttpError: GET /emt-api/v1/mobilitylabs/user/login/: connect time-out)');
       expect(logSink.debugLines()).toEqual(['HttpError: GET /emt-api/v1/mobilitylabs/user/login/: connect time-out']);
     });
   });
@@ -506,6 +519,7 @@ describe('RestServiceManager.getSearchLatLngData', () => {
 describe('account values and tokens', () => {
   it('never reach a log line or an error text, whatever fails', async () => {
     const thrown: unknown[] = [];
+    const told: string[] = [];
     for (const failure of [
       { status: 500, body: `token ${token} not found` },
       { failure: 'no connection' },
@@ -518,13 +532,14 @@ describe('account values and tokens', () => {
         [v1Arrives()]: failure,
         [searchPath()]: failure,
       });
-      await RestServiceManager.getNewData(stop72);
+      const result = await RestServiceManager.tryGetNewData(stop72);
+      if (result instanceof ArrivalsFailure) told.push(result.detail);
       await RestServiceManager.getSearchLatLngData(0, 0, 0, 0).catch((error: unknown) => thrown.push(error));
     }
     const secrets = [appConfig.apiPassword, appConfig.apiPassKey, appConfig.apiClientId, appConfig.apiEmail, token];
     const logged = logSink.entries.map((e) => `${e.name} ${e.message} ${e.stack ?? ''} ${e.error instanceof Error ? e.error.message : ''}`);
-    logged.push(...thrown.map((e) => (e instanceof Error ? `${e.message} ${e.stack ?? ''}` : String(e))));
-    expect(thrown).toHaveLength(3);
+    logged.push(...thrown.map((e) => (e instanceof Error ? `${e.message} ${e.stack ?? ''}` : String(e))), ...told);
+    expect([thrown, told].map((list) => list.length)).toEqual([3, 3]);
     expect(logged.length).toBeGreaterThan(0);
     for (const line of logged) for (const secret of secrets) expect(line).not.toContain(secret);
   });
@@ -532,4 +547,82 @@ describe('account values and tokens', () => {
   function searchPath() {
     return 'GET /v2/transport/busemtmad/stops/arroundxy/0.0/0.0/500/';
   }
+});
+
+describe('RestServiceManager.tryGetManyNewData', () => {
+  const batchPath = (codes: string) => `GET /v2/tivalo/arrivals/?stops=${codes}`;
+  const entry = (ageSeconds: number, ...items: unknown[]) => ({ ageSeconds, reply: JSON.parse(arrivals(...items)) as unknown });
+  const unknownStop = { code: '80', description: [{ EN: 'Bus Stop disabled or not exists' }], data: [{ Arrive: [], StopInfo: [], ExtraInfo: [], Incident: {} }] };
+  const outcome = (result: TimeModel | ArrivalsFailure | undefined) =>
+    result instanceof UnknownStopTimeModel ? 'no such stop' : result instanceof TimeModel ? result.times.map((t) => t.line).join(',') : result?.reason;
+
+  it("asks the server for the stops in one request and dates each from its own age; each stop's failure is its own", async () => {
+    const clock = useFakeClock(new Date(2024, 4, 14, 8, 12, 3));
+    const stops = {
+      '72': entry(8, arrival()),
+      '723': entry(0, arrival({ line: '1', stop: '723' })),
+      '9999': { ageSeconds: 0, reply: unknownStop },
+      '5138': { error: 'refused' },
+      '70': { error: 'timeout' },
+      '162': { error: 'failed' },
+      '164': { error: 'something new' },
+    };
+    const fake = fakeApi({ [v2Login]: { body: loginOk }, [batchPath('72,723,9999,5138,70,162,164,171')]: { body: JSON.stringify({ stops }) } });
+
+    const results = await RestServiceManager.tryGetManyNewData(['72', '723', '9999', '5138', '70', '162', '164', '171', '72']);
+
+    expect(paths(fake.requests)).toEqual([v2Login, batchPath('72,723,9999,5138,70,162,164,171')]);
+    expect(fake.requests[1]?.headers).toEqual({ accessToken: token });
+    expect(Object.fromEntries([...results].map(([code, result]) => [code, outcome(result)]))).toEqual({
+      '72': '27',
+      '723': '1',
+      '9999': 'no such stop',
+      '5138': 'refused',
+      '70': 'noAnswer',
+      '162': 'noAnswer',
+      '164': 'noAnswer',
+      // Asked for and left out of the reply: no answer came for it.
+      '171': 'noAnswer',
+    });
+    expect((results.get('72') as TimeModel).answeredMicros).toBe(clock.micros - 8_000_000);
+    expect((results.get('723') as TimeModel).answeredMicros).toBe(clock.micros);
+  });
+
+  it('asks for at most 12 stops a request, and never for a code the server would refuse the whole request for', async () => {
+    const codes = Array.from({ length: 13 }, (_, i) => String(100 + i));
+    const fake = fakeApi({
+      [v2Login]: { body: loginOk },
+      [batchPath(codes.slice(0, 12).join(','))]: { body: JSON.stringify({ stops: Object.fromEntries(codes.slice(0, 12).map((code) => [code, entry(0)])) }) },
+      [batchPath('112')]: { body: JSON.stringify({ stops: { '112': entry(0) } }) },
+    });
+    const results = await RestServiceManager.tryGetManyNewData([...codes, '7/2']);
+    expect(paths(fake.requests).sort()).toEqual([v2Login, batchPath(codes.slice(0, 12).join(',')), batchPath('112')].sort());
+    expect(outcome(results.get('112'))).toBe('');
+    expect(outcome(results.get('7/2'))).toBe('refused');
+  });
+
+  it("logs in again when the server no longer knows the app's token, and tells a request that failed as each stop's failure", async () => {
+    let refusals = 1;
+    const fake = fakeApi({
+      [v2Login]: { body: loginOk },
+      [batchPath('72,723')]: () =>
+        refusals-- > 0 ? { status: 401, body: JSON.stringify({ code: '80', description: 'Error, token not found in cache', data: [] }) } : { failure: 'no connection' },
+    });
+    const results = await RestServiceManager.tryGetManyNewData(['72', '723']);
+    expect(paths(fake.requests)).toEqual([v2Login, batchPath('72,723'), v2Login, batchPath('72,723')]);
+    expect([...results.values()].map(outcome)).toEqual(['offline', 'offline']);
+  });
+
+  it('in direct mode (the operator has no such request) asks stop by stop, with the single call', async () => {
+    apiWayIn.use(wayInOf({ ...appConfig, nativeDirect: true }));
+    const fake = new FakeHttpClientFactory((request) =>
+      request.url.endsWith('/login/') ? { body: loginOk } : { body: arrivals(arrival({ stop: /stops\/([^/]+)\//.exec(request.url)?.[1] })) },
+    );
+    httpClientFactory.use(fake);
+    const results = await RestServiceManager.tryGetManyNewData(['72', '723', '5138', '70']);
+    expect(fake.requests.filter((r) => r.url.includes('/arrives/')).map((r) => r.url.replace(appConfig.apiBase, '')).sort()).toEqual(
+      ['70', '72', '723', '5138'].map((code) => `/v2/transport/busemtmad/stops/${code}/arrives/`).sort(),
+    );
+    expect([...results.values()].map(outcome)).toEqual(['27', '27', '27', '27']);
+  });
 });

@@ -1,27 +1,19 @@
-import { appConfig } from '../config';
 import { doubleText } from '../data/double_text';
-import type { Stop } from '../data/new_model/new_model';
+import { Stop } from '../data/new_model/new_model';
 import { SearchableStop, SearchableStops } from '../data/searchable_stops/searchable_stops';
+import { arrivalsBody } from '../data/api/arrivals_query.mjs';
 import { ResponseSearchMap } from '../data/api/response_search_map/response_search_map';
 import { Time, TimeModel, UnknownStopTimeModel } from '../data/time_model/time_model';
 import { clock, timestampText } from '../platform/clock';
-import { isAndroid, isIos } from '../platform/device_platform';
-import { httpClientFactory, type HttpClient } from '../platform/http_client';
+import { httpClientFactory, type HttpClient, type HttpReply } from '../platform/http_client';
 import { debugPrint, errorText } from '../kernel/log';
 import { onResetSingletons } from '../kernel/singletons';
 import { AccessToken, toldLifetime, type LoginResult } from './access_token';
-import { ArrivalsFailure, ReplyError, failureReasonOf } from './arrivals_failure';
+import { apiWayIn } from './api_way_in';
+import { ArrivalsFailure, ReplyError, failureReasonOf, type ArrivalsFailureReason } from './arrivals_failure';
 import { readArrivalsReply } from './arrivals_reply';
 
 type Version = 'v1' | 'v2';
-
-/** The arrivals query asks for the stop's data and estimates, in Spanish, without incidences. */
-const arrivalsBody = JSON.stringify({
-  cultureInfo: 'ES',
-  Text_StopRequired_YN: 'Y',
-  Text_EstimationsRequired_YN: 'Y',
-  Text_IncidencesRequired_YN: 'N',
-});
 
 /** Radius of the stops-around-a-point query, in metres. */
 const searchRadius = 500;
@@ -69,7 +61,7 @@ function firstDatum(reply: unknown, what: string): Record<string, unknown> {
  * encoded; and a code made only of one or two dots is refused, because URL
  * parsers read even their encoded forms as "this" or "parent" directory.
  */
-export function stopCodeSegment(code: string | null): string {
+function stopCodeSegment(code: string | null): string {
   if (code === null) throw new ReplyError('the stop has no code');
   if (/^\.{1,2}$/.test(code)) throw new ReplyError('the stop code cannot be a path segment');
   return encodeURIComponent(code).replace(/\./g, '%2E');
@@ -107,10 +99,31 @@ function coordinate(value: unknown, index: number): number | undefined {
 }
 
 /**
+ * Whole seconds the server says a reply waited after the operator answered it
+ * (the single call's `Age` header, a batch entry's `ageSeconds`): a reply it
+ * shared, or kept while the day's calls are spent. 0 when it says nothing, or
+ * nothing that is a whole number of seconds (the operator itself sends none).
+ */
+function ageSecondsOf(told: unknown): number {
+  if (typeof told === 'string' && /^\s*\d{1,9}\s*$/.test(told)) return Number(told);
+  return typeof told === 'number' && Number.isSafeInteger(told) && told >= 0 ? told : 0;
+}
+
+/** The most stops the server answers in one request. */
+const stopsPerRequest = 12;
+/** A stop code as the server takes it; the same test as the server's. */
+const serverStopCode = /^[\p{L}\p{N} _-]{1,32}$/u;
+/** Without the batch (direct mode), this many stops are fetched at a time. */
+const singleCallsAtOnce = 3;
+
+/** How a stop's entry of a batch says what went wrong, in the app's terms. */
+const batchErrors: Readonly<Record<string, ArrivalsFailureReason>> = { refused: 'refused', timeout: 'noAnswer', failed: 'noAnswer' };
+
+/**
  * The only client of the operator's open-data API. Class-level only: it keeps
  * the shared HTTP client and, for each version of the API, the access token
  * while it lives (one login a day, not one per call). A failed
- * arrivals query ends in an empty result; a failed nearby search in a
+ * arrivals query ends in an `ArrivalsFailure`; a failed nearby search in a
  * `StopSearchError`, so the picker can tell it from an area without stops.
  */
 export class RestServiceManager {
@@ -133,35 +146,19 @@ export class RestServiceManager {
     }));
   }
 
-  private static get _native(): boolean {
-    return isAndroid() || isIos();
-  }
-
-  /** The native apps reach the API itself; the browser goes through the same-origin proxy. */
+  /** The web app and the phones call the app's server; a personal phone build in direct mode, the operator (`apiWayIn`). */
   private static get _base(): string {
-    const base = RestServiceManager._native ? appConfig.apiBase : appConfig.webApiBase;
-    return base.replace(/\/+$/, '');
+    return apiWayIn.current().base;
   }
 
   /**
-   * The native apps send the account themselves. A web page is readable by
-   * anyone, so the web build carries no account: its server adds the headers
-   * to this request on its way to the API.
+   * Logs in and gives the access token, with the lifetime the reply tells.
+   * Through the app's server the login carries nothing: the server answers it
+   * with a token of its own and holds the account. In direct mode it carries the account.
    */
-  private static get _accountHeaders(): Record<string, string> {
-    if (!RestServiceManager._native) return {};
-    return {
-      email: appConfig.apiEmail,
-      password: appConfig.apiPassword,
-      'X-ClientId': appConfig.apiClientId,
-      passKey: appConfig.apiPassKey,
-    };
-  }
-
-  /** Logs in and gives the access token, with the lifetime the reply tells. */
   private static async _login(version: Version): Promise<LoginResult> {
     const reply = await RestServiceManager.sharedClient.get(`${RestServiceManager._base}/${version}/mobilitylabs/user/login/`, {
-      headers: RestServiceManager._accountHeaders,
+      headers: apiWayIn.current().loginHeaders,
     });
     const user = firstDatum(reply, 'login');
     const token = user.accessToken;
@@ -182,32 +179,43 @@ export class RestServiceManager {
 
   private static async _arrivals(version: Version, stop: Stop): Promise<TimeModel> {
     const segment = stopCodeSegment(stop.stopCode);
-    const reply = await RestServiceManager._token(version).authorized((token) =>
-      RestServiceManager.sharedClient.post(`${RestServiceManager._base}/${version}/transport/busemtmad/stops/${segment}/arrives/`, {
-        headers: { accessToken: token, 'Content-Type': 'application/json' },
-        body: arrivalsBody,
-      }),
+    const reply = await RestServiceManager._token(version).authorized(
+      (token) =>
+        RestServiceManager.sharedClient.request('POST', `${RestServiceManager._base}/${version}/transport/busemtmad/stops/${segment}/arrives/`, {
+          headers: { accessToken: token, 'Content-Type': 'application/json' },
+          body: arrivalsBody,
+        }),
+      (reply: HttpReply) => reply.body,
     );
-    const reading = readArrivalsReply(reply, stop.stopCode ?? '');
+    return RestServiceManager._timeModel(reply.body, stop.stopCode ?? '', ageSecondsOf(reply.header('Age')));
+  }
+
+  /**
+   * The arrivals of a stop's reply, dated from the moment the operator answered: now, less the age the server
+   * told. A reply that cannot be shown throws a `ReplyError` that says how it counts for the rider.
+   */
+  private static _timeModel(reply: unknown, stopCode: string, ageSeconds: number): TimeModel {
+    const reading = readArrivalsReply(reply, stopCode);
     // A reply with an error code of the operator's refused us; one that cannot be read did not answer.
     if (reading.kind === 'unusable') throw new ReplyError(reading.why, operatorErrorCode(reply) === null ? 'noAnswer' : 'refused');
-    const receivedMicros = clock.current().nowMicros();
-    if (reading.kind === 'unknownStop') return new UnknownStopTimeModel(receivedMicros);
+    const answeredMicros = clock.current().nowMicros() - ageSeconds * 1_000_000;
+    if (reading.kind === 'unknownStop') return new UnknownStopTimeModel(answeredMicros);
     // The other rows are shown; the dropped ones are told, never their contents.
-    for (const why of reading.dropped) debugPrint(`arrivals of stop ${segment}: ${why}, dropped`);
+    for (const why of reading.dropped) debugPrint(`arrivals of stop ${encodeURIComponent(stopCode)}: ${why}, dropped`);
     const times = reading.arrivals.map(
-      ({ line, destination, estimateSeconds, metres }) =>
+      ({ line, destination, estimateSeconds, metres, bus }) =>
         new Time({
           id: timestampText(),
           destination,
           distance: metres === null ? null : distanceText(metres),
           distanceMetres: metres,
           line,
-          time: RestServiceManager._parseEstimate(estimateSeconds),
+          time: estimateText(estimateSeconds),
           estimateSeconds,
+          bus,
         }),
     );
-    return new TimeModel(times, receivedMicros);
+    return new TimeModel(times, answeredMicros);
   }
 
   /** The v1 attempt; the failure, written to the debug console, when it fails. */
@@ -231,36 +239,90 @@ export class RestServiceManager {
       .catch(() => undefined);
   }
 
-  /** The arrivals of the stop: the v2 API, then once the v1 API; an empty list when both fail. */
-  static async getNewData(stop: Stop): Promise<TimeModel> {
-    try {
-      return await RestServiceManager._arrivals('v2', stop);
-    } catch {
-      // The older API often answers when the newer one does not; the v1 attempt logs its own failure.
-      return RestServiceManager.getNewData2(stop);
-    }
-  }
-
-  static async getNewData2(stop: Stop): Promise<TimeModel> {
-    const result = await RestServiceManager._v1OrFailure(stop);
-    return result instanceof TimeModel ? result : new TimeModel();
-  }
-
   /**
-   * The same requests as `getNewData`, for a caller that must tell a failure from a stop with no bus due:
-   * when both versions fail, an `ArrivalsFailure` with the reason of the last attempt's (never a thrown error).
+   * The arrivals of the stop: the v2 API, then once the v1 API. When both fail, an `ArrivalsFailure` with the
+   * reason of the last attempt's (never a thrown error), so that a failure is told from a stop with no bus due.
    */
   static async tryGetNewData(stop: Stop): Promise<TimeModel | ArrivalsFailure> {
     try {
       return await RestServiceManager._arrivals('v2', stop);
     } catch {
+      // The older API often answers when the newer one does not; the v1 attempt logs its own failure.
       return RestServiceManager._v1OrFailure(stop);
     }
   }
 
-  /** Seconds until arrival as display text: "+20min" past 20 minutes, then "2min 30s", "2min", "60s". */
-  static _parseEstimate(seconds: number): string {
-    return estimateText(seconds);
+  /**
+   * The arrivals of several stops (the home list's, in view), by code: through the app's server in one request
+   * for up to 12 stops (the server answers each from the replies it shares, with their age), each stop's own
+   * failure told by its reason; in direct mode, stop by stop as `tryGetNewData`, a few at a time. Never throws:
+   * a request that fails is the failure of each of its stops.
+   */
+  static async tryGetManyNewData(codes: readonly string[]): Promise<Map<string, TimeModel | ArrivalsFailure>> {
+    const distinct = [...new Set(codes)];
+    const results = new Map<string, TimeModel | ArrivalsFailure>();
+    if (!apiWayIn.current().batch) {
+      const queue = [...distinct];
+      const worker = async () => {
+        for (let code = queue.shift(); code !== undefined; code = queue.shift()) {
+          results.set(code, await RestServiceManager.tryGetNewData(new Stop({ stopCode: code })));
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(singleCallsAtOnce, distinct.length) }, worker));
+      return results;
+    }
+    // A code the server would refuse would make it refuse the whole request: such a stop is refused alone.
+    for (const code of distinct.filter((code) => !serverStopCode.test(code))) {
+      results.set(code, new ArrivalsFailure('refused', 'not a stop code the server takes'));
+    }
+    const asked = distinct.filter((code) => serverStopCode.test(code));
+    const requests: Array<Promise<void>> = [];
+    for (let at = 0; at < asked.length; at += stopsPerRequest) {
+      const part = asked.slice(at, at + stopsPerRequest);
+      requests.push(RestServiceManager._batch(part).then((answers) => answers.forEach((answer, code) => results.set(code, answer))));
+    }
+    await Promise.all(requests);
+    return results;
+  }
+
+  private static async _batch(codes: readonly string[]): Promise<Map<string, TimeModel | ArrivalsFailure>> {
+    const answers = new Map<string, TimeModel | ArrivalsFailure>();
+    let reply: HttpReply;
+    try {
+      const stops = codes.map((code) => encodeURIComponent(code)).join(',');
+      reply = await RestServiceManager._token('v2').authorized(
+        (token) =>
+          RestServiceManager.sharedClient.request('GET', `${RestServiceManager._base}/v2/tivalo/arrivals/?stops=${stops}`, {
+            headers: { accessToken: token },
+          }),
+        (reply: HttpReply) => reply.body,
+      );
+    } catch (error) {
+      const text = errorText(error);
+      debugPrint(text);
+      for (const code of codes) answers.set(code, new ArrivalsFailure(failureReasonOf(error), text));
+      return answers;
+    }
+    const body: unknown = reply.body;
+    const entries = isMap(body) && isMap(body.stops) ? body.stops : {};
+    for (const code of codes) answers.set(code, RestServiceManager._batchEntry(entries[code], code));
+    return answers;
+  }
+
+  /** One stop's entry of a batch reply: its arrivals, or why there are none. */
+  private static _batchEntry(entry: unknown, code: string): TimeModel | ArrivalsFailure {
+    if (!isMap(entry)) return new ArrivalsFailure('noAnswer', `batch reply has no entry for stop ${encodeURIComponent(code)}`);
+    if (entry.error !== undefined) {
+      const reason = typeof entry.error === 'string' ? batchErrors[entry.error] : undefined;
+      return new ArrivalsFailure(reason ?? 'noAnswer', `stop ${encodeURIComponent(code)}: ${reason === undefined ? 'an error of another form' : String(entry.error)}`);
+    }
+    try {
+      return RestServiceManager._timeModel(entry.reply, code, ageSecondsOf(entry.ageSeconds));
+    } catch (error) {
+      const text = errorText(error);
+      debugPrint(text);
+      return new ArrivalsFailure(failureReasonOf(error), text);
+    }
   }
 
   /** Decoding failures are retold without the parser's quote of the reply. */

@@ -8,7 +8,7 @@ import { linkedStopArgs, stopCodeOfUrl, tellBadStopLink } from './stop_link';
  * arrivals on top of what is shown, one whose code is no stop code makes
  * the home page say so, and any other link is left alone.
  */
-export function openLink(url: string): void {
+function openLink(url: string): void {
   const code = stopCodeOfUrl(url);
   if (code === undefined) {
     debugPrint('not a stop link');

@@ -6,10 +6,10 @@ import { onResetSingletons } from '../kernel/singletons';
  * A stop's own link: `<web origin>/s/<code>` (the web app, and the phones'
  * verified links), or `tivalo://s/<code>` where the build names no web origin.
  */
-export const stopLinkScheme = 'tivalo:';
+const stopLinkScheme = 'tivalo:';
 
 /** A stop code as the operator numbers its stops: digits only, at most six of them. */
-export function isStopCode(text: string): boolean {
+function isStopCode(text: string): boolean {
   return /^[0-9]{1,6}$/.test(text);
 }
 

@@ -40,7 +40,7 @@ describe('screen readers name the icon buttons in the language of the app', () =
       home: ['Open the menu', 'Say a stop number'],
       drawer: 'Menu',
       arrivals: ['Back', 'Refresh arrival times'],
-      row: /^Line \w+ to .+, (\d+ minutes|1 minute|less than a minute|more than 20 minutes|arriving now), \d+ metres$/,
+      row: /^Line \w+ to .+, (\d+ minutes|1 minute|less than a minute|more than 20 minutes|arriving now), (\d+ metres?|[\d,.]+ kilometres?)$/,
       noArrivals: ['Back', 'Refresh arrival times', 'Look again for buses'],
       addedit: 'Back',
       picker: ['Back', 'Centre on my position'],
@@ -51,7 +51,7 @@ describe('screen readers name the icon buttons in the language of the app', () =
       home: ['Abrir el menú', 'Decir un número de parada'],
       drawer: 'Menú',
       arrivals: ['Atrás', 'Actualizar los tiempos de llegada'],
-      row: /^Línea \w+ a .+, (\d+ minutos|1 minuto|menos de un minuto|más de 20 minutos|llegando ahora), \d+ metros$/,
+      row: /^Línea \w+ a .+, (\d+ minutos|1 minuto|menos de un minuto|más de 20 minutos|llegando ahora), (\d+ metros?|[\d.,]+ kilómetros?)$/,
       noArrivals: ['Atrás', 'Actualizar los tiempos de llegada', 'Volver a buscar autobuses'],
       addedit: 'Atrás',
       picker: ['Atrás', 'Centrar en mi posición'],
@@ -60,15 +60,15 @@ describe('screen readers name the icon buttons in the language of the app', () =
   ])('$locale', async (expected) => {
     const { page, context } = await openScreen(env, screen('home'), { locale: expected.locale });
     try {
-      expect(await unnamed(topPage(page), expected.home)).toEqual([]);
+      await expect.poll(() => unnamed(topPage(page), expected.home)).toEqual([]);
       await page.locator('.ui-app-bar-end button').click();
       await page.getByTestId('menu-drawer-content').waitFor();
-      expect(await page.locator('ion-menu').getAttribute('aria-label')).toBe(expected.drawer);
+      await expect.poll(() => page.locator('ion-menu').getAttribute('aria-label')).toBe(expected.drawer);
       await page.locator('ion-menu').evaluate((menu: HTMLElement & { close(): Promise<boolean> }) => menu.close());
 
       await page.locator('.stops-row-item').first().click();
       await topPage(page).locator('.arrival-row').first().waitFor();
-      expect(await unnamed(topPage(page), expected.arrivals)).toEqual([]);
+      await expect.poll(() => unnamed(topPage(page), expected.arrivals)).toEqual([]);
       const rows = await rowNames(page);
       expect(rows.length).toBeGreaterThan(0);
       for (const row of rows) expect(row).toMatch(expected.row);
@@ -78,16 +78,16 @@ describe('screen readers name the icon buttons in the language of the app', () =
       env.standin.setMode({ emptyArrivals: true });
       await page.getByRole('button', { name: expected.arrivals[1], exact: true }).click();
       await topPage(page).locator('.info-not-available').waitFor();
-      expect(await unnamed(topPage(page), expected.noArrivals)).toEqual([]);
+      await expect.poll(() => unnamed(topPage(page), expected.noArrivals)).toEqual([]);
       await page.getByRole('button', { name: expected.arrivals[0], exact: true }).click();
 
       await page.locator('.stops-header-row .ui-button').nth(1).click();
       await page.locator('.stack-page[data-top][data-page="addedit"] input[inputmode="numeric"]').waitFor();
-      expect(await unnamed(topPage(page), [expected.addedit])).toEqual([]);
+      await expect.poll(() => unnamed(topPage(page), [expected.addedit])).toEqual([]);
       await topPage(page).locator('ion-input ion-button').click();
       await page.locator('ion-modal .found-stop').first().waitFor();
       await page.getByRole('dialog', { name: expected.pickerDialog, exact: true }).waitFor();
-      expect(await unnamed(page.locator('ion-modal'), expected.picker)).toEqual([]);
+      await expect.poll(() => unnamed(page.locator('ion-modal'), expected.picker)).toEqual([]);
     } finally {
       await context.close();
     }

@@ -7,7 +7,8 @@ const env = startAppEnvironment();
 
 const casa: StoredStop = { id: '2024-01-01T10:00:00.000', stopName: 'Casa', stopCode: '72', priority: 700, date: '2024-02-01T08:30:00.000' };
 
-const required = 'Este campo es obligatorio / This field is required';
+/** The required message in each language: one language only, never the other's beside it. */
+const required = { 'en-US': 'This field is required', 'es-ES': 'Este campo es obligatorio' } as const;
 
 
 /** The page's route, without the opening's own number ("/addedit/3" is "/addedit"). */
@@ -45,53 +46,78 @@ describe('add/edit page', () => {
   it('adds a typed stop, shown on the home page and stored with importance 100', async () => {
     const { page, context, consoleLines } = await openApp(env);
     await openNewStop(page);
-    expect(await codeField(page).inputValue()).toBe('');
-    expect(await nameField(page).inputValue()).toBe('');
+    await expect.poll(() => codeField(page).inputValue()).toBe('');
+    await expect.poll(() => nameField(page).inputValue()).toBe('');
     await expect.poll(() => codeField(page).evaluate((el) => el === document.activeElement), { timeout: 10_000 }).toBe(true);
-    expect(await codeField(page).getAttribute('inputmode')).toBe('numeric');
-    expect(await nameField(page).getAttribute('autocapitalize')).toBe('words');
-    expect(await slider(page).getAttribute('aria-valuetext')).toBe('Very low');
+    await expect.poll(() => codeField(page).getAttribute('inputmode')).toBe('numeric');
+    await expect.poll(() => nameField(page).getAttribute('autocapitalize')).toBe('words');
+    await expect.poll(() => slider(page).getAttribute('aria-valuetext')).toBe('Very low');
     await typeInto(codeField(page), '72');
     await typeInto(nameField(page), 'Casa');
     await saveButton(page).click();
     await expect.poll(() => path(page)).toBe('/');
     await page.getByText('Casa', { exact: true }).waitFor();
+    // Stored as the page goes home: waited for.
+    await expect.poll(async () => (await storedDocument(page))?.stops ?? []).toHaveLength(1);
     const stops = (await storedDocument(page))?.stops ?? [];
-    expect(stops).toHaveLength(1);
     expect(stops[0]).toMatchObject({ stopName: 'Casa', stopCode: '72', priority: 100 });
     expect(stops[0]?.id).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3,6}$/);
     expect(stops[0]?.date).not.toBe(stops[0]?.id);
-    expect(consoleLines).toContain('debug: onSuccess: FormBlocSuccess(response: null)');
+    await expect.poll(() => consoleLines).toContain('debug: onSuccess: FormBlocSuccess(response: null)');
     expect(consoleErrors(consoleLines)).toEqual([]);
+    await context.close();
+  });
+
+  it("saves with the keyboard's Go (Enter) in the number field, with the save button's checks", async () => {
+    const { page, context } = await openApp(env);
+    await openNewStop(page);
+    // No number yet: the field says so, and the page stays.
+    await codeField(page).press('Enter');
+    await topPage(page).locator('ion-input.ion-invalid').waitFor();
+    expect(path(page)).toBe('/addedit');
+    expect((await storedDocument(page))?.stops ?? []).toEqual([]);
+
+    await typeInto(nameField(page), 'Casa');
+    await typeInto(codeField(page), '72');
+    await expect.poll(() => codeField(page).getAttribute('enterkeyhint')).toBe('go');
+    await codeField(page).press('Enter');
+    await expect.poll(() => path(page)).toBe('/');
+    await page.getByText('Casa', { exact: true }).waitFor();
+    expect((await storedDocument(page))?.stops).toEqual([expect.objectContaining({ stopName: 'Casa', stopCode: '72', priority: 100 })]);
     await context.close();
   });
 
   it('edits a saved stop in place, keeping its id and date', async () => {
     const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([casa]) } });
     await openEditOfFirstRow(page);
-    expect(await codeField(page).inputValue()).toBe('72');
-    expect(await nameField(page).inputValue()).toBe('Casa');
-    expect(await slider(page).getAttribute('aria-valuenow')).toBe('700');
-    expect(await slider(page).getAttribute('aria-valuetext')).toBe('High');
+    await expect.poll(() => codeField(page).inputValue()).toBe('72');
+    await expect.poll(() => nameField(page).inputValue()).toBe('Casa');
+    await expect.poll(() => slider(page).getAttribute('aria-valuenow')).toBe('700');
+    await expect.poll(() => slider(page).getAttribute('aria-valuetext')).toBe('High');
     await typeInto(nameField(page), 'Casa de mamá');
     await typeInto(codeField(page), '  5138 ');
     await saveButton(page).click();
     await page.getByText('Casa de mamá', { exact: true }).waitFor();
-    expect((await storedDocument(page))?.stops).toEqual([{ ...casa, stopName: 'Casa de mamá', stopCode: '  5138 ' }]);
+    await expect.poll(async () => (await storedDocument(page))?.stops).toEqual([{ ...casa, stopName: 'Casa de mamá', stopCode: '  5138 ' }]);
     await context.close();
   });
 
-  it('refuses to save an empty code with the required message, and stores nothing', async () => {
-    const { page, context } = await openApp(env, { locale: 'es-ES' });
-    await page.getByRole('button', { name: 'Añadir parada' }).click();
+  it.each([
+    { locale: 'es-ES', add: 'Añadir parada', save: 'Guardar', other: 'en-US' },
+    { locale: 'en-US', add: 'Add stop', save: 'Save', other: 'es-ES' },
+  ] as const)('refuses to save an empty code with the required message in $locale only, and stores nothing', async ({ locale, add, save, other }) => {
+    const { page, context } = await openApp(env, { locale });
+    await page.getByRole('button', { name: add }).click();
     await codeField(page).waitFor();
-    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
-    await page.getByText(required).waitFor();
-    expect(path(page)).toBe('/addedit');
+    await page.getByRole('button', { name: save, exact: true }).click();
+    const message = page.locator('ion-input .error-text');
+    await expect.poll(() => message.first().textContent()).toBe(required[locale]);
+    expect(await topPage(page).getByText(required[other]).count()).toBe(0);
+    await expect.poll(() => path(page)).toBe('/addedit');
     await typeInto(codeField(page), ' ');
-    await expect.poll(() => page.getByText(required).isVisible()).toBe(false);
+    await expect.poll(() => page.getByText(required[locale], { exact: true }).isVisible()).toBe(false);
     await codeField(page).fill('');
-    await page.getByText(required).waitFor();
+    await page.getByText(required[locale], { exact: true }).waitFor();
     expect(await storedDocument(page)).toBeNull();
     await context.close();
   });
@@ -101,11 +127,11 @@ describe('add/edit page', () => {
     await openNewStop(page);
     await page.getByRole('button', { name: 'Show arrival times' }).click();
     await page.getByText('Type a stop number first').waitFor();
-    expect(path(page)).toBe('/addedit');
+    await expect.poll(() => path(page)).toBe('/addedit');
     await typeInto(codeField(page), '1234');
     await page.getByRole('button', { name: 'Show arrival times' }).click();
     await page.locator('.ui-app-bar-title', { hasText: 'Stop: 1234' }).waitFor();
-    expect(path(page)).toBe('/stop');
+    await expect.poll(() => path(page)).toBe('/stop');
     expect(await storedDocument(page)).toBeNull();
     await context.close();
   });
@@ -131,7 +157,7 @@ describe('add/edit page', () => {
     await topPage(page).locator('ion-title', { hasText: 'New stop' }).waitFor();
     await expect.poll(() => focused.evaluate((el) => el === document.activeElement), { timeout: 20_000 }).toBe(true);
     await page.keyboard.type('5');
-    expect(await focused.inputValue()).toBe('5');
+    await expect.poll(() => focused.inputValue()).toBe('5');
     await context.close();
   });
 
@@ -144,8 +170,8 @@ describe('add/edit page', () => {
     await page.locator('.ui-app-bar-title', { hasText: 'Stop: 1234' }).waitFor();
     await topPage(page).locator('.page-back-button').click();
     await expect.poll(() => path(page)).toBe('/addedit');
-    expect(await codeField(page).inputValue()).toBe('1234');
-    expect(await nameField(page).inputValue()).toBe('Sol');
+    await expect.poll(() => codeField(page).inputValue()).toBe('1234');
+    await expect.poll(() => nameField(page).inputValue()).toBe('Sol');
     await context.close();
   });
 });
@@ -178,14 +204,14 @@ describe('importance slider', () => {
     const odd = { ...casa, priority: 150 };
     const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([odd]) } });
     await openEditOfFirstRow(page);
-    expect(await slider(page).getAttribute('aria-valuetext')).toBe('Very low');
+    await expect.poll(() => slider(page).getAttribute('aria-valuetext')).toBe('Very low');
     const knobColor = await page
       .locator('ion-range.local-slider')
       .evaluate((el) => getComputedStyle(el).getPropertyValue('--knob-background').trim());
     expect(knobColor).toBe('#000000');
     await saveButton(page).click();
     await expect.poll(() => path(page)).toBe('/');
-    expect((await storedDocument(page))?.stops?.[0]?.priority).toBe(150);
+    await expect.poll(async () => (await storedDocument(page))?.stops?.[0]?.priority).toBe(150);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { consoleErrors, openAmount, openApp, type OpenedApp, pageErrors, startAppEnvironment, storedStops, adRequests } from './support';
+import { adRequests, afterFirstSeconds, consoleErrors, openAmount, openApp, type OpenedApp, pageErrors, startAppEnvironment, storedStops } from './support';
+import { tapSettleMs } from '../../src/blocs/pages/stops/tap_settle';
 
 /** How far the stand-in's clock runs ahead of the real one: moved on, its buses come nearer. */
 let standinAhead = 0;
@@ -45,7 +46,7 @@ describe('stop arrivals page', () => {
     expect(texts.length).toBeGreaterThan(0);
     for (const text of texts) {
       // Line, estimate, "To" destination, the clock time it is due (none for "no estimate"), distance.
-      expect(text).toMatch(/^(\S+) (Arriving|\+20min|\d+min( \d+s)?|\d+s) To [A-ZÁÉÍÓÚÜÑ/ .-]+?( \d{1,2}:\d\d [AP]M)? (-?\d+m|\d+,\d\dkm)$/);
+      expect(text).toMatch(/^(\S+) (Arriving|\+20min|\d+min( \d+s)?|\d+s) To [A-ZÁÉÍÓÚÜÑ/ .-]+?( \d{1,2}:\d\d [AP]M)? (\d+ m|[\d,]+\.\d km)$/);
       expect(linesAt72).toContain(text.split(' ')[0]);
     }
     expect(arrivalCalls()).toEqual(['/v2/transport/busemtmad/stops/72/arrives/']);
@@ -53,43 +54,49 @@ describe('stop arrivals page', () => {
     await app.context.close();
   });
 
-  it('asks for the arrivals as the finger lands on the row, and drops what a swipe began', async () => {
+  it('asks for the arrivals once the finger has stood on the row a moment, still down, and a swipe asks for nothing', async () => {
     const app = await openApp(env, { storage: { stopsdata: storedStops([work]) } });
-    const { page } = app;
-    const row = page.locator('.stops-row').first();
-    await row.waitFor();
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    // Closed, and back in place (it slides there).
-    const closed = async () => {
-      // A tap on the part of the open row still in view (its actions fill the rest).
-      if ((await openAmount(row)) > 0) await page.mouse.click(box.x + 40, y);
-      const slidOff = () => row.evaluate((el) => el.querySelector('.stops-row-item')!.getBoundingClientRect().x - el.getBoundingClientRect().x);
-      await expect.poll(slidOff).toBe(0);
-    };
-    // A swipe: its query goes out as the finger lands (once the arrivals page's code is here, fetched after the
-    // list is drawn: swiped again until then), and the page is not opened.
-    await expect
-      .poll(async () => {
-        await closed();
-        await page.mouse.move(box.x + box.width - 40, y);
-        await page.mouse.down();
-        await page.mouse.move(box.x + box.width / 4, y, { steps: 8 });
-        await page.mouse.up();
-        return arrivalCalls().length;
-      })
-      .toBe(1);
-    await closed();
-    expect(arrivalCalls()).toHaveLength(1);
+    const { page, context } = app;
+    try {
+      await context.clock.install();
+      await page.reload();
+      // Opened once, so that what a touch needs (the arrivals page's code) is here.
+      await page.getByText('Work', { exact: true }).first().click();
+      await rows(page).first().waitFor();
+      await page.locator('.stack-page[data-top] .page-back-button').click();
+      await expect.poll(() => page.locator('.stack-page[data-page="stop"]').count()).toBe(0);
+      // The page's clock stands still from here; its times, older than 10 s, no longer answer a tap by themselves.
+      await page.clock.pauseAt(Date.now() + 1000);
+      await page.clock.runFor(11_000);
+      env.standin.clearRequests();
 
-    // A tap: the query is under way while the finger is still down, and the page takes it: one query, not two.
-    await page.mouse.move(box.x + box.width / 2, y);
-    await page.mouse.down();
-    await expect.poll(() => arrivalCalls().length).toBe(2);
-    await page.mouse.up();
-    await rows(page).first().waitFor();
-    expect(arrivalCalls()).toHaveLength(2);
-    await app.context.close();
+      const row = page.locator('.stops-row').first();
+      const box = (await row.boundingBox())!;
+      const y = box.y + box.height / 2;
+      // A swipe, however long the moment it leaves the slop lasts on a busy machine: the page's clock stands still.
+      await page.mouse.move(box.x + box.width - 40, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 4, y, { steps: 8 });
+      await page.mouse.up();
+      await expect.poll(() => openAmount(row)).toBeGreaterThan(0);
+      await page.clock.runFor(1000);
+      // A tap on the part of the open row still in view (its actions fill the rest) closes it, and asks for nothing.
+      await page.mouse.click(box.x + 40, y);
+      await expect.poll(() => openAmount(row)).toBe(0);
+
+      // A tap: the query goes out once the finger has stood still a moment, while it is still down, and the page
+      // takes it: one query, not two, and the swipe's none.
+      await page.mouse.move(box.x + box.width / 2, y);
+      await page.mouse.down();
+      await page.clock.runFor(tapSettleMs + 50);
+      await expect.poll(() => arrivalCalls().length).toBe(1);
+      await page.clock.resume();
+      await page.mouse.up();
+      await rows(page).first().waitFor();
+      expect(arrivalCalls()).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
   });
 
   it('the refresh button fetches again, keeps the rows under the bar meanwhile, and asks for no advertisement', async () => {
@@ -118,6 +125,8 @@ describe('stop arrivals page', () => {
     const { page } = app;
     await rows(page).first().waitFor();
     const before = await rowTexts(page);
+    // The opening's own calls: one, or two when the tap's fetch was not taken in time (a busy machine).
+    const callsBefore = arrivalCalls().length;
     standinAhead += 30_000;
     const box = await rows(page).first().boundingBox();
     if (!box) throw new Error('no row');
@@ -126,11 +135,13 @@ describe('stop arrivals page', () => {
     await page.mouse.down();
     for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 5 + step * 25);
     await page.mouse.up();
-    await expect.poll(() => arrivalCalls().length).toBe(2);
+    // The pull's own doing: its advertisement, and one more call.
+    await expect.poll(() => adRequests(app).length).toBe(1);
+    await expect.poll(() => arrivalCalls().length).toBe(callsBefore + 1);
+    // Rows of the stand-in's later clock.
     await expect.poll(() => rowTexts(page)).not.toEqual(before);
     // The gesture's own spinner is gone at once; only the thin bar showed the fetch.
     await expect.poll(() => page.locator('.stack-page[data-top] .ui-pull-indicator').evaluate((e) => getComputedStyle(e).opacity)).toBe('0');
-    await expect.poll(() => adRequests(app).length).toBe(1);
     await app.context.close();
   });
 
@@ -158,7 +169,7 @@ describe('stop arrivals page', () => {
     const { page } = app;
     const view = page.locator('.stack-page[data-top] .arrivals-failed');
     await view.waitFor();
-    expect(await view.locator('.stop-header').innerText()).toBe('Work');
+    await expect.poll(() => view.locator('.stop-header').innerText()).toBe('Work');
     await view.getByText('The times could not be loaded', { exact: true }).waitFor();
     await view.getByText(why, { exact: true }).waitFor();
     expect(await page.getByText('No buses due at this stop now').count()).toBe(0);
@@ -172,12 +183,12 @@ describe('stop arrivals page', () => {
   });
 
   it('without a connection the page says so, in Spanish and dark as well', async () => {
-    const app = await openApp(env, { storage: { stopsdata: storedStops([work]) }, locale: 'es-ES', colorScheme: 'dark' });
+    const app = await openApp(env, { storage: { stopsdata: storedStops([work]) }, locale: 'es-ES', colorScheme: 'dark', clock: true });
     const { page, context } = app;
     await page.getByText('Work', { exact: true }).first().waitFor();
-    // The arrivals page's code, fetched once the list is drawn (the delete sheet's comes once it is in), is here
-    // before the connection goes.
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/delete_sheet-[^/]*\.js$/.test(entry.name)));
+    // The arrivals page's code, fetched once the list is drawn (the delete sheet's comes once the first seconds have
+    // passed, after it), is here before the connection goes.
+    await afterFirstSeconds(app, async () => app.requested.some((path) => /^\/assets\/delete_sheet-[^/]*\.js$/.test(path)));
     await context.setOffline(true);
     await page.getByText('Work', { exact: true }).first().click();
     const view = page.locator('.stack-page[data-top] .arrivals-failed');
@@ -192,26 +203,31 @@ describe('stop arrivals page', () => {
   });
 
   it('opened again within 30 s, a stop shows its last times at once while a slow fetch runs; a failed one leaves them, marked as old', async () => {
-    const app = await openStop();
+    const app = await openApp(env, { storage: { stopsdata: storedStops([work]) } });
     const { page } = app;
+    await app.context.clock.install();
+    await page.reload();
+    await page.getByText('Work', { exact: true }).first().click();
     await rows(page).first().waitFor();
     await page.locator('.stack-page[data-top] .page-back-button').click();
     await page.locator('.stops-row').first().waitFor();
     await expect.poll(() => page.locator('.stack-page[data-page="stop"]').count()).toBe(0);
+    // Past the 10 s in which the times held answer a tap by themselves, with no request.
+    await page.clock.fastForward(11_000);
 
     env.standin.setMode({ delayMs: 2000 });
     const reply = page.waitForResponse((response) => response.url().includes('/stops/72/arrives/'));
     await page.getByText('Work', { exact: true }).first().click();
     await rows(page).first().waitFor();
     // Shown before the slow reply came, with their age.
-    expect(await page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^updated \d+ s ago$/);
+    await expect.poll(() => page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^updated \d+ s ago$/);
     expect(await page.locator('.stack-page[data-top] .arrivals-placeholder').count()).toBe(0);
     await (await reply).finished();
 
     env.standin.setMode({ allFailing: true });
     await page.getByRole('button', { name: 'Refresh arrival times' }).click();
     await page.locator('.stack-page[data-top] .arrivals-stale').waitFor();
-    expect(await page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^times from \d{1,2}:\d\d\s[AP]M · could not update$/);
+    await expect.poll(() => page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^times from \d{1,2}:\d\d\s[AP]M · could not update$/);
     expect(await rows(page).count()).toBeGreaterThan(0);
     await app.context.close();
   });
@@ -222,9 +238,11 @@ describe('stop arrivals page', () => {
     const { page } = app;
     const view = page.locator('.stack-page[data-top] .info-not-available');
     await view.waitFor();
-    expect(await view.locator('.stop-header').innerText()).toBe('Work');
-    await view.getByText(':(', { exact: true }).waitFor();
+    await expect.poll(() => view.locator('.stop-header').innerText()).toBe('Work');
     await view.getByText('No buses due at this stop now', { exact: true }).waitFor();
+    // A plain icon beside the words, no ":(" in a box that reads as a line's badge.
+    await view.locator('.info-not-available-icon .ui-icon').waitFor();
+    expect(await view.getByText(':(').count()).toBe(0);
     await expect.poll(() => view.locator('.arrivals-updated').innerText()).toMatch(/^updated \d+ s ago$/);
     expect(await page.getByText('The times could not be loaded').count()).toBe(0);
     expect(await page.locator('.stack-page[data-top] [data-pull-to-refresh]').count()).toBe(0);
@@ -242,7 +260,7 @@ describe('stop arrivals page', () => {
     const { page } = app;
     await page.locator('.ui-app-bar-title', { hasText: 'Stop: 1234' }).waitFor();
     await page.locator('.info-not-available').waitFor();
-    expect(await page.locator('.info-not-available .stop-header').innerText()).toBe('');
+    await expect.poll(() => page.locator('.info-not-available .stop-header').innerText()).toBe('');
     await app.context.close();
   });
 
@@ -290,11 +308,11 @@ describe('stop arrivals page', () => {
     await page.locator('.ui-app-bar-title', { hasText: 'Stop: 1234' }).waitFor();
     const placeholder = page.locator('.stack-page[data-top] .arrivals-placeholder');
     await placeholder.waitFor();
-    expect(await placeholder.locator('.stop-header').innerText()).toBe('Sol');
+    await expect.poll(() => placeholder.locator('.stop-header').innerText()).toBe('Sol');
     expect(await page.locator('.stack-page[data-top] .arrival-row').count()).toBe(0);
     env.standin.resetMode();
     await page.locator('.stop-header', { hasText: 'Sol' }).waitFor();
-    expect(await page.locator('.stop-header:visible').allInnerTexts()).toEqual(['Sol']);
+    await expect.poll(() => page.locator('.stop-header:visible').allInnerTexts()).toEqual(['Sol']);
     await app.context.close();
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, startAppEnvironment, storedStops, storedValue, swipeOpen, type OpenedApp, type OpenAppOptions, adRequests } from './support';
+import { openAmount, openApp, startAppEnvironment, storedStops, storedValue, swipeOpen, type OpenedApp, type OpenAppOptions, adRequests } from './support';
 
 const env = startAppEnvironment();
 
@@ -57,6 +57,14 @@ async function openDeleteSheet(page: Page): Promise<void> {
   await sheet(page).getByText('Delete this stop?').waitFor();
 }
 
+async function openRow(page: Page): Promise<void> {
+  const row = rows(page).first();
+  await row.waitFor();
+  await swipeOpen(page, row);
+  await row.getByRole('button', { name: 'Delete' }).waitFor();
+}
+const rowIsOpen = async (page: Page) => (await openAmount(rows(page).first())) > 0;
+
 async function openDrawer(page: Page): Promise<void> {
   await homeTitle(page).waitFor();
   await page.getByRole('button', { name: 'menu' }).click();
@@ -74,9 +82,9 @@ async function openPickerOverTypedForm(page: Page): Promise<void> {
 
 async function expectTypedFormShown(page: Page): Promise<void> {
   await picker(page).waitFor({ state: 'hidden' });
-  expect(pathname(page)).toMatch(/^\/addedit\/\d+$/);
-  expect(await codeField(page).inputValue()).toBe('5138');
-  expect(await nameField(page).inputValue()).toBe('Cerca de casa');
+  await expect.poll(() => pathname(page)).toMatch(/^\/addedit\/\d+$/);
+  await expect.poll(() => codeField(page).inputValue()).toBe('5138');
+  await expect.poll(() => nameField(page).inputValue()).toBe('Cerca de casa');
 }
 
 /**
@@ -86,13 +94,33 @@ async function expectTypedFormShown(page: Page): Promise<void> {
 async function expectNothingLeftBehind(page: Page, lengthAtHome: number): Promise<void> {
   await rows(page).first().getByText('Casa').click();
   await expect.poll(() => pathname(page)).toMatch(/^\/stop\/\d+$/);
-  expect(await historyLength(page)).toBe(lengthAtHome + 1);
+  await expect.poll(() => historyLength(page)).toBe(lengthAtHome + 1);
   await page.goBack();
   await expect.poll(() => pathname(page)).toBe('/');
   await homeTitle(page).waitFor();
 }
 
 describe("the browser's back", () => {
+  it('closes an open row and stays home; a row closed by a tap leaves no entry behind', async () => {
+    const { page } = await open(withCasa);
+    await rows(page).first().waitFor();
+    const lengthAtHome = await historyLength(page);
+
+    await openRow(page);
+    await page.goBack();
+    await expect.poll(() => rowIsOpen(page)).toBe(false);
+    await expect.poll(() => pathname(page)).toBe('/');
+    expect(await rows(page).count()).toBe(1);
+    await expectNothingLeftBehind(page, lengthAtHome);
+
+    // Closed by a tap on it.
+    await openRow(page);
+    await rows(page).first().locator('.stops-code-box').click();
+    await expect.poll(() => rowIsOpen(page)).toBe(false);
+    await expect.poll(() => pathname(page)).toBe('/');
+    await expectNothingLeftBehind(page, lengthAtHome);
+  });
+
   it('closes the delete sheet and deletes nothing; a sheet closed by its own button leaves no entry behind', async () => {
     const { page } = await open(withCasa);
     await rows(page).first().waitFor();
@@ -102,8 +130,8 @@ describe("the browser's back", () => {
     await openDeleteSheet(page);
     await page.goBack();
     await sheet(page).waitFor({ state: 'detached' });
-    expect(pathname(page)).toBe('/');
-    expect(await rows(page).count()).toBe(1);
+    await expect.poll(() => pathname(page)).toBe('/');
+    await expect.poll(() => rows(page).count()).toBe(1);
 
     await openDeleteSheet(page);
     await sheet(page).getByRole('button', { name: 'CANCEL' }).click();
@@ -120,7 +148,7 @@ describe("the browser's back", () => {
     await openDrawer(page);
     await page.goBack();
     await expect.poll(() => drawerOpen(page)).toBe(false);
-    expect(pathname(page)).toBe('/');
+    await expect.poll(() => pathname(page)).toBe('/');
     await page.goForward();
     await expect.poll(() => page.evaluate(() => window.history.state?.tivaloOverlay)).toBeUndefined();
     expect(await drawerOpen(page)).toBe(false);
@@ -151,7 +179,7 @@ describe("the browser's back", () => {
     // Picked by one tap on its row in the list: two taps on its marker can miss while the map still moves to it.
     await picker(page).locator('.found-stop').filter({ hasText: 'Sevilla' }).click();
     await picker(page).waitFor({ state: 'hidden' });
-    expect(await codeField(page).inputValue()).toBe('1234');
+    await expect.poll(() => codeField(page).inputValue()).toBe('1234');
     await page.goBack();
     await expect.poll(() => pathname(page)).toBe('/');
     await homeTitle(page).waitFor();
@@ -162,6 +190,7 @@ describe("Android's back button", () => {
   it.each([
     { what: 'the delete sheet', openIt: openDeleteSheet, isOpen: async (page: Page) => (await sheet(page).count()) > 0 },
     { what: 'the drawer', openIt: openDrawer, isOpen: drawerOpen },
+    { what: 'an open row', openIt: openRow, isOpen: rowIsOpen },
   ])('closes $what first, then leaves the app from home', async ({ openIt, isOpen }) => {
     const { page } = await open({ ...withCasa, initScript: backButtonHook });
     await rows(page).first().waitFor();
@@ -169,14 +198,14 @@ describe("Android's back button", () => {
     await openIt(page);
     await pressBack(page);
     await expect.poll(() => isOpen(page)).toBe(false);
-    expect(pathname(page)).toBe('/');
+    await expect.poll(() => pathname(page)).toBe('/');
     expect(await exitRequests(page)).toBe(0);
-    expect(await rows(page).count()).toBe(1);
+    await expect.poll(() => rows(page).count()).toBe(1);
     await expectNothingLeftBehind(page, lengthAtHome);
 
     await pressBack(page);
     await expect.poll(() => exitRequests(page)).toBe(1);
-    expect(pathname(page)).toBe('/');
+    await expect.poll(() => pathname(page)).toBe('/');
   });
 
   it('closes the stop picker and keeps the form as typed, then the page, then leaves the app', async () => {
@@ -206,7 +235,7 @@ describe("Android's back button", () => {
 
     await pressBack(page);
     await expect.poll(() => pathname(page)).toMatch(/^\/addedit\/\d+$/);
-    expect(await codeField(page).inputValue()).toBe('72');
+    await expect.poll(() => codeField(page).inputValue()).toBe('72');
     await expect.poll(() => adRequests(app).length).toBe(1);
 
     await pressBack(page);
@@ -215,7 +244,7 @@ describe("Android's back button", () => {
     expect(await exitRequests(page)).toBe(0);
     await pressBack(page);
     await expect.poll(() => exitRequests(page)).toBe(1);
-    expect(pathname(page)).toBe('/');
+    await expect.poll(() => pathname(page)).toBe('/');
   });
 });
 
@@ -224,15 +253,15 @@ describe('both backs', () => {
     const { page } = await open({ ...withCasa, initScript: backButtonHook });
     await openDrawer(page);
     const back = () => (how === "the browser's back" ? page.goBack() : pressBack(page));
-    await page.getByTestId('menu-drawer-content').locator('ion-select').click();
+    await page.getByTestId('menu-drawer-content').locator('ion-select.menudrawer-night-mode-field').click();
     const list = page.locator('ion-popover.menudrawer-night-mode');
     await list.getByRole('radio', { name: 'On', exact: true }).waitFor();
     await back();
     await list.waitFor({ state: 'detached' });
-    expect(await drawerOpen(page)).toBe(true);
+    await expect.poll(() => drawerOpen(page)).toBe(true);
     await back();
     await expect.poll(() => drawerOpen(page)).toBe(false);
-    expect(pathname(page)).toBe('/');
+    await expect.poll(() => pathname(page)).toBe('/');
     expect(await exitRequests(page)).toBe(0);
     await homeTitle(page).waitFor();
   });
@@ -255,7 +284,7 @@ async function touchSwipe(page: Page, from: { x: number; y: number }, to: { x: n
 }
 
 describe('swipes', () => {
-  it('a swipe on a saved stop opens its actions and never moves through history', async () => {
+  it('a swipe on a saved stop opens its actions and never goes back through history (back closes the row)', async () => {
     const { page } = await open(withCasa);
     const row = rows(page).first();
     await row.waitFor();
@@ -274,7 +303,11 @@ describe('swipes', () => {
       await touchSwipe(page, { x: box.x + box.width - 80, y }, { x: box.x + box.width / 4, y });
     });
     await row.getByRole('button', { name: 'Delete' }).waitFor();
-    expect(pathname(page)).toBe('/');
-    expect(await historyLength(page)).toBe(lengthAtHome);
+    await expect.poll(() => pathname(page)).toBe('/');
+    // The open row's own entry, which a back takes off to close it: no page was left.
+    await expect.poll(() => historyLength(page)).toBe(lengthAtHome + 1);
+    await page.goBack();
+    await expect.poll(() => openAmount(row)).toBe(0);
+    await expect.poll(() => pathname(page)).toBe('/');
   });
 });

@@ -54,15 +54,15 @@ describe('backup and restore', () => {
     // The document's JSON, encoded once, as stored (numbers and texts unchanged).
     expect(text).toBe(JSON.stringify({ stops }));
     await expect.poll(() => drawerIsOpen(page)).toBe(false);
-    expect(consoleLines).toContain('debug: save backup');
+    await expect.poll(() => consoleLines).toContain('debug: save backup');
     await message(page, 'Backup saved to your downloads as tivalo_new.json.').waitFor();
 
     await restore(page, text);
     await message(page, 'All 3 stops in this file were already saved.').waitFor();
     await expect.poll(() => drawerIsOpen(page)).toBe(false);
-    expect(await listedCodes(page)).toEqual(['5138', '723', '1234']);
-    expect(await storedDocument(page)).toEqual({ stops });
-    expect(consoleLines).toContain('debug: load backup');
+    await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234']);
+    await expect.poll(() => storedDocument(page)).toEqual({ stops });
+    await expect.poll(() => consoleLines).toContain('debug: load backup');
     await context.close();
   });
 
@@ -72,6 +72,9 @@ describe('backup and restore', () => {
     await openDrawer(page);
     await page.getByTestId('menu-drawer-content').getByText('By stop number', { exact: true }).click();
     await expect.poll(() => listedCodes(page)).toEqual(['723', '5138']);
+    // The choice closed the drawer, to show the list it sorted.
+    await expect.poll(() => drawerIsOpen(page)).toBe(false);
+    await openDrawer(page);
     const chooser = page.waitForEvent('filechooser');
     await tapBackupAction(page, 'Restore a backup');
     await (await chooser).setFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify({ stops: [stops[2]] })) });
@@ -79,24 +82,28 @@ describe('backup and restore', () => {
     await context.close();
   });
 
+  const damaged = 'This file could not be read: it is damaged, or not a backup of Tivalo. Nothing was restored.';
+  const noStopsInIt = 'This file holds no saved stops. Nothing was restored.';
   it.each([
-    { file: 'not json at all' },
-    { file: '' },
-    { file: '[1, 2]' },
-    { file: '{"stops":[]}' },
+    { file: 'not json at all', said: damaged },
+    // A backup cut off on its way (a download or a copy that did not finish).
+    { file: JSON.stringify({ stops }).slice(0, 120), said: damaged },
+    { file: '[1, 2]', said: damaged },
     // The stored form (the JSON wrapped once more as a text) is not a backup.
-    { file: JSON.stringify(JSON.stringify({ stops })) },
+    { file: JSON.stringify(JSON.stringify({ stops })), said: damaged },
     // One stop with a field of the wrong type makes the whole file unreadable.
-    { file: JSON.stringify({ stops: [stops[0], { ...stops[1], priority: 'high' }] }) },
+    { file: JSON.stringify({ stops: [stops[0], { ...stops[1], priority: 'high' }] }), said: damaged },
     // Bytes that are not UTF-8 text.
-    { file: Buffer.from([0x7b, 0xc3, 0x28, 0x7d]) },
-  ])('changes nothing when restoring the corrupt file $file, and says the file holds no stops', async ({ file }) => {
+    { file: Buffer.from([0x7b, 0xc3, 0x28, 0x7d]), said: damaged },
+    { file: '', said: noStopsInIt },
+    { file: '{"stops":[]}', said: noStopsInIt },
+  ])('changes nothing when restoring the file $file, and says "$said"', async ({ file, said }) => {
     const seeded = storedStops(stops);
     const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: seeded } });
     await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234']);
     const before = consoleLines.length;
     await restore(page, file);
-    await message(page, 'This file holds no saved stops. Nothing was restored.').waitFor();
+    await message(page, said).waitFor();
     await expect.poll(() => drawerIsOpen(page)).toBe(false);
     // The restore is over once it has written why the file was refused.
     const since = () => consoleLines.slice(before).filter((line) => line.startsWith('debug:'));
@@ -155,11 +162,11 @@ describe('backup and restore', () => {
 
 describe('restoring onto saved stops', () => {
   it.each([
-    { locale: 'en-US', menu: 'Open the menu', action: 'Restore a backup', said: '2 stops restored, 1 already saved.' },
-    { locale: 'es-ES', menu: 'Abrir el menú', action: 'Restaurar una copia', said: '2 paradas restauradas, 1 ya estaba guardada.' },
-  ])('adds only the stops not saved already, after them, and says how many of each ($locale)', async ({ locale, menu, action, said }) => {
-    // The saved one has another importance and id than in the file: the same code and name make it the same stop.
-    const saved = { ...stops[1]!, id: '2024-04-01T10:00:00', priority: 500 };
+    { locale: 'en-US', menu: 'Open the menu', action: 'Restore a backup', said: '2 stops restored. 723 was already saved as Casa.' },
+    { locale: 'es-ES', menu: 'Abrir el menú', action: 'Restaurar una copia', said: '2 paradas restauradas. La parada 723 ya estaba guardada como Casa.' },
+  ])('keeps one stop per number: adds only the numbers not saved, after them, and names the one saved ($locale)', async ({ locale, menu, action, said }) => {
+    // The saved one has another name, importance and id than in the file: its number makes it the same stop, listed once.
+    const saved = { ...stops[1]!, id: '2024-04-01T10:00:00', stopName: 'Casa', priority: 500 };
     const { page, context } = await openApp(env, { locale, storage: { stopsdata: storedStops([saved]) } });
     await expect.poll(() => listedCodes(page)).toEqual(['723']);
     await page.getByRole('button', { name: menu }).click();
@@ -169,7 +176,8 @@ describe('restoring onto saved stops', () => {
     await tapBackupAction(page, action);
     await (await chooser).setFiles({ name: 'tivalo_new.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify({ stops })) });
     await message(page, said).waitFor();
-    expect(await listedCodes(page)).toEqual(['723', '5138', '1234']);
+    await expect.poll(() => listedCodes(page)).toEqual(['723', '5138', '1234']);
+    await expect.poll(async () => (await storedDocument(page))?.stops ?? []).toHaveLength(3);
     const after = (await storedDocument(page))?.stops ?? [];
     expect(after[0]).toEqual(saved);
     expect(after.slice(1).map(({ id: _id, ...rest }) => rest)).toEqual([stops[0]!, stops[2]!].map(({ id: _id, ...rest }) => rest));
@@ -185,8 +193,8 @@ describe('restoring onto saved stops', () => {
     await page.getByText('No saved stops yet').waitFor();
     await restore(page, bytes(JSON.stringify({ stops })));
     await message(page, '3 stops restored.').waitFor();
-    expect(await listedCodes(page)).toEqual(['5138', '723', '1234']);
-    expect((await storedDocument(page))?.stops?.map((stop) => stop.stopName)).toEqual(['Gran Vía', 'Atocha', 'Sol']);
+    await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234']);
+    await expect.poll(async () => (await storedDocument(page))?.stops?.map((stop) => stop.stopName)).toEqual(['Gran Vía', 'Atocha', 'Sol']);
     await context.close();
   });
 });

@@ -115,7 +115,7 @@ describe('a saved list that cannot be read', () => {
 
     await page.getByRole('button', { name: 'Start a new list' }).click();
     await page.getByText('No saved stops yet').waitFor();
-    expect(await storedValue(page, 'stopsdata_unreadable')).toBe(damaged);
+    await expect.poll(() => storedValue(page, 'stopsdata_unreadable')).toBe(damaged);
     await addStop(page, '1234', 'Sol');
     await homeRow(page, 'Sol').waitFor();
     expect(await storedValue(page, 'stopsdata_unreadable')).toBe(damaged);
@@ -141,11 +141,21 @@ describe('a full storage', () => {
     await homeRow(page, 'Casa').waitFor();
     await fillStorage(page);
     await openDrawer(page);
-    await drawer(page).locator('ion-select').click();
+    await drawer(page).locator('ion-select.menudrawer-night-mode-field').click();
     await page.locator('ion-popover ion-radio').filter({ hasText: 'On' }).click();
     await message(page, 'The setting could not be saved.').waitFor();
     expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(false);
     expect(await storedValue(page, 'theme')).toBeNull();
+  });
+
+  it('says a sort order could not be saved, though the choice closed the drawer', async () => {
+    const { page } = await open({ storage: { stopsdata: storedStops([work, casa]) } });
+    await homeRow(page, 'Casa').waitFor();
+    await fillStorage(page);
+    await openDrawer(page);
+    await drawer(page).getByText('By stop number', { exact: true }).click();
+    await message(page, 'The setting could not be saved.').waitFor();
+    expect(await storedValue(page, 'sort')).toBeNull();
   });
 });
 
@@ -171,9 +181,9 @@ describe('a setting that cannot be read', () => {
     const { page } = await open({ storage: { stopsdata: storedStops([casa]), theme: '"dark"' } });
     await homeRow(page, 'Casa').waitFor();
     await openDrawer(page);
-    const select = drawer(page).locator('ion-select');
+    const select = drawer(page).locator('ion-select.menudrawer-night-mode-field');
     await select.waitFor();
-    expect(await select.evaluate((element) => (element as HTMLIonSelectElement).value)).toBeNull();
+    await expect.poll(() => select.evaluate((element) => (element as HTMLIonSelectElement).value)).toBeNull();
     await select.click();
     await page.locator('ion-popover ion-radio').filter({ hasText: 'On' }).click();
     await expect.poll(() => storedValue(page, 'theme')).toBe('1');

@@ -29,7 +29,7 @@ const shownTimes = (page: Page) =>
   rows(page).evaluateAll((items) =>
     items.map((row) => [row.querySelector('.stops-row-name')?.textContent ?? '', [...row.querySelectorAll('.stops-row-times > span')].map((s) => s.textContent)]),
   );
-/** The codes whose arrivals the stand-in was asked for, in order. */
+/** The codes whose arrivals the stand-in was asked for (by the server, for the page), in order. */
 const arrivalsAsked = () => env.standin.requests.filter((r) => r.path.endsWith('/arrives/')).map((r) => /stops\/([^/]+)\//.exec(r.path)?.[1] ?? '');
 
 /**
@@ -48,7 +48,8 @@ const notePaintAndFetches = `(() => {
   window.fetch = function (input, init) {
     const url = typeof input === 'string' ? input : input instanceof Request ? input.url : String(input);
     if (!url.includes('/emt-api/')) return realFetch.call(this, input, init);
-    seen.fetches.push({ path: new URL(url, location.href).pathname.replace('/emt-api', ''), at: performance.now() });
+    const address = new URL(url, location.href);
+    seen.fetches.push({ path: address.pathname.replace('/emt-api', '') + decodeURIComponent(address.search), at: performance.now() });
     seen.inFlight += 1;
     const done = () => { seen.inFlight -= 1; };
     return realFetch.call(this, input, init).then(
@@ -64,7 +65,10 @@ type Seen = { rowsPainted: number | null; fetches: Array<{ path: string; at: num
 /** Waits until no API request of the page is under way: a jump of the clock then cuts none short. */
 const settledRequests = (page: Page) => expect.poll(async () => (await seen(page)).inFlight, { timeout: 10_000 }).toBe(0);
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
-const fetchesStarted = async (page: Page) => (await seen(page)).fetches.filter((f) => f.path.endsWith('/arrives/')).length;
+/** The home list's requests, each for its stops in view at once ("/v2/tivalo/arrivals/?stops=72,1234"). */
+const listFetches = async (page: Page) => (await seen(page)).fetches.filter((f) => f.path.startsWith('/v2/tivalo/arrivals/'));
+const fetchesStarted = async (page: Page) => (await listFetches(page)).length;
+const stopsOf = (fetch: { path: string } | undefined) => new URL(fetch?.path ?? '', 'http://app.test').searchParams.get('stops')?.split(',') ?? [];
 
 /** Hides the document, or shows it again, as switching tabs or locking the screen does. */
 function setHidden(page: Page, hidden: boolean): Promise<void> {
@@ -83,21 +87,15 @@ describe("the home list's next buses", () => {
     env.standin.clearRequests();
   });
 
-  it('show on each saved stop in view its next two buses as line and minutes, fetched after the rows are painted, three stops at a time', async () => {
-    env.standin.setMode({ holdStops: many.map((s) => s.stopCode) });
+  it('show on each saved stop in view its next two buses as line and minutes, fetched after the rows are painted, in one request', async () => {
     const app = await open(many);
     const { page } = app;
     try {
       await rows(page).first().waitFor();
-      // Three stops are asked for, and no more until one of them answers.
-      await expect.poll(() => arrivalsAsked().length).toBe(3);
-      const firstThree = arrivalsAsked();
+      await expect.poll(() => fetchesStarted(page)).toBe(1);
+      await expect.poll(async () => (await seen(page)).rowsPainted).not.toBeNull();
       const painted = await seen(page);
-      expect(painted.rowsPainted).not.toBeNull();
       expect(Math.min(...painted.fetches.map((f) => f.at))).toBeGreaterThan(painted.rowsPainted!);
-      env.standin.setMode({ holdStops: many.map((s) => s.stopCode).filter((code) => code !== firstThree[0]) });
-      await expect.poll(() => arrivalsAsked().length).toBe(4);
-      env.standin.setMode({ holdStops: [] });
 
       // The stops in view, and only they: the last ones of the list are below its bottom edge.
       const inView = await page.locator('[data-windowed-list]').evaluate((list) => {
@@ -107,15 +105,19 @@ describe("the home list's next buses", () => {
       expect(inView).toBeLessThan(many.length);
       const timesShown = async () => (await shownTimes(page)).filter(([, buses]) => (buses as string[]).length > 0).length;
       await expect.poll(timesShown).toBe(inView);
+      // One request of the page for them all, none a stop; the server asked the operator for each.
+      expect(new Set(stopsOf((await listFetches(page))[0]))).toEqual(new Set(many.slice(0, inView).map((s) => s.stopCode)));
+      expect(await fetchesStarted(page)).toBe(1);
+      expect((await seen(page)).fetches.filter((f) => f.path.endsWith('/arrives/'))).toEqual([]);
       expect(new Set(arrivalsAsked())).toEqual(new Set(many.slice(0, inView).map((s) => s.stopCode)));
       for (const [, buses] of await shownTimes(page)) {
         expect((buses as string[]).length).toBeLessThanOrEqual(2);
         for (const bus of buses as string[]) expect(bus).toMatch(/^\S+ · (\d+ min|<1 min|\+20 min)$/);
       }
 
-      // Scrolled to the end, the stops that come into view are fetched too.
+      // Scrolled to the end, the stops that come into view are fetched too, in one more request.
       await page.locator('[data-windowed-list]').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-      await expect.poll(() => arrivalsAsked()).toContain('70');
+      await expect.poll(async () => stopsOf((await listFetches(page))[1])).toContain('70');
       await expect.poll(async () => (await timesOf(page, 'Neptuno').locator('span').count()) > 0).toBe(true);
       expect(consoleErrors(app.consoleLines)).toEqual([]);
     } finally {
@@ -137,9 +139,9 @@ describe("the home list's next buses", () => {
       const mark = timesOf(failing.page, 'Trabajo').locator('.stops-row-times-failed');
       await mark.waitFor();
       // Said to screen readers with the row; shown as an icon alone.
-      expect(await mark.getAttribute('title')).toBe('The times could not be loaded');
-      expect(await mark.locator('.stops-row-hidden-text').evaluate((text) => getComputedStyle(text).clipPath)).toBe('inset(50%)');
-      expect(await failing.page.getByRole('button', { name: /Trabajo The times could not be loaded/ }).count()).toBe(1);
+      await expect.poll(() => mark.getAttribute('title')).toBe('The times could not be loaded');
+      await expect.poll(() => mark.locator('.stops-row-hidden-text').evaluate((text) => getComputedStyle(text).clipPath)).toBe('inset(50%)');
+      await expect.poll(() => failing.page.getByRole('button', { name: /Trabajo The times could not be loaded/ }).count()).toBe(1);
     } finally {
       await failing.context.close();
     }
@@ -152,12 +154,12 @@ describe("the home list's next buses", () => {
       // Each count waits for fetches that may stand behind a login of their own (the page's token lapses as the clock jumps).
       await context.clock.install();
       await page.reload();
-      await expect.poll(() => fetchesStarted(page), { timeout: 10_000 }).toBe(2);
+      await expect.poll(() => fetchesStarted(page), { timeout: 10_000 }).toBe(1);
       await expect.poll(() => page.locator('.stops-row-times > span').count()).toBeGreaterThan(0);
       await settledRequests(page);
 
       await page.clock.fastForward(60_000);
-      await expect.poll(() => fetchesStarted(page), { timeout: 10_000 }).toBe(4);
+      await expect.poll(() => fetchesStarted(page), { timeout: 10_000 }).toBe(2);
       // Their replies are in before the clock jumps again: one read after a jump would count as new, and one
       // under way through a jump would time out.
       await settledRequests(page);
@@ -165,9 +167,9 @@ describe("the home list's next buses", () => {
       // Hidden: no fetch, however long; shown again, the overdue ones at once.
       await setHidden(page, true);
       await page.clock.fastForward(3 * 60_000);
-      expect(await fetchesStarted(page)).toBe(4);
+      expect(await fetchesStarted(page)).toBe(2);
       await setHidden(page, false);
-      await expect.poll(() => fetchesStarted(page), { timeout: 10_000 }).toBe(6);
+      await expect.poll(() => fetchesStarted(page), { timeout: 10_000 }).toBe(3);
       await settledRequests(page);
 
       // Five minutes without a touch: nothing more is fetched, until the rider touches the page. (A fetch due just
@@ -178,7 +180,7 @@ describe("the home list's next buses", () => {
       await page.clock.fastForward(5 * 60_000);
       expect(await fetchesStarted(page)).toBe(afterIdle);
       await page.locator('.stops-heading').click();
-      await expect.poll(() => fetchesStarted(page), { timeout: 10_000 }).toBe(afterIdle + 2);
+      await expect.poll(() => fetchesStarted(page), { timeout: 10_000 }).toBe(afterIdle + 1);
       await settledRequests(page);
 
       // Under the arrivals page the home list asks nothing: only the page's own fetches, of its stop.
@@ -188,7 +190,7 @@ describe("the home list's next buses", () => {
       const opened = (await seen(page)).fetches.length;
       await page.clock.fastForward(2 * 60_000);
       await expect.poll(async () => (await seen(page)).fetches.length).toBeGreaterThan(opened);
-      const since = (await seen(page)).fetches.slice(opened).filter((f) => f.path.endsWith('/arrives/'));
+      const since = (await seen(page)).fetches.slice(opened).filter((f) => !f.path.endsWith('/login/'));
       expect(since.map((f) => f.path).filter((path) => !path.includes('/stops/72/'))).toEqual([]);
     } finally {
       await context.close();
@@ -197,16 +199,22 @@ describe("the home list's next buses", () => {
 
   it('stay one tap from the arrivals page, which shows them at once while it fetches its own; swipe and long press work as before', async () => {
     const app = await open(two);
-    const { page } = app;
+    const { page, context } = app;
     try {
+      await context.clock.install();
+      await page.reload();
       await expect.poll(() => timesOf(page, 'Casa').locator('span').count()).toBeGreaterThan(0);
+      await settledRequests(page);
+      // The list's times are 10 s old and more: the page shows them at once, and asks for fresh ones (a reply the
+      // app holds that is younger answers the tap itself).
+      await page.clock.fastForward(11_000);
       env.standin.setMode({ holdStops: ['72'] });
       await page.getByText('Casa', { exact: true }).click();
       // The times the list fetched, before the page's own reply came.
       await page.locator('.stack-page[data-top] .arrival-row').first().waitFor();
-      expect(await page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^updated \d+ s ago$/);
-      // Asked twice by this page (the stand-in may still hear a closed page of an earlier test): the list, then the page.
-      const askedFor72 = async () => (await seen(page)).fetches.filter((f) => f.path.endsWith('/stops/72/arrives/')).length;
+      await expect.poll(() => page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^updated 1\d s ago$/);
+      // The list asked for it with the other stop, the page alone (the stand-in may still hear a closed page of an earlier test).
+      const askedFor72 = async () => (await seen(page)).fetches.filter((f) => f.path.endsWith('/stops/72/arrives/') || stopsOf(f).includes('72')).length;
       await expect.poll(askedFor72).toBe(2);
       env.standin.setMode({ holdStops: [] });
       await page.locator('.stack-page[data-top] .page-back-button').click();
@@ -256,7 +264,7 @@ describe('the drawer setting of the next buses', () => {
       await rows(page).first().waitFor();
       expect(await page.locator('.stops-row-times').count()).toBe(0);
       await openDrawer(page);
-      expect(await toggle(page).evaluate((t: HTMLElement & { checked: boolean }) => t.checked)).toBe(false);
+      await expect.poll(() => toggle(page).evaluate((t: HTMLElement & { checked: boolean }) => t.checked)).toBe(false);
       expect(await fetchesStarted(page)).toBe(0);
 
       await toggle(page).click();

@@ -111,7 +111,7 @@ describe('live arrivals', () => {
       env.standin.setMode({ allFailing: true });
       await page.clock.fastForward(30_000);
       await page.locator('.arrivals-stale').waitFor();
-      expect(await updatedLine(page).innerText()).toMatch(/^times from \d{1,2}:\d\d\s[AP]M · could not update$/);
+      await expect.poll(() => updatedLine(page).innerText()).toMatch(/^times from \d{1,2}:\d\d\s[AP]M · could not update$/);
       expect((await rowTimes(page)).map((row) => row.split(' ')[0])).toEqual(lines);
       expect(await page.locator('.info-not-available').count()).toBe(0);
       // After the first load's query, v2 refused; then v1, whose login of the account is refused too.
@@ -135,7 +135,8 @@ describe('live arrivals', () => {
       await setHidden(page, true);
       await page.clock.fastForward(60_000);
       expect(await fetchesStarted(page)).toBe(2);
-      await expect.poll(() => updatedLine(page).innerText()).toBe('updated 1 min ago');
+      // A minute on, by the moment they are from.
+      await expect.poll(() => updatedLine(page).innerText()).toMatch(/^times from \d{1,2}:\d\d [AP]M$/);
       await setHidden(page, false);
       await expect.poll(() => fetchesStarted(page)).toBeGreaterThan(2);
       await replyShown(page, 2);
@@ -145,7 +146,7 @@ describe('live arrivals', () => {
       // Five minutes pass without a touch: nothing more is fetched until the rider touches the page.
       await page.clock.fastForward(5 * 60_000);
       expect(await fetchesStarted(page)).toBe(3);
-      await expect.poll(() => updatedLine(page).innerText()).toBe('updated 5 min ago');
+      await expect.poll(() => updatedLine(page).innerText()).toMatch(/^times from \d{1,2}:\d\d [AP]M$/);
       await page.locator('.stop-header').click();
       await expect.poll(() => fetchesStarted(page)).toBeGreaterThan(3);
       await replyShown(page, 3);

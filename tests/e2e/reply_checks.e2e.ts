@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { consoleErrors, openApp, startAppEnvironment, storedStops } from './support';
+import { consoleErrors, openApp, startAppEnvironment, storedDocument, storedStops } from './support';
 
 const env = startAppEnvironment();
 
@@ -30,11 +30,44 @@ describe('the arrivals page', () => {
     await page.getByText('Old stop', { exact: true }).click();
     const view = topPage(page).locator('.info-not-available');
     await view.getByText(title, { exact: true }).waitFor();
-    expect(await view.locator('p').innerText()).toBe(description);
-    expect(await view.locator('.stop-header').innerText()).toBe('Old stop');
+    await expect.poll(() => view.locator('p').innerText()).toBe(description);
+    await expect.poll(() => view.locator('.stop-header').innerText()).toBe('Old stop');
     // An answer, not a failure: the older API is not asked as well.
     expect(env.standin.requests.filter((r) => r.path.endsWith('/arrives/')).map((r) => r.path)).toEqual(['/v2/transport/busemtmad/stops/99991/arrives/']);
     expect(consoleErrors(app.consoleLines)).toEqual([]);
+  });
+
+  it('offers to edit the number of a saved stop the operator does not know; once mended, the page shows the stop it names', async () => {
+    const app = await openApp(env, { storage: { stopsdata: storedStops([nowhere]) } });
+    const { page } = app;
+    await page.getByText('Old stop', { exact: true }).click();
+    const view = topPage(page).locator('.info-not-available');
+    await view.getByText('This stop number does not exist', { exact: true }).waitFor();
+    // A plain icon and words: no ":(" in a box shaped as a line's badge.
+    expect(await view.getByText(':(').count()).toBe(0);
+    await view.getByRole('button', { name: 'Edit number' }).click();
+
+    // The stop's edit page, with the number field focused, ready to be typed over.
+    await topPage(page).locator('ion-title', { hasText: 'Edit stop' }).waitFor();
+    const code = topPage(page).locator('input[inputmode="numeric"]');
+    await expect.poll(() => code.evaluate((input) => input === document.activeElement)).toBe(true);
+    await expect.poll(() => code.inputValue()).toBe('99991');
+    await code.fill('72');
+    await topPage(page).getByRole('button', { name: 'Save' }).click();
+
+    // Back on its arrivals page, which follows the stop as saved now.
+    await topPage(page).locator('.ui-app-bar-title', { hasText: 'Stop: 72' }).waitFor();
+    await topPage(page).locator('.arrival-row').first().waitFor();
+    expect((await storedDocument(page))?.stops).toEqual([{ ...nowhere, stopCode: '72', date: expect.any(String) }]);
+    expect(consoleErrors(app.consoleLines)).toEqual([]);
+  });
+
+  it('offers no number to edit for a stop saved nowhere', async () => {
+    const app = await openApp(env, { storage: { stopsdata: storedStops([]) }, path: '/s/99991' });
+    const { page } = app;
+    const view = topPage(page).locator('.info-not-available');
+    await view.getByText('This stop number does not exist', { exact: true }).waitFor();
+    expect(await view.getByRole('button', { name: 'Edit number' }).count()).toBe(0);
   });
 
   it("shows the stop's own rows only, and a row the operator cannot place without a distance", async () => {
@@ -58,11 +91,11 @@ describe('the arrivals page', () => {
       elements.map((item) => [item.getAttribute('aria-label'), item.querySelector('.arrival-distance')?.textContent ?? null]),
     );
     expect(shown).toEqual([
-      ['Line 27 to PLAZA CASTILLA, 3 minutes, 450 metres', '450m'],
+      ['Line 27 to PLAZA CASTILLA, 3 minutes, 450 metres', '450 m'],
       ['Line 53 to PLAZA CASTILLA, 5 minutes', null],
       ['Line N22 to PLAZA CASTILLA, more than 20 minutes', null],
     ]);
     // The rows dropped are told to the debug console.
-    expect(app.consoleLines.filter((line) => line.includes('dropped'))).toEqual(['debug: arrivals of stop 72: row 2 is of another stop, dropped']);
+    await expect.poll(() => app.consoleLines.filter((line) => line.includes('dropped'))).toEqual(['debug: arrivals of stop 72: row 2 is of another stop, dropped']);
   });
 });

@@ -269,7 +269,7 @@ describe('the operator account', () => {
     }
   });
 
-  it('is in no file of the web build made with real-looking settings; the server refuses a build that holds it', async () => {
+  it("is in no file of the web build nor of the phones' build made with real-looking settings; the server refuses a personal direct build, which holds it", async () => {
     const settings = {
       TIVALO_API_BASE: 'https://openapi.transit.example',
       ...accountEnv,
@@ -278,11 +278,13 @@ describe('the operator account', () => {
       TIVALO_GOOGLE_MAPS_KEY: `AIza${'SyD-made-up-maps-key-for-a-test-00'}`,
     };
     const folder = await mkdtemp(path.join(os.tmpdir(), 'tivalo-web-build-'));
-    const before = Object.fromEntries(Object.keys({ ...settings, NODE_ENV: '' }).map((key) => [key, process.env[key]]));
-    Object.assign(process.env, settings, { NODE_ENV: 'production' });
+    const before = Object.fromEntries(Object.keys({ ...settings, NODE_ENV: '', TIVALO_SERVER_URL: '', TIVALO_NATIVE_DIRECT: '' }).map((key) => [key, process.env[key]]));
+    Object.assign(process.env, settings, { NODE_ENV: 'production', TIVALO_SERVER_URL: 'https://tivalo-server.example' });
     try {
       await build({ mode: 'production', logLevel: 'warn', build: { outDir: path.join(folder, 'web'), emptyOutDir: true } });
       await build({ mode: 'native', logLevel: 'warn', build: { outDir: path.join(folder, 'native'), emptyOutDir: true } });
+      process.env.TIVALO_NATIVE_DIRECT = '1';
+      await build({ mode: 'native', logLevel: 'silent', build: { outDir: path.join(folder, 'direct'), emptyOutDir: true } });
     } finally {
       for (const [key, value] of Object.entries(before)) {
         if (value === undefined) delete process.env[key];
@@ -296,11 +298,19 @@ describe('the operator account', () => {
         for (const value of Object.values(settings)) expect(text.includes(value), `${name} holds a setting of ${value.length} characters`).toBe(false);
         expect(text, name).not.toContain('openapi.transit.example');
       }
-      // The phones' build does carry the account, and the server will not put it on line.
-      const native = (await buildTexts(path.join(folder, 'native'))).map(([, text]) => text).join('\n');
-      expect(native).toContain(account.passKey);
+      // The phones call the server, and carry its address; none of the account, nor the operator's address.
+      const native = await buildTexts(path.join(folder, 'native'));
+      expect(native.map(([, text]) => text).join('\n')).toContain('https://tivalo-server.example');
+      for (const [name, text] of native) {
+        for (const value of accountValues) expect(text.includes(value), `${name} holds an account value of ${value.length} characters`).toBe(false);
+        expect(text, name).not.toContain('openapi.transit.example');
+      }
+      // A personal build in direct mode does carry the account, and the server will not put it on line.
+      const direct = (await buildTexts(path.join(folder, 'direct'))).map(([, text]) => text).join('\n');
+      expect(direct).toContain(account.passKey);
       const config = (dist: string) => readServeConfig({ ...accountEnv, TIVALO_API_BASE: standin.url, TIVALO_DIST: dist });
-      await expect(buildApp(config(path.join(folder, 'native')), { logger: false })).rejects.toThrow(/holds a value of the API account/);
+      await expect(buildApp(config(path.join(folder, 'direct')), { logger: false })).rejects.toThrow(/holds a value of the API account/);
+      await (await buildApp(config(path.join(folder, 'native')), { logger: false })).close();
       const app = await buildApp(config(path.join(folder, 'web')), { logger: false });
       await app.close();
     } finally {
@@ -571,8 +581,11 @@ describe('the installed app', () => {
       await server.stop();
     }
     await context.setOffline(true);
+    await context.clock.install();
     await page.reload();
     for (const stop of saved) await homeRow(page, stop.stopName).waitFor();
+    // Times under 10 s old would answer a tap by themselves, as fresh as they are: these are older.
+    await page.clock.fastForward(11_000);
     await homeRow(page, 'Trabajo').click();
     await failed(page).getByText('No connection. Check that the phone is online, then try again.', { exact: true }).waitFor();
     expect(await arrivalRows(page).count()).toBe(0);

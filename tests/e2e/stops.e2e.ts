@@ -16,6 +16,19 @@ const emptyView = (page: Page) => page.getByText('No saved stops yet');
 const unreadableView = (page: Page) => page.getByText('Your saved stops cannot be read', { exact: true });
 
 
+/** The contrast of two CSS colours given as rgb(…), as WCAG counts it. */
+function contrastOf(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (high + 0.05) / (low + 0.05);
+}
+
 const longPresses = (consoleLines: readonly string[]) => consoleLines.filter((line) => line === 'debug: on long press stop').length;
 
 /** Holds a finger still on the row, at `x` from its start edge, until the page has taken it as a long press. */
@@ -35,7 +48,7 @@ describe('home page', () => {
     await emptyView(page).waitFor();
     await page.getByText('Add a stop with the green button, or say a stop number below.').waitFor();
     expect((await quickStopPanel(page).boundingBox())?.height).toBe(200);
-    expect(await rows(page).count()).toBe(0);
+    await expect.poll(() => rows(page).count()).toBe(0);
     expect(await storedValue(page, 'stopsdata')).toBeNull();
     expect(consoleErrors(consoleLines)).toEqual([]);
     await context.close();
@@ -45,9 +58,9 @@ describe('home page', () => {
     const oddImportance = { ...casa, id: 'odd', stopCode: '5', priority: 150 };
     const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops([casa, trabajo, bare, oddImportance]) } });
     await page.getByText('My stops').waitFor();
-    expect(await rows(page).count()).toBe(4);
-    expect(await page.locator('.stops-row .stops-code-box').allInnerTexts()).toEqual(['72', '1002', '', '5']);
-    expect(await page.locator('.stops-row .stops-row-name').allInnerTexts()).toEqual(['Casa', 'Trabajo', '', 'Casa']);
+    await expect.poll(() => rows(page).count()).toBe(4);
+    await expect.poll(() => page.locator('.stops-row .stops-code-box').allInnerTexts()).toEqual(['72', '1002', '', '5']);
+    await expect.poll(() => page.locator('.stops-row .stops-row-name').allInnerTexts()).toEqual(['Casa', 'Trabajo', '', 'Casa']);
     const shades = await page
       .locator('.stops-row .stops-code-box')
       .evaluateAll((boxes) => boxes.map((box) => getComputedStyle(box).backgroundColor));
@@ -70,7 +83,7 @@ describe('home page', () => {
     await swipeOpen(page, rows(page).first());
     await rows(page).first().getByRole('button', { name: 'Delete' }).click();
     const sheet = page.locator('ion-action-sheet');
-    await sheet.getByText(`The stop \`${markup.stopName}\` will be removed from your list.`, { exact: true }).waitFor();
+    await sheet.getByText(`The stop “${markup.stopName}” will be removed from your list.`, { exact: true }).waitFor();
     expect(await sheet.locator('b, img').count()).toBe(0);
     await context.close();
   });
@@ -121,11 +134,47 @@ describe('row actions', () => {
     await row.getByRole('button', { name: 'Delete' }).click();
     const sheet = page.locator('ion-action-sheet');
     await sheet.getByText('Delete this stop?').waitFor();
-    await sheet.getByText('The stop `Casa` will be removed from your list.', { exact: true }).waitFor();
-    expect(consoleLines).toContain('debug: remove');
+    await sheet.getByText('The stop “Casa” will be removed from your list.', { exact: true }).waitFor();
+    await expect.poll(() => consoleLines).toContain('debug: remove');
     await sheet.getByRole('button', { name: 'DELETE' }).click();
     await expect.poll(() => rows(page).count()).toBe(2);
     expect((await storedDocument(page))?.stops).toEqual([casa, trabajo]);
+    await context.close();
+  });
+
+  it.each([
+    { locale: 'en-US', name: 'Trabajo', asked: 'The stop “Trabajo” will be removed from your list.', told: 'Removed “Trabajo”.', undo: 'Undo', colorScheme: 'light' },
+    { locale: 'en-US', name: '', asked: 'Stop 1002 will be removed from your list.', told: 'Removed stop 1002.', undo: 'Undo', colorScheme: 'light' },
+    { locale: 'es-ES', name: 'Trabajo', asked: 'La parada «Trabajo» se quitará de tu lista.', told: 'Se ha quitado «Trabajo».', undo: 'Deshacer', colorScheme: 'dark' },
+    { locale: 'es-ES', name: '', asked: 'La parada 1002 se quitará de tu lista.', told: 'Se ha quitado la parada 1002.', undo: 'Deshacer', colorScheme: 'dark' },
+  ] as const)('names the stop "$name" to delete by its name in quotes, or its number; Undo brings it back in its place ($locale, $colorScheme)', async ({ locale, name, asked, told, undo, colorScheme }) => {
+    const middle = { ...trabajo, stopName: name };
+    const last = { ...casa, id: '2024-01-03T10:00:00.000', stopName: 'Gym', stopCode: '5' };
+    const { page, context } = await openApp(env, { locale, colorScheme, storage: { stopsdata: storedStops([casa, middle, last]) } });
+    const row = rows(page).nth(1);
+    await row.waitFor();
+    await swipeOpen(page, row);
+    await row.locator('.stops-row-option-delete').click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByText(asked, { exact: true }).waitFor();
+    await sheet.locator('button').first().click();
+    await expect.poll(() => rows(page).count()).toBe(2);
+    expect((await storedDocument(page))?.stops).toEqual([casa, last]);
+
+    // The short message says what went, with a way back for a few seconds.
+    const message = page.locator('ion-toast').filter({ hasText: told });
+    const undoButton = message.getByRole('button', { name: undo });
+    await undoButton.waitFor();
+    // Clear on the message of either theme.
+    const [text, background] = await message.evaluate((toast) => {
+      const root = toast.shadowRoot!;
+      return [getComputedStyle(root.querySelector('.toast-button')!).color, getComputedStyle(root.querySelector('.toast-wrapper')!).backgroundColor];
+    });
+    expect(contrastOf(text, background)).toBeGreaterThanOrEqual(4.5);
+    await undoButton.click();
+    await expect.poll(() => rows(page).count()).toBe(3);
+    await expect.poll(async () => (await storedDocument(page))?.stops).toEqual([casa, middle, last]);
+    await expect.poll(() => rows(page).nth(1).locator('.stops-code-box').innerText()).toBe('1002');
     await context.close();
   });
 
@@ -139,8 +188,8 @@ describe('row actions', () => {
     const sheet = page.locator('ion-action-sheet');
     await sheet.getByRole('button', { name: 'CANCEL' }).click();
     await sheet.waitFor({ state: 'detached' });
-    expect(await rows(page).count()).toBe(1);
-    expect(await openAmount(row)).toBe(0);
+    await expect.poll(() => rows(page).count()).toBe(1);
+    await expect.poll(() => openAmount(row)).toBe(0);
     expect(await storedValue(page, 'stopsdata')).toBe(before);
     await context.close();
   });
@@ -149,7 +198,7 @@ describe('row actions', () => {
     const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops([casa, trabajo]) } });
     await rows(page).nth(1).getByText('Trabajo').click();
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/stop\/\d+$/);
-    expect(consoleLines).toContain('debug: show stop');
+    await expect.poll(() => consoleLines).toContain('debug: show stop');
     await expect.poll(async () => (await storedDocument(page))?.stops?.[1]?.date).not.toBe(trabajo.date);
     const saved = (await storedDocument(page))?.stops ?? [];
     expect(saved.map(({ date: _date, ...rest }) => rest)).toEqual([casa, trabajo].map(({ date: _date, ...rest }) => rest));

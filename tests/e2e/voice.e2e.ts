@@ -142,8 +142,8 @@ describe('quick stop by voice', () => {
       await expect.poll(() => page.url()).toBe(`${env.appUrl}/`);
 
       const lines = consoleLines.join('\n');
-      expect(lines).toContain('possible value: stop 1234 -> identified value:  1234');
-      expect(lines).toContain('updating value to  1234');
+      expect(lines).toContain('possible value: stop 1234 -> identified value: 1234');
+      expect(lines).toContain('updating value to 1234');
       expect(pageErrors(consoleLines)).toEqual([]);
       // A listening that handed a code over has nothing to tell.
       expect(await toastsShown(page)).toEqual([]);
@@ -152,7 +152,7 @@ describe('quick stop by voice', () => {
     }
   });
 
-  it('a partial "12" followed by a final "1234" opens 1234 alone, after telling the rider the number heard, in Spanish too', async () => {
+  it('a partial "12" followed by a final "parada número 1234" opens 1234 alone, after telling the rider the number heard, in Spanish too', async () => {
     env.standin.clearRequests();
     const { page, context, consoleLines } = await openApp(env, {
       storage: { stopsdata: storedStops([]) },
@@ -163,11 +163,11 @@ describe('quick stop by voice', () => {
       await page.getByRole('button', { name: 'Decir un número de parada', exact: true }).click();
       await say(page, '12');
       await page.getByText('12', { exact: true }).waitFor();
-      await say(page, '1234', true);
+      await say(page, 'parada número 1234', true);
       await page.locator('.stopbyvoice-heard', { hasText: 'Entendido: parada 1234. Abriendo…' }).waitFor();
       // Told while home is still the page on top, and to screen readers.
       expect(await visibleStopTitles(page)).toEqual(['Tivalo']);
-      expect(await page.getByTestId('quick-stop-panel').getByRole('status').innerText()).toBe('Entendido: parada 1234. Abriendo…');
+      await expect.poll(() => page.getByTestId('quick-stop-panel').getByRole('status').innerText()).toBe('Entendido: parada 1234. Abriendo…');
       await expect.poll(() => visibleStopTitles(page)).toEqual(['Parada: 1234']);
       await page.locator('.stack-page[data-top]').locator('.arrival-row, .info-not-available').first().waitFor();
       expect(env.standin.requests.filter((r) => r.path.endsWith('/arrives/')).map((r) => r.path)).toEqual(['/v2/transport/busemtmad/stops/1234/arrives/']);
@@ -184,7 +184,7 @@ describe('quick stop by voice', () => {
       await page.getByRole('button', { name: 'Say a stop number', exact: true }).click();
       await say(page, 'twelve');
       await page.getByText('twelve', { exact: true }).waitFor();
-      await say(page, '12 34', true);
+      await say(page, '12 or 34', true);
       await expectToldAbovePanel(page, 'No stop number was heard. Tap the microphone and say just the number.');
       expect(await visibleStopTitles(page)).toEqual(['Tivalo']);
       expect(env.standin.requests.filter((r) => r.path.endsWith('/arrives/'))).toHaveLength(0);
@@ -197,7 +197,6 @@ describe('quick stop by voice', () => {
 
   it.each([
     { error: 'not-allowed', when: 'at start', message: 'Microphone access is off. Allow it in your settings, then try again.' },
-    { error: 'service-not-allowed', when: 'at start', message: 'Microphone access is off. Allow it in your settings, then try again.' },
     { error: 'audio-capture', when: 'at start', message: 'No microphone could be used. Check that no other app is using it, then try again.' },
     { error: 'network', when: 'while listening', message: 'Voice input could not reach the internet. Check your connection, then try again.' },
     { error: 'no-speech', when: 'while listening', message: 'Nothing was heard. Tap the microphone and say the stop number.' },
@@ -214,8 +213,8 @@ describe('quick stop by voice', () => {
         await fail(page, error);
       }
       await expectToldAbovePanel(page, message);
-      expect(consoleLines).toContain(`debug: error: ${error}`);
-      expect(await toastsShown(page)).toEqual([message]);
+      await expect.poll(() => consoleLines).toContain(`debug: error: ${error}`);
+      await expect.poll(() => toastsShown(page)).toEqual([message]);
     } finally {
       await context.close();
     }
@@ -237,12 +236,41 @@ describe('quick stop by voice', () => {
     }
   });
 
-  it('without a recognizer the tap shows the voice-failed message above the idle panel', async () => {
-    const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops([]) }, initScript: noRecognizer });
+  const noVoiceHere = {
+    en: 'Voice lookup is not available here. Type the stop number below.',
+    es: 'La búsqueda por voz no está disponible aquí. Escribe abajo el número de parada.',
+  };
+
+  it.each([
+    { how: 'without a recognizer', locale: 'en-US', initScript: noRecognizer, permissions: [], startError: null },
+    // Chromium without a speech engine refuses to listen as it would for a refused microphone.
+    { how: 'with the microphone allowed but no speech engine', locale: 'en-US', initScript: scriptedRecognizer, permissions: ['microphone'], startError: 'not-allowed' },
+    { how: 'in Spanish, where the browser refuses the speech service', locale: 'es-ES', initScript: scriptedRecognizer, permissions: [], startError: 'service-not-allowed' },
+  ])('$how, the tap says voice lookup is not available here, and a stop number typed in the panel opens', async ({ locale, initScript, permissions, startError }) => {
+    const language = locale === 'en-US' ? 'en' : 'es';
+    const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops([]) }, initScript, permissions, locale });
     try {
-      await page.getByRole('button', { name: 'Say a stop number', exact: true }).click();
-      await expectToldAbovePanel(page, 'Voice input is not available right now');
-      expect(consoleLines.some((line) => line.includes('listening state failed..'))).toBe(true);
+      if (startError) await failNextStart(page, startError);
+      await page.getByRole('button', { name: language === 'en' ? 'Say a stop number' : 'Decir un número de parada', exact: true }).click();
+      await page.getByRole('status').filter({ hasText: noVoiceHere[language] }).waitFor();
+      const field = page.getByRole('textbox', { name: language === 'en' ? 'Stop number' : 'Número de parada' });
+      // The field is at hand, in the panel, with the focus: the keyboard's Go opens the stop typed.
+      await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+      expect(await page.getByRole('button', { name: language === 'en' ? 'Say a stop number' : 'Decir un número de parada' }).count()).toBe(0);
+      const toastBox = await page.locator('ion-toast .toast-wrapper').filter({ hasText: noVoiceHere[language] }).boundingBox();
+      const panel = await page.getByTestId('quick-stop-panel').boundingBox();
+      expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(panel!.y + 1);
+      await field.fill('5718');
+      await field.press('Enter');
+      await expect.poll(() => visibleStopTitles(page)).toEqual([language === 'en' ? 'Stop: 5718' : 'Parada: 5718']);
+      await page.locator('.stack-page[data-top] .page-back-button').click();
+      await expect.poll(() => page.url()).toBe(`${env.appUrl}/`);
+      // Back home the field stays for the run; its button opens the stop too.
+      await field.fill('72');
+      await page.getByTestId('quick-stop-panel').getByRole('button', { name: language === 'en' ? 'Show' : 'Ver' }).click();
+      await expect.poll(() => visibleStopTitles(page)).toEqual([language === 'en' ? 'Stop: 72' : 'Parada: 72']);
+      expect(consoleLines.some((line) => line.includes('listening state failed..') || line.includes(`error: ${startError}`))).toBe(true);
+      expect(await toastsShown(page)).toEqual([noVoiceHere[language]]);
     } finally {
       await context.close();
     }
@@ -260,7 +288,7 @@ describe('quick stop by voice', () => {
       await failNextStart(page, 'no-speech');
       await page.getByRole('button', { name: 'Say a stop number', exact: true }).click();
       await expectToldAbovePanel(page, 'Nothing was heard. Tap the microphone and say the stop number.');
-      expect(await toastsShown(page)).toEqual(['Nothing was heard. Tap the microphone and say the stop number.']);
+      await expect.poll(() => toastsShown(page)).toEqual(['Nothing was heard. Tap the microphone and say the stop number.']);
     } finally {
       await context.close();
     }

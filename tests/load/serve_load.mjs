@@ -14,6 +14,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { arrivalsBody } from '../../src/data/api/arrivals_query.mjs';
 import { startStandin } from '../../standin/server.mjs';
 import { defaultAccount } from '../../standin/account.mjs';
 
@@ -23,7 +24,6 @@ const durationS = 20;
 const warmUpS = 5;
 /** The heap after a full collection may grow by this much from the end of the warm-up to the end. */
 const heapGrowthLimitMb = 5;
-const arrivalsBody = JSON.stringify({ cultureInfo: 'ES', Text_StopRequired_YN: 'Y', Text_EstimationsRequired_YN: 'Y', Text_IncidencesRequired_YN: 'N' });
 
 const dist = path.resolve(root, process.env.TIVALO_E2E_DIST?.trim() || 'dist-e2e');
 if (!existsSync(path.join(dist, 'index.html'))) {

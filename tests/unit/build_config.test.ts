@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfigEnv, UserConfig } from 'vite';
 
-import { configFor, readAppConfig, tileImageSource } from '../../build_config';
+import { configFor, nativeDirectWarning, readAppConfig, serverUrlMissing, tileImageSource } from '../../build_config';
 import { loadSettings, startPlan } from '../../scripts/build_settings.mjs';
 import { defaultAccount } from '../../standin/account.mjs';
 import viteConfig, { contentSecurityPolicyText } from '../../vite.config';
@@ -121,21 +121,58 @@ const realLooking = {
 };
 
 describe('configFor', () => {
-  const config = readAppConfig(realLooking);
-  const secrets = ['apiBase', 'apiEmail', 'apiPassword', 'apiClientId', 'apiPassKey', 'adsAndroidAppKey', 'adsIosAppKey', 'googleMapsKey'] as const;
+  const secrets = ['apiBase', 'apiEmail', 'apiPassword', 'apiClientId', 'apiPassKey'] as const;
+  const account = Object.entries(realLooking).filter(([key]) => key.startsWith('TIVALO_API_')).map(([, value]) => value);
 
-  it('the web build: no API address, account value, advertising key or Maps key', () => {
-    const web = configFor('web', config);
-    for (const key of secrets) expect(web[key], key).toBe('');
+  it('the web build: no API address, account value, server address, advertising key or Maps key', () => {
+    const web = configFor('web', readAppConfig({ ...realLooking, TIVALO_SERVER_URL: 'https://tivalo.example' }));
+    for (const key of [...secrets, 'adsAndroidAppKey', 'adsIosAppKey', 'googleMapsKey', 'serverUrl'] as const) expect(web[key], key).toBe('');
     const text = JSON.stringify(web);
     for (const value of Object.values(realLooking)) expect(text).not.toContain(value);
-    expect(web.webApiBase).toBe('/emt-api');
+    expect(web).toMatchObject({ webApiBase: '/emt-api', nativeDirect: false });
   });
 
-  it("the phones' build: every setting, for they call the API and the SDKs themselves", () => {
-    const native = configFor('native', config);
-    expect(native).toEqual(config);
-    for (const key of secrets) expect(native[key], key).not.toBe('');
+  it("the phones' build: the server's address and the SDKs' keys, never the operator's address nor the account", () => {
+    const native = configFor('native', readAppConfig({ ...realLooking, TIVALO_SERVER_URL: 'https://tivalo.example/' }));
+    for (const key of secrets) expect(native[key], key).toBe('');
+    const text = JSON.stringify(native);
+    for (const value of account) expect(text).not.toContain(value);
+    expect(native).toMatchObject({ serverUrl: 'https://tivalo.example', nativeDirect: false, adsAndroidAppKey: realLooking.TIVALO_ADS_ANDROID_APP_KEY });
+  });
+
+  it("the phones' build without a server to call is refused, unless direct mode is asked for, which carries the account", () => {
+    expect(() => configFor('native', readAppConfig(realLooking))).toThrow(serverUrlMissing);
+    const direct = configFor('native', readAppConfig({ ...realLooking, TIVALO_NATIVE_DIRECT: '1' }));
+    expect(direct).toMatchObject({ nativeDirect: true, apiBase: realLooking.TIVALO_API_BASE, apiPassKey: realLooking.TIVALO_API_PASS_KEY });
+  });
+
+  it.each([
+    ['https://tivalo.example', 'https://tivalo.example'],
+    [' https://Tivalo.example:8443/ ', 'https://tivalo.example:8443'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['http://10.0.2.2:8080', 'http://10.0.2.2:8080'],
+    ['http://localhost:8080', 'http://localhost:8080'],
+  ])('takes %j as the server the phones call (%s)', (value, origin) => {
+    expect(readAppConfig({ TIVALO_SERVER_URL: value }).serverUrl).toBe(origin);
+  });
+
+  it.each([
+    ['plain HTTP to another host', 'http://tivalo.example', 'must start with https://'],
+    ['a path', 'https://tivalo.example/emt-api', 'must be an origin only'],
+    ['credentials', 'https://me:pw@tivalo.example', 'must be an origin only'],
+    ['no scheme', 'tivalo.example', 'is not an origin'],
+  ])('refuses a server address with %s', (_name, value, why) => {
+    expect(() => readAppConfig({ TIVALO_SERVER_URL: value })).toThrow(`TIVALO_SERVER_URL ${why}`);
+  });
+
+  it.each([
+    ['1', true],
+    ['true', true],
+    ['0', false],
+    ['', false],
+  ])('reads TIVALO_NATIVE_DIRECT=%j as %s, and refuses a value it cannot be sure of', (value, direct) => {
+    expect(readAppConfig({ TIVALO_NATIVE_DIRECT: value }).nativeDirect).toBe(direct);
+    expect(() => readAppConfig({ TIVALO_NATIVE_DIRECT: 'yes' })).toThrow('TIVALO_NATIVE_DIRECT must be 1 or 0');
   });
 });
 
@@ -187,6 +224,22 @@ describe('the tile host', () => {
     expect(imageSources(policy)).toEqual(sources);
   });
 
+  it.each([
+    ["the phones' build, the app's server", { TIVALO_SERVER_URL: 'https://tivalo.example' }, 'native', "connect-src 'self' https://tivalo.example https://*.googleapis.com"],
+    ['a phone build in direct mode, the operator', { TIVALO_NATIVE_DIRECT: '1', TIVALO_API_BASE: 'https://openapi.transit.example/' }, 'native', "connect-src 'self' https://openapi.transit.example https://*.googleapis.com"],
+    ['the web build, nothing but its own origin', { TIVALO_SERVER_URL: 'https://tivalo.example' }, 'production', "connect-src 'self'"],
+  ])('lets %s be the one place the page connects to', async (_build, settings, mode, connect) => {
+    for (const [key, value] of Object.entries(settings)) vi.stubEnv(key, value);
+    vi.spyOn(process, 'cwd').mockReturnValue(folder);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const config = (viteConfig as unknown as (env: ConfigEnv) => UserConfig)({ command: 'build', mode });
+    const csp = config.plugins?.find((plugin) => (plugin as { name?: string } | null)?.name === 'tivalo-csp') as unknown as {
+      transformIndexHtml: { handler: (html: string) => string };
+    };
+    const page = csp.transformIndexHtml.handler('<html><head></head><body></body></html>');
+    expect(page.match(/connect-src [^;"]*/)?.[0]).toBe(connect);
+  });
+
   it('stops the build of a template that cannot be allowed', () => {
     vi.stubEnv('TIVALO_MAP_TILE_URL', 'tiles/{z}/{x}/{y}.png');
     vi.spyOn(process, 'cwd').mockReturnValue(folder);
@@ -208,13 +261,27 @@ describe('the Vite configuration', () => {
     expect(gateway.apiTarget).toBe('http://127.0.0.1:3900');
   });
 
-  it("builds what the phones' apps carry, account included, into dist-native with `--mode native`", () => {
+  it("builds what the phones' apps carry into dist-native with `--mode native`: the server's address, no account", () => {
     copyEnvExample();
+    vi.stubEnv('TIVALO_SERVER_URL', 'https://tivalo.example');
     vi.spyOn(process, 'cwd').mockReturnValue(folder);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const config = (viteConfig as unknown as ConfigFunction)({ command: 'build', mode: 'native' });
-    expect(JSON.parse(config.define?.__TIVALO_CONFIG__ as string)).toEqual(defaults);
+    expect(JSON.parse(config.define?.__TIVALO_CONFIG__ as string)).toEqual({ ...defaults, ...noAccount, apiBase: '', serverUrl: 'https://tivalo.example' });
     expect(config.build?.outDir).toBe('dist-native');
     expect(JSON.parse(config.define?.__TIVALO_SERVICE_WORKER__ as string)).toBeNull();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('refuses a phone build with no server address, and says loudly that one in direct mode carries the account', () => {
+    copyEnvExample();
+    vi.spyOn(process, 'cwd').mockReturnValue(folder);
+    const build = () => (viteConfig as unknown as ConfigFunction)({ command: 'build', mode: 'native' });
+    expect(build).toThrow(serverUrlMissing);
+    vi.stubEnv('TIVALO_NATIVE_DIRECT', '1');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(JSON.parse(build().define?.__TIVALO_CONFIG__ as string)).toEqual({ ...defaults, nativeDirect: true });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(nativeDirectWarning));
   });
 });
 

@@ -41,6 +41,14 @@ describe('import layers', () => {
     expect(await importRulesBroken(filePath, code)).toEqual([]);
   });
 
+  it.each([
+    ['a module of ours', "import { Stop } from '../new_model/new_model';\nexport const x = Stop;\n"],
+    ['a package, lazily', "export const x = () => import('ky');\n"],
+  ])('keep the arrivals query, which the server and the stand-in load without a build, from importing %s', async (_, code) => {
+    const results = await eslint.lintText(code, { filePath: resolve(root, 'src/data/api/arrivals_query.mjs') });
+    expect(results.flatMap((r) => r.messages).map((m) => m.ruleId)).toContain('no-restricted-syntax');
+  });
+
   it('refuses a ring of imports', async () => {
     // The state holder imports the log; a log importing the holder closes the ring.
     const code = "import { Bloc } from './bloc';\nexport const x = Bloc;\n";

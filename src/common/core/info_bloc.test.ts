@@ -54,7 +54,6 @@ describe('PackageInfo', () => {
   ] as const)('compares %s', (field, value) => {
     const same = new PackageInfo({ ...info });
     expect(same.equals(info)).toBe(true);
-    expect(same.hashCode).toBe(info.hashCode);
     expect(new PackageInfo({ ...info, [field]: value }).equals(info)).toBe(false);
   });
 });

@@ -13,7 +13,7 @@ import { shareOrCopy, type ShareOrCopyOutcome } from './share_or_copy';
 import './info_view.css';
 
 /** The version line: version text, "+", build number (1.2.0 and 7 give "1.2.0+7"). */
-export function versionLine(data: PackageInfo): string {
+function versionLine(data: PackageInfo): string {
   return `${data.version}+${data.buildNumber}`;
 }
 
@@ -27,7 +27,7 @@ export function makerParagraph(literals: InfoViewLiterals): string | null {
 }
 
 /** The shared text: the invitation and the store page of this app (iOS store by id, elsewhere by package). */
-export function shareTextFor(literals: InfoViewLiterals, data: PackageInfo, iosStoreId: string, ios: boolean): string {
+function shareTextFor(literals: InfoViewLiterals, data: PackageInfo, iosStoreId: string, ios: boolean): string {
   const address = ios ? `${appConfig.iosStoreUrl}${iosStoreId}` : `${appConfig.androidStoreUrl}${data.packageName}`;
   return `${literals.downloadNow}: ${address}`;
 }

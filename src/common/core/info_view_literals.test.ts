@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { hashOf } from '../../kernel/hash';
 import { InfoViewLiterals, type InfoViewTexts } from './info_view_literals';
 
 const texts: InfoViewTexts = {
@@ -26,12 +25,10 @@ describe('InfoViewLiterals', () => {
     );
   });
 
-  it('is equal, with an equal hash, to another holding the same texts', () => {
+  it('is equal to another holding the same texts', () => {
     const a = new InfoViewLiterals(texts);
     const b = new InfoViewLiterals({ ...texts });
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode).toBe(b.hashCode);
-    expect(a.hashCode).toBe(fields.reduce((hash, name) => hash ^ hashOf(texts[name]), 0));
   });
 
   it.each(fields)('differs when only %s differs', (field) => {

@@ -1,6 +1,7 @@
 import '../../ui/ionic/ionic_setup';
 import { toastController, type ToastOptions } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import './short_message_toast.css';
 
 defineCustomElement();
 

@@ -35,7 +35,7 @@ const clampLatitude = (lat: number) => Math.min(90, Math.max(-90, lat));
 const wrapLongitude = (lon: number) => (lon >= -180 && lon < 180 ? lon : ((((lon + 180) % 360) + 360) % 360) - 180);
 
 /** The title of a stop's info window. */
-export function markerTitle(literals: FilterStopMapLiterals, stop: FilterSearchableStop): string {
+function markerTitle(literals: FilterStopMapLiterals, stop: FilterSearchableStop): string {
   return `${literals.stop}: ${stop.stopId} ${shownName(stop)}`;
 }
 

@@ -1,8 +1,8 @@
 import wifiOutline from 'virtual:ionicon/wifi-outline';
 import type { ReactNode } from 'react';
-import { IconButton } from '../../ui/button';
+import { Button, IconButton } from '../../ui/button';
 import { Icon } from '../../ui/icon';
-import { fillCss, textCss, type Color } from '../../palette';
+import { textCss, type Color } from '../../palette';
 import { cssVars } from '../../ui/css_vars';
 import type { InfoNotAvailableViewLiterals } from './info_not_available_view_literals';
 import './stop_header.css';
@@ -10,26 +10,32 @@ import './info_not_available_view.css';
 
 /**
  * Shown when a stop has no arrivals to list: the title, an optional line under
- * it, then a ":(" row whose button (a network check unless `buttonIcon` names
- * another icon) runs `onPressed`.
+ * it, then a row of a plain icon (`icon`: no box, which would read as a line's
+ * badge), the two texts, and a button (a network check unless `buttonIcon`
+ * names another icon) that runs `onPressed`; under it, `action` when there is
+ * something else to do about it.
  */
 export function InfoNotAvailableView(props: {
   literals: InfoNotAvailableViewLiterals;
   title: string;
   color: Color;
+  icon: string;
   onPressed: () => void;
   /** What screen readers say for the button. */
   networkCheckLabel: string;
   buttonIcon?: string;
   note?: ReactNode;
+  action?: { label: string; onPress: () => void };
 }) {
-  const { literals, title, color, onPressed, networkCheckLabel } = props;
+  const { literals, title, color, onPressed, networkCheckLabel, action } = props;
   return (
-    <div className="info-not-available" style={cssVars({ '--info-accent-fill': fillCss(color), '--info-accent-text': textCss(color) })}>
+    <div className="info-not-available" style={cssVars({ '--info-accent-text': textCss(color) })}>
       <div className="stop-header">{title}</div>
       {props.note}
       <div className="info-not-available-row">
-        <div className="info-not-available-badge">:(</div>
+        <div className="info-not-available-icon" aria-hidden="true">
+          <Icon icon={props.icon} size={40} />
+        </div>
         <div className="info-not-available-text">
           <h2>{literals.infoNotAvailable}</h2>
           <p>{literals.infoNotAvailableDescription}</p>
@@ -38,6 +44,11 @@ export function InfoNotAvailableView(props: {
           <Icon icon={props.buttonIcon ?? wifiOutline} />
         </IconButton>
       </div>
+      {action && (
+        <div className="info-not-available-action">
+          <Button onClick={action.onPress}>{action.label}</Button>
+        </div>
+      )}
     </div>
   );
 }

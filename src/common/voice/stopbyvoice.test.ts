@@ -8,7 +8,7 @@ import { StopbyvoiceBloc } from './stopbyvoice_bloc';
 import { ListenStopbyvoiceEvent, LoadStopbyvoiceEvent } from './stopbyvoice_event';
 import { StopbyvoiceLiterals } from './stopbyvoice_literals';
 import { StopbyvoiceActions, cleanRecognizedWords, heardToldMs, partialSettleMs } from './stopbyvoice_screen';
-import { InStopbyvoiceState, ListeningStopbyvoiceState, type StopbyvoiceState } from './stopbyvoice_state';
+import { InStopbyvoiceState, ListeningStopbyvoiceState, TypingStopbyvoiceState, type StopbyvoiceState } from './stopbyvoice_state';
 
 const literals = new StopbyvoiceLiterals({
   quickStop: 'Quick stop',
@@ -23,18 +23,22 @@ const literals = new StopbyvoiceLiterals({
   microphoneListen: 'Say a stop number',
   microphoneStop: 'Stop listening',
   voiceHeard: 'Heard stop {code}',
+  voiceUnavailable: 'No voice here: type it',
+  typedStopCode: 'Stop number',
+  showTypedStop: 'Show',
+  tryAgain: 'Try again',
 });
 
 /** One panel's actions over a shared recognizer; `messages` are the shown ones, "(hidden)" where they are taken away. */
-function actionsOf(bloc: StopbyvoiceBloc, codes: string[], messages: string[]) {
+function actionsOf(bloc: StopbyvoiceBloc, codes: string[], messages: string[], language = 'en') {
   return new StopbyvoiceActions(
-    () => ({ stopbyvoiceBloc: bloc, onStopCode: (code) => codes.push(code), literals }),
+    () => ({ stopbyvoiceBloc: bloc, onStopCode: (code) => codes.push(code), literals, language }),
     (message) => messages.push(message),
     () => messages.push('(hidden)'),
   );
 }
 
-function panel() {
+function panel(language = 'en') {
   const recognizer = new FakeSpeechRecognizer();
   speechRecognizer.use(recognizer);
   const bloc = new StopbyvoiceBloc();
@@ -42,7 +46,7 @@ function panel() {
   const messages: string[] = [];
   const published: StopbyvoiceState[] = [];
   bloc.subscribe((state) => published.push(state));
-  const actions = actionsOf(bloc, codes, messages);
+  const actions = actionsOf(bloc, codes, messages, language);
   return { recognizer, bloc, codes, messages, published, actions };
 }
 
@@ -76,12 +80,26 @@ describe('the spoken words', () => {
     vi.useRealTimers();
   });
 
+  // Words, accents and punctuation go; digits parted only by blanks or punctuation are one number, as a
+  // recognizer writes a number said in groups ("12 34", "1.234"); two numbers parted by a word are none.
   it.each([
-    { words: 'stop 1234', cleaned: ' 1234', code: '1234' },
+    { words: 'stop 1234', cleaned: '1234', code: '1234' },
     { words: '0123', cleaned: '0123', code: '123' },
-    { words: '+72', cleaned: '+72', code: '72' },
-    { words: '12 34', cleaned: '12 34', code: null },
-    { words: 'número 5', cleaned: 'ú 5', code: null },
+    { words: '+72', cleaned: '72', code: '72' },
+    { words: '12 34', cleaned: '1234', code: '1234' },
+    { words: 'número 5', cleaned: '5', code: '5' },
+    { words: 'parada número 72', cleaned: '72', code: '72' },
+    { words: 'la parada 5718, por favor', cleaned: '5718', code: '5718' },
+    { words: '72.', cleaned: '72', code: '72' },
+    { words: '1.234', cleaned: '1234', code: '1234' },
+    { words: '1,234', cleaned: '1234', code: '1234' },
+    { words: 'No. 72', cleaned: '72', code: '72' },
+    { words: 'nº 72', cleaned: '72', code: '72' },
+    { words: 'stop number 5 7 1 8', cleaned: '5718', code: '5718' },
+    { words: 'Parada Nº 5.718.', cleaned: '5718', code: '5718' },
+    { words: '27 or 72', cleaned: '27 72', code: null },
+    { words: 'línea 27 parada 72', cleaned: '27 72', code: null },
+    { words: 'cinco mil setecientos', cleaned: '', code: null },
     { words: 'stop', cleaned: '', code: null },
     { words: '', cleaned: '', code: null },
   ])('"$words" cleans to "$cleaned" and hands over $code, once it has stood for a second and been told', async ({ words, cleaned, code }) => {
@@ -180,20 +198,31 @@ describe('listening', () => {
     expect(cancelled.codes).toEqual([]);
   });
 
-  it('listens in the system locale, or en_US when there is none, with partial results and the 15 s and 2 s limits', async () => {
+  it('listens with partial results and the 15 s and 2 s limits', async () => {
     const { recognizer, actions } = panel();
-    recognizer.locale = 'es_ES';
+    recognizer.locale = 'en_GB';
     await actions.onPressListen();
-    recognizer.locale = null;
+    expect(recognizer.listenCalls).toEqual([{ localeId: 'en_GB', partialResults: true, listenForMs: 15000, pauseForMs: 2000 }]);
+  });
+
+  // The rider speaks the language the app speaks: the phone's own locale where it is of that language (its region
+  // kept), else that language's own.
+  it.each([
+    ['es', 'es_ES', 'es_ES'],
+    ['es-MX', 'es_MX', 'es_MX'],
+    ['en', 'es_ES', 'en_US'],
+    ['es', 'en_US', 'es_ES'],
+    ['es-AR', 'en_US', 'es_AR'],
+    ['en', null, 'en_US'],
+    ['es', null, 'es_ES'],
+  ])('with the app in %s and the phone in %s, listens in %s', async (language, system, expected) => {
+    const { recognizer, actions } = panel(language);
+    recognizer.locale = system;
     await actions.onPressListen();
-    expect(recognizer.listenCalls).toEqual([
-      { localeId: 'es_ES', partialResults: true, listenForMs: 15000, pauseForMs: 2000 },
-      { localeId: 'en_US', partialResults: true, listenForMs: 15000, pauseForMs: 2000 },
-    ]);
+    expect(recognizer.listenCalls.map((call) => call.localeId)).toEqual([expected]);
   });
 
   it.each([
-    ['no recognizer', (r: FakeSpeechRecognizer) => (r.initializeAnswer = 'unavailable'), 'Voice failed'],
     ['the permission refused', (r: FakeSpeechRecognizer) => (r.initializeAnswer = 'permissionDenied'), 'Microphone blocked'],
     ['initialisation failing', (r: FakeSpeechRecognizer) => (r.initializeAnswer = new Error('no permission')), 'Voice failed'],
     ['no microphone to start with', (r: FakeSpeechRecognizer) => (r.listenFailure = new SpeechFailureError('noMicrophone', 'AUDIO')), 'No microphone'],
@@ -218,6 +247,31 @@ describe('listening', () => {
     expect(told(messages)).toEqual(['Microphone blocked']);
   });
 
+  it.each([
+    { how: 'no recognizer', breakIt: (r: FakeSpeechRecognizer) => (r.initializeAnswer = 'unavailable'), steps: [] as Step[] },
+    { how: 'a recognizer that says so once listening', breakIt: () => {}, steps: [fail('service-not-allowed', 'unavailable')] },
+  ])('with $how, voice lookup is said to be unavailable here, and the panel offers a number field from then on', async ({ breakIt, steps }) => {
+    const { recognizer, bloc, codes, messages, published, actions } = panel();
+    breakIt(recognizer);
+    await actions.onPressListen();
+    for (const step of steps) step(recognizer);
+    recognizer.status('done');
+    await vi.waitFor(() => expect(bloc.state).toBeInstanceOf(TypingStopbyvoiceState));
+    await bloc.settled();
+    expect(told(messages)).toEqual(['No voice here: type it']);
+    expect(shown(published).at(-1)).toBe('TypingStopbyvoiceState');
+    // The field is offered once, with the focus; a panel drawn again elsewhere keeps it, without taking the focus.
+    expect([actions.takeTypingFocus(), actions.takeTypingFocus()]).toEqual([true, false]);
+    const rebuilt = actionsOf(bloc, codes, messages);
+    rebuilt._load();
+    await bloc.settled();
+    expect(bloc.state).toBeInstanceOf(TypingStopbyvoiceState);
+
+    // What is typed is read as spoken words are: one whole number or nothing.
+    for (const typed of ['', 'abc', '12 or 34', ' 0123 ', '5.718']) rebuilt.onTypedStopCode(typed);
+    expect(codes).toEqual(['123', '5718']);
+  });
+
   it('initialises again after a failed initialisation, and only once after a successful one', async () => {
     const { recognizer, actions } = panel();
     recognizer.initializeAnswer = 'permissionDenied';
@@ -230,7 +284,6 @@ describe('listening', () => {
 
   it.each([
     { error: ['not-allowed', 'permissionDenied'], message: 'Microphone blocked' },
-    { error: ['service-not-allowed', 'permissionDenied'], message: 'Microphone blocked' },
     { error: ['audio-capture', 'noMicrophone'], message: 'No microphone' },
     { error: ['network', 'network'], message: 'No connection' },
     { error: ['no-speech', 'noSpeech'], message: 'Nothing heard' },
@@ -258,7 +311,7 @@ describe('listening', () => {
   it.each([
     { name: 'nothing heard until the pause limit', steps: [], told: ['Nothing heard'] },
     { name: 'words without a number', steps: [hear('twelve')], told: ['Not a stop number'] },
-    { name: 'a final result that is not one number', steps: [hear('12 34', true)], told: ['Not a stop number'] },
+    { name: 'a final result that is not one number', steps: [hear('12 or 34', true)], told: ['Not a stop number'] },
     { name: 'words, then a no-match error', steps: [hear('twelve'), fail('no-match', 'noSpeech')], told: ['Not a stop number'] },
     { name: 'a code, then a network error', steps: [hear('1234'), fail('network', 'network')], told: [] },
     { name: 'a code, then more words', steps: [hear('1234'), hear('1234 thanks', true)], told: [] },

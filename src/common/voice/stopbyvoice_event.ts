@@ -1,6 +1,6 @@
 import { guardedOperation, type BlocEvent } from '../../kernel/bloc';
 import { onResetSingletons } from '../../kernel/singletons';
-import { ErrorStopbyvoiceState, InStopbyvoiceState, ListeningStopbyvoiceState, type StopbyvoiceState } from './stopbyvoice_state';
+import { ErrorStopbyvoiceState, InStopbyvoiceState, ListeningStopbyvoiceState, TypingStopbyvoiceState, type StopbyvoiceState } from './stopbyvoice_state';
 
 export abstract class StopbyvoiceEvent implements BlocEvent<StopbyvoiceState> {
   abstract applyAsync(currentState?: StopbyvoiceState): AsyncIterable<StopbyvoiceState>;
@@ -9,13 +9,17 @@ export abstract class StopbyvoiceEvent implements BlocEvent<StopbyvoiceState> {
 
 const toError = (message: string) => new ErrorStopbyvoiceState(message);
 
-/** Back to the idle panel. */
+/** Back to the idle panel: the microphone, or with `typing` (no voice lookup here) the number field. */
 export class LoadStopbyvoiceEvent extends StopbyvoiceEvent {
+  constructor(readonly typing = false) {
+    super();
+  }
   applyAsync(): AsyncIterable<StopbyvoiceState> {
+    const typing = this.typing;
     return guardedOperation<StopbyvoiceState>(
       'LoadStopbyvoiceEvent',
       async function* () {
-        yield new InStopbyvoiceState();
+        yield typing ? new TypingStopbyvoiceState() : new InStopbyvoiceState();
       },
       toError,
     );

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { hashOf } from '../../kernel/hash';
 import { StopbyvoiceLiterals, type StopbyvoiceTexts } from './stopbyvoice_literals';
 
 const texts: StopbyvoiceTexts = {
@@ -15,6 +14,10 @@ const texts: StopbyvoiceTexts = {
   microphoneListen: 'Listen',
   microphoneStop: 'Stop',
   voiceHeard: 'Heard {code}',
+  voiceUnavailable: 'No voice here',
+  typedStopCode: 'Number',
+  showTypedStop: 'Show',
+  tryAgain: 'Again',
 };
 const fields = Object.keys(texts) as (keyof StopbyvoiceTexts)[];
 
@@ -27,16 +30,15 @@ describe('StopbyvoiceLiterals', () => {
     expect(String(literals)).toBe(
       'StopbyvoiceLiterals(quickStop: Quick stop, tapMicrophoneAndSay: Tap and say, sayStopCode: Say it, voiceFailed: Failed, ' +
         'voicePermissionDenied: Blocked, voiceNoMicrophone: No microphone, voiceNoNetwork: Offline, voiceNothingHeard: Nothing, ' +
-        'voiceNoStopCode: Not a number, microphoneListen: Listen, microphoneStop: Stop, voiceHeard: Heard {code})',
+        'voiceNoStopCode: Not a number, microphoneListen: Listen, microphoneStop: Stop, voiceHeard: Heard {code}, ' +
+        'voiceUnavailable: No voice here, typedStopCode: Number, showTypedStop: Show, tryAgain: Again)',
     );
   });
 
-  it('is equal, with an equal hash, to another holding the same texts', () => {
+  it('is equal to another holding the same texts', () => {
     const a = new StopbyvoiceLiterals(texts);
     const b = new StopbyvoiceLiterals({ ...texts });
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode).toBe(b.hashCode);
-    expect(a.hashCode).toBe(fields.reduce((hash, name) => hash ^ hashOf(texts[name]), 0));
   });
 
   it.each(fields)('differs when only %s differs', (field) => {

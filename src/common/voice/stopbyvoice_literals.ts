@@ -25,6 +25,13 @@ export interface StopbyvoiceTexts {
   microphoneStop: string;
   /** The number taken, told before its stop opens ("Heard: stop {code}. Opening…"). */
   voiceHeard: string;
+  /** There is no speech engine here: the number is to be typed in the panel's field. */
+  voiceUnavailable: string;
+  /** The label of that field, and of its button. */
+  typedStopCode: string;
+  showTypedStop: string;
+  /** The button of the panel's error view. */
+  tryAgain: string;
 }
 
 const fieldNames = [
@@ -40,6 +47,10 @@ const fieldNames = [
   'microphoneListen',
   'microphoneStop',
   'voiceHeard',
+  'voiceUnavailable',
+  'typedStopCode',
+  'showTypedStop',
+  'tryAgain',
 ] as const satisfies readonly (keyof StopbyvoiceTexts)[];
 
 /** The texts of the quick-stop panel, copied from the home page's locale section. */
@@ -56,6 +67,10 @@ export class StopbyvoiceLiterals extends ValueRecord<StopbyvoiceTexts> implement
   declare readonly microphoneListen: string;
   declare readonly microphoneStop: string;
   declare readonly voiceHeard: string;
+  declare readonly voiceUnavailable: string;
+  declare readonly typedStopCode: string;
+  declare readonly showTypedStop: string;
+  declare readonly tryAgain: string;
 
   constructor(texts: StopbyvoiceTexts) {
     super();

@@ -15,25 +15,41 @@ import { Speech } from './speech';
 import type { StopbyvoiceBloc } from './stopbyvoice_bloc';
 import { ListenStopbyvoiceEvent, LoadStopbyvoiceEvent } from './stopbyvoice_event';
 import type { StopbyvoiceLiterals } from './stopbyvoice_literals';
-import { ErrorStopbyvoiceState, InStopbyvoiceState, ListeningStopbyvoiceState, type StopbyvoiceState } from './stopbyvoice_state';
+import { ErrorStopbyvoiceState, InStopbyvoiceState, ListeningStopbyvoiceState, TypingStopbyvoiceState, type StopbyvoiceState } from './stopbyvoice_state';
 import './stopbyvoice.css';
 
-/** The recognized words without any run of the letters A–Z and a–z; digits, blanks and accented letters stay. */
+/**
+ * The numbers in the recognized words, each as its digits, parted by a blank.
+ * Words go in any language, accented letters too ("parada número 72"), and
+ * punctuation with them ("72.", "No. 72"). Digits parted only by blanks or
+ * punctuation are one number: a recognizer writes a number said in groups as
+ * "12 34", "5 7 1 8" or "1.234". Two numbers parted by a word stay two.
+ */
 export function cleanRecognizedWords(words: string): string {
-  return words.replace(/([a-zA-Z]*)/g, '');
+  return (
+    words
+      .normalize('NFD')
+      // Accents, and then every word, which parts the numbers either side of it.
+      .replace(/\p{M}+/gu, '')
+      .replace(/\p{L}+/gu, '|')
+      .replace(/(\d)[\s.,:'’·-]+(?=\d)/gu, '$1')
+      .replace(/\D+/gu, ' ')
+      .trim()
+  );
 }
 
-/** The decimal text of the whole number the cleaned words are (sign and leading zeros dropped); null when they are not one. */
-export function stopCodeOf(cleaned: string): string | null {
-  const trimmed = cleaned.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  return BigInt(trimmed).toString();
+/** The decimal text of the one whole number the cleaned words are (leading zeros dropped); null when they are not one. */
+function stopCodeOf(cleaned: string): string | null {
+  if (!/^\d+$/.test(cleaned)) return null;
+  return BigInt(cleaned).toString();
 }
 
 export interface StopbyvoiceProps {
   stopbyvoiceBloc: StopbyvoiceBloc;
   onStopCode: (code: string) => void;
   literals: StopbyvoiceLiterals;
+  /** The app's language (a BCP 47 tag): the stop number is heard in it. */
+  language: string;
 }
 
 /** How long a number from a partial result must stand, with no other number after it, before it is taken. */
@@ -68,7 +84,7 @@ class Listening {
  * What the rider is told when a listening ends: nothing once a code was
  * handed over; otherwise what went wrong, or that nothing, or no number, was heard.
  */
-export function endOfListeningMessage(
+function endOfListeningMessage(
   listening: Pick<Listening, 'failure' | 'heardWords' | 'handedOver'>,
   literals: StopbyvoiceLiterals,
 ): string | null {
@@ -85,6 +101,7 @@ export function endOfListeningMessage(
     case 'network':
       return literals.voiceNoNetwork;
     case 'unavailable':
+      return literals.voiceUnavailable;
     case 'failed':
       return literals.voiceFailed;
   }
@@ -99,9 +116,15 @@ export function endOfListeningMessage(
  */
 export class StopbyvoiceActions {
   private static _listening: Listening | undefined;
+  /** Voice lookup cannot be used in this run (no speech engine): the panel offers a number field instead. */
+  private static _voiceUnavailable = false;
+  /** The field is offered now, after a tap: it takes the focus once. */
+  private static _typingFocus = false;
   static {
     onResetSingletons(() => {
       StopbyvoiceActions._listening = undefined;
+      StopbyvoiceActions._voiceUnavailable = false;
+      StopbyvoiceActions._typingFocus = false;
     });
   }
 
@@ -112,7 +135,21 @@ export class StopbyvoiceActions {
   ) {}
 
   _load = (): void => {
-    this.props().stopbyvoiceBloc.add(new LoadStopbyvoiceEvent());
+    this.props().stopbyvoiceBloc.add(new LoadStopbyvoiceEvent(StopbyvoiceActions._voiceUnavailable));
+  };
+
+  /** Whether the number field, just offered, is to take the focus: once. */
+  takeTypingFocus = (): boolean => {
+    const focus = StopbyvoiceActions._typingFocus;
+    StopbyvoiceActions._typingFocus = false;
+    return focus;
+  };
+
+  /** A stop number typed in the panel's field, read as spoken words are: handed over when it is one whole number. */
+  onTypedStopCode = (typed: string): void => {
+    const code = stopCodeOf(cleanRecognizedWords(typed));
+    debugPrint(`typed value: ${typed} -> ${code ?? 'none'}`);
+    if (code !== null) this.props().onStopCode(code);
   };
 
   onPressListen = async (): Promise<void> => {
@@ -120,9 +157,9 @@ export class StopbyvoiceActions {
     this.hideMessage();
     const listening = new Listening(this);
     StopbyvoiceActions._listening = listening;
-    const { stopbyvoiceBloc, literals } = this.props();
+    const { stopbyvoiceBloc, literals, language } = this.props();
     stopbyvoiceBloc.add(new ListenStopbyvoiceEvent(literals.sayStopCode));
-    const answer = await Speech.listen(this.resultListener, this.errorListener, this.statusListener);
+    const answer = await Speech.listen(language, this.resultListener, this.errorListener, this.statusListener);
     if (answer === 'started') {
       debugPrint('listening state ready..');
       return;
@@ -142,7 +179,7 @@ export class StopbyvoiceActions {
       if (!listening.handedOver) listening.clearTimers();
     }
     await Speech.cancel();
-    this.props().stopbyvoiceBloc.add(new LoadStopbyvoiceEvent());
+    this.props().stopbyvoiceBloc.add(new LoadStopbyvoiceEvent(StopbyvoiceActions._voiceUnavailable));
   };
 
   /**
@@ -161,6 +198,10 @@ export class StopbyvoiceActions {
     }
     if (listening && !listening.ended) {
       listening.ended = true;
+      if (listening.failure === 'unavailable' && !listening.handedOver) {
+        StopbyvoiceActions._voiceUnavailable = true;
+        StopbyvoiceActions._typingFocus = true;
+      }
       const message = endOfListeningMessage(listening, panel.props().literals);
       if (message !== null) panel.showMessage(message);
     }
@@ -309,7 +350,7 @@ export function StopbyvoiceScreen(props: StopbyvoiceProps) {
       ref={anchor}
       className="stopbyvoice-screen"
       style={bandColour}
-      // Listening (or still loading) is no look to start with.
+      // Listening (or still loading) is no look to start with; nor is the number field, which a next start may not need.
       data-snapshot={state instanceof InStopbyvoiceState || state instanceof ErrorStopbyvoiceState ? undefined : 'busy'}
     >
       <StopbyvoiceBody state={state} literals={props.literals} actions={actions} />
@@ -317,15 +358,50 @@ export function StopbyvoiceScreen(props: StopbyvoiceProps) {
   );
 }
 
+/** Where there is no voice lookup: the stop number typed in, opened by the button or the keyboard's Go. */
+function TypedStopForm({ literals, actions }: { literals: StopbyvoiceLiterals; actions: StopbyvoiceActions }) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (actions.takeTypingFocus()) input.current?.focus();
+  }, [actions]);
+  const submit = () => actions.onTypedStopCode(input.current?.value ?? '');
+  return (
+    <form
+      className="stopbyvoice-band stopbyvoice-typing"
+      onSubmit={(event) => {
+        event.preventDefault();
+        submit();
+      }}
+    >
+      <div className="stopbyvoice-title">{literals.quickStop}</div>
+      <div className="stopbyvoice-typed-row">
+        <input
+          ref={input}
+          className="stopbyvoice-typed-code"
+          type="text"
+          inputMode="numeric"
+          enterKeyHint="go"
+          autoComplete="off"
+          aria-label={literals.typedStopCode}
+          placeholder={literals.typedStopCode}
+        />
+        <Button onClick={submit}>{literals.showTypedStop}</Button>
+      </div>
+    </form>
+  );
+}
+
 function StopbyvoiceBody({ state, literals, actions }: { state: StopbyvoiceState; literals: StopbyvoiceLiterals; actions: StopbyvoiceActions }) {
   if (state instanceof ErrorStopbyvoiceState) {
+    // What failed is in the developer log; the rider is told it in words of the app's language.
     return (
       <div className="centered-progress stopbyvoice-error">
-        <div>{state.message}</div>
-        <Button onClick={actions._load}>Reload</Button>
+        <div>{literals.voiceFailed}</div>
+        <Button onClick={actions._load}>{literals.tryAgain}</Button>
       </div>
     );
   }
+  if (state instanceof TypingStopbyvoiceState) return <TypedStopForm literals={literals} actions={actions} />;
   if (state instanceof InStopbyvoiceState) {
     return (
       <div className="stopbyvoice-band">

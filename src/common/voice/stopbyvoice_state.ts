@@ -23,6 +23,19 @@ export class InStopbyvoiceState extends StopbyvoiceState {
 }
 
 /**
+ * Idle where voice lookup cannot be used (no speech engine): a field to type
+ * the stop number in, in place of the microphone.
+ */
+export class TypingStopbyvoiceState extends StopbyvoiceState {
+  constructor() {
+    super(0, []);
+  }
+  toString(): string {
+    return 'TypingStopbyvoiceState';
+  }
+}
+
+/**
  * Listening, showing `text`. The text is not part of equality: each new
  * listening state has a higher version than the one before, so it is always shown.
  */

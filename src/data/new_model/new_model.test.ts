@@ -57,7 +57,7 @@ describe('Stop and NewModel', () => {
     expect(later.toMap()).toEqual({ ...casa.toMap(), date: '2025-01-01T00:00:00.000' });
     expect(later.equals(casa)).toBe(false);
     expect(casa.copyWith({ stopName: null }).stopName).toBe(casa.stopName);
-    expect(new Stop(casa.toMap()).hashCode).toBe(casa.hashCode);
+    expect(new Stop(casa.toMap()).equals(casa)).toBe(true);
   });
 
   it('prints its text form', () => {

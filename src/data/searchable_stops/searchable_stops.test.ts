@@ -22,7 +22,6 @@ describe('SearchableStop and SearchableStops', () => {
     const b = new SearchableStop('2', 'B');
     expect(new SearchableStops([a, b]).equals(new SearchableStops([new SearchableStop('1', 'A', 1, 2), b]))).toBe(true);
     expect(new SearchableStops([a, b]).equals(new SearchableStops([b, a]))).toBe(false);
-    expect(a.hashCode).toBe(new SearchableStop('1', 'A', 1, 2).hashCode);
   });
 });
 

@@ -8,6 +8,7 @@ export interface TimeFields {
   distance?: string | null;
   estimateSeconds?: number | null;
   distanceMetres?: number | null;
+  bus?: number | null;
 }
 
 /**
@@ -25,6 +26,8 @@ export class Time extends ValueRecord {
   readonly estimateSeconds: number | null;
   /** The reply's own distance, which `distance` is the text of: what screen readers say. Outside the forms and equality, as the estimate. */
   readonly distanceMetres: number | null;
+  /** The bus's own number, as the operator gives it: how the same bus is found in the next reply. Outside the forms and equality. */
+  readonly bus: number | null;
 
   constructor(fields: TimeFields = {}) {
     super();
@@ -35,6 +38,7 @@ export class Time extends ValueRecord {
     this.distance = fields.distance ?? null;
     this.estimateSeconds = fields.estimateSeconds ?? null;
     this.distanceMetres = fields.distanceMetres ?? null;
+    this.bus = fields.bus ?? null;
   }
 
   protected get typeName(): string {
@@ -52,19 +56,21 @@ export class Time extends ValueRecord {
 }
 
 /**
- * The arrivals of one stop, in the order of the operator's reply. `receivedMicros`
- * is the clock's moment (`clock`, microseconds) the reply was read, null when
- * none came; like a row's estimate in seconds it stays out of the map, JSON and
- * text forms and of equality.
+ * The arrivals of one stop, in the order of the operator's reply. `answeredMicros`
+ * is the clock's moment (`clock`, microseconds) the operator answered: the moment
+ * the reply was read less the age the server told of it (a reply it shared, or
+ * kept while the day's calls are spent), null when none came. Every countdown
+ * and "updated … ago" counts from it. Like a row's estimate in seconds it stays
+ * out of the map, JSON and text forms and of equality.
  */
 export class TimeModel extends ValueRecord {
   readonly times: readonly Time[];
-  readonly receivedMicros: number | null;
+  readonly answeredMicros: number | null;
 
-  constructor(times: readonly Time[] = [], receivedMicros: number | null = null) {
+  constructor(times: readonly Time[] = [], answeredMicros: number | null = null) {
     super();
     this.times = Object.freeze([...times]);
-    this.receivedMicros = receivedMicros;
+    this.answeredMicros = answeredMicros;
   }
 
   protected get typeName(): string {
@@ -86,8 +92,8 @@ export class TimeModel extends ValueRecord {
  * page tells the two apart.
  */
 export class UnknownStopTimeModel extends TimeModel {
-  constructor(receivedMicros: number | null = null) {
-    super([], receivedMicros);
+  constructor(answeredMicros: number | null = null) {
+    super([], answeredMicros);
   }
 
   protected override get typeName(): string {

@@ -28,7 +28,7 @@ import { isAndroid } from '../../platform/device_platform';
 import { useFieldState, useFormState, useFormSuccessListener, useOwnedForm, type TextFieldBloc } from '../../kernel/form_state';
 import { debugPrint, devLog } from '../../kernel/log';
 import { permissions } from '../../platform/permissions';
-import { AddEditFormBloc } from './add_edit_form_bloc';
+import { AddEditFormBloc, fieldErrorText } from './add_edit_form_bloc';
 import './add_edit_form.css';
 
 /** Central Madrid, where the picker opens. */
@@ -37,6 +37,8 @@ const pickerSettings = new FilterStopMapSettings(40.4165, -3.70256, 16);
 /** An outlined text field bound to a form field; its error shows once the user changed it or tried to save. */
 function TextFieldView(props: {
   field: TextFieldBloc;
+  /** The texts a field's error is said with. */
+  errorTexts: { readonly fieldRequired: string };
   label: string;
   helperText: string;
   icon: string;
@@ -44,6 +46,8 @@ function TextFieldView(props: {
   autocapitalize?: string;
   autofocus?: boolean;
   end?: ReactNode;
+  /** The keyboard's Go (Enter), which submits the form. */
+  onGo: () => void;
 }) {
   const { field, autofocus } = props;
   const state = useFieldState(field);
@@ -77,11 +81,17 @@ function TextFieldView(props: {
       labelPlacement="floating"
       label={props.label}
       helperText={props.helperText}
-      errorText={state.error ?? undefined}
+      errorText={state.error === null ? undefined : fieldErrorText(state.error, props.errorTexts)}
       value={state.value}
       inputmode={props.inputMode ?? 'text'}
       autocapitalize={props.autocapitalize ?? 'off'}
+      enterkeyhint="go"
       onIonInput={(e) => field.updateValue(String(e.detail.value ?? ''))}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+        event.preventDefault();
+        props.onGo();
+      }}
     >
       <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
       {props.end}
@@ -156,16 +166,20 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
 
   const filterstops = texts.filterstops;
   const addedit = texts.addedit;
+  // The save button, and the keyboard's Go in either field: the same submission, with the same checks.
+  const submit = () => void form.submit();
 
   return (
     <div className="add-edit-form">
       <TextFieldView
         field={form.stopCode}
+        errorTexts={addedit}
         label={addedit.stopCode}
         helperText={addedit.exampleNumeric}
         icon={bus}
         inputMode="numeric"
         autofocus={focus === 'stopCode'}
+        onGo={submit}
         end={
           <IonButton slot="end" fill="clear" onClick={() => void _onPressed(() => setPickerOpen(true))}>
             <IonIcon slot="start" icon={search} aria-hidden="true" />
@@ -181,11 +195,13 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
       </IonButton>
       <TextFieldView
         field={form.stopName}
+        errorTexts={addedit}
         label={addedit.stopName}
         helperText={addedit.exampleName}
         icon={pencil}
         autocapitalize="words"
         autofocus={focus === 'stopName'}
+        onGo={submit}
       />
       <CustomSliderFieldBlocBuilder
         title={`${addedit.stopImportance}:`}
@@ -205,7 +221,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
       <IonButton
         expand="block"
         className="add-edit-save"
-        onClick={() => void form.submit()}
+        onClick={submit}
       >
         {addedit.save}
       </IonButton>
@@ -217,7 +233,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
       >
         {pickerOpen && (
           <FilterMapPage
-            literals={FilterStopMapLiterals.of(filterstops)}
+            literals={FilterStopMapLiterals.of(filterstops, texts.language)}
             settings={pickerSettings}
             onSearchStarted={() => loadingBloc.add(new InLoadingEvent())}
             onSearchFinished={() => loadingBloc.add(new UnLoadingEvent())}

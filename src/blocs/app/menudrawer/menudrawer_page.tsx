@@ -5,6 +5,9 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import { useAppLocale } from '../../../shell/app_locale';
 import { useBackClosable } from '../../../shell/back_closable';
 import { MenudrawerBloc } from './menudrawer_bloc';
+import { ErrorMenudrawerState } from './menudrawer_state';
+import { useBlocListener } from '../../../kernel/use_bloc';
+import { useShortMessages } from '../../../common/core/short_messages';
 import { CenteredProgress } from '../../../ui/centered_progress';
 
 // The drawer's content is loaded when it first opens, keeping its form components out of the start.
@@ -24,6 +27,12 @@ export function MenudrawerPage(props: { contentId: string; openRequests: number;
   const { onOpenChange } = props;
   const texts = useAppLocale().menudrawer;
   const [menudrawerBloc] = useState(() => new MenudrawerBloc());
+  // A choice that could not be saved is told here, where it is heard also once the drawer has closed (a sort
+  // choice closes it at once).
+  const messages = useShortMessages();
+  useBlocListener(menudrawerBloc, (state) => {
+    if (state instanceof ErrorMenudrawerState && state.notSaved) messages.show({ message: texts.settingNotSaved, duration: 3000 });
+  });
   const [opening, setOpening] = useState<number | null>(null);
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const closeDrawer = useCallback(() => {

@@ -1,9 +1,7 @@
 import { IonContent } from '@ionic/react';
-import { useAppLocale } from '../../../shell/app_locale';
 import { useEffect } from 'react';
 import { CenteredProgress } from '../../../ui/centered_progress';
-import { useShortMessages } from '../../../common/core/short_messages';
-import { useBlocListener, useBlocState } from '../../../kernel/use_bloc';
+import { useBlocState } from '../../../kernel/use_bloc';
 import { MenuDrawerContent } from './menu_drawer_content';
 import type { MenudrawerBloc } from './menudrawer_bloc';
 import { LoadMenudrawerEvent } from './menudrawer_event';
@@ -27,21 +25,13 @@ function contentKeyOf(state: MenudrawerState): number {
  * The drawer's screen for one opening: sends the load on creation and draws the
  * content of the newest state that has choices to show (loaded, or after a
  * setting that could not be read or saved: the choices it knows, the others
- * unmarked); only before the first load a progress indicator. A choice that
- * could not be saved is told in a short message.
+ * unmarked); only before the first load a progress indicator.
  */
 export function MenudrawerScreen(props: { menudrawerBloc: MenudrawerBloc; closeDrawer: () => void }) {
   const { menudrawerBloc, closeDrawer } = props;
-  const texts = useAppLocale().menudrawer;
-  const messages = useShortMessages();
   useEffect(() => {
     menudrawerBloc.add(new LoadMenudrawerEvent());
   }, [menudrawerBloc]);
-  useBlocListener(menudrawerBloc, (state) => {
-    if (state instanceof ErrorMenudrawerState && state.notSaved) {
-      messages.show({ message: texts.settingNotSaved, duration: 3000 });
-    }
-  });
   const state = useBlocState(menudrawerBloc);
   if (state instanceof InMenudrawerState || state instanceof ErrorMenudrawerState) {
     return (

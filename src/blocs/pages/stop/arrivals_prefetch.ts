@@ -8,6 +8,11 @@ import { KeptArrivals } from './kept_arrivals';
 
 /** How long a fetch begun by a tap waits to be taken by the page it opened. */
 const freshMicros = 2_000_000;
+/**
+ * A reply the app holds that the operator gave less than this long ago answers a tap without a request: the
+ * app's server would send that same reply (it shares each stop's for as long), and the page shows its real age.
+ */
+export const heldAnswersMs = 10_000;
 
 let pending: { stopCode: string | null; at: number; arrivals: Promise<TimeModel | ArrivalsFailure> } | null = null;
 onResetSingletons(() => {
@@ -21,11 +26,17 @@ onResetSingletons(() => {
  * touches the row rather than when the page asks.
  */
 export const ArrivalsPrefetch = {
-  /** Begins the fetch for this stop's code, unless one begun for it is still fresh (a tap asks as the finger lands and again as it clicks). */
+  /**
+   * Begins the fetch for this stop's code, unless one begun for it is still fresh (a tap asks as the finger
+   * lands and again as it clicks); a reply held for it that is fresh enough answers it without a request.
+   */
   start(stop: Stop): void {
     const begun = pending;
-    if (begun && begun.stopCode === stop.stopCode && clock.current().nowMicros() - begun.at <= freshMicros) return;
-    const arrivals = new KeptArrivals().fetch(stop);
+    const now = clock.current().nowMicros();
+    if (begun && begun.stopCode === stop.stopCode && now - begun.at <= freshMicros) return;
+    const held = new KeptArrivals().latest(stop.stopCode);
+    const arrivals =
+      held !== null && held.answeredMicros !== null && now - held.answeredMicros < heldAnswersMs * 1000 ? Promise.resolve(held) : new KeptArrivals().fetch(stop);
     // Whoever takes it handles its failure; one nobody takes must not be reported as unhandled.
     arrivals.catch(() => undefined);
     pending = { stopCode: stop.stopCode, at: clock.current().nowMicros(), arrivals };

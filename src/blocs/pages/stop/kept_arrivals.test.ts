@@ -28,6 +28,23 @@ describe('kept arrivals', () => {
     expect([lines(kept.latest('72')), lines(kept.latest('1234')), kept.latest('9')]).toEqual([['27'], ['5'], null]);
   });
 
+  it('give back the reply kept: a newer one as shown after the older (no bus later by a little), or the newer one kept already', () => {
+    const kept = new KeptArrivals();
+    const second = 1_000_000;
+    const bus = (at: number, estimateSeconds: number) => new TimeModel([new Time({ line: '27', destination: 'SOL', estimateSeconds, bus: 532 })], at);
+    kept.keep('72', bus(10 * second, 103));
+    // 8 s on, the operator puts the bus 5 s later: the countdown runs on from 95 s.
+    const shown = kept.keep('72', bus(18 * second, 100));
+    expect([shown.times[0]?.estimateSeconds, shown.answeredMicros]).toEqual([95, 18 * second]);
+    expect(kept.latest('72')).toBe(shown);
+    expect(kept.keep('72', bus(12 * second, 40))).toBe(shown);
+  });
+
+  it('store and read back the bus of each row, by which the next reply finds it', () => {
+    const data = new TimeModel([new Time({ line: '27', destination: 'SOL', estimateSeconds: 90, distanceMetres: 300, bus: 532 })], 5_000);
+    expect(readKeptArrivals(keptArrivalsText(new Map([['72', data]]), new Set(['72']))).get('72')?.times[0]?.bus).toBe(532);
+  });
+
   it("store the saved stops' replies only, written once for replies that come together, and read them back in a new run", async () => {
     vi.useFakeTimers();
     try {
@@ -44,7 +61,7 @@ describe('kept arrivals', () => {
       expect(stored(store.values.get(keptArrivalsKey)).map((stop) => stop.code)).toEqual(['1234', '72']);
 
       const back = readKeptArrivals(store.values.get(keptArrivalsKey) ?? null);
-      expect(back.get('72')?.receivedMicros).toBe(2_000);
+      expect(back.get('72')?.answeredMicros).toBe(2_000);
       expect(back.get('72')?.times.map((time) => [time.line, time.time, time.distance])).toEqual([
         ['27', '60s', '100m'],
         ['53', '2min', '200m'],

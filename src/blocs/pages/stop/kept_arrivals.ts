@@ -7,6 +7,7 @@ import { devLog } from '../../../kernel/log';
 import { onResetSingletons } from '../../../kernel/singletons';
 import type { ArrivalsFailure } from '../../../services/arrivals_failure';
 import { RestServiceManager, distanceText, estimateText } from '../../../services/rest_service_manager';
+import { steadied } from './steady_arrivals';
 
 /** Where the newest reply of each saved stop is kept between runs. */
 export const keptArrivalsKey = 'lasttimes';
@@ -31,9 +32,11 @@ const isWhole = (value: unknown): value is number => typeof value === 'number' &
 /** A stored row, or null when it is not one. Its texts are made anew from its numbers, as the client makes them. */
 function storedRow(value: unknown): Time | null {
   if (!isMap(value)) return null;
-  const { line, destination, estimate, metres } = value;
+  const { line, destination, estimate, metres, bus } = value;
   if (typeof line !== 'string' || typeof destination !== 'string' || !isWhole(estimate) || !isWhole(metres)) return null;
+  if (bus !== undefined && !isWhole(bus)) return null;
   return new Time({
+    bus: bus ?? null,
     id: timestampText(),
     line,
     destination,
@@ -61,7 +64,7 @@ export function readKeptArrivals(text: string | null): Map<string, TimeModel> {
     const rows = entry.times.slice(0, keptRowsStored).map(storedRow);
     if (rows.some((row) => row === null)) continue;
     const previous = kept.get(entry.code);
-    if (previous && (previous.receivedMicros ?? 0) >= entry.at) continue;
+    if (previous && (previous.answeredMicros ?? 0) >= entry.at) continue;
     kept.set(entry.code, new TimeModel(rows as Time[], entry.at));
   }
   return kept;
@@ -70,16 +73,22 @@ export function readKeptArrivals(text: string | null): Map<string, TimeModel> {
 /** The stored form of the replies of `codes` among `replies`: the newest `keptStopsStored` of them, `keptRowsStored` rows each. */
 export function keptArrivalsText(replies: ReadonlyMap<string, TimeModel>, codes: ReadonlySet<string>): string {
   const stops = [...replies]
-    .filter(([code, data]) => codes.has(code) && data.receivedMicros !== null)
-    .sort(([, a], [, b]) => (b.receivedMicros ?? 0) - (a.receivedMicros ?? 0))
+    .filter(([code, data]) => codes.has(code) && data.answeredMicros !== null)
+    .sort(([, a], [, b]) => (b.answeredMicros ?? 0) - (a.answeredMicros ?? 0))
     .slice(0, keptStopsStored)
     .map(([code, data]) => ({
       code,
-      at: data.receivedMicros,
+      at: data.answeredMicros,
       times: data.times
         .filter((time) => time.estimateSeconds !== null && time.distanceMetres !== null)
         .slice(0, keptRowsStored)
-        .map((time) => ({ line: time.line ?? '', destination: time.destination ?? '', estimate: time.estimateSeconds, metres: time.distanceMetres })),
+        .map((time) => ({
+          line: time.line ?? '',
+          destination: time.destination ?? '',
+          estimate: time.estimateSeconds,
+          metres: time.distanceMetres,
+          ...(time.bus === null ? {} : { bus: time.bus }),
+        })),
     }));
   return JSON.stringify({ stops });
 }
@@ -140,17 +149,24 @@ export class KeptArrivals {
     return this.latest(code);
   }
 
-  /** Keeps the reply for the stop code, unless one as new is kept. */
-  keep(code: string | null, data: TimeModel): void {
-    if (code === null || data.receivedMicros === null) return;
+  /**
+   * Keeps the reply for the stop code, unless one as new is kept, and gives
+   * the newest reply kept for it: `data` as shown after the one kept before
+   * (`steadied`: no bus is shown later than its countdown said by a little),
+   * or the newer one kept already.
+   */
+  keep(code: string | null, data: TimeModel): TimeModel {
+    if (code === null || data.answeredMicros === null) return data;
     const kept = this._replies.get(code);
-    if (kept && (kept.receivedMicros ?? 0) >= data.receivedMicros) return;
+    if (kept && (kept.answeredMicros ?? 0) >= data.answeredMicros) return kept;
+    const shown = steadied(kept ?? null, data);
     this._replies.delete(code);
-    this._replies.set(code, data);
+    this._replies.set(code, shown);
     // The oldest first, in the order they were set.
     while (this._replies.size > keptStopsInMemory) this._replies.delete(this._replies.keys().next().value!);
     this._changed();
     if (this._savedCodes?.has(code)) this._scheduleWrite();
+    return shown;
   }
 
   /** The codes of the saved stops, whose replies are stored; those of stops no longer saved leave the store. */
@@ -161,11 +177,22 @@ export class KeptArrivals {
     if (previous === null || previous.size !== next.size || [...next].some((code) => !previous.has(code))) this._scheduleWrite();
   }
 
-  /** Fetches the stop's arrivals (as `RestServiceManager.tryGetNewData`), and keeps them when they come; the word that there is no such stop is no times to keep. */
+  /**
+   * Fetches the stop's arrivals (as `RestServiceManager.tryGetNewData`), keeps them when they come and gives the
+   * newest kept (`keep`); the word that there is no such stop is no times to keep.
+   */
   async fetch(stop: Stop): Promise<TimeModel | ArrivalsFailure> {
-    const result = await RestServiceManager.tryGetNewData(stop);
-    if (result instanceof TimeModel && !(result instanceof UnknownStopTimeModel)) this.keep(stop.stopCode, result);
-    return result;
+    return this._kept(stop.stopCode, await RestServiceManager.tryGetNewData(stop));
+  }
+
+  /** The same for several stops at once (`RestServiceManager.tryGetManyNewData`: one request through the server), by code. */
+  async fetchMany(codes: readonly string[]): Promise<Map<string, TimeModel | ArrivalsFailure>> {
+    const results = await RestServiceManager.tryGetManyNewData(codes);
+    return new Map([...results].map(([code, result]) => [code, this._kept(code, result)]));
+  }
+
+  private _kept(code: string | null, result: TimeModel | ArrivalsFailure): TimeModel | ArrivalsFailure {
+    return result instanceof TimeModel && !(result instanceof UnknownStopTimeModel) ? this.keep(code, result) : result;
   }
 
   /** Writes what waits to be written now; resolves when the store has it (for tests). */
@@ -195,7 +222,7 @@ export class KeptArrivals {
       let added = false;
       for (const [code, data] of readKeptArrivals(text)) {
         const kept = this._replies.get(code);
-        if (kept && (kept.receivedMicros ?? 0) >= (data.receivedMicros ?? 0)) continue;
+        if (kept && (kept.answeredMicros ?? 0) >= (data.answeredMicros ?? 0)) continue;
         this._replies.set(code, data);
         added = true;
       }

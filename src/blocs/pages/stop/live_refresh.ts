@@ -3,9 +3,9 @@ import { clock } from '../../../platform/clock';
 import { userActivity } from '../../../platform/user_activity';
 
 /** How often the arrivals on screen are fetched again by themselves. */
-export const autoRefreshIntervalMs = 30_000;
+const autoRefreshIntervalMs = 30_000;
 /** Without a touch for this long, the page stops fetching by itself: the operator's quota and the battery are spared. */
-export const autoRefreshIdleMs = 5 * 60_000;
+const autoRefreshIdleMs = 5 * 60_000;
 
 const micros = (ms: number) => ms * 1000;
 
@@ -62,10 +62,10 @@ export class LiveRefresh {
     this._schedule();
   }
 
-  /** Times came at `receivedMicros` (the clock's moment of their reply): the next fetch is due 30 seconds later. */
-  shown(receivedMicros: number): void {
-    if (receivedMicros <= this._lastStart) return;
-    this._lastStart = receivedMicros;
+  /** Times came at `answeredMicros` (the clock's moment of their reply): the next fetch is due 30 seconds later. */
+  shown(answeredMicros: number): void {
+    if (answeredMicros <= this._lastStart) return;
+    this._lastStart = answeredMicros;
     this._schedule();
   }
 

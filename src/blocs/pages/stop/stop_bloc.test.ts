@@ -8,7 +8,7 @@ import { logSink } from '../../../kernel/log';
 import { RestServiceManager } from '../../../services/rest_service_manager';
 import { ArrivalsFailure } from '../../../services/arrivals_failure';
 import { runEvents, useFakeClock, useFakeStorage } from '../../../test_support';
-import { ArrivalsPrefetch } from './arrivals_prefetch';
+import { ArrivalsPrefetch, heldAnswersMs } from './arrivals_prefetch';
 import { StopBloc } from './stop_bloc';
 import { AutoRefreshStopEvent, LoadStopEvent, RefreshStopEvent } from './stop_event';
 import { StopOpening } from './stop_opening';
@@ -96,14 +96,24 @@ describe('StopBloc', () => {
   });
 
   it('two refreshes with identical arrivals both redraw, their rows having new ids', async () => {
-    useFakeClock();
+    const clock = useFakeClock();
     api({ '72': ['27'] });
     const bloc = new StopBloc();
     const loading = new LoadingBloc();
     const first = await runEvents(bloc, refresh(stopA, loading));
+    clock.advanceMillis(1000);
     const second = await runEvents(bloc, refresh(stopA, loading));
     expect([...first, ...second].map(lineNames)).toEqual([['27'], ['27']]);
     expect(first[0]?.equals(second[0])).toBe(false);
+  });
+
+  it('a reply no newer than the times shown (the server shared it already) changes nothing', async () => {
+    useFakeClock();
+    api({ '72': ['27'] });
+    const bloc = new StopBloc();
+    const loading = new LoadingBloc();
+    expect((await runEvents(bloc, refresh(stopA, loading))).map(lineNames)).toEqual([['27']]);
+    expect(await runEvents(bloc, refresh(stopA, loading))).toEqual([]);
   });
 
   it('an unexpected failure gives the error state, logged under the event; the bar stays until the next hide', async () => {
@@ -255,6 +265,20 @@ describe('arrivals fetched from the tap that opens the page', () => {
     expect(arrivalRequests(fake)).toEqual(['login', '72', stop.stopCode]);
   });
 
+  it.each([
+    ['answered by the reply the app holds, with no request, while it is under 10 s old', heldAnswersMs - 1, ['login', '72']],
+    ['fetched anew once that reply is 10 s old', heldAnswersMs, ['login', '72', '72']],
+  ])('begun for a stop whose times came a moment ago (the home list): %s', async (_what, laterMillis, requests) => {
+    const clock = useFakeClock();
+    const fake = api({ '72': ['27'] });
+    await new KeptArrivals().fetch(stopA);
+    clock.advanceMillis(laterMillis);
+    ArrivalsPrefetch.start(stopA);
+    const published = await runEvents(new StopBloc(), load(stopA, new LoadingBloc()));
+    expect(published.map(lineNames).at(-1)).toEqual(['27']);
+    expect(arrivalRequests(fake)).toEqual(requests);
+  });
+
   it('begun twice for one stop (as the finger lifts, then on the click), fetches once', async () => {
     const fake = api({ '72': ['27'] });
     ArrivalsPrefetch.start(stopA);
@@ -274,6 +298,7 @@ describe('arrivals fetched from the tap that opens the page', () => {
   });
 
   it('is taken once, and never by a refresh, automatic or not', async () => {
+    const clock = useFakeClock();
     const fake = api({ '72': ['27'] });
     const bloc = new StopBloc();
     const loading = new LoadingBloc();
@@ -282,6 +307,8 @@ describe('arrivals fetched from the tap that opens the page', () => {
     expect(ArrivalsPrefetch.take(stopA)).toBeNull();
     expect(arrivalRequests(fake)).toEqual(['login', '72']);
 
+    // Past the moment when the reply held answers a touch itself.
+    clock.advanceMillis(heldAnswersMs);
     ArrivalsPrefetch.start(stopA);
     await runEvents(bloc, refresh(stopA, loading));
     const begun = ArrivalsPrefetch.take(stopA);
@@ -468,7 +495,7 @@ describe('a fetch that fails', () => {
     const again = await runEvents(new StopBloc(), load(stopA, new LoadingBloc(), new StopOpening()));
     expect(again.map(named)).toEqual(['rows 27', 'rows 27']);
     expect((again[0] as InStopState).data).toBe(kept);
-    expect((again[1] as InStopState).data.receivedMicros).toBeGreaterThan(kept.receivedMicros!);
+    expect((again[1] as InStopState).data.answeredMicros).toBeGreaterThan(kept.answeredMicros!);
 
     clock.advanceMillis(30_000);
     expect((await runEvents(new StopBloc(), load(stopA, new LoadingBloc(), new StopOpening()))).map(named)).toEqual(['UnStopState', 'rows 27']);
@@ -495,7 +522,7 @@ describe('a fetch that fails', () => {
     const published = await runEvents(new StopBloc(), load(stopA, new LoadingBloc()));
     expect(published.map(named)).toEqual(['UnStopState', 'old 53: offline']);
     const row = (published[1] as StaleStopState).data.times[0];
-    expect([row?.time, row?.distance, (published[1] as StaleStopState).data.receivedMicros]).toEqual(['10min', '2,10km', at]);
+    expect([row?.time, row?.distance, (published[1] as StaleStopState).data.answeredMicros]).toEqual(['10min', '2,10km', at]);
 
     await useFakeStorage({ [keptArrivalsKey]: stored.slice(0, 40) });
     const kept = new KeptArrivals();

@@ -25,11 +25,11 @@ export abstract class StopEvent implements BlocEvent<StopState> {
 }
 
 /** Kept times younger than this are shown at once when the page opens, while the fresh ones are fetched. */
-export const keptShownAtOnceMs = 30_000;
+const keptShownAtOnceMs = 30_000;
 /** Kept times older than this tell nothing worth showing after a failure: every bus in them has come, or was 20 minutes away. */
-export const keptShownAfterFailureMs = 30 * 60_000;
+const keptShownAfterFailureMs = 30 * 60_000;
 
-const ageSeconds = (data: TimeModel) => elapsedSeconds(data.receivedMicros ?? 0, clock.current().nowMicros());
+const ageSeconds = (data: TimeModel) => elapsedSeconds(data.answeredMicros ?? 0, clock.current().nowMicros());
 
 /** Whether the times still list a bus now. */
 const listsABus = (data: TimeModel) => listedRows(data, ageSeconds(data)).length > 0;
@@ -44,7 +44,7 @@ async function* afterFailure(event: StopEvent, failure: ArrivalsFailure | null, 
   const { stop, opening } = event;
   // Read when the failure is known: rows that a refresh brought in meanwhile are fresh, not stale.
   const shown = ownStopState(new StopBloc().state, opening, stop.stopCode);
-  if (shown instanceof InStopState && (shown.data.receivedMicros ?? 0) > begun) return;
+  if (shown instanceof InStopState && (shown.data.answeredMicros ?? 0) > begun) return;
   if (shown instanceof InStopState && (shown.data.times.length === 0 || listsABus(shown.data))) {
     yield StaleStopState.of(shown, failure);
     return;
@@ -141,7 +141,7 @@ export class AutoRefreshStopEvent extends StopEvent {
       if (result !== null && result.reason !== shown.failure.reason) yield new FailedStopState(result, stop.stopCode, opening);
       return;
     }
-    if (!(shown instanceof InStopState) || (shown.data.receivedMicros ?? 0) > begun) return;
+    if (!(shown instanceof InStopState) || (shown.data.answeredMicros ?? 0) > begun) return;
     yield StaleStopState.of(shown, result);
   }
 

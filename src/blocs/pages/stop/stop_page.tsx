@@ -40,7 +40,30 @@ export function StopPage() {
   if (linkedCode !== null) return <LinkedStopPage code={linkedCode} />;
   // A reload of this address has no stop to show: back to the home page.
   if (stop === null) return <BackToHome />;
-  return <StopPageView stop={stop} offerToSave={false} />;
+  return <SavedOrTemporaryStopPage stop={stop} />;
+}
+
+/**
+ * A saved stop's page follows the stop as saved (its number mended on its edit
+ * page, say), and offers that edit where the operator does not know its
+ * number; a stop saved nowhere (a number typed or said) is shown as it came.
+ */
+function SavedOrTemporaryStopPage(props: { stop: Stop }) {
+  const { stop } = props;
+  const saved = useSavedStopOfId(stop.id);
+  const openPage = useOpenPage();
+  // A change of its date of use alone (the tap that opened it) changes nothing shown.
+  const shown = saved && (saved.stopCode !== stop.stopCode || saved.stopName !== stop.stopName) ? saved : stop;
+  const onEditNumber = saved ? () => void openPage(routes.addedit, { stop: saved.toMap() }) : undefined;
+  return <StopPageView stop={shown} offerToSave={false} onEditNumber={onEditNumber} />;
+}
+
+/** The saved stop of this id; null when there is none, or while the list is not known. */
+function useSavedStopOfId(id: string | null): Stop | null {
+  const [stopsBloc] = useState(() => new StopsBloc());
+  const state = useBlocState(stopsBloc);
+  if (id === null || !(state instanceof InStopsState)) return null;
+  return (state.data.stops ?? []).find((saved) => saved.id === id) ?? null;
 }
 
 /**
@@ -51,7 +74,9 @@ function LinkedStopPage(props: { code: string }) {
   const stopWord = useAppLocale().stop.stop;
   const [unsaved] = useState(() => temporaryStop(props.code, stopWord));
   const saved = useSavedStop(props.code);
-  return <StopPageView stop={saved ?? unsaved} offerToSave={saved === null} />;
+  const openPage = useOpenPage();
+  const onEditNumber = saved ? () => void openPage(routes.addedit, { stop: saved.toMap() }) : undefined;
+  return <StopPageView stop={saved ?? unsaved} offerToSave={saved === null} onEditNumber={onEditNumber} />;
 }
 
 /** The saved stop of this code; null when there is none, undefined while the list is not known (loading, unreadable). */
@@ -85,8 +110,8 @@ function useShareStop(stop: Stop, title: string): () => void {
   };
 }
 
-function StopPageView(props: { stop: Stop; offerToSave: boolean }) {
-  const { stop, offerToSave } = props;
+function StopPageView(props: { stop: Stop; offerToSave: boolean; onEditNumber?: () => void }) {
+  const { stop, offerToSave, onEditNumber } = props;
   const locale = useAppLocale();
   const texts = locale.stop;
   const title = `${texts.stop}: ${stop.stopCode ?? ''}`;
@@ -113,7 +138,16 @@ function StopPageView(props: { stop: Stop; offerToSave: boolean }) {
       onRefresh={() => stopBloc.add(new RefreshStopEvent(stop, loadingBloc, opening))}
       scroller={scroller}
     >
-      <StopScreen stopBloc={stopBloc} stop={stop} loadingBloc={loadingBloc} opening={opening} scroller={scroller} />
+      {/* Another number (mended on the stop's edit page) is another stop's times: loaded anew. */}
+      <StopScreen
+        key={stop.stopCode ?? ''}
+        stopBloc={stopBloc}
+        stop={stop}
+        loadingBloc={loadingBloc}
+        opening={opening}
+        scroller={scroller}
+        onEditNumber={onEditNumber}
+      />
     </StopPageLayout>
   );
 }
@@ -178,7 +212,7 @@ const rehearsalArrivals = new TimeModel(
  * it is there only within the one task that draws it and takes it away.
  */
 export function StopPageRehearsal() {
-  const texts = useAppLocale().stop;
+  const locale = useAppLocale();
   const element = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     element.current?.getBoundingClientRect();
@@ -187,7 +221,7 @@ export function StopPageRehearsal() {
   return (
     <div ref={element} className="stop-page-rehearsal" aria-hidden="true" inert data-snapshot="omit">
       <StopPageLayout title="" offerToSave onBack={nothing} onAdd={nothing} onShare={nothing} onRefresh={nothing}>
-        <ArrivalsList name="" arrivals={rehearsalArrivals} elapsed={0} stale={false} texts={texts} />
+        <ArrivalsList name="" arrivals={rehearsalArrivals} elapsed={0} stale={false} texts={locale.stop} language={locale.language} />
       </StopPageLayout>
     </div>
   );

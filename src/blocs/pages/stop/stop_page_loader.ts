@@ -23,12 +23,12 @@ onResetSingletons(() => {
 export const stopPageLoader = preloadable(
   'StopPage',
   async () => {
-    const [page, prefetch] = await Promise.all([import('./stop_page'), import('./arrivals_prefetch')]);
-    arrivalsPrefetch = prefetch.ArrivalsPrefetch;
-    rehearsal = page.StopPageRehearsal;
+    const [{ StopPage, StopPageRehearsal }, { ArrivalsPrefetch }] = await Promise.all([import('./stop_page'), import('./arrivals_prefetch')]);
+    arrivalsPrefetch = ArrivalsPrefetch;
+    rehearsal = StopPageRehearsal;
     // With the token at hand, a tap costs the one query.
-    void prefetch.ArrivalsPrefetch.logInAhead();
-    return page.StopPage;
+    void ArrivalsPrefetch.logInAhead();
+    return StopPage;
   },
   BackToHome,
   StopPagePlaceholder,

@@ -19,6 +19,7 @@ import { RestServiceManager } from '../../../services/rest_service_manager';
 import { StopBloc } from './stop_bloc';
 import { StopOpening } from './stop_opening';
 import { StopScreen } from './stop_screen';
+import { clockTimeText } from './arrival_countdown';
 
 afterEach(() => {
   cleanup();
@@ -47,13 +48,20 @@ function scriptedArrivals() {
 /** The screen alone, without the page's scrolling element. */
 const noScroller = { current: null };
 
-/** The screen of one opening of the page for `stop`. */
-async function show(stop: Stop, opening = new StopOpening()) {
-  assetStore.use(new MemoryAssetStore({ 'locales/EN_US.json': enUs }));
-  deviceLocale.use(new FakeDeviceLocale(['en-US']));
+/** The screen of one opening of the page for `stop`; `onEditNumber` is given for a saved stop. */
+async function show(stop: Stop, opening = new StopOpening(), onEditNumber?: () => void, language = 'en-US') {
+  assetStore.use(new MemoryAssetStore({ 'locales/EN_US.json': enUs, 'locales/ES_ES.json': esEs }));
+  deviceLocale.use(new FakeDeviceLocale([language]));
   const page = () => (
     <LocaleProvider fallback={null}>
-      <StopScreen stopBloc={new StopBloc()} stop={stop} loadingBloc={new LoadingBloc()} opening={opening} scroller={noScroller} />
+      <StopScreen
+        stopBloc={new StopBloc()}
+        stop={stop}
+        loadingBloc={new LoadingBloc()}
+        opening={opening}
+        scroller={noScroller}
+        onEditNumber={onEditNumber}
+      />
     </LocaleProvider>
   );
   const view = render(page());
@@ -109,16 +117,39 @@ describe('StopScreen', () => {
     expect(bar()).toBe(0);
   });
 
-  it('an empty result shows the stop name, ":(" and "no buses due", without a refresher; its button refreshes', async () => {
+  it('an empty result shows the stop name, a plain icon and "no buses due", without a refresher; its button refreshes', async () => {
     const api = scriptedArrivals();
     await show(work);
     await api.answer(new TimeModel());
-    expect(screen.getByText(':(')).toBeTruthy();
+    // No ":(" in a box that reads as a line's badge.
+    expect(screen.queryByText(':(')).toBeNull();
+    expect(document.querySelector('.info-not-available-icon .ui-icon')).toBeTruthy();
     expect(screen.getByText('No buses due at this stop now')).toBeTruthy();
     expect(document.querySelector('.info-not-available .stop-header')?.textContent).toBe('Work');
     expect(document.querySelector('[data-pull-to-refresh]')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Look again for buses' }));
     expect(api.fetched).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { stop: 'a saved stop', edit: true },
+    { stop: 'a stop saved nowhere', edit: false },
+  ])('a stop number the operator does not know says so, with a plain icon; for $stop, "Edit number" opens its edit', async ({ edit }) => {
+    const api = scriptedArrivals();
+    const onEditNumber = vi.fn();
+    await show(work, new StopOpening(), edit ? onEditNumber : undefined);
+    await api.answer(new UnknownStopTimeModel());
+    expect(screen.getByText('This stop number does not exist')).toBeTruthy();
+    expect(screen.queryByText(':(')).toBeNull();
+    const button = screen.queryByRole('button', { name: 'Edit number' });
+    expect(button !== null).toBe(edit);
+    if (button) fireEvent.click(button);
+    expect(onEditNumber).toHaveBeenCalledTimes(edit ? 1 : 0);
+    // Never offered over times that came: the number is right.
+    cleanup();
+    await show(work, new StopOpening(), onEditNumber);
+    await api.answer(new TimeModel());
+    expect(screen.queryByRole('button', { name: 'Edit number' })).toBeNull();
   });
 
   it.each([
@@ -162,19 +193,24 @@ describe('StopScreen', () => {
     );
     const rows = [...document.querySelectorAll('.arrival-item')];
     expect(rows.map((row) => [row.getAttribute('aria-label'), row.querySelector('.arrival-distance')?.textContent ?? null])).toEqual([
-      ['Line 27 to SOL, 2 minutes, 300 metres', '300m'],
+      ['Line 27 to SOL, 2 minutes, 300 metres', '300 m'],
       ['Line C03 to SOL, 5 minutes', null],
     ]);
   });
 
-  it('the error view\'s "reload" loads again, through the progress circle', async () => {
+  it.each([
+    { language: 'en-US', said: 'The times could not be shown', button: 'Try again' },
+    { language: 'es-ES', said: 'No se han podido mostrar los tiempos', button: 'Reintentar' },
+  ])('the error view speaks the rider\'s language ($language), never the raw error; "$button" loads again, through the progress circle', async ({ language, said, button }) => {
     const api = scriptedArrivals();
     api.fetched.mockRejectedValueOnce(new Error('boom'));
-    await show(work);
+    await show(work, new StopOpening(), undefined, language);
     await act(() => new StopBloc().settled());
-    expect(screen.getByText('Error: boom')).toBeTruthy();
+    expect(screen.getByText(said)).toBeTruthy();
+    expect(document.body.textContent).not.toMatch(/Error|boom/);
+    expect(document.querySelector('.arrivals-error .stop-header')?.textContent).toBe('Work');
 
-    fireEvent.click(screen.getByText('reload'));
+    fireEvent.click(screen.getByRole('button', { name: button }));
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     await api.answer(rowsOf('27'));
     expect(lines()).toEqual(['27']);
@@ -221,6 +257,7 @@ describe('live arrivals', () => {
   }
 
   it('count down each second from their reply, in the reply\'s texts and places, with no request, and say how long ago they came', async () => {
+    const answered = clock.current().nowMicros();
     const { refreshes } = await showLive(() => new Promise(() => {}));
     expect(times()).toEqual(['27 +20min', '53 1min 2s', '5 1s']);
     expect(updated()).toBe('updated 0 s ago');
@@ -239,7 +276,8 @@ describe('live arrivals', () => {
     await wait(32_000);
     // A bus whose countdown reached zero is "Arriving" for 30 s, then leaves the list: never "0s".
     expect(times()).toEqual(['27 18min 59s', '53 Arriving']);
-    expect(updated()).toBe('updated 1 min ago');
+    // A minute on, by the moment they are from.
+    expect(updated()).toBe(`times from ${clockTimeText(answered, ['en-US'])}`);
     expect(refreshes()).toBe(1);
   });
 
@@ -272,6 +310,7 @@ describe('live arrivals', () => {
   });
 
   it('once every row has left, with no newer times, say the times are out of date and offer to refresh', async () => {
+    const answered = clock.current().nowMicros();
     const { refreshes } = await showLive(
       () => new Promise(() => {}),
       () => replyNow(['27', 40], ['53', 50]),
@@ -283,7 +322,7 @@ describe('live arrivals', () => {
     expect(times()).toEqual([]);
     expect(screen.getByText('These times are out of date')).toBeTruthy();
     expect(screen.getByText('Every bus listed has come. Refresh to see the next ones.')).toBeTruthy();
-    expect(updated()).toBe('updated 1 min ago');
+    expect(updated()).toBe(`times from ${clockTimeText(answered, ['en-US'])}`);
     const asked = refreshes();
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     expect(refreshes()).toBe(asked + 1);

@@ -1,4 +1,7 @@
+import alertCircleOutline from 'virtual:ionicon/alert-circle-outline';
 import cloudOfflineOutline from 'virtual:ionicon/cloud-offline-outline';
+import helpCircleOutline from 'virtual:ionicon/help-circle-outline';
+import hourglassOutline from 'virtual:ionicon/hourglass-outline';
 import navigateOutline from 'virtual:ionicon/navigate-outline';
 import refreshOutline from 'virtual:ionicon/refresh-outline';
 import timeOutline from 'virtual:ionicon/time-outline';
@@ -8,7 +11,6 @@ import { useAppLocale } from '../../../shell/app_locale';
 import { Ads } from '../../../common/core/ads';
 import type { LoadingBloc } from '../../../common/core/loading_bloc';
 import { LoadingScreen } from '../../../common/core/loading_screen';
-import { Button } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { InfoNotAvailableView } from '../../../common/transit/info_not_available_view';
@@ -22,7 +24,7 @@ import { useBlocState } from '../../../kernel/use_bloc';
 import type { StopBloc } from './stop_bloc';
 import { LoadStopEvent, RefreshStopEvent } from './stop_event';
 import type { StopOpening } from './stop_opening';
-import { deviceLocale } from '../../../platform/device_locale';
+import { distanceText } from '../../../kernel/number_text';
 import type { ArrivalsFailureReason } from '../../../services/arrivals_failure';
 import {
   clockTimeText,
@@ -53,10 +55,10 @@ const failureTexts: Record<ArrivalsFailureReason, 'failedOffline' | 'failedNoAns
  * a row shows no controls, and the list must be on screen the moment the reply is in.
  * Screen readers read the row as one sentence, its label; what it shows is not read apart.
  */
-function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; texts: Localestop }) {
-  const { time, elapsed, due, texts } = props;
+function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; texts: Localestop; language: string }) {
+  const { time, elapsed, due, texts, language } = props;
   return (
-    <li className="arrival-item" aria-label={spokenArrival(time, elapsed, texts)}>
+    <li className="arrival-item" aria-label={spokenArrival(time, elapsed, texts, language)}>
       <div className="arrival-row" aria-hidden="true">
         <div className="arrival-line">{time.line ?? ''}</div>
         <div className="arrival-text">
@@ -70,7 +72,7 @@ function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; te
         {time.distance !== null && (
           <div className="arrival-distance">
             <Icon icon={navigateOutline} size={16} />
-            <span>{time.distance}</span>
+            <span>{time.distanceMetres === null ? time.distance : distanceText(time.distanceMetres, language)}</span>
           </div>
         )}
       </div>
@@ -78,13 +80,16 @@ function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; te
   );
 }
 
-/** How fresh the times shown are: "updated 12 s ago", or, after a failed fetch, "times from 14:02 · could not update". */
-function UpdatedLine(props: { data: TimeModel; stale: boolean; elapsed: number; texts: Localestop }) {
-  const { data, stale, elapsed, texts } = props;
-  const receivedMicros = data.receivedMicros;
-  if (receivedMicros === null) return null;
-  if (!stale) return <div className="arrivals-updated">{updatedText(texts, elapsed)}</div>;
-  const [from, mark] = oldTimesText(texts, receivedMicros, deviceLocale.current().preferredLanguages()).split(' · ');
+/**
+ * How fresh the times shown are, from the moment the operator gave them: "updated 12 s ago", "times from 14:02"
+ * past a minute, or, after a failed fetch, "times from 14:02 · could not update"; in `language`'s numbers and times.
+ */
+function UpdatedLine(props: { data: TimeModel; stale: boolean; elapsed: number; texts: Localestop; language: string }) {
+  const { data, stale, elapsed, texts, language } = props;
+  const answeredMicros = data.answeredMicros;
+  if (answeredMicros === null) return null;
+  if (!stale) return <div className="arrivals-updated">{updatedText(texts, elapsed, answeredMicros, language)}</div>;
+  const [from, mark] = oldTimesText(texts, answeredMicros, [language]).split(' · ');
   return (
     <div className="arrivals-updated">
       {from}
@@ -95,20 +100,28 @@ function UpdatedLine(props: { data: TimeModel; stale: boolean; elapsed: number; 
 
 /**
  * The stop's name, how fresh its times are, and the arrivals still listed,
- * counted down by `elapsed` seconds, each with the clock time it is due.
+ * counted down by `elapsed` seconds, each with the clock time it is due; the
+ * numbers and times as `language` (the texts' BCP 47 tag) writes them.
  */
-export function ArrivalsList(props: { name: string; arrivals: TimeModel; elapsed: number; stale: boolean; texts: Localestop }) {
-  const { name, arrivals, elapsed, stale, texts } = props;
-  const languages = deviceLocale.current().preferredLanguages();
+export function ArrivalsList(props: { name: string; arrivals: TimeModel; elapsed: number; stale: boolean; texts: Localestop; language: string }) {
+  const { name, arrivals, elapsed, stale, texts, language } = props;
+  const languages = [language];
   return (
     <>
       <div className="stop-header">{name}</div>
-      <UpdatedLine data={arrivals} stale={stale} elapsed={elapsed} texts={texts} />
+      <UpdatedLine data={arrivals} stale={stale} elapsed={elapsed} texts={texts} language={language} />
       <ul className="arrival-list">
         {listedRows(arrivals, elapsed).map((time, index) => {
-          const due = dueMicros(time, arrivals.receivedMicros);
+          const due = dueMicros(time, arrivals.answeredMicros);
           return (
-            <ArrivalRow key={time.id ?? index} time={time} elapsed={elapsed} due={due === null ? null : clockTimeText(due, languages)} texts={texts} />
+            <ArrivalRow
+              key={time.id ?? index}
+              time={time}
+              elapsed={elapsed}
+              due={due === null ? null : clockTimeText(due, languages)}
+              texts={texts}
+              language={language}
+            />
           );
         })}
       </ul>
@@ -124,16 +137,19 @@ export function StopScreen(props: {
   opening: StopOpening;
   /** The page's scrolling element, which the pull to refresh follows. */
   scroller: RefObject<HTMLElement | null>;
+  /** For a saved stop: opens its edit, where a number the operator does not know is mended. */
+  onEditNumber?: () => void;
 }) {
-  const { stopBloc, stop, loadingBloc, opening, scroller } = props;
-  const texts = useAppLocale().stop;
+  const { stopBloc, stop, loadingBloc, opening, scroller, onEditNumber } = props;
+  const locale = useAppLocale();
+  const texts = locale.stop;
   // The holder is shared by every opening of the page: what an earlier opening left there or still brings in,
   // maybe another stop's rows, is never drawn here; until this opening's own state comes, the placeholder rows.
   const state = ownStopState(useBlocState(stopBloc), opening, stop.stopCode);
   // While shown, the estimates count down from their reply, and the page fetches them again by itself.
-  const receivedMicros = state instanceof InStopState ? state.data.receivedMicros : null;
-  useLiveRefresh({ stopBloc, stop, loadingBloc, opening, shownAt: receivedMicros });
-  const elapsed = useElapsedSeconds(receivedMicros);
+  const answeredMicros = state instanceof InStopState ? state.data.answeredMicros : null;
+  useLiveRefresh({ stopBloc, stop, loadingBloc, opening, shownAt: answeredMicros });
+  const elapsed = useElapsedSeconds(answeredMicros);
 
   // Once per showing of the screen, before the first paint, so the fetch starts without waiting for a frame.
   useOnce(() => stopBloc.add(new LoadStopEvent(stop, loadingBloc, opening)));
@@ -149,11 +165,17 @@ export function StopScreen(props: {
   const name = stop.stopName ?? '';
   if (state === null) return <ArrivalsPlaceholder stopName={name} label={texts.loadingTimes} />;
   if (state instanceof ErrorStopState) {
+    // What failed is in the developer log; the rider is told it in the app's language, with a way to try again.
     return (
-      <div className="centered-progress arrivals-error">
-        <div>{state.message}</div>
-        <Button onClick={load}>reload</Button>
-      </div>
+      <ArrivalsNoticeView
+        className="arrivals-error"
+        stopName={name}
+        icon={alertCircleOutline}
+        heading={texts.timesNotShown}
+        text={texts.timesNotShownDescription}
+        actionLabel={texts.tryAgain}
+        onAction={load}
+      />
     );
   }
   if (state instanceof FailedStopState) {
@@ -170,14 +192,15 @@ export function StopScreen(props: {
     );
   }
 
-  const note = <UpdatedLine data={state.data} stale={state instanceof StaleStopState} elapsed={elapsed} texts={texts} />;
+  const note = <UpdatedLine data={state.data} stale={state instanceof StaleStopState} elapsed={elapsed} texts={texts} language={locale.language} />;
   const bar = <LoadingScreen loadingBloc={loadingBloc} owner={opening} />;
   if (state.data.times.length === 0) {
-    // A stop the operator does not know is no stop without buses: the rider is told to check the number.
-    const literals =
-      state.data instanceof UnknownStopTimeModel
-        ? new InfoNotAvailableViewLiterals(texts.stopUnknown, texts.stopUnknownDescription.replace('{code}', stop.stopCode ?? ''))
-        : new InfoNotAvailableViewLiterals(texts.noBusesDue, texts.noBusesDueDescription);
+    // A stop the operator does not know is no stop without buses: the rider is told to check the number, and a saved
+    // stop's number can be mended from here.
+    const unknown = state.data instanceof UnknownStopTimeModel;
+    const literals = unknown
+      ? new InfoNotAvailableViewLiterals(texts.stopUnknown, texts.stopUnknownDescription.replace('{code}', stop.stopCode ?? ''))
+      : new InfoNotAvailableViewLiterals(texts.noBusesDue, texts.noBusesDueDescription);
     return (
       <>
         {bar}
@@ -185,6 +208,8 @@ export function StopScreen(props: {
           literals={literals}
           title={name}
           color={accent}
+          icon={unknown ? helpCircleOutline : hourglassOutline}
+          action={unknown && onEditNumber ? { label: texts.editNumber, onPress: onEditNumber } : undefined}
           onPressed={refresh}
           networkCheckLabel={texts.lookAgain}
           buttonIcon={refreshOutline}
@@ -214,7 +239,7 @@ export function StopScreen(props: {
   return (
     <PullToRefresh scroller={scroller} onRefresh={onPull}>
       {bar}
-      <ArrivalsList name={name} arrivals={state.data} elapsed={elapsed} stale={state instanceof StaleStopState} texts={texts} />
+      <ArrivalsList name={name} arrivals={state.data} elapsed={elapsed} stale={state instanceof StaleStopState} texts={texts} language={locale.language} />
     </PullToRefresh>
   );
 }

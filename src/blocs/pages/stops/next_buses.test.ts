@@ -10,7 +10,7 @@ import { useFakeClock, useFakeStorage } from '../../../test_support';
 import { KeptArrivals } from '../stop/kept_arrivals';
 import { NextBusesBloc } from './next_buses_bloc';
 import { nextBusesSummary } from './next_buses_line';
-import { NextBusesRefresh, nextBusesAtOnce } from './next_buses_refresh';
+import { NextBusesRefresh } from './next_buses_refresh';
 import { nextBusesOf, type NextBuses } from './next_buses_state';
 
 const second = 1_000_000;
@@ -46,6 +46,7 @@ describe("a row's next buses", () => {
 
 describe('fetching the next buses of the home list', () => {
   const minute = 60_000;
+  /** The stops asked for, each request's as one entry ("1,2,3"). */
   let asked: string[] = [];
   let failing = false;
   let held: Array<() => void> = [];
@@ -66,9 +67,11 @@ describe('fetching the next buses of the home list', () => {
       new FakeHttpClientFactory(async (request): Promise<FakeReply> => {
         if (failing) return { failure: 'no connection' };
         if (request.url.endsWith('/login/')) return { body: JSON.stringify({ data: [{ accessToken: 't' }] }) };
-        asked.push(/stops\/([^/]+)\//.exec(request.url)?.[1] ?? '');
+        const codes = decodeURIComponent(new URL(request.url, 'http://app.test').searchParams.get('stops') ?? '').split(',');
+        asked.push(codes.join(','));
         if (holding) await new Promise<void>((resolve) => held.push(resolve));
-        return { body: JSON.stringify({ code: '00', data: [{ Arrive: [{ line: '27', destination: 'SOL', estimateArrive: 300, DistanceBus: 400 }] }] }) };
+        const arrivals = { code: '00', data: [{ Arrive: [{ line: '27', destination: 'SOL', estimateArrive: 300, DistanceBus: 400 }] }] };
+        return { body: JSON.stringify({ stops: Object.fromEntries(codes.map((code) => [code, { ageSeconds: 0, reply: arrivals }])) }) };
       }),
     );
   });
@@ -95,19 +98,19 @@ describe('fetching the next buses of the home list', () => {
     return { refresh, advance };
   }
 
-  it(`fetches the stops in view at once, ${nextBusesAtOnce} at a time, keeps their replies, and tells the rows`, async () => {
+  it('fetches the stops in view at once, in one request, keeps their replies, and tells the rows', async () => {
     holding = true;
-    await onTop('1', '2', '3', '4', '5');
-    expect(asked).toEqual(['1', '2', '3']);
-    held.shift()!();
-    await wait(0);
-    expect(asked).toEqual(['1', '2', '3', '4']);
+    const { refresh, advance } = await onTop('1', '2', '3', '4', '5');
+    expect(asked).toEqual(['1,2,3,4,5']);
+    // A stop scrolled into view while they come is asked for alone; those under way are not asked again.
+    refresh.follow(['4', '5', '6']);
+    await advance(300);
+    expect(asked).toEqual(['1,2,3,4,5', '6']);
     holding = false;
     for (const release of held.splice(0)) release();
     await wait(0);
-    expect(asked).toEqual(['1', '2', '3', '4', '5']);
     await new NextBusesBloc().settled();
-    expect(['1', '5', '6'].map(shownFor)).toEqual(['times', 'times', undefined]);
+    expect(['1', '5', '6', '7'].map(shownFor)).toEqual(['times', 'times', 'times', undefined]);
     expect(new KeptArrivals().latest('5')?.times.map((t) => t.line)).toEqual(['27']);
   });
 

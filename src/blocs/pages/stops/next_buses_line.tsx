@@ -17,7 +17,7 @@ export interface NextBusesTexts {
 }
 
 /** How many of a stop's next buses its row shows. */
-export const nextBusesShown = 2;
+const nextBusesShown = 2;
 /** The operator's estimate for a bus it has no estimate for. */
 const noEstimateSeconds = 999_999;
 
@@ -42,7 +42,7 @@ export function nextBusesSummary(nextBuses: NextBuses | undefined, nowMicros: nu
   const { data } = nextBuses;
   if (data instanceof UnknownStopTimeModel) return { kind: 'noSuchStop' };
   if (data.times.length === 0) return { kind: 'noneDue' };
-  const elapsed = Math.max(0, Math.floor((nowMicros - (data.receivedMicros ?? nowMicros)) / 1_000_000));
+  const elapsed = Math.max(0, Math.floor((nowMicros - (data.answeredMicros ?? nowMicros)) / 1_000_000));
   const buses: string[] = [];
   for (const time of data.times) {
     if (buses.length === nextBusesShown) break;

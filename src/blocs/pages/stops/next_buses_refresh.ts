@@ -1,4 +1,3 @@
-import { Stop } from '../../../data/new_model/new_model';
 import { TimeModel } from '../../../data/time_model/time_model';
 import { clock } from '../../../platform/clock';
 import { devLog } from '../../../kernel/log';
@@ -10,17 +9,16 @@ import { NextBusesCameEvent } from './next_buses_event';
 import type { NextBuses } from './next_buses_state';
 
 /** How often the next buses of the rows in view are fetched again. */
-export const nextBusesIntervalMs = 60_000;
-/** How many stops are fetched at a time. */
-export const nextBusesAtOnce = 3;
+const nextBusesIntervalMs = 60_000;
 /** Times this fresh (from an earlier fetch of the list, or the arrivals page) are not fetched again. */
-export const nextBusesFreshMs = 50_000;
+const nextBusesFreshMs = 50_000;
 /** Stops scrolled into view are fetched once the list has stood still this long: a fling asks for nothing it passes. */
 const scrollSettleMs = 300;
 
 /**
  * Fetches the next buses of the saved stops in view on the home list, for
- * `NextBusesBloc`: a few stops at a time, each again once its times are a
+ * `NextBusesBloc`: those due in one request (the server answers up to 12
+ * stops at once, each from the replies it shares), each again once its times are a
  * minute old, every 60 seconds while the home page is on top and the app in
  * the foreground, and not after five minutes without a touch (a touch starts
  * it again), as the arrivals page's refresh does. Stops scrolled into view
@@ -40,9 +38,8 @@ export class NextBusesRefresh {
   private readonly _byCode = new Map<string, NextBuses>();
   /** When each stop was last asked for, in clock micros. */
   private readonly _asked = new Map<string, number>();
-  private readonly _queue: string[] = [];
+  /** The stops whose fetch is under way. */
   private readonly _running = new Set<string>();
-  private _drained: Array<() => void> = [];
   private _unsubscribeKept: (() => void) | null = null;
   private _settle: ReturnType<typeof setTimeout> | null = null;
   private readonly _live = new LiveRefresh(() => this._fetchDue(), nextBusesIntervalMs);
@@ -99,8 +96,8 @@ export class NextBusesRefresh {
       if (data === null || (shown?.kind === 'times' && shown.data === data)) continue;
       const asked = this._asked.get(code) ?? 0;
       // A failure newer than the kept reply stays told.
-      if (shown?.kind === 'failed' && asked > (data.receivedMicros ?? 0)) continue;
-      if (shown?.kind === 'times' && (shown.data.receivedMicros ?? 0) >= (data.receivedMicros ?? 0)) continue;
+      if (shown?.kind === 'failed' && asked > (data.answeredMicros ?? 0)) continue;
+      if (shown?.kind === 'times' && (shown.data.answeredMicros ?? 0) >= (data.answeredMicros ?? 0)) continue;
       this._byCode.set(code, { kind: 'times', data });
       changed = true;
     }
@@ -109,53 +106,48 @@ export class NextBusesRefresh {
 
   /** Whether the stop's times are due to be fetched: none fresh, and not asked for lately nor under way. */
   private _due(code: string, now: number): boolean {
-    if (this._running.has(code) || this._queue.includes(code)) return false;
+    if (this._running.has(code)) return false;
     const fresh = now - nextBusesFreshMs * 1000;
     if ((this._asked.get(code) ?? 0) > fresh) return false;
     const kept = new KeptArrivals().latest(code);
-    return kept === null || (kept.receivedMicros ?? 0) <= fresh;
+    return kept === null || (kept.answeredMicros ?? 0) <= fresh;
   }
 
-  /** Fetches the stops in view that are due; resolves once nothing is left to fetch. */
-  private _fetchDue(): Promise<void> {
+  /** Fetches the stops in view that are due, all in one go; resolves once they have come. */
+  private async _fetchDue(): Promise<void> {
     const now = this._now();
-    for (const code of this._codes) if (this._due(code, now)) this._queue.push(code);
-    this._pump();
-    if (this._running.size === 0) return Promise.resolve();
-    return new Promise((resolve) => this._drained.push(resolve));
-  }
-
-  private _pump(): void {
-    while (this._running.size < nextBusesAtOnce && this._queue.length > 0) {
-      const code = this._queue.shift()!;
-      // Scrolled out of view before its turn: not fetched.
-      if (!this._codes.includes(code)) continue;
+    const due = this._codes.filter((code) => this._due(code, now));
+    if (due.length === 0) return;
+    for (const code of due) {
       this._running.add(code);
-      this._asked.set(code, this._now());
-      void this._fetch(code).finally(() => {
-        this._running.delete(code);
-        this._pump();
-        if (this._queue.length === 0 && this._running.size === 0) {
-          for (const resolve of this._drained.splice(0)) resolve();
-        }
-      });
+      this._asked.set(code, now);
+    }
+    try {
+      await this._fetch(due);
+    } finally {
+      for (const code of due) this._running.delete(code);
     }
   }
 
-  private async _fetch(code: string): Promise<void> {
-    let result: NextBuses;
+  private async _fetch(codes: readonly string[]): Promise<void> {
+    let results: ReadonlyMap<string, unknown>;
     try {
-      const reply = await new KeptArrivals().fetch(new Stop({ stopCode: code }));
-      result = reply instanceof TimeModel ? { kind: 'times', data: reply } : { kind: 'failed' };
+      results = await new KeptArrivals().fetchMany(codes);
     } catch (error) {
       devLog('NextBusesRefresh', error);
-      result = { kind: 'failed' };
+      results = new Map();
     }
-    const shown = this._byCode.get(code);
-    // The reply was kept, and shown as such already; a newer one kept meanwhile (the arrivals page's) stays.
-    if (result.kind === 'times' && shown?.kind === 'times' && (shown.data.receivedMicros ?? 0) >= (result.data.receivedMicros ?? 0)) return;
-    this._byCode.set(code, result);
-    this._publish();
+    let changed = false;
+    for (const code of codes) {
+      const reply = results.get(code);
+      const result: NextBuses = reply instanceof TimeModel ? { kind: 'times', data: reply } : { kind: 'failed' };
+      const shown = this._byCode.get(code);
+      // The reply was kept, and shown as such already; a newer one kept meanwhile (the arrivals page's) stays.
+      if (result.kind === 'times' && shown?.kind === 'times' && (shown.data.answeredMicros ?? 0) >= (result.data.answeredMicros ?? 0)) continue;
+      this._byCode.set(code, result);
+      changed = true;
+    }
+    if (changed) this._publish();
   }
 }
 

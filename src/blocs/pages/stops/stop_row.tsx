@@ -5,7 +5,10 @@ import { Icon } from '../../../ui/icon';
 import type { Stop } from '../../../data/new_model/new_model';
 import { Color, contrastRatio, myCustomMaterialColor, underBlack } from '../../../palette';
 import { debugPrint } from '../../../kernel/log';
+import { openBackClosable } from '../../../shell/back_closable';
 import { NextBusesLine, type NextBusesTexts } from './next_buses_line';
+import { tapSettleMs } from './tap_settle';
+import { afterFrameTime } from '../../../ui/frame_time';
 import type { NextBuses } from './next_buses_state';
 
 /** How long a press must last to count as a long press, and how far a finger may move before it is a swipe or a scroll. */
@@ -15,19 +18,19 @@ const slop = 10;
 const flickSpeed = 0.4;
 
 /** The shade named by the importance; 100 when it is absent or names no shade. */
-export function importanceShade(priority: number | null): Color {
+function importanceShade(priority: number | null): Color {
   return myCustomMaterialColor.shade(priority ?? 100) ?? myCustomMaterialColor.shade(100)!;
 }
 
 /** The code box's fill: the shade under black at alpha 15 of 255. */
-export function codeBoxFill(shade: Color): Color {
+function codeBoxFill(shade: Color): Color {
   return underBlack(shade, 15);
 }
 
 const white = new Color(255, 255, 255, 255);
 
 export interface RowActions {
-  /** A tap may be coming (the finger touched the row): what it opens may begin now. */
+  /** A tap may be coming (the finger touched the row and stayed within the slop): what it opens may begin now. */
   tapping(stop: Stop): void;
   /** The touch became a scroll, a swipe or a long press: what `tapping` began is not wanted. */
   notTapping(stop: Stop): void;
@@ -74,6 +77,8 @@ interface Press {
   lastTime: number;
   speed: number;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** Until it runs (or the finger lifts), the touch may still become a scroll: nothing is asked for yet. Cancels it. */
+  settle: (() => void) | undefined;
 }
 
 /**
@@ -114,6 +119,8 @@ function StopRowView(props: StopRowProps) {
   const liftOfLongPress = useRef(false);
   // The actions are drawn once the row is first moved or long pressed.
   const [actionsDrawn, setActionsDrawn] = useState(false);
+  // While the row is open, back closes it before anything else: what takes its history entry away again.
+  const backClosable = useRef<(() => void) | null>(null);
 
   const optionsWidth = () => (row.current?.clientWidth ?? 0) / 2;
 
@@ -128,29 +135,48 @@ function StopRowView(props: StopRowProps) {
     }
   }, []);
 
+  const dropBackClosable = useCallback(() => {
+    const closed = backClosable.current;
+    backClosable.current = null;
+    closed?.();
+  }, []);
+
   const close = useCallback(() => {
     openRows.delete(close);
+    dropBackClosable();
     place(0, true);
-  }, [place]);
+  }, [place, dropBackClosable]);
 
   const open = useCallback(() => {
     setActionsDrawn(true);
     closeOpenRows(close);
     openRows.add(close);
+    backClosable.current ??= openBackClosable(close);
     place(-optionsWidth(), true);
   }, [close, place]);
 
   useEffect(
     () => () => {
       openRows.delete(close);
+      dropBackClosable();
       if (press.current?.timer) clearTimeout(press.current.timer);
+      press.current?.settle?.();
     },
-    [close],
+    [close, dropBackClosable],
   );
 
   const endPress = () => {
     if (press.current?.timer) clearTimeout(press.current.timer);
+    press.current?.settle?.();
     press.current = null;
+  };
+
+  /** The touch has stood within the slop (or lifted there): a tap may be coming, and what it opens may begin. */
+  const settled = (current: Press) => {
+    if (current.settle === undefined) return;
+    current.settle();
+    current.settle = undefined;
+    actions.tapping(stop);
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -170,7 +196,7 @@ function StopRowView(props: StopRowProps) {
         open();
       }
     }, longPressMillis);
-    press.current = {
+    const current: Press = {
       pointerId: event.pointerId,
       x: event.clientX,
       y: event.clientY,
@@ -180,9 +206,16 @@ function StopRowView(props: StopRowProps) {
       lastTime: event.timeStamp,
       speed: 0,
       timer,
+      settle: undefined,
     };
-    // A tap lasts about a tenth of a second: its arrivals are asked for as the finger lands, not as it lifts.
-    if (offset.current === 0) actions.tapping(stop);
+    press.current = current;
+    // A tap lasts about a tenth of a second: its arrivals are asked for once the finger has stood still a moment,
+    // not as it lifts; a touch that becomes a scroll or a swipe by then costs no call.
+    if (offset.current === 0) {
+      current.settle = afterFrameTime(tapSettleMs, () => {
+        if (press.current === current && current.direction === null) settled(current);
+      });
+    }
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -194,8 +227,11 @@ function StopRowView(props: StopRowProps) {
       if (Math.abs(dx) <= slop && Math.abs(dy) <= slop) return;
       if (current.timer) clearTimeout(current.timer);
       current.timer = undefined;
+      const asked = current.settle === undefined;
+      current.settle?.();
+      current.settle = undefined;
       current.direction = Math.abs(dx) > Math.abs(dy) ? 'sideways' : 'upright';
-      actions.notTapping(stop);
+      if (asked) actions.notTapping(stop);
       if (current.direction === 'upright') {
         // A scroll of the list: the row is not the finger's.
         press.current = null;
@@ -216,6 +252,8 @@ function StopRowView(props: StopRowProps) {
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     const current = press.current;
     if (!current || current.pointerId !== event.pointerId) return;
+    // Lifted within the slop before the moment passed: a tap.
+    if (current.direction === null) settled(current);
     endPress();
     if (current.direction !== 'sideways') return;
     // The click that ends a swipe is not a tap.
@@ -226,8 +264,10 @@ function StopRowView(props: StopRowProps) {
 
   const onPointerCancel = () => {
     const current = press.current;
+    const asked = current !== null && current.settle === undefined;
     endPress();
-    if (current !== null) actions.notTapping(stop);
+    // The browser took the touch for a scroll: what a tap would open is not wanted (and, asked for, is dropped).
+    if (asked) actions.notTapping(stop);
     if (current?.direction === 'sideways') {
       if (offset.current < -optionsWidth() / 2) open();
       else close();

@@ -14,9 +14,11 @@ import {
   SaveUnreadableStopsEvent,
   SortStopEvent,
   StartNewListEvent,
+  UndoDeleteStopEvent,
   UpdateDateOfUseEvent,
   type StopsEvent,
 } from './stops_event';
+import type { StopsNotice } from './stops_notice';
 import {
   BackupLoadingStopsState,
   ErrorStopsState,
@@ -66,11 +68,25 @@ describe('StopsBloc', () => {
     expect(describeStates(states)).toEqual([
       ['InStopsState', 1, ['b', 'a']],
       ['InStopsState', 2, ['a', 'b']],
-      ['InStopsState', 3, ['a']],
-      ['InStopsState', 4, []],
+      ['NoticeStopsState', 3, ['a']],
+      ['NoticeStopsState', 4, []],
+    ]);
+    // Each delete tells the stop it removed and its place, for the rider to undo it.
+    expect(states.slice(2).map((state) => (state as NoticeStopsState).notice)).toEqual([
+      { kind: 'deleted', stop: work.toMap(), index: 1 },
+      { kind: 'deleted', stop: casa.toMap(), index: 0 },
     ]);
     expect(store.values.get('sort')).toBe('4');
     expect(store.values.get('stopsdata')).toBe(storedStopsText([]));
+  });
+
+  it('undoes a delete: the stop is back in its place, with its id', async () => {
+    const store = await useFakeStorage({ stopsdata: storedStopsText([casa.toMap(), work.toMap(), gym.toMap()]) });
+    const bloc = new StopsBloc();
+    const [deleted] = await runEvents(bloc, new DeleteStopEvent(work));
+    const { stop, index } = (deleted as NoticeStopsState).notice as Extract<StopsNotice, { kind: 'deleted' }>;
+    expect(describeStates(await runEvents(bloc, new UndoDeleteStopEvent(Stop.fromMap(stop), index)))).toEqual([['InStopsState', 2, ['a', 'b', 'c']]]);
+    expect(storedModel(store).stops).toEqual([casa, work, gym]);
   });
 
   it.each([
@@ -294,7 +310,7 @@ describe('StopsBloc backup events', () => {
       ['BackupLoadingStopsState', 1],
       ['NoticeStopsState', 1],
     ]);
-    expect((states[1] as NoticeStopsState).notice).toEqual({ kind: 'restored', count: 1, alreadySaved: 1 });
+    expect((states[1] as NoticeStopsState).notice).toEqual({ kind: 'restored', count: 1, alreadySaved: 1, savedAs: { code: '72', name: casa.stopName } });
     expect((states[0] as InStopsState).data.stops).toEqual([casa, work]);
     const after = (states[1] as InStopsState).data.stops!;
     expect(after.map((s) => s.stopCode)).toEqual(['5', '72', '1002']);
@@ -328,12 +344,17 @@ describe('StopsBloc backup events', () => {
   });
 
   it.each([
-    ['not JSON', { text: 'not json at all' }, { kind: 'noStopsInFile' }],
+    ['not JSON', { text: 'not json at all' }, { kind: 'fileDamaged' }],
+    ['a cut-off file', { text: '{"stops":[{"id":"2024-05-01T10:00:00","stopName":"Sol","stopCo' }, { kind: 'fileDamaged' }],
     ['empty', { text: '' }, { kind: 'noStopsInFile' }],
     ['a document without stops', { text: '{"stops":[]}' }, { kind: 'noStopsInFile' }],
-    ['the stored form', { text: storedStopsText([casa.toMap()]) }, { kind: 'noStopsInFile' }],
-    ['bytes that are not text', { bytes: new Uint8Array([0x7b, 0xc3, 0x28]) }, { kind: 'noStopsInFile' }],
-    ['stops all saved already', { text: new NewModel({ stops: [casa.copyWith({ id: 'other' })] }).toJson() }, { kind: 'restored', count: 0, alreadySaved: 1 }],
+    ['the stored form', { text: storedStopsText([casa.toMap()]) }, { kind: 'fileDamaged' }],
+    ['bytes that are not text', { bytes: new Uint8Array([0x7b, 0xc3, 0x28]) }, { kind: 'fileDamaged' }],
+    [
+      'stops all saved already',
+      { text: new NewModel({ stops: [casa.copyWith({ id: 'other', stopName: 'Home' })] }).toJson() },
+      { kind: 'restored', count: 0, alreadySaved: 1, savedAs: { code: casa.stopCode, name: casa.stopName } },
+    ],
     ['a picker that fails', { error: new Error('picker crashed') }, { kind: 'fileNotRead' }],
     ['no file (cancelled)', { cancel: true }, null],
   ])('a restore of %s says so and adds nothing', async (_what, answer, notice) => {

@@ -125,18 +125,36 @@ export class AddEditStopEvent extends StopsEvent {
   }
 }
 
-/** Deletes the one saved stop the rider asked for, as the list showed it. */
+/** Deletes the one saved stop the rider asked for, as the list showed it; the notice tells what went, for an undo. */
 export class DeleteStopEvent extends StopsEvent {
   constructor(readonly stop: Stop) {
     super();
   }
   applyAsync(currentState?: StopsState): AsyncIterable<StopsState> {
-    return changeAndShow('DeleteStopEvent', this, currentState, async (repository) =>
-      stopChangeNotice(await repository.deleteStop(this.stop), false),
-    );
+    return changeAndShow('DeleteStopEvent', this, currentState, async (repository) => {
+      const deletion = await repository.deleteStop(this.stop);
+      if (typeof deletion === 'string') return stopChangeNotice(deletion, false);
+      return { kind: 'deleted', stop: deletion.removed.toMap(), index: deletion.index };
+    });
   }
   toString(): string {
     return 'DeleteStopEvent';
+  }
+}
+
+/** Brings a stop just deleted back, in its place with its id (the undo of the short message that told the delete). */
+export class UndoDeleteStopEvent extends StopsEvent {
+  constructor(
+    readonly stop: Stop,
+    readonly index: number,
+  ) {
+    super();
+  }
+  applyAsync(currentState?: StopsState): AsyncIterable<StopsState> {
+    return changeAndShow('UndoDeleteStopEvent', this, currentState, (repository) => repository.restoreDeletedStop(this.stop, this.index));
+  }
+  toString(): string {
+    return 'UndoDeleteStopEvent';
   }
 }
 
@@ -185,9 +203,11 @@ function fileNotice(outcome: FileWriteOutcome, file: NoticeFile): StopsNotice | 
 function restoreNotice(outcome: RestoreOutcome): StopsNotice | null {
   switch (outcome.kind) {
     case 'restored':
-      return { kind: 'restored', count: outcome.count, alreadySaved: outcome.alreadySaved };
+      return { kind: 'restored', count: outcome.count, alreadySaved: outcome.alreadySaved, savedAs: outcome.savedAs };
     case 'noStops':
       return { kind: 'noStopsInFile' };
+    case 'damaged':
+      return { kind: 'fileDamaged' };
     case 'cancelled':
       return null;
     case 'fileNotRead':

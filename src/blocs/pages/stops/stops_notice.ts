@@ -1,3 +1,6 @@
+import type { Stop, StopFields } from '../../../data/new_model/new_model';
+import { fillText } from '../../../kernel/text_template';
+
 /** Which of the home page's files a notice is about. */
 export type NoticeFile = 'backup' | 'unreadableList';
 
@@ -7,6 +10,8 @@ export type NoticeFile = 'backup' | 'unreadableList';
  * same notice are equal.
  */
 export type StopsNotice =
+  /** A stop was deleted, as it was saved (`Stop.toMap`), from this place of the list: it can be brought back. */
+  | { readonly kind: 'deleted'; readonly stop: ReturnType<Stop['toMap']>; readonly index: number }
   /** A change could not be stored; the stored list is the last good one. */
   | { readonly kind: 'notSaved'; readonly storageFull: boolean }
   /** A change or a restore was refused: the stored list cannot be read. */
@@ -18,17 +23,27 @@ export type StopsNotice =
   | { readonly kind: 'fileShared'; readonly file: NoticeFile }
   | { readonly kind: 'fileDownloaded'; readonly file: NoticeFile }
   | { readonly kind: 'fileNotWritten'; readonly file: NoticeFile }
-  /** How many of the file's stops were added, and how many were saved already (none added: `count` 0). */
-  | { readonly kind: 'restored'; readonly count: number; readonly alreadySaved: number }
-  /** The picked file holds no saved stops: not JSON, not a backup, empty, or not text. */
+  /**
+   * How many of the file's stops were added, and how many were saved already
+   * (none added: `count` 0); `savedAs`, the saved stop, when one alone was.
+   */
+  | {
+      readonly kind: 'restored';
+      readonly count: number;
+      readonly alreadySaved: number;
+      readonly savedAs: { readonly code: string; readonly name: string } | null;
+    }
+  /** The picked file is a backup without stops, or empty. */
   | { readonly kind: 'noStopsInFile' }
+  /** The picked file cannot be read as a backup: cut off, not JSON, not text, or of another shape. */
+  | { readonly kind: 'fileDamaged' }
   /** The picker or the reading of the picked file failed. */
   | { readonly kind: 'fileNotRead' }
   /** The old list could not be kept aside, so no new list was started. */
   | { readonly kind: 'newListNotStarted' };
 
 /** Whether a failed save ran out of room (the browser's quota, or the device's storage). */
-export function isStorageFull(error: unknown): boolean {
+function isStorageFull(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { name, message } = error as { name?: unknown; message?: unknown };
   return name === 'QuotaExceededError' || (typeof message === 'string' && /quota|no space|disk full|storage full|ENOSPC/i.test(message));
@@ -38,71 +53,12 @@ export function notSavedNotice(error: unknown): StopsNotice {
   return { kind: 'notSaved', storageFull: isStorageFull(error) };
 }
 
-/** The texts a notice is said with (the `stops` section of the locale). */
-export interface NoticeTexts {
-  readonly notSaved: string;
-  readonly storageFull: string;
-  readonly listUnreadableNotDone: string;
-  readonly editedStopGone: string;
-  readonly stopChangedElsewhere: string;
-  readonly backupShared: string;
-  readonly backupDownloaded: string;
-  readonly backupNotWritten: string;
-  readonly unreadableShared: string;
-  readonly unreadableDownloaded: string;
-  readonly unreadableNotWritten: string;
-  readonly oneStopRestored: string;
-  readonly stopsRestored: string;
-  readonly oneRestoredOneSaved: string;
-  readonly oneRestoredManySaved: string;
-  readonly manyRestoredOneSaved: string;
-  readonly manyRestoredManySaved: string;
-  readonly oneAlreadySaved: string;
-  readonly allAlreadySaved: string;
-  readonly noStopsInFile: string;
-  readonly fileNotRead: string;
-  readonly newListNotStarted: string;
-}
-
-/** How many stops a restore added and how many it found saved already, each in its singular or plural. */
-function restoredMessage(count: number, alreadySaved: number, texts: NoticeTexts): string {
-  if (count === 0) return alreadySaved === 1 ? texts.oneAlreadySaved : texts.allAlreadySaved.replace('{count}', String(alreadySaved));
-  if (alreadySaved === 0) return count === 1 ? texts.oneStopRestored : texts.stopsRestored.replace('{count}', String(count));
-  const text =
-    count === 1
-      ? alreadySaved === 1
-        ? texts.oneRestoredOneSaved
-        : texts.oneRestoredManySaved
-      : alreadySaved === 1
-        ? texts.manyRestoredOneSaved
-        : texts.manyRestoredManySaved;
-  return text.replace('{restored}', String(count)).replace('{saved}', String(alreadySaved));
-}
-
-/** The short message that tells the rider a notice. */
-export function noticeMessage(notice: StopsNotice, texts: NoticeTexts): string {
-  switch (notice.kind) {
-    case 'notSaved':
-      return notice.storageFull ? texts.storageFull : texts.notSaved;
-    case 'listUnreadable':
-      return texts.listUnreadableNotDone;
-    case 'editedStopGone':
-      return texts.editedStopGone;
-    case 'stopChangedElsewhere':
-      return texts.stopChangedElsewhere;
-    case 'fileShared':
-      return notice.file === 'backup' ? texts.backupShared : texts.unreadableShared;
-    case 'fileDownloaded':
-      return notice.file === 'backup' ? texts.backupDownloaded : texts.unreadableDownloaded;
-    case 'fileNotWritten':
-      return notice.file === 'backup' ? texts.backupNotWritten : texts.unreadableNotWritten;
-    case 'restored':
-      return restoredMessage(notice.count, notice.alreadySaved, texts);
-    case 'noStopsInFile':
-      return texts.noStopsInFile;
-    case 'fileNotRead':
-      return texts.fileNotRead;
-    case 'newListNotStarted':
-      return texts.newListNotStarted;
-  }
+/**
+ * A stop in a sentence: `named` with its name in the language's quotes (the
+ * text carries them: “Work”, «Trabajo»), or `numbered` with its number when
+ * it has no name.
+ */
+export function stopInSentence(stop: Pick<StopFields, 'stopName' | 'stopCode'>, named: string, numbered: string): string {
+  const name = stop.stopName ?? '';
+  return name.trim() === '' ? fillText(numbered, { code: stop.stopCode ?? '' }) : fillText(named, { name });
 }

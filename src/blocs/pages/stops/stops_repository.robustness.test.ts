@@ -19,15 +19,28 @@ function storedModel(store: MemoryKeyValueStore): NewModel {
 /** Every field but the id, which a restore gives anew. */
 const withoutId = (stops: readonly Stop[] | null) => (stops ?? []).map((s) => ({ ...s.toMap(), id: undefined }));
 
-/** What a restore of `file` onto `saved` must add: each stop of the file for which no saved stop of its code and name is left over. */
-function newOnes(saved: readonly Stop[], file: readonly Stop[]): Stop[] {
-  const left = [...saved];
-  return file.filter((stop) => {
-    const at = left.findIndex((s) => (s.stopCode ?? '') === (stop.stopCode ?? '') && (s.stopName ?? '') === (stop.stopName ?? ''));
-    if (at >= 0) left.splice(at, 1);
-    return at < 0;
-  });
+/** The stop number of a code: "072" and " 72 " are stop 72. */
+const numberOf = (stop: Stop) => {
+  const code = (stop.stopCode ?? '').trim();
+  return /^\d+$/.test(code) ? String(BigInt(code)) : code;
+};
+
+/** What a restore of `file` onto `saved` must add, and the stops it found saved: one stop per number. */
+function mergeOf(saved: readonly Stop[], file: readonly Stop[]): { added: Stop[]; found: Stop[] } {
+  const listed = [...saved];
+  const added: Stop[] = [];
+  const found: Stop[] = [];
+  for (const stop of file) {
+    const known = listed.find((s) => numberOf(s) === numberOf(stop));
+    if (known) found.push(known);
+    else {
+      added.push(stop);
+      listed.push(stop);
+    }
+  }
+  return { added, found };
 }
+const newOnes = (saved: readonly Stop[], file: readonly Stop[]) => mergeOf(saved, file).added;
 
 describe('saved stops with any text survive the repository', () => {
   it('reads back exactly the stops that were stored, in order', async () => {
@@ -98,24 +111,33 @@ const anyBackupJson = fc.oneof(
 );
 
 interface ExpectedRestore {
-  outcome: { kind: 'restored'; count: number; alreadySaved: number } | { kind: 'noStops' };
+  outcome:
+    | { kind: 'restored'; count: number; alreadySaved: number; savedAs: { code: string; name: string } | null }
+    | { kind: 'noStops' }
+    | { kind: 'damaged' };
   /** The stored stops after it, or untouched when the file is not a document. */
   stops: Stop[] | 'untouched';
 }
 
 /** What a restore of `text` onto `saved` must say and leave. */
 function expectedRestore(saved: Stop[], text: string | null): ExpectedRestore {
+  if (text !== null && text.trim() === '') return { outcome: { kind: 'noStops' }, stops: 'untouched' };
   let backup: NewModel;
   try {
     if (text === null) throw new TypeError('not text');
     backup = NewModel.fromJson(text);
+    if (!Object.hasOwn(JSON.parse(text) as object, 'stops')) throw new TypeError('no stops member');
   } catch {
-    return { outcome: { kind: 'noStops' }, stops: 'untouched' };
+    return { outcome: { kind: 'damaged' }, stops: 'untouched' };
   }
   const file = backup.stops ?? [];
-  const added = newOnes(saved, file);
+  const { added, found } = mergeOf(saved, file);
+  const one = found.length === 1 ? found[0]! : null;
   return {
-    outcome: file.length > 0 ? { kind: 'restored', count: added.length, alreadySaved: file.length - added.length } : { kind: 'noStops' },
+    outcome:
+      file.length > 0
+        ? { kind: 'restored', count: added.length, alreadySaved: found.length, savedAs: one && { code: one.stopCode ?? '', name: one.stopName ?? '' } }
+        : { kind: 'noStops' },
     stops: [...saved, ...added],
   };
 }

@@ -5,6 +5,7 @@ import { formatTimestamp } from '../../../platform/clock';
 import { LocalStorageManager } from '../../../common/core/local_storage_manager';
 import { MemoryKeyValueStore, keyValueStore } from '../../../platform/key_value_store';
 import { logSink } from '../../../kernel/log';
+import { FakeDeviceLocale, deviceLocale } from '../../../platform/device_locale';
 import type { FakeShareSheet } from '../../../platform/share_sheet';
 import { MemoryTempFiles } from '../../../platform/temp_files';
 import { storedStopsText, installBackupFakes, useFakeClock, useFakeStorage } from '../../../test_support';
@@ -47,7 +48,7 @@ describe('sort orders', () => {
       expected: ['c', 'f', 'a', 'g', 'd', 'b', 'e'],
     },
     {
-      order: 'by name, ignoring case, by code unit',
+      order: 'by name, ignoring case, an accented letter among the plain ones',
       sortType: 3,
       stops: [
         stop('a', { stopName: 'bravo' }),
@@ -58,7 +59,7 @@ describe('sort orders', () => {
         stop('f', { stopName: 'zulu' }),
         stop('g', { stopName: 'alp' }),
       ],
-      expected: ['e', 'g', 'c', 'a', 'd', 'f', 'b'],
+      expected: ['e', 'b', 'g', 'c', 'a', 'd', 'f'],
     },
     {
       order: 'by importance, highest first, absent as 100, ties in stored order',
@@ -103,6 +104,23 @@ describe('sort orders', () => {
     const store = await useSeededStore(stops);
     await new StopsRepository().sortStops(sortType);
     expect(ids(storedModel(store).stops)).toEqual(expected);
+  });
+
+  const names = ['Zoo', 'Ópera', 'ángel', 'Angel', 'oso', 'Ñu', 'Nz', 'bravo', 'ALPHA', 'alpha', 'Árbol', 'arbol'];
+  const english = ['ALPHA', 'alpha', 'Angel', 'ángel', 'arbol', 'Árbol', 'bravo', 'Ñu', 'Nz', 'Ópera', 'oso', 'Zoo'];
+  // Spanish has ñ as a letter of its own, after n.
+  const spanish = ['ALPHA', 'alpha', 'Angel', 'ángel', 'arbol', 'Árbol', 'bravo', 'Nz', 'Ñu', 'Ópera', 'oso', 'Zoo'];
+  it.each<{ language: string; device: string[]; stored: Record<string, string>; expected: string[] }>([
+    { language: 'the phone in English', device: ['en-US'], stored: {}, expected: english },
+    { language: 'the phone in Spanish', device: ['es-ES', 'en-US'], stored: {}, expected: spanish },
+    { language: 'Spanish, chosen on a phone in English', device: ['en-US'], stored: { language: '"es"' }, expected: spanish },
+    { language: 'English, chosen on a phone in Spanish', device: ['es-ES'], stored: { language: '"en"' }, expected: english },
+    { language: "a damaged choice: the phone's Spanish", device: ['es-MX'], stored: { language: '"klingon"' }, expected: spanish },
+  ])('by name in the collation of the app language: $language (case ties keep their stored order)', async ({ device, stored, expected }) => {
+    deviceLocale.use(new FakeDeviceLocale(device));
+    const store = await useSeededStore(names.map((name, index) => stop(String(index), { stopName: name })), stored);
+    await new StopsRepository().sortStops(3);
+    expect(storedModel(store).stops?.map((s) => s.stopName)).toEqual(expected);
   });
 
   it('keeps every stop exactly once and gives the same order when sorted again', () => {
@@ -192,6 +210,33 @@ describe('changes of the saved stops', () => {
     await repository.deleteStop(stop('zzz'));
     expect(store.writes).toBe(writes + 1);
     expect(ids(storedModel(store).stops)).toEqual(['c', 'a']);
+  });
+
+  it('tells the stop it deleted, as saved, and its place; brings it back there with its id, once', async () => {
+    const store = await useSeededStore([stop('a'), stop('b'), stop('c')]);
+    const repository = new StopsRepository();
+    // The row showed an older name: the stop removed is the saved one.
+    const deletion = await repository.deleteStop(stop('b', { stopName: 'as shown before' }));
+    expect(deletion).toEqual({ removed: stop('b'), index: 1 });
+    expect(await repository.deleteStop(stop('zzz'))).toBe('gone');
+    expect(ids(storedModel(store).stops)).toEqual(['a', 'c']);
+
+    await repository.restoreDeletedStop(stop('b'), 1);
+    expect(storedModel(store).stops).toEqual([stop('a'), stop('b'), stop('c')]);
+    // Not twice, when it is back already (undone in another window too).
+    await repository.restoreDeletedStop(stop('b'), 1);
+    expect(ids(storedModel(store).stops)).toEqual(['a', 'b', 'c']);
+    // A place past the end of a list that shrank meanwhile is its end.
+    await repository.deleteStop(stop('c'));
+    await repository.deleteStop(stop('b'));
+    await repository.restoreDeletedStop(stop('c'), 2);
+    expect(ids(storedModel(store).stops)).toEqual(['a', 'c']);
+  });
+
+  it('brings a deleted stop back where the stored sort order puts it', async () => {
+    const store = await useSeededStore([stop('a', { stopCode: '1' }), stop('c', { stopCode: '3' })], { sort: '2' });
+    await new StopsRepository().restoreDeletedStop(stop('b', { stopCode: '2' }), 0);
+    expect(ids(storedModel(store).stops)).toEqual(['a', 'b', 'c']);
   });
 
   it('changes or removes nothing when several stops have the id and none is the one asked for', async () => {
@@ -364,12 +409,12 @@ describe('backup and restore', () => {
     await repository.saveBackup();
     const file = (await shared(share)).bytes;
     picker.answers.push({ name: 'tivalo_new.json', bytes: file });
-    expect(await repository.loadBackup()).toEqual({ kind: 'restored', count: 0, alreadySaved: 3 });
+    expect(await repository.loadBackup()).toEqual({ kind: 'restored', count: 0, alreadySaved: 3, savedAs: null });
     expect(storedModel(store).stops).toEqual(three);
 
     await repository.deleteStop(three[1]!);
     picker.answers.push({ name: 'tivalo_new.json', bytes: file });
-    expect(await repository.loadBackup()).toEqual({ kind: 'restored', count: 1, alreadySaved: 2 });
+    expect(await repository.loadBackup()).toEqual({ kind: 'restored', count: 1, alreadySaved: 2, savedAs: null });
     const stops = storedModel(store).stops!;
     expect(withoutIds(stops)).toEqual(withoutIds([three[0]!, three[2]!, three[1]!]));
     expect(stops[2]!.id).not.toBe(three[1]!.id);
@@ -377,33 +422,39 @@ describe('backup and restore', () => {
     expect(picker.discards).toBe(2);
   });
 
-  it('counts a stop as saved by its code and name alone, each saved stop for one stop of the file', async () => {
+  it('keeps one stop per number: a stop whose number is saved already is not added again, and the saved one keeps its name', async () => {
     const { picker } = installBackupFakes();
     const casa = stop('a', { stopName: 'Casa', stopCode: '72', priority: 300 });
-    const unnamed = stop('u', { stopName: null, stopCode: null });
+    const unnamed = stop('u', { stopName: null, stopCode: '5' });
     const store = await useSeededStore([casa, unnamed]);
     const file = [
-      // Another importance, date and id: still the saved stop.
-      stop('x', { stopName: 'Casa', stopCode: '72', priority: 900, date: null }),
-      // The same stop twice in the file, saved once: the second is new.
-      stop('y', { stopName: 'Casa', stopCode: '72' }),
-      // Another name or another code is another stop; so is a different case or a blank.
-      stop('z', { stopName: 'casa', stopCode: '72' }),
+      // Another name, importance, date and id: still stop 72, saved as Casa.
+      stop('x', { stopName: 'Home', stopCode: '72', priority: 900, date: null }),
+      // The same number written with a leading zero, or padded.
       stop('w', { stopName: 'Casa', stopCode: '072' }),
-      stop('v', { stopName: 'Casa ', stopCode: '72' }),
-      // An absent name and code are the empty texts.
-      stop('t', { stopName: '', stopCode: '' }),
+      stop('v', { stopName: 'Casa', stopCode: ' 72 ' }),
+      stop('t', { stopName: 'Five', stopCode: '5' }),
+      // A new number is added once, though the file holds it twice.
+      stop('s', { stopName: 'Sol', stopCode: '723' }),
+      stop('r', { stopName: 'Sol again', stopCode: '723' }),
     ];
     picker.answerText(new NewModel({ stops: file }).toJson());
-    expect(await new StopsRepository().loadBackup()).toEqual({ kind: 'restored', count: 4, alreadySaved: 2 });
+    expect(await new StopsRepository().loadBackup()).toEqual({ kind: 'restored', count: 1, alreadySaved: 5, savedAs: null });
     expect(storedModel(store).stops!.map((s) => [s.stopName, s.stopCode])).toEqual([
       ['Casa', '72'],
-      [null, null],
-      ['Casa', '72'],
-      ['casa', '72'],
-      ['Casa', '072'],
-      ['Casa ', '72'],
+      [null, '5'],
+      ['Sol', '723'],
     ]);
+  });
+
+  it.each([
+    { file: [stop('x', { stopName: 'Home', stopCode: '72' }), stop('y', { stopName: 'Sol', stopCode: '723' })], savedAs: { code: '72', name: 'Casa' } },
+    { file: [stop('x', { stopName: 'Home', stopCode: '5' })], savedAs: { code: '5', name: '' } },
+  ])('names the one stop saved already, as it is saved: $savedAs', async ({ file, savedAs }) => {
+    const { picker } = installBackupFakes();
+    await useSeededStore([stop('a', { stopName: 'Casa', stopCode: '72' }), stop('u', { stopName: null, stopCode: '5' })]);
+    picker.answerText(new NewModel({ stops: file }).toJson());
+    expect(await new StopsRepository().loadBackup()).toEqual({ kind: 'restored', count: file.length - 1, alreadySaved: 1, savedAs });
   });
 
   it.each([
@@ -418,43 +469,47 @@ describe('backup and restore', () => {
     expect(picker.filters).toEqual([filter]);
   });
 
+  // A file that cannot be read as a backup is told apart from one that holds no stops.
   it.each([
-    ['not JSON', 'stops: a, b'],
-    ['a list at the top level', '[{"stops":[]}]'],
-    ['the stored form, a JSON string', storedStopsText([three[0]!.toMap()])],
-    ['a stop with a numeric code', '{"stops":[{"id":"n","stopName":"ok","stopCode":72}]}'],
-    ['a fractional importance', '{"stops":[{"stopName":"ok","priority":300.0}]}'],
-    ['a stop that is not an object', '{"stops":[{"stopName":"ok"},"x"]}'],
-    ['an empty file', ''],
-  ])('restores nothing from a file that is %s', async (_what, text) => {
+    ['not JSON', 'stops: a, b', 'damaged'],
+    ['cut off', '{"stops":[{"id":"2024-05-01T10:00:00","stopName":"Sol","stopCo', 'damaged'],
+    ['a list at the top level', '[{"stops":[]}]', 'damaged'],
+    ['the stored form, a JSON string', storedStopsText([three[0]!.toMap()]), 'damaged'],
+    ['an object without a list of stops', '{"other":1}', 'damaged'],
+    ['a stop with a numeric code', '{"stops":[{"id":"n","stopName":"ok","stopCode":72}]}', 'damaged'],
+    ['a fractional importance', '{"stops":[{"stopName":"ok","priority":300.0}]}', 'damaged'],
+    ['a stop that is not an object', '{"stops":[{"stopName":"ok"},"x"]}', 'damaged'],
+    ['an empty file', '', 'noStops'],
+    ['a file of blanks', ' \n\t', 'noStops'],
+  ] as const)('restores nothing from a file that is %s: %s', async (_what, text, kind) => {
     const { picker } = installBackupFakes();
     const store = await useSeededStore(three);
     const before = store.values.get('stopsdata');
     picker.answerText(text);
-    await new StopsRepository().loadBackup();
+    expect(await new StopsRepository().loadBackup()).toEqual({ kind });
     expect(store.writes).toBe(0);
     expect(store.values.get('stopsdata')).toBe(before);
   });
 
   it.each([
-    ['a cancelled pick', null],
-    ['bytes that are not UTF-8', { name: 'x.json', bytes: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) }],
-    ['a file without bytes', { name: 'x.json', bytes: null }],
-    ['a picker failure', new Error('picker gone')],
-  ])('restores nothing after %s', async (_what, answer) => {
+    ['a cancelled pick', null, 'cancelled'],
+    ['bytes that are not UTF-8', { name: 'x.json', bytes: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) }, 'damaged'],
+    ['a file without bytes', { name: 'x.json', bytes: null }, 'noStops'],
+    ['a picker failure', new Error('picker gone'), 'fileNotRead'],
+  ] as const)('restores nothing after %s: %s', async (_what, answer, kind) => {
     const { picker } = installBackupFakes();
     const store = await useSeededStore(three);
     picker.answers.push(answer);
-    await new StopsRepository().loadBackup();
+    expect(await new StopsRepository().loadBackup()).toEqual({ kind });
     expect(store.writes).toBe(0);
   });
 
   it('rewrites the document for a file without a list, and gives a document without one a list of the restored stops', async () => {
     const { picker } = installBackupFakes();
     const store = await useSeededStore(three);
-    picker.answerText('{"other":1}');
+    picker.answerText('{"stops":null}');
     const repository = new StopsRepository();
-    await repository.loadBackup();
+    expect(await repository.loadBackup()).toEqual({ kind: 'noStops' });
     expect(store.writes).toBe(1);
     expect(storedModel(store).stops).toEqual(three);
 
@@ -469,7 +524,7 @@ describe('backup and restore', () => {
     const store = await useSeededStore([stop('a')]);
     const repository = new StopsRepository();
     picker.hold();
-    picker.answerText(new NewModel({ stops: [stop('r', { stopName: 'restored' })] }).toJson());
+    picker.answerText(new NewModel({ stops: [stop('r', { stopName: 'restored', stopCode: '2' })] }).toJson());
     const restoring = repository.loadBackup();
     await repository.addStop(stop('b'));
     expect(ids(storedModel(store).stops)).toEqual(['a', 'b']);

@@ -2,8 +2,11 @@ import { LocalStorageManager } from '../../../common/core/local_storage_manager'
 import type { FileWriteOutcome } from '../../../common/transit/file_store';
 import { decodeJsonKeepingDoubles } from '../../../data/json_decode';
 import { NewModel, Stop, decodeJsonObject } from '../../../data/new_model/new_model';
+import { languageTag, resolveLocale } from '../../../locale_delegate';
 import { parseTimestamp, timestampText } from '../../../platform/clock';
+import { deviceLocale } from '../../../platform/device_locale';
 import { isAndroid } from '../../../platform/device_platform';
+import { intlObject } from '../../../kernel/intl_objects';
 import { debugPrint, errorText } from '../../../kernel/log';
 import { onResetSingletons } from '../../../kernel/singletons';
 import { MenudrawerRepository } from '../../app/menudrawer/menudrawer_repository';
@@ -11,17 +14,28 @@ import { MenudrawerRepository } from '../../app/menudrawer/menudrawer_repository
 /** The backup file's code (picker, share sheet, files) is fetched when a backup is first made or read. */
 const fileStore = () => import('../../../common/transit/file_store');
 
-export const stopsDataKey = 'stopsdata';
+const stopsDataKey = 'stopsdata';
 /** Where an unreadable list's text is kept when a new list is started. */
-export const keptUnreadableKey = 'stopsdata_unreadable';
-export const unreadableCopyFileName = 'tivalo_unreadable.json';
+const keptUnreadableKey = 'stopsdata_unreadable';
+const unreadableCopyFileName = 'tivalo_unreadable.json';
+
+/** A saved stop as a restore names it: its number and its saved name (empty when it has none). */
+export interface SavedStopName {
+  readonly code: string;
+  readonly name: string;
+}
 
 /** How a restore went. */
 export type RestoreOutcome =
-  /** The file's stops: `count` added, `alreadySaved` saved already (same code and name), so not added again. */
-  | { readonly kind: 'restored'; readonly count: number; readonly alreadySaved: number }
-  /** The file holds no stops: not JSON, not a document, an empty list, or not text. */
+  /**
+   * The file's stops: `count` added, `alreadySaved` not added, their number
+   * being saved already; `savedAs` the saved stop when that was one alone.
+   */
+  | { readonly kind: 'restored'; readonly count: number; readonly alreadySaved: number; readonly savedAs: SavedStopName | null }
+  /** The file is a backup without stops: an empty list, or empty. */
   | { readonly kind: 'noStops' }
+  /** The file cannot be read as a backup: cut off, not JSON, not text, or of another shape. */
+  | { readonly kind: 'damaged' }
   | { readonly kind: 'cancelled' }
   | { readonly kind: 'fileNotRead' }
   /** The restored stops could not be saved (the failure says why). */
@@ -65,6 +79,9 @@ export type StopChangeOutcome =
   /** Several saved stops have its id and none is as the rider saw it: which one is meant cannot be told. */
   | 'changedElsewhere';
 
+/** How a delete went: the stop removed, as it was saved, and its place in the list; or why none was. */
+export type StopDeletion = { readonly removed: Stop; readonly index: number } | Exclude<StopChangeOutcome, 'saved'>;
+
 /**
  * Where the saved stop the rider acted on is: the first stop equal to it in
  * every field, else the only stop with its id (changed meanwhile, in another
@@ -81,30 +98,38 @@ function placeOf(stops: readonly Stop[], stop: Stop): number | Exclude<StopChang
   return another < 0 ? first : 'changedElsewhere';
 }
 
-/** What makes a restored stop one that is saved already: the same code and name (absent counts as empty). */
-const sameStopKey = (stop: Stop) => JSON.stringify([stop.stopCode ?? '', stop.stopName ?? '']);
+/** The stop number a code names: blanks around it and leading zeros do not count ("072" is stop 72). */
+const stopNumberKey = (stop: Stop) => {
+  const code = (stop.stopCode ?? '').trim();
+  return /^\d+$/.test(code) ? code.replace(/^0+(?=\d)/, '') : code;
+};
 
 /**
- * Appends to `stops` the stops of a backup that are not saved already, as new
- * stops with new ids, in the file's order. Each saved stop stands for one stop
- * of the file, so that restoring a file twice adds nothing the second time,
- * while a stop the file holds twice and the list once is added once.
+ * Appends to `stops` the stops of a backup whose number is not saved yet, as
+ * new stops with new ids, in the file's order: one stop per number, so that a
+ * stop saved under one name and restored under another is not listed twice
+ * (the saved name is kept), a file restored twice adds nothing the second
+ * time, and a number the file holds twice is added once.
  */
-function mergeRestored(stops: Stop[], restored: readonly Stop[]): { count: number; alreadySaved: number } {
-  const unmatched = new Map<string, number>();
-  for (const stop of stops) unmatched.set(sameStopKey(stop), (unmatched.get(sameStopKey(stop)) ?? 0) + 1);
+function mergeRestored(stops: Stop[], restored: readonly Stop[]): Omit<Extract<RestoreOutcome, { kind: 'restored' }>, 'kind'> {
+  const saved = new Map<string, Stop>();
+  for (const stop of stops) if (!saved.has(stopNumberKey(stop))) saved.set(stopNumberKey(stop), stop);
   let count = 0;
+  const alreadySaved: Stop[] = [];
   for (const stop of restored) {
-    const key = sameStopKey(stop);
-    const left = unmatched.get(key) ?? 0;
-    if (left > 0) {
-      unmatched.set(key, left - 1);
+    const key = stopNumberKey(stop);
+    const known = saved.get(key);
+    if (known) {
+      alreadySaved.push(known);
       continue;
     }
-    stops.push(stop.copyWith({ id: timestampText() }));
+    const added = stop.copyWith({ id: timestampText() });
+    stops.push(added);
+    saved.set(key, added);
     count += 1;
   }
-  return { count, alreadySaved: restored.length - count };
+  const one = alreadySaved.length === 1 ? alreadySaved[0] : undefined;
+  return { count, alreadySaved: alreadySaved.length, savedAs: one ? { code: one.stopCode ?? '', name: one.stopName ?? '' } : null };
 }
 
 /** Sort type codes, as the drawer stores them. Any other code leaves the order as stored. */
@@ -157,11 +182,17 @@ const byStopCode: SortOrder<bigint> = {
   compare: (a, b) => (a < b ? -1 : a > b ? 1 : 0),
 };
 
-const byAlphabeticSort: SortOrder<string> = {
-  key: (stop) => (stop.stopName ?? '').toLowerCase(),
-  // Code-unit order, no collation: an accented letter comes after every plain one.
-  compare: (a, b) => (a < b ? -1 : a > b ? 1 : 0),
-};
+/**
+ * Names as the language orders them: letter case ignored (equal names keep
+ * their stored order), an accented letter next to the plain one ("Ángel"
+ * after "Angel", "Ópera" among the O's), and the language's own letters in
+ * their place (Spanish "ñ" after "n").
+ */
+function byAlphabeticSort(language: string): SortOrder<string> {
+  const options = { sensitivity: 'accent' } as const;
+  const { compare } = intlObject('collator', language, options, (tag) => new Intl.Collator(tag, options));
+  return { key: (stop) => stop.stopName ?? '', compare };
+}
 
 const byImportance: SortOrder<number> = {
   key: (stop) => stop.priority ?? 100,
@@ -185,9 +216,9 @@ function sortWith<K>(stops: Stop[], order: SortOrder<K>): Stop[] {
 /**
  * The list in the order of the sort type, as a new list; any code but 1 to 4
  * is "as added". With no sort type (the stored one cannot be read) the same
- * list, as it is.
+ * list, as it is. Names are ordered as `language` (a BCP 47 tag) orders them.
  */
-export function sortedStops(stops: Stop[], sortType: number | null): Stop[] {
+export function sortedStops(stops: Stop[], sortType: number | null, language = 'en'): Stop[] {
   if (sortType === null) return stops;
   switch (sortType) {
     case SortType.byRecentlyUsed:
@@ -195,7 +226,7 @@ export function sortedStops(stops: Stop[], sortType: number | null): Stop[] {
     case SortType.byStopCode:
       return sortWith(stops, byStopCode);
     case SortType.byAlphabeticSort:
-      return sortWith(stops, byAlphabeticSort);
+      return sortWith(stops, byAlphabeticSort(language));
     case SortType.byImportance:
       return sortWith(stops, byImportance);
     default:
@@ -281,17 +312,32 @@ export class StopsRepository {
 
   /**
    * Removes the one saved stop the rider asked for (`placeOf`) and saves, also
-   * when it is gone already. Writes nothing when it cannot be told among stops
+   * when it is gone already; tells the stop removed and its place, which an
+   * undo brings it back to. Writes nothing when it cannot be told among stops
    * with its id.
    */
-  deleteStop(stop: Stop): Promise<StopChangeOutcome> {
+  deleteStop(stop: Stop): Promise<StopDeletion> {
     return this._serial(async () => {
       const { model, stops } = await this._readList();
       const place = placeOf(stops, stop);
       if (place === 'changedElsewhere') return place;
-      if (place !== 'gone') stops.splice(place, 1);
+      const [removed] = place === 'gone' ? [] : stops.splice(place, 1);
       await this._save(model);
-      return place === 'gone' ? place : 'saved';
+      return removed && typeof place === 'number' ? { removed, index: place } : 'gone';
+    });
+  }
+
+  /**
+   * Puts a deleted stop back, with its id, at its place (the end when the list
+   * is shorter now), then re-sorts with the stored sort type. Does nothing when
+   * a stop with its id is saved (it is back already).
+   */
+  restoreDeletedStop(stop: Stop, index: number): Promise<void> {
+    return this._serial(async () => {
+      const { model, stops } = await this._readList();
+      if (stops.some((saved) => saved.id === stop.id)) return;
+      stops.splice(Math.min(index, stops.length), 0, stop);
+      await this._saveSorted(model);
     });
   }
 
@@ -323,8 +369,8 @@ export class StopsRepository {
   }
 
   /**
-   * Appends the stops of a picked backup file that are not saved already (same
-   * code and name), as new stops with new ids, after the saved ones, and sorts
+   * Appends the stops of a picked backup file whose number is not saved yet,
+   * as new stops with new ids, after the saved ones, and sorts
    * the list by the sort type stored when the file arrives (`fallbackSortType`
    * when that cannot be read; null keeps the list as it is), in one write. A file
    * that is not a whole valid document restores nothing and leaves the stored
@@ -337,13 +383,17 @@ export class StopsRepository {
       const picked = isAndroid() ? await FileStore.read([], FileType.any) : await FileStore.read(['json'], FileType.custom);
       if (picked.kind === 'cancelled') return { kind: 'cancelled' };
       if (picked.kind === 'failed') return { kind: 'fileNotRead' };
-      if (picked.kind === 'notText') return { kind: 'noStops' };
+      if (picked.kind === 'notText') return { kind: 'damaged' };
+      // An empty file holds no stops; one that is no whole document of stops is damaged (cut off, say), or no backup.
+      if (picked.text.trim() === '') return { kind: 'noStops' };
       let backup: NewModel;
       try {
-        backup = NewModel.fromMap(decodeJsonObject(picked.text));
+        const document = decodeJsonObject(picked.text);
+        if (!Object.hasOwn(document, 'stops')) throw new TypeError('the document has no "stops" member');
+        backup = NewModel.fromMap(document);
       } catch (error) {
         debugPrint(errorText(error));
-        return { kind: 'noStops' };
+        return { kind: 'damaged' };
       }
       const restored = backup.stops ?? [];
       return await this._serial(async (): Promise<RestoreOutcome> => {
@@ -431,8 +481,14 @@ export class StopsRepository {
 
   private async _sort(sortType: number): Promise<void> {
     const { model, stops } = await this._readList();
-    model.stops = sortedStops(stops, sortType);
+    model.stops = sortedStops(stops, sortType, await this._language());
     await this._save(model);
+  }
+
+  /** The app's language, as the rider chose it or the phone tells it: names are sorted as it orders them. */
+  private async _language(): Promise<string> {
+    const choice = await this.menudrawerRepository.getLanguage();
+    return languageTag(resolveLocale(deviceLocale.current().preferredLanguages(), choice));
   }
 
   /**
@@ -442,7 +498,7 @@ export class StopsRepository {
    */
   private async _saveSorted(model: NewModel, fallbackSortType: number | null = null): Promise<void> {
     const sortType = await this._storedSortType(fallbackSortType);
-    if (model.stops) model.stops = sortedStops(model.stops, sortType);
+    if (model.stops) model.stops = sortedStops(model.stops, sortType, await this._language());
     await this._save(model);
   }
 

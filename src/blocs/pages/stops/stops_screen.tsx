@@ -1,11 +1,12 @@
+import alertCircleOutline from 'virtual:ionicon/alert-circle-outline';
 import busOutline from 'virtual:ionicon/bus-outline';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { useAppLocale } from '../../../shell/app_locale';
 import { CenteredProgress } from '../../../ui/centered_progress';
 import { CommonEmptyList } from '../../../common/core/common_empty_list';
-import { useShortMessages } from '../../../common/core/short_messages';
-import { afterNextPaint, startScreenShown, whenIdle } from '../../../ui/idle_work';
+import { useShortMessages, type ShortMessage } from '../../../common/core/short_messages';
+import { afterPaintOf, startScreenShown, whenIdle } from '../../../ui/idle_work';
 import { Button } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
 import { ProgressBar } from '../../../ui/progress_bar';
@@ -15,8 +16,8 @@ import { devLog } from '../../../kernel/log';
 import { useBlocState, useBlocTellOnce } from '../../../kernel/use_bloc';
 import { stopPageLoader, stopPageRehearsal, stopPageRehearsed } from '../stop/stop_page_loader';
 import type { StopsBloc } from './stops_bloc';
-import { LoadStopsEvent, SaveUnreadableStopsEvent, StartNewListEvent } from './stops_event';
-import { noticeMessage } from './stops_notice';
+import { LoadStopsEvent, SaveUnreadableStopsEvent, StartNewListEvent, UndoDeleteStopEvent } from './stops_event';
+import { Stop } from '../../../data/new_model/new_model';
 import { StopsRepository } from './stops_repository';
 import { listenForBadStopLinks } from '../../../shell/stop_link';
 import {
@@ -37,13 +38,20 @@ import { usePageOnTop } from '../../../shell/navigation';
 import { useHomeSnapshot } from './home_snapshot';
 import { deleteSheet, useRowActions } from './use_row_actions';
 
+/** How long a deleted stop can be brought back from the message that tells it. */
+const undoMillis = 6000;
+
+/** The sentences of the notices, fetched with the first one (or in idle time): they are no part of the start. */
+const noticeMessages = () => import('./stops_notice_message');
+
 /** A row's height: the row and the divider above it. */
 const rowHeight = 67;
 
 /** The saved stops, drawn from the holder's newest state, with the quick-stop panel below. */
 export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<HTMLElement | null> }) {
   const { stopsBloc } = props;
-  const texts = useAppLocale().stops;
+  const locale = useAppLocale();
+  const texts = locale.stops;
 
   const _load = useCallback(() => stopsBloc.add(new LoadStopsEvent()), [stopsBloc]);
   useEffect(_load, [_load]);
@@ -53,14 +61,27 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   // A newer message (the outcome of a backup) takes the place of the one before; each floats above the panel.
   const messages = useShortMessages();
   const panelRef = useRef<HTMLDivElement>(null);
-  const _showMessage = (message: string, duration = 3000) => {
-    messages.show({ message, duration, anchor: panelRef.current, cssClass: 'stops-notice' });
+  const _showMessage = (message: string, duration = 3000, buttons?: ShortMessage['buttons']) => {
+    messages.show({ message, duration, anchor: panelRef.current, cssClass: 'stops-notice', ...(buttons ? { buttons } : {}) });
   };
   useBlocTellOnce(stopsBloc, (state) => {
-    if (state instanceof BackupLoadingStopsState) _showMessage(texts.loadingBackup, 2000);
-    else if (state instanceof BackupSavingStopsState) _showMessage(texts.savingBackup, 2000);
-    else if (state instanceof NoticeStopsState || (state instanceof UnreadableStopsState && state.notice)) {
-      _showMessage(noticeMessage(state.notice!, texts));
+    const language = locale.language;
+    // Every message after the sentences' code has come, so that they keep the order of their states.
+    const tell = (show: (said: typeof import('./stops_notice_message')) => void) =>
+      void noticeMessages().then(show, (error: unknown) => devLog('StopsScreen', error));
+    if (state instanceof BackupLoadingStopsState) tell(() => _showMessage(texts.loadingBackup, 2000));
+    else if (state instanceof BackupSavingStopsState) tell(() => _showMessage(texts.savingBackup, 2000));
+    else if (state instanceof NoticeStopsState && state.notice.kind === 'deleted') {
+      // A few seconds to take a delete back: the stop returns in its place, with its id.
+      const notice = state.notice;
+      tell(({ noticeMessage }) =>
+        _showMessage(noticeMessage(notice, texts, language), undoMillis, [
+          { text: texts.undo, handler: () => stopsBloc.add(new UndoDeleteStopEvent(new Stop(notice.stop), notice.index)) },
+        ]),
+      );
+    } else if (state instanceof NoticeStopsState || (state instanceof UnreadableStopsState && state.notice)) {
+      const notice = state.notice!;
+      tell(({ noticeMessage }) => _showMessage(noticeMessage(notice, texts, language)));
     }
   });
 
@@ -81,11 +102,17 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
     if (!drawn) return;
     return listenForBadStopLinks(() => messages.show({ message: notAStopLink, duration: 3000, anchor: panelRef.current, cssClass: 'stops-notice' }));
   }, [drawn, messages, notAStopLink]);
-  // Idle work (fetching the code of what is out of sight) waits until the page has been painted.
+  // Idle work (fetching the code of what is out of sight) waits until the names of the rows the list drew (those in
+  // view, and the few beyond its edges it draws ahead) are on screen: its fetches and their running would hold up their
+  // paint. A row without a name has none to paint.
   useEffect(() => {
-    if (drawn) afterNextPaint(startScreenShown);
+    if (drawn) afterPaintOf(document.querySelectorAll('[elementtiming]:not(:empty)').length, startScreenShown);
   }, [drawn]);
-  // The arrivals page is what a tap opens: its code and styles are fetched first once the list is drawn, and it is
+  // Each saved stop in view shows its next buses, fetched once the list is drawn and while the page is on top: their
+  // code comes first in idle time, so that their one request goes out as soon as the rows are painted.
+  const onTop = usePageOnTop();
+  const followInView = useNextBusesInView(listShown && showTimes && onTop);
+  // The arrivals page is what a tap opens: its code and styles are fetched next once the list is drawn, and it is
   // drawn once out of sight, so that the first tap costs no more than the next; the delete sheet's (Ionic's) later.
   const [Rehearsal, setRehearsal] = useState<ReturnType<typeof stopPageRehearsal>>(null);
   useEffect(() => {
@@ -102,6 +129,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
         stopPageRehearsed();
       }),
       whenIdle(preload(deleteSheet), 'later'),
+      whenIdle(preload(noticeMessages), 'later'),
     ];
     return () => withdraw.forEach((cancel) => cancel());
   }, [listShown]);
@@ -119,15 +147,22 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
     });
   }, [savedKey]);
 
-  // Each saved stop in view shows its next buses, fetched once the list is drawn and while the page is on top.
-  const onTop = usePageOnTop();
-  const followInView = useNextBusesInView(listShown && showTimes && onTop);
 
   if (state instanceof ErrorStopsState) {
+    // What failed is in the developer log; the rider is told it in the app's language, with a way to try again.
     return (
-      <div className="stops-error">
-        <div>{state.message}</div>
-        <Button onClick={_load}>reload</Button>
+      <div className="stops-body">
+        <div className="stops-fill">
+          <div className="stops-unreadable stops-error" role="alert">
+            <Icon icon={alertCircleOutline} size={72} className="stops-unreadable-icon" />
+            <h2>{texts.listNotLoaded}</h2>
+            <p>{texts.listNotLoadedHint}</p>
+            <div className="stops-unreadable-actions">
+              <Button onClick={_load}>{texts.tryAgain}</Button>
+            </div>
+          </div>
+        </div>
+        {panel()}
       </div>
     );
   }

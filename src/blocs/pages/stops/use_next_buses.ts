@@ -20,7 +20,8 @@ export function useNextBusesInView(active: boolean): (codes: readonly string[]) 
   useEffect(() => {
     if (!active) return;
     let stopped = false;
-    const withdraw = whenIdle(() => {
+    // The idle work after it (the arrivals page's code) waits for this code, so that the request is not held up by it.
+    const withdraw = whenIdle(() =>
       refresher()
         .then((refresh) => {
           if (stopped) return;
@@ -28,8 +29,8 @@ export function useNextBusesInView(active: boolean): (codes: readonly string[]) 
           refresh.follow(inView.current);
           refresh.start();
         })
-        .catch((error: unknown) => devLog('NextBusesRefresh', error));
-    });
+        .catch((error: unknown) => devLog('NextBusesRefresh', error)),
+    );
     return () => {
       stopped = true;
       withdraw();

@@ -7,6 +7,7 @@ import { dropPrefetchedArrivals, prefetchArrivals } from '../stop/stop_page_load
 import type { RowActions } from './stop_row';
 import type { StopsBloc } from './stops_bloc';
 import { DeleteStopEvent, UpdateDateOfUseEvent } from './stops_event';
+import { stopInSentence } from './stops_notice';
 
 /** The delete sheet's code, drawn by Ionic: fetched once the list is drawn, or when first asked for. */
 export const deleteSheet = () => import('./delete_sheet');
@@ -20,7 +21,7 @@ export function useRowActions(stopsBloc: StopsBloc): RowActions {
     (stop: Stop, row: HTMLElement | null = null) => {
       const texts_ = {
         header: texts.attention,
-        message: `${texts.theStop}\`${stop.stopName ?? ''}\`${texts.stopWillBeDeleted}`,
+        message: stopInSentence(stop, texts.deleteNamedStop, texts.deleteNumberedStop),
         yes: texts.yes.toUpperCase(),
         no: texts.no.toUpperCase(),
       };

@@ -53,7 +53,6 @@ describe('ResponseSearchMap', () => {
     const a = ResponseSearchMap.fromJson(JSON.stringify(reply));
     const b = ResponseSearchMap.fromJson(JSON.stringify(reply));
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode).toBe(b.hashCode);
     expect(new Geometry('Point', [1, 2]).equals(new Geometry('Point', [2, 1]))).toBe(false);
     expect(new Datum(1).equals(new Datum(2))).toBe(false);
     expect(new Line('1').equals(new Datum())).toBe(false);
