@@ -12,7 +12,7 @@
  * asking until Madrid's next day, but for one probe now and then, across the
  * copies; meanwhile riders are served each stop's last reply with its age.
  */
-import { demandLeft, demandNow, madridDay } from './demand_curve.mjs';
+import { madridDay, spendingLeft, spendingNow } from './demand_curve.mjs';
 
 /** How often the fresh time is steered by the calls of the last while. */
 export const steerEveryMs = 30_000;
@@ -142,7 +142,7 @@ export function quotaGovernor({ store, quota, floorMs, now = Date.now, degraded 
     const left = Math.max(0, cap() - used);
     // The share of what is left that this hour's demand may take, per ms; never below a part of an even spread.
     const hoursLeft = Math.max(1 / 60, (day.endMs - t) / 3_600_000);
-    const byCurve = demandNow(t) / Math.max(demandLeft(t), 1e-9);
+    const byCurve = spendingNow(t) / Math.max(spendingLeft(t), 1e-9);
     const allowedRate = (left * Math.max(byCurve, leastHourShare / hoursLeft)) / 3_600_000;
     const ratio = allowedRate > 0 ? spentRate / allowedRate : Number.POSITIVE_INFINITY;
     // Halved or doubled at most a step: the calls' answer to a new fresh time shows only in the next.
