@@ -42,6 +42,11 @@ export interface OpenAppOptions {
    */
   homeTimes?: boolean;
   /**
+   * Whether the home page shows the card of the stops near the rider. Off unless a test asks: with the position
+   * granted it would search the stops around it, among the requests most tests count. A `nearyou` in `storage` wins.
+   */
+  nearYou?: boolean;
+  /**
    * Installs the page's clock (Playwright's) before the app starts: it runs on as the real one does, and the test
    * moves it on past a wait of the app's own (`page.clock.fastForward`) rather than waiting it out.
    */
@@ -90,7 +95,7 @@ export function startAppEnvironment(options: { standinNow?: () => number } = {})
 
 /** Opens the app in a fresh phone-sized context with the given stored values. */
 export async function openApp(env: AppEnvironment, options: OpenAppOptions = {}): Promise<OpenedApp> {
-  const storage = { hometimes: JSON.stringify(options.homeTimes ?? false), ...options.storage };
+  const storage = { hometimes: JSON.stringify(options.homeTimes ?? false), nearyou: JSON.stringify(options.nearYou ? 'short' : 'off'), ...options.storage };
   const context = await newPhoneContext(env.browser, storage, {
     locale: options.locale ?? 'en-US',
     colorScheme: options.colorScheme ?? 'light',

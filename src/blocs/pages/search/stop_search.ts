@@ -16,7 +16,7 @@ export interface FoundStop {
 }
 
 /** The most stops a search gives. */
-export const foundStopsMax = 50;
+const foundStopsMax = 50;
 
 /** Words the operator shortens in its names and addresses, by their short form (accents and case folded). */
 const shortForms: Readonly<Record<string, string>> = {
@@ -40,7 +40,7 @@ const shortForms: Readonly<Record<string, string>> = {
 const emptyWords = new Set(['de', 'del', 'la', 'las', 'el', 'los', 'y', 'e', 'a', 'al', 'calle', 'c']);
 
 /** A word as both sides compare it: lower case, without accents (ñ as n), without the ordinal mark of "Pº". */
-export function foldedWord(word: string): string {
+function foldedWord(word: string): string {
   return word
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')

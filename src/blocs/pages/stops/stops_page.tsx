@@ -72,13 +72,17 @@ export function StopsPage() {
         title="Tivalo"
         inert={drawerOpen}
         end={
-          <IconButton label={locale.stops.openMenu} data-snapshot-tap="menu" onPointerDown={mountDrawer} onClick={(event) => {
-            focusBeforeDrawer.current = event.currentTarget;
-            mountDrawer();
-            setOpenRequests((count) => count + 1);
-          }}>
-            <Icon icon={menuSharp} />
-          </IconButton>
+          <>
+            {/* The search button's room: the button comes with the near-you card, once the rows are drawn. */}
+            <span id="home-search-slot" className="home-search-slot" data-snapshot="blank" />
+            <IconButton label={locale.stops.openMenu} data-snapshot-tap="menu" onPointerDown={mountDrawer} onClick={(event) => {
+              focusBeforeDrawer.current = event.currentTarget;
+              mountDrawer();
+              setOpenRequests((count) => count + 1);
+            }}>
+              <Icon icon={menuSharp} />
+            </IconButton>
+          </>
         }
       />
       <main id={contentId} className="stops-page-content" inert={drawerOpen}>

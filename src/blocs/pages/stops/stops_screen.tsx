@@ -32,7 +32,7 @@ import {
 import { UnreadableStopsView } from './unreadable_stops_view';
 import { QuickStopPanel } from './quick_stop_panel';
 import { NextBusesBloc } from './next_buses_bloc';
-import { nextBusesOf, showsNextBuses } from './next_buses_state';
+import { InNextBusesState, nextBusesOf, showsNextBuses } from './next_buses_state';
 import { useNextBusesInView } from './use_next_buses';
 import { usePageOnTop } from '../../../shell/navigation';
 import { useHomeSnapshot } from './home_snapshot';
@@ -43,6 +43,9 @@ const undoMillis = 6000;
 
 /** The sentences of the notices, fetched with the first one (or in idle time): they are no part of the start. */
 const noticeMessages = () => import('./stops_notice_message');
+
+/** The card of the stops near the rider and the search button: no part of the start, they come once the rows are drawn. */
+const homeExtras = () => import('../nearyou/home_extras');
 
 /** A row's height: the row and the divider above it. */
 const rowHeight = 67;
@@ -94,6 +97,15 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
 
   const state = useBlocState(stopsBloc);
   const listShown = state instanceof InStopsState;
+  // The card's room is kept from the start, as it last was: it comes after the rows, and moves none of them.
+  const look = nextBusesState instanceof InNextBusesState ? nextBusesState.nearYou : 'short';
+  const [Extras, setExtras] = useState<Awaited<ReturnType<typeof homeExtras>>['HomeExtras'] | null>(null);
+  const extras = (
+    <>
+      {look !== 'off' && <div id="near-you-slot" className={`near-you-slot near-you-${look}`} data-snapshot="blank" />}
+      {Extras && <Extras look={look} />}
+    </>
+  );
   useHomeSnapshot(props.pageRef, state);
   // A stop's link whose code is no stop code opened the app, or came while it runs: said once the page is drawn.
   const drawn = !(state instanceof UnStopsState);
@@ -132,6 +144,10 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
       whenIdle(preload(noticeMessages), 'later'),
     ];
     return () => withdraw.forEach((cancel) => cancel());
+  }, [listShown]);
+  // After the arrivals page's code and its rehearsal: the first tap is on a row, not on the card.
+  useEffect(() => {
+    if (listShown) return whenIdle(() => homeExtras().then(({ HomeExtras }) => setExtras(() => HomeExtras), (error: unknown) => devLog('HomeExtras', error)));
   }, [listShown]);
 
   // The saved stops' latest arrivals are kept for the next start; a stop no longer saved leaves that store.
@@ -190,6 +206,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
     return (
       <div className="stops-body">
         {busyBar}
+        {extras}
         <div className="stops-fill stops-empty">
           <CommonEmptyList
             icon={<Icon icon={busOutline} size={120} className="stops-empty-icon" />}
@@ -205,6 +222,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   return (
     <div className="stops-body">
       {busyBar}
+      {extras}
       <div className="stops-heading" role="heading" aria-level={2}>
         {texts.myStops}
       </div>
