@@ -29,12 +29,15 @@ function isMap(value: unknown): value is Record<string, unknown> {
 
 const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 
-/** A stored row, or null when it is not one. Its texts are made anew from its numbers, as the client makes them. */
+/**
+ * A stored row, or null when it is not one. Its texts are made anew from its numbers, as the client makes them;
+ * a row without `metres` is a bus whose distance the operator did not know.
+ */
 function storedRow(value: unknown): Time | null {
   if (!isMap(value)) return null;
   const { line, destination, estimate, metres, bus } = value;
-  if (typeof line !== 'string' || typeof destination !== 'string' || !isWhole(estimate) || !isWhole(metres)) return null;
-  if (bus !== undefined && !isWhole(bus)) return null;
+  if (typeof line !== 'string' || typeof destination !== 'string' || !isWhole(estimate)) return null;
+  if ((metres !== undefined && !isWhole(metres)) || (bus !== undefined && !isWhole(bus))) return null;
   return new Time({
     bus: bus ?? null,
     id: timestampText(),
@@ -42,8 +45,8 @@ function storedRow(value: unknown): Time | null {
     destination,
     time: estimateText(estimate),
     estimateSeconds: estimate,
-    distance: distanceText(metres),
-    distanceMetres: metres,
+    distance: metres === undefined ? null : distanceText(metres),
+    distanceMetres: metres ?? null,
   });
 }
 
@@ -80,13 +83,14 @@ export function keptArrivalsText(replies: ReadonlyMap<string, TimeModel>, codes:
       code,
       at: data.answeredMicros,
       times: data.times
-        .filter((time) => time.estimateSeconds !== null && time.distanceMetres !== null)
+        // Only a row without an estimate in seconds, which no countdown can run from, is left out (the client makes none).
+        .filter((time) => time.estimateSeconds !== null)
         .slice(0, keptRowsStored)
         .map((time) => ({
           line: time.line ?? '',
           destination: time.destination ?? '',
           estimate: time.estimateSeconds,
-          metres: time.distanceMetres,
+          ...(time.distanceMetres === null ? {} : { metres: time.distanceMetres }),
           ...(time.bus === null ? {} : { bus: time.bus }),
         })),
     }));
