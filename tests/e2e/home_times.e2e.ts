@@ -147,6 +147,28 @@ describe("the home list's next buses", () => {
     }
   });
 
+  it('started without a connection, show the times last kept for a stop, counting down and marked as old, and the quiet mark alone where none are kept', async () => {
+    // Kept 10 s ago by an earlier run, one bus of them with no distance known.
+    const at = Date.now() * 1000 - 10_000_000;
+    const kept = { stops: [{ code: '72', at, times: [{ line: '27', destination: 'SOL', estimate: 400 }, { line: '34', destination: 'SOL', estimate: 700, metres: 900 }] }] };
+    const app = await open(two, { storage: { lasttimes: JSON.stringify(kept) } });
+    const { page, context } = app;
+    try {
+      await context.route('**/emt-api/**', (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      const casa = timesOf(page, 'Casa');
+      await expect.poll(() => casa.locator('.stops-row-times-old').allInnerTexts()).toEqual(['27 · 6 min', '34 · 11 min']);
+      expect(await casa.locator('.stops-row-times-failed').getAttribute('title')).toBe('Could not update; last times kept');
+      expect(await page.getByRole('button', { name: 'Casa Could not update; last times kept 27 · 6 min 34 · 11 min' }).count()).toBe(1);
+      const trabajo = timesOf(page, 'Trabajo');
+      await trabajo.locator('.stops-row-times-failed').waitFor();
+      expect(await trabajo.locator('.stops-row-times-failed').getAttribute('title')).toBe('The times could not be loaded');
+      expect(await trabajo.locator('.stops-row-times-old').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('are fetched again every 60 s while home is on top; paused while hidden or under the arrivals page, stopped 5 minutes after the last touch', async () => {
     const app: OpenedApp = await open(two);
     const { page, context } = app;

@@ -3,7 +3,8 @@ import { useSyncExternalStore } from 'react';
 import { clock } from '../../../platform/clock';
 import { usePageOnTop } from '../../../shell/navigation';
 import { Icon } from '../../../ui/icon';
-import { UnknownStopTimeModel } from '../../../data/time_model/time_model';
+import { UnknownStopTimeModel, type TimeModel } from '../../../data/time_model/time_model';
+import { keptShownAfterFailureMs } from '../stop/kept_arrivals';
 import type { NextBuses } from './next_buses_state';
 
 /** The texts of a row's next buses. */
@@ -14,6 +15,7 @@ export interface NextBusesTexts {
   readonly noBusesDue: string;
   readonly noSuchStop: string;
   readonly timesNotLoaded: string;
+  readonly oldNextBuses: string;
 }
 
 /** How many of a stop's next buses its row shows. */
@@ -21,27 +23,43 @@ const nextBusesShown = 2;
 /** The operator's estimate for a bus it has no estimate for. */
 const noEstimateSeconds = 999_999;
 
-/** What a row shows of its next buses: nothing yet (or nothing that still holds), a failure, none due, or the buses. */
+/**
+ * What a row shows of its next buses: nothing yet (or nothing that still holds), a failure, none due, or the
+ * buses: of the newest reply, or (`old`) of the times kept when the newest fetch failed.
+ */
 export type NextBusesSummary =
   | { readonly kind: 'nothing' }
   | { readonly kind: 'failed' }
   | { readonly kind: 'noneDue' }
   | { readonly kind: 'noSuchStop' }
-  | { readonly kind: 'buses'; readonly buses: readonly string[] };
+  | { readonly kind: 'buses' | 'old'; readonly buses: readonly string[] };
 
 /**
  * The row's next buses at `nowMicros`: the first two of the reply still to
  * come, each as its line and whole minutes, counted from the reply ("27 · 3
  * min"); "no buses due" only for a reply that listed none, and that there is
  * no such stop when the operator said so. A reply whose buses
- * have all come tells nothing any more: the row then shows nothing.
+ * have all come tells nothing any more: the row then shows nothing. After a
+ * failed fetch, the buses of the times kept for the stop still to come, as
+ * old ones, if they are under half an hour old; else the failure.
  */
 export function nextBusesSummary(nextBuses: NextBuses | undefined, nowMicros: number, texts: NextBusesTexts): NextBusesSummary {
   if (nextBuses === undefined) return { kind: 'nothing' };
-  if (nextBuses.kind === 'failed') return { kind: 'failed' };
+  if (nextBuses.kind === 'failed') {
+    const { kept } = nextBuses;
+    if (kept === null || nowMicros - (kept.answeredMicros ?? 0) >= keptShownAfterFailureMs * 1000) return { kind: 'failed' };
+    const old = busesOf(kept, nowMicros, texts);
+    return old.length === 0 ? { kind: 'failed' } : { kind: 'old', buses: old };
+  }
   const { data } = nextBuses;
   if (data instanceof UnknownStopTimeModel) return { kind: 'noSuchStop' };
   if (data.times.length === 0) return { kind: 'noneDue' };
+  const buses = busesOf(data, nowMicros, texts);
+  return buses.length === 0 ? { kind: 'nothing' } : { kind: 'buses', buses };
+}
+
+/** The first two buses of the reply still to come at `nowMicros`, each as its line and whole minutes. */
+function busesOf(data: TimeModel, nowMicros: number, texts: NextBusesTexts): string[] {
   const elapsed = Math.max(0, Math.floor((nowMicros - (data.answeredMicros ?? nowMicros)) / 1_000_000));
   const buses: string[] = [];
   for (const time of data.times) {
@@ -59,7 +77,7 @@ export function nextBusesSummary(nextBuses: NextBuses | undefined, nowMicros: nu
     // One pass over the text, so that a line is never read as a placeholder.
     buses.push(text.replace(/\{line\}/g, () => line));
   }
-  return buses.length === 0 ? { kind: 'nothing' } : { kind: 'buses', buses };
+  return buses;
 }
 
 /** The rows' minutes move together, every 15 seconds, while the home page is on top. */
@@ -85,23 +103,29 @@ function subscribeTicks(onTick: () => void): () => void {
 
 const noTicks = () => () => {};
 
-/** The line under a saved stop's name with its next buses, as `nextBusesSummary` tells them. */
+/** A saved stop's next buses, as `nextBusesSummary` tells them, in the line under its name (`NextBusesSlot`). */
 export function NextBusesLine(props: { nextBuses: NextBuses | undefined; texts: NextBusesTexts }) {
   const onTop = usePageOnTop();
   useSyncExternalStore(onTop ? subscribeTicks : noTicks, () => tick);
   const summary = nextBusesSummary(props.nextBuses, clock.current().nowMicros(), props.texts);
+  // The failure's mark, alone or before the times kept from before, which count down as they would.
+  const mark = summary.kind === 'failed' ? props.texts.timesNotLoaded : summary.kind === 'old' ? props.texts.oldNextBuses : null;
   return (
-    // The start snapshot keeps the line, for the row's shape, but none of its times: they are old by the next start.
-    <div className="stops-row-times" data-snapshot="blank">
-      {summary.kind === 'failed' && (
-        <span className="stops-row-times-failed" title={props.texts.timesNotLoaded}>
+    <>
+      {mark !== null && (
+        <span className="stops-row-times-failed" title={mark}>
           <Icon icon={cloudOfflineOutline} size={16} />
-          <span className="stops-row-hidden-text ui-visually-hidden">{props.texts.timesNotLoaded}</span>
+          <span className="stops-row-hidden-text ui-visually-hidden">{mark}</span>
         </span>
       )}
       {summary.kind === 'noneDue' && props.texts.noBusesDue}
       {summary.kind === 'noSuchStop' && props.texts.noSuchStop}
-      {summary.kind === 'buses' && summary.buses.map((bus, index) => <span key={index}>{bus}</span>)}
-    </div>
+      {(summary.kind === 'buses' || summary.kind === 'old') &&
+        summary.buses.map((bus, index) => (
+          <span key={index} className={summary.kind === 'old' ? 'stops-row-times-old' : undefined}>
+            {bus}
+          </span>
+        ))}
+    </>
   );
 }
