@@ -6,11 +6,12 @@ import { drawNextBusesWith } from './next_buses_slot';
 
 /** The fetching is off the start path: its code (the API client's, and the view of the times) comes once the list has been drawn. */
 let loaded: Promise<NextBusesRefresh> | null = null;
-const refresher = () =>
-  (loaded ??= Promise.all([import('./next_buses_refresh'), import('./next_buses_line')]).then(([refresh, line]) => {
-    drawNextBusesWith(line.NextBusesLine);
-    return refresh.nextBusesRefresh();
-  }));
+const refresher = () => {
+  if (loaded) return loaded;
+  const view = import('./next_buses_line').then((module) => drawNextBusesWith(module.NextBusesLine));
+  // The times are drawn with the view: none is published before it has come.
+  return (loaded = import('./next_buses_refresh').then((module) => view.then(() => module.nextBusesRefresh())));
+};
 
 /**
  * Has the next buses of the stops in view fetched while the home list shows
