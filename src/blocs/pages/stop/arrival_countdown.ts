@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Time, TimeModel } from '../../../data/time_model/time_model';
-import { clock } from '../../../platform/clock';
+import { clock, wallMicrosOf } from '../../../platform/clock';
 import { estimateText } from '../../../services/rest_service_manager';
 
 /** Whole seconds from `fromMicros` to `nowMicros`; never below 0, should the clock step back. */
@@ -51,11 +51,17 @@ export function dueMicros(time: Time, answeredMicros: number | null): number | n
   return answeredMicros + time.estimateSeconds * 1_000_000;
 }
 
-/** The time-of-day formats made, by languages: making one costs far more than using it, and every row uses one each second. */
+/**
+ * The time-of-day formats made, by languages and the zone's offset: making one
+ * costs far more than using it, and every row uses one each second. A format
+ * keeps the zone in force when it was made, so one made before the phone moved
+ * to another zone is not used after.
+ */
 const clockFormats = new Map<string, Intl.DateTimeFormat>();
 
-function clockFormat(languages: readonly string[]): Intl.DateTimeFormat {
-  const key = languages.join(',');
+function clockFormat(languages: readonly string[], at: Date): Intl.DateTimeFormat {
+  // The offset at the moment shown stands for the zone: two zones that agree there write it alike.
+  const key = `${languages.join(',')} ${at.getTimezoneOffset()}`;
   let format = clockFormats.get(key);
   if (format === undefined) {
     const options = { hour: 'numeric', minute: '2-digit' } as const;
@@ -70,9 +76,14 @@ function clockFormat(languages: readonly string[]): Intl.DateTimeFormat {
   return format;
 }
 
-/** A moment as the phone writes a time of day, in the device's languages ("14:32", "2:32 PM"), to the minute. */
+/**
+ * A moment of the run as the phone writes a time of day, in the device's
+ * languages ("14:32", "2:32 PM"), to the minute: by the wall clock and in the
+ * zone in force now, whatever they were when the moment came.
+ */
 export function clockTimeText(micros: number, languages: readonly string[]): string {
-  return clockFormat(languages).format(new Date(micros / 1000));
+  const at = new Date(wallMicrosOf(micros) / 1000);
+  return clockFormat(languages, at).format(at);
 }
 
 /** The texts of an arrival as screen readers say it. */

@@ -60,6 +60,25 @@ describe('kept arrivals', () => {
     ]);
   });
 
+  it('store each moment as the wall clock tells it, and read one yet to come (the clock set back since) as none', () => {
+    const second = 1_000_000;
+    const hour = 3600 * second;
+    const running = useFakeClock(new Date(2024, 2, 9, 23, 14));
+    const minuteOld = reply(running.micros - 60 * second, '27');
+    // Kept while the phone's clock ran 5 hours ahead, then stored once it had been set right: still a minute old.
+    const keptAhead = keptArrivalsText(new Map([['72', minuteOld]]), new Set(['72']));
+    running.setWall(running.wallMicros() - 5 * hour);
+    const keptRight = keptArrivalsText(new Map([['72', minuteOld]]), new Set(['72']));
+    expect((JSON.parse(keptRight) as { stops: Array<{ at: number }> }).stops[0]?.at).toBe(running.wallMicros() - 60 * second);
+
+    // A later run, whose own moments count from elsewhere, with the clock right.
+    const later = useFakeClock(7 * second);
+    later.setWall(running.wallMicros() + 10 * second);
+    expect(readKeptArrivals(keptRight).get('72')?.answeredMicros).toBe(later.micros - 70 * second);
+    // The times stored with the clock 5 hours ahead are dated 5 hours from now: how old they are cannot be told.
+    expect(readKeptArrivals(keptAhead).size).toBe(0);
+  });
+
   it("store the saved stops' replies only, written once for replies that come together, and read them back in a new run", async () => {
     vi.useFakeTimers();
     try {

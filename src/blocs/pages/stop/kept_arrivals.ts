@@ -2,7 +2,7 @@ import { LocalStorageManager } from '../../../common/core/local_storage_manager'
 import type { Stop } from '../../../data/new_model/new_model';
 import { Time, TimeModel, UnknownStopTimeModel } from '../../../data/time_model/time_model';
 import { appForeground } from '../../../platform/app_foreground';
-import { timestampText } from '../../../platform/clock';
+import { momentOfWall, timestampText, wallMicrosOf } from '../../../platform/clock';
 import { devLog } from '../../../kernel/log';
 import { onResetSingletons } from '../../../kernel/singletons';
 import type { ArrivalsFailure } from '../../../services/arrivals_failure';
@@ -52,7 +52,11 @@ function storedRow(value: unknown): Time | null {
   });
 }
 
-/** The stored replies, by stop code; whatever is damaged (the whole value, a stop or one of its rows) reads as none. */
+/**
+ * The stored replies, by stop code, each dated as a moment of this run; whatever is damaged (the whole value, a
+ * stop or one of its rows) reads as none, and so does a stop whose moment is yet to come by the wall clock (it was
+ * stored while the clock was ahead, and how old its times are cannot be told).
+ */
 export function readKeptArrivals(text: string | null): Map<string, TimeModel> {
   const kept = new Map<string, TimeModel>();
   if (text === null) return kept;
@@ -67,15 +71,19 @@ export function readKeptArrivals(text: string | null): Map<string, TimeModel> {
   for (const entry of stops.slice(0, keptStopsStored)) {
     if (!isMap(entry) || typeof entry.code !== 'string' || !isWhole(entry.at) || !Array.isArray(entry.times)) continue;
     const rows = entry.times.slice(0, keptRowsStored).map(storedRow);
-    if (rows.some((row) => row === null)) continue;
+    const at = momentOfWall(entry.at);
+    if (rows.some((row) => row === null) || at === null) continue;
     const previous = kept.get(entry.code);
-    if (previous && (previous.answeredMicros ?? 0) >= entry.at) continue;
-    kept.set(entry.code, new TimeModel(rows as Time[], entry.at));
+    if (previous && (previous.answeredMicros ?? 0) >= at) continue;
+    kept.set(entry.code, new TimeModel(rows as Time[], at));
   }
   return kept;
 }
 
-/** The stored form of the replies of `codes` among `replies`: the newest `keptStopsStored` of them, `keptRowsStored` rows each. */
+/**
+ * The stored form of the replies of `codes` among `replies`: the newest `keptStopsStored` of them, `keptRowsStored`
+ * rows each, each dated by the wall clock as it tells the reply's moment now.
+ */
 export function keptArrivalsText(replies: ReadonlyMap<string, TimeModel>, codes: ReadonlySet<string>): string {
   const stops = [...replies]
     .filter(([code, data]) => codes.has(code) && data.answeredMicros !== null)
@@ -83,7 +91,7 @@ export function keptArrivalsText(replies: ReadonlyMap<string, TimeModel>, codes:
     .slice(0, keptStopsStored)
     .map(([code, data]) => ({
       code,
-      at: data.answeredMicros,
+      at: wallMicrosOf(data.answeredMicros!),
       times: data.times
         // Only a row without an estimate in seconds, which no countdown can run from, is left out (the client makes none).
         .filter((time) => time.estimateSeconds !== null)
