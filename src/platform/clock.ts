@@ -86,23 +86,6 @@ export function formatTimestamp(micros: number): string {
   return extra === 0 ? text : text + pad(extra, 3);
 }
 
-/** A moment of the run (`Clock.nowMicros`) as the wall clock tells it now. */
-export function wallMicrosOf(moment: number): number {
-  const now = clock.current();
-  return now.wallMicros() - (now.nowMicros() - moment);
-}
-
-/**
- * A moment of the wall clock (one stored by an earlier run) as a moment of
- * this run; null for one yet to come: it was written while the clock was
- * ahead of what it tells now, and how long ago it was cannot be told.
- */
-export function momentOfWall(wallMicros: number): number | null {
-  const now = clock.current();
-  const ago = now.wallMicros() - wallMicros;
-  return ago < 0 ? null : now.nowMicros() - ago;
-}
-
 /**
  * A timestamp text of the current local time. Stop ids are made from these,
  * so within a run each text is later than the one before, even when the clock

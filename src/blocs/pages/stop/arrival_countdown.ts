@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Time, TimeModel } from '../../../data/time_model/time_model';
-import { clock, wallMicrosOf } from '../../../platform/clock';
+import { clock } from '../../../platform/clock';
+import { wallMicrosOf } from '../../../platform/wall_time';
 import { estimateText } from '../../../services/rest_service_manager';
 
 /** Whole seconds from `fromMicros` to `nowMicros`; never below 0, should the clock step back. */

@@ -2,7 +2,8 @@ import { LocalStorageManager } from '../../../common/core/local_storage_manager'
 import type { Stop } from '../../../data/new_model/new_model';
 import { Time, TimeModel, UnknownStopTimeModel } from '../../../data/time_model/time_model';
 import { appForeground } from '../../../platform/app_foreground';
-import { momentOfWall, timestampText, wallMicrosOf } from '../../../platform/clock';
+import { timestampText } from '../../../platform/clock';
+import { momentOfWall, wallMicrosOf } from '../../../platform/wall_time';
 import { devLog } from '../../../kernel/log';
 import { onResetSingletons } from '../../../kernel/singletons';
 import type { ArrivalsFailure } from '../../../services/arrivals_failure';
