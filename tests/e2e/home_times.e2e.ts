@@ -97,9 +97,9 @@ describe("the home list's next buses", () => {
       expect(painted.rowsPainted).not.toBeNull();
       expect(Math.min(...painted.fetches.map((f) => f.at))).toBeGreaterThan(painted.rowsPainted!);
 
-      // The stops in view, and only they: the last ones of the list are below its bottom edge.
+      // The stops in view, and only they: the last ones of the list are under the quick-stop panel, or below it.
       const inView = await page.locator('[data-windowed-list]').evaluate((list) => {
-        const bottom = list.getBoundingClientRect().bottom;
+        const bottom = document.querySelector('.stops-give-way-foot')!.getBoundingClientRect().top;
         return [...list.querySelectorAll('.stops-row')].filter((row) => row.getBoundingClientRect().top < bottom).length;
       });
       expect(inView).toBeLessThan(many.length);
