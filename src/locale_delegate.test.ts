@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { localeKeys, sectionNames } from './generated/locale_keys';
-import { LocDelegate, resolveLocale } from './locale_delegate';
+import { localeKeys, localePluralKeys, sectionNames } from './generated/locale_keys';
+import { isPluralForms } from './kernel/plural_forms';
+import { LocDelegate, languageChoiceOf, languageTag, resolveLocale } from './locale_delegate';
 import { MemoryAssetStore, assetStore } from './platform/asset_store';
 
 const shipped = (name: string) => readFileSync(`public/locales/${name}`, 'utf8');
@@ -25,6 +26,32 @@ describe('locale resolution', () => {
     expect(resolveLocale(device).languageCode).toBe(language);
   });
 
+  it.each([
+    { device: ['es-MX', 'en-US'], choice: 'system', tag: 'es-MX' },
+    { device: ['fr-FR'], choice: 'system', tag: 'en' },
+    { device: ['en-US'], choice: 'es', tag: 'es' },
+    { device: ['en-GB', 'es-AR'], choice: 'es', tag: 'es-AR' },
+    { device: ['es-ES'], choice: 'en', tag: 'en' },
+    { device: ['es-419'], choice: 'system', tag: 'es-419' },
+    { device: ['en-Latn-US'], choice: 'system', tag: 'en' },
+    { device: [], choice: 'es', tag: 'es' },
+  ] as const)('$device with the choice $choice → $tag', ({ device, choice, tag }) => {
+    expect(languageTag(resolveLocale(device, choice))).toBe(tag);
+  });
+
+  it.each([
+    ['system', 'system'],
+    ['en', 'en'],
+    ['es', 'es'],
+    ['fr', 'system'],
+    ['ES', 'system'],
+    [1, 'system'],
+    [null, 'system'],
+    [{ language: 'es' }, 'system'],
+  ])('a stored choice of %j reads as %s', (stored, choice) => {
+    expect(languageChoiceOf(stored)).toBe(choice);
+  });
+
   it('supports a language whatever its country or script', () => {
     const delegate = new LocDelegate();
     expect(delegate.isSupported({ languageCode: 'es', countryCode: 'AR' })).toBe(true);
@@ -38,11 +65,25 @@ describe('loading the texts', () => {
     useLocaleFiles({ [`locales/${file}`]: shipped(file), 'locales/EN_US.json': shipped('EN_US.json') });
     const texts = await new LocDelegate().load({ languageCode: file.slice(0, 2).toLowerCase() });
     for (const name of sectionNames) {
-      for (const key of localeKeys[name]) {
-        const section = texts[name] as unknown as Record<string, string>;
-        expect(typeof section[key], `${name}.${key}`).toBe('string');
-      }
+      const section = texts[name] as unknown as Record<string, unknown>;
+      for (const key of localeKeys[name]) expect(typeof section[key], `${name}.${key}`).toBe('string');
+      for (const key of localePluralKeys[name] as readonly string[]) expect(isPluralForms(section[key]), `${name}.${key}`).toBe(true);
     }
+  });
+
+  it('gives the texts the tag of the locale they were loaded for', async () => {
+    useLocaleFiles({ 'locales/EN_US.json': shipped('EN_US.json'), 'locales/ES_ES.json': shipped('ES_ES.json') });
+    const delegate = new LocDelegate();
+    expect((await delegate.load({ languageCode: 'es', countryCode: 'MX' })).language).toBe('es-MX');
+    expect((await delegate.load({ languageCode: 'es' })).language).toBe('es');
+    expect((await delegate.load({ languageCode: 'fr', countryCode: 'FR' })).language).toBe('en');
+  });
+
+  it('reports a plural text read as a text, and a text read as plural forms, to the reader', async () => {
+    useLocaleFiles({ 'locales/EN_US.json': minimal({ stops: { myStops: { other: 'x' }, stopsRestored: '{count} restored' } }) });
+    const texts = await new LocDelegate().load({ languageCode: 'en' });
+    expect(() => texts.stops.myStops).toThrow(/myStops/);
+    expect(() => texts.stops.stopsRestored).toThrow(/stopsRestored/);
   });
 
   it('loads Spanish for Spanish and English for anything else', async () => {
@@ -71,6 +112,10 @@ describe('loading the texts', () => {
     ['lacking a section', JSON.stringify({ stops: {}, stop: {}, addedit: {}, menudrawer: {}, info: {} })],
     ['a section that is not an object', minimal({ info: 'about' })],
     ['a number under a key never read', minimal({ filterstops: { unused: 3 } })],
+    ['plural forms without "other"', minimal({ stops: { stopsRestored: { one: '1 stop' } } })],
+    ['plural forms under a name that is no plural category', minimal({ stops: { stopsRestored: { single: '1 stop', other: 'stops' } } })],
+    ['plural forms with a number', minimal({ stops: { stopsRestored: { one: 1, other: 'stops' } } })],
+    ['a list', minimal({ stops: { stopsRestored: ['1 stop', 'stops'] } })],
   ])('fails on a file %s, with no partial result', async (_case, text) => {
     useLocaleFiles(text === undefined ? {} : { 'locales/EN_US.json': text });
     await expect(new LocDelegate().load({ languageCode: 'en' })).rejects.toThrow();

@@ -3,15 +3,29 @@ import { onResetSingletons } from './kernel/singletons';
 
 export type LanguageCode = 'en' | 'es';
 
+/** The rider's choice of language in the drawer: the phone's (the first of its languages the app speaks), or one of the app's own. */
+export type LanguageChoice = 'system' | LanguageCode;
+const languageChoices: readonly LanguageChoice[] = ['system', 'en', 'es'];
+
+/** A stored choice as read: anything but one of the choices (absent, damaged, another language) is the phone's. */
+export function languageChoiceOf(value: unknown): LanguageChoice {
+  return (languageChoices as readonly unknown[]).includes(value) ? (value as LanguageChoice) : 'system';
+}
+
 /** A locale as a BCP 47 tag ("es-MX") or its language and country. */
 export interface AppLocale {
   languageCode: string;
   countryCode?: string;
 }
 
-function localeFromTag(tag: string): AppLocale {
+export function localeFromTag(tag: string): AppLocale {
   const [languageCode = '', countryCode] = tag.replace('_', '-').split('-');
   return { languageCode: languageCode.toLowerCase(), countryCode: countryCode?.toUpperCase() };
+}
+
+/** The BCP 47 tag of a locale ("es-MX", "en"), which the app's number and date formats are made for. */
+export function languageTag(locale: AppLocale): string {
+  return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
 }
 
 const prefetched = new Map<string, LocaleBase>();
@@ -35,27 +49,27 @@ export class LocDelegate {
    * report, when the frame loads them again.
    */
   static prefetch(locale: AppLocale): Promise<void> {
-    const code = new LocDelegate().codeOf(locale);
-    return new LocDelegate().load({ languageCode: code }).then(
+    return new LocDelegate().load(locale).then(
       (texts) => {
-        prefetched.set(code, texts);
+        prefetched.set(texts.language, texts);
       },
       () => undefined,
     );
   }
 
-  /** The texts `prefetch` has loaded for this language, if it has. */
-  static ready(languageCode: string): LocaleBase | undefined {
-    return prefetched.get(languageCode);
+  /** The texts `prefetch` has loaded for this language tag ("es-MX"), if it has. */
+  static ready(language: string): LocaleBase | undefined {
+    return prefetched.get(language);
   }
 
   private codeOf(locale: AppLocale): LanguageCode {
     return this.isSupported(locale) ? (locale.languageCode as LanguageCode) : 'en';
   }
 
+  /** The texts of the locale's language (English for one the app does not speak), for the locale's tag. */
   async load(locale: AppLocale): Promise<LocaleBase> {
     const code = this.codeOf(locale);
-    const texts = new LocaleBase();
+    const texts = new LocaleBase(this.isSupported(locale) ? languageTag(locale) : code);
     const path = LocDelegate.paths[code];
     if (path) await texts.load(path);
     return texts;
@@ -66,12 +80,20 @@ export class LocDelegate {
   }
 }
 
-/** The first of the device's languages that the app speaks; English when it speaks none of them. */
-export function resolveLocale(preferred: readonly string[]): AppLocale {
+/**
+ * The app's language: the one chosen, else the first of the device's
+ * languages that the app speaks, else English; with the country of the
+ * device's first language of that language, if any, so that its numbers and
+ * times are written as there ("es-MX" writes 1.2 km).
+ */
+export function resolveLocale(preferred: readonly string[], choice: LanguageChoice = 'system'): AppLocale {
   const delegate = new LocDelegate();
   for (const tag of preferred) {
     const locale = localeFromTag(tag);
-    if (delegate.isSupported(locale)) return { languageCode: locale.languageCode };
+    if (choice === 'system' ? !delegate.isSupported(locale) : locale.languageCode !== choice) continue;
+    // A region ("ES", "419"), not a script ("Latn"): only a region's formats are asked for.
+    const region = locale.countryCode !== undefined && /^([A-Z]{2}|\d{3})$/.test(locale.countryCode) ? locale.countryCode : null;
+    return region === null ? { languageCode: locale.languageCode } : { languageCode: locale.languageCode, countryCode: region };
   }
-  return { languageCode: 'en' };
+  return { languageCode: choice === 'system' ? 'en' : choice };
 }

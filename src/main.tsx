@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 
 import './theme/start.css';
 
+import { ApplanguageBloc } from './blocs/app/applanguage/applanguage_bloc';
+import { LoadApplanguageEvent } from './blocs/app/applanguage/applanguage_event';
 import { AppthemeBloc } from './blocs/app/apptheme/apptheme_bloc';
 import { LoadAppthemeEvent } from './blocs/app/apptheme/apptheme_event';
 import { AppthemeScreen } from './blocs/app/apptheme/apptheme_screen';
@@ -45,6 +47,7 @@ export async function initApp(): Promise<void> {
   // What the first screen shows is read at once, ahead of its first render (its screens ask again when they start).
   const appthemeBloc = new AppthemeBloc();
   appthemeBloc.add(new LoadAppthemeEvent());
+  new ApplanguageBloc().add(new LoadApplanguageEvent());
   new StopsBloc().add(new LoadStopsEvent());
   new NextBusesBloc().add(new LoadNextBusesEvent());
   show(<AppthemeScreen appthemeBloc={appthemeBloc} pages={pages} />);
@@ -52,7 +55,8 @@ export async function initApp(): Promise<void> {
 
 /**
  * Start-up: the splash, then the app; nothing waits for anything it does not
- * need. The texts of the device's language are fetched while the store opens
+ * need. The texts of the device's language (which the app speaks unless the
+ * rider chose another, read once the store is open) are fetched while the store opens
  * and the frame is drawn, and the advertising network starts once the first
  * screen has been drawn (no advertisement is shown before then anyway). Where
  * the store opens at once (a browser), the frame comes before the splash has

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ApplanguageBloc } from './blocs/app/applanguage/applanguage_bloc';
+import { UnApplanguageState } from './blocs/app/applanguage/applanguage_state';
 import { AppthemeBloc } from './blocs/app/apptheme/apptheme_bloc';
 import { UnAppthemeState } from './blocs/app/apptheme/apptheme_state';
 import { MenudrawerBloc } from './blocs/app/menudrawer/menudrawer_bloc';
@@ -31,6 +33,7 @@ describe('shared instances', () => {
     { name: 'StopBloc', make: () => new StopBloc(), startsIn: (b: StopBloc) => b.state === UnStopState.instance },
     { name: 'AddeditBloc', make: () => new AddeditBloc(), startsIn: (b: AddeditBloc) => b.state instanceof UnAddeditState },
     { name: 'AppthemeBloc', make: () => new AppthemeBloc(), startsIn: (b: AppthemeBloc) => b.state === UnAppthemeState.instance },
+    { name: 'ApplanguageBloc', make: () => new ApplanguageBloc(), startsIn: (b: ApplanguageBloc) => b.state === UnApplanguageState.instance },
     { name: 'MenudrawerBloc', make: () => new MenudrawerBloc(), startsIn: (b: MenudrawerBloc) => b.state === UnMenudrawerState.instance },
     { name: 'InfoBloc', make: () => new InfoBloc(), startsIn: (b: InfoBloc) => b.state === UnInfoState.instance },
     { name: 'LoadingBloc (hidden)', make: () => new LoadingBloc(), startsIn: (b: LoadingBloc) => b.state === UnLoadingState.instance },

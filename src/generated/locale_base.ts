@@ -1,62 +1,57 @@
-import { localeKeys, sectionNames, type SectionName } from './locale_keys';
+import { localePluralKeys, sectionNames, type localeKeys, type SectionName } from './locale_keys';
 import { assetStore } from '../platform/asset_store';
+import { isPluralForms, type PluralForms } from '../kernel/plural_forms';
 
 type Texts<K extends string> = { readonly [P in K]: string };
+type Plurals<K extends string> = { readonly [P in K]: PluralForms };
+/** The texts of one section: one read-only accessor per key of its table, named like the key. */
+type SectionTexts<S extends SectionName> = Texts<(typeof localeKeys)[S][number]> & Plurals<(typeof localePluralKeys)[S][number]>;
+/** What a section of a locale file holds under a key: a text, or a text's plural forms. */
+type SectionValue = string | PluralForms;
 
-/** The texts of one section; one read-only accessor per key. */
-abstract class LocaleSection {
-  protected readonly _data: ReadonlyMap<string, string>;
-  constructor(data: ReadonlyMap<string, string>) {
-    this._data = data;
-  }
+export type Localestops = SectionTexts<'stops'>;
+export type Localestop = SectionTexts<'stop'>;
+export type Localeaddedit = SectionTexts<'addedit'>;
+export type Localemenudrawer = SectionTexts<'menudrawer'>;
+export type Localeinfo = SectionTexts<'info'>;
+export type Localefilterstops = SectionTexts<'filterstops'>;
+
+type Sections = { [P in SectionName]: SectionTexts<P> };
+
+/**
+ * The section `name` over its texts, read by key: a text key gives its text, a
+ * plural key its forms (see `pluralForm`); a key the file lacks, or one of the
+ * other kind, fails when it is read. The accessors need no list of the keys
+ * (the table is a type): the start carries no copy of it.
+ */
+function sectionOf<S extends SectionName>(name: S, data: ReadonlyMap<string, SectionValue>): SectionTexts<S> {
+  const plural = new Set<string>(localePluralKeys[name]);
+  return new Proxy(Object.freeze({}), {
+    get(target, key) {
+      // A symbol, or a name every object has ("toString"), is the object's own; "then" is asked of anything awaited.
+      if (typeof key !== 'string' || key in target || key === 'then') return Reflect.get(target, key) as unknown;
+      const value = data.get(key);
+      if (value === undefined) throw new Error(`Missing text for the key "${key}"`);
+      if ((typeof value === 'string') === plural.has(key)) throw new TypeError(`The text for the key "${key}" must be ${plural.has(key) ? 'plural forms' : 'a text'}`);
+      return value;
+    },
+  }) as SectionTexts<S>;
 }
-
-function sectionClass<K extends string>(keys: readonly K[]) {
-  class Section extends LocaleSection {}
-  for (const key of keys) {
-    Object.defineProperty(Section.prototype, key, {
-      get(this: Section) {
-        const text = this._data.get(key);
-        if (text === undefined) throw new Error(`Missing text for the key "${key}"`);
-        return text;
-      },
-    });
-  }
-  return Section as unknown as new (data: ReadonlyMap<string, string>) => LocaleSection & Texts<K>;
-}
-
-const Localestops = sectionClass(localeKeys.stops);
-export type Localestops = InstanceType<typeof Localestops>;
-export const Localestop = sectionClass(localeKeys.stop);
-export type Localestop = InstanceType<typeof Localestop>;
-const Localeaddedit = sectionClass(localeKeys.addedit);
-export type Localeaddedit = InstanceType<typeof Localeaddedit>;
-const Localemenudrawer = sectionClass(localeKeys.menudrawer);
-export type Localemenudrawer = InstanceType<typeof Localemenudrawer>;
-const Localeinfo = sectionClass(localeKeys.info);
-export type Localeinfo = InstanceType<typeof Localeinfo>;
-const Localefilterstops = sectionClass(localeKeys.filterstops);
-export type Localefilterstops = InstanceType<typeof Localefilterstops>;
-
-const sectionClasses = {
-  stops: Localestops,
-  stop: Localestop,
-  addedit: Localeaddedit,
-  menudrawer: Localemenudrawer,
-  info: Localeinfo,
-  filterstops: Localefilterstops,
-} as const;
-
-type Sections = { [P in SectionName]: InstanceType<(typeof sectionClasses)[P]> };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The texts of one language, written once by `load` and read-only afterwards. */
+/**
+ * The texts of one language, written once by `load` and read-only afterwards.
+ * `language` is the BCP 47 tag they are written for ("es", "es-MX"): the
+ * numbers, plurals and order of names shown with them follow it.
+ */
 export class LocaleBase {
   private _data: Record<string, unknown> | undefined;
   private readonly _sections: Partial<Sections> = {};
+
+  constructor(readonly language = 'en') {}
 
   get stops(): Localestops {
     return this.section('stops');
@@ -92,13 +87,14 @@ export class LocaleBase {
     for (const name of sectionNames) {
       const member = data[name];
       if (!isObject(member)) throw new TypeError(`The locale section "${name}" must be a JSON object`);
-      const texts = new Map<string, string>();
+      const texts = new Map<string, SectionValue>();
       for (const [key, value] of Object.entries(member)) {
-        if (typeof value !== 'string') throw new TypeError(`The locale text "${name}.${key}" must be a string`);
-        texts.set(key, value);
+        if (typeof value === 'string') texts.set(key, value);
+        else if (isPluralForms(value)) texts.set(key, Object.freeze({ ...value }));
+        else throw new TypeError(`The locale text "${name}.${key}" must be a string or plural forms`);
       }
       if (name in this._sections) throw new Error(`LocaleBase.${name} has already been written`);
-      (this._sections as Record<SectionName, LocaleSection>)[name] = new sectionClasses[name](texts);
+      (this._sections as Record<SectionName, unknown>)[name] = sectionOf(name, texts);
     }
   }
 

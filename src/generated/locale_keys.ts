@@ -1,11 +1,10 @@
-/** Every text key the app reads, by section of the locale files. */
+/** Every text key the app reads, by section of the locale files: the type of the texts' accessors, and the tests' list. */
 export const localeKeys = {
   stops: [
     'myStops', 'addStop', 'noStopsAvailable', 'pleaseAddStop', 'edit', 'delete', 'attention',
     'yes', 'no', 'quickStop', 'tapMicrophoneAndSay', 'sayStopCode', 'voiceFailed',
-    'savingBackup', 'loadingBackup', 'notSaved', 'storageFull', 'listUnreadableNotDone', 'editedStopGone', 'backupShared', 'backupDownloaded', 'backupNotWritten', 'unreadableShared', 'unreadableDownloaded', 'unreadableNotWritten', 'oneStopRestored', 'stopsRestored', 'noStopsInFile', 'fileNotRead', 'newListNotStarted', 'listUnreadable', 'listUnreadableHint', 'saveAsFile', 'startNewList', 'tryAgain',
-    'stopChangedElsewhere', 'oneRestoredManySaved', 'manyRestoredManySaved',
-    'allAlreadySaved',
+    'savingBackup', 'loadingBackup', 'notSaved', 'storageFull', 'listUnreadableNotDone', 'editedStopGone', 'backupShared', 'backupDownloaded', 'backupNotWritten', 'unreadableShared', 'unreadableDownloaded', 'unreadableNotWritten', 'noStopsInFile', 'fileNotRead', 'newListNotStarted', 'listUnreadable', 'listUnreadableHint', 'saveAsFile', 'startNewList', 'tryAgain',
+    'stopChangedElsewhere', 'restoredAndSaved',
     'voicePermissionDenied', 'voiceNoMicrophone', 'voiceNoNetwork',
     'voiceNothingHeard', 'voiceNoStopCode',
     'notAStopLink',
@@ -27,7 +26,7 @@ export const localeKeys = {
   ],
   stop: ['stop', 'destination', 'infoNotAvailable', 'infoNotAvailableDescription', 'updatedSecondsAgo', 'couldNotUpdate',
     'shareStop', 'addToMyStops', 'linkCopied', 'linkNotShared',
-    'refresh', 'networkCheck', 'arrivalSpoken', 'minutesSpoken', 'oneMinuteSpoken', 'underAMinuteSpoken', 'over20MinutesSpoken', 'metresSpoken',
+    'refresh', 'networkCheck', 'arrivalSpoken', 'underAMinuteSpoken', 'over20MinutesSpoken',
     'noBusesDue', 'noBusesDueDescription', 'lookAgain', 'timesNotLoaded', 'failedOffline', 'failedNoAnswer', 'failedRefused', 'tryAgain',
     'timesFrom', 'arriving', 'arrivingSpoken', 'timesOutOfDate', 'timesOutOfDateDescription', 'refreshNow', 'loadingTimes',
     'stopUnknown', 'stopUnknownDescription', 'arrivalSpokenWithoutDistance',
@@ -38,13 +37,13 @@ export const localeKeys = {
   addedit: [
     'addStop', 'editStop', 'stopCode', 'exampleNumeric', 'map', 'showTimes', 'addFirstStopNumber', 'stop',
     'stopName', 'exampleName', 'stopImportance', 'importance', 'importanceVerySlow', 'importanceSlow',
-    'importanceNormal', 'importanceHigh', 'importanceVeryHigh', 'save',
+    'importanceNormal', 'importanceHigh', 'importanceVeryHigh', 'save', 'fieldRequired',
   ],
   menudrawer: [
     'sortStops', 'unsort', 'byImportance', 'byAlphabeticSort', 'byStopCode', 'byRecentlyUsed', 'backup',
     'saveBackup', 'loadBackup', 'otherSettings', 'nightMode', 'asIndicatedByTheSystem', 'enabled', 'disabled',
     'settingNotSaved',
-    'menu', 'homeTimes',
+    'menu', 'homeTimes', 'language', 'languageAsTheSystem', 'english', 'spanish',
   ],
   info: [
     'about', 'appName', 'appVersion', 'aboutInfo', 'author', 'downloadNow', 'shareApp', 'reviewApp',
@@ -56,7 +55,21 @@ export const localeKeys = {
     'positionDenied', 'positionUnavailable',
     'back',
   ],
-} as const;
+} as const satisfies Record<SectionName, readonly string[]>;
 
-export type SectionName = keyof typeof localeKeys;
-export const sectionNames = Object.keys(localeKeys) as SectionName[];
+/**
+ * The keys whose texts change with a number, by section: in the files, an
+ * object of the text's forms by plural category (`{ "one": …, "other": … }`).
+ */
+export const localePluralKeys = {
+  stops: ['stopsRestored', 'restoredCount', 'alreadySavedCount', 'allAlreadySaved'],
+  stop: ['minutesSpoken', 'metresSpoken', 'kilometresSpoken'],
+  addedit: [],
+  menudrawer: [],
+  info: [],
+  filterstops: [],
+} as const satisfies Record<SectionName, readonly string[]>;
+
+/** The sections of the locale files, in the order they are built. */
+export const sectionNames = ['stops', 'stop', 'addedit', 'menudrawer', 'info', 'filterstops'] as const;
+export type SectionName = (typeof sectionNames)[number];

@@ -8,9 +8,12 @@ export interface DeviceLocale {
 
 class BrowserDeviceLocale implements DeviceLocale {
   preferredLanguages(): readonly string[] {
+    // No navigator (a test under Node 20): no language known, so the app's default.
+    if (typeof navigator === 'undefined') return [];
     return navigator.languages?.length ? navigator.languages : [navigator.language];
   }
   subscribe(onChange: () => void): () => void {
+    if (typeof window === 'undefined') return () => {};
     window.addEventListener('languagechange', onChange);
     return () => window.removeEventListener('languagechange', onChange);
   }

@@ -179,6 +179,15 @@ describe('a snapshot that must not be drawn draws nothing, and leaves nothing be
       stored(kept());
       localStorage.setItem(`${storedValuePrefix}stopsdata`, '"{}"');
     }],
+    ['a language chosen since', () => {
+      stored(kept());
+      localStorage.setItem(`${storedValuePrefix}language`, '"es"');
+    }],
+    ['made under another chosen language', () => {
+      localStorage.setItem(`${storedValuePrefix}language`, '"es"');
+      stored(kept());
+      localStorage.setItem(`${storedValuePrefix}language`, '"system"');
+    }],
     ['a script element', () => stored(withTree(['script', {}, 'window.hacked=1']))],
     ['an element the page never draws', () => stored(withTree(['iframe', { src: 'assets/x' }]))],
     ['a handler', () => stored(withTree(row({ onclick: 'window.hacked=1' })))],
@@ -227,6 +236,12 @@ describe('keeping a snapshot', () => {
     expect(store.text).toBeNull();
     await startSnapshotOf(page, 0, '/')();
     expect(store.text).not.toBeNull();
+  });
+
+  it.each(['stopsdata', 'apptheme', 'hometimes', 'language'])('a change of "%s", which the page is drawn from, removes the one kept', (key) => {
+    store.text = 'kept';
+    outdateStartSnapshot(key);
+    expect(store.text).toBeNull();
   });
 
   it('a setting the page is not drawn from changes nothing', async () => {

@@ -20,9 +20,10 @@ import { startSnapshotStore } from '../platform/start_snapshot_store';
 
 /**
  * The app's stored values a home page is drawn from: a snapshot is drawn only while they are as they were
- * ("hometimes": whether its rows have a line for their next buses).
+ * ("hometimes": whether its rows have a line for their next buses; "language": the rider's choice of the
+ * language its texts are in).
  */
-export const snapshotSources = ['stopsdata', 'apptheme', 'hometimes'] as const;
+export const snapshotSources = ['stopsdata', 'apptheme', 'hometimes', 'language'] as const;
 
 let generation = 0;
 

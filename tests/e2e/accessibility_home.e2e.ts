@@ -14,7 +14,7 @@ afterEach(() => {
   env.standin.resetMode();
 });
 
-const homeScreens = ['home', 'home without stops', "a row's actions", 'the delete sheet', 'the drawer'];
+const homeScreens = ['home', 'home without stops', "a row's actions", 'the delete sheet', 'the drawer', 'the language choice'];
 
 describe('axe, colour contrast included, finds nothing on the home page and over it', () => {
   it.each(inEveryLook(homeScreens))('$screen.name, $colorScheme, $locale', (look) => expectNoViolations(env, look));

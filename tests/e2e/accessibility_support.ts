@@ -79,6 +79,15 @@ export const screens: readonly Screen[] = [
     },
   },
   {
+    name: 'the language choice',
+    stops: savedStops,
+    open: async ({ page }) => {
+      await page.locator('.ui-app-bar-end button').click();
+      await page.getByTestId('menu-drawer-content').locator('ion-select.menudrawer-language-field').click();
+      await page.locator('ion-popover.menudrawer-language ion-radio').last().waitFor();
+    },
+  },
+  {
     name: 'arrivals',
     stops: savedStops,
     open: async ({ page }) => {

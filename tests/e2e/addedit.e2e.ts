@@ -7,7 +7,8 @@ const env = startAppEnvironment();
 
 const casa: StoredStop = { id: '2024-01-01T10:00:00.000', stopName: 'Casa', stopCode: '72', priority: 700, date: '2024-02-01T08:30:00.000' };
 
-const required = 'Este campo es obligatorio / This field is required';
+/** The required message in each language: one language only, never the other's beside it. */
+const required = { 'en-US': 'This field is required', 'es-ES': 'Este campo es obligatorio' } as const;
 
 
 /** The page's route, without the opening's own number ("/addedit/3" is "/addedit"). */
@@ -100,17 +101,22 @@ describe('add/edit page', () => {
     await context.close();
   });
 
-  it('refuses to save an empty code with the required message, and stores nothing', async () => {
-    const { page, context } = await openApp(env, { locale: 'es-ES' });
-    await page.getByRole('button', { name: 'Añadir parada' }).click();
+  it.each([
+    { locale: 'es-ES', add: 'Añadir parada', save: 'Guardar', other: 'en-US' },
+    { locale: 'en-US', add: 'Add stop', save: 'Save', other: 'es-ES' },
+  ] as const)('refuses to save an empty code with the required message in $locale only, and stores nothing', async ({ locale, add, save, other }) => {
+    const { page, context } = await openApp(env, { locale });
+    await page.getByRole('button', { name: add }).click();
     await codeField(page).waitFor();
-    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
-    await page.getByText(required).waitFor();
+    await page.getByRole('button', { name: save, exact: true }).click();
+    const message = page.locator('ion-input .error-text');
+    await expect.poll(() => message.first().textContent()).toBe(required[locale]);
+    expect(await topPage(page).getByText(required[other]).count()).toBe(0);
     expect(path(page)).toBe('/addedit');
     await typeInto(codeField(page), ' ');
-    await expect.poll(() => page.getByText(required).isVisible()).toBe(false);
+    await expect.poll(() => page.getByText(required[locale], { exact: true }).isVisible()).toBe(false);
     await codeField(page).fill('');
-    await page.getByText(required).waitFor();
+    await page.getByText(required[locale], { exact: true }).waitFor();
     expect(await storedDocument(page)).toBeNull();
     await context.close();
   });

@@ -46,7 +46,7 @@ describe('stop arrivals page', () => {
     expect(texts.length).toBeGreaterThan(0);
     for (const text of texts) {
       // Line, estimate, "To" destination, the clock time it is due (none for "no estimate"), distance.
-      expect(text).toMatch(/^(\S+) (Arriving|\+20min|\d+min( \d+s)?|\d+s) To [A-ZÁÉÍÓÚÜÑ/ .-]+?( \d{1,2}:\d\d [AP]M)? (-?\d+m|\d+,\d\dkm)$/);
+      expect(text).toMatch(/^(\S+) (Arriving|\+20min|\d+min( \d+s)?|\d+s) To [A-ZÁÉÍÓÚÜÑ/ .-]+?( \d{1,2}:\d\d [AP]M)? (\d+ m|[\d,]+\.\d km)$/);
       expect(linesAt72).toContain(text.split(' ')[0]);
     }
     expect(arrivalCalls()).toEqual(['/v2/transport/busemtmad/stops/72/arrives/']);

@@ -253,7 +253,7 @@ describe('both backs', () => {
     const { page } = await open({ ...withCasa, initScript: backButtonHook });
     await openDrawer(page);
     const back = () => (how === "the browser's back" ? page.goBack() : pressBack(page));
-    await page.getByTestId('menu-drawer-content').locator('ion-select').click();
+    await page.getByTestId('menu-drawer-content').locator('ion-select.menudrawer-night-mode-field').click();
     const list = page.locator('ion-popover.menudrawer-night-mode');
     await list.getByRole('radio', { name: 'On', exact: true }).waitFor();
     await back();

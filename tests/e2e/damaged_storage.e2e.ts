@@ -141,7 +141,7 @@ describe('a full storage', () => {
     await homeRow(page, 'Casa').waitFor();
     await fillStorage(page);
     await openDrawer(page);
-    await drawer(page).locator('ion-select').click();
+    await drawer(page).locator('ion-select.menudrawer-night-mode-field').click();
     await page.locator('ion-popover ion-radio').filter({ hasText: 'On' }).click();
     await message(page, 'The setting could not be saved.').waitFor();
     expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(false);
@@ -181,7 +181,7 @@ describe('a setting that cannot be read', () => {
     const { page } = await open({ storage: { stopsdata: storedStops([casa]), theme: '"dark"' } });
     await homeRow(page, 'Casa').waitFor();
     await openDrawer(page);
-    const select = drawer(page).locator('ion-select');
+    const select = drawer(page).locator('ion-select.menudrawer-night-mode-field');
     await select.waitFor();
     expect(await select.evaluate((element) => (element as HTMLIonSelectElement).value)).toBeNull();
     await select.click();

@@ -41,17 +41,32 @@ const checkedSort = (page: Page) => drawerContent(page).locator('ion-radio.radio
 /** The text the night-mode field shows (drawn in its shadow root). */
 const shownNightMode = (page: Page) =>
   drawerContent(page)
-    .locator('ion-select')
+    .locator('ion-select.menudrawer-night-mode-field')
     .evaluate((select) => select.shadowRoot?.querySelector('.select-text')?.textContent ?? '');
 
 const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
 
 async function chooseNightMode(page: Page, entry: string): Promise<void> {
-  await drawerContent(page).locator('ion-select').click();
+  await drawerContent(page).locator('ion-select.menudrawer-night-mode-field').click();
   const popover = page.locator('ion-popover.menudrawer-night-mode');
   await popover.getByRole('radio', { name: entry, exact: true }).click();
   await popover.waitFor({ state: 'detached' });
 }
+
+/** The text the language field shows (drawn in its shadow root). */
+const shownLanguage = (page: Page) =>
+  drawerContent(page)
+    .locator('ion-select.menudrawer-language-field')
+    .evaluate((select) => select.shadowRoot?.querySelector('.select-text')?.textContent ?? '');
+
+async function chooseLanguage(page: Page, entry: string): Promise<void> {
+  await drawerContent(page).locator('ion-select.menudrawer-language-field').click();
+  const popover = page.locator('ion-popover.menudrawer-language');
+  await popover.getByRole('radio', { name: entry, exact: true }).click();
+  await popover.waitFor({ state: 'detached' });
+}
+
+const homeHeading = (page: Page) => page.locator('.stops-heading').innerText();
 
 const errorsOf = (lines: string[]) =>
   lines.filter((line) => (line.startsWith('error') || line.startsWith('pageerror')) && !line.includes('Content Security Policy'));
@@ -90,8 +105,8 @@ describe('menu drawer', () => {
     expect(await content.locator('ion-radio').allInnerTexts()).toEqual(expected.options);
     for (const action of expected.actions) expect(await content.getByText(action, { exact: true }).isVisible()).toBe(true);
     // A fresh installation shows "as added", and night mode as the app follows it: the system's (dark here).
-    expect(await checkedSort(page)).toBe(expected.options[0]);
-    expect(await content.locator('ion-select').evaluate((select: SelectElement) => select.value)).toBe(2);
+    await expect.poll(() => checkedSort(page)).toBe(expected.options[0]);
+    expect(await content.locator('ion-select.menudrawer-night-mode-field').evaluate((select: SelectElement) => select.value)).toBe(2);
     expect(await shownNightMode(page)).toBe(expected.nightMode);
     expect(await isDark(page)).toBe(expected.colorScheme === 'dark');
     const colours = await content.evaluate((element) => ({
@@ -121,7 +136,7 @@ describe('menu drawer', () => {
     await expect.poll(() => listedCodes(page)).toEqual(['723', '1234', '5138']);
     await openDrawer(page);
     await drawerContent(page).waitFor();
-    expect(await checkedSort(page)).toBe('By stop number');
+    await expect.poll(() => checkedSort(page)).toBe('By stop number');
     await context.close();
   });
 
@@ -189,7 +204,7 @@ describe('menu drawer', () => {
       await openDrawer(page);
       await drawerContent(page).getByText('By stop number', { exact: true }).waitFor();
       const checkedSorts = await drawerContent(page).locator('ion-radio.radio-checked').count();
-      const theme = await drawerContent(page).locator('ion-select').evaluate((select) => (select as HTMLIonSelectElement).value);
+      const theme = await drawerContent(page).locator('ion-select.menudrawer-night-mode-field').evaluate((select) => (select as HTMLIonSelectElement).value);
       // The unreadable value shows as no choice; the other one as stored (absent: the first sort, the system's theme).
       expect([checkedSorts, theme]).toEqual(key === 'sort' ? [0, 2] : [1, null]);
       await closeDrawer(page);
@@ -199,6 +214,47 @@ describe('menu drawer', () => {
     // The home page still works: its list is there and a stop opens.
     await page.getByText('Sol', { exact: true }).click();
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/stop\/\d+$/);
+    await context.close();
+  });
+
+  it('speaks Español at once when it is chosen, sorts a list by name as Spanish does, and keeps it after a reload', async () => {
+    // Sorted by name in English: "Ñu" is an "n" there, a letter after "n" in Spanish.
+    const byName = storedStops([stop('1', 'Ñu'), stop('2', 'Nz')]);
+    const { page, context, consoleLines } = await openApp(env, { locale: 'en-US', storage: { stopsdata: byName, sort: '3' } });
+    await expect.poll(() => homeHeading(page)).toBe('My stops');
+    await openDrawer(page);
+    await expect.poll(() => shownLanguage(page)).toBe('Same as the system');
+    await chooseLanguage(page, 'Español');
+    // The drawer and the page under it, without a restart; the drawer stays open.
+    await drawerContent(page).getByText('Ordenar paradas', { exact: true }).waitFor();
+    await expect.poll(() => homeHeading(page)).toBe('Mis paradas');
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('es');
+    await expect.poll(() => listedCodes(page)).toEqual(['2', '1']);
+    expect(await storedValue(page, 'language')).toBe('"es"');
+    expect(await drawer(page).evaluate((menu: MenuElement) => menu.isOpen())).toBe(true);
+    await expect.poll(() => shownLanguage(page)).toBe('Español');
+
+    await page.reload();
+    await expect.poll(() => homeHeading(page)).toBe('Mis paradas');
+    await openDrawer(page);
+    await expect.poll(() => shownLanguage(page)).toBe('Español');
+    await chooseLanguage(page, 'Como el sistema');
+    await expect.poll(() => homeHeading(page)).toBe('My stops');
+    await expect.poll(() => listedCodes(page)).toEqual(['1', '2']);
+    expect(await storedValue(page, 'language')).toBe('"system"');
+    expect(errorsOf(consoleLines)).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    { locale: 'es-ES', heading: 'Mis paradas', shown: 'Como el sistema' },
+    { locale: 'en-US', heading: 'My stops', shown: 'Same as the system' },
+  ])('takes a damaged stored language for the system\'s ($locale), and leaves it as it is', async ({ locale, heading, shown }) => {
+    const { page, context } = await openApp(env, { locale, storage: { stopsdata: threeStops, language: '{"es' } });
+    await expect.poll(() => homeHeading(page)).toBe(heading);
+    await openDrawer(page);
+    await expect.poll(() => shownLanguage(page)).toBe(shown);
+    expect(await storedValue(page, 'language')).toBe('{"es');
     await context.close();
   });
 });

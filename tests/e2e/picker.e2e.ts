@@ -265,7 +265,7 @@ describe('stop picker', () => {
       // The tap brings the marker to the centre, and the search there finds it again, now with the image.
       await tapMarker(page, sevilla);
       await picker(page).getByText('Tap to select').waitFor();
-      await expect.poll(() => listRows(page).first().textContent()).toBe('Stop 1234Sevilla Alcalá, 8                                             1m');
+      await expect.poll(() => listRows(page).first().textContent()).toBe('Stop 1234Sevilla Alcalá, 8                                             1 m');
       expect(await marker(page, sevilla).getAttribute('data-first')).toBe('yes');
       expect(await picker(page).getByText('Tap to select').count()).toBe(1);
       await tapMarker(page, sevilla);
@@ -297,7 +297,7 @@ describe('stop picker', () => {
       // The operator pads addresses with blanks.
       expect(rows.map((row) => row.name?.trim())).toEqual(expected.map(({ stop }) => `${stop.name} ${stop.address}`.replaceAll('"', '')));
       rows.forEach((row, i) => {
-        expect(row.distance).toMatch(/^\d+m$/);
+        expect(row.distance).toMatch(/^\d+ m$/);
         expect(Math.abs(parseInt(row.distance!, 10) - expected[i]!.meters)).toBeLessThanOrEqual(1);
       });
       // Far down the list, as a rider scrolls to it.

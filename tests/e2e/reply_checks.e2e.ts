@@ -91,7 +91,7 @@ describe('the arrivals page', () => {
       elements.map((item) => [item.getAttribute('aria-label'), item.querySelector('.arrival-distance')?.textContent ?? null]),
     );
     expect(shown).toEqual([
-      ['Line 27 to PLAZA CASTILLA, 3 minutes, 450 metres', '450m'],
+      ['Line 27 to PLAZA CASTILLA, 3 minutes, 450 metres', '450 m'],
       ['Line 53 to PLAZA CASTILLA, 5 minutes', null],
       ['Line N22 to PLAZA CASTILLA, more than 20 minutes', null],
     ]);

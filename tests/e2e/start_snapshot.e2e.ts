@@ -138,6 +138,25 @@ describe('the home page drawn before the app runs', () => {
     held.release();
     await context.close();
   });
+
+  it('follows a language chosen in the app: the next start is drawn in it', async () => {
+    const { page, context, held } = await startedOnce({ storage: { stopsdata: storedStops(saved), language: '"es"' }, locale: 'en-US' });
+    await nextStart(page);
+    await drawing(page).getByText('Mis paradas', { exact: true }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
+    held.release();
+    await context.close();
+  });
+
+  it('draws nothing when the language was chosen since (in another tab): the app starts in it', async () => {
+    const { page, context, held } = await startedOnce({ storage: { stopsdata: storedStops(saved) }, locale: 'en-US' });
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', '"es"'));
+    await nextStart(page);
+    expect(await drawing(page).count()).toBe(0);
+    held.release();
+    await page.locator('#root .stops-heading').getByText('Mis paradas', { exact: true }).waitFor();
+    await context.close();
+  });
 });
 
 /** The drawing has gone: a tap kept on it is carried out in a task right after, so by the next idle period it would have been. */

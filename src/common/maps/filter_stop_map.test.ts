@@ -8,7 +8,7 @@ import { FilterStopMapState, type SearchStops } from './filter_stop_map';
 import { FilterStopMapLiterals } from './filter_stop_map_literals';
 import { FilterStopMapSettings } from './filter_stop_map_settings';
 
-const literals = FilterStopMapLiterals.of(enUs.filterstops);
+const literals = FilterStopMapLiterals.of(enUs.filterstops, 'en');
 const sol = new FilterSearchableStop(40.4169, -3.7035, '1234', 'Puerta del Sol Calle Mayor 1');
 const mayor = new FilterSearchableStop(40.4155, -3.7074, '2797', 'Plaza "Mayor" Plaza Mayor 3');
 

@@ -39,33 +39,39 @@ const moreKeys = [
   'back',
 ] as const satisfies ReadonlyArray<keyof FilterStopMapMoreTexts>;
 
-type LiteralsMap = Record<'selectStops' | 'stop' | 'tapToSelect' | keyof FilterStopMapMoreTexts, string>;
+type SectionTexts = Record<'selectStops' | 'stop' | 'tapToSelect' | keyof FilterStopMapMoreTexts, string>;
+type LiteralsMap = SectionTexts & { language: string };
 
-/** The picker's texts, copied from the `filterstops` section by the screen that opens it. */
+/**
+ * The picker's texts, copied from the `filterstops` section by the screen that opens it, and `language`, the
+ * BCP 47 tag they are written in, which the distances shown with them are written in too.
+ */
 export class FilterStopMapLiterals extends ValueRecord<LiteralsMap> {
   constructor(
     readonly selectStops: string,
     readonly stop: string,
     readonly tapToSelect: string,
     readonly more: FilterStopMapMoreTexts,
+    readonly language = 'en',
   ) {
     super();
   }
 
-  /** Copies every text the picker shows from a section that has them all (the `filterstops` section). */
-  static of(texts: LiteralsMap): FilterStopMapLiterals {
+  /** Copies every text the picker shows from a section that has them all (the `filterstops` section) in `language`. */
+  static of(texts: SectionTexts, language: string): FilterStopMapLiterals {
     const more = Object.fromEntries(moreKeys.map((key) => [key, texts[key]])) as unknown as FilterStopMapMoreTexts;
-    return new FilterStopMapLiterals(texts.selectStops, texts.stop, texts.tapToSelect, more);
+    return new FilterStopMapLiterals(texts.selectStops, texts.stop, texts.tapToSelect, more, language);
   }
 
   protected get typeName(): string {
     return 'FilterStopMapLiterals';
   }
 
-  /** The three texts of the title and markers, then the others flat, in their order. */
+  /** The three texts of the title and markers, then the others flat, in their order, then the language. */
   protected fields(): LiteralsMap {
     const map = { selectStops: this.selectStops, stop: this.stop, tapToSelect: this.tapToSelect } as LiteralsMap;
     for (const key of moreKeys) map[key] = this.more[key];
+    map.language = this.language;
     return map;
   }
 }

@@ -12,7 +12,7 @@ afterEach(() => {
   cleanup();
 });
 
-const english = FilterStopMapLiterals.of(enUs.filterstops);
+const english = FilterStopMapLiterals.of(enUs.filterstops, 'en');
 const sol = new FilterSearchableStop(40.4169, -3.7035, '1234', 'Sevilla Alcalá, 8');
 const mayor = new FilterSearchableStop(40.4155, -3.7074, '2797', 'Plaza "Mayor" Mayor, 27');
 const markup = new FilterSearchableStop(40.4155, -3.7074, '99', '<img src=x onerror=alert(1)><b>bold</b>');
@@ -32,12 +32,17 @@ const statuses = () => {
 
 describe('FoundStopsList', () => {
   it('shows each stop as code, name without quotes and distance, in the order given, and a tap picks that stop', () => {
-    const { onPick } = show({ kind: 'found', stops: [{ stop: sol, metres: 84.4 }, { stop: mayor, metres: 1004.6 }] });
+    const { onPick } = show({ kind: 'found', stops: [{ stop: sol, metres: 84.4 }, { stop: mayor, metres: 1054.6 }] });
     const rows = screen.getAllByRole('button');
-    expect(rows.map((row) => row.textContent)).toEqual(['Stop 1234Sevilla Alcalá, 884m', 'Stop 2797Plaza Mayor Mayor, 271,01km']);
+    expect(rows.map((row) => row.textContent)).toEqual(['Stop 1234Sevilla Alcalá, 884 m', 'Stop 2797Plaza Mayor Mayor, 271.1 km']);
     expect(rows.map((row) => row.getAttribute('aria-current'))).toEqual([null, 'true']);
     fireEvent.click(rows[1]!);
     expect(onPick).toHaveBeenCalledWith(mayor);
+  });
+
+  it('writes the distances in the language of its texts', () => {
+    show({ kind: 'found', stops: [{ stop: sol, metres: 84.4 }, { stop: mayor, metres: 1054.6 }] }, FilterStopMapLiterals.of(esEs.filterstops, 'es'));
+    expect([...document.querySelectorAll('.found-stop-distance')].map((distance) => distance.textContent)).toEqual(['84 m', '1,1 km']);
   });
 
   it('shows a name with markup as its text', () => {
@@ -58,7 +63,7 @@ describe('FoundStopsList', () => {
 
   it.each([
     ['English', english, enUs.filterstops],
-    ['Spanish', FilterStopMapLiterals.of(esEs.filterstops), esEs.filterstops],
+    ['Spanish', FilterStopMapLiterals.of(esEs.filterstops, 'es'), esEs.filterstops],
   ])('after a failed search says so in %s, with a button that tries again', (_language, literals, texts) => {
     const { onRetry } = show({ kind: 'failed' }, literals);
     expect(statuses().message.textContent).toBe(`${texts.searchFailed}${texts.tryAgain}`);

@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import type { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
-import { distanceText } from '../../services/rest_service_manager';
+import { distanceText } from '../../kernel/number_text';
 import type { FilterStopMapLiterals } from './filter_stop_map_literals';
 import { shownName, type FoundStops } from './nearby_stops';
 
@@ -74,7 +74,7 @@ export function FoundStopsList(props: FoundStopsListProps) {
                   {stop.stopId}
                 </span>
                 <span className="found-stop-name">{shownName(stop)}</span>
-                <span className="found-stop-distance">{Number.isFinite(metres) ? distanceText(Math.round(metres)) : ''}</span>
+                <span className="found-stop-distance">{Number.isFinite(metres) ? distanceText(metres, literals.language) : ''}</span>
               </button>
             </li>
           ))}

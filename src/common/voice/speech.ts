@@ -9,6 +9,21 @@ async function recognizers(): Promise<Recognizers> {
   return (loaded ??= await import('../../platform/speech_recognizer'));
 }
 
+/** The region each language of the app is heard in when the phone speaks another one. */
+const homeRegions: Readonly<Record<string, string>> = { en: 'US', es: 'ES' };
+
+/**
+ * The locale to listen in for the app's language (a BCP 47 tag, "es" or
+ * "es-MX"): the phone's own (`system`, "es_MX") where it is of that language,
+ * so its region's accent is kept; else the app's, with its region or the
+ * language's home one.
+ */
+function recognitionLocale(appLanguage: string, system: string | null): string {
+  const [language = 'en', region] = appLanguage.split('-');
+  if (system !== null && system.split(/[_-]/)[0]?.toLowerCase() === language) return system;
+  return `${language}_${region ?? homeRegions[language] ?? 'US'}`;
+}
+
 /** The speech service over the platform's recognizer. Class-level only. */
 export class Speech {
   private static _initialized = false;
@@ -25,12 +40,13 @@ export class Speech {
   }
 
   /**
-   * Starts listening: "started", or why it could not start. The first
+   * Starts listening in the app's `language`: "started", or why it could not start. The first
    * successful call initialises the recognizer with its error and status
    * handlers, which stay for the rest of the run; a failed initialisation is
    * tried again next time.
    */
   static async listen(
+    language: string,
     onResult: (result: SpeechResult) => void,
     onError: (error: SpeechError) => void,
     onStatus: (status: string) => void,
@@ -42,9 +58,8 @@ export class Speech {
         if (answer !== 'ready') return answer;
         Speech._initialized = true;
       }
-      const locale = await speech.systemLocale();
       await speech.listen({
-        localeId: locale ?? 'en_US',
+        localeId: recognitionLocale(language, await speech.systemLocale()),
         onResult,
         partialResults: true,
         listenForMs: 15000,

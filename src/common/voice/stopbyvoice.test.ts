@@ -30,15 +30,15 @@ const literals = new StopbyvoiceLiterals({
 });
 
 /** One panel's actions over a shared recognizer; `messages` are the shown ones, "(hidden)" where they are taken away. */
-function actionsOf(bloc: StopbyvoiceBloc, codes: string[], messages: string[]) {
+function actionsOf(bloc: StopbyvoiceBloc, codes: string[], messages: string[], language = 'en') {
   return new StopbyvoiceActions(
-    () => ({ stopbyvoiceBloc: bloc, onStopCode: (code) => codes.push(code), literals }),
+    () => ({ stopbyvoiceBloc: bloc, onStopCode: (code) => codes.push(code), literals, language }),
     (message) => messages.push(message),
     () => messages.push('(hidden)'),
   );
 }
 
-function panel() {
+function panel(language = 'en') {
   const recognizer = new FakeSpeechRecognizer();
   speechRecognizer.use(recognizer);
   const bloc = new StopbyvoiceBloc();
@@ -46,7 +46,7 @@ function panel() {
   const messages: string[] = [];
   const published: StopbyvoiceState[] = [];
   bloc.subscribe((state) => published.push(state));
-  const actions = actionsOf(bloc, codes, messages);
+  const actions = actionsOf(bloc, codes, messages, language);
   return { recognizer, bloc, codes, messages, published, actions };
 }
 
@@ -198,16 +198,28 @@ describe('listening', () => {
     expect(cancelled.codes).toEqual([]);
   });
 
-  it('listens in the system locale, or en_US when there is none, with partial results and the 15 s and 2 s limits', async () => {
+  it('listens with partial results and the 15 s and 2 s limits', async () => {
     const { recognizer, actions } = panel();
-    recognizer.locale = 'es_ES';
+    recognizer.locale = 'en_GB';
     await actions.onPressListen();
-    recognizer.locale = null;
+    expect(recognizer.listenCalls).toEqual([{ localeId: 'en_GB', partialResults: true, listenForMs: 15000, pauseForMs: 2000 }]);
+  });
+
+  // The rider speaks the language the app speaks: the phone's own locale where it is of that language (its region
+  // kept), else that language's own.
+  it.each([
+    ['es', 'es_ES', 'es_ES'],
+    ['es-MX', 'es_MX', 'es_MX'],
+    ['en', 'es_ES', 'en_US'],
+    ['es', 'en_US', 'es_ES'],
+    ['es-AR', 'en_US', 'es_AR'],
+    ['en', null, 'en_US'],
+    ['es', null, 'es_ES'],
+  ])('with the app in %s and the phone in %s, listens in %s', async (language, system, expected) => {
+    const { recognizer, actions } = panel(language);
+    recognizer.locale = system;
     await actions.onPressListen();
-    expect(recognizer.listenCalls).toEqual([
-      { localeId: 'es_ES', partialResults: true, listenForMs: 15000, pauseForMs: 2000 },
-      { localeId: 'en_US', partialResults: true, listenForMs: 15000, pauseForMs: 2000 },
-    ]);
+    expect(recognizer.listenCalls.map((call) => call.localeId)).toEqual([expected]);
   });
 
   it.each([

@@ -48,6 +48,8 @@ export interface StopbyvoiceProps {
   stopbyvoiceBloc: StopbyvoiceBloc;
   onStopCode: (code: string) => void;
   literals: StopbyvoiceLiterals;
+  /** The app's language (a BCP 47 tag): the stop number is heard in it. */
+  language: string;
 }
 
 /** How long a number from a partial result must stand, with no other number after it, before it is taken. */
@@ -155,9 +157,9 @@ export class StopbyvoiceActions {
     this.hideMessage();
     const listening = new Listening(this);
     StopbyvoiceActions._listening = listening;
-    const { stopbyvoiceBloc, literals } = this.props();
+    const { stopbyvoiceBloc, literals, language } = this.props();
     stopbyvoiceBloc.add(new ListenStopbyvoiceEvent(literals.sayStopCode));
-    const answer = await Speech.listen(this.resultListener, this.errorListener, this.statusListener);
+    const answer = await Speech.listen(language, this.resultListener, this.errorListener, this.statusListener);
     if (answer === 'started') {
       debugPrint('listening state ready..');
       return;

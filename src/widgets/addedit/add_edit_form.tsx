@@ -28,7 +28,7 @@ import { isAndroid } from '../../platform/device_platform';
 import { useFieldState, useFormState, useFormSuccessListener, useOwnedForm, type TextFieldBloc } from '../../kernel/form_state';
 import { debugPrint, devLog } from '../../kernel/log';
 import { permissions } from '../../platform/permissions';
-import { AddEditFormBloc } from './add_edit_form_bloc';
+import { AddEditFormBloc, fieldErrorText } from './add_edit_form_bloc';
 import './add_edit_form.css';
 
 /** Central Madrid, where the picker opens. */
@@ -37,6 +37,8 @@ const pickerSettings = new FilterStopMapSettings(40.4165, -3.70256, 16);
 /** An outlined text field bound to a form field; its error shows once the user changed it or tried to save. */
 function TextFieldView(props: {
   field: TextFieldBloc;
+  /** The texts a field's error is said with. */
+  errorTexts: { readonly fieldRequired: string };
   label: string;
   helperText: string;
   icon: string;
@@ -79,7 +81,7 @@ function TextFieldView(props: {
       labelPlacement="floating"
       label={props.label}
       helperText={props.helperText}
-      errorText={state.error ?? undefined}
+      errorText={state.error === null ? undefined : fieldErrorText(state.error, props.errorTexts)}
       value={state.value}
       inputmode={props.inputMode ?? 'text'}
       autocapitalize={props.autocapitalize ?? 'off'}
@@ -171,6 +173,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
     <div className="add-edit-form">
       <TextFieldView
         field={form.stopCode}
+        errorTexts={addedit}
         label={addedit.stopCode}
         helperText={addedit.exampleNumeric}
         icon={bus}
@@ -192,6 +195,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
       </IonButton>
       <TextFieldView
         field={form.stopName}
+        errorTexts={addedit}
         label={addedit.stopName}
         helperText={addedit.exampleName}
         icon={pencil}
@@ -229,7 +233,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
       >
         {pickerOpen && (
           <FilterMapPage
-            literals={FilterStopMapLiterals.of(filterstops)}
+            literals={FilterStopMapLiterals.of(filterstops, texts.language)}
             settings={pickerSettings}
             onSearchStarted={() => loadingBloc.add(new InLoadingEvent())}
             onSearchFinished={() => loadingBloc.add(new UnLoadingEvent())}

@@ -5,9 +5,11 @@ import { Stop } from '../../data/new_model/new_model';
 import type { FormPhase } from '../../kernel/form_state';
 import type { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { storedStopsText, useFakeStorage } from '../../test_support';
-import { AddEditFormBloc } from './add_edit_form_bloc';
+import enUs from '../../../public/locales/EN_US.json';
+import esEs from '../../../public/locales/ES_ES.json';
+import { AddEditFormBloc, fieldErrorText, requiredError } from './add_edit_form_bloc';
 
-const required = 'Este campo es obligatorio / This field is required';
+const required = requiredError;
 
 const saved = new Stop({ id: '2024-03-09T17:05:42.123', stopName: 'Home', stopCode: '72', priority: 700, date: '2024-03-10T08:00:00.000' });
 
@@ -45,6 +47,15 @@ describe('AddEditFormBloc.validateRequired', () => {
     { value: ['72'], error: null },
   ])('$value gives $error', ({ value, error }) => {
     expect(AddEditFormBloc.validateRequired(value)).toBe(error);
+  });
+
+  it.each([
+    ['English', enUs.addedit, 'This field is required', esEs.addedit.fieldRequired],
+    ['Spanish', esEs.addedit, 'Este campo es obligatorio', enUs.addedit.fieldRequired],
+  ])('is said in %s only', (_language, texts, said, otherLanguage) => {
+    const shown = fieldErrorText(AddEditFormBloc.validateRequired('')!, texts);
+    expect(shown).toBe(said);
+    expect(shown).not.toContain(otherLanguage);
   });
 });
 

@@ -3,7 +3,16 @@ import { AddEditStopEvent } from '../../blocs/pages/stops/stops_event';
 import { Stop } from '../../data/new_model/new_model';
 import { FormBloc, IntegerFieldBloc, TextFieldBloc } from '../../kernel/form_state';
 
-const requiredMessage = 'Este campo es obligatorio / This field is required';
+/**
+ * The error of a field that must be filled in. Errors are names, never texts:
+ * the form's view says them in the app's language (`fieldErrorText`).
+ */
+export const requiredError = 'required';
+
+/** What the form's view shows for a field's error, in the language of `texts`. */
+export function fieldErrorText(error: string, texts: { readonly fieldRequired: string }): string {
+  return error === requiredError ? texts.fieldRequired : error;
+}
 
 /**
  * The add/edit form: stop name, stop code and importance. It fills them from
@@ -28,15 +37,15 @@ export class AddEditFormBloc extends FormBloc<string> {
   }
 
   /**
-   * The same bilingual text in every language: absent, false, or an empty
-   * text, list or map is missing. A text of spaces is a value.
+   * `requiredError` for a value that is missing: absent, false, or an empty
+   * text, list or map. A text of spaces is a value.
    */
   static validateRequired(value: unknown): string | null {
-    if (value === null || value === undefined || value === false) return requiredMessage;
-    if (typeof value === 'string' || Array.isArray(value)) return value.length === 0 ? requiredMessage : null;
-    if (value instanceof Map || value instanceof Set) return value.size === 0 ? requiredMessage : null;
+    if (value === null || value === undefined || value === false) return requiredError;
+    if (typeof value === 'string' || Array.isArray(value)) return value.length === 0 ? requiredError : null;
+    if (value instanceof Map || value instanceof Set) return value.size === 0 ? requiredError : null;
     if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-      return Object.keys(value).length === 0 ? requiredMessage : null;
+      return Object.keys(value).length === 0 ? requiredError : null;
     }
     return null;
   }

@@ -5,6 +5,8 @@ import { SystemBackHandler } from '../../../shell/navigation';
 import { PageStack, type PageComponents } from '../../../shell/page_stack';
 import { useBlocState } from '../../../kernel/use_bloc';
 import { systemTheme } from '../../../platform/system_theme';
+import { ApplanguageBloc } from '../applanguage/applanguage_bloc';
+import { InApplanguageState } from '../applanguage/applanguage_state';
 import type { AppthemeBloc } from './apptheme_bloc';
 import { LoadAppthemeEvent } from './apptheme_event';
 import { ErrorAppthemeState, InAppthemeState } from './apptheme_state';
@@ -34,11 +36,12 @@ function useFrameTheme(mode: number | null): void {
   }, [dark]);
 }
 
-/** The frame: the localized texts, the system back button and the page stack, home at its bottom. */
+/** The frame: the texts of the app's language, the system back button and the page stack, home at its bottom. */
 function Frame(props: { pages: PageComponents }) {
+  const language = useBlocState(new ApplanguageBloc());
   return (
     <div className="app-frame">
-      <LocaleProvider fallback={<CenteredProgress />}>
+      <LocaleProvider fallback={<CenteredProgress />} choice={language instanceof InApplanguageState ? language.choice : null}>
         <SystemBackHandler />
         <PageStack pages={props.pages} />
       </LocaleProvider>

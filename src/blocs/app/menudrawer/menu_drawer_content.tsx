@@ -1,8 +1,9 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import languageOutline from 'virtual:ionicon/language-outline';
 import moon from 'virtual:ionicon/moon';
 import openOutline from 'virtual:ionicon/open-outline';
 import saveOutline from 'virtual:ionicon/save-outline';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useAppLocale } from '../../../shell/app_locale';
 import { openBackClosable } from '../../../shell/back_closable';
 import { IonRadio, IonRadioGroup, IonSelect, IonSelectOption, IonToggle } from '../../../ui/ionic/page_ionic_components';
@@ -11,10 +12,13 @@ import { NextBusesBloc } from '../../pages/stops/next_buses_bloc';
 import { showsNextBuses } from '../../pages/stops/next_buses_state';
 import { StopsBloc } from '../../pages/stops/stops_bloc';
 import { LoadBackupEvent, SaveBackupEvent } from '../../pages/stops/stops_event';
+import { languageChoiceOf, type LanguageChoice } from '../../../locale_delegate';
+import { ApplanguageBloc } from '../applanguage/applanguage_bloc';
+import { languageChoiceIn } from '../applanguage/applanguage_state';
 import { AppthemeBloc } from '../apptheme/apptheme_bloc';
 import { ChangeAppthemeEvent } from '../apptheme/apptheme_event';
 import type { MenudrawerBloc } from './menudrawer_bloc';
-import { ChangeThemeEvent, SaveHomeTimesEvent, SaveSortEvent } from './menudrawer_event';
+import { ChangeThemeEvent, SaveHomeTimesEvent, SaveLanguageEvent, SaveSortEvent } from './menudrawer_event';
 
 interface SortOption {
   name: string;
@@ -36,7 +40,48 @@ export interface MenuDrawerContentProps {
   closeDrawer: () => void;
 }
 
-const nightModeInterface = { cssClass: 'menudrawer-night-mode' };
+/**
+ * One of the drawer's drop-downs (night mode, language): a filled field in the
+ * drawer's colour, its list in a popover of the same colour
+ * (`ion-popover.menudrawer-<name>`), the field `ion-select.menudrawer-<name>-field`.
+ */
+function DrawerSelect<V extends string | number>(props: {
+  name: 'night-mode' | 'language';
+  label: string;
+  icon: string;
+  value: V | null;
+  options: readonly { value: V; text: string }[];
+  onChosen: (value: unknown) => void;
+}) {
+  const { name, label } = props;
+  // A dialog named as its field (Ionic's popover is named nothing, and its modal mark needs that role); made once
+  // per name and label, so a redraw does not hand the select a new one.
+  const popover = useMemo(
+    () => ({ cssClass: `menudrawer-choices menudrawer-${name}`, htmlAttributes: { role: 'dialog', 'aria-label': label } }),
+    [name, label],
+  );
+  return (
+    <div className="menudrawer-select-box">
+      <IonSelect
+        className={`menudrawer-select menudrawer-${props.name}-field`}
+        fill="solid"
+        label={props.label}
+        labelPlacement="floating"
+        interface="popover"
+        interfaceOptions={popover}
+        value={props.value}
+        onIonChange={(event) => props.onChosen(event.detail.value)}
+      >
+        <IonIcon slot="start" icon={props.icon} className="menudrawer-icon" aria-hidden="true" />
+        {props.options.map((option) => (
+          <IonSelectOption key={option.value} value={option.value}>
+            {option.text}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
+  );
+}
 
 /**
  * The drawer's content for one loaded state: the header, the five sort options,
@@ -53,6 +98,8 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
   const [nextBusesBloc] = useState(() => new NextBusesBloc());
   // Read as the content is made: a choice that could not be stored makes it anew, showing the setting as it is.
   const [homeTimes] = useState(() => showsNextBuses(nextBusesBloc.state));
+  const [applanguageBloc] = useState(() => new ApplanguageBloc());
+  const [selectedLanguage, setSelectedLanguage] = useState(() => languageChoiceIn(applanguageBloc.state));
 
   const optionsSort: SortOption[] = [
     { name: texts.unsort, value: 0 },
@@ -82,6 +129,12 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
     },
   ];
   const nightModeTexts = [texts.disabled, texts.enabled, texts.asIndicatedByTheSystem];
+  // Each language named in itself, so a rider lost in the other one finds theirs.
+  const languageOptions: { choice: LanguageChoice; name: string }[] = [
+    { choice: 'system', name: texts.languageAsTheSystem },
+    { choice: 'en', name: texts.english },
+    { choice: 'es', name: texts.spanish },
+  ];
 
   const onOptionSortChanged = (position: number) => {
     const option = optionsSort[position];
@@ -97,6 +150,13 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
     menudrawerBloc.add(new ChangeThemeEvent(code));
     new AppthemeBloc().add(new ChangeAppthemeEvent(code));
     setSelectedTheme(code);
+  };
+
+  const onLanguageChosen = (choice: LanguageChoice) => {
+    if (choice === selectedLanguage) return;
+    debugPrint('save language');
+    menudrawerBloc.add(new SaveLanguageEvent(choice, applanguageBloc, stopsBloc, selectedSortValue));
+    setSelectedLanguage(choice);
   };
 
   // The drop-down reports only changes; picking the entry already shown must
@@ -118,19 +178,22 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
     return () => document.removeEventListener('click', onClick, true);
   }, []);
 
-  // Back closes the night-mode list before the drawer. The select opens it with no event of its own.
+  // Back closes the night-mode or language list before the drawer. The select opens it with no event of its own.
   useEffect(() => {
     let listClosed: (() => void) | undefined;
-    const nightModeList = (event: Event) =>
-      event.target instanceof Element && event.target.matches('ion-popover.menudrawer-night-mode')
+    const choicesList = (event: Event) =>
+      event.target instanceof Element && event.target.matches('ion-popover.menudrawer-choices')
         ? (event.target as HTMLIonPopoverElement)
         : null;
     const onPresent = (event: Event) => {
-      const list = nightModeList(event);
-      if (list) listClosed = openBackClosable(() => void list.dismiss());
+      const list = choicesList(event);
+      if (!list) return;
+      listClosed = openBackClosable(() => void list.dismiss());
+      // Ionic wraps the radio group in a list, which may hold list items only: to screen readers it is no list.
+      list.querySelector('ion-select-popover > ion-list')?.setAttribute('role', 'presentation');
     };
     const onDismissed = (event: Event) => {
-      if (!nightModeList(event)) return;
+      if (!choicesList(event)) return;
       listClosed?.();
       listClosed = undefined;
     };
@@ -204,25 +267,22 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
             {texts.homeTimes}
           </IonToggle>
         </IonItem>
-        <div className="menudrawer-night-mode-box">
-          <IonSelect
-            className="menudrawer-night-mode-field"
-            fill="solid"
-            label={texts.nightMode}
-            labelPlacement="floating"
-            interface="popover"
-            interfaceOptions={nightModeInterface}
-            value={selectedTheme}
-            onIonChange={(event) => onNightModeChosen(Number(event.detail.value))}
-          >
-            <IonIcon slot="start" icon={moon} className="menudrawer-icon" aria-hidden="true" />
-            {nightModeTexts.map((text, code) => (
-              <IonSelectOption key={code} value={code}>
-                {text}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        </div>
+        <DrawerSelect
+          name="night-mode"
+          label={texts.nightMode}
+          icon={moon}
+          value={selectedTheme}
+          options={nightModeTexts.map((text, code) => ({ value: code, text }))}
+          onChosen={(value) => onNightModeChosen(Number(value))}
+        />
+        <DrawerSelect
+          name="language"
+          label={texts.language}
+          icon={languageOutline}
+          value={selectedLanguage}
+          options={languageOptions.map((option) => ({ value: option.choice, text: option.name }))}
+          onChosen={(value) => onLanguageChosen(languageChoiceOf(value))}
+        />
       </div>
     </IonContent>
   );

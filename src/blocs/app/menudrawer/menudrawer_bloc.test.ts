@@ -6,7 +6,10 @@ import { runEvents, useFakeStorage } from '../../../test_support';
 import { StopsBloc } from '../../pages/stops/stops_bloc';
 import { SortStopEvent, type StopsEvent } from '../../pages/stops/stops_event';
 import { MenudrawerBloc } from './menudrawer_bloc';
-import { ChangeThemeEvent, LoadMenudrawerEvent, SaveHomeTimesEvent, SaveSortEvent } from './menudrawer_event';
+import { ChangeThemeEvent, LoadMenudrawerEvent, SaveHomeTimesEvent, SaveLanguageEvent, SaveSortEvent } from './menudrawer_event';
+import { ApplanguageBloc } from '../applanguage/applanguage_bloc';
+import { LoadApplanguageEvent } from '../applanguage/applanguage_event';
+import { languageChoiceIn } from '../applanguage/applanguage_state';
 import { NextBusesBloc } from '../../pages/stops/next_buses_bloc';
 import { showsNextBuses } from '../../pages/stops/next_buses_state';
 import { ErrorMenudrawerState, InMenudrawerState, UnMenudrawerState, type MenudrawerState } from './menudrawer_state';
@@ -201,5 +204,39 @@ describe('SaveHomeTimesEvent', () => {
     expect(logNames()).toEqual(['SaveHomeTimesEvent']);
     await nextBuses.settled();
     expect(showsNextBuses(nextBuses.state)).toBe(true);
+  });
+});
+
+describe('SaveLanguageEvent', () => {
+  it.each([
+    { sortType: 3, resorted: ['SortStopEvent 3'] },
+    { sortType: 2, resorted: [] },
+    { sortType: null, resorted: [] },
+  ])('stores the choice, then has the app speak it; a list sorted by name ($sortType) is sorted again', async ({ sortType, resorted }) => {
+    const store = await useFakeStorage();
+    const language = new ApplanguageBloc();
+    const { stopsBloc, sent } = recordingStopsBloc();
+    const bloc = new MenudrawerBloc();
+    expect(await runEvents(bloc, new SaveLanguageEvent('es', language, stopsBloc, sortType))).toEqual([]);
+    expect(store.values.get('language')).toBe('"es"');
+    await language.settled();
+    expect(languageChoiceIn(language.state)).toBe('es');
+    expect(sent.map((event) => (event instanceof SortStopEvent ? `SortStopEvent ${event.sortType}` : String(event)))).toEqual(resorted);
+  });
+
+  it('says a choice that cannot be stored was not saved, and the app keeps the language in force', async () => {
+    const store = await useFakeStorage({ language: '"en"' });
+    const language = new ApplanguageBloc();
+    await runEvents(language, new LoadApplanguageEvent());
+    const { stopsBloc, sent } = recordingStopsBloc();
+    const bloc = new MenudrawerBloc();
+    await runEvents(bloc, new LoadMenudrawerEvent());
+    store.failSet = true;
+    const [state] = await runEvents(bloc, new SaveLanguageEvent('es', language, stopsBloc, 3));
+    expect([String(state), (state as ErrorMenudrawerState).notSaved]).toEqual(['ErrorMenudrawerState', true]);
+    expect(logNames()).toEqual(['SaveLanguageEvent']);
+    await language.settled();
+    expect(languageChoiceIn(language.state)).toBe('en');
+    expect(sent).toEqual([]);
   });
 });

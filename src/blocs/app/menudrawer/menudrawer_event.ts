@@ -4,6 +4,10 @@ import type { NextBusesBloc } from '../../pages/stops/next_buses_bloc';
 import { ShowNextBusesEvent } from '../../pages/stops/next_buses_event';
 import type { StopsBloc } from '../../pages/stops/stops_bloc';
 import { SortStopEvent } from '../../pages/stops/stops_event';
+import { SortType } from '../../pages/stops/stops_repository';
+import type { LanguageChoice } from '../../../locale_delegate';
+import type { ApplanguageBloc } from '../applanguage/applanguage_bloc';
+import { ShowApplanguageEvent } from '../applanguage/applanguage_event';
 import { MenudrawerRepository } from './menudrawer_repository';
 import { ErrorMenudrawerState, InMenudrawerState, type MenudrawerState } from './menudrawer_state';
 
@@ -175,5 +179,37 @@ export class SaveHomeTimesEvent extends MenudrawerEvent {
   }
   toString(): string {
     return 'SaveHomeTimesEvent';
+  }
+}
+
+/**
+ * Stores the rider's choice of language, then has the app speak it at once;
+ * a list sorted by name (`sortType`, the drawer's) is sorted again, as the new
+ * language orders names. A choice that cannot be stored is said so and changes
+ * nothing: the drawer shows the language in force.
+ */
+export class SaveLanguageEvent extends MenudrawerEvent {
+  constructor(
+    readonly choice: LanguageChoice,
+    readonly applanguageBloc: ApplanguageBloc,
+    readonly stopsBloc: StopsBloc,
+    readonly sortType: number | null,
+  ) {
+    super();
+  }
+  applyAsync(currentState?: MenudrawerState): AsyncIterable<MenudrawerState> {
+    const { menudrawerRepository: repository, choice, applanguageBloc, stopsBloc, sortType } = this;
+    return savedSetting(
+      'SaveLanguageEvent',
+      currentState,
+      () => repository.saveLanguage(choice),
+      () => {
+        applanguageBloc.add(new ShowApplanguageEvent(choice));
+        if (sortType === SortType.byAlphabeticSort) stopsBloc.add(new SortStopEvent(sortType));
+      },
+    );
+  }
+  toString(): string {
+    return 'SaveLanguageEvent';
   }
 }

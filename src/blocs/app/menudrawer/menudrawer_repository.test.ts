@@ -61,3 +61,30 @@ describe('the home list next buses setting', () => {
     expect(await repository.getHomeTimes()).toBe(true);
   });
 });
+
+describe('the language setting', () => {
+  it.each([
+    [undefined, 'system'],
+    ['"system"', 'system'],
+    ['"en"', 'en'],
+    ['"es"', 'es'],
+    ['"fr"', 'system'],
+    ['"Español"', 'system'],
+    ['1', 'system'],
+    ['{"es', 'system'],
+  ])('stored as %s reads as %s, and is never rewritten by reading', async (stored, choice) => {
+    const store = await useFakeStorage(stored === undefined ? {} : { language: stored });
+    expect(await new MenudrawerRepository().getLanguage()).toBe(choice);
+    expect(store.writes).toBe(0);
+  });
+
+  it("is stored as JSON text, and reads as the phone's when the store cannot be read", async () => {
+    const store = await useFakeStorage();
+    const repository = new MenudrawerRepository();
+    await repository.saveLanguage('es');
+    expect(store.values.get('language')).toBe('"es"');
+    expect(await repository.getLanguage()).toBe('es');
+    store.failGet = true;
+    expect(await repository.getLanguage()).toBe('system');
+  });
+});

@@ -1,11 +1,17 @@
 import { LocalStorageManager, readInteger } from '../../../common/core/local_storage_manager';
 import { onResetSingletons } from '../../../kernel/singletons';
+import { languageChoiceOf, type LanguageChoice } from '../../../locale_delegate';
 import { appthemeKey } from '../apptheme/apptheme_event';
 
 /** Where the setting of the next buses on the home list is stored. */
 const homeTimesKey = 'hometimes';
+/** Where the rider's choice of language is stored. */
+const languageKey = 'language';
 
-/** The drawer's settings: the sort type ("sort"), its theme code ("theme") and the home list's next buses ("hometimes"). */
+/**
+ * The drawer's settings: the sort type ("sort"), its theme code ("theme"), the home list's next buses
+ * ("hometimes") and the app's language ("language").
+ */
 export class MenudrawerRepository {
   private static _singleton: MenudrawerRepository | undefined;
   static {
@@ -58,5 +64,22 @@ export class MenudrawerRepository {
 
   async saveHomeTimes(on: boolean): Promise<void> {
     await LocalStorageManager.saveValue(homeTimesKey, on);
+  }
+
+  /**
+   * The rider's choice of language: the phone's when never chosen, and also
+   * when the stored value is no choice (or cannot be read), so a damaged value
+   * never leaves the app in a language nobody chose.
+   */
+  async getLanguage(): Promise<LanguageChoice> {
+    try {
+      return languageChoiceOf(await LocalStorageManager.getValue(languageKey));
+    } catch {
+      return 'system';
+    }
+  }
+
+  async saveLanguage(choice: LanguageChoice): Promise<void> {
+    await LocalStorageManager.saveValue(languageKey, choice);
   }
 }

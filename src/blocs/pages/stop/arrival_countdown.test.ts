@@ -3,7 +3,7 @@ import enUs from '../../../../public/locales/EN_US.json';
 import esEs from '../../../../public/locales/ES_ES.json';
 import { Time } from '../../../data/time_model/time_model';
 import { useFakeClock } from '../../../test_support';
-import { clockTimeText, countdownText, dueMicros, isListed, oldTimesText, spokenArrival } from './arrival_countdown';
+import { clockTimeText, countdownText, dueMicros, isListed, oldTimesText, spokenArrival, spokenDistance, spokenEstimate, updatedText } from './arrival_countdown';
 
 const bus = (fields: ConstructorParameters<typeof Time>[0]) =>
   new Time({ line: '27', destination: 'Plaza de Castilla', time: '3min', distance: '450m', estimateSeconds: 180, distanceMetres: 450, ...fields });
@@ -22,7 +22,11 @@ describe('an arrival as screen readers say it', () => {
     ['Spanish', 'arriving', esEs.stop, bus({}), 200, 'Línea 27 a Plaza de Castilla, llegando ahora, 450 metros'],
     ['Spanish', 'shown as +20min', esEs.stop, bus({ estimateSeconds: 1201 }), 0, 'Línea 27 a Plaza de Castilla, más de 20 minutos, 450 metros'],
     ['English', 'shown as 20min', enUs.stop, bus({ estimateSeconds: 1201 }), 1, 'Line 27 to Plaza de Castilla, 20 minutes, 450 metres'],
-    ['English', 'over a kilometre away', enUs.stop, bus({ distanceMetres: 1234, distance: '1,23km' }), 0, 'Line 27 to Plaza de Castilla, 3 minutes, 1234 metres'],
+    // The distance as the row shows it: kilometres to one decimal, in the language's numbers.
+    ['English', 'over a kilometre away', enUs.stop, bus({ distanceMetres: 1234, distance: '1,23km' }), 0, 'Line 27 to Plaza de Castilla, 3 minutes, 1.2 kilometres'],
+    ['Spanish', 'over a kilometre away', esEs.stop, bus({ distanceMetres: 1234, distance: '1,23km' }), 0, 'Línea 27 a Plaza de Castilla, 3 minutos, 1,2 kilómetros'],
+    ['English', 'a metre away', enUs.stop, bus({ distanceMetres: 1 }), 0, 'Line 27 to Plaza de Castilla, 3 minutes, 1 metre'],
+    ['Spanish', 'a metre away', esEs.stop, bus({ distanceMetres: 1 }), 0, 'Línea 27 a Plaza de Castilla, 3 minutos, 1 metro'],
     // Without numbers, the row's texts as they came.
     ['English', 'without numbers', enUs.stop, bus({ estimateSeconds: null, distanceMetres: null }), 0, 'Line 27 to Plaza de Castilla, 3min, 450m'],
     ['English', 'without any text', enUs.stop, new Time({}), 0, 'Line  to , '],
@@ -31,8 +35,47 @@ describe('an arrival as screen readers say it', () => {
     ['Spanish', 'at an unknown distance', esEs.stop, bus({ distance: null, distanceMetres: null }), 0, 'Línea 27 a Plaza de Castilla, 3 minutos'],
     // What the operator sends is never read as a placeholder.
     ['English', 'to a destination with braces', enUs.stop, bus({ destination: '{time} $& {line}' }), 0, 'Line 27 to {time} $& {line}, 3 minutes, 450 metres'],
-  ])('%s, %s', (_language, _case, texts, time, elapsed, said) => {
-    expect(spokenArrival(time, elapsed, texts)).toBe(said);
+  ])('%s, %s', (language, _case, texts, time, elapsed, said) => {
+    expect(spokenArrival(time, elapsed, texts, language === 'English' ? 'en' : 'es')).toBe(said);
+  });
+
+  it.each([
+    // minutes, English, Spanish
+    [1, '1 minute', '1 minuto'],
+    [2, '2 minutes', '2 minutos'],
+    [5, '5 minutes', '5 minutos'],
+    [20, '20 minutes', '20 minutos'],
+  ])('%s minutes said: "%s", "%s"', (minutes, english, spanish) => {
+    const seconds = minutes * 60;
+    expect([spokenEstimate(seconds, enUs.stop, 'en'), spokenEstimate(seconds, esEs.stop, 'es')]).toEqual([english, spanish]);
+  });
+
+  it.each([
+    // metres, English, Spanish
+    [0, '0 metres', '0 metros'],
+    [1, '1 metre', '1 metro'],
+    [2, '2 metres', '2 metros'],
+    [5, '5 metres', '5 metros'],
+    [21, '21 metres', '21 metros'],
+    [999, '999 metres', '999 metros'],
+    [1000, '1 kilometre', '1 kilómetro'],
+    [1049, '1 kilometre', '1 kilómetro'],
+    [2100, '2.1 kilometres', '2,1 kilómetros'],
+    [21_000, '21 kilometres', '21 kilómetros'],
+  ])('%s m said: "%s", "%s"', (metres, english, spanish) => {
+    expect([spokenDistance(metres, enUs.stop, 'en'), spokenDistance(metres, esEs.stop, 'es')]).toEqual([english, spanish]);
+  });
+});
+
+describe('how long ago the times came, in the app language', () => {
+  const at1430 = new Date(2024, 2, 9, 14, 30, 5).getTime() * 1000;
+
+  it.each([
+    [12, 'updated 12 s ago', 'actualizado hace 12 s'],
+    [75, 'times from 2:30 PM', 'tiempos de las 14:30'],
+  ])('%s s: "%s", "%s"', (elapsed, english, spanish) => {
+    const said = [updatedText(enUs.stop, elapsed, at1430, 'en'), updatedText(esEs.stop, elapsed, at1430, 'es')];
+    expect(said.map((text) => text.replace(/\s/g, ' '))).toEqual([english, spanish]);
   });
 });
 

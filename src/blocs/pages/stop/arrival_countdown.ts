@@ -3,6 +3,10 @@ import type { Time, TimeModel } from '../../../data/time_model/time_model';
 import { clock } from '../../../platform/clock';
 import { wallMicrosOf } from '../../../platform/wall_time';
 import { estimateText } from '../../../services/rest_service_manager';
+import { inKilometres, kilometreDigits, numberText } from '../../../kernel/number_text';
+import type { PluralForms } from '../../../kernel/plural_forms';
+import { pluralForm } from '../../../kernel/plural_text';
+import { fillText } from '../../../kernel/text_template';
 
 /** Whole seconds from `fromMicros` to `nowMicros`; never below 0, should the clock step back. */
 export function elapsedSeconds(fromMicros: number, nowMicros: number): number {
@@ -92,35 +96,48 @@ export interface SpokenArrivalTexts {
   readonly arrivalSpoken: string;
   readonly arrivingSpoken: string;
   readonly arrivalSpokenWithoutDistance: string;
-  readonly minutesSpoken: string;
-  readonly oneMinuteSpoken: string;
+  readonly minutesSpoken: PluralForms;
   readonly underAMinuteSpoken: string;
   readonly over20MinutesSpoken: string;
-  readonly metresSpoken: string;
+  readonly metresSpoken: PluralForms;
+  readonly kilometresSpoken: PluralForms;
 }
 
-/** The time until the bus in whole minutes, as the shown estimate ("+20min", "3min 20s", "45s") is said. */
-function spokenEstimate(seconds: number, texts: SpokenArrivalTexts): string {
+/** The time until the bus in whole minutes, as the shown estimate ("+20min", "3min 20s", "45s") is said in `language`. */
+export function spokenEstimate(seconds: number, texts: SpokenArrivalTexts, language: string): string {
   if (seconds > 1200) return texts.over20MinutesSpoken;
   if (seconds < 60) return texts.underAMinuteSpoken;
   const minutes = Math.floor(seconds / 60);
-  return minutes === 1 ? texts.oneMinuteSpoken : texts.minutesSpoken.replace('{minutes}', String(minutes));
+  return fillText(pluralForm(texts.minutesSpoken, minutes, language), { minutes: numberText(minutes, language) });
+}
+
+/** Kilometres said to one decimal, but a whole number said whole: "1 kilometre", not "1.0 kilometres". */
+const spokenKilometreDigits = { ...kilometreDigits, minimumFractionDigits: 0 } as const;
+
+/** A distance as it is shown ("450 m", "1.2 km"), said in words: "450 metres", "1.2 kilometres". */
+export function spokenDistance(metres: number, texts: SpokenArrivalTexts, language: string): string {
+  if (!inKilometres(metres)) {
+    const whole = Math.round(metres);
+    return fillText(pluralForm(texts.metresSpoken, whole, language), { metres: numberText(whole, language) });
+  }
+  const kilometres = metres / 1000;
+  return fillText(pluralForm(texts.kilometresSpoken, kilometres, language, spokenKilometreDigits), {
+    kilometres: numberText(kilometres, language, spokenKilometreDigits),
+  });
 }
 
 /**
- * The row as one sentence, "Line 27 to Plaza de Castilla, 3 minutes, 450 metres", `elapsed` seconds after its
- * reply came. It moves by whole minutes only: it labels the row, which is no live region, and a screen reader
- * reads it when asked. A row without an estimate or a distance in numbers says its texts as they came; one
- * whose distance is unknown says none.
+ * The row as one sentence in `language`, "Line 27 to Plaza de Castilla, 3 minutes, 450 metres", `elapsed`
+ * seconds after its reply came. It moves by whole minutes only: it labels the row, which is no live region, and
+ * a screen reader reads it when asked. A row without an estimate or a distance in numbers says its texts as they
+ * came; one whose distance is unknown says none.
  */
-export function spokenArrival(time: Time, elapsed: number, texts: SpokenArrivalTexts): string {
+export function spokenArrival(time: Time, elapsed: number, texts: SpokenArrivalTexts, language: string): string {
   const left = secondsLeft(time, elapsed);
-  const when = left === null ? (time.time ?? '') : left <= 0 ? texts.arrivingSpoken : spokenEstimate(left, texts);
-  const distance = time.distanceMetres === null ? time.distance : texts.metresSpoken.replace('{metres}', String(time.distanceMetres));
-  const values: Record<string, string> = { line: time.line ?? '', destination: time.destination ?? '', time: when, distance: distance ?? '' };
-  const sentence = distance === null ? texts.arrivalSpokenWithoutDistance : texts.arrivalSpoken;
-  // One pass, so that nothing the operator sent is read as a placeholder.
-  return sentence.replace(/\{(line|destination|time|distance)\}/g, (_, key: string) => values[key] ?? '');
+  const when = left === null ? (time.time ?? '') : left <= 0 ? texts.arrivingSpoken : spokenEstimate(left, texts, language);
+  const distance = time.distanceMetres === null ? time.distance : spokenDistance(time.distanceMetres, texts, language);
+  const values = { line: time.line ?? '', destination: time.destination ?? '', time: when, distance: distance ?? '' };
+  return fillText(distance === null ? texts.arrivalSpokenWithoutDistance : texts.arrivalSpoken, values);
 }
 
 /** The texts of the line under the stop's name. */
@@ -140,11 +157,12 @@ const oldAfterSeconds = 60;
 
 /**
  * How fresh the times are, `elapsed` seconds after the operator gave them: "updated 12 s ago" under a minute,
- * then "times from 14:02" (a reply the server kept while it could not ask, or times left on screen).
+ * then "times from 14:02" (a reply the server kept while it could not ask, or times left on screen); the
+ * number and the time as `language` (a BCP 47 tag) writes them.
  */
-export function updatedText(texts: UpdatedTexts, elapsed: number, answeredMicros: number, languages: readonly string[]): string {
-  if (elapsed < oldAfterSeconds) return texts.updatedSecondsAgo.replace('{seconds}', String(elapsed));
-  return texts.timesFrom.replace('{time}', clockTimeText(answeredMicros, languages));
+export function updatedText(texts: UpdatedTexts, elapsed: number, answeredMicros: number, language: string): string {
+  if (elapsed < oldAfterSeconds) return fillText(texts.updatedSecondsAgo, { seconds: numberText(elapsed, language) });
+  return fillText(texts.timesFrom, { time: clockTimeText(answeredMicros, [language]) });
 }
 
 /**

@@ -212,7 +212,7 @@ const rehearsalArrivals = new TimeModel(
  * it is there only within the one task that draws it and takes it away.
  */
 export function StopPageRehearsal() {
-  const texts = useAppLocale().stop;
+  const locale = useAppLocale();
   const element = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     element.current?.getBoundingClientRect();
@@ -221,7 +221,7 @@ export function StopPageRehearsal() {
   return (
     <div ref={element} className="stop-page-rehearsal" aria-hidden="true" inert data-snapshot="omit">
       <StopPageLayout title="" offerToSave onBack={nothing} onAdd={nothing} onShare={nothing} onRefresh={nothing}>
-        <ArrivalsList name="" arrivals={rehearsalArrivals} elapsed={0} stale={false} texts={texts} />
+        <ArrivalsList name="" arrivals={rehearsalArrivals} elapsed={0} stale={false} texts={locale.stop} language={locale.language} />
       </StopPageLayout>
     </div>
   );

@@ -193,7 +193,7 @@ describe('StopScreen', () => {
     );
     const rows = [...document.querySelectorAll('.arrival-item')];
     expect(rows.map((row) => [row.getAttribute('aria-label'), row.querySelector('.arrival-distance')?.textContent ?? null])).toEqual([
-      ['Line 27 to SOL, 2 minutes, 300 metres', '300m'],
+      ['Line 27 to SOL, 2 minutes, 300 metres', '300 m'],
       ['Line C03 to SOL, 5 minutes', null],
     ]);
   });

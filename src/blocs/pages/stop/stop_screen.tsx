@@ -24,7 +24,7 @@ import { useBlocState } from '../../../kernel/use_bloc';
 import type { StopBloc } from './stop_bloc';
 import { LoadStopEvent, RefreshStopEvent } from './stop_event';
 import type { StopOpening } from './stop_opening';
-import { deviceLocale } from '../../../platform/device_locale';
+import { distanceText } from '../../../kernel/number_text';
 import type { ArrivalsFailureReason } from '../../../services/arrivals_failure';
 import {
   clockTimeText,
@@ -55,10 +55,10 @@ const failureTexts: Record<ArrivalsFailureReason, 'failedOffline' | 'failedNoAns
  * a row shows no controls, and the list must be on screen the moment the reply is in.
  * Screen readers read the row as one sentence, its label; what it shows is not read apart.
  */
-function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; texts: Localestop }) {
-  const { time, elapsed, due, texts } = props;
+function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; texts: Localestop; language: string }) {
+  const { time, elapsed, due, texts, language } = props;
   return (
-    <li className="arrival-item" aria-label={spokenArrival(time, elapsed, texts)}>
+    <li className="arrival-item" aria-label={spokenArrival(time, elapsed, texts, language)}>
       <div className="arrival-row" aria-hidden="true">
         <div className="arrival-line">{time.line ?? ''}</div>
         <div className="arrival-text">
@@ -72,7 +72,7 @@ function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; te
         {time.distance !== null && (
           <div className="arrival-distance">
             <Icon icon={navigateOutline} size={16} />
-            <span>{time.distance}</span>
+            <span>{time.distanceMetres === null ? time.distance : distanceText(time.distanceMetres, language)}</span>
           </div>
         )}
       </div>
@@ -82,15 +82,14 @@ function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; te
 
 /**
  * How fresh the times shown are, from the moment the operator gave them: "updated 12 s ago", "times from 14:02"
- * past a minute, or, after a failed fetch, "times from 14:02 · could not update".
+ * past a minute, or, after a failed fetch, "times from 14:02 · could not update"; in `language`'s numbers and times.
  */
-function UpdatedLine(props: { data: TimeModel; stale: boolean; elapsed: number; texts: Localestop }) {
-  const { data, stale, elapsed, texts } = props;
+function UpdatedLine(props: { data: TimeModel; stale: boolean; elapsed: number; texts: Localestop; language: string }) {
+  const { data, stale, elapsed, texts, language } = props;
   const answeredMicros = data.answeredMicros;
   if (answeredMicros === null) return null;
-  const languages = deviceLocale.current().preferredLanguages();
-  if (!stale) return <div className="arrivals-updated">{updatedText(texts, elapsed, answeredMicros, languages)}</div>;
-  const [from, mark] = oldTimesText(texts, answeredMicros, languages).split(' · ');
+  if (!stale) return <div className="arrivals-updated">{updatedText(texts, elapsed, answeredMicros, language)}</div>;
+  const [from, mark] = oldTimesText(texts, answeredMicros, [language]).split(' · ');
   return (
     <div className="arrivals-updated">
       {from}
@@ -101,20 +100,28 @@ function UpdatedLine(props: { data: TimeModel; stale: boolean; elapsed: number; 
 
 /**
  * The stop's name, how fresh its times are, and the arrivals still listed,
- * counted down by `elapsed` seconds, each with the clock time it is due.
+ * counted down by `elapsed` seconds, each with the clock time it is due; the
+ * numbers and times as `language` (the texts' BCP 47 tag) writes them.
  */
-export function ArrivalsList(props: { name: string; arrivals: TimeModel; elapsed: number; stale: boolean; texts: Localestop }) {
-  const { name, arrivals, elapsed, stale, texts } = props;
-  const languages = deviceLocale.current().preferredLanguages();
+export function ArrivalsList(props: { name: string; arrivals: TimeModel; elapsed: number; stale: boolean; texts: Localestop; language: string }) {
+  const { name, arrivals, elapsed, stale, texts, language } = props;
+  const languages = [language];
   return (
     <>
       <div className="stop-header">{name}</div>
-      <UpdatedLine data={arrivals} stale={stale} elapsed={elapsed} texts={texts} />
+      <UpdatedLine data={arrivals} stale={stale} elapsed={elapsed} texts={texts} language={language} />
       <ul className="arrival-list">
         {listedRows(arrivals, elapsed).map((time, index) => {
           const due = dueMicros(time, arrivals.answeredMicros);
           return (
-            <ArrivalRow key={time.id ?? index} time={time} elapsed={elapsed} due={due === null ? null : clockTimeText(due, languages)} texts={texts} />
+            <ArrivalRow
+              key={time.id ?? index}
+              time={time}
+              elapsed={elapsed}
+              due={due === null ? null : clockTimeText(due, languages)}
+              texts={texts}
+              language={language}
+            />
           );
         })}
       </ul>
@@ -134,7 +141,8 @@ export function StopScreen(props: {
   onEditNumber?: () => void;
 }) {
   const { stopBloc, stop, loadingBloc, opening, scroller, onEditNumber } = props;
-  const texts = useAppLocale().stop;
+  const locale = useAppLocale();
+  const texts = locale.stop;
   // The holder is shared by every opening of the page: what an earlier opening left there or still brings in,
   // maybe another stop's rows, is never drawn here; until this opening's own state comes, the placeholder rows.
   const state = ownStopState(useBlocState(stopBloc), opening, stop.stopCode);
@@ -184,7 +192,7 @@ export function StopScreen(props: {
     );
   }
 
-  const note = <UpdatedLine data={state.data} stale={state instanceof StaleStopState} elapsed={elapsed} texts={texts} />;
+  const note = <UpdatedLine data={state.data} stale={state instanceof StaleStopState} elapsed={elapsed} texts={texts} language={locale.language} />;
   const bar = <LoadingScreen loadingBloc={loadingBloc} owner={opening} />;
   if (state.data.times.length === 0) {
     // A stop the operator does not know is no stop without buses: the rider is told to check the number, and a saved
@@ -231,7 +239,7 @@ export function StopScreen(props: {
   return (
     <PullToRefresh scroller={scroller} onRefresh={onPull}>
       {bar}
-      <ArrivalsList name={name} arrivals={state.data} elapsed={elapsed} stale={state instanceof StaleStopState} texts={texts} />
+      <ArrivalsList name={name} arrivals={state.data} elapsed={elapsed} stale={state instanceof StaleStopState} texts={texts} language={locale.language} />
     </PullToRefresh>
   );
 }

@@ -40,7 +40,7 @@ export function QuickStopPanel(props: { panelRef: RefObject<HTMLDivElement | nul
       className={props.underList ? 'stops-quick-stop stops-quick-stop-under-list' : 'stops-quick-stop'}
       data-testid="quick-stop-panel"
     >
-      <StopbyvoicePage onStopCode={_onStopAvailable} literals={literals} />
+      <StopbyvoicePage onStopCode={_onStopAvailable} literals={literals} language={locale.language} />
     </div>
   );
 }

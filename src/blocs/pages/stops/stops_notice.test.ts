@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import enUs from '../../../../public/locales/EN_US.json';
 import esEs from '../../../../public/locales/ES_ES.json';
-import { noticeMessage, type StopsNotice } from './stops_notice';
+import type { StopsNotice } from './stops_notice';
+import { noticeMessage } from './stops_notice_message';
 
 const casa = { code: '72', name: 'Casa' };
 
@@ -13,7 +14,7 @@ describe('what a delete says', () => {
     { stopName: null, stopCode: '5138', en: 'Removed stop 5138.', es: 'Se ha quitado la parada 5138.' },
   ])('a stop named $stopName: $en', ({ stopName, stopCode, en, es }) => {
     const notice: StopsNotice = { kind: 'deleted', stop: { id: 'a', stopName, stopCode, priority: 100, date: null }, index: 0 };
-    expect([noticeMessage(notice, enUs.stops), noticeMessage(notice, esEs.stops)]).toEqual([en, es]);
+    expect([noticeMessage(notice, enUs.stops, 'en'), noticeMessage(notice, esEs.stops, 'es')]).toEqual([en, es]);
   });
 });
 
@@ -29,9 +30,16 @@ describe('what a restore says', () => {
     { count: 1, alreadySaved: 1, savedAs: casa, en: '1 stop restored. 72 was already saved as Casa.', es: '1 parada restaurada. La parada 72 ya estaba guardada como Casa.' },
     { count: 5, alreadySaved: 1, savedAs: casa, en: '5 stops restored. 72 was already saved as Casa.', es: '5 paradas restauradas. La parada 72 ya estaba guardada como Casa.' },
     { count: 0, alreadySaved: 1, savedAs: { code: '5', name: '' }, en: '5 was already saved.', es: 'La parada 5 ya estaba guardada.' },
+    { count: 0, alreadySaved: 1, savedAs: { code: '5', name: '{code} $&' }, en: '5 was already saved as {code} $&.', es: 'La parada 5 ya estaba guardada como {code} $&.' },
+    // Each count in the plural its number takes, and written as the language writes numbers.
+    { count: 21, alreadySaved: 0, savedAs: null, en: '21 stops restored.', es: '21 paradas restauradas.' },
+    { count: 2, alreadySaved: 21, savedAs: null, en: '2 stops restored, 21 already saved.', es: '2 paradas restauradas, 21 ya estaban guardadas.' },
+    { count: 0, alreadySaved: 2, savedAs: null, en: 'All 2 stops in this file were already saved.', es: 'Las 2 paradas de este archivo ya estaban guardadas.' },
+    { count: 1500, alreadySaved: 0, savedAs: null, en: '1,500 stops restored.', es: '1500 paradas restauradas.' },
+    { count: 0, alreadySaved: 12_000, savedAs: null, en: 'All 12,000 stops in this file were already saved.', es: 'Las 12.000 paradas de este archivo ya estaban guardadas.' },
   ])('$count restored and $alreadySaved already saved: $en', ({ count, alreadySaved, savedAs, en, es }) => {
     const notice: StopsNotice = { kind: 'restored', count, alreadySaved, savedAs };
-    expect([noticeMessage(notice, enUs.stops), noticeMessage(notice, esEs.stops)]).toEqual([en, es]);
+    expect([noticeMessage(notice, enUs.stops, 'en'), noticeMessage(notice, esEs.stops, 'es')]).toEqual([en, es]);
   });
 
   it.each([
@@ -42,6 +50,6 @@ describe('what a restore says', () => {
     },
     { notice: { kind: 'noStopsInFile' } as const, en: 'This file holds no saved stops. Nothing was restored.', es: 'Este archivo no contiene paradas guardadas. No se ha restaurado nada.' },
   ])('tells a damaged file from one without stops: $en', ({ notice, en, es }) => {
-    expect([noticeMessage(notice, enUs.stops), noticeMessage(notice, esEs.stops)]).toEqual([en, es]);
+    expect([noticeMessage(notice, enUs.stops, 'en'), noticeMessage(notice, esEs.stops, 'es')]).toEqual([en, es]);
   });
 });

@@ -1,4 +1,5 @@
 import type { Stop, StopFields } from '../../../data/new_model/new_model';
+import { fillText } from '../../../kernel/text_template';
 
 /** Which of the home page's files a notice is about. */
 export type NoticeFile = 'backup' | 'unreadableList';
@@ -52,34 +53,6 @@ export function notSavedNotice(error: unknown): StopsNotice {
   return { kind: 'notSaved', storageFull: isStorageFull(error) };
 }
 
-/** The texts a notice is said with (the `stops` section of the locale). */
-export interface NoticeTexts {
-  readonly notSaved: string;
-  readonly storageFull: string;
-  readonly listUnreadableNotDone: string;
-  readonly editedStopGone: string;
-  readonly stopChangedElsewhere: string;
-  readonly backupShared: string;
-  readonly backupDownloaded: string;
-  readonly backupNotWritten: string;
-  readonly unreadableShared: string;
-  readonly unreadableDownloaded: string;
-  readonly unreadableNotWritten: string;
-  readonly oneStopRestored: string;
-  readonly stopsRestored: string;
-  readonly oneRestoredManySaved: string;
-  readonly manyRestoredManySaved: string;
-  readonly allAlreadySaved: string;
-  readonly alreadySavedAs: string;
-  readonly alreadySavedUnnamed: string;
-  readonly noStopsInFile: string;
-  readonly fileDamaged: string;
-  readonly fileNotRead: string;
-  readonly newListNotStarted: string;
-  readonly deletedNamedStop: string;
-  readonly deletedNumberedStop: string;
-}
-
 /**
  * A stop in a sentence: `named` with its name in the language's quotes (the
  * text carries them: “Work”, «Trabajo»), or `numbered` with its number when
@@ -87,55 +60,5 @@ export interface NoticeTexts {
  */
 export function stopInSentence(stop: Pick<StopFields, 'stopName' | 'stopCode'>, named: string, numbered: string): string {
   const name = stop.stopName ?? '';
-  return name.trim() === '' ? numbered.replace('{code}', stop.stopCode ?? '') : named.replace('{name}', name);
-}
-
-/**
- * How many stops a restore added and how many it found saved already, each in
- * its singular or plural; one stop saved already is named as it is saved
- * ("72 was already saved as Casa."), for the rider to see why the file's name did not come.
- */
-function restoredMessage(notice: Extract<StopsNotice, { kind: 'restored' }>, texts: NoticeTexts): string {
-  const { count, alreadySaved, savedAs } = notice;
-  const added = count === 1 ? texts.oneStopRestored : texts.stopsRestored.replace('{count}', String(count));
-  if (alreadySaved === 0) return added;
-  if (alreadySaved === 1 && savedAs !== null) {
-    const saved = (savedAs.name.trim() === '' ? texts.alreadySavedUnnamed : texts.alreadySavedAs.replace('{name}', savedAs.name)).replace('{code}', savedAs.code);
-    return count === 0 ? saved : `${added} ${saved}`;
-  }
-  if (count === 0) return texts.allAlreadySaved.replace('{count}', String(alreadySaved));
-  const text = count === 1 ? texts.oneRestoredManySaved : texts.manyRestoredManySaved;
-  return text.replace('{restored}', String(count)).replace('{saved}', String(alreadySaved));
-}
-
-/** The short message that tells the rider a notice. */
-export function noticeMessage(notice: StopsNotice, texts: NoticeTexts): string {
-  switch (notice.kind) {
-    case 'deleted':
-      return stopInSentence(notice.stop, texts.deletedNamedStop, texts.deletedNumberedStop);
-    case 'notSaved':
-      return notice.storageFull ? texts.storageFull : texts.notSaved;
-    case 'listUnreadable':
-      return texts.listUnreadableNotDone;
-    case 'editedStopGone':
-      return texts.editedStopGone;
-    case 'stopChangedElsewhere':
-      return texts.stopChangedElsewhere;
-    case 'fileShared':
-      return notice.file === 'backup' ? texts.backupShared : texts.unreadableShared;
-    case 'fileDownloaded':
-      return notice.file === 'backup' ? texts.backupDownloaded : texts.unreadableDownloaded;
-    case 'fileNotWritten':
-      return notice.file === 'backup' ? texts.backupNotWritten : texts.unreadableNotWritten;
-    case 'restored':
-      return restoredMessage(notice, texts);
-    case 'noStopsInFile':
-      return texts.noStopsInFile;
-    case 'fileDamaged':
-      return texts.fileDamaged;
-    case 'fileNotRead':
-      return texts.fileNotRead;
-    case 'newListNotStarted':
-      return texts.newListNotStarted;
-  }
+  return name.trim() === '' ? fillText(numbered, { code: stop.stopCode ?? '' }) : fillText(named, { name });
 }

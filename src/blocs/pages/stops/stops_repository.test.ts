@@ -5,6 +5,7 @@ import { formatTimestamp } from '../../../platform/clock';
 import { LocalStorageManager } from '../../../common/core/local_storage_manager';
 import { MemoryKeyValueStore, keyValueStore } from '../../../platform/key_value_store';
 import { logSink } from '../../../kernel/log';
+import { FakeDeviceLocale, deviceLocale } from '../../../platform/device_locale';
 import type { FakeShareSheet } from '../../../platform/share_sheet';
 import { MemoryTempFiles } from '../../../platform/temp_files';
 import { storedStopsText, installBackupFakes, useFakeClock, useFakeStorage } from '../../../test_support';
@@ -47,7 +48,7 @@ describe('sort orders', () => {
       expected: ['c', 'f', 'a', 'g', 'd', 'b', 'e'],
     },
     {
-      order: 'by name, ignoring case, by code unit',
+      order: 'by name, ignoring case, an accented letter among the plain ones',
       sortType: 3,
       stops: [
         stop('a', { stopName: 'bravo' }),
@@ -58,7 +59,7 @@ describe('sort orders', () => {
         stop('f', { stopName: 'zulu' }),
         stop('g', { stopName: 'alp' }),
       ],
-      expected: ['e', 'g', 'c', 'a', 'd', 'f', 'b'],
+      expected: ['e', 'b', 'g', 'c', 'a', 'd', 'f'],
     },
     {
       order: 'by importance, highest first, absent as 100, ties in stored order',
@@ -103,6 +104,23 @@ describe('sort orders', () => {
     const store = await useSeededStore(stops);
     await new StopsRepository().sortStops(sortType);
     expect(ids(storedModel(store).stops)).toEqual(expected);
+  });
+
+  const names = ['Zoo', 'Ópera', 'ángel', 'Angel', 'oso', 'Ñu', 'Nz', 'bravo', 'ALPHA', 'alpha', 'Árbol', 'arbol'];
+  const english = ['ALPHA', 'alpha', 'Angel', 'ángel', 'arbol', 'Árbol', 'bravo', 'Ñu', 'Nz', 'Ópera', 'oso', 'Zoo'];
+  // Spanish has ñ as a letter of its own, after n.
+  const spanish = ['ALPHA', 'alpha', 'Angel', 'ángel', 'arbol', 'Árbol', 'bravo', 'Nz', 'Ñu', 'Ópera', 'oso', 'Zoo'];
+  it.each<{ language: string; device: string[]; stored: Record<string, string>; expected: string[] }>([
+    { language: 'the phone in English', device: ['en-US'], stored: {}, expected: english },
+    { language: 'the phone in Spanish', device: ['es-ES', 'en-US'], stored: {}, expected: spanish },
+    { language: 'Spanish, chosen on a phone in English', device: ['en-US'], stored: { language: '"es"' }, expected: spanish },
+    { language: 'English, chosen on a phone in Spanish', device: ['es-ES'], stored: { language: '"en"' }, expected: english },
+    { language: "a damaged choice: the phone's Spanish", device: ['es-MX'], stored: { language: '"klingon"' }, expected: spanish },
+  ])('by name in the collation of the app language: $language (case ties keep their stored order)', async ({ device, stored, expected }) => {
+    deviceLocale.use(new FakeDeviceLocale(device));
+    const store = await useSeededStore(names.map((name, index) => stop(String(index), { stopName: name })), stored);
+    await new StopsRepository().sortStops(3);
+    expect(storedModel(store).stops?.map((s) => s.stopName)).toEqual(expected);
   });
 
   it('keeps every stop exactly once and gives the same order when sorted again', () => {

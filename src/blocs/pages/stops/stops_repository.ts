@@ -2,8 +2,11 @@ import { LocalStorageManager } from '../../../common/core/local_storage_manager'
 import type { FileWriteOutcome } from '../../../common/transit/file_store';
 import { decodeJsonKeepingDoubles } from '../../../data/json_decode';
 import { NewModel, Stop, decodeJsonObject } from '../../../data/new_model/new_model';
+import { languageTag, resolveLocale } from '../../../locale_delegate';
 import { parseTimestamp, timestampText } from '../../../platform/clock';
+import { deviceLocale } from '../../../platform/device_locale';
 import { isAndroid } from '../../../platform/device_platform';
+import { intlObject } from '../../../kernel/intl_objects';
 import { debugPrint, errorText } from '../../../kernel/log';
 import { onResetSingletons } from '../../../kernel/singletons';
 import { MenudrawerRepository } from '../../app/menudrawer/menudrawer_repository';
@@ -130,7 +133,7 @@ function mergeRestored(stops: Stop[], restored: readonly Stop[]): Omit<Extract<R
 }
 
 /** Sort type codes, as the drawer stores them. Any other code leaves the order as stored. */
-const SortType = {
+export const SortType = {
   unsort: 0,
   byRecentlyUsed: 1,
   byStopCode: 2,
@@ -179,11 +182,17 @@ const byStopCode: SortOrder<bigint> = {
   compare: (a, b) => (a < b ? -1 : a > b ? 1 : 0),
 };
 
-const byAlphabeticSort: SortOrder<string> = {
-  key: (stop) => (stop.stopName ?? '').toLowerCase(),
-  // Code-unit order, no collation: an accented letter comes after every plain one.
-  compare: (a, b) => (a < b ? -1 : a > b ? 1 : 0),
-};
+/**
+ * Names as the language orders them: letter case ignored (equal names keep
+ * their stored order), an accented letter next to the plain one ("Ángel"
+ * after "Angel", "Ópera" among the O's), and the language's own letters in
+ * their place (Spanish "ñ" after "n").
+ */
+function byAlphabeticSort(language: string): SortOrder<string> {
+  const options = { sensitivity: 'accent' } as const;
+  const { compare } = intlObject('collator', language, options, (tag) => new Intl.Collator(tag, options));
+  return { key: (stop) => stop.stopName ?? '', compare };
+}
 
 const byImportance: SortOrder<number> = {
   key: (stop) => stop.priority ?? 100,
@@ -207,9 +216,9 @@ function sortWith<K>(stops: Stop[], order: SortOrder<K>): Stop[] {
 /**
  * The list in the order of the sort type, as a new list; any code but 1 to 4
  * is "as added". With no sort type (the stored one cannot be read) the same
- * list, as it is.
+ * list, as it is. Names are ordered as `language` (a BCP 47 tag) orders them.
  */
-export function sortedStops(stops: Stop[], sortType: number | null): Stop[] {
+export function sortedStops(stops: Stop[], sortType: number | null, language = 'en'): Stop[] {
   if (sortType === null) return stops;
   switch (sortType) {
     case SortType.byRecentlyUsed:
@@ -217,7 +226,7 @@ export function sortedStops(stops: Stop[], sortType: number | null): Stop[] {
     case SortType.byStopCode:
       return sortWith(stops, byStopCode);
     case SortType.byAlphabeticSort:
-      return sortWith(stops, byAlphabeticSort);
+      return sortWith(stops, byAlphabeticSort(language));
     case SortType.byImportance:
       return sortWith(stops, byImportance);
     default:
@@ -472,8 +481,14 @@ export class StopsRepository {
 
   private async _sort(sortType: number): Promise<void> {
     const { model, stops } = await this._readList();
-    model.stops = sortedStops(stops, sortType);
+    model.stops = sortedStops(stops, sortType, await this._language());
     await this._save(model);
+  }
+
+  /** The app's language, as the rider chose it or the phone tells it: names are sorted as it orders them. */
+  private async _language(): Promise<string> {
+    const choice = await this.menudrawerRepository.getLanguage();
+    return languageTag(resolveLocale(deviceLocale.current().preferredLanguages(), choice));
   }
 
   /**
@@ -483,7 +498,7 @@ export class StopsRepository {
    */
   private async _saveSorted(model: NewModel, fallbackSortType: number | null = null): Promise<void> {
     const sortType = await this._storedSortType(fallbackSortType);
-    if (model.stops) model.stops = sortedStops(model.stops, sortType);
+    if (model.stops) model.stops = sortedStops(model.stops, sortType, await this._language());
     await this._save(model);
   }
 

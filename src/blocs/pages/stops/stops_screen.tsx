@@ -18,7 +18,6 @@ import { stopPageLoader, stopPageRehearsal, stopPageRehearsed } from '../stop/st
 import type { StopsBloc } from './stops_bloc';
 import { LoadStopsEvent, SaveUnreadableStopsEvent, StartNewListEvent, UndoDeleteStopEvent } from './stops_event';
 import { Stop } from '../../../data/new_model/new_model';
-import { noticeMessage } from './stops_notice';
 import { StopsRepository } from './stops_repository';
 import { listenForBadStopLinks } from '../../../shell/stop_link';
 import {
@@ -42,6 +41,9 @@ import { deleteSheet, useRowActions } from './use_row_actions';
 /** How long a deleted stop can be brought back from the message that tells it. */
 const undoMillis = 6000;
 
+/** The sentences of the notices, fetched with the first one (or in idle time): they are no part of the start. */
+const noticeMessages = () => import('./stops_notice_message');
+
 /** A row's height: the row and the divider above it. */
 const rowHeight = 67;
 /** Over the list, the header row's 68 px and the heading's 36; under it, the quick-stop panel's 180 (`stops.css`). */
@@ -55,7 +57,8 @@ const footHeight = 180;
  */
 export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<HTMLElement | null>; header?: ReactNode }) {
   const { stopsBloc } = props;
-  const texts = useAppLocale().stops;
+  const locale = useAppLocale();
+  const texts = locale.stops;
 
   const _load = useCallback(() => stopsBloc.add(new LoadStopsEvent()), [stopsBloc]);
   useEffect(_load, [_load]);
@@ -69,16 +72,23 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
     messages.show({ message, duration, anchor: panelRef.current, cssClass: 'stops-notice', ...(buttons ? { buttons } : {}) });
   };
   useBlocTellOnce(stopsBloc, (state) => {
-    if (state instanceof BackupLoadingStopsState) _showMessage(texts.loadingBackup, 2000);
-    else if (state instanceof BackupSavingStopsState) _showMessage(texts.savingBackup, 2000);
+    const language = locale.language;
+    // Every message after the sentences' code has come, so that they keep the order of their states.
+    const tell = (show: (said: typeof import('./stops_notice_message')) => void) =>
+      void noticeMessages().then(show, (error: unknown) => devLog('StopsScreen', error));
+    if (state instanceof BackupLoadingStopsState) tell(() => _showMessage(texts.loadingBackup, 2000));
+    else if (state instanceof BackupSavingStopsState) tell(() => _showMessage(texts.savingBackup, 2000));
     else if (state instanceof NoticeStopsState && state.notice.kind === 'deleted') {
       // A few seconds to take a delete back: the stop returns in its place, with its id.
-      const { stop, index } = state.notice;
-      _showMessage(noticeMessage(state.notice, texts), undoMillis, [
-        { text: texts.undo, handler: () => stopsBloc.add(new UndoDeleteStopEvent(new Stop(stop), index)) },
-      ]);
+      const notice = state.notice;
+      tell(({ noticeMessage }) =>
+        _showMessage(noticeMessage(notice, texts, language), undoMillis, [
+          { text: texts.undo, handler: () => stopsBloc.add(new UndoDeleteStopEvent(new Stop(notice.stop), notice.index)) },
+        ]),
+      );
     } else if (state instanceof NoticeStopsState || (state instanceof UnreadableStopsState && state.notice)) {
-      _showMessage(noticeMessage(state.notice!, texts));
+      const notice = state.notice!;
+      tell(({ noticeMessage }) => _showMessage(noticeMessage(notice, texts, language)));
     }
   });
 
@@ -127,6 +137,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
         stopPageRehearsed();
       }),
       whenIdle(preload(deleteSheet), 'later'),
+      whenIdle(preload(noticeMessages), 'later'),
     ];
     return () => withdraw.forEach((cancel) => cancel());
   }, [listShown]);
