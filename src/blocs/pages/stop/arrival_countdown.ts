@@ -7,6 +7,7 @@ import { inKilometres, kilometreDigits, numberText } from '../../../kernel/numbe
 import type { PluralForms } from '../../../kernel/plural_forms';
 import { pluralForm } from '../../../kernel/plural_text';
 import { fillText } from '../../../kernel/text_template';
+import { intlObject } from '../../../kernel/intl_objects';
 
 /** Whole seconds from `fromMicros` to `nowMicros`; never below 0, should the clock step back. */
 export function elapsedSeconds(fromMicros: number, nowMicros: number): number {
@@ -56,29 +57,16 @@ export function dueMicros(time: Time, answeredMicros: number | null): number | n
   return answeredMicros + time.estimateSeconds * 1_000_000;
 }
 
-/**
- * The time-of-day formats made, by languages and the zone's offset: making one
- * costs far more than using it, and every row uses one each second. A format
- * keeps the zone in force when it was made, so one made before the phone moved
- * to another zone is not used after.
- */
-const clockFormats = new Map<string, Intl.DateTimeFormat>();
+const timeOfDay = { hour: 'numeric', minute: '2-digit' } as const;
 
+/**
+ * The time-of-day format of the languages for the moment `at`, made once: by
+ * the zone's offset at that moment too, as a format keeps the zone in force
+ * when it was made, and one made before the phone moved to another zone must
+ * not be used after (two zones that agree at the moment write it alike).
+ */
 function clockFormat(languages: readonly string[], at: Date): Intl.DateTimeFormat {
-  // The offset at the moment shown stands for the zone: two zones that agree there write it alike.
-  const key = `${languages.join(',')} ${at.getTimezoneOffset()}`;
-  let format = clockFormats.get(key);
-  if (format === undefined) {
-    const options = { hour: 'numeric', minute: '2-digit' } as const;
-    try {
-      format = new Intl.DateTimeFormat([...languages], options);
-    } catch {
-      // A language tag the engine refuses: its own default.
-      format = new Intl.DateTimeFormat(undefined, options);
-    }
-    clockFormats.set(key, format);
-  }
-  return format;
+  return intlObject('clock', languages.join(','), { zoneOffset: at.getTimezoneOffset() }, (tags) => new Intl.DateTimeFormat(tags?.split(','), timeOfDay));
 }
 
 /**
