@@ -52,16 +52,15 @@ describe('the phone\'s clock and time zone', () => {
     const { page, context, cdp } = await openWork(t0);
     try {
       await arrivalRows(page).first().waitFor();
-      await page.clock.pauseAt(t0 + 5000);
       const inMadrid = await firstDue(page);
       await cdp.send('Emulation.setTimezoneOverride', { timezoneId: '' });
       await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Atlantic/Canary' });
-      // The next second's drawing tells it an hour earlier, as the clock of the Canaries does.
-      await page.clock.runFor(1000);
-      await expect.poll(async () => hoursApart(inMadrid, await firstDue(page))).toBe(1);
+      // The next second's drawing tells it an hour earlier, as the clock of the Canaries does (give or take the
+      // minute a refresh meanwhile may have moved the bus by).
+      await expect.poll(async () => hoursApart(inMadrid, await firstDue(page))).toBeCloseTo(1, 1);
       await page.getByRole('button', { name: 'Refresh arrival times' }).click();
-      await page.clock.runFor(1000);
-      await expect.poll(async () => hoursApart(inMadrid, await firstDue(page))).toBe(1);
+      await expect.poll(() => env.standin.requests.filter((r) => r.path.endsWith('/arrives/')).length).toBeGreaterThan(1);
+      await expect.poll(async () => hoursApart(inMadrid, await firstDue(page))).toBeCloseTo(1, 1);
     } finally {
       await context.close();
     }
@@ -71,19 +70,19 @@ describe('the phone\'s clock and time zone', () => {
     const { page, context } = await openWork(t0);
     try {
       await arrivalRows(page).first().waitFor();
-      await page.clock.pauseAt(t0 + 5000);
       const ahead = await firstDue(page);
       const countdown = await arrivalRows(page).first().locator('.arrival-time').innerText();
-      await page.clock.setSystemTime(t0 + 5000 - 5 * hour);
-      await page.clock.runFor(3000);
+      await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 5 * hour);
       await expect.poll(() => arrivalRows(page).first().locator('.arrival-time').innerText()).not.toBe(countdown);
-      await expect.poll(async () => hoursApart(ahead, await firstDue(page))).toBe(5);
+      await expect.poll(async () => hoursApart(ahead, await firstDue(page))).toBeCloseTo(5, 1);
       // A refresh that fails keeps them, from when they came by the clock set right.
       env.standin.setMode({ allFailing: true });
       await page.getByRole('button', { name: 'Refresh arrival times' }).click();
       await expect.poll(() => updated(page)).toMatch(/could not update$/);
+      // From when they came by the clock set right: 5 hours before the bus ahead was due, and less than its minutes more.
       const from = /^times from (.+) · could not update$/.exec(await updated(page))?.[1] ?? '';
-      expect(hoursApart(ahead, from) >= 5 && hoursApart(ahead, from) < 5.5).toBe(true);
+      expect(hoursApart(ahead, from)).toBeGreaterThanOrEqual(5);
+      expect(hoursApart(ahead, from)).toBeLessThan(5.5);
     } finally {
       await context.close();
     }

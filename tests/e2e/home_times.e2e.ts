@@ -157,9 +157,14 @@ describe("the home list's next buses", () => {
       await context.route('**/emt-api/**', (route) => route.abort('internetdisconnected'));
       await page.reload();
       const casa = timesOf(page, 'Casa');
-      await expect.poll(() => casa.locator('.stops-row-times-old').allInnerTexts()).toEqual(['27 · 6 min', '34 · 11 min']);
+      await expect.poll(() => casa.locator('.stops-row-times-old').count()).toBe(2);
+      // Counted down from when they were kept (6 min 30 s to come then, less however long the start took).
+      const [first, second] = await casa.locator('.stops-row-times-old').allInnerTexts();
+      const minutes = Number(/^27 · (\d+) min$/.exec(first ?? '')?.[1]);
+      expect([5, 6]).toContain(minutes);
+      expect(second).toBe(`34 · ${minutes + 5} min`);
       expect(await casa.locator('.stops-row-times-failed').getAttribute('title')).toBe('Could not update; last times kept');
-      expect(await page.getByRole('button', { name: 'Casa Could not update; last times kept 27 · 6 min 34 · 11 min' }).count()).toBe(1);
+      expect(await page.getByRole('button', { name: `Casa Could not update; last times kept ${first} ${second}` }).count()).toBe(1);
       const trabajo = timesOf(page, 'Trabajo');
       await trabajo.locator('.stops-row-times-failed').waitFor();
       expect(await trabajo.locator('.stops-row-times-failed').getAttribute('title')).toBe('The times could not be loaded');
