@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, startAppEnvironment, storedStops } from './support';
+import { openApp, standsStill, startAppEnvironment, storedStops } from './support';
 
 /**
  * The home page's header (About, Add stop, the heading) and the quick-stop
@@ -52,20 +52,6 @@ async function touchScroll(page: Page, by: number): Promise<void> {
   await cdp.detach();
 }
 
-/** Resolves once the list has stood still for 5 frames: the fling of a finger's scroll has run out. */
-const stillness = (list: Element) =>
-  new Promise<void>((settled) => {
-    let last = list.scrollTop;
-    let still = 0;
-    const look = () => {
-      still = list.scrollTop === last ? still + 1 : 0;
-      last = list.scrollTop;
-      if (still >= 5) settled();
-      else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  });
-
 /** Scrolls the list to `top`, and resolves once the scroll's event has been told (after the app's own handler). */
 const scrolledTo = (list: Element, top: number) =>
   new Promise<void>((told) => {
@@ -88,7 +74,7 @@ describe('the home page with a long list', () => {
 
       // A little way back up, far from the top of the list: both whole again, and at hand.
       const list = page.locator(`${home} [data-windowed-list]`);
-      await list.evaluate(stillness);
+      await list.evaluate(standsStill);
       await list.evaluate(scrolledTo, 900);
       await list.evaluate(scrolledTo, 750);
       await expect.poll(() => wholeInSight(page, '.stops-header-row')).toBe(true);
@@ -107,7 +93,7 @@ describe('the home page with a long list', () => {
       await page.locator(`${home} .stops-row`).nth(6).waitFor();
       await touchScroll(page, 300);
       await expect.poll(() => wholeInSight(page, '.stops-header-row')).toBe(false);
-      await page.locator(`${home} [data-windowed-list]`).evaluate(stillness);
+      await page.locator(`${home} [data-windowed-list]`).evaluate(standsStill);
       await about(page).focus();
       await expect.poll(() => wholeInSight(page, '.stops-header-row')).toBe(true);
     } finally {
