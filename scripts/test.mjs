@@ -6,11 +6,14 @@
  */
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './ensure_chromium.mjs';
+import { ensureFonts } from './ensure_fonts.mjs';
 import { ensureNpmPackages } from './ensure_deps.mjs';
 import { ensureRedisServer } from './ensure_redis.mjs';
 
 ensureNpmPackages();
 const chromiumPath = ensureChromium();
+// The pixel comparison's font: Chromium draws the page's families with what the machine has.
+ensureFonts();
 const redisServerPath = ensureRedisServer();
 
 /** @type {Array<[string, string, string[]]>} */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { laterAfterMs, startScreenShown, whenIdle } from './idle_work';
+import { afterPaintOf, laterAfterMs, startScreenShown, whenIdle } from './idle_work';
 
 // In Node there is no requestIdleCallback: an idle period is a timer of 16 ms.
 beforeEach(() => {
@@ -75,5 +75,56 @@ describe('work in idle time', () => {
     startScreenShown();
     await idlePeriods(2);
     expect(ran).toEqual(['kept']);
+  });
+});
+
+describe("what waits for the start screen's paint", () => {
+  /** Element Timing as a test drives it: each observer is told the paints the test reports. */
+  function fakeElementTiming() {
+    const callbacks = new Set<(elements: object[]) => void>();
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        static readonly supportedEntryTypes = ['element'];
+        private readonly tell: (elements: object[]) => void;
+        constructor(callback: PerformanceObserverCallback) {
+          this.tell = (elements) => callback({ getEntries: () => elements.map((element) => ({ element })) } as unknown as PerformanceObserverEntryList, this as never);
+        }
+        observe() {
+          callbacks.add(this.tell);
+        }
+        disconnect() {
+          callbacks.delete(this.tell);
+        }
+      },
+    );
+    return { report: (...elements: object[]) => [...callbacks].forEach((tell) => tell(elements)) };
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('runs once as many paints as it was told have been reported, and only once', async () => {
+    const paints = fakeElementTiming();
+    let ran = 0;
+    afterPaintOf(2, () => (ran += 1));
+    paints.report({});
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(ran).toBe(0);
+    // A row drawn anew in the place of one not yet painted counts as well.
+    paints.report({});
+    expect(ran).toBe(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ran).toBe(1);
+  });
+
+  it('waits five seconds at most for paints that are never reported', async () => {
+    fakeElementTiming();
+    let ran = 0;
+    afterPaintOf(1, () => (ran += 1));
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(ran).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ran).toBe(1);
   });
 });

@@ -26,7 +26,10 @@ let waiting = false;
 let startShown = false;
 let laterAt = Infinity;
 let laterTimer: ReturnType<typeof setTimeout> | undefined;
+/** Counts resets (between tests): a paint awaited before one tells nothing after it. */
+let resets = 0;
 onResetSingletons(() => {
+  resets += 1;
   startShown = false;
   scheduled = false;
   waiting = false;
@@ -47,7 +50,8 @@ function ready(): Set<IdleTask> | null {
 
 function runSlice(): void {
   scheduled = false;
-  if (waiting) return;
+  // A period asked for before a reset (between tests) finds nothing to run.
+  if (waiting || !startShown) return;
   for (let count = 0; count < tasksPerSlice; count++) {
     const queue = ready();
     if (queue === null) break;
@@ -91,7 +95,7 @@ function schedule(): void {
 
 /**
  * Tells that the start's first screen has been painted: idle work may begin.
- * Called by that screen once it has drawn; later calls change nothing.
+ * Called by that screen once what it shows is on screen; later calls change nothing.
  */
 export function startScreenShown(): void {
   if (startShown) return;
@@ -100,14 +104,37 @@ export function startScreenShown(): void {
   schedule();
 }
 
-/** Runs `run` just after the next frame has been painted. */
-export function afterNextPaint(run: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(run, 0);
+/** A paint that is never reported (a page left hidden, say) holds `run` back so long at most. */
+const paintWaitAtMostMs = 5_000;
+
+/**
+ * Runs `whenPainted` once the browser has reported the paint of `count`
+ * elements named for Element Timing (by an `elementtiming` attribute): those
+ * of the start's screen, or those drawn anew in their place. On a busy phone a
+ * frame reaches the screen well after the script that drew it has moved on, so
+ * a frame having passed says nothing of what is on screen. Where the browser
+ * reports no such paints, or there is nothing to paint, after the next frame.
+ */
+export function afterPaintOf(count: number, whenPainted: () => void): void {
+  // Once, and not after a reset (between tests).
+  let era = resets;
+  const run = () => {
+    if (era === resets) whenPainted();
+    era = -1;
+  };
+  if (!count || !PerformanceObserver.supportedEntryTypes?.includes('element')) {
+    // A frame callback runs just before the frame is painted; a task it posts, just after.
+    requestAnimationFrame(() => setTimeout(run, 0));
     return;
   }
-  // A frame callback runs just before the frame is painted; a task it posts, just after.
-  requestAnimationFrame(() => setTimeout(run, 0));
+  // Buffered: what was painted before this call counts too.
+  new PerformanceObserver((list, observer) => {
+    count -= list.getEntries().length;
+    if (count > 0) return;
+    observer.disconnect();
+    run();
+  }).observe({ type: 'element', buffered: true });
+  setTimeout(run, paintWaitAtMostMs);
 }
 
 /**

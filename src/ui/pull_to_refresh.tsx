@@ -1,6 +1,6 @@
 import './ui.css';
 import refreshOutline from 'virtual:ionicon/refresh-outline';
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Icon } from './icon';
 
 /** How far the list must be pulled down (after the pull's resistance) to refresh, and how far the indicator follows. */
@@ -25,7 +25,9 @@ export function PullToRefresh(props: { scroller: RefObject<HTMLElement | null>; 
     onRefresh.current = props.onRefresh;
   });
 
-  useEffect(() => {
+  // Listening from the commit that draws the list: a later effect may come after the rider's first touch (a busy
+  // phone hands the page input ahead of other work), and that pull would be lost.
+  useLayoutEffect(() => {
     const element = props.scroller.current;
     if (!element) return;
     let startY: number | null = null;

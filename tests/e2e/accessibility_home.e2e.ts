@@ -42,26 +42,26 @@ describe('focus with the drawer and the delete sheet', () => {
       await page.keyboard.press('Enter');
       await page.getByTestId('menu-drawer-content').waitFor();
       await settled(page);
-      expect(await page.locator('ion-menu').getAttribute('aria-label')).toBe('Menu');
-      expect((await focused(page)).inMenu).toBe(true);
-      expect(await page.locator('.stops-page > header').getAttribute('inert')).not.toBeNull();
-      expect(await page.locator('main#stops-page-content').getAttribute('inert')).not.toBeNull();
+      await expect.poll(() => page.locator('ion-menu').getAttribute('aria-label')).toBe('Menu');
+      await expect.poll(async () => (await focused(page)).inMenu).toBe(true);
+      await expect.poll(() => page.locator('.stops-page > header').getAttribute('inert')).not.toBeNull();
+      await expect.poll(() => page.locator('main#stops-page-content').getAttribute('inert')).not.toBeNull();
       // Round and round, either way: past its last control the focus comes back to its first, and the other way.
       for (const key of ['Tab', 'Shift+Tab']) {
         for (let step = 0; step < 12; step++) {
           await page.keyboard.press(key);
-          expect((await focused(page)).inMenu, `after ${step + 1} presses of ${key}`).toBe(true);
+          await expect.poll(async () => (await focused(page)).inMenu, { message: `after ${step + 1} presses of ${key}` }).toBe(true);
         }
       }
       // Nothing behind takes the focus, even when asked in so many words.
       await page.locator('.stops-row-item').first().evaluate((row: HTMLElement) => row.focus());
-      expect((await focused(page)).inMenu).toBe(true);
+      await expect.poll(async () => (await focused(page)).inMenu).toBe(true);
 
       await page.keyboard.press('Escape');
       await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLElement & { isOpen(): Promise<boolean> }) => menu.isOpen())).toBe(false);
       await expect.poll(async () => (await focused(page)).label).toBe('Open the menu');
-      expect(await page.locator('.stops-page > header').getAttribute('inert')).toBeNull();
-      expect(await page.locator('main#stops-page-content').getAttribute('inert')).toBeNull();
+      await expect.poll(() => page.locator('.stops-page > header').getAttribute('inert')).toBeNull();
+      await expect.poll(() => page.locator('main#stops-page-content').getAttribute('inert')).toBeNull();
     } finally {
       await context.close();
     }
@@ -77,18 +77,18 @@ describe('focus with the drawer and the delete sheet', () => {
       await page.locator('ion-action-sheet .action-sheet-button').first().waitFor();
       await settled(page);
       await expect.poll(async () => (await focused(page)).inSheet).toBe(true);
-      expect(await page.locator('.page-stack').getAttribute('aria-hidden')).toBe('true');
+      await expect.poll(() => page.locator('.page-stack').getAttribute('aria-hidden')).toBe('true');
       for (let step = 0; step < 6; step++) {
         await page.keyboard.press('Tab');
-        expect((await focused(page)).inSheet, `after ${step + 1} Tab presses`).toBe(true);
+        await expect.poll(async () => (await focused(page)).inSheet, { message: `after ${step + 1} Tab presses` }).toBe(true);
       }
 
       await page.keyboard.press('Escape');
       await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
       await expect.poll(async () => (await focused(page)).className).toContain('stops-row-item');
-      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(`72${savedStops[0]!.stopName}`);
-      expect(await page.locator('.page-stack').getAttribute('aria-hidden')).toBeNull();
-      expect(await page.locator('.stops-row').count()).toBe(savedStops.length);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe(`72${savedStops[0]!.stopName}`);
+      await expect.poll(() => page.locator('.page-stack').getAttribute('aria-hidden')).toBeNull();
+      await expect.poll(() => page.locator('.stops-row').count()).toBe(savedStops.length);
     } finally {
       await context.close();
     }

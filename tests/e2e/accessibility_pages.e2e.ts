@@ -60,15 +60,15 @@ describe('screen readers name the icon buttons in the language of the app', () =
   ])('$locale', async (expected) => {
     const { page, context } = await openScreen(env, screen('home'), { locale: expected.locale });
     try {
-      expect(await unnamed(topPage(page), expected.home)).toEqual([]);
+      await expect.poll(() => unnamed(topPage(page), expected.home)).toEqual([]);
       await page.locator('.ui-app-bar-end button').click();
       await page.getByTestId('menu-drawer-content').waitFor();
-      expect(await page.locator('ion-menu').getAttribute('aria-label')).toBe(expected.drawer);
+      await expect.poll(() => page.locator('ion-menu').getAttribute('aria-label')).toBe(expected.drawer);
       await page.locator('ion-menu').evaluate((menu: HTMLElement & { close(): Promise<boolean> }) => menu.close());
 
       await page.locator('.stops-row-item').first().click();
       await topPage(page).locator('.arrival-row').first().waitFor();
-      expect(await unnamed(topPage(page), expected.arrivals)).toEqual([]);
+      await expect.poll(() => unnamed(topPage(page), expected.arrivals)).toEqual([]);
       const rows = await rowNames(page);
       expect(rows.length).toBeGreaterThan(0);
       for (const row of rows) expect(row).toMatch(expected.row);
@@ -78,16 +78,16 @@ describe('screen readers name the icon buttons in the language of the app', () =
       env.standin.setMode({ emptyArrivals: true });
       await page.getByRole('button', { name: expected.arrivals[1], exact: true }).click();
       await topPage(page).locator('.info-not-available').waitFor();
-      expect(await unnamed(topPage(page), expected.noArrivals)).toEqual([]);
+      await expect.poll(() => unnamed(topPage(page), expected.noArrivals)).toEqual([]);
       await page.getByRole('button', { name: expected.arrivals[0], exact: true }).click();
 
       await page.locator('.stops-header-row .ui-button').nth(1).click();
       await page.locator('.stack-page[data-top][data-page="addedit"] input[inputmode="numeric"]').waitFor();
-      expect(await unnamed(topPage(page), [expected.addedit])).toEqual([]);
+      await expect.poll(() => unnamed(topPage(page), [expected.addedit])).toEqual([]);
       await topPage(page).locator('ion-input ion-button').click();
       await page.locator('ion-modal .found-stop').first().waitFor();
       await page.getByRole('dialog', { name: expected.pickerDialog, exact: true }).waitFor();
-      expect(await unnamed(page.locator('ion-modal'), expected.picker)).toEqual([]);
+      await expect.poll(() => unnamed(page.locator('ion-modal'), expected.picker)).toEqual([]);
     } finally {
       await context.close();
     }

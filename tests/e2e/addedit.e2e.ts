@@ -46,23 +46,24 @@ describe('add/edit page', () => {
   it('adds a typed stop, shown on the home page and stored with importance 100', async () => {
     const { page, context, consoleLines } = await openApp(env);
     await openNewStop(page);
-    expect(await codeField(page).inputValue()).toBe('');
-    expect(await nameField(page).inputValue()).toBe('');
+    await expect.poll(() => codeField(page).inputValue()).toBe('');
+    await expect.poll(() => nameField(page).inputValue()).toBe('');
     await expect.poll(() => codeField(page).evaluate((el) => el === document.activeElement), { timeout: 10_000 }).toBe(true);
-    expect(await codeField(page).getAttribute('inputmode')).toBe('numeric');
-    expect(await nameField(page).getAttribute('autocapitalize')).toBe('words');
-    expect(await slider(page).getAttribute('aria-valuetext')).toBe('Very low');
+    await expect.poll(() => codeField(page).getAttribute('inputmode')).toBe('numeric');
+    await expect.poll(() => nameField(page).getAttribute('autocapitalize')).toBe('words');
+    await expect.poll(() => slider(page).getAttribute('aria-valuetext')).toBe('Very low');
     await typeInto(codeField(page), '72');
     await typeInto(nameField(page), 'Casa');
     await saveButton(page).click();
     await expect.poll(() => path(page)).toBe('/');
     await page.getByText('Casa', { exact: true }).waitFor();
+    // Stored as the page goes home: waited for.
+    await expect.poll(async () => (await storedDocument(page))?.stops ?? []).toHaveLength(1);
     const stops = (await storedDocument(page))?.stops ?? [];
-    expect(stops).toHaveLength(1);
     expect(stops[0]).toMatchObject({ stopName: 'Casa', stopCode: '72', priority: 100 });
     expect(stops[0]?.id).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3,6}$/);
     expect(stops[0]?.date).not.toBe(stops[0]?.id);
-    expect(consoleLines).toContain('debug: onSuccess: FormBlocSuccess(response: null)');
+    await expect.poll(() => consoleLines).toContain('debug: onSuccess: FormBlocSuccess(response: null)');
     expect(consoleErrors(consoleLines)).toEqual([]);
     await context.close();
   });
@@ -78,7 +79,7 @@ describe('add/edit page', () => {
 
     await typeInto(nameField(page), 'Casa');
     await typeInto(codeField(page), '72');
-    expect(await codeField(page).getAttribute('enterkeyhint')).toBe('go');
+    await expect.poll(() => codeField(page).getAttribute('enterkeyhint')).toBe('go');
     await codeField(page).press('Enter');
     await expect.poll(() => path(page)).toBe('/');
     await page.getByText('Casa', { exact: true }).waitFor();
@@ -89,15 +90,15 @@ describe('add/edit page', () => {
   it('edits a saved stop in place, keeping its id and date', async () => {
     const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([casa]) } });
     await openEditOfFirstRow(page);
-    expect(await codeField(page).inputValue()).toBe('72');
-    expect(await nameField(page).inputValue()).toBe('Casa');
-    expect(await slider(page).getAttribute('aria-valuenow')).toBe('700');
-    expect(await slider(page).getAttribute('aria-valuetext')).toBe('High');
+    await expect.poll(() => codeField(page).inputValue()).toBe('72');
+    await expect.poll(() => nameField(page).inputValue()).toBe('Casa');
+    await expect.poll(() => slider(page).getAttribute('aria-valuenow')).toBe('700');
+    await expect.poll(() => slider(page).getAttribute('aria-valuetext')).toBe('High');
     await typeInto(nameField(page), 'Casa de mamá');
     await typeInto(codeField(page), '  5138 ');
     await saveButton(page).click();
     await page.getByText('Casa de mamá', { exact: true }).waitFor();
-    expect((await storedDocument(page))?.stops).toEqual([{ ...casa, stopName: 'Casa de mamá', stopCode: '  5138 ' }]);
+    await expect.poll(async () => (await storedDocument(page))?.stops).toEqual([{ ...casa, stopName: 'Casa de mamá', stopCode: '  5138 ' }]);
     await context.close();
   });
 
@@ -112,7 +113,7 @@ describe('add/edit page', () => {
     const message = page.locator('ion-input .error-text');
     await expect.poll(() => message.first().textContent()).toBe(required[locale]);
     expect(await topPage(page).getByText(required[other]).count()).toBe(0);
-    expect(path(page)).toBe('/addedit');
+    await expect.poll(() => path(page)).toBe('/addedit');
     await typeInto(codeField(page), ' ');
     await expect.poll(() => page.getByText(required[locale], { exact: true }).isVisible()).toBe(false);
     await codeField(page).fill('');
@@ -126,11 +127,11 @@ describe('add/edit page', () => {
     await openNewStop(page);
     await page.getByRole('button', { name: 'Show arrival times' }).click();
     await page.getByText('Type a stop number first').waitFor();
-    expect(path(page)).toBe('/addedit');
+    await expect.poll(() => path(page)).toBe('/addedit');
     await typeInto(codeField(page), '1234');
     await page.getByRole('button', { name: 'Show arrival times' }).click();
     await page.locator('.ui-app-bar-title', { hasText: 'Stop: 1234' }).waitFor();
-    expect(path(page)).toBe('/stop');
+    await expect.poll(() => path(page)).toBe('/stop');
     expect(await storedDocument(page)).toBeNull();
     await context.close();
   });
@@ -156,7 +157,7 @@ describe('add/edit page', () => {
     await topPage(page).locator('ion-title', { hasText: 'New stop' }).waitFor();
     await expect.poll(() => focused.evaluate((el) => el === document.activeElement), { timeout: 20_000 }).toBe(true);
     await page.keyboard.type('5');
-    expect(await focused.inputValue()).toBe('5');
+    await expect.poll(() => focused.inputValue()).toBe('5');
     await context.close();
   });
 
@@ -169,8 +170,8 @@ describe('add/edit page', () => {
     await page.locator('.ui-app-bar-title', { hasText: 'Stop: 1234' }).waitFor();
     await topPage(page).locator('.page-back-button').click();
     await expect.poll(() => path(page)).toBe('/addedit');
-    expect(await codeField(page).inputValue()).toBe('1234');
-    expect(await nameField(page).inputValue()).toBe('Sol');
+    await expect.poll(() => codeField(page).inputValue()).toBe('1234');
+    await expect.poll(() => nameField(page).inputValue()).toBe('Sol');
     await context.close();
   });
 });
@@ -203,14 +204,14 @@ describe('importance slider', () => {
     const odd = { ...casa, priority: 150 };
     const { page, context } = await openApp(env, { storage: { stopsdata: storedStops([odd]) } });
     await openEditOfFirstRow(page);
-    expect(await slider(page).getAttribute('aria-valuetext')).toBe('Very low');
+    await expect.poll(() => slider(page).getAttribute('aria-valuetext')).toBe('Very low');
     const knobColor = await page
       .locator('ion-range.local-slider')
       .evaluate((el) => getComputedStyle(el).getPropertyValue('--knob-background').trim());
     expect(knobColor).toBe('#000000');
     await saveButton(page).click();
     await expect.poll(() => path(page)).toBe('/');
-    expect((await storedDocument(page))?.stops?.[0]?.priority).toBe(150);
+    await expect.poll(async () => (await storedDocument(page))?.stops?.[0]?.priority).toBe(150);
     await context.close();
   });
 });

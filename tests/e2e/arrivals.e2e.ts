@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { consoleErrors, openAmount, openApp, type OpenedApp, pageErrors, startAppEnvironment, storedStops, adRequests } from './support';
+import { adRequests, afterFirstSeconds, consoleErrors, openAmount, openApp, type OpenedApp, pageErrors, startAppEnvironment, storedStops } from './support';
 import { tapSettleMs } from '../../src/blocs/pages/stops/tap_settle';
 
 /** How far the stand-in's clock runs ahead of the real one: moved on, its buses come nearer. */
@@ -125,6 +125,8 @@ describe('stop arrivals page', () => {
     const { page } = app;
     await rows(page).first().waitFor();
     const before = await rowTexts(page);
+    // The opening's own calls: one, or two when the tap's fetch was not taken in time (a busy machine).
+    const callsBefore = arrivalCalls().length;
     standinAhead += 30_000;
     const box = await rows(page).first().boundingBox();
     if (!box) throw new Error('no row');
@@ -133,11 +135,13 @@ describe('stop arrivals page', () => {
     await page.mouse.down();
     for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 5 + step * 25);
     await page.mouse.up();
-    await expect.poll(() => arrivalCalls().length).toBe(2);
+    // The pull's own doing: its advertisement, and one more call.
+    await expect.poll(() => adRequests(app).length).toBe(1);
+    await expect.poll(() => arrivalCalls().length).toBe(callsBefore + 1);
+    // Rows of the stand-in's later clock.
     await expect.poll(() => rowTexts(page)).not.toEqual(before);
     // The gesture's own spinner is gone at once; only the thin bar showed the fetch.
     await expect.poll(() => page.locator('.stack-page[data-top] .ui-pull-indicator').evaluate((e) => getComputedStyle(e).opacity)).toBe('0');
-    await expect.poll(() => adRequests(app).length).toBe(1);
     await app.context.close();
   });
 
@@ -165,7 +169,7 @@ describe('stop arrivals page', () => {
     const { page } = app;
     const view = page.locator('.stack-page[data-top] .arrivals-failed');
     await view.waitFor();
-    expect(await view.locator('.stop-header').innerText()).toBe('Work');
+    await expect.poll(() => view.locator('.stop-header').innerText()).toBe('Work');
     await view.getByText('The times could not be loaded', { exact: true }).waitFor();
     await view.getByText(why, { exact: true }).waitFor();
     expect(await page.getByText('No buses due at this stop now').count()).toBe(0);
@@ -179,12 +183,12 @@ describe('stop arrivals page', () => {
   });
 
   it('without a connection the page says so, in Spanish and dark as well', async () => {
-    const app = await openApp(env, { storage: { stopsdata: storedStops([work]) }, locale: 'es-ES', colorScheme: 'dark' });
+    const app = await openApp(env, { storage: { stopsdata: storedStops([work]) }, locale: 'es-ES', colorScheme: 'dark', clock: true });
     const { page, context } = app;
     await page.getByText('Work', { exact: true }).first().waitFor();
-    // The arrivals page's code, fetched once the list is drawn (the delete sheet's comes once it is in), is here
-    // before the connection goes.
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/delete_sheet-[^/]*\.js$/.test(entry.name)));
+    // The arrivals page's code, fetched once the list is drawn (the delete sheet's comes once the first seconds have
+    // passed, after it), is here before the connection goes.
+    await afterFirstSeconds(app, async () => app.requested.some((path) => /^\/assets\/delete_sheet-[^/]*\.js$/.test(path)));
     await context.setOffline(true);
     await page.getByText('Work', { exact: true }).first().click();
     const view = page.locator('.stack-page[data-top] .arrivals-failed');
@@ -216,14 +220,14 @@ describe('stop arrivals page', () => {
     await page.getByText('Work', { exact: true }).first().click();
     await rows(page).first().waitFor();
     // Shown before the slow reply came, with their age.
-    expect(await page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^updated \d+ s ago$/);
+    await expect.poll(() => page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^updated \d+ s ago$/);
     expect(await page.locator('.stack-page[data-top] .arrivals-placeholder').count()).toBe(0);
     await (await reply).finished();
 
     env.standin.setMode({ allFailing: true });
     await page.getByRole('button', { name: 'Refresh arrival times' }).click();
     await page.locator('.stack-page[data-top] .arrivals-stale').waitFor();
-    expect(await page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^times from \d{1,2}:\d\d\s[AP]M · could not update$/);
+    await expect.poll(() => page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^times from \d{1,2}:\d\d\s[AP]M · could not update$/);
     expect(await rows(page).count()).toBeGreaterThan(0);
     await app.context.close();
   });
@@ -234,7 +238,7 @@ describe('stop arrivals page', () => {
     const { page } = app;
     const view = page.locator('.stack-page[data-top] .info-not-available');
     await view.waitFor();
-    expect(await view.locator('.stop-header').innerText()).toBe('Work');
+    await expect.poll(() => view.locator('.stop-header').innerText()).toBe('Work');
     await view.getByText('No buses due at this stop now', { exact: true }).waitFor();
     // A plain icon beside the words, no ":(" in a box that reads as a line's badge.
     await view.locator('.info-not-available-icon .ui-icon').waitFor();
@@ -256,7 +260,7 @@ describe('stop arrivals page', () => {
     const { page } = app;
     await page.locator('.ui-app-bar-title', { hasText: 'Stop: 1234' }).waitFor();
     await page.locator('.info-not-available').waitFor();
-    expect(await page.locator('.info-not-available .stop-header').innerText()).toBe('');
+    await expect.poll(() => page.locator('.info-not-available .stop-header').innerText()).toBe('');
     await app.context.close();
   });
 
@@ -304,11 +308,11 @@ describe('stop arrivals page', () => {
     await page.locator('.ui-app-bar-title', { hasText: 'Stop: 1234' }).waitFor();
     const placeholder = page.locator('.stack-page[data-top] .arrivals-placeholder');
     await placeholder.waitFor();
-    expect(await placeholder.locator('.stop-header').innerText()).toBe('Sol');
+    await expect.poll(() => placeholder.locator('.stop-header').innerText()).toBe('Sol');
     expect(await page.locator('.stack-page[data-top] .arrival-row').count()).toBe(0);
     env.standin.resetMode();
     await page.locator('.stop-header', { hasText: 'Sol' }).waitFor();
-    expect(await page.locator('.stop-header:visible').allInnerTexts()).toEqual(['Sol']);
+    await expect.poll(() => page.locator('.stop-header:visible').allInnerTexts()).toEqual(['Sol']);
     await app.context.close();
   });
 });

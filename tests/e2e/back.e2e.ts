@@ -82,9 +82,9 @@ async function openPickerOverTypedForm(page: Page): Promise<void> {
 
 async function expectTypedFormShown(page: Page): Promise<void> {
   await picker(page).waitFor({ state: 'hidden' });
-  expect(pathname(page)).toMatch(/^\/addedit\/\d+$/);
-  expect(await codeField(page).inputValue()).toBe('5138');
-  expect(await nameField(page).inputValue()).toBe('Cerca de casa');
+  await expect.poll(() => pathname(page)).toMatch(/^\/addedit\/\d+$/);
+  await expect.poll(() => codeField(page).inputValue()).toBe('5138');
+  await expect.poll(() => nameField(page).inputValue()).toBe('Cerca de casa');
 }
 
 /**
@@ -94,7 +94,7 @@ async function expectTypedFormShown(page: Page): Promise<void> {
 async function expectNothingLeftBehind(page: Page, lengthAtHome: number): Promise<void> {
   await rows(page).first().getByText('Casa').click();
   await expect.poll(() => pathname(page)).toMatch(/^\/stop\/\d+$/);
-  expect(await historyLength(page)).toBe(lengthAtHome + 1);
+  await expect.poll(() => historyLength(page)).toBe(lengthAtHome + 1);
   await page.goBack();
   await expect.poll(() => pathname(page)).toBe('/');
   await homeTitle(page).waitFor();
@@ -109,7 +109,7 @@ describe("the browser's back", () => {
     await openRow(page);
     await page.goBack();
     await expect.poll(() => rowIsOpen(page)).toBe(false);
-    expect(pathname(page)).toBe('/');
+    await expect.poll(() => pathname(page)).toBe('/');
     expect(await rows(page).count()).toBe(1);
     await expectNothingLeftBehind(page, lengthAtHome);
 
@@ -117,7 +117,7 @@ describe("the browser's back", () => {
     await openRow(page);
     await rows(page).first().locator('.stops-code-box').click();
     await expect.poll(() => rowIsOpen(page)).toBe(false);
-    expect(pathname(page)).toBe('/');
+    await expect.poll(() => pathname(page)).toBe('/');
     await expectNothingLeftBehind(page, lengthAtHome);
   });
 
@@ -130,8 +130,8 @@ describe("the browser's back", () => {
     await openDeleteSheet(page);
     await page.goBack();
     await sheet(page).waitFor({ state: 'detached' });
-    expect(pathname(page)).toBe('/');
-    expect(await rows(page).count()).toBe(1);
+    await expect.poll(() => pathname(page)).toBe('/');
+    await expect.poll(() => rows(page).count()).toBe(1);
 
     await openDeleteSheet(page);
     await sheet(page).getByRole('button', { name: 'CANCEL' }).click();
@@ -148,7 +148,7 @@ describe("the browser's back", () => {
     await openDrawer(page);
     await page.goBack();
     await expect.poll(() => drawerOpen(page)).toBe(false);
-    expect(pathname(page)).toBe('/');
+    await expect.poll(() => pathname(page)).toBe('/');
     await page.goForward();
     await expect.poll(() => page.evaluate(() => window.history.state?.tivaloOverlay)).toBeUndefined();
     expect(await drawerOpen(page)).toBe(false);
@@ -179,7 +179,7 @@ describe("the browser's back", () => {
     // Picked by one tap on its row in the list: two taps on its marker can miss while the map still moves to it.
     await picker(page).locator('.found-stop').filter({ hasText: 'Sevilla' }).click();
     await picker(page).waitFor({ state: 'hidden' });
-    expect(await codeField(page).inputValue()).toBe('1234');
+    await expect.poll(() => codeField(page).inputValue()).toBe('1234');
     await page.goBack();
     await expect.poll(() => pathname(page)).toBe('/');
     await homeTitle(page).waitFor();
@@ -198,14 +198,14 @@ describe("Android's back button", () => {
     await openIt(page);
     await pressBack(page);
     await expect.poll(() => isOpen(page)).toBe(false);
-    expect(pathname(page)).toBe('/');
+    await expect.poll(() => pathname(page)).toBe('/');
     expect(await exitRequests(page)).toBe(0);
-    expect(await rows(page).count()).toBe(1);
+    await expect.poll(() => rows(page).count()).toBe(1);
     await expectNothingLeftBehind(page, lengthAtHome);
 
     await pressBack(page);
     await expect.poll(() => exitRequests(page)).toBe(1);
-    expect(pathname(page)).toBe('/');
+    await expect.poll(() => pathname(page)).toBe('/');
   });
 
   it('closes the stop picker and keeps the form as typed, then the page, then leaves the app', async () => {
@@ -235,7 +235,7 @@ describe("Android's back button", () => {
 
     await pressBack(page);
     await expect.poll(() => pathname(page)).toMatch(/^\/addedit\/\d+$/);
-    expect(await codeField(page).inputValue()).toBe('72');
+    await expect.poll(() => codeField(page).inputValue()).toBe('72');
     await expect.poll(() => adRequests(app).length).toBe(1);
 
     await pressBack(page);
@@ -244,7 +244,7 @@ describe("Android's back button", () => {
     expect(await exitRequests(page)).toBe(0);
     await pressBack(page);
     await expect.poll(() => exitRequests(page)).toBe(1);
-    expect(pathname(page)).toBe('/');
+    await expect.poll(() => pathname(page)).toBe('/');
   });
 });
 
@@ -258,10 +258,10 @@ describe('both backs', () => {
     await list.getByRole('radio', { name: 'On', exact: true }).waitFor();
     await back();
     await list.waitFor({ state: 'detached' });
-    expect(await drawerOpen(page)).toBe(true);
+    await expect.poll(() => drawerOpen(page)).toBe(true);
     await back();
     await expect.poll(() => drawerOpen(page)).toBe(false);
-    expect(pathname(page)).toBe('/');
+    await expect.poll(() => pathname(page)).toBe('/');
     expect(await exitRequests(page)).toBe(0);
     await homeTitle(page).waitFor();
   });
@@ -303,11 +303,11 @@ describe('swipes', () => {
       await touchSwipe(page, { x: box.x + box.width - 80, y }, { x: box.x + box.width / 4, y });
     });
     await row.getByRole('button', { name: 'Delete' }).waitFor();
-    expect(pathname(page)).toBe('/');
+    await expect.poll(() => pathname(page)).toBe('/');
     // The open row's own entry, which a back takes off to close it: no page was left.
     await expect.poll(() => historyLength(page)).toBe(lengthAtHome + 1);
     await page.goBack();
     await expect.poll(() => openAmount(row)).toBe(0);
-    expect(pathname(page)).toBe('/');
+    await expect.poll(() => pathname(page)).toBe('/');
   });
 });

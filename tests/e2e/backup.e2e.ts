@@ -54,15 +54,15 @@ describe('backup and restore', () => {
     // The document's JSON, encoded once, as stored (numbers and texts unchanged).
     expect(text).toBe(JSON.stringify({ stops }));
     await expect.poll(() => drawerIsOpen(page)).toBe(false);
-    expect(consoleLines).toContain('debug: save backup');
+    await expect.poll(() => consoleLines).toContain('debug: save backup');
     await message(page, 'Backup saved to your downloads as tivalo_new.json.').waitFor();
 
     await restore(page, text);
     await message(page, 'All 3 stops in this file were already saved.').waitFor();
     await expect.poll(() => drawerIsOpen(page)).toBe(false);
-    expect(await listedCodes(page)).toEqual(['5138', '723', '1234']);
-    expect(await storedDocument(page)).toEqual({ stops });
-    expect(consoleLines).toContain('debug: load backup');
+    await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234']);
+    await expect.poll(() => storedDocument(page)).toEqual({ stops });
+    await expect.poll(() => consoleLines).toContain('debug: load backup');
     await context.close();
   });
 
@@ -176,7 +176,8 @@ describe('restoring onto saved stops', () => {
     await tapBackupAction(page, action);
     await (await chooser).setFiles({ name: 'tivalo_new.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify({ stops })) });
     await message(page, said).waitFor();
-    expect(await listedCodes(page)).toEqual(['723', '5138', '1234']);
+    await expect.poll(() => listedCodes(page)).toEqual(['723', '5138', '1234']);
+    await expect.poll(async () => (await storedDocument(page))?.stops ?? []).toHaveLength(3);
     const after = (await storedDocument(page))?.stops ?? [];
     expect(after[0]).toEqual(saved);
     expect(after.slice(1).map(({ id: _id, ...rest }) => rest)).toEqual([stops[0]!, stops[2]!].map(({ id: _id, ...rest }) => rest));
@@ -192,8 +193,8 @@ describe('restoring onto saved stops', () => {
     await page.getByText('No saved stops yet').waitFor();
     await restore(page, bytes(JSON.stringify({ stops })));
     await message(page, '3 stops restored.').waitFor();
-    expect(await listedCodes(page)).toEqual(['5138', '723', '1234']);
-    expect((await storedDocument(page))?.stops?.map((stop) => stop.stopName)).toEqual(['Gran Vía', 'Atocha', 'Sol']);
+    await expect.poll(() => listedCodes(page)).toEqual(['5138', '723', '1234']);
+    await expect.poll(async () => (await storedDocument(page))?.stops?.map((stop) => stop.stopName)).toEqual(['Gran Vía', 'Atocha', 'Sol']);
     await context.close();
   });
 });

@@ -115,7 +115,7 @@ describe('a saved list that cannot be read', () => {
 
     await page.getByRole('button', { name: 'Start a new list' }).click();
     await page.getByText('No saved stops yet').waitFor();
-    expect(await storedValue(page, 'stopsdata_unreadable')).toBe(damaged);
+    await expect.poll(() => storedValue(page, 'stopsdata_unreadable')).toBe(damaged);
     await addStop(page, '1234', 'Sol');
     await homeRow(page, 'Sol').waitFor();
     expect(await storedValue(page, 'stopsdata_unreadable')).toBe(damaged);
@@ -183,7 +183,7 @@ describe('a setting that cannot be read', () => {
     await openDrawer(page);
     const select = drawer(page).locator('ion-select.menudrawer-night-mode-field');
     await select.waitFor();
-    expect(await select.evaluate((element) => (element as HTMLIonSelectElement).value)).toBeNull();
+    await expect.poll(() => select.evaluate((element) => (element as HTMLIonSelectElement).value)).toBeNull();
     await select.click();
     await page.locator('ion-popover ion-radio').filter({ hasText: 'On' }).click();
     await expect.poll(() => storedValue(page, 'theme')).toBe('1');

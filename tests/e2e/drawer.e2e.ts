@@ -98,17 +98,17 @@ describe('menu drawer', () => {
     await openDrawer(page);
     const content = drawerContent(page);
     await content.waitFor();
-    expect(await content.getByText('Tivalo', { exact: true }).isVisible()).toBe(true);
+    await content.getByText('Tivalo', { exact: true }).waitFor();
     const artwork = content.locator('img[src="assets/artwork-source.png"]');
-    expect(await artwork.boundingBox()).toMatchObject({ width: 50, height: 50 });
-    for (const heading of expected.headings) expect(await content.getByText(heading, { exact: true }).isVisible()).toBe(true);
-    expect(await content.locator('ion-radio').allInnerTexts()).toEqual(expected.options);
-    for (const action of expected.actions) expect(await content.getByText(action, { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => artwork.boundingBox()).toMatchObject({ width: 50, height: 50 });
+    for (const heading of expected.headings) await content.getByText(heading, { exact: true }).waitFor();
+    await expect.poll(() => content.locator('ion-radio').allInnerTexts()).toEqual(expected.options);
+    for (const action of expected.actions) await content.getByText(action, { exact: true }).waitFor();
     // A fresh installation shows "as added", and night mode as the app follows it: the system's (dark here).
     await expect.poll(() => checkedSort(page)).toBe(expected.options[0]);
-    expect(await content.locator('ion-select.menudrawer-night-mode-field').evaluate((select: SelectElement) => select.value)).toBe(2);
-    expect(await shownNightMode(page)).toBe(expected.nightMode);
-    expect(await isDark(page)).toBe(expected.colorScheme === 'dark');
+    await expect.poll(() => content.locator('ion-select.menudrawer-night-mode-field').evaluate((select: SelectElement) => select.value)).toBe(2);
+    await expect.poll(() => shownNightMode(page)).toBe(expected.nightMode);
+    await expect.poll(() => isDark(page)).toBe(expected.colorScheme === 'dark');
     const colours = await content.evaluate((element) => ({
       text: getComputedStyle(element).color,
       background: getComputedStyle(element.closest('ion-content') as Element).getPropertyValue('--background').trim(),
@@ -127,7 +127,7 @@ describe('menu drawer', () => {
     // The drawer gives way to the list it sorted.
     await expect.poll(() => drawer(page).evaluate((menu: MenuElement) => menu.isOpen())).toBe(false);
     await expect.poll(() => listedCodes(page)).toEqual(['723', '1234', '5138']);
-    expect(await storedValue(page, 'sort')).toBe('2');
+    await expect.poll(() => storedValue(page, 'sort')).toBe('2');
     await openDrawer(page);
     await expect.poll(() => checkedSort(page)).toBe('By stop number');
 
@@ -155,7 +155,7 @@ describe('menu drawer', () => {
     await drawerContent(page).getByText('As added', { exact: true }).click();
     await drawerContent(page).getByText('By name', { exact: true }).click();
     await expect.poll(() => listedCodes(page)).toEqual(['723', '5138', '1234']);
-    expect(await page.evaluate(() => (window as unknown as { sortWrites: string[] }).sortWrites)).toEqual(['3']);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { sortWrites: string[] }).sortWrites)).toEqual(['3']);
     await context.close();
   });
 
@@ -165,16 +165,16 @@ describe('menu drawer', () => {
     expect(await isDark(page)).toBe(false);
     await chooseNightMode(page, 'On');
     await expect.poll(() => isDark(page)).toBe(true);
-    expect(await storedValue(page, 'apptheme')).toBe('1');
-    expect(await storedValue(page, 'theme')).toBe('1');
-    expect(consoleLines.filter((line) => line === 'debug: save theme')).toHaveLength(1);
+    await expect.poll(() => storedValue(page, 'apptheme')).toBe('1');
+    await expect.poll(() => storedValue(page, 'theme')).toBe('1');
+    await expect.poll(() => consoleLines.filter((line) => line === 'debug: save theme')).toHaveLength(1);
     // The drawer stays open and shows the new choice.
     expect(await drawer(page).evaluate((menu: MenuElement) => menu.isOpen())).toBe(true);
     await expect.poll(() => shownNightMode(page)).toBe('On');
 
     await page.reload();
     await page.locator('.ui-app-bar-title').first().waitFor();
-    expect(await isDark(page)).toBe(true);
+    await expect.poll(() => isDark(page)).toBe(true);
     await openDrawer(page);
     await expect.poll(() => shownNightMode(page)).toBe('On');
     await context.close();
@@ -184,12 +184,12 @@ describe('menu drawer', () => {
     // The drawer's choice stored without the app's (a lost write): the app follows the system while the drawer says off.
     const { page, context, consoleLines } = await openApp(env, { colorScheme: 'dark', storage: { theme: '0' } });
     await openDrawer(page);
-    expect(await isDark(page)).toBe(true);
+    await expect.poll(() => isDark(page)).toBe(true);
     await chooseNightMode(page, 'Off');
     await expect.poll(() => isDark(page)).toBe(false);
-    expect(await storedValue(page, 'apptheme')).toBe('0');
-    expect(await storedValue(page, 'theme')).toBe('0');
-    expect(consoleLines.filter((line) => line === 'debug: save theme')).toHaveLength(1);
+    await expect.poll(() => storedValue(page, 'apptheme')).toBe('0');
+    await expect.poll(() => storedValue(page, 'theme')).toBe('0');
+    await expect.poll(() => consoleLines.filter((line) => line === 'debug: save theme')).toHaveLength(1);
     await context.close();
   });
 
@@ -203,13 +203,15 @@ describe('menu drawer', () => {
     for (let opening = 0; opening < 2; opening += 1) {
       await openDrawer(page);
       await drawerContent(page).getByText('By stop number', { exact: true }).waitFor();
-      const checkedSorts = await drawerContent(page).locator('ion-radio.radio-checked').count();
-      const theme = await drawerContent(page).locator('ion-select.menudrawer-night-mode-field').evaluate((select) => (select as HTMLIonSelectElement).value);
+      const shown = async () => [
+        await drawerContent(page).locator('ion-radio.radio-checked').count(),
+        await drawerContent(page).locator('ion-select.menudrawer-night-mode-field').evaluate((select) => (select as HTMLIonSelectElement).value),
+      ];
       // The unreadable value shows as no choice; the other one as stored (absent: the first sort, the system's theme).
-      expect([checkedSorts, theme]).toEqual(key === 'sort' ? [0, 2] : [1, null]);
+      await expect.poll(shown).toEqual(key === 'sort' ? [0, 2] : [1, null]);
       await closeDrawer(page);
     }
-    expect(consoleLines.some((line) => line.includes('[LoadMenudrawerEvent]'))).toBe(true);
+    await expect.poll(() => consoleLines.some((line) => line.includes('[LoadMenudrawerEvent]'))).toBe(true);
     expect(await storedValue(page, key)).toBe(value);
     // The home page still works: its list is there and a stop opens.
     await page.getByText('Sol', { exact: true }).click();

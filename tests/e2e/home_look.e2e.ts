@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { differingShare } from './pixel_support';
-import { phone, startAppEnvironment, storedStops } from './support';
+import { differingShare, pinReferenceFont } from './pixel_support';
+import { afterFirstSeconds, phone, startAppEnvironment, storedStops } from './support';
 
 /**
  * The home page must look as it did when it was drawn with Ionic's components:
@@ -40,18 +40,24 @@ async function homeScreenshot(browser: Browser, appUrl: string, c: (typeof cases
     // Ionic (fetched once the list is drawn) held back: the start path alone.
     const ionic = /\/assets\/ionic_setup-[^/]*\.(js|css)$/;
     if (withoutIonic) await context.route(ionic, (route) => route.abort());
+    await pinReferenceFont(context);
     const stopsdata = storedStops(c.content === 'list' ? saved : []);
     await context.addInitScript((text) => localStorage.setItem('CapacitorStorage.stopsdata', text), stopsdata);
     // The rows as they were drawn then: without the next buses under each name, a line added since.
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.hometimes', 'false'));
+    // Ionic comes once the first seconds have passed: the page's clock is moved on past them.
+    await context.clock.install();
     const page = await context.newPage();
-    const ionicRefused = withoutIonic ? page.waitForEvent('requestfailed', (request) => ionic.test(request.url())) : null;
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    let ionicRefused = false;
+    page.on('requestfailed', (request) => (ionicRefused ||= ionic.test(request.url())));
     await page.goto(appUrl);
     await page.locator(c.content === 'list' ? '.stops-row-name' : '.common-empty-list').first().waitFor();
     await page.getByTestId('quick-stop-panel').locator('button, ion-button').first().waitFor();
     // Ionic's styles in force (it marks the document with its mode once its code, and so its styles, have come), or refused.
-    if (ionicRefused) await ionicRefused;
-    else await page.waitForFunction(() => document.documentElement.classList.contains('md'));
+    const ionicMode = () => page.evaluate(() => document.documentElement.classList.contains('md'));
+    await afterFirstSeconds({ page, requested }, withoutIonic ? async () => ionicRefused : ionicMode);
     await settled(page);
     return await page.screenshot({ animations: 'disabled', caret: 'hide' });
   } finally {

@@ -93,8 +93,8 @@ describe("the home list's next buses", () => {
     try {
       await rows(page).first().waitFor();
       await expect.poll(() => fetchesStarted(page)).toBe(1);
+      await expect.poll(async () => (await seen(page)).rowsPainted).not.toBeNull();
       const painted = await seen(page);
-      expect(painted.rowsPainted).not.toBeNull();
       expect(Math.min(...painted.fetches.map((f) => f.at))).toBeGreaterThan(painted.rowsPainted!);
 
       // The stops in view, and only they: the last ones of the list are under the quick-stop panel, or below it.
@@ -139,9 +139,9 @@ describe("the home list's next buses", () => {
       const mark = timesOf(failing.page, 'Trabajo').locator('.stops-row-times-failed');
       await mark.waitFor();
       // Said to screen readers with the row; shown as an icon alone.
-      expect(await mark.getAttribute('title')).toBe('The times could not be loaded');
-      expect(await mark.locator('.stops-row-hidden-text').evaluate((text) => getComputedStyle(text).clipPath)).toBe('inset(50%)');
-      expect(await failing.page.getByRole('button', { name: /Trabajo The times could not be loaded/ }).count()).toBe(1);
+      await expect.poll(() => mark.getAttribute('title')).toBe('The times could not be loaded');
+      await expect.poll(() => mark.locator('.stops-row-hidden-text').evaluate((text) => getComputedStyle(text).clipPath)).toBe('inset(50%)');
+      await expect.poll(() => failing.page.getByRole('button', { name: /Trabajo The times could not be loaded/ }).count()).toBe(1);
     } finally {
       await failing.context.close();
     }
@@ -239,7 +239,7 @@ describe("the home list's next buses", () => {
       await page.getByText('Casa', { exact: true }).click();
       // The times the list fetched, before the page's own reply came.
       await page.locator('.stack-page[data-top] .arrival-row').first().waitFor();
-      expect(await page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^updated 1\d s ago$/);
+      await expect.poll(() => page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^updated 1\d s ago$/);
       // The list asked for it with the other stop, the page alone (the stand-in may still hear a closed page of an earlier test).
       const askedFor72 = async () => (await seen(page)).fetches.filter((f) => f.path.endsWith('/stops/72/arrives/') || stopsOf(f).includes('72')).length;
       await expect.poll(askedFor72).toBe(2);
@@ -291,7 +291,7 @@ describe('the drawer setting of the next buses', () => {
       await rows(page).first().waitFor();
       expect(await page.locator('.stops-row-times').count()).toBe(0);
       await openDrawer(page);
-      expect(await toggle(page).evaluate((t: HTMLElement & { checked: boolean }) => t.checked)).toBe(false);
+      await expect.poll(() => toggle(page).evaluate((t: HTMLElement & { checked: boolean }) => t.checked)).toBe(false);
       expect(await fetchesStarted(page)).toBe(0);
 
       await toggle(page).click();

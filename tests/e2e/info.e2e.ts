@@ -61,22 +61,22 @@ describe('info page', () => {
     const view = page.getByTestId('info-view');
     await view.getByText('1.0.0+1', { exact: true }).waitFor();
     await page.locator('ion-title', { hasText: title }).last().waitFor();
-    expect(await view.getByText(version, { exact: true }).isVisible()).toBe(true);
-    expect(await view.getByText(maker).isVisible()).toBe(true);
+    await view.getByText(version, { exact: true }).waitFor();
+    await view.getByText(maker).waitFor();
     const artwork = view.locator('img[src="assets/artwork-source.png"]');
-    expect(await artwork.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    expect(await artwork.boundingBox()).toMatchObject({ width: 120, height: 120 });
+    await expect.poll(() => artwork.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => artwork.boundingBox()).toMatchObject({ width: 120, height: 120 });
 
     const shareButton = view.getByRole('button', { name: share });
-    expect(await shareButton.isVisible()).toBe(true);
-    expect((await shareButton.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    await shareButton.waitFor();
+    await expect.poll(async () => (await shareButton.boundingBox())?.height).toBeGreaterThanOrEqual(48);
     // A browser has no store prompt: no review button, which would do nothing.
     expect(await view.getByRole('button', { name: review }).count()).toBe(0);
     // Nor a share sheet here: the text is copied, and a short message says so.
     await shareButton.click();
     await page.locator('ion-toast').getByText(copied, { exact: true }).waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/: \S+$/);
-    expect(await view.getByText('1.0.0+1', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/: \S+$/);
+    await view.getByText('1.0.0+1', { exact: true }).waitFor();
     expect(consoleErrors(consoleLines)).toEqual([]);
     await context.close();
   });

@@ -111,7 +111,7 @@ describe('live arrivals', () => {
       env.standin.setMode({ allFailing: true });
       await page.clock.fastForward(30_000);
       await page.locator('.arrivals-stale').waitFor();
-      expect(await updatedLine(page).innerText()).toMatch(/^times from \d{1,2}:\d\d\s[AP]M · could not update$/);
+      await expect.poll(() => updatedLine(page).innerText()).toMatch(/^times from \d{1,2}:\d\d\s[AP]M · could not update$/);
       expect((await rowTimes(page)).map((row) => row.split(' ')[0])).toEqual(lines);
       expect(await page.locator('.info-not-available').count()).toBe(0);
       // After the first load's query, v2 refused; then v1, whose login of the account is refused too.

@@ -68,15 +68,15 @@ describe.each(['light', 'dark'] as const)('more contrast, %s theme', (colorSchem
     try {
       await page.locator('.stops-row-name').first().waitFor();
       const boxes = page.locator('.stops-row .stops-code-box');
-      expect(await boxes.count()).toBe(savedStops.length);
-      expect(atLeast(4.5)(await ratios(boxes, async (index) => `box of ${String(savedStops[index]!.priority)}`))).toEqual([]);
-      expect(await ratio(page.locator('.ui-app-bar-title'))).toBeGreaterThanOrEqual(7);
-      expect(await ratio(page.locator('.stops-heading'))).toBeGreaterThanOrEqual(7);
+      await expect.poll(() => boxes.count()).toBe(savedStops.length);
+      await expect.poll(async () => atLeast(4.5)(await ratios(boxes, async (index) => `box of ${String(savedStops[index]!.priority)}`))).toEqual([]);
+      await expect.poll(() => ratio(page.locator('.ui-app-bar-title'))).toBeGreaterThanOrEqual(7);
+      await expect.poll(() => ratio(page.locator('.stops-heading'))).toBeGreaterThanOrEqual(7);
 
       const row = page.locator('.stops-row').first();
       await swipeOpen(page, row);
-      expect(await ratio(row.locator('.stops-row-option-edit'))).toBeGreaterThanOrEqual(7);
-      expect(await ratio(row.locator('.stops-row-option-delete'))).toBeGreaterThanOrEqual(4.5);
+      await expect.poll(() => ratio(row.locator('.stops-row-option-edit'))).toBeGreaterThanOrEqual(7);
+      await expect.poll(() => ratio(row.locator('.stops-row-option-delete'))).toBeGreaterThanOrEqual(4.5);
 
       await page.locator('.ui-app-bar-end button').click();
       await page.getByTestId('menu-drawer-content').waitFor();
@@ -84,8 +84,8 @@ describe.each(['light', 'dark'] as const)('more contrast, %s theme', (colorSchem
       // The drawer's fill is drawn inside its content's shadow tree.
       const drawerFill = page.locator('ion-menu ion-content #background-content');
       const drawerTexts = page.getByTestId('menu-drawer-content').locator('h2, span');
-      expect(await drawerTexts.count()).toBeGreaterThan(0);
-      expect(atLeast(7)(await ratios(drawerTexts, async (index) => (await drawerTexts.nth(index).textContent()) ?? '', drawerFill))).toEqual([]);
+      await expect.poll(() => drawerTexts.count()).toBeGreaterThan(0);
+      await expect.poll(async () => atLeast(7)(await ratios(drawerTexts, async (index) => (await drawerTexts.nth(index).textContent()) ?? '', drawerFill))).toEqual([]);
     } finally {
       await context.close();
     }
@@ -97,15 +97,15 @@ describe.each(['light', 'dark'] as const)('more contrast, %s theme', (colorSchem
       await page.locator('.stops-row-item').first().click();
       const badges = topPage(page).locator('.arrival-line');
       await badges.first().waitFor();
-      expect(atLeast(7)(await ratios(badges, async (index) => `line ${(await badges.nth(index).textContent()) ?? ''}`))).toEqual([]);
-      expect(await ratio(topPage(page).locator('.ui-app-bar-title'))).toBeGreaterThanOrEqual(7);
+      await expect.poll(async () => atLeast(7)(await ratios(badges, async (index) => `line ${(await badges.nth(index).textContent()) ?? ''}`))).toEqual([]);
+      await expect.poll(() => ratio(topPage(page).locator('.ui-app-bar-title'))).toBeGreaterThanOrEqual(7);
 
       env.standin.setMode({ holdStops: ['72'] });
       await page.getByRole('button', { name: 'Refresh arrival times', exact: true }).click();
       const bar = topPage(page).locator('.loading-bar');
       await bar.waitFor();
-      expect((await bar.boundingBox())?.height).toBeGreaterThanOrEqual(4);
-      expect(await ratio(bar, { pseudo: '::before', property: 'background-color' })).toBeGreaterThanOrEqual(3);
+      await expect.poll(async () => (await bar.boundingBox())?.height).toBeGreaterThanOrEqual(4);
+      await expect.poll(() => ratio(bar, { pseudo: '::before', property: 'background-color' })).toBeGreaterThanOrEqual(3);
       env.standin.resetMode();
       await bar.waitFor({ state: 'detached' });
 
@@ -113,8 +113,8 @@ describe.each(['light', 'dark'] as const)('more contrast, %s theme', (colorSchem
       await page.getByRole('button', { name: 'Refresh arrival times', exact: true }).click();
       const header = topPage(page).locator('.info-not-available .stop-header');
       await header.waitFor();
-      expect(await ratio(header)).toBeGreaterThanOrEqual(7);
-      expect(await ratio(topPage(page).locator('.info-not-available-row > div').first())).toBeGreaterThanOrEqual(7);
+      await expect.poll(() => ratio(header)).toBeGreaterThanOrEqual(7);
+      await expect.poll(() => ratio(topPage(page).locator('.info-not-available-row > div').first())).toBeGreaterThanOrEqual(7);
     } finally {
       await context.close();
     }
@@ -126,7 +126,7 @@ describe.each(['light', 'dark'] as const)('more contrast, %s theme', (colorSchem
       await page.locator('.stops-header-row .ui-button').nth(1).click();
       const knob = topPage(page).locator('ion-range.local-slider .range-knob');
       await knob.waitFor();
-      expect(await ratio(knob, { property: 'box-shadow' })).toBeGreaterThanOrEqual(3);
+      await expect.poll(() => ratio(knob, { property: 'box-shadow' })).toBeGreaterThanOrEqual(3);
     } finally {
       await context.close();
     }
@@ -157,10 +157,10 @@ describe('without a request for more contrast', () => {
       const nearBlack = 'rgb(26, 26, 26)';
       const white = 'rgb(255, 255, 255)';
       expect(textColours).toEqual(savedStops.map((stop) => ((stop.priority ?? 100) <= 400 ? nearBlack : white)));
-      expect((await colours(page.locator('.ui-app-bar-title'))).background).toBe('rgb(45, 102, 151)');
+      await expect.poll(async () => (await colours(page.locator('.ui-app-bar-title'))).background).toBe('rgb(45, 102, 151)');
       await page.locator('.stops-row-item').first().click();
       await topPage(page).locator('.arrival-line').first().waitFor();
-      expect(await colours(topPage(page).locator('.arrival-line').first())).toEqual({ text: white, background: 'rgb(45, 102, 151)' });
+      await expect.poll(() => colours(topPage(page).locator('.arrival-line').first())).toEqual({ text: white, background: 'rgb(45, 102, 151)' });
     } finally {
       await context.close();
     }

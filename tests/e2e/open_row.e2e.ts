@@ -39,8 +39,8 @@ describe("a saved stop's row", () => {
       await name.click();
       const header = page.locator('.stack-page[data-top] .stop-header');
       await header.waitFor();
-      expect(await header.textContent()).toBe(longName);
-      expect(await header.evaluate((element) => element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight)).toBe(true);
+      await expect.poll(() => header.textContent()).toBe(longName);
+      await expect.poll(() => header.evaluate((element) => element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight)).toBe(true);
     } finally {
       await context.close();
     }
@@ -64,7 +64,7 @@ describe("a saved stop's row", () => {
       expect(actions.x - name.x).toBeGreaterThanOrEqual(60);
       // The actions take the row's end half, on top.
       expect(Math.round(actions.x + actions.width)).toBe(Math.round(rowBox.x + rowBox.width));
-      expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.stops-row-option') !== null, { x: actions.x + 10, y: actions.y + 10 })).toBe(true);
+      await expect.poll(() => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.stops-row-option') !== null, { x: actions.x + 10, y: actions.y + 10 })).toBe(true);
     } finally {
       await context.close();
     }
@@ -85,8 +85,8 @@ describe("a saved stop's row", () => {
       await longPressByTouch(page, cdp, row, box.x + box.width * at);
       await expect.poll(() => consoleLines.includes('log: lifted')).toBe(true);
       expect(consoleLines.filter((line) => line === 'debug: remove' || line === 'debug: edit')).toEqual([]);
-      expect(await openAmount(row)).toBeGreaterThan(0);
-      expect(new URL(page.url()).pathname).toBe('/');
+      await expect.poll(() => openAmount(row)).toBeGreaterThan(0);
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/');
 
       await row.getByRole('button', { name: action }).tap();
       if (action === 'Delete') await page.locator('ion-action-sheet').getByText('Delete this stop?').waitFor();

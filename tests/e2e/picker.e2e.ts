@@ -101,15 +101,15 @@ describe('stop picker', () => {
     }
     // Longitude first, around the start position.
     expect(searches()[0]?.path).toMatch(/\/arroundxy\/-3\.70\d*\/40\.41\d*\/500\/$/);
-    expect(consoleLines).toContain('debug: zoomLevel: 16.0');
+    await expect.poll(() => consoleLines).toContain('debug: zoomLevel: 16.0');
     await tapMarker(page, sevilla);
     await picker(page).getByText('Tap to select').waitFor();
-    expect(await codeField(page).inputValue()).toBe('');
+    await expect.poll(() => codeField(page).inputValue()).toBe('');
     await tapMarker(page, sevilla);
     await picker(page).waitFor({ state: 'hidden' });
-    expect(await codeField(page).inputValue()).toBe('1234');
-    expect(await nameField(page).inputValue()).toBe('Cerca de Sol');
-    expect(consoleLines.some((line) => line.startsWith('debug: superior tap FilterSearchableStop(') && line.includes('stopId: 1234'))).toBe(true);
+    await expect.poll(() => codeField(page).inputValue()).toBe('1234');
+    await expect.poll(() => nameField(page).inputValue()).toBe('Cerca de Sol');
+    await expect.poll(() => consoleLines.some((line) => line.startsWith('debug: superior tap FilterSearchableStop(') && line.includes('stopId: 1234'))).toBe(true);
     await context.close();
   });
 
@@ -120,8 +120,8 @@ describe('stop picker', () => {
     const infoWindow = picker(page).getByRole('button', { name: `${mayor} Tap to select` });
     await infoWindow.click();
     await picker(page).waitFor({ state: 'hidden' });
-    expect(await codeField(page).inputValue()).toBe('2797');
-    expect(consoleLines.some((line) => line.startsWith('debug: selected stop: ') && line.includes('stopName: Plaza "Mayor" Mayor, 27'))).toBe(true);
+    await expect.poll(() => codeField(page).inputValue()).toBe('2797');
+    await expect.poll(() => consoleLines.some((line) => line.startsWith('debug: selected stop: ') && line.includes('stopName: Plaza "Mayor" Mayor, 27'))).toBe(true);
     await context.close();
   });
 
@@ -131,10 +131,10 @@ describe('stop picker', () => {
     await tapMarker(page, sevilla);
     await tapMarker(page, benavente);
     await tapMarker(page, sevilla);
-    expect(await picker(page).isVisible()).toBe(true);
+    await picker(page).waitFor();
     await tapMarker(page, sevilla);
     await picker(page).waitFor({ state: 'hidden' });
-    expect(await codeField(page).inputValue()).toBe('1234');
+    await expect.poll(() => codeField(page).inputValue()).toBe('1234');
     await context.close();
   });
 
@@ -162,8 +162,8 @@ describe('stop picker', () => {
         env.standin.resetMode();
         await picker(page).getByRole('button', { name: retry, exact: true }).click();
         await listRows(page).first().waitFor();
-        expect(await listMessage(page).textContent()).toBe('');
-        expect(await picker(page).locator('.leaflet-marker-icon').count()).toBeGreaterThan(0);
+        await expect.poll(() => listMessage(page).textContent()).toBe('');
+        await expect.poll(() => picker(page).locator('.leaflet-marker-icon').count()).toBeGreaterThan(0);
         expect(pageErrors(consoleLines)).toEqual([]);
       } finally {
         await context.close();
@@ -179,7 +179,7 @@ describe('stop picker', () => {
     await marker(page, sevilla).waitFor();
     await picker(page).getByRole('button', { name: 'back' }).click();
     await picker(page).waitFor({ state: 'hidden' });
-    expect(await codeField(page).inputValue()).toBe('72');
+    await expect.poll(() => codeField(page).inputValue()).toBe('72');
     await context.close();
   });
 
@@ -193,7 +193,7 @@ describe('stop picker', () => {
         .locator('img.leaflet-tile-loaded')
         .evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLImageElement).naturalWidth));
       expect(new Set(sizes)).toEqual(new Set([256]));
-      expect(await picker(page).locator('.leaflet-control-attribution').textContent()).toBe(fixtureTileAttribution);
+      await expect.poll(() => picker(page).locator('.leaflet-control-attribution').textContent()).toBe(fixtureTileAttribution);
       await marker(page, sevilla).waitFor();
       expect(await mapNotes(page).filter({ hasText: 'streets' }).count()).toBe(0);
     } finally {
@@ -211,7 +211,7 @@ describe('stop picker', () => {
       const map = (await picker(page).locator('.leaflet-container').boundingBox())!;
       expect(note.y).toBeGreaterThanOrEqual(map.y + map.height);
       expect(tileRequests.length).toBeGreaterThan(0);
-      expect(await picker(page).locator('.leaflet-container').evaluate((map) => getComputedStyle(map).backgroundImage)).toContain('linear-gradient');
+      await expect.poll(() => picker(page).locator('.leaflet-container').evaluate((map) => getComputedStyle(map).backgroundImage)).toContain('linear-gradient');
       await marker(page, sevilla).waitFor();
       await listRows(page).first().waitFor();
     } finally {
@@ -235,11 +235,11 @@ describe('stop picker', () => {
       await expect.poll(async () => (await label('1234').boundingBox())!.height).toBeGreaterThan(before.height * 1.2);
       const look = (code: string) => label(code).evaluate((el) => getComputedStyle(el).backgroundColor);
       expect(await look('1234')).not.toBe(await look('3124'));
-      expect(await marker(page, sevilla).getAttribute('aria-current')).toBe('true');
+      await expect.poll(() => marker(page, sevilla).getAttribute('aria-current')).toBe('true');
       // Another tap elsewhere moves the mark.
       await tapMarker(page, benavente);
       await expect.poll(() => marker(page, sevilla).getAttribute('aria-current')).toBeNull();
-      expect(await marker(page, benavente).getAttribute('aria-current')).toBe('true');
+      await expect.poll(() => marker(page, benavente).getAttribute('aria-current')).toBe('true');
     } finally {
       await context.close();
     }
@@ -266,11 +266,11 @@ describe('stop picker', () => {
       await tapMarker(page, sevilla);
       await picker(page).getByText('Tap to select').waitFor();
       await expect.poll(() => listRows(page).first().textContent()).toBe('Stop 1234Sevilla Alcalá, 8                                             1 m');
-      expect(await marker(page, sevilla).getAttribute('data-first')).toBe('yes');
-      expect(await picker(page).getByText('Tap to select').count()).toBe(1);
+      await expect.poll(() => marker(page, sevilla).getAttribute('data-first')).toBe('yes');
+      await expect.poll(() => picker(page).getByText('Tap to select').count()).toBe(1);
       await tapMarker(page, sevilla);
       await picker(page).waitFor({ state: 'hidden' });
-      expect(await codeField(page).inputValue()).toBe('1234');
+      await expect.poll(() => codeField(page).inputValue()).toBe('1234');
     } finally {
       await context.close();
     }
@@ -305,9 +305,9 @@ describe('stop picker', () => {
       await row.scrollIntoViewIfNeeded();
       await row.click();
       await picker(page).waitFor({ state: 'hidden' });
-      expect(await codeField(page).inputValue()).toBe('4291');
-      expect(await nameField(page).inputValue()).toBe('Mi parada');
-      expect(consoleLines.some((line) => line.startsWith('debug: selected stop: ') && line.includes('stopId: 4291'))).toBe(true);
+      await expect.poll(() => codeField(page).inputValue()).toBe('4291');
+      await expect.poll(() => nameField(page).inputValue()).toBe('Mi parada');
+      await expect.poll(() => consoleLines.some((line) => line.startsWith('debug: selected stop: ') && line.includes('stopId: 4291'))).toBe(true);
     } finally {
       await context.close();
     }
@@ -368,7 +368,7 @@ describe('stop picker', () => {
       expect(await picker(page).locator('path.tivalo-rider').count()).toBe(0);
       await tapMarker(page, sevilla);
       await picker(page).waitFor({ state: 'hidden' });
-      expect(await codeField(page).inputValue()).toBe('1234');
+      await expect.poll(() => codeField(page).inputValue()).toBe('1234');
     } finally {
       await context.close();
     }

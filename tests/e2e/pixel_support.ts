@@ -1,4 +1,21 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
+
+/**
+ * The font the references are drawn in: DejaVu Sans, which the test command installs (Debian's fonts-dejavu-core).
+ * The app names Roboto, then Helvetica Neue, then the system's sans-serif, which Chromium takes from whatever fonts
+ * the machine has: pinned, a machine with other fonts (Roboto itself, say) draws what the references hold.
+ */
+const referenceFont = 'DejaVu Sans';
+
+/** Draws the app of every page of `context` in the references' font. */
+export async function pinReferenceFont(context: BrowserContext): Promise<void> {
+  // A sheet of the document's own (the page's policy refuses style elements it did not bring), there before the app's.
+  await context.addInitScript((family) => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(`:root { --ion-font-family: '${family}' !important; }`);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  }, referenceFont);
+}
 
 /**
  * Counts the pixels of two same-sized PNGs that differ, in a blank page of the browser (a pixel differs when

@@ -48,7 +48,7 @@ describe('times dated by their real age', () => {
       });
       await page.getByText('Work', { exact: true }).first().click();
       await page.locator('.stack-page[data-top] .arrival-row').first().waitFor();
-      expect(await firstUpdatedLine(page)).toMatch(shown);
+      await expect.poll(() => firstUpdatedLine(page)).toMatch(shown);
       const dueFirst = await page.locator('.stack-page[data-top] .arrival-clock').first().innerText();
       // Five minutes old, the reply's clock times are those the operator gave, never five minutes later.
       if (age === '300') expect(await page.locator('.stack-page[data-top] .arrivals-updated').innerText()).not.toContain('could not update');

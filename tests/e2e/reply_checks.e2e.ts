@@ -30,8 +30,8 @@ describe('the arrivals page', () => {
     await page.getByText('Old stop', { exact: true }).click();
     const view = topPage(page).locator('.info-not-available');
     await view.getByText(title, { exact: true }).waitFor();
-    expect(await view.locator('p').innerText()).toBe(description);
-    expect(await view.locator('.stop-header').innerText()).toBe('Old stop');
+    await expect.poll(() => view.locator('p').innerText()).toBe(description);
+    await expect.poll(() => view.locator('.stop-header').innerText()).toBe('Old stop');
     // An answer, not a failure: the older API is not asked as well.
     expect(env.standin.requests.filter((r) => r.path.endsWith('/arrives/')).map((r) => r.path)).toEqual(['/v2/transport/busemtmad/stops/99991/arrives/']);
     expect(consoleErrors(app.consoleLines)).toEqual([]);
@@ -51,7 +51,7 @@ describe('the arrivals page', () => {
     await topPage(page).locator('ion-title', { hasText: 'Edit stop' }).waitFor();
     const code = topPage(page).locator('input[inputmode="numeric"]');
     await expect.poll(() => code.evaluate((input) => input === document.activeElement)).toBe(true);
-    expect(await code.inputValue()).toBe('99991');
+    await expect.poll(() => code.inputValue()).toBe('99991');
     await code.fill('72');
     await topPage(page).getByRole('button', { name: 'Save' }).click();
 
@@ -96,6 +96,6 @@ describe('the arrivals page', () => {
       ['Line N22 to PLAZA CASTILLA, more than 20 minutes', null],
     ]);
     // The rows dropped are told to the debug console.
-    expect(app.consoleLines.filter((line) => line.includes('dropped'))).toEqual(['debug: arrivals of stop 72: row 2 is of another stop, dropped']);
+    await expect.poll(() => app.consoleLines.filter((line) => line.includes('dropped'))).toEqual(['debug: arrivals of stop 72: row 2 is of another stop, dropped']);
   });
 });

@@ -87,14 +87,17 @@ const corruptValues = [
 describe("a page's code that cannot be fetched", () => {
   it('leaves the app on the home page, usable, and the page opens after a reload', async () => {
     env.standin.resetMode();
-    const app = await openApp(env, { storage: { stopsdata: storedStops(saved) } });
-    const { page, context } = app;
     let blocked = true;
-    await context.route(/\/assets\/stop_page-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    // Refused from the start: the page's code is fetched in idle time, maybe before the tap.
+    const app = await openApp(env, {
+      storage: { stopsdata: storedStops(saved) },
+      beforeStart: (context) => context.route(/\/assets\/stop_page-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue())),
+    });
+    const { page, context } = app;
     await homeRow(page, 'Casa').click();
+    await expect.poll(() => app.consoleLines.some((line) => line.includes('StopPage'))).toBe(true);
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
     await homeRow(page, 'Casa').waitFor();
-    expect(app.consoleLines.some((line) => line.includes('StopPage'))).toBe(true);
     // The other pages still open.
     await page.getByRole('button', { name: 'About' }).click();
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/info\//);

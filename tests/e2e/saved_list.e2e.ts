@@ -44,7 +44,7 @@ describe('the saved list keeps every change', () => {
     await page.locator('ion-title', { hasText: 'New stop' }).waitFor();
     await fillAndSave(page, { code: '72', name: 'Casa' });
     await expect.poll(() => rowNames(page)).toEqual(['Casa']);
-    expect((await storedDocument(page))?.stops?.map((stop) => [stop.stopName, stop.stopCode])).toEqual([['Casa', '72']]);
+    await expect.poll(async () => (await storedDocument(page))?.stops?.map((stop) => [stop.stopName, stop.stopCode])).toEqual([['Casa', '72']]);
   });
 
   it('an edit and a delete of one of two stops with the same id change that one only', async () => {
@@ -56,12 +56,12 @@ describe('the saved list keeps every change', () => {
     await page.locator('ion-title', { hasText: 'Edit stop' }).waitFor();
     await fillAndSave(page, { name: 'Oficina' });
     await expect.poll(() => rowNames(page)).toEqual(['Casa', 'Oficina']);
-    expect((await storedDocument(page))?.stops).toEqual([casa, { ...twin, stopName: 'Oficina' }]);
+    await expect.poll(async () => (await storedDocument(page))?.stops).toEqual([casa, { ...twin, stopName: 'Oficina' }]);
 
     await rowAction(page, 'Casa', 'Delete');
     await page.locator('ion-action-sheet').getByRole('button', { name: 'DELETE' }).click();
     await expect.poll(() => rowNames(page)).toEqual(['Oficina']);
-    expect((await storedDocument(page))?.stops).toEqual([{ ...twin, stopName: 'Oficina' }]);
+    await expect.poll(async () => (await storedDocument(page))?.stops).toEqual([{ ...twin, stopName: 'Oficina' }]);
   });
 });
 

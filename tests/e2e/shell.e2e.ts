@@ -20,10 +20,10 @@ describe('application shell', () => {
   it('draws the dark theme when "apptheme" holds 1, and keeps it after a reload', async () => {
     const { page, context } = await openApp(env, { storage: { apptheme: '1' }, colorScheme: 'light' });
     await page.locator('.ui-app-bar-title').waitFor();
-    expect(await isDark(page)).toBe(true);
+    await expect.poll(() => isDark(page)).toBe(true);
     await page.reload();
     await page.locator('.ui-app-bar-title').waitFor();
-    expect(await isDark(page)).toBe(true);
+    await expect.poll(() => isDark(page)).toBe(true);
     expect(await storedValue(page, 'apptheme')).toBe('1');
     await context.close();
   });
@@ -39,7 +39,7 @@ describe('application shell', () => {
     const storage: Record<string, string> = stored === undefined ? {} : { apptheme: stored };
     const { page, context } = await openApp(env, { storage, colorScheme: system });
     await page.locator('.ui-app-bar-title').waitFor();
-    expect(await isDark(page)).toBe(dark);
+    await expect.poll(() => isDark(page)).toBe(dark);
     expect(await storedValue(page, 'apptheme')).toBe(stored ?? null);
     await context.close();
   });
@@ -47,7 +47,7 @@ describe('application shell', () => {
   it('follows a change of the system theme while running', async () => {
     const { page, context } = await openApp(env, { colorScheme: 'light' });
     await page.locator('.ui-app-bar-title').waitFor();
-    expect(await isDark(page)).toBe(false);
+    await expect.poll(() => isDark(page)).toBe(false);
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(() => isDark(page)).toBe(true);
     await context.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, startAppEnvironment, storedStops } from './support';
+import { afterFirstSeconds, openApp, startAppEnvironment, storedStops } from './support';
 
 /**
  * What the start fetches before the saved stops are on screen: the page, its
@@ -12,10 +12,14 @@ const env = startAppEnvironment();
 describe('the start path', () => {
   it('fetches nothing but its own files before the rows are painted, and the arrivals page first after them, compiled as it loads', async () => {
     const stops = Array.from({ length: 12 }, (_, i) => ({ id: `id-${i}`, stopName: `Parada ${i}`, stopCode: String(200 + i), priority: 500, date: null }));
-    const { page, context } = await openApp(env, { storage: { stopsdata: storedStops(stops) } });
-    // The drawer, drawn with Ionic, is built in idle time once the page has been drawn and the first seconds passed.
-    await page.locator('ion-menu').waitFor({ state: 'attached', timeout: 30_000 });
+    // The page's own timeline, kept before its clock is replaced (the replacement has no entries).
+    const keepTimeline = '(() => { window.__timeline = performance; })()';
+    const app = await openApp(env, { storage: { stopsdata: storedStops(stops) }, initScript: keepTimeline, clock: true });
+    const { page, context } = app;
+    // The drawer, drawn with Ionic, is built in idle time once the rows have been painted and the first seconds passed.
+    await afterFirstSeconds(app, async () => (await page.locator('ion-menu').count()) > 0);
     const { painted, fetched } = await page.evaluate(async () => {
+      const timeline = (window as unknown as { __timeline: Performance }).__timeline;
       const rows = await new Promise<PerformanceEntry[]>((resolve) =>
         new PerformanceObserver((list, observer) => {
           observer.disconnect();
@@ -24,7 +28,7 @@ describe('the start path', () => {
       );
       return {
         painted: Math.max(...rows.filter((entry) => (entry as PerformanceEntry & { identifier: string }).identifier === 'stop-row').map((entry) => (entry as PerformanceEntry & { renderTime: number }).renderTime)),
-        fetched: performance
+        fetched: timeline
           .getEntriesByType('resource')
           .filter((entry) => /\.(js|css)$/.test(new URL(entry.name).pathname))
           .map((entry) => ({ file: new URL(entry.name).pathname, at: entry.startTime })),

@@ -27,9 +27,9 @@ const message = (page: Page, text: string) => page.locator('ion-toast').getByTex
 async function showsArrivalsOf(page: Page, code: string, name = `Stop: ${code}`): Promise<void> {
   await title(page).filter({ hasText: `Stop: ${code}` }).waitFor();
   await arrivalRows(page).first().waitFor();
-  expect(await onTop(page).getAttribute('data-page')).toBe('stop');
+  await expect.poll(() => onTop(page).getAttribute('data-page')).toBe('stop');
   await expect.poll(() => onTop(page).locator('.stop-header').innerText()).toBe(name);
-  expect(await page.locator('.stack-page').first().getAttribute('data-page')).toBe('home');
+  await expect.poll(() => page.locator('.stack-page').first().getAttribute('data-page')).toBe('home');
 }
 
 describe('the web app started at a stop link', () => {
@@ -37,12 +37,12 @@ describe('the web app started at a stop link', () => {
     const app = await open({ storage: { stopsdata: storedStops([casa]) }, path: '/s/72' });
     const { page } = app;
     await showsArrivalsOf(page, '72');
-    expect(new URL(page.url()).pathname).toBe('/s/72');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/s/72');
     await addButton(page).waitFor();
     await onTop(page).locator('.page-back-button').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
     await page.locator('.stops-row-name').first().waitFor();
-    expect(await homeNames(page)).toEqual(['Casa']);
+    await expect.poll(() => homeNames(page)).toEqual(['Casa']);
     expect((await storedDocument(page))?.stops).toEqual([casa]);
     expect(consoleErrors(app.consoleLines)).toEqual([]);
   });
@@ -90,9 +90,9 @@ describe('the web app started at a stop link', () => {
     const app = await open({ storage: { stopsdata: storedStops([casa]) }, path, locale });
     const { page } = app;
     await message(page, said).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/');
-    expect(await onTop(page).getAttribute('data-page')).toBe('home');
-    expect(await homeNames(page)).toEqual(['Casa']);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await expect.poll(() => onTop(page).getAttribute('data-page')).toBe('home');
+    await expect.poll(() => homeNames(page)).toEqual(['Casa']);
     expect(consoleErrors(app.consoleLines)).toEqual([]);
   });
 });
@@ -110,7 +110,7 @@ describe("a phone's stop link", () => {
     await addButton(page).waitFor();
     await onTop(page).locator('.page-back-button').click();
     await expect.poll(() => onTop(page).getAttribute('data-page')).toBe('home');
-    expect(await homeNames(page)).toEqual(['Casa']);
+    await expect.poll(() => homeNames(page)).toEqual(['Casa']);
     expect(consoleErrors(app.consoleLines)).toEqual([]);
   });
 
@@ -127,7 +127,7 @@ describe("a phone's stop link", () => {
 
     await openLink(page, 'tivalo://s/12345678');
     await message(page, 'That link does not lead to a stop.').waitFor();
-    expect(await title(page).innerText()).toBe('Stop: 1234');
+    await expect.poll(() => title(page).innerText()).toBe('Stop: 1234');
     // A link to nothing of the app's is left alone.
     await openLink(page, 'tivalo://settings');
     expect(await title(page).innerText()).toBe('Stop: 1234');
@@ -136,7 +136,7 @@ describe("a phone's stop link", () => {
   it('started with a bad code opens home and says so', async () => {
     const { page } = await open({ storage: { stopsdata: storedStops([casa]) }, initScript: phoneLinks('tivalo://s/7a') });
     await message(page, 'That link does not lead to a stop.').waitFor();
-    expect(await onTop(page).getAttribute('data-page')).toBe('home');
+    await expect.poll(() => onTop(page).getAttribute('data-page')).toBe('home');
   });
 });
 
@@ -186,7 +186,7 @@ describe('the share action', () => {
     await shareButton(page).click();
     await message(page, 'The link could not be shared.').waitFor();
     // Messages come in order: the two before said nothing.
-    expect(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual(['The link could not be shared.']);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual(['The link could not be shared.']);
   });
 
   it('without Web Share copies the link and says so, in Spanish too', async () => {
@@ -195,6 +195,6 @@ describe('the share action', () => {
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     await onTop(page).getByRole('button', { name: 'Compartir esta parada' }).click();
     await message(page, 'Enlace copiado').waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${env.appUrl}/s/72`);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`${env.appUrl}/s/72`);
   });
 });

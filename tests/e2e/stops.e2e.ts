@@ -48,7 +48,7 @@ describe('home page', () => {
     await emptyView(page).waitFor();
     await page.getByText('Add a stop with the green button, or say a stop number below.').waitFor();
     expect((await quickStopPanel(page).boundingBox())?.height).toBe(200);
-    expect(await rows(page).count()).toBe(0);
+    await expect.poll(() => rows(page).count()).toBe(0);
     expect(await storedValue(page, 'stopsdata')).toBeNull();
     expect(consoleErrors(consoleLines)).toEqual([]);
     await context.close();
@@ -58,9 +58,9 @@ describe('home page', () => {
     const oddImportance = { ...casa, id: 'odd', stopCode: '5', priority: 150 };
     const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops([casa, trabajo, bare, oddImportance]) } });
     await page.getByText('My stops').waitFor();
-    expect(await rows(page).count()).toBe(4);
-    expect(await page.locator('.stops-row .stops-code-box').allInnerTexts()).toEqual(['72', '1002', '', '5']);
-    expect(await page.locator('.stops-row .stops-row-name').allInnerTexts()).toEqual(['Casa', 'Trabajo', '', 'Casa']);
+    await expect.poll(() => rows(page).count()).toBe(4);
+    await expect.poll(() => page.locator('.stops-row .stops-code-box').allInnerTexts()).toEqual(['72', '1002', '', '5']);
+    await expect.poll(() => page.locator('.stops-row .stops-row-name').allInnerTexts()).toEqual(['Casa', 'Trabajo', '', 'Casa']);
     const shades = await page
       .locator('.stops-row .stops-code-box')
       .evaluateAll((boxes) => boxes.map((box) => getComputedStyle(box).backgroundColor));
@@ -135,7 +135,7 @@ describe('row actions', () => {
     const sheet = page.locator('ion-action-sheet');
     await sheet.getByText('Delete this stop?').waitFor();
     await sheet.getByText('The stop “Casa” will be removed from your list.', { exact: true }).waitFor();
-    expect(consoleLines).toContain('debug: remove');
+    await expect.poll(() => consoleLines).toContain('debug: remove');
     await sheet.getByRole('button', { name: 'DELETE' }).click();
     await expect.poll(() => rows(page).count()).toBe(2);
     expect((await storedDocument(page))?.stops).toEqual([casa, trabajo]);
@@ -173,8 +173,8 @@ describe('row actions', () => {
     expect(contrastOf(text, background)).toBeGreaterThanOrEqual(4.5);
     await undoButton.click();
     await expect.poll(() => rows(page).count()).toBe(3);
-    expect((await storedDocument(page))?.stops).toEqual([casa, middle, last]);
-    expect(await rows(page).nth(1).locator('.stops-code-box').innerText()).toBe('1002');
+    await expect.poll(async () => (await storedDocument(page))?.stops).toEqual([casa, middle, last]);
+    await expect.poll(() => rows(page).nth(1).locator('.stops-code-box').innerText()).toBe('1002');
     await context.close();
   });
 
@@ -188,8 +188,8 @@ describe('row actions', () => {
     const sheet = page.locator('ion-action-sheet');
     await sheet.getByRole('button', { name: 'CANCEL' }).click();
     await sheet.waitFor({ state: 'detached' });
-    expect(await rows(page).count()).toBe(1);
-    expect(await openAmount(row)).toBe(0);
+    await expect.poll(() => rows(page).count()).toBe(1);
+    await expect.poll(() => openAmount(row)).toBe(0);
     expect(await storedValue(page, 'stopsdata')).toBe(before);
     await context.close();
   });
@@ -198,7 +198,7 @@ describe('row actions', () => {
     const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops([casa, trabajo]) } });
     await rows(page).nth(1).getByText('Trabajo').click();
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/stop\/\d+$/);
-    expect(consoleLines).toContain('debug: show stop');
+    await expect.poll(() => consoleLines).toContain('debug: show stop');
     await expect.poll(async () => (await storedDocument(page))?.stops?.[1]?.date).not.toBe(trabajo.date);
     const saved = (await storedDocument(page))?.stops ?? [];
     expect(saved.map(({ date: _date, ...rest }) => rest)).toEqual([casa, trabajo].map(({ date: _date, ...rest }) => rest));

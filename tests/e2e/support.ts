@@ -4,6 +4,7 @@ import { startStandin } from '../../standin/server.mjs';
 import { startAppServer } from '../support/app_server.mjs';
 import { fixtureTile, fixtureTileAddress, fixtureTileOrigin } from '../support/fixture_tiles.mjs';
 import { launchChromium, newPhoneContext, phone } from '../support/phone_browser.mjs';
+import { laterAfterMs } from '../../src/ui/idle_work';
 import { e2eDist } from './global_setup';
 
 type Standin = Awaited<ReturnType<typeof startStandin>>;
@@ -40,6 +41,13 @@ export interface OpenAppOptions {
    * in `storage` wins.
    */
   homeTimes?: boolean;
+  /**
+   * Installs the page's clock (Playwright's) before the app starts: it runs on as the real one does, and the test
+   * moves it on past a wait of the app's own (`page.clock.fastForward`) rather than waiting it out.
+   */
+  clock?: boolean;
+  /** Runs on the fresh context before the app's page opens (a route of its own, say). */
+  beforeStart?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export interface OpenedApp {
@@ -49,6 +57,8 @@ export interface OpenedApp {
   consoleLines: string[];
   /** The tile addresses the page asked for, as "z/x/y". */
   tileRequests: string[];
+  /** The paths of the app's own files and calls the page asked for ("/assets/stop_page-….js"), in order. */
+  requested: string[];
 }
 
 export { phone };
@@ -99,12 +109,37 @@ export async function openApp(env: AppEnvironment, options: OpenAppOptions = {})
     return route.fulfill({ status: 200, contentType: 'image/png', body: fixtureTile(tile.z, tile.x, tile.y) });
   });
   if (options.initScript) await context.addInitScript(options.initScript);
+  if (options.clock) await context.clock.install();
+  await options.beforeStart?.(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
+  const requested: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === new URL(env.appUrl).origin) requested.push(url.pathname);
+  });
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
   await page.goto(`${env.appUrl}${options.path ?? ''}`);
-  return { page, context, consoleLines, tileRequests };
+  return { page, context, consoleLines, tileRequests, requested };
+}
+
+/**
+ * Waits for what the app does only once the first seconds after its start have passed (what the rider seldom reaches
+ * for: the drawer, the delete sheet's code, the advertising network), moving the page's clock (opened with
+ * `clock: true`) on past that wait each time `done` says it has not come yet. The clock moves only once the home
+ * page's idle work has begun (its first task fetches the arrivals page's code), that is once its rows are on screen:
+ * a jump before would cut short the start's own waits.
+ */
+export async function afterFirstSeconds(app: Pick<OpenedApp, 'page' | 'requested'>, done: () => Promise<boolean>): Promise<void> {
+  await expect.poll(() => app.requested.some((path) => /^\/assets\/stop_page-[^/]*\.js$/.test(path))).toBe(true);
+  await expect
+    .poll(async () => {
+      if (await done()) return true;
+      await app.page.clock.fastForward(laterAfterMs);
+      return done();
+    })
+    .toBe(true);
 }
 
 /** What the app stored under `key`, as text (null when absent). */

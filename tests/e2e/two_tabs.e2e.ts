@@ -63,6 +63,6 @@ describe('two tabs of the web app', () => {
     await newName.fill('Sol');
     await first.getByRole('button', { name: 'Save', exact: true }).click();
     await homeRow(second, 'Sol').waitFor();
-    expect(await homeRow(second, 'Casa').count()).toBe(1);
+    await expect.poll(() => homeRow(second, 'Casa').count()).toBe(1);
   });
 });

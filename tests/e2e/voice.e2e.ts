@@ -167,7 +167,7 @@ describe('quick stop by voice', () => {
       await page.locator('.stopbyvoice-heard', { hasText: 'Entendido: parada 1234. Abriendo…' }).waitFor();
       // Told while home is still the page on top, and to screen readers.
       expect(await visibleStopTitles(page)).toEqual(['Tivalo']);
-      expect(await page.getByTestId('quick-stop-panel').getByRole('status').innerText()).toBe('Entendido: parada 1234. Abriendo…');
+      await expect.poll(() => page.getByTestId('quick-stop-panel').getByRole('status').innerText()).toBe('Entendido: parada 1234. Abriendo…');
       await expect.poll(() => visibleStopTitles(page)).toEqual(['Parada: 1234']);
       await page.locator('.stack-page[data-top]').locator('.arrival-row, .info-not-available').first().waitFor();
       expect(env.standin.requests.filter((r) => r.path.endsWith('/arrives/')).map((r) => r.path)).toEqual(['/v2/transport/busemtmad/stops/1234/arrives/']);
@@ -213,8 +213,8 @@ describe('quick stop by voice', () => {
         await fail(page, error);
       }
       await expectToldAbovePanel(page, message);
-      expect(consoleLines).toContain(`debug: error: ${error}`);
-      expect(await toastsShown(page)).toEqual([message]);
+      await expect.poll(() => consoleLines).toContain(`debug: error: ${error}`);
+      await expect.poll(() => toastsShown(page)).toEqual([message]);
     } finally {
       await context.close();
     }
@@ -288,7 +288,7 @@ describe('quick stop by voice', () => {
       await failNextStart(page, 'no-speech');
       await page.getByRole('button', { name: 'Say a stop number', exact: true }).click();
       await expectToldAbovePanel(page, 'Nothing was heard. Tap the microphone and say the stop number.');
-      expect(await toastsShown(page)).toEqual(['Nothing was heard. Tap the microphone and say the stop number.']);
+      await expect.poll(() => toastsShown(page)).toEqual(['Nothing was heard. Tap the microphone and say the stop number.']);
     } finally {
       await context.close();
     }

@@ -27,6 +27,25 @@ vi.mock('../../../common/voice/stopbyvoice_page', () => ({
   },
 }));
 
+// The arrivals page's code, the first thing idle work fetches once the list is on screen: here it comes at once, and
+// its fetch tells that idle work has begun.
+const arrivalsPage = vi.hoisted(() => ({ preload: (): Promise<void> => Promise.resolve(), fetched: 0 }));
+// The rows' next buses, whose code idle work fetches first: not fetched here (they have tests of their own).
+vi.mock('./use_next_buses', () => ({ useNextBusesInView: () => () => undefined }));
+// The snapshot of the page for the next start is kept in idle time too, by code fetched then: here it is kept by nothing.
+vi.mock('../../../ui/start_snapshot', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../ui/start_snapshot')>()),
+  startSnapshotOf: () => () => undefined,
+}));
+vi.mock('../stop/stop_page_loader', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../stop/stop_page_loader')>();
+  const preload = () => {
+    arrivalsPage.fetched += 1;
+    return arrivalsPage.preload();
+  };
+  return { ...original, stopPageLoader: { ...original.stopPageLoader, preload }, stopPageRehearsal: () => null };
+});
+
 afterEach(() => {
   cleanup();
   // Ionic puts its overlays straight under the body, out of reach of cleanup.
@@ -156,5 +175,97 @@ describe('error view', () => {
     });
     expect(screen.queryByText(said)).toBeNull();
     expect(await screen.findByText(list)).toBeTruthy();
+  });
+});
+
+describe('idle work after the start', () => {
+  /**
+   * The browser's Element Timing as a test drives it: a paint is reported only when the test says (`report`), as a
+   * busy phone may present a frame well after its page's script has moved on.
+   */
+  function fakeElementTiming() {
+    const observers: Array<{ callback: PerformanceObserverCallback; observer: PerformanceObserver }> = [];
+    class FakePerformanceObserver {
+      static readonly supportedEntryTypes = ['element'];
+      constructor(private readonly callback: PerformanceObserverCallback) {}
+      observe() {
+        observers.push({ callback: this.callback, observer: this as unknown as PerformanceObserver });
+      }
+      disconnect() {
+        const at = observers.findIndex((o) => o.observer === (this as unknown as PerformanceObserver));
+        if (at >= 0) observers.splice(at, 1);
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', FakePerformanceObserver);
+    return {
+      report(elements: Iterable<Element>) {
+        const entries = [...elements].map((element) => ({ entryType: 'element', identifier: element.getAttribute('elementtiming'), element }));
+        const list = { getEntries: () => entries } as unknown as PerformanceObserverEntryList;
+        for (const { callback, observer } of [...observers]) callback(list, observer);
+      },
+    };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const rowNames = () => document.querySelectorAll('[elementtiming="stop-row"]');
+  const run = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+  /** Shows the home list of the stops stored, on timers and frames the test runs. */
+  async function showList() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
+    assetStore.use(new MemoryAssetStore({ 'locales/EN_US.json': enUs }));
+    deviceLocale.use(new FakeDeviceLocale(['en-US']));
+    devicePlatform.use(new FakeDevicePlatform('android'));
+    window.history.replaceState(null, '', '/');
+    startPageStack();
+    const bloc = new StopsBloc();
+    const Home = () => <StopsScreen stopsBloc={bloc} />;
+    const None = () => null;
+    render(
+      <LocaleProvider fallback={null}>
+        <PageStack pages={{ [routes.home]: Home, [routes.stop]: None, [routes.addedit]: None, [routes.info]: None }} />
+      </LocaleProvider>,
+    );
+    for (let step = 0; step < 100 && screen.queryByText('My stops') === null; step++) await run(10);
+    expect(screen.getByText('My stops')).toBeTruthy();
+  }
+
+  const stops = [
+    { id: 'a', stopName: 'Casa', stopCode: '72', priority: 300, date: null },
+    { id: 'b', stopName: 'Trabajo', stopCode: '1234', priority: 500, date: null },
+    // No name, no text to paint: nothing is waited for on its row.
+    { id: 'c', stopName: null, stopCode: '5138', priority: null, date: null },
+  ];
+
+  it('begins once the rows in view have been painted, not as soon as a frame has passed', async () => {
+    const paints = fakeElementTiming();
+    await useFakeStorage({ stopsdata: storedStopsText(stops) });
+    await showList();
+    const fetchedBefore = arrivalsPage.fetched;
+    // Many frames and idle periods, but the rows' paint not yet reported.
+    await run(2_000);
+    expect(arrivalsPage.fetched).toBe(fetchedBefore);
+    const [first, second] = [...rowNames()];
+    act(() => paints.report([first!]));
+    await run(200);
+    expect(arrivalsPage.fetched).toBe(fetchedBefore);
+    act(() => paints.report([second!]));
+    await run(200);
+    expect(arrivalsPage.fetched).toBe(fetchedBefore + 1);
+  });
+
+  it("begins after the next frame where the browser tells no element's paint", async () => {
+    vi.stubGlobal('PerformanceObserver', class {
+      static readonly supportedEntryTypes = ['resource'];
+    });
+    await useFakeStorage({ stopsdata: storedStopsText(stops) });
+    await showList();
+    const fetchedBefore = arrivalsPage.fetched;
+    await run(200);
+    expect(arrivalsPage.fetched).toBe(fetchedBefore + 1);
   });
 });

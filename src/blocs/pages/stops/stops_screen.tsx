@@ -6,7 +6,7 @@ import { useAppLocale } from '../../../shell/app_locale';
 import { CenteredProgress } from '../../../ui/centered_progress';
 import { CommonEmptyList } from '../../../common/core/common_empty_list';
 import { useShortMessages, type ShortMessage } from '../../../common/core/short_messages';
-import { afterNextPaint, startScreenShown, whenIdle } from '../../../ui/idle_work';
+import { afterPaintOf, startScreenShown, whenIdle } from '../../../ui/idle_work';
 import { Button } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
 import { ProgressBar } from '../../../ui/progress_bar';
@@ -112,9 +112,11 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
     if (!drawn) return;
     return listenForBadStopLinks(() => messages.show({ message: notAStopLink, duration: 3000, anchor: panelRef.current, cssClass: 'stops-notice' }));
   }, [drawn, messages, notAStopLink]);
-  // Idle work (fetching the code of what is out of sight) waits until the page has been painted.
+  // Idle work (fetching the code of what is out of sight) waits until the names of the rows the list drew (those in
+  // view, and the few beyond its edges it draws ahead) are on screen: its fetches and their running would hold up their
+  // paint. A row without a name has none to paint.
   useEffect(() => {
-    if (drawn) afterNextPaint(startScreenShown);
+    if (drawn) afterPaintOf(document.querySelectorAll('[elementtiming]:not(:empty)').length, startScreenShown);
   }, [drawn]);
   // Each saved stop in view shows its next buses, fetched once the list is drawn and while the page is on top: their
   // code comes first in idle time, so that their one request goes out as soon as the rows are painted.
