@@ -20,7 +20,7 @@ const arrivingSeconds = 30;
 const noEstimateSeconds = 999_999;
 
 /** Seconds until the row's bus comes, `elapsed` seconds after its reply; null when the row has no estimate in seconds. */
-function secondsLeft(time: Time, elapsed: number): number | null {
+export function secondsLeft(time: Time, elapsed: number): number | null {
   return time.estimateSeconds === null ? null : time.estimateSeconds - elapsed;
 }
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Stop } from '../../../data/new_model/new_model';
+import { StopInfo, StopLine } from '../../../data/stop_info/stop_info';
 import { Time, TimeModel, UnknownStopTimeModel } from '../../../data/time_model/time_model';
 import { FakeHttpClientFactory, httpClientFactory } from '../../../platform/http_client';
 import { logSink } from '../../../kernel/log';
@@ -153,6 +154,20 @@ describe('kept arrivals', () => {
     ['a "__proto__" stop code', JSON.stringify({ stops: [{ ...good, code: '__proto__' }] }), ['__proto__']],
   ])('read a damaged stored value (%s) as none, and keep the good stops', (_what, text, codes) => {
     expect([...readKeptArrivals(text).keys()]).toEqual(codes);
+  });
+
+  it("keep what the operator said of the stop with its times, and read the times without it where it is damaged", () => {
+    const info = new StopInfo('Cibeles-Casa de América', 'Pº de Recoletos, 2', [new StopLine('27', '#0072ce', 'PLAZA CASTILLA'), new StopLine('N22', null, null)]);
+    const withInfo = new TimeModel(reply(2_000, '27').times, 2_000, info);
+    const text = keptArrivalsText(new Map([['72', withInfo], ['1234', reply(2_100, '5')]]), new Set(['72', '1234']));
+    const back = readKeptArrivals(text);
+    expect(back.get('72')?.stopInfo?.equals(info)).toBe(true);
+    expect(back.get('1234')?.stopInfo).toBeNull();
+
+    const damaged = JSON.parse(text) as { stops: Array<Record<string, unknown>> };
+    for (const entry of damaged.stops) entry.info = { name: 'X', lines: [{ label: 27 }] };
+    const read = readKeptArrivals(JSON.stringify(damaged));
+    expect([read.get('72')?.stopInfo, lines(read.get('72') ?? null)]).toEqual([null, ['27']]);
   });
 
   it('read a stored value that cannot be read as none, and log a write that fails without losing the memory', async () => {

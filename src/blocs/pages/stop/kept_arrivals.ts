@@ -1,5 +1,6 @@
 import { LocalStorageManager } from '../../../common/core/local_storage_manager';
 import type { Stop } from '../../../data/new_model/new_model';
+import { StopInfo, StopLine } from '../../../data/stop_info/stop_info';
 import { Time, TimeModel, UnknownStopTimeModel } from '../../../data/time_model/time_model';
 import { appForeground } from '../../../platform/app_foreground';
 import { timestampText } from '../../../platform/clock';
@@ -53,6 +54,24 @@ function storedRow(value: unknown): Time | null {
   });
 }
 
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** A stored stop's info, or null when there is none or it is damaged: the rows read without it. */
+function storedInfo(value: unknown): StopInfo | null {
+  if (!isMap(value) || !Array.isArray(value.lines)) return null;
+  const lines: StopLine[] = [];
+  for (const line of value.lines) {
+    if (!isMap(line) || typeof line.label !== 'string') return null;
+    lines.push(new StopLine(line.label, textOrNull(line.color), textOrNull(line.heading)));
+  }
+  return new StopInfo(textOrNull(value.name), textOrNull(value.address), lines);
+}
+
+/** The stored form of a stop's info. */
+function infoText(info: StopInfo): { name: string | null; address: string | null; lines: { label: string; color: string | null; heading: string | null }[] } {
+  return { name: info.stopName, address: info.address, lines: info.lines.map(({ label, color, heading }) => ({ label, color, heading })) };
+}
+
 /**
  * The stored replies, by stop code, each dated as a moment of this run; whatever is damaged (the whole value, a
  * stop or one of its rows) reads as none, and so does a stop whose moment is yet to come by the wall clock (it was
@@ -76,7 +95,7 @@ export function readKeptArrivals(text: string | null): Map<string, TimeModel> {
     if (rows.some((row) => row === null) || at === null) continue;
     const previous = kept.get(entry.code);
     if (previous && (previous.answeredMicros ?? 0) >= at) continue;
-    kept.set(entry.code, new TimeModel(rows as Time[], at));
+    kept.set(entry.code, new TimeModel(rows as Time[], at, storedInfo(entry.info)));
   }
   return kept;
 }
@@ -104,6 +123,8 @@ export function keptArrivalsText(replies: ReadonlyMap<string, TimeModel>, codes:
           ...(time.distanceMetres === null ? {} : { metres: time.distanceMetres }),
           ...(time.bus === null ? {} : { bus: time.bus }),
         })),
+      // What the operator said of the stop, so that a start without a connection still names it.
+      ...(data.stopInfo ? { info: infoText(data.stopInfo) } : {}),
     }));
   return JSON.stringify({ stops });
 }

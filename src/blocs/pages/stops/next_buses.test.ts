@@ -43,6 +43,17 @@ describe("a row's next buses", () => {
     expect(buses ? (summary.kind === 'old' ? `old: ${buses}` : buses) : summary.kind).toBe(shown);
   });
 
+  it.each([
+    ['the favourites alone, past the buses of other lines', reply(at, ['5', 60], ['34', 185], ['53', 300], ['27', 560], ['27', 900]), ['27', '34'], '34 · 3 min|27 · 9 min'],
+    ['one favourite due among others', reply(at, ['5', 60], ['27', 185], ['53', 300]), ['27'], '27 · 3 min'],
+    ['none of the favourites due, other lines are', reply(at, ['5', 60], ['53', 300]), ['27'], 'noneOfYours'],
+    ['no bus due at all', reply(at), ['27'], 'noneDue'],
+    ['a favourite the reply does not know as a line of the stop', reply(at, ['27', 120]), ['C1'], 'noneOfYours'],
+  ] as Array<[string, TimeModel, string[], string]>)('of a stop with favourite lines: %s', (_case, data, lines, shown) => {
+    const summary = nextBusesSummary({ kind: 'times', data }, at, enUs.stops, lines);
+    expect(summary.kind === 'buses' ? summary.buses.join('|') : summary.kind).toBe(shown);
+  });
+
   it('in Spanish says there is none due in Spanish', () => {
     expect(nextBusesSummary({ kind: 'times', data: reply(0) }, 0, esEs.stops)).toEqual({ kind: 'noneDue' });
     expect(esEs.stops.noBusesDue).toBe('sin autobuses previstos');

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import type { NextBusesTexts } from './next_buses_line';
 import type { NextBuses } from './next_buses_state';
 
-type TimesView = ComponentType<{ nextBuses: NextBuses; texts: NextBusesTexts }>;
+type TimesView = ComponentType<{ nextBuses: NextBuses; texts: NextBusesTexts; lines: readonly string[] | null }>;
 
 /** What draws the times, once its code has come. */
 let timesView: TimesView | null = null;
@@ -19,11 +19,11 @@ export function drawNextBusesWith(view: TimesView): void {
  * has been drawn (`useNextBusesInView`), which brings the view that draws them,
  * so none of it weighs on the start.
  */
-export function NextBusesSlot(props: { nextBuses: NextBuses | undefined; texts: NextBusesTexts }) {
+export function NextBusesSlot(props: { nextBuses: NextBuses | undefined; texts: NextBusesTexts; lines: readonly string[] | null }) {
   const Times = timesView;
   return (
     <div className="stops-row-times" data-snapshot="blank">
-      {Times && props.nextBuses && <Times nextBuses={props.nextBuses} texts={props.texts} />}
+      {Times && props.nextBuses && <Times nextBuses={props.nextBuses} texts={props.texts} lines={props.lines} />}
     </div>
   );
 }
