@@ -1,6 +1,6 @@
 import alertCircleOutline from 'virtual:ionicon/alert-circle-outline';
 import busOutline from 'virtual:ionicon/bus-outline';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { useAppLocale } from '../../../shell/app_locale';
 import { CenteredProgress } from '../../../ui/centered_progress';
@@ -49,9 +49,19 @@ const homeExtras = () => import('../nearyou/home_extras');
 
 /** A row's height: the row and the divider above it. */
 const rowHeight = 67;
+/**
+ * Over the list, the header row's 68 px, the near-you card's room (as it last was: 112 px short, 208 tall) and the
+ * heading's 36; under it, the quick-stop panel's 180 (`stops.css`).
+ */
+const headHeights = { off: 104, short: 216, tall: 312 } as const;
+const footHeight = 180;
 
-/** The saved stops, drawn from the holder's newest state, with the quick-stop panel below. */
-export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<HTMLElement | null> }) {
+/**
+ * The saved stops, drawn from the holder's newest state, under the page's `header` (its About and Add stop) and
+ * with the quick-stop panel below. Over a list, the header and the panel give way as it scrolls down, and come back
+ * as it scrolls up.
+ */
+export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<HTMLElement | null>; header?: ReactNode }) {
   const { stopsBloc } = props;
   const locale = useAppLocale();
   const texts = locale.stops;
@@ -94,11 +104,14 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   const showTimes = showsNextBuses(nextBusesState);
   // Lower under the list, which needs the room.
   const panel = (underList = false) => <QuickStopPanel panelRef={panelRef} underList={underList} />;
+  // The card's room is kept from the start, as it last was: it comes after the rows, and moves none of them.
+  const look = nextBusesState instanceof InNextBusesState ? nextBusesState.nearYou : 'short';
+  const head = useRef<HTMLDivElement>(null);
+  const foot = useRef<HTMLDivElement>(null);
+  const giveWay = useMemo(() => ({ head, headHeight: headHeights[look], foot, footHeight }), [look]);
 
   const state = useBlocState(stopsBloc);
   const listShown = state instanceof InStopsState;
-  // The card's room is kept from the start, as it last was: it comes after the rows, and moves none of them.
-  const look = nextBusesState instanceof InNextBusesState ? nextBusesState.nearYou : 'short';
   const [Extras, setExtras] = useState<Awaited<ReturnType<typeof homeExtras>>['HomeExtras'] | null>(null);
   const extras = (
     <>
@@ -168,6 +181,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
     // What failed is in the developer log; the rider is told it in the app's language, with a way to try again.
     return (
       <div className="stops-body">
+        {props.header}
         <div className="stops-fill">
           <div className="stops-unreadable stops-error" role="alert">
             <Icon icon={alertCircleOutline} size={72} className="stops-unreadable-icon" />
@@ -185,6 +199,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   if (state instanceof UnreadableStopsState) {
     return (
       <div className="stops-body">
+        {props.header}
         <div className="stops-fill">
           <UnreadableStopsView
             texts={texts}
@@ -197,7 +212,14 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
       </div>
     );
   }
-  if (!(state instanceof InStopsState)) return <CenteredProgress />;
+  if (!(state instanceof InStopsState)) {
+    return (
+      <div className="stops-body">
+        {props.header}
+        <CenteredProgress />
+      </div>
+    );
+  }
 
   // A restore may read a long file: the bar shows it is under way.
   const busyBar = state instanceof BackupLoadingStopsState ? <ProgressBar label={texts.loadingBackup} className="stops-busy-bar" height={3} /> : null;
@@ -205,6 +227,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   if (!stops || stops.length === 0) {
     return (
       <div className="stops-body">
+        {props.header}
         {busyBar}
         {extras}
         <div className="stops-fill stops-empty">
@@ -220,16 +243,20 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   }
 
   return (
-    <div className="stops-body">
-      {busyBar}
-      {extras}
-      <div className="stops-heading" role="heading" aria-level={2}>
-        {texts.myStops}
+    <div className={`stops-body stops-body-list near-you-room-${look}`}>
+      <div ref={head} className="stops-give-way stops-give-way-head">
+        {props.header}
+        {busyBar}
+        {extras}
+        <div className="stops-heading" role="heading" aria-level={2}>
+          {texts.myStops}
+        </div>
       </div>
       <WindowedList
         className="stops-fill"
         items={stops}
         rowHeight={rowHeight}
+        giveWay={giveWay}
         itemKey={(index, stop) => `${index}:${stop.id ?? ''}`}
         onRowsInView={(start, end) =>
           followInView([...new Set(stops.slice(start, end).flatMap((stop) => (stop.stopCode === null ? [] : [stop.stopCode])))])
@@ -247,7 +274,9 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
           </div>
         )}
       />
-      {panel(true)}
+      <div ref={foot} className="stops-give-way stops-give-way-foot">
+        {panel(true)}
+      </div>
       {Rehearsal && <Rehearsal />}
     </div>
   );
