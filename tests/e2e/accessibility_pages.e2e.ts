@@ -85,9 +85,9 @@ describe('screen readers name the icon buttons in the language of the app', () =
       await page.locator('.stack-page[data-top][data-page="addedit"] input[inputmode="numeric"]').waitFor();
       await expect.poll(() => unnamed(topPage(page), [expected.addedit])).toEqual([]);
       await topPage(page).locator('ion-input ion-button').click();
-      await page.locator('ion-modal .found-stop').first().waitFor();
+      await page.locator('ion-modal.filter-map-modal .found-stop').first().waitFor();
       await page.getByRole('dialog', { name: expected.pickerDialog, exact: true }).waitFor();
-      await expect.poll(() => unnamed(page.locator('ion-modal'), expected.picker)).toEqual([]);
+      await expect.poll(() => unnamed(page.locator('ion-modal.filter-map-modal'), expected.picker)).toEqual([]);
     } finally {
       await context.close();
     }

@@ -175,7 +175,7 @@ export const screens: readonly Screen[] = [
     open: async ({ page }) => {
       await openAddStop(page);
       await topPage(page).locator('ion-input ion-button').click();
-      await page.locator('ion-modal .found-stop').first().waitFor();
+      await page.locator('ion-modal.filter-map-modal .found-stop').first().waitFor();
     },
   },
   {

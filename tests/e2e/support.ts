@@ -25,8 +25,11 @@ export interface OpenAppOptions {
   initScript?: string;
   /** The map's tile host: answers with drawn tiles (the default), or cannot be reached. */
   tiles?: 'served' | 'unreachable';
-  /** Granted: the browser tells this position; otherwise it refuses it. */
-  geolocation?: { latitude: number; longitude: number };
+  /**
+   * Granted: the browser tells this position; `unanswered`: the rider has not been asked (a request the headless
+   * browser then turns down, as a rider who says no); otherwise refused already.
+   */
+  geolocation?: { latitude: number; longitude: number } | 'unanswered';
   /** The system's contrast preference, as `prefers-contrast` tells it. */
   contrast?: 'more' | 'no-preference';
   /** Lets a test inject a script of its own (axe-core), which the page's policy would refuse. */
@@ -101,8 +104,11 @@ export async function openApp(env: AppEnvironment, options: OpenAppOptions = {})
     colorScheme: options.colorScheme ?? 'light',
     ...(options.contrast ? { contrast: options.contrast } : {}),
     ...(options.bypassCSP ? { bypassCSP: true } : {}),
-    ...(options.geolocation ? { geolocation: options.geolocation } : {}),
-    permissions: [...(options.geolocation ? ['geolocation'] : []), ...(options.permissions ?? [])],
+    ...(typeof options.geolocation === 'object' ? { geolocation: options.geolocation } : {}),
+    // A list of permissions grants those and refuses every other: unanswered, none is given.
+    ...(options.geolocation === 'unanswered' && !options.permissions
+      ? {}
+      : { permissions: [...(typeof options.geolocation === 'object' ? ['geolocation'] : []), ...(options.permissions ?? [])] }),
   });
   // The tile host is answered here, never looked up.
   const tileRequests: string[] = [];

@@ -115,7 +115,11 @@ export function NearYouCard() {
                 <span className="near-you-stop-name">{savedName(stop.code) ?? stop.name}</span>
                 <span className="near-you-stop-detail">
                   <span className="near-you-stop-distance">{fillText(texts.nearYouAway, { distance: distanceText(stop.metres, locale.language) })}</span>
-                  {showsNextBuses(nextBuses) && <NextBusesLine nextBuses={nextBusesOf(nextBuses, stop.code)} texts={texts} lines={null} />}
+                  {showsNextBuses(nextBuses) && (
+                    <span className="stops-row-times">
+                      <NextBusesLine nextBuses={nextBusesOf(nextBuses, stop.code)} texts={texts} lines={null} />
+                    </span>
+                  )}
                 </span>
               </span>
             </button>
