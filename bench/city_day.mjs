@@ -21,7 +21,7 @@
  * more riders, the largest number a day that met the goals (no call refused,
  * none failed, the morning's p95 age at most 60 s).
  *
- *   node bench/city_day.mjs [--quick] [--riders 50000,100000] [--servers 1,3] [--day-seconds 150]
+ *   node bench/city_day.mjs [--quick] [--riders 50000,100000] [--servers 1,3] [--day-seconds 240]
  *   (--quick: 10,000 riders through one server in a day of 60 s)
  *                           [--server-dir ../main-worktree/server]
  */
@@ -370,15 +370,25 @@ async function driveRiders({ urls, riders, seed, part, parts, realStart, scale, 
  * @param {{ riders: number[], servers: number, daySeconds: number, serverDir?: string, log?: (line: string) => void }} options
  */
 export async function ridersThatFit({ riders, servers, daySeconds, serverDir, log = () => {} }) {
+  /** @type {Array<Awaited<ReturnType<typeof cityDay>>>} */
   const runs = [];
-  for (const count of riders) {
+  const day = async (/** @type {number} */ count) => {
     const run = await cityDay({ riders: count, servers, daySeconds, serverDir });
     log(JSON.stringify(run));
     runs.push(run);
-    if (!run.withinGoals) break;
+    return run;
+  };
+  let fitted = 0;
+  for (const count of riders) {
+    if (!(await day(count)).withinGoals) {
+      // Once more, halfway between the last that fitted and the first that did not.
+      const between = Math.round((fitted + count) / 2 / 1000) * 1000;
+      if (fitted > 0 && between > fitted && between < count && (await day(between)).withinGoals) fitted = between;
+      break;
+    }
+    fitted = count;
   }
-  const fitted = runs.filter((run) => run.withinGoals).at(-1);
-  return { runs, largest: fitted?.riders ?? 0 };
+  return { runs, largest: fitted };
 }
 
 /**
@@ -387,7 +397,7 @@ export async function ridersThatFit({ riders, servers, daySeconds, serverDir, lo
  * @returns {Promise<import('./run.mjs').BenchEntry[]>}
  */
 export async function cityDayBench({ quick = false, serverDir } = {}) {
-  const daySeconds = quick ? 60 : 150;
+  const daySeconds = quick ? 60 : 240;
   const riders = quick ? [10_000] : [50_000, 100_000, 200_000, 400_000];
   /** @type {import('./run.mjs').BenchEntry[]} */
   const entries = [];
@@ -419,7 +429,7 @@ if (process.argv[2] === '--drive') {
   };
   const quick = args.includes('--quick');
   const serverDir = option('--server-dir');
-  const daySeconds = Number(option('--day-seconds') ?? (quick ? 60 : 150));
+  const daySeconds = Number(option('--day-seconds') ?? (quick ? 60 : 240));
   const riders = (option('--riders') ?? (quick ? '10000' : '50000,100000,200000,400000')).split(',').map(Number);
   for (const servers of (option('--servers') ?? (quick ? '1' : '1,3')).split(',').map(Number)) {
     const { largest } = await ridersThatFit({ riders, servers, daySeconds, ...(serverDir ? { serverDir: path.resolve(serverDir) } : {}), log: console.log });
