@@ -178,10 +178,11 @@ export async function cityDay({ riders, servers: count, daySeconds, serverDir, s
   /** @type {RiderFigures[]} */
   let parts;
   try {
-    // Whether the servers take the home list's batch (a server before it does not).
-    const probe = await request(`${started[0]?.url}/emt-api/v2/tivalo/arrivals/?stops=1`);
+    // Whether the servers take the home list's batch (a server before it does not): asked without a token, so
+    // that nothing reaches the operator before the day starts.
+    const probe = await request(`${started[0]?.url}/emt-api/v2/tivalo/arrivals/?stops=1`, { headers: { 'x-forwarded-for': '10.255.255.255' } });
     await probe.body.dump();
-    const batched = probe.statusCode !== 404;
+    const batched = probe.statusCode === 401;
     // The riders are driven by a few processes, each with a share of them: one alone could not keep the day's pace.
     const urls = started.map((server) => server.url);
     parts = await Promise.all(Array.from({ length: driverParts }, (_, part) => drivePart({ urls, riders, seed, part, parts: driverParts, realStart, scale, batched })));
