@@ -168,6 +168,7 @@ export async function cityDay({ riders, servers: count, daySeconds, serverDir, s
     // Each rider is the address the "balancer" forwards; the rate limit is the riders' own business here.
     TIVALO_TRUST_PROXY: '127.0.0.1',
     TIVALO_RATE_LIMIT: '0',
+    TIVALO_METRICS_TOKEN: metricsToken,
     BENCH_TIME_SCALE: String(scale),
     BENCH_TIME_START: String(dayStart),
     BENCH_TIME_REAL_START: String(realStart),
@@ -177,6 +178,8 @@ export async function cityDay({ riders, servers: count, daySeconds, serverDir, s
   const started = await Promise.all(Array.from({ length: count }, () => startServer(env)));
   /** @type {RiderFigures[]} */
   let parts;
+  /** @type {Record<string, number> | null} */
+  let serverFigures = null;
   try {
     // Whether the servers take the home list's batch (a server before it does not): asked without a token, so
     // that nothing reaches the operator before the day starts.
@@ -186,6 +189,7 @@ export async function cityDay({ riders, servers: count, daySeconds, serverDir, s
     // The riders are driven by a few processes, each with a share of them: one alone could not keep the day's pace.
     const urls = started.map((server) => server.url);
     parts = await Promise.all(Array.from({ length: driverParts }, (_, part) => drivePart({ urls, riders, seed, part, parts: driverParts, realStart, scale, batched })));
+    serverFigures = await figuresOf(urls);
   } finally {
     await Promise.all(started.map((server) => server.stop()));
     await redis?.stop();
@@ -220,8 +224,34 @@ export async function cityDay({ riders, servers: count, daySeconds, serverDir, s
     // When in the day (Madrid's hour) the quota's last call was made, if it was.
     quotaSpentAtHour: counted.spentAt === null ? null : Math.round(((counted.spentAt - realStart) * scale) / 360_000) / 10,
     hourlyAgeP95: hourAges.map((list) => percentile(list, 95)),
+    // What the servers say of their calls, where they tell it (/metrics).
+    serverFigures,
   };
   return { ...result, withinGoals: result.refused === 0 && result.failed === 0 && result.calls <= quota && result.peakAgeP95 <= 60 };
+}
+
+/** What the servers' figures are read with. */
+const metricsToken = 'city-day-benchmark-figures-token-0001';
+
+/**
+ * The servers' calls by kind and result, summed, and how many saw Redis unreachable: null where /metrics is none.
+ * @param {string[]} urls
+ */
+async function figuresOf(urls) {
+  /** @type {Record<string, number>} */
+  const sums = {};
+  for (const url of urls) {
+    const reply = await request(`${url}/metrics`, { headers: { authorization: `Bearer ${metricsToken}` } });
+    const text = await reply.body.text();
+    if (reply.statusCode !== 200) return null;
+    for (const [, labels, value] of text.matchAll(/^tivalo_upstream_calls_total\{([^}]*)\} (\S+)$/gm)) {
+      const name = /** @type {string} */ (labels).replace(/kind="(\w+)",result="(\w+)"/, '$1 $2');
+      sums[name] = (sums[name] ?? 0) + Number(value);
+    }
+    sums['Redis found unreachable'] = (sums['Redis found unreachable'] ?? 0) + Number(/^tivalo_redis_lost (\S+)$/m.exec(text)?.[1] ?? 0);
+    sums['stale replies served'] = (sums['stale replies served'] ?? 0) + Number(/^tivalo_shared_replies_total\{kind="arrivals",how="stale"\} (\S+)$/m.exec(text)?.[1] ?? 0);
+  }
+  return sums;
 }
 
 /** How many processes drive the riders. */

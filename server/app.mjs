@@ -148,7 +148,7 @@ export async function buildApp(config, options = {}) {
   const now = options.now ?? Date.now;
   const store = redis === null ? memoryStore(now) : resilientStore(redis, { now });
 
-  if (redis !== null) metrics.watchRedis(redis.healthy);
+  if (redis !== null) metrics.watchRedis(redis);
   // Only for a scraper that shows the token: the figures tell how the service runs, which is nobody else's business.
   app.get('/metrics', { exposeHeadRoute: false }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
