@@ -150,12 +150,14 @@ async function startServer(env) {
  */
 export async function cityDay({ riders, servers: count, daySeconds, serverDir, seed = 7 }) {
   const scale = day / (daySeconds * 1000);
-  const operator = await startCountingOperatorProcess({ delayMs: 0, quota });
+  // Every clock's day starts at this real moment, a little ahead, once the servers are up.
+  const realStart = Date.now() + 5000;
+  // Its count starts again at the next midnight, as the operator's does: the calls of the day's last moments, some
+  // of them made a little after it, are the next day's.
+  const operator = await startCountingOperatorProcess({ delayMs: 0, quota, dayEndsAt: realStart + daySeconds * 1000 });
   const redis = count > 1 ? await startRedisServer() : null;
   const dist = await mkdtemp(path.join(os.tmpdir(), 'tivalo-city-'));
   await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Tivalo</title>');
-  // Every clock's day starts at this real moment, a little ahead, once the servers are up.
-  const realStart = Date.now() + 4000;
   const env = {
     PORT: '0',
     HOST: '127.0.0.1',
