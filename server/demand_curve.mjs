@@ -5,9 +5,9 @@
  * an expected demand curve, the share of the day's asking in each hour, with
  * the morning and evening peaks of a city's buses. The governor spreads what
  * is left of the day's quota over the hours left by the spending curve made
- * from it: each hour's share goes with the square of its demand, so that the
- * hours most riders look in get more calls than their share of riders, and
- * their times are the freshest (a quiet hour's few riders see older ones).
+ * from it: each hour's share goes with its demand to the power 2.5, so that
+ * the hours most riders look in get more calls than their share of riders,
+ * and their times are the freshest (a quiet hour's few riders see older ones).
  */
 
 /**
@@ -19,10 +19,12 @@ const hourlyWeights = [0.8, 0.4, 0.25, 0.2, 0.2, 0.6, 2.4, 7.2, 8.8, 6.4, 4.6, 4
 const weightsTotal = hourlyWeights.reduce((sum, weight) => sum + weight, 0);
 /** @type {readonly number[]} */
 export const hourlyDemand = Object.freeze(hourlyWeights.map((weight) => weight / weightsTotal));
-const squares = hourlyDemand.map((share) => share * share);
-const squaresTotal = squares.reduce((sum, square) => sum + square, 0);
+/** How much more than its share of riders a busy hour gets: each hour's calls go with its demand to this power. */
+const peakWeight = 2.5;
+const weighted = hourlyDemand.map((share) => share ** peakWeight);
+const weightedTotal = weighted.reduce((sum, weight) => sum + weight, 0);
 /** The share of the day's calls the governor plans for each hour. @type {readonly number[]} */
-export const hourlySpending = Object.freeze(squares.map((square) => square / squaresTotal));
+export const hourlySpending = Object.freeze(weighted.map((weight) => weight / weightedTotal));
 /** The share of the day's calls planned before each hour. */
 const before = hourlySpending.reduce((sums, share, hour) => (sums.push((sums[hour] ?? 0) + share), sums), [0]);
 

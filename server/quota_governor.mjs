@@ -17,11 +17,11 @@ import { madridDay, spendingLeft, spendingNow } from './demand_curve.mjs';
 /** How often the fresh time is steered by the calls of the last while. */
 export const steerEveryMs = 30_000;
 /** The fresh time of a reply never grows beyond this, however short the budget: past it the quota's cap holds. */
-export const longestFreshMs = 15 * 60_000;
+export const longestFreshMs = 30 * 60_000;
 /** A reply may stay fresh up to this share of its next bus's estimate ... */
 export const etaShare = 0.1;
 /** ... but no longer than this for that reason alone. */
-export const longestEtaFreshMs = 60_000;
+export const longestEtaFreshMs = 45_000;
 /**
  * However little the curve expects of an hour, it may spend at least this share of what is left per hour left:
  * a night's few riders cost little, and a night busier than expected should not wait for minutes-old times.
