@@ -195,7 +195,7 @@ describe('searching the stops', () => {
     const { page, context } = await home({ locale: 'es-ES' });
     try {
       await page.getByRole('button', { name: 'Añadir parada' }).click();
-      await topPage(page).getByRole('button', { name: 'Buscar' }).click();
+      await topPage(page).getByRole('button', { name: 'Buscar', exact: true }).click();
       const search = page.locator('ion-modal input[type="search"]');
       await search.fill('pza castilla');
       await page.locator('ion-modal .search-result').first().click();
