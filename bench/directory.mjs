@@ -1,5 +1,5 @@
 // @ts-check
-/* global window -- the measuring runs inside the page */
+/* global window, localStorage, sessionStorage -- the measuring and the seeding run inside the page */
 /**
  * The stop directory (`--only directory`):
  * - the search over a directory of the city's size (4,800 stops made up by
