@@ -201,7 +201,7 @@ export class RestServiceManager {
     const answeredMicros = clock.current().nowMicros() - ageSeconds * 1_000_000;
     if (reading.kind === 'unknownStop') return new UnknownStopTimeModel(answeredMicros);
     // The other rows are shown; the dropped ones are told, never their contents.
-    for (const why of reading.dropped) debugPrint(`arrivals of stop ${encodeURIComponent(stopCode)}: ${why}, dropped`);
+    for (const why of [...reading.dropped, ...reading.infoDropped]) debugPrint(`arrivals of stop ${encodeURIComponent(stopCode)}: ${why}, dropped`);
     const times = reading.arrivals.map(
       ({ line, destination, estimateSeconds, metres, bus }) =>
         new Time({
@@ -215,7 +215,7 @@ export class RestServiceManager {
           bus,
         }),
     );
-    return new TimeModel(times, answeredMicros);
+    return new TimeModel(times, answeredMicros, reading.stopInfo);
   }
 
   /** The v1 attempt; the failure, written to the debug console, when it fails. */
@@ -370,6 +370,7 @@ export class RestServiceManager {
           `${datum.stopName ?? null} ${datum.address ?? null}`,
           stopLat,
           stopLon,
+          datum.stopName?.trim() || null,
         );
       });
       return new SearchableStops(stops);

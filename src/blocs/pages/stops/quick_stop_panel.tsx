@@ -13,7 +13,6 @@ import { temporaryStop } from '../addedit/new_stop';
 export function QuickStopPanel(props: { panelRef: RefObject<HTMLDivElement | null>; underList: boolean }) {
   const locale = useAppLocale();
   const texts = locale.stops;
-  const temporaryStopName = locale.stop.stop;
   const openPage = useOpenPage();
   const stopPageOpen = useRef(false);
 
@@ -22,14 +21,14 @@ export function QuickStopPanel(props: { panelRef: RefObject<HTMLDivElement | nul
     async (code: string) => {
       if (stopPageOpen.current) return;
       stopPageOpen.current = true;
-      const stop = temporaryStop(code, temporaryStopName);
+      const stop = temporaryStop(code);
       try {
         await openPage(routes.stop, { stop: stop.toMap() });
       } finally {
         stopPageOpen.current = false;
       }
     },
-    [openPage, temporaryStopName],
+    [openPage],
   );
 
   // The panel's texts are the keys of the same names.
