@@ -1,11 +1,6 @@
-import searchSharp from 'virtual:ionicon/search-sharp';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useBlocState } from '../../../kernel/use_bloc';
-import { useAppLocale } from '../../../shell/app_locale';
-import { routes, useOpenPage } from '../../../shell/navigation';
-import { IconButton } from '../../../ui/button';
-import { Icon } from '../../../ui/icon';
 import type { NearYouLook } from '../stops/next_buses_state';
 import { changeNearYouLook } from './near_you_look';
 import { lookOf, NearYouCard } from './near_you_card';
@@ -23,29 +18,15 @@ function usePlace(id: string, present: boolean): HTMLElement | null {
 
 /**
  * What the home page draws once its rows are on screen, in the room it kept
- * for them: the search button in its app bar, and the near-you card (unless
- * the drawer switched it off), whose look is kept for the next start.
+ * for it: the near-you card (unless the drawer switched it off), whose look
+ * is kept for the next start.
  */
 export function HomeExtras(props: { look: NearYouLook }) {
   const { look } = props;
-  const texts = useAppLocale().stops;
-  const openPage = useOpenPage();
-  const searchPlace = usePlace('home-search-slot', true);
   const cardPlace = usePlace('near-you-slot', look !== 'off');
   const wanted = lookOf(useBlocState(new NearyouBloc()));
   useEffect(() => {
     if (look !== 'off' && wanted !== null && wanted !== look) void changeNearYouLook(wanted);
   }, [look, wanted]);
-  return (
-    <>
-      {searchPlace &&
-        createPortal(
-          <IconButton label={texts.searchStops} onClick={() => void openPage(routes.search)}>
-            <Icon icon={searchSharp} />
-          </IconButton>,
-          searchPlace,
-        )}
-      {cardPlace && createPortal(<NearYouCard />, cardPlace)}
-    </>
-  );
+  return cardPlace && createPortal(<NearYouCard />, cardPlace);
 }

@@ -1,4 +1,5 @@
 import menuSharp from 'virtual:ionicon/menu-sharp';
+import searchSharp from 'virtual:ionicon/search-sharp';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { useAppLocale } from '../../../shell/app_locale';
 import { whenIdle } from '../../../ui/idle_work';
@@ -73,8 +74,9 @@ export function StopsPage() {
         inert={drawerOpen}
         end={
           <>
-            {/* The search button's room: the button comes with the near-you card, once the rows are drawn. */}
-            <span id="home-search-slot" className="home-search-slot" data-snapshot="blank" />
+            <IconButton label={locale.stops.searchStops} data-snapshot-tap="search" onClick={() => void openPage(routes.search)}>
+              <Icon icon={searchSharp} />
+            </IconButton>
             <IconButton label={locale.stops.openMenu} data-snapshot-tap="menu" onPointerDown={mountDrawer} onClick={(event) => {
               focusBeforeDrawer.current = event.currentTarget;
               mountDrawer();
