@@ -183,13 +183,14 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
         onGo={submit}
         end={
           <>
-            <IonButton slot="end" fill="clear" className="add-edit-find" onClick={() => setSearchOpen(true)}>
-              <IonIcon slot="start" icon={search} aria-hidden="true" />
-              {filterstops.findStop}
+            {/* A magnifier alone: with the map's label beside it, a label of its own left the number too narrow to type in. */}
+            <IonButton slot="end" fill="clear" className="add-edit-find" aria-label={filterstops.findStop} onClick={() => setSearchOpen(true)}>
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
             </IonButton>
             <IonButton
               slot="end"
               fill="clear"
+              className="add-edit-map"
               onClick={() =>
                 void _onPressed((settings) => {
                   setPickerAt(settings);
