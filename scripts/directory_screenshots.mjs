@@ -3,7 +3,8 @@
 /**
  * The screenshots of the stop directory's screens against the local stand-in,
  * in light and dark, English and Spanish: the home page with the near-you card
- * (position granted, at Moncloa; and refused), and a search with its results.
+ * (position granted, at Moncloa; and refused), a search with its results, and
+ * the add page's field with the magnifier that opens the search.
  * `node scripts/directory_screenshots.mjs` builds the app into dist-shots/
  * (`--no-build` takes the one there) and writes docs/screens/directory/*.png.
  */
@@ -72,12 +73,18 @@ async function refused(page) {
 
 /** The search page with the stops of "gran via". @param {Page} page */
 async function search(page) {
-  await page.locator('#home-search-slot button').click();
+  await page.locator('.ui-app-bar-end button[data-snapshot-tap="search"]').click();
   const field = page.locator('.stack-page[data-top] input[type="search"]');
   await field.waitFor();
   await field.fill('gran via');
   await page.locator('.stack-page[data-top] .search-result').nth(3).waitFor();
   await field.blur();
+}
+
+/** The add page, its number field with the magnifier that opens the search beside the map's button. @param {Page} page */
+async function addPage(page) {
+  await page.locator('.stops-add-button').click();
+  await page.locator('.stack-page[data-top] ion-button.add-edit-find').waitFor();
 }
 
 await mkdir(shots, { recursive: true });
@@ -87,6 +94,7 @@ try {
       await take({ name: 'home-near-you', locale, colorScheme, granted: true, show: nearStops });
       await take({ name: 'home-near-you-refused', locale, colorScheme, granted: false, show: refused });
       await take({ name: 'search-results', locale, colorScheme, granted: true, show: search });
+      await take({ name: 'add-find', locale, colorScheme, granted: false, show: addPage });
     }
   }
 } finally {

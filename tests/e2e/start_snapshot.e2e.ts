@@ -261,10 +261,12 @@ describe('a list changed since the snapshot was kept', () => {
       await expect
         .poll(() => page.evaluate((key) => localStorage.getItem(key), snapshotKey))
         .toSatisfy((kept: string | null) => kept !== null && kept !== before);
-      // The next start draws the list as it is now.
+      // The next start draws the list as it is now (the app held again: it would take the drawing away).
+      const heldAgain = await holdAppScript(context);
       await nextStart(page);
       const names = JSON.parse(JSON.parse(text) as string) as { stops: Array<{ stopName: string }> };
       expect(await drawnNames(page).allTextContents()).toEqual(names.stops.map((s) => s.stopName));
+      heldAgain.release();
     }
     await context.close();
   });
