@@ -9,7 +9,8 @@
  * after the rows are on screen.
  */
 import { newPhoneContext, spread } from './harness.mjs';
-import { listShown, startSnapshotKey, writtenSnapshot } from './start.mjs';
+import { paintedScript } from './paint.mjs';
+import { listShown, startSnapshotKey, startSnapshotSelector, writtenSnapshot } from './start.mjs';
 import { apiDelayMs } from './tap_to_arrivals.mjs';
 
 const cpuSlowdown = 4;
@@ -49,6 +50,9 @@ const timesShown = `window.__timesShownAt = new Promise((resolve) => {
   else document.addEventListener('readystatechange', watch, { once: true });
 });`;
 
+/** Sets `window.__ownShownAt`: the paint of the app's own rows in view, which take the snapshot's place. */
+const ownRowsShown = paintedScript('stop-row', { global: '__ownShownAt', outside: startSnapshotSelector });
+
 /**
  * @param {import('./harness.mjs').BenchEnvironment} env
  * @param {Record<string, string>} stored
@@ -63,6 +67,7 @@ async function loadOnce(env, stored, snapshot) {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
     }, snapshot ? { [startSnapshotKey]: snapshot } : {});
     await context.addInitScript(listShown);
+    await context.addInitScript(ownRowsShown);
     await context.addInitScript(timesShown);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -70,8 +75,9 @@ async function loadOnce(env, stored, snapshot) {
     env.standin.clearRequests();
     await page.goto(env.appUrl);
     const rowsAt = /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__shownAt));
+    const ownRowsAt = /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__ownShownAt));
     const timesAt = /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__timesShownAt));
-    return { rowsAt, timesAt };
+    return { rowsAt, ownRowsAt, timesAt };
   } finally {
     await context.close();
   }
@@ -86,7 +92,7 @@ export async function homeTimes(env, { runs }) {
   const stored = { stopsdata: knownStops(), hometimes: 'true' };
   const snapshot = await writtenSnapshot(env.browser, env.appUrl, stored);
   await loadOnce(env, stored, snapshot);
-  /** @type {Array<{ rowsAt: number, timesAt: number }>} */
+  /** @type {Array<{ rowsAt: number, ownRowsAt: number, timesAt: number }>} */
   const results = [];
   for (let i = 0; i < runs; i++) results.push(await loadOnce(env, stored, snapshot));
   const times = spread(results.map((r) => r.timesAt));
@@ -101,6 +107,8 @@ export async function homeTimes(env, { runs }) {
       ratio: Math.round((times.value / floor) * 1000) / 1000,
       goal,
       rowsPainted: rows,
+      // The app's own rows, drawn over the snapshot's: the times are drawn on them.
+      ownRowsPainted: spread(results.map((r) => r.ownRowsAt)),
     },
   ];
 }
