@@ -52,11 +52,13 @@ afterEach(() => {
   for (const overlay of document.querySelectorAll('ion-toast, ion-action-sheet')) overlay.remove();
 });
 
-/** Says a code to the quick-stop panel. */
-const say = (code: string) =>
-  act(async () => {
+/** Says a code to the quick-stop panel, once its code (fetched in idle time) has drawn it. */
+const say = async (code: string) => {
+  await vi.waitFor(() => expect(voice.onStopCode).toBeDefined());
+  await act(async () => {
     voice.onStopCode!(code);
   });
+};
 
 /** The arrivals page's place: shows the stop it was opened for, and closes on "back". */
 function ArrivalsStandIn() {

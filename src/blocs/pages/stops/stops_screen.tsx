@@ -30,7 +30,7 @@ import {
   UnStopsState,
 } from './stops_state';
 import { UnreadableStopsView } from './unreadable_stops_view';
-import { QuickStopPanel } from './quick_stop_panel';
+import { QuickStopPanel, loadQuickStopPanel } from './quick_stop_panel';
 import { NextBusesBloc } from './next_buses_bloc';
 import { nextBusesOf, showsNextBuses } from './next_buses_state';
 import { useNextBusesInView } from './use_next_buses';
@@ -113,7 +113,8 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   const onTop = usePageOnTop();
   const followInView = useNextBusesInView(listShown && showTimes && onTop);
   // The arrivals page is what a tap opens: its code and styles are fetched next once the list is drawn, and it is
-  // drawn once out of sight, so that the first tap costs no more than the next; the delete sheet's (Ionic's) later.
+  // drawn once out of sight, so that the first tap costs no more than the next; then the quick-stop panel's code
+  // (the start draws it at rest); the delete sheet's (Ionic's) later.
   const [Rehearsal, setRehearsal] = useState<ReturnType<typeof stopPageRehearsal>>(null);
   useEffect(() => {
     if (!listShown) return;
@@ -128,6 +129,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
         flushSync(() => setRehearsal(null));
         stopPageRehearsed();
       }),
+      whenIdle(preload(loadQuickStopPanel)),
       whenIdle(preload(deleteSheet), 'later'),
       whenIdle(preload(noticeMessages), 'later'),
     ];
