@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StopsBloc } from '../../blocs/pages/stops/stops_bloc';
-import { AddEditStopEvent } from '../../blocs/pages/stops/stops_event';
+import { AddEditStopEvent } from '../../blocs/pages/stops/stops_change_event';
 import { Stop } from '../../data/new_model/new_model';
 import type { FormPhase } from '../../kernel/form_state';
 import type { MemoryKeyValueStore } from '../../platform/key_value_store';

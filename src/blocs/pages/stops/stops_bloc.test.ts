@@ -9,15 +9,14 @@ import {
   AddEditStopEvent,
   DeleteStopEvent,
   LoadBackupEvent,
-  LoadStopsEvent,
   SaveBackupEvent,
   SaveUnreadableStopsEvent,
   SortStopEvent,
   StartNewListEvent,
   UndoDeleteStopEvent,
   UpdateDateOfUseEvent,
-  type StopsEvent,
-} from './stops_event';
+} from './stops_change_event';
+import { LoadStopsEvent, type StopsEvent } from './stops_event';
 import type { StopsNotice } from './stops_notice';
 import {
   BackupLoadingStopsState,

@@ -13,7 +13,8 @@ import { FakeShareSheet, shareSheet } from '../../../platform/share_sheet';
 import { MemoryTempFiles, tempFiles } from '../../../platform/temp_files';
 import { storedStopsText, useFakeClock, useFakeStorage } from '../../../test_support';
 import { StopsBloc } from './stops_bloc';
-import { SaveBackupEvent, StopsEvent } from './stops_event';
+import { SaveBackupEvent } from './stops_change_event';
+import { StopsEvent } from './stops_event';
 import type { StopsState } from './stops_state';
 import { StopsScreen } from './stops_screen';
 

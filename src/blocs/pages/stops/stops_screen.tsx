@@ -16,9 +16,9 @@ import { devLog } from '../../../kernel/log';
 import { useBlocState, useBlocTellOnce } from '../../../kernel/use_bloc';
 import { stopPageLoader, stopPageRehearsal, stopPageRehearsed } from '../stop/stop_page_loader';
 import type { StopsBloc } from './stops_bloc';
-import { LoadStopsEvent, SaveUnreadableStopsEvent, StartNewListEvent, UndoDeleteStopEvent } from './stops_event';
+import { LoadStopsEvent } from './stops_event';
 import { Stop } from '../../../data/new_model/new_model';
-import { StopsRepository } from './stops_repository';
+import { watchStopsElsewhere } from './stops_document';
 import { listenForBadStopLinks } from '../../../shell/stop_link';
 import {
   BackupLoadingStopsState,
@@ -36,7 +36,7 @@ import { nextBusesOf, showsNextBuses } from './next_buses_state';
 import { useNextBusesInView } from './use_next_buses';
 import { usePageOnTop } from '../../../shell/navigation';
 import { useHomeSnapshot } from './home_snapshot';
-import { deleteSheet, useRowActions } from './use_row_actions';
+import { changeStops, deleteSheet, stopsChanges, useRowActions } from './use_row_actions';
 
 /** How long a deleted stop can be brought back from the message that tells it. */
 const undoMillis = 6000;
@@ -56,7 +56,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   const _load = useCallback(() => stopsBloc.add(new LoadStopsEvent()), [stopsBloc]);
   useEffect(_load, [_load]);
   // The list follows changes made in another tab of the web app.
-  useEffect(() => new StopsRepository().watchChangesElsewhere(_load), [_load]);
+  useEffect(() => watchStopsElsewhere(_load), [_load]);
 
   // A newer message (the outcome of a backup) takes the place of the one before; each floats above the panel.
   const messages = useShortMessages();
@@ -76,7 +76,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
       const notice = state.notice;
       tell(({ noticeMessage }) =>
         _showMessage(noticeMessage(notice, texts, language), undoMillis, [
-          { text: texts.undo, handler: () => stopsBloc.add(new UndoDeleteStopEvent(new Stop(notice.stop), notice.index)) },
+          { text: texts.undo, handler: () => changeStops(stopsBloc, ({ UndoDeleteStopEvent }) => new UndoDeleteStopEvent(new Stop(notice.stop), notice.index)) },
         ]),
       );
     } else if (state instanceof NoticeStopsState || (state instanceof UnreadableStopsState && state.notice)) {
@@ -114,7 +114,8 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   const followInView = useNextBusesInView(listShown && showTimes && onTop);
   // The arrivals page is what a tap opens: its code and styles are fetched next once the list is drawn, and it is
   // drawn once out of sight, so that the first tap costs no more than the next; then the quick-stop panel's code
-  // (the start draws it at rest); the delete sheet's (Ionic's) later.
+  // (the start draws it at rest) and the list's changes' (a tap stamps its stop as used); the delete sheet's (Ionic's)
+  // later.
   const [Rehearsal, setRehearsal] = useState<ReturnType<typeof stopPageRehearsal>>(null);
   useEffect(() => {
     if (!listShown) return;
@@ -130,6 +131,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
         stopPageRehearsed();
       }),
       whenIdle(preload(loadQuickStopPanel)),
+      whenIdle(preload(stopsChanges)),
       whenIdle(preload(deleteSheet), 'later'),
       whenIdle(preload(noticeMessages), 'later'),
     ];
@@ -174,8 +176,8 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
         <div className="stops-fill">
           <UnreadableStopsView
             texts={texts}
-            onSaveAsFile={() => stopsBloc.add(new SaveUnreadableStopsEvent())}
-            onStartNewList={() => stopsBloc.add(new StartNewListEvent())}
+            onSaveAsFile={() => changeStops(stopsBloc, ({ SaveUnreadableStopsEvent }) => new SaveUnreadableStopsEvent())}
+            onStartNewList={() => changeStops(stopsBloc, ({ StartNewListEvent }) => new StartNewListEvent())}
             onTryAgain={_load}
           />
         </div>
