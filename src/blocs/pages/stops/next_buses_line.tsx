@@ -85,14 +85,18 @@ function subscribeTicks(onTick: () => void): () => void {
 
 const noTicks = () => () => {};
 
-/** The line under a saved stop's name with its next buses, as `nextBusesSummary` tells them. */
-export function NextBusesLine(props: { nextBuses: NextBuses | undefined; texts: NextBusesTexts }) {
+/**
+ * The line under a saved stop's name with its next buses, as `nextBusesSummary` tells them. It names the stop
+ * (`code`): the next start's drawing keeps the line empty, and the page's own script asks for the times of the
+ * stops so named (`start_times_request.ts`).
+ */
+export function NextBusesLine(props: { code: string | null; nextBuses: NextBuses | undefined; texts: NextBusesTexts }) {
   const onTop = usePageOnTop();
   useSyncExternalStore(onTop ? subscribeTicks : noTicks, () => tick);
   const summary = nextBusesSummary(props.nextBuses, clock.current().nowMicros(), props.texts);
   return (
     // The start snapshot keeps the line, for the row's shape, but none of its times: they are old by the next start.
-    <div className="stops-row-times" data-snapshot="blank">
+    <div className="stops-row-times" data-snapshot="blank" data-times-for={props.code ?? undefined}>
       {summary.kind === 'failed' && (
         <span className="stops-row-times-failed" title={props.texts.timesNotLoaded}>
           <Icon icon={cloudOfflineOutline} size={16} />
