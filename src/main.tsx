@@ -23,7 +23,6 @@ import { startPageStack } from './shell/navigation';
 import { pages } from './shell/pages';
 import { deviceLocale } from './platform/device_locale';
 import { devLog, redactInLogs } from './kernel/log';
-import { installOfflineShell } from './platform/offline_shell';
 import { myCustomMaterialColor } from './palette';
 import { startSnapshotStore } from './platform/start_snapshot_store';
 
@@ -77,8 +76,10 @@ export function main(): void {
   // The start's drawing, when there is one, stands where the splash would.
   if (startSnapshotStore.current().drawn() === null) show(<IntroView title="Tivalo" imageAsset="assets/artwork-source.png" color={myCustomMaterialColor} />);
   void initApp();
-  // Registers the offline copy once the page has loaded and the browser is idle.
-  installOfflineShell();
+  // The offline copy's code comes in idle time (holding no other fetch back); it registers the worker once the page
+  // has loaded and the browser is idle.
+  const shellFailed = (error: unknown) => devLog('OfflineShell', error);
+  whenIdle(() => void import('./platform/offline_shell').then(({ installOfflineShell }) => installOfflineShell(), shellFailed));
   // After the first seconds and what the rider may reach for; the network's own start (on iOS, the tracking prompt
   // first) holds no other idle work back.
   const adsFailed = (error: unknown) => devLog('Ads', error);
