@@ -1,5 +1,5 @@
 import { LocalStorageManager } from '../../../common/core/local_storage_manager';
-import { decodeJsonKeepingDoubles } from '../../../data/json_decode';
+import { decodeJsonObjectValue, decodeJsonValue } from '../../../data/json_read';
 import { NewModel } from '../../../data/new_model/new_model';
 import { errorText } from '../../../kernel/log';
 import { onResetSingletons } from '../../../kernel/singletons';
@@ -49,11 +49,11 @@ export async function readStopsDocument(): Promise<NewModel> {
   const text = await LocalStorageManager.getText(stopsDataKey);
   if (text === null) return new NewModel({ stops: [] });
   try {
-    const value = decodeJsonKeepingDoubles(text);
+    const value = await decodeJsonValue(text);
     // A stored null, like an empty text, holds no stops.
     if (value === null) return new NewModel({ stops: [] });
     if (typeof value !== 'string') throw new TypeError(`The value under "${stopsDataKey}" is not the document's text`);
-    return value ? NewModel.fromJson(value) : new NewModel({ stops: [] });
+    return value ? NewModel.fromMap(await decodeJsonObjectValue(value)) : new NewModel({ stops: [] });
   } catch (error) {
     throw new UnreadableStopsError(error);
   }

@@ -1,6 +1,7 @@
 import { LocalStorageManager } from '../../../common/core/local_storage_manager';
 import type { FileWriteOutcome } from '../../../common/transit/file_store';
-import { NewModel, Stop, decodeJsonObject } from '../../../data/new_model/new_model';
+import { decodeJsonObject } from '../../../data/json_decode';
+import { NewModel, Stop } from '../../../data/new_model/new_model';
 import { languageTag, resolveLocale } from '../../../locale_delegate';
 import { parseTimestamp, timestampText } from '../../../platform/clock';
 import { deviceLocale } from '../../../platform/device_locale';
