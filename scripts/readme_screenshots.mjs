@@ -1,5 +1,5 @@
 // @ts-check
-/* global localStorage, document -- the seeding and the waiting run inside the page */
+/* global document -- the waiting runs inside the page */
 /**
  * The README's screenshots of the home list and the arrivals page, against
  * the local stand-in: `node scripts/readme_screenshots.mjs` builds the app
@@ -7,14 +7,8 @@
  */
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { startStandin } from '../standin/server.mjs';
-import { startAppServer } from '../tests/support/app_server.mjs';
-import { launchChromium, phone } from '../tests/support/phone_browser.mjs';
+import { openScreenshotSession, root } from './screenshot_session.mjs';
 
-const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist-shots');
 const docs = path.join(root, 'docs');
 
 const saved = [
@@ -25,23 +19,18 @@ const saved = [
 ];
 const stopsdata = JSON.stringify(JSON.stringify({ stops: saved }));
 
-if (!process.argv.includes('--no-build')) await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-const standin = await startStandin({ port: 0, log: () => {} });
-const server = await startAppServer({ root: dist, apiTarget: standin.url });
-const browser = await launchChromium();
+const session = await openScreenshotSession();
+const { standin } = session;
 
 /**
  * @param {{ name: string, locale: string, colorScheme: 'light' | 'dark', show: (page: import('playwright-core').Page) => Promise<void> }} shot
  */
 async function take(shot) {
   standin.resetMode();
-  const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 1, hasTouch: true, locale: shot.locale, colorScheme: shot.colorScheme });
+  const context = await session.phoneContext({ locale: shot.locale, colorScheme: shot.colorScheme, stored: { stopsdata } });
   try {
-    await context.addInitScript((text) => {
-      if (!localStorage.getItem('CapacitorStorage.stopsdata')) localStorage.setItem('CapacitorStorage.stopsdata', text);
-    }, stopsdata);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(session.server.url);
     await page.locator('.stops-row-name').first().waitFor();
     await shot.show(page);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -93,7 +82,5 @@ try {
   await take({ name: 'arrivals-kept-en-light', locale: 'en-US', colorScheme: 'light', show: keptTimes });
   await take({ name: 'arrivals-kept-es-dark', locale: 'es-ES', colorScheme: 'dark', show: keptTimes });
 } finally {
-  await browser.close();
-  await server.close();
-  await standin.close();
+  await session.close();
 }

@@ -50,7 +50,7 @@ export function toHsl(color: Color): Hsl {
   return { h, s, l, alpha: color.a / 255 };
 }
 
-function fromHsl({ h, s, l, alpha }: Hsl): Color {
+export function fromHsl({ h, s, l, alpha }: Hsl): Color {
   const lightness = Math.min(1, Math.max(0, l));
   const chroma = (1 - Math.abs(2 * lightness - 1)) * s;
   const sector = h / 60;

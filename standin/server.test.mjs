@@ -239,6 +239,8 @@ describe('arrivals', () => {
         assert.ok(info.Direction.length > stop.address.length, 'Direction is padded with spaces');
         for (const line of info.lines) {
           assert.deepEqual(Object.keys(line), ['label', 'line', 'nameA', 'nameB', 'metersFromHeader', 'to', 'color']);
+          // The line's colour as the operator writes it: six hex digits, no "#".
+          assert.match(line.color, /^[0-9a-f]{6}$/);
         }
       }
     }

@@ -156,6 +156,18 @@ describe('FieldBloc', () => {
     expect(field.state).toMatchObject({ value: '72', error: null, showError: false });
   });
 
+  it('shows an error added from outside until the value changes, and a new validation drops it', () => {
+    const field = new TextFieldBloc({ name: 'code', validators: [required] });
+    field.updateInitialValue('72');
+    field.addFieldError('Already saved');
+    expect([field.state.error, field.state.showError, field.isValid]).toEqual(['Already saved', true, false]);
+    field.updateValue('73');
+    expect(field.state.error).toBeNull();
+    field.addFieldError('Already saved');
+    expect(field.validate()).toBe(true);
+    expect(field.state.error).toBeNull();
+  });
+
   it('keeps an integer field integral', () => {
     const field = new IntegerFieldBloc({ name: 'level', initialValue: 100 });
     field.updateValue(599.9);

@@ -48,7 +48,7 @@ export interface FormField {
 }
 
 /** One named field. Validation runs on every change of the value and on submit. */
-class FieldBloc<V> implements FormField {
+export class FieldBloc<V> implements FormField {
   private _state: FieldState<V>;
   private readonly _listeners = new Listeners<FieldState<V>>();
 
@@ -80,6 +80,15 @@ class FieldBloc<V> implements FormField {
   /** A change by the user (or by code acting for the user). */
   updateValue(value: V): void {
     this._set({ ...this._state, value, error: this._errorOf(value), showError: true });
+  }
+
+  /**
+   * Shows `error` at the field, as a validator's error shows, for a check the
+   * validators cannot make (one that asks elsewhere); it holds until the value
+   * changes or the field is validated again.
+   */
+  addFieldError(error: string): void {
+    this._set({ ...this._state, error, showError: true });
   }
 
   reset(): void {

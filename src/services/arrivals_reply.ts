@@ -1,3 +1,5 @@
+import { StopInfo, StopLine } from '../data/stop_info/stop_info';
+
 /**
  * What an arrivals reply of the operator says, checked before any of it is
  * shown. Only a reply whose `code` is "00" holds arrivals, and only its rows
@@ -21,8 +23,17 @@ export interface ArrivalFields {
 }
 
 export type ArrivalsReading =
-  /** The stop's arrivals (maybe none due), and why each dropped row was dropped. */
-  | { readonly kind: 'arrivals'; readonly arrivals: readonly ArrivalFields[]; readonly dropped: readonly string[] }
+  /**
+   * The stop's arrivals (maybe none due), and why each dropped row was dropped; what the operator says of the
+   * stop (null when it said nothing usable), and what of that was dropped and why.
+   */
+  | {
+      readonly kind: 'arrivals';
+      readonly arrivals: readonly ArrivalFields[];
+      readonly dropped: readonly string[];
+      readonly stopInfo: StopInfo | null;
+      readonly infoDropped: readonly string[];
+    }
   /** The operator knows no such stop. */
   | { readonly kind: 'unknownStop' }
   /** Nothing of the reply can be shown; `why` names the fault, never a value of the reply. */
@@ -72,6 +83,74 @@ function arrivalOf(item: unknown, index: number, asked: string | null): ArrivalF
   return { line, destination, estimateSeconds: Math.max(0, estimate), metres: metres > 0 ? metres : null, bus: wholeNumber(item.bus) };
 }
 
+/** A text of the operator's without its padding; null for an empty one or one that is no text. */
+function trimmedText(value: unknown): string | null {
+  const trimmed = typeof value === 'string' ? value.trim() : '';
+  return trimmed ? trimmed : null;
+}
+
+/** A line's colour as the operator writes it (six hex digits, with or without "#"), as "#rrggbb". */
+function colorOf(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const match = /^#?([0-9a-f]{6})$/i.exec(value.trim());
+  return match ? `#${match[1]!.toLowerCase()}` : null;
+}
+
+/** Whether a member is there at all: absent and null are the operator's "nothing", never a surprise. */
+const given = (value: unknown) => value !== undefined && value !== null;
+
+/** One line of `StopInfo.lines`, or why it cannot be used; a colour or heading of another form is dropped alone. */
+function stopLineOf(item: unknown, index: number, notes: string[]): StopLine | null {
+  if (!isMap(item)) {
+    notes.push(`StopInfo line ${index} is not an object`);
+    return null;
+  }
+  // A label may come as a number (27), as a row's line may.
+  const label = trimmedText(text(item.label));
+  if (label === null) {
+    notes.push(`StopInfo line ${index} has no usable label`);
+    return null;
+  }
+  const color = colorOf(item.color);
+  if (color === null && given(item.color)) notes.push(`StopInfo line ${index} has a colour of another form`);
+  const terminus = item.to === 'A' ? item.nameA : item.to === 'B' ? item.nameB : undefined;
+  const heading = trimmedText(terminus);
+  if (heading === null && given(terminus)) notes.push(`StopInfo line ${index} has no usable terminus`);
+  return new StopLine(label, color, heading);
+}
+
+/**
+ * The first `StopInfo` of a reply, member by member: a member that cannot be
+ * used is dropped with a note and the others kept; one that names another stop
+ * drops the whole. Nothing said of the stop (no `StopInfo`, an empty one) is
+ * null without a note.
+ */
+function readStopInfo(value: unknown, asked: string | null): { stopInfo: StopInfo | null; notes: string[] } {
+  const notes: string[] = [];
+  if (!given(value)) return { stopInfo: null, notes };
+  if (!Array.isArray(value)) return { stopInfo: null, notes: ['StopInfo is not a list'] };
+  const first: unknown = value[0];
+  if (first === undefined) return { stopInfo: null, notes };
+  if (!isMap(first)) return { stopInfo: null, notes: ['StopInfo is not an object'] };
+  if (given(first.stopId) && stopKey(first.stopId) !== asked) return { stopInfo: null, notes: ['StopInfo is of another stop'] };
+  const stopName = trimmedText(first.stopName);
+  if (stopName === null && given(first.stopName)) notes.push('StopInfo has no usable stopName');
+  const address = trimmedText(first.Direction);
+  if (address === null && given(first.Direction)) notes.push('StopInfo has no usable Direction');
+  const lines: StopLine[] = [];
+  if (Array.isArray(first.lines)) {
+    first.lines.forEach((item: unknown, index) => {
+      const line = stopLineOf(item, index, notes);
+      // A label listed twice is the same line for the rider: its first entry stands.
+      if (line !== null && !lines.some((known) => known.label === line.label)) lines.push(line);
+    });
+  } else if (given(first.lines)) {
+    notes.push('StopInfo lines is not a list');
+  }
+  if (stopName === null && address === null && lines.length === 0) return { stopInfo: null, notes };
+  return { stopInfo: new StopInfo(stopName, address, lines), notes };
+}
+
 /** Reads the decoded arrivals reply for the stop `stopCode`. */
 export function readArrivalsReply(reply: unknown, stopCode: string): ArrivalsReading {
   if (!isMap(reply)) return { kind: 'unusable', why: 'arrivals reply is not an object' };
@@ -92,5 +171,6 @@ export function readArrivalsReply(reply: unknown, stopCode: string): ArrivalsRea
   });
   // Rows, none of them usable, are no "no bus due".
   if (arrivals.length === 0 && dropped.length > 0) return { kind: 'unusable', why: `arrivals reply has no usable row: ${dropped.join('; ')}` };
-  return { kind: 'arrivals', arrivals, dropped };
+  const { stopInfo, notes } = readStopInfo(datum.StopInfo, asked);
+  return { kind: 'arrivals', arrivals, dropped, stopInfo, infoDropped: notes };
 }

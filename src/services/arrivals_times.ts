@@ -65,7 +65,7 @@ export function arrivalsTimes(reply: unknown, stopCode: string, ageSeconds: numb
   }
   const answeredMicros = clock.current().nowMicros() - ageSeconds * 1_000_000;
   if (reading.kind === 'unknownStop') return new UnknownStopTimeModel(answeredMicros);
-  for (const why of reading.dropped) debugPrint(`arrivals of stop ${encodeURIComponent(stopCode)}: ${why}, dropped`);
+  for (const why of [...reading.dropped, ...reading.infoDropped]) debugPrint(`arrivals of stop ${encodeURIComponent(stopCode)}: ${why}, dropped`);
   const times = reading.arrivals.map(
     ({ line, destination, estimateSeconds, metres, bus }) =>
       new Time({
@@ -79,7 +79,7 @@ export function arrivalsTimes(reply: unknown, stopCode: string, ageSeconds: numb
         bus,
       }),
   );
-  return new TimeModel(times, answeredMicros);
+  return new TimeModel(times, answeredMicros, reading.stopInfo);
 }
 
 /** How a stop's entry of a batch says what went wrong, in the app's terms. */

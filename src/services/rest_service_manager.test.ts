@@ -288,6 +288,25 @@ describe('RestServiceManager.tryGetNewData', () => {
       }
     });
 
+    it("hands on what the reply says of the stop with its rows, also with none due, and logs a member it drops", async () => {
+      const stopInfo = (stopId: string, lines: unknown) => [{ stopId, stopName: 'Cibeles-Casa de América', Direction: 'Pº de Recoletos, 2          ', lines }];
+      const body = (stopId: string, rows: unknown[], lines: unknown) =>
+        JSON.stringify({ code: '00', data: [{ Arrive: rows, StopInfo: stopInfo(stopId, lines), ExtraInfo: [], Incident: {} }] });
+      fakeApi({
+        [v2Login]: { body: loginOk },
+        [v2Arrives()]: { body: body('72', [arrival()], [{ label: '27', to: 'B', nameA: 'EMBAJADORES', nameB: 'PLAZA CASTILLA', color: '0072ce' }, { label: 'C03', color: 'red' }]) },
+        [v2Arrives('1234')]: { body: body('1234', [], []) },
+      });
+      const result = (await RestServiceManager.tryGetNewData(stop72)) as TimeModel;
+      expect(String(result.stopInfo)).toBe(
+        'StopInfo(stopName: Cibeles-Casa de América, address: Pº de Recoletos, 2, lines: [StopLine(label: 27, color: #0072ce, heading: PLAZA CASTILLA), StopLine(label: C03, color: null, heading: null)])',
+      );
+      expect(logSink.debugLines()).toEqual(['arrivals of stop 72: StopInfo line 1 has a colour of another form, dropped']);
+      // A stop with no bus due is named all the same.
+      const none = (await RestServiceManager.tryGetNewData(new Stop({ stopCode: '1234' }))) as TimeModel;
+      expect([none.times.length, none.stopInfo?.stopName]).toEqual([0, 'Cibeles-Casa de América']);
+    });
+
     it('an unknown stop is told from a stop with no bus due', async () => {
       fakeApi({
         [v2Login]: { body: loginOk },

@@ -301,6 +301,7 @@ export class RestServiceManager {
           `${datum.stopName ?? null} ${datum.address ?? null}`,
           stopLat,
           stopLon,
+          datum.stopName?.trim() || null,
         );
       });
       return new SearchableStops(stops);

@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import axe from 'axe-core';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { openApp, storedStops, swipeOpen, type AppEnvironment, type OpenAppOptions, type OpenedApp } from './support';
 
@@ -12,6 +12,9 @@ export const savedStops = [100, 200, 300, 400, 500, 900, null].map((priority, in
   priority,
   date: null,
 }));
+
+/** The same stops, the first (stop 72) with two favourite lines, a day line and a night line. */
+const withFavourites = savedStops.map((stop, index) => (index === 0 ? { ...stop, lines: ['27', 'N22'] } : stop));
 
 const topPage = (page: Page) => page.locator('.stack-page[data-top]').last();
 
@@ -39,6 +42,13 @@ const openAddStop = async (page: Page) => {
   await topPage(page).locator('input[inputmode="numeric"]').waitFor();
 };
 
+/** The first saved stop's row swiped open, and its action `action`. */
+async function firstRowAction(page: Page, action: 'edit' | 'delete'): Promise<Locator> {
+  const row = page.locator('.stops-row').first();
+  await swipeOpen(page, row);
+  return row.locator(`.stops-row-option-${action}`);
+}
+
 /** Every screen a rider meets, reached as a rider would reach it. */
 export const screens: readonly Screen[] = [
   {
@@ -54,19 +64,13 @@ export const screens: readonly Screen[] = [
   {
     name: "a row's actions",
     stops: savedStops,
-    open: async ({ page }) => {
-      const row = page.locator('.stops-row').first();
-      await swipeOpen(page, row);
-      await row.locator('.stops-row-option-edit').waitFor();
-    },
+    open: async ({ page }) => void (await (await firstRowAction(page, 'edit')).waitFor()),
   },
   {
     name: 'the delete sheet',
     stops: savedStops,
     open: async ({ page }) => {
-      const row = page.locator('.stops-row').first();
-      await swipeOpen(page, row);
-      await row.locator('.stops-row-option-delete').click();
+      await (await firstRowAction(page, 'delete')).click();
       await page.locator('ion-action-sheet .action-sheet-button').first().waitFor();
     },
   },
@@ -122,6 +126,35 @@ export const screens: readonly Screen[] = [
       env.standin.setMode({ allFailing: true });
       await topPage(page).getByRole('button', { name: /refresh|actualizar/i }).first().click();
       await topPage(page).locator('.arrivals-stale').waitFor();
+    },
+  },
+  {
+    name: 'arrivals by line, favourite lines first',
+    stops: withFavourites,
+    open: async ({ page }) => {
+      await page.locator('.stops-row-item').first().click();
+      await topPage(page).locator('.arrival-row').first().waitFor();
+      await topPage(page).locator('.arrivals-order-choice').last().click();
+      await topPage(page).locator('.arrival-line-times').first().waitFor();
+    },
+  },
+  {
+    name: 'a saved stop with its favourite lines',
+    stops: withFavourites,
+    open: async ({ page }) => {
+      await (await firstRowAction(page, 'edit')).click();
+      await topPage(page).locator('.favourite-line').first().waitFor();
+      await topPage(page).locator('.favourite-lines').scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'a number saved already',
+    stops: savedStops,
+    open: async ({ page }) => {
+      await openAddStop(page);
+      await topPage(page).locator('input[inputmode="numeric"]').fill('1234');
+      await topPage(page).locator('ion-button.add-edit-save').click();
+      await topPage(page).locator('ion-button.add-edit-open-saved').waitFor();
     },
   },
   {

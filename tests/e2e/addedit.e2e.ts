@@ -98,14 +98,15 @@ describe('add/edit page', () => {
     await typeInto(codeField(page), '  5138 ');
     await saveButton(page).click();
     await page.getByText('Casa de mamá', { exact: true }).waitFor();
-    await expect.poll(async () => (await storedDocument(page))?.stops).toEqual([{ ...casa, stopName: 'Casa de mamá', stopCode: '  5138 ' }]);
+    // The number without its blanks: the one EMT Madrid knows.
+    await expect.poll(async () => (await storedDocument(page))?.stops).toEqual([{ ...casa, stopName: 'Casa de mamá', stopCode: '5138' }]);
     await context.close();
   });
 
   it.each([
     { locale: 'es-ES', add: 'Añadir parada', save: 'Guardar', other: 'en-US' },
     { locale: 'en-US', add: 'Add stop', save: 'Save', other: 'es-ES' },
-  ] as const)('refuses to save an empty code with the required message in $locale only, and stores nothing', async ({ locale, add, save, other }) => {
+  ] as const)('refuses to save an empty code, or one of blanks, with the required message in $locale only, and stores nothing', async ({ locale, add, save, other }) => {
     const { page, context } = await openApp(env, { locale });
     await page.getByRole('button', { name: add }).click();
     await codeField(page).waitFor();
@@ -115,6 +116,10 @@ describe('add/edit page', () => {
     expect(await topPage(page).getByText(required[other]).count()).toBe(0);
     await expect.poll(() => path(page)).toBe('/addedit');
     await typeInto(codeField(page), ' ');
+    // A number of blanks is none.
+    await page.getByRole('button', { name: save, exact: true }).click();
+    await page.getByText(required[locale], { exact: true }).waitFor();
+    await typeInto(codeField(page), '7');
     await expect.poll(() => page.getByText(required[locale], { exact: true }).isVisible()).toBe(false);
     await codeField(page).fill('');
     await page.getByText(required[locale], { exact: true }).waitFor();

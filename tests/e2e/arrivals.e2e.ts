@@ -254,13 +254,14 @@ describe('stop arrivals page', () => {
     await app.context.close();
   });
 
-  it('a stop without a name shows an empty header and an empty title in the empty view', async () => {
+  it("a stop without a name of the rider's is called by the operator's, with its address, in the empty view too", async () => {
     env.standin.setMode({ emptyArrivals: true });
     const app = await openStop(unnamed);
     const { page } = app;
     await page.locator('.ui-app-bar-title', { hasText: 'Stop: 1234' }).waitFor();
     await page.locator('.info-not-available').waitFor();
-    await expect.poll(() => page.locator('.info-not-available .stop-header').innerText()).toBe('');
+    await expect.poll(() => page.locator('.info-not-available .stop-header').innerText()).toBe('Sevilla');
+    await expect.poll(() => page.locator('.info-not-available .stop-place').innerText()).toBe('Alcalá, 8');
     await app.context.close();
   });
 

@@ -148,7 +148,7 @@ describe('axe under more contrast', () => {
 });
 
 describe('without a request for more contrast', () => {
-  it("keeps the default look, of less contrast than more contrast's yet 4.5:1: white on the brand's shade 600, near-black on the light importance boxes", async () => {
+  it("keeps the default look, of less contrast than more contrast's yet 4.5:1: white on the brand's shade 600 and on a line's own colour, near-black on the light importance boxes", async () => {
     const { page, context } = await openApp(env, { contrast: 'no-preference', storage: { stopsdata: storedStops(savedStops) } });
     try {
       await page.locator('.stops-row-name').first().waitFor();
@@ -160,7 +160,8 @@ describe('without a request for more contrast', () => {
       await expect.poll(async () => (await colours(page.locator('.ui-app-bar-title'))).background).toBe('rgb(45, 102, 151)');
       await page.locator('.stops-row-item').first().click();
       await topPage(page).locator('.arrival-line').first().waitFor();
-      await expect.poll(() => colours(topPage(page).locator('.arrival-line').first())).toEqual({ text: white, background: 'rgb(45, 102, 151)' });
+      // A line's badge is in EMT Madrid's colour for the line (the stand-in's day lines are its blue), under white.
+      await expect.poll(() => colours(topPage(page).locator('.arrival-line').first())).toEqual({ text: white, background: 'rgb(0, 114, 206)' });
     } finally {
       await context.close();
     }

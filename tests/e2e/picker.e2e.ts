@@ -113,7 +113,7 @@ describe('stop picker', () => {
     await context.close();
   });
 
-  it('shows a quoted name without quotes, and one tap on its info window picks it', async () => {
+  it('shows a quoted name without quotes, and one tap on its info window picks it, its name filled in as EMT Madrid gives it', async () => {
     const { page, context, consoleLines } = await openApp(env);
     await openPicker(page);
     await tapMarker(page, mayor);
@@ -121,6 +121,8 @@ describe('stop picker', () => {
     await infoWindow.click();
     await picker(page).waitFor({ state: 'hidden' });
     await expect.poll(() => codeField(page).inputValue()).toBe('2797');
+    // The name the rider sees and may change, without the address the marker shows with it.
+    await expect.poll(() => nameField(page).inputValue()).toBe('Plaza "Mayor"');
     await expect.poll(() => consoleLines.some((line) => line.startsWith('debug: selected stop: ') && line.includes('stopName: Plaza "Mayor" Mayor, 27'))).toBe(true);
     await context.close();
   });
@@ -135,6 +137,7 @@ describe('stop picker', () => {
     await tapMarker(page, sevilla);
     await picker(page).waitFor({ state: 'hidden' });
     await expect.poll(() => codeField(page).inputValue()).toBe('1234');
+    await expect.poll(() => nameField(page).inputValue()).toBe('Sevilla');
     await context.close();
   });
 

@@ -5,6 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { findStop } from '../../standin/catalogue.mjs';
 import { consoleErrors, openApp, startAppEnvironment, storedDocument, storedStops, type OpenAppOptions, type OpenedApp } from './support';
 
 const env = startAppEnvironment();
@@ -23,8 +24,8 @@ const shareButton = (page: Page) => onTop(page).getByRole('button', { name: 'Sha
 const homeNames = (page: Page) => page.locator('.stack-page[data-page="home"] .stops-row-name').allInnerTexts();
 const message = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
 
-/** The page on top is stop `code`'s arrivals over the home page, under `name`: the saved stop's, else "Stop: <code>". */
-async function showsArrivalsOf(page: Page, code: string, name = `Stop: ${code}`): Promise<void> {
+/** The page on top is stop `code`'s arrivals over the home page, under `name`: the saved stop's, else the operator's. */
+async function showsArrivalsOf(page: Page, code: string, name = findStop(code)?.name): Promise<void> {
   await title(page).filter({ hasText: `Stop: ${code}` }).waitFor();
   await arrivalRows(page).first().waitFor();
   await expect.poll(() => onTop(page).getAttribute('data-page')).toBe('stop');
@@ -163,11 +164,13 @@ const webShare = `
 describe('the share action', () => {
   it.each([
     ['a saved stop, by its name', [work], () => work.stopName],
-    ['a stop found by its link, by its page title', [], () => 'Stop: 72'],
+    ['a stop found by its link, by the operator’s name for it', [], () => 'Cibeles-Casa de América'],
   ])('shares %s with its link', async (_name, stops, expectedTitle) => {
     const app = await open({ storage: { stopsdata: storedStops(stops) }, initScript: webShare, path: stops.length ? '' : '/s/72' });
     const { page } = app;
     if (stops.length) await page.locator('.stops-row-name', { hasText: 'Work' }).click();
+    // Once the stop is known by name.
+    await arrivalRows(page).first().waitFor();
     await shareButton(page).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
       { title: expectedTitle(), url: `${env.appUrl}/s/72` },

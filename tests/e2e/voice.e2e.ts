@@ -126,7 +126,8 @@ describe('quick stop by voice', () => {
       await page.locator('.stopbyvoice-heard', { hasText: 'Heard: stop 1234. Opening…' }).waitFor();
       await expect.poll(() => visibleStopTitles(page), { timeout: 10_000 }).toEqual(['Stop: 1234']);
       await page.locator('.arrival-row, .info-not-available').first().waitFor();
-      await page.locator('.stop-header', { hasText: 'Stop: 1234' }).waitFor();
+      // Named as the operator names it, the number in the title alone.
+      await page.locator('.stop-header', { hasText: 'Sevilla' }).waitFor();
       // One page on top of home: one step back is home again.
       expect(env.standin.requests.filter((r) => r.path.endsWith('/1234/arrives/'))).toHaveLength(1);
       await page.locator('.stack-page[data-top] .page-back-button').click();

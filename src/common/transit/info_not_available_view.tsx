@@ -5,7 +5,7 @@ import { Icon } from '../../ui/icon';
 import { textCss, type Color } from '../../palette';
 import { cssVars } from '../../ui/css_vars';
 import type { InfoNotAvailableViewLiterals } from './info_not_available_view_literals';
-import './stop_header.css';
+import { StopHeading } from './stop_heading';
 import './info_not_available_view.css';
 
 /**
@@ -18,6 +18,8 @@ import './info_not_available_view.css';
 export function InfoNotAvailableView(props: {
   literals: InfoNotAvailableViewLiterals;
   title: string;
+  /** A line under the title (the stop's place), where there is one. */
+  subtitle?: string | null;
   color: Color;
   icon: string;
   onPressed: () => void;
@@ -30,7 +32,7 @@ export function InfoNotAvailableView(props: {
   const { literals, title, color, onPressed, networkCheckLabel, action } = props;
   return (
     <div className="info-not-available" style={cssVars({ '--info-accent-text': textCss(color) })}>
-      <div className="stop-header">{title}</div>
+      <StopHeading name={title} place={props.subtitle} />
       {props.note}
       <div className="info-not-available-row">
         <div className="info-not-available-icon" aria-hidden="true">

@@ -1,12 +1,18 @@
 import { ValueRecord } from '../../kernel/value_record';
 
-/** A stop as the picker map shows it and hands back. */
+/**
+ * A stop as the picker map shows it and hands back. `placeName` is the
+ * operator's name for the stop alone, without its address (`stopName` has
+ * both), where the search told it: what a pick fills in as the rider's name.
+ * It stays out of the record's forms and equality.
+ */
 export class FilterSearchableStop extends ValueRecord {
   constructor(
     readonly stopLat: number,
     readonly stopLon: number,
     readonly stopId: string,
     readonly stopName: string,
+    readonly placeName: string | null = null,
   ) {
     super();
   }

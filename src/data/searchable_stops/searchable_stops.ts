@@ -1,12 +1,18 @@
 import { ValueRecord } from '../../kernel/value_record';
 
-/** The application's short form of a stop found near a map position. */
+/**
+ * The application's short form of a stop found near a map position.
+ * `placeName` is the operator's name for the stop alone (`stopName` also
+ * holds its address), which a pick fills in as the rider's name for it; like
+ * a row's estimate it stays out of the record's forms and equality.
+ */
 export class SearchableStop extends ValueRecord {
   constructor(
     readonly stopId: string,
     readonly stopName: string,
     readonly stopLat?: number,
     readonly stopLon?: number,
+    readonly placeName: string | null = null,
   ) {
     super();
   }

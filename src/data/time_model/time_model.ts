@@ -1,4 +1,5 @@
 import { ValueRecord } from '../../kernel/value_record';
+import type { StopInfo } from '../stop_info/stop_info';
 
 export interface TimeFields {
   id?: string | null;
@@ -57,20 +58,25 @@ export class Time extends ValueRecord {
 
 /**
  * The arrivals of one stop, in the order of the operator's reply. `answeredMicros`
- * is the clock's moment (`clock`, microseconds) the operator answered: the moment
- * the reply was read less the age the server told of it (a reply it shared, or
- * kept while the day's calls are spent), null when none came. Every countdown
- * and "updated … ago" counts from it. Like a row's estimate in seconds it stays
- * out of the map, JSON and text forms and of equality.
+ * is the run's moment (`clock`'s `nowMicros`, microseconds) the operator answered:
+ * the moment the reply was read less the age the server told of it (a reply it
+ * shared, or kept while the day's calls are spent), null when none came. Every
+ * countdown and "updated … ago" counts from it; a time of day is told from it by
+ * the wall clock as it is now. `stopInfo` is what the reply said of the stop
+ * itself (its name, address and lines), null when it said nothing usable. Like
+ * a row's estimate in seconds, both stay out of the map, JSON and text forms and
+ * of equality.
  */
 export class TimeModel extends ValueRecord {
   readonly times: readonly Time[];
   readonly answeredMicros: number | null;
+  readonly stopInfo: StopInfo | null;
 
-  constructor(times: readonly Time[] = [], answeredMicros: number | null = null) {
+  constructor(times: readonly Time[] = [], answeredMicros: number | null = null, stopInfo: StopInfo | null = null) {
     super();
     this.times = Object.freeze([...times]);
     this.answeredMicros = answeredMicros;
+    this.stopInfo = stopInfo;
   }
 
   protected get typeName(): string {

@@ -7,7 +7,9 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppLocale } from '../../shell/app_locale';
 import { useBackClosable } from '../../shell/back_closable';
 import { AddeditRepository } from '../../blocs/pages/addedit/addedit_repository';
+import { temporaryStop } from '../../blocs/pages/addedit/new_stop';
 import { CenteredProgress } from '../../ui/centered_progress';
+import { Spinner } from '../../ui/spinner';
 import { CommonErrorView } from '../../common/core/common_error_view';
 import { LoadingBloc } from '../../common/core/loading_bloc';
 import { InLoadingEvent, UnLoadingEvent } from '../../common/core/loading_event';
@@ -19,16 +21,15 @@ import { CustomSliderFieldBlocBuilder } from '../../common/transit/custom_slider
 import { CustomSliderFieldBlocBuilderLiterals } from '../../common/transit/custom_slider_field_bloc_builder_literals';
 import { Stop } from '../../data/new_model/new_model';
 import type { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
-import type { LocaleBase } from '../../generated/locale_base';
 import { routes, useClosePage, useOpenPage, usePageEntered } from '../../shell/navigation';
 import { hidePagesBehind } from '../../shell/page_stack';
 import { myCustomMaterialColor } from '../../palette';
-import { timestampText } from '../../platform/clock';
 import { isAndroid } from '../../platform/device_platform';
 import { useFieldState, useFormState, useFormSuccessListener, useOwnedForm, type TextFieldBloc } from '../../kernel/form_state';
 import { debugPrint, devLog } from '../../kernel/log';
 import { permissions } from '../../platform/permissions';
 import { AddEditFormBloc, fieldErrorText } from './add_edit_form_bloc';
+import { FavouriteLinesField } from './favourite_lines_field';
 import './add_edit_form.css';
 
 /** Central Madrid, where the picker opens. */
@@ -99,16 +100,9 @@ function TextFieldView(props: {
   );
 }
 
-/** `_showStop`: the arrivals of the typed code under a temporary, unsaved stop. */
-function _showStop(form: AddEditFormBloc, texts: LocaleBase, openPage: ReturnType<typeof useOpenPage>): void {
-  const code = form.stopCode.value;
-  const stop = new Stop({
-    id: timestampText(),
-    stopName: `${texts.addedit.stop}: ${code}`,
-    stopCode: code,
-    priority: form.stopPriority.value,
-    date: timestampText(),
-  });
+/** `_showStop`: the arrivals of the typed code (without its blanks) under a temporary, unsaved stop. */
+function _showStop(form: AddEditFormBloc, openPage: ReturnType<typeof useOpenPage>): void {
+  const stop = temporaryStop(form.stopCode.value.trim()).copyWith({ priority: form.stopPriority.value });
   void openPage(routes.stop, { stop: stop.toMap() });
 }
 
@@ -130,13 +124,20 @@ export async function _onPressed(openPicker: () => void): Promise<void> {
 
 /**
  * The add/edit form for `stop`: code with its map button, show times, name,
- * importance and save. It owns its form holder; on success it closes the page.
+ * importance, (for a saved stop) its favourite lines, and save. It owns its
+ * form holder; on success it closes the page. While a save checks the number
+ * with the operator, it says so.
  */
 export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stopCode' | 'stopName' }) {
   const focus = props.focus ?? 'stopCode';
   const texts = useAppLocale();
-  const form = useOwnedForm(() => new AddEditFormBloc(props.stop, props.editing));
+  const form = useOwnedForm(() => {
+    // Read one by one: a section's texts are its accessors, which a spread would not copy.
+    const { digitsOnly, alreadySavedAs, unknownStop } = texts.addedit;
+    return new AddEditFormBloc(props.stop, props.editing, { digitsOnly, alreadySavedAs, unknownStop, stopNumber: texts.stop.stopNumber });
+  });
   const phase = useFormState(form).phase;
+  const twin = useFieldState(form.savedTwin).value;
   const openPage = useOpenPage();
   const closePage = useClosePage();
   const [presentToast] = useIonToast();
@@ -187,9 +188,15 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
           </IonButton>
         }
       />
+      {/* The number is saved already, as the field says: that stop opens from here. */}
+      {twin !== null && (
+        <IonButton className="add-edit-open-saved" fill="outline" onClick={() => void openPage(routes.stop, { stop: twin.toMap() })}>
+          {addedit.openSaved}
+        </IonButton>
+      )}
       <IonButton
         expand="block"
-        onClick={() => (form.stopCode.value.length > 0 ? _showStop(form, texts, openPage) : _showRequiredStopCode())}
+        onClick={() => (form.stopCode.value.trim().length > 0 ? _showStop(form, openPage) : _showRequiredStopCode())}
       >
         {addedit.showTimes}
       </IonButton>
@@ -218,13 +225,24 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
         }
         colorSwatch={myCustomMaterialColor}
       />
+      {props.editing && <FavouriteLinesField form={form} />}
       <IonButton
         expand="block"
         className="add-edit-save"
+        disabled={phase === 'submitting'}
         onClick={submit}
       >
         {addedit.save}
       </IonButton>
+      {/* Last in the form: its room, empty most of the time, adds nothing between the fields. */}
+      <div className="add-edit-checking" role="status">
+        {phase === 'submitting' && (
+          <>
+            <Spinner size={20} />
+            <span>{addedit.checkingStop}</span>
+          </>
+        )}
+      </div>
       <IonModal
         className="filter-map-modal"
         htmlAttributes={pickerAttributes}
@@ -237,7 +255,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
             settings={pickerSettings}
             onSearchStarted={() => loadingBloc.add(new InLoadingEvent())}
             onSearchFinished={() => loadingBloc.add(new UnLoadingEvent())}
-            onStopSelected={(stop: FilterSearchableStop) => form.stopCode.updateValue(stop.stopId)}
+            onStopSelected={(stop: FilterSearchableStop) => form.pickStop(stop.stopId, stop.placeName)}
             searchStops={(swLat, neLat, swLon, neLon) => repository.getStopsByBounds(swLat, neLat, swLon, neLon)}
             loadingView={<LoadingScreen loadingBloc={loadingBloc} />}
             onClose={() => setPickerOpen(false)}

@@ -26,7 +26,7 @@ export class AddeditRepository {
   async getStopsByBounds(swLat: number, neLat: number, swLon: number, neLon: number): Promise<FilterSearchableStop[]> {
     const found = await RestServiceManager.getSearchLatLngData(swLat, neLat, swLon, neLon);
     return found.searchableStops.map(
-      (stop) => new FilterSearchableStop(stop.stopLat ?? 0, stop.stopLon ?? 0, stop.stopId, stop.stopName),
+      (stop) => new FilterSearchableStop(stop.stopLat ?? 0, stop.stopLon ?? 0, stop.stopId, stop.stopName, stop.placeName),
     );
   }
 }

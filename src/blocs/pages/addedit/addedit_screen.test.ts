@@ -3,7 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { Stop } from '../../../data/new_model/new_model';
 import { AddEditStopEvent } from '../stops/stops_change_event';
 import { StopsBloc } from '../stops/stops_bloc';
-import { useFakeClock } from '../../../test_support';
+import { useFakeClock, useFakeStorage } from '../../../test_support';
+import { TimeModel } from '../../../data/time_model/time_model';
+import { RestServiceManager } from '../../../services/rest_service_manager';
 import { AddEditFormBloc } from '../../../widgets/addedit/add_edit_form_bloc';
 import { blankStop } from './new_stop';
 
@@ -21,7 +23,9 @@ describe('a new stop', () => {
       if (event instanceof AddEditStopEvent) sent.push(event.stop);
     });
     const stop = blankStop();
-    const form = new AddEditFormBloc(stop);
+    await useFakeStorage();
+    vi.spyOn(RestServiceManager, 'tryGetNewData').mockResolvedValue(new TimeModel([], 1));
+    const form = new AddEditFormBloc(stop, false, { digitsOnly: 'digits', alreadySavedAs: '{name}', unknownStop: '{code}', stopNumber: '{code}' });
     await new Promise<void>((resolve) => form.subscribe(() => resolve()));
     clock.advanceMillis(60_000);
     form.stopCode.updateValue('72');

@@ -13,7 +13,11 @@ export function blankStop(stopCode = ''): Stop {
   return newStop(stopCode, '');
 }
 
-/** A stop shown without being saved anywhere (a code said aloud, a stop's link), named `<stopWord>: <code>`. */
-export function temporaryStop(code: string, stopWord: string): Stop {
-  return newStop(code, `${stopWord}: ${code}`);
+/**
+ * A stop shown without being saved anywhere (a code said aloud, a stop's
+ * link, a typed number), without a name of the rider's: its page calls it by
+ * the operator's name once the reply tells it, and its number is in the title.
+ */
+export function temporaryStop(code: string): Stop {
+  return newStop(code, '');
 }

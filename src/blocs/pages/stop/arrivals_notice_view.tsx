@@ -1,17 +1,18 @@
 import type { ReactNode } from 'react';
 import { Button } from '../../../ui/button';
 import { Icon } from '../../../ui/icon';
-import '../../../common/transit/stop_header.css';
+import { StopHeading } from '../../../common/transit/stop_heading';
+import type { StopNaming } from './stop_naming';
 import './arrivals_notice_view.css';
 
 /**
  * What the arrivals page says in place of rows it cannot show: the stop's
- * name, an optional line under it, then a row shaped as an arrival with an
+ * name and place, an optional line under them, then a row shaped as an arrival with an
  * icon, a heading, a sentence, and the button that does something about it.
  */
 export function ArrivalsNoticeView(props: {
   className: string;
-  stopName: string;
+  naming: StopNaming;
   note?: ReactNode;
   icon: string;
   heading: string;
@@ -23,7 +24,7 @@ export function ArrivalsNoticeView(props: {
   return (
     <div className={`arrivals-notice ${props.className}`}>
       {props.children}
-      <div className="stop-header">{props.stopName}</div>
+      <StopHeading name={props.naming.name} place={props.naming.place} />
       {props.note}
       <div className="arrivals-notice-row" role="status">
         <div className="arrivals-notice-badge">

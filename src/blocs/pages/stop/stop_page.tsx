@@ -20,7 +20,9 @@ import { useBlocState } from '../../../kernel/use_bloc';
 import { linkedStopCodeOf } from '../../../shell/stop_link';
 import { StopsBloc } from '../stops/stops_bloc';
 import { InStopsState } from '../stops/stops_state';
+import { KeptArrivals } from './kept_arrivals';
 import { shareStop } from './share_stop';
+import { stopNaming } from './stop_naming';
 import { StopBloc } from './stop_bloc';
 import { RefreshStopEvent } from './stop_event';
 import { StopOpening } from './stop_opening';
@@ -45,16 +47,22 @@ export function StopPage() {
 
 /**
  * A saved stop's page follows the stop as saved (its number mended on its edit
- * page, say), and offers that edit where the operator does not know its
- * number; a stop saved nowhere (a number typed or said) is shown as it came.
+ * page, say, or its favourite lines), and offers that edit where the operator
+ * does not know its number. A stop saved nowhere (a number typed or said)
+ * shows as the saved stop of its number, where there is one (its name, its
+ * favourite lines), else as it came.
  */
 function SavedOrTemporaryStopPage(props: { stop: Stop }) {
   const { stop } = props;
   const saved = useSavedStopOfId(stop.id);
+  const unnamed = saved === null && !stop.stopName?.trim();
+  const ofItsNumber = useSavedStop(unnamed ? stop.stopCode : null) ?? null;
   const openPage = useOpenPage();
   // A change of its date of use alone (the tap that opened it) changes nothing shown.
-  const shown = saved && (saved.stopCode !== stop.stopCode || saved.stopName !== stop.stopName) ? saved : stop;
-  const onEditNumber = saved ? () => void openPage(routes.addedit, { stop: saved.toMap() }) : undefined;
+  const changed = saved && (saved.stopCode !== stop.stopCode || saved.stopName !== stop.stopName || String(saved.lines) !== String(stop.lines));
+  const shown = changed ? saved : (ofItsNumber ?? stop);
+  const owner = saved ?? ofItsNumber;
+  const onEditNumber = owner ? () => void openPage(routes.addedit, { stop: owner.toMap() }) : undefined;
   return <StopPageView stop={shown} offerToSave={false} onEditNumber={onEditNumber} />;
 }
 
@@ -71,18 +79,18 @@ function useSavedStopOfId(id: string | null): Stop | null {
  * aloud is, and can be added; one the rider has saved shows under its saved name.
  */
 function LinkedStopPage(props: { code: string }) {
-  const stopWord = useAppLocale().stop.stop;
-  const [unsaved] = useState(() => temporaryStop(props.code, stopWord));
+  const [unsaved] = useState(() => temporaryStop(props.code));
   const saved = useSavedStop(props.code);
   const openPage = useOpenPage();
   const onEditNumber = saved ? () => void openPage(routes.addedit, { stop: saved.toMap() }) : undefined;
   return <StopPageView stop={saved ?? unsaved} offerToSave={saved === null} onEditNumber={onEditNumber} />;
 }
 
-/** The saved stop of this code; null when there is none, undefined while the list is not known (loading, unreadable). */
-function useSavedStop(code: string): Stop | null | undefined {
+/** The saved stop of this code; null when there is none (or no code), undefined while the list is not known (loading, unreadable). */
+function useSavedStop(code: string | null): Stop | null | undefined {
   const [stopsBloc] = useState(() => new StopsBloc());
   const state = useBlocState(stopsBloc);
+  if (code === null) return null;
   if (!(state instanceof InStopsState)) return undefined;
   return (state.data.stops ?? []).find((saved) => saved.stopCode === code) ?? null;
 }
@@ -99,7 +107,9 @@ function useShareStop(stop: Stop, title: string): () => void {
   return () => {
     if (sharing.current) return;
     sharing.current = true;
-    void shareStop(stop.stopCode ?? '', stop.stopName || title)
+    // Called as the page calls it: the rider's name, else the operator's.
+    const name = stopNaming(stop, new KeptArrivals().latest(stop.stopCode)?.stopInfo ?? null).name;
+    void shareStop(stop.stopCode ?? '', name || title)
       .then((outcome) => {
         if (outcome === 'copied') messages.show({ message: texts.linkCopied, duration: 2000 });
         else if (outcome === 'failed') messages.show({ message: texts.linkNotShared, duration: 3000 });
@@ -221,7 +231,15 @@ export function StopPageRehearsal() {
   return (
     <div ref={element} className="stop-page-rehearsal" aria-hidden="true" inert data-snapshot="omit">
       <StopPageLayout title="" offerToSave onBack={nothing} onAdd={nothing} onShare={nothing} onRefresh={nothing}>
-        <ArrivalsList name="" arrivals={rehearsalArrivals} elapsed={0} stale={false} texts={locale.stop} language={locale.language} />
+        <ArrivalsList
+          naming={{ name: '', place: null }}
+          arrivals={rehearsalArrivals}
+          elapsed={0}
+          stale={false}
+          texts={locale.stop}
+          language={locale.language}
+          onOrder={nothing}
+        />
       </StopPageLayout>
     </div>
   );

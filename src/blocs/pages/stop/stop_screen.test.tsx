@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import enUs from '../../../../public/locales/EN_US.json?raw';
 import esEs from '../../../../public/locales/ES_ES.json?raw';
@@ -11,7 +11,10 @@ import { Time, TimeModel, UnknownStopTimeModel } from '../../../data/time_model/
 import { FakeAppForeground, appForeground } from '../../../platform/app_foreground';
 import { MemoryAssetStore, assetStore } from '../../../platform/asset_store';
 import { clock } from '../../../platform/clock';
-import { useFakeClock } from '../../../test_support';
+import { useFakeClock, useFakeStorage } from '../../../test_support';
+import { StopInfo, StopLine } from '../../../data/stop_info/stop_info';
+import { ArrivalsOrderSetting } from './arrivals_order';
+import { resetSingletons } from '../../../kernel/singletons';
 import { FakeDeviceLocale, deviceLocale } from '../../../platform/device_locale';
 import { FakeUserActivity, userActivity } from '../../../platform/user_activity';
 import { ArrivalsFailure } from '../../../services/arrivals_failure';
@@ -214,6 +217,76 @@ describe('StopScreen', () => {
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     await api.answer(rowsOf('27'));
     expect(lines()).toEqual(['27']);
+  });
+});
+
+describe('a named stop, its lines in their colours, by time or by line', () => {
+  const info = new StopInfo('Cibeles-Casa de América', 'Pº de Recoletos, 2', [
+    new StopLine('27', '#0072ce', 'PLAZA CASTILLA'),
+    new StopLine('203', '#ffb300', 'AEROPUERTO'),
+    new StopLine('5', null, 'CHAMARTIN'),
+  ]);
+  const bus = (line: string, estimateSeconds: number, destination = 'PLAZA CASTILLA') =>
+    new Time({ id: `${line}-${estimateSeconds}`, line, estimateSeconds, time: 'as sent', destination, distance: '300m', distanceMetres: 300 });
+  const reply = () => new TimeModel([bus('5', 60, 'CHAMARTIN'), bus('27', 200), bus('203', 400, 'AEROPUERTO'), bus('27', 760)], clock.current().nowMicros(), info);
+  const badges = () =>
+    [...document.querySelectorAll<HTMLElement>('.arrival-line')].map(
+      (badge) => `${badge.textContent} ${badge.style.getPropertyValue('--line-fill') || 'brand'} ${badge.style.getPropertyValue('--line-text') || 'brand'}`,
+    );
+  const entries = () => [...document.querySelectorAll('.arrival-item')].map((item) => item.getAttribute('aria-label'));
+
+  it("shows the rider's name over the operator's and the address, and each line in the operator's colour with text that reads on it", async () => {
+    await useFakeStorage();
+    const api = scriptedArrivals();
+    await show(work);
+    await api.answer(reply());
+    expect(document.querySelector('.stop-header')?.textContent).toBe('Work');
+    expect(document.querySelector('.stop-place')?.textContent).toBe('Cibeles-Casa de América · Pº de Recoletos, 2');
+    expect(badges()).toEqual(['5 brand brand', '27 #0072ce #ffffff', '203 #ffb300 #000000', '27 #0072ce #ffffff']);
+  });
+
+  it('lists one row a line, the favourites first and the rest under "Other lines", and keeps the order chosen for the next opening', async () => {
+    const store = await useFakeStorage();
+    const api = scriptedArrivals();
+    const first = await show(work.copyWith({ lines: ['203', '27'] }));
+    await api.answer(reply());
+    // By time, the favourites' buses first.
+    expect(entries()).toEqual([
+      'Line 27 to PLAZA CASTILLA, 3 minutes, 300 metres',
+      'Line 203 to AEROPUERTO, 6 minutes, 300 metres',
+      'Line 27 to PLAZA CASTILLA, 12 minutes, 300 metres',
+      'Line 5 to CHAMARTIN, 1 minute, 300 metres',
+    ]);
+    expect(screen.getByRole('heading', { name: 'Other lines' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'By line' }));
+    expect(screen.getByRole('button', { name: 'By line' }).getAttribute('aria-pressed')).toBe('true');
+    expect(entries()).toEqual(['Line 27 to PLAZA CASTILLA: 3 minutes, 12 minutes', 'Line 203 to AEROPUERTO: 6 minutes', 'Line 5 to CHAMARTIN: 1 minute']);
+    expect([...document.querySelectorAll('.arrival-line-times')].map((times) => times.textContent)).toEqual(['3 min · 12 min', '6 min', '1 min']);
+    await expect.poll(() => store.values.get('arrivalsorder')).toBe('"byLine"');
+
+    first.unmount();
+    // The next run reads the stored order afresh.
+    resetSingletons();
+    await useFakeStorage({ arrivalsorder: store.values.get('arrivalsorder')! });
+    await new ArrivalsOrderSetting().ready;
+    await show(home);
+    await api.answer(new TimeModel([bus('27', 200), bus('27', 500)], clock.current().nowMicros()));
+    // Without favourites nothing is put apart.
+    expect(entries()).toEqual(['Line 27 to PLAZA CASTILLA: 3 minutes, 8 minutes']);
+    expect(screen.queryByRole('heading', { name: 'Other lines' })).toBeNull();
+  });
+
+  it('says when none of the favourites is due, and goes back to the order before when the choice cannot be stored', async () => {
+    const store = await useFakeStorage();
+    const api = scriptedArrivals();
+    await show(work.copyWith({ lines: ['C03'] }));
+    await api.answer(reply());
+    expect(screen.getByText('No bus of your lines is due now')).toBeTruthy();
+    store.failSet = true;
+    fireEvent.click(screen.getByRole('button', { name: 'By line' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'By time' }).getAttribute('aria-pressed')).toBe('true'));
+    expect(store.values.get('arrivalsorder')).toBeUndefined();
   });
 });
 

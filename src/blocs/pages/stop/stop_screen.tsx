@@ -5,7 +5,7 @@ import hourglassOutline from 'virtual:ionicon/hourglass-outline';
 import navigateOutline from 'virtual:ionicon/navigate-outline';
 import refreshOutline from 'virtual:ionicon/refresh-outline';
 import timeOutline from 'virtual:ionicon/time-outline';
-import { type RefObject } from 'react';
+import { type CSSProperties, type RefObject } from 'react';
 import { useOnce } from '../../../kernel/lifetime';
 import { useAppLocale } from '../../../shell/app_locale';
 import { Ads } from '../../../common/core/ads';
@@ -14,9 +14,11 @@ import { LoadingScreen } from '../../../common/core/loading_screen';
 import { Icon } from '../../../ui/icon';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { InfoNotAvailableView } from '../../../common/transit/info_not_available_view';
-import '../../../common/transit/stop_header.css';
+import { lineBadgeStyle } from '../../../common/transit/line_badge';
+import { StopHeading } from '../../../common/transit/stop_heading';
 import { InfoNotAvailableViewLiterals } from '../../../common/transit/info_not_available_view_literals';
 import type { Stop } from '../../../data/new_model/new_model';
+import type { StopInfo } from '../../../data/stop_info/stop_info';
 import { UnknownStopTimeModel, type Time, type TimeModel } from '../../../data/time_model/time_model';
 import type { Localestop } from '../../../generated/locale_base';
 import { myCustomMaterialColor } from '../../../palette';
@@ -25,6 +27,7 @@ import type { StopBloc } from './stop_bloc';
 import { LoadStopEvent, RefreshStopEvent } from './stop_event';
 import type { StopOpening } from './stop_opening';
 import { distanceText } from '../../../kernel/number_text';
+import { fillText } from '../../../kernel/text_template';
 import type { ArrivalsFailureReason } from '../../../services/arrivals_failure';
 import {
   clockTimeText,
@@ -32,11 +35,18 @@ import {
   dueMicros,
   listedRows,
   oldTimesText,
+  secondsLeft,
   spokenArrival,
+  spokenEstimate,
   updatedText,
   useElapsedSeconds,
 } from './arrival_countdown';
+import { useShortMessages } from '../../../common/core/short_messages';
+import { arrivalsByLine, favouritesFirst, lineTimeText, type LineArrivals } from './arrivals_by_line';
 import { ArrivalsNoticeView } from './arrivals_notice_view';
+import { useArrivalsOrder, ArrivalsOrderSetting, type ArrivalsOrder } from './arrivals_order';
+import { KeptArrivals } from './kept_arrivals';
+import { stopNaming, type StopNaming } from './stop_naming';
 import { ArrivalsPlaceholder } from './arrivals_placeholder';
 import { ErrorStopState, FailedStopState, InStopState, StaleStopState, ownStopState } from './stop_state';
 import { useLiveRefresh } from './use_live_refresh';
@@ -54,13 +64,16 @@ const failureTexts: Record<ArrivalsFailureReason, 'failedOffline' | 'failedNoAns
  * One arrival as a list tile. Plain elements with the style sheet's classes:
  * a row shows no controls, and the list must be on screen the moment the reply is in.
  * Screen readers read the row as one sentence, its label; what it shows is not read apart.
+ * Its line's badge is in the operator's colour for the line (`badge`), else the brand's.
  */
-function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; texts: Localestop; language: string }) {
+function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; badge: CSSProperties | undefined; texts: Localestop; language: string }) {
   const { time, elapsed, due, texts, language } = props;
   return (
     <li className="arrival-item" aria-label={spokenArrival(time, elapsed, texts, language)}>
       <div className="arrival-row" aria-hidden="true">
-        <div className="arrival-line">{time.line ?? ''}</div>
+        <div className="arrival-line" style={props.badge}>
+          {time.line ?? ''}
+        </div>
         <div className="arrival-text">
           <div className="arrival-time" elementtiming="arrival-row">
             {countdownText(time, elapsed, texts.arriving)}
@@ -77,6 +90,56 @@ function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; te
         )}
       </div>
     </li>
+  );
+}
+
+const minutesTexts = (texts: Localestop) => ({
+  nextBusMinutes: texts.lineMinutes,
+  nextBusUnderAMinute: texts.lineUnderAMinute,
+  nextBusOver20Minutes: texts.lineOver20Minutes,
+  arriving: texts.arriving,
+});
+
+/** One line's entry: its badge, where its buses head, and their next times in whole minutes ("3 min · 12 min"). */
+function LineRow(props: { entry: LineArrivals; elapsed: number; badge: CSSProperties | undefined; texts: Localestop; language: string }) {
+  const { entry, elapsed, texts, language } = props;
+  const minutes = minutesTexts(texts);
+  const shown = entry.times.map((time) => lineTimeText(time, elapsed, minutes));
+  const spoken = entry.times.map((time) => {
+    const left = secondsLeft(time, elapsed);
+    return left === null ? (time.time ?? '') : left <= 0 ? texts.arrivingSpoken : spokenEstimate(left, texts, language);
+  });
+  const label = fillText(texts.lineSpoken, { line: entry.line, destination: entry.destination, times: spoken.join(', ') });
+  return (
+    <li className="arrival-item arrival-line-item" aria-label={label}>
+      <div className="arrival-row" aria-hidden="true">
+        <div className="arrival-line" style={props.badge}>
+          {entry.line}
+        </div>
+        <div className="arrival-line-text">
+          <div className="arrival-line-destination">{`→ ${entry.destination}`}</div>
+          <div className="arrival-line-times" elementtiming="arrival-row">
+            {shown.join(' · ')}
+          </div>
+        </div>
+      </div>
+    </li>
+  );
+}
+
+/** The two orders of the times, as a pair of buttons: the one shown is pressed. */
+function OrderSwitch(props: { order: ArrivalsOrder; onChoose: (order: ArrivalsOrder) => void; texts: Localestop }) {
+  const { order, onChoose, texts } = props;
+  const choice = (value: ArrivalsOrder, label: string) => (
+    <button type="button" className="arrivals-order-choice" aria-pressed={order === value} onClick={() => order !== value && onChoose(value)}>
+      {label}
+    </button>
+  );
+  return (
+    <div className="arrivals-order" role="group" aria-label={texts.arrivalsOrder}>
+      {choice('byTime', texts.byTime)}
+      {choice('byLine', texts.byLine)}
+    </div>
   );
 }
 
@@ -99,34 +162,96 @@ function UpdatedLine(props: { data: TimeModel; stale: boolean; elapsed: number; 
 }
 
 /**
- * The stop's name, how fresh its times are, and the arrivals still listed,
- * counted down by `elapsed` seconds, each with the clock time it is due; the
- * numbers and times as `language` (the texts' BCP 47 tag) writes them.
+ * The rows in the page's order: one a bus by time, or one a line; the rider's
+ * favourite lines first, where the stop has some, and the others under
+ * "Other lines".
  */
-export function ArrivalsList(props: { name: string; arrivals: TimeModel; elapsed: number; stale: boolean; texts: Localestop; language: string }) {
-  const { name, arrivals, elapsed, stale, texts, language } = props;
+function ArrivalRows(props: {
+  arrivals: TimeModel;
+  elapsed: number;
+  order: ArrivalsOrder;
+  favourites: readonly string[] | null;
+  info: StopInfo | null;
+  texts: Localestop;
+  language: string;
+}) {
+  const { arrivals, elapsed, order, favourites, info, texts, language } = props;
   const languages = [language];
+  const badge = (line: string | null) => lineBadgeStyle(info?.line(line)?.color);
+  const listed = listedRows(arrivals, elapsed);
+  const list = (rows: readonly Time[] | readonly LineArrivals[], key: string) => (
+    <ul className="arrival-list" key={key}>
+      {order === 'byLine'
+        ? (rows as LineArrivals[]).map((entry) => (
+            <LineRow key={`${entry.line} ${entry.destination}`} entry={entry} elapsed={elapsed} badge={badge(entry.line)} texts={texts} language={language} />
+          ))
+        : (rows as Time[]).map((time, index) => {
+            const due = dueMicros(time, arrivals.answeredMicros);
+            const clock = due === null ? null : clockTimeText(due, languages);
+            return (
+              <ArrivalRow key={time.id ?? index} time={time} elapsed={elapsed} due={clock} badge={badge(time.line)} texts={texts} language={language} />
+            );
+          })}
+    </ul>
+  );
+  const parts =
+    order === 'byLine'
+      ? favouritesFirst(arrivalsByLine(listed), (entry) => entry.line, favourites)
+      : favouritesFirst(listed, (time) => time.line, favourites);
+  if (favourites === null) return list(parts.others, 'all');
   return (
     <>
-      <div className="stop-header">{name}</div>
-      <UpdatedLine data={arrivals} stale={stale} elapsed={elapsed} texts={texts} language={language} />
-      <ul className="arrival-list">
-        {listedRows(arrivals, elapsed).map((time, index) => {
-          const due = dueMicros(time, arrivals.answeredMicros);
-          return (
-            <ArrivalRow
-              key={time.id ?? index}
-              time={time}
-              elapsed={elapsed}
-              due={due === null ? null : clockTimeText(due, languages)}
-              texts={texts}
-              language={language}
-            />
-          );
-        })}
-      </ul>
+      {parts.favourites.length > 0 ? list(parts.favourites, 'favourites') : <p className="arrivals-favourites-none">{texts.favouritesNoneDue}</p>}
+      {parts.others.length > 0 && (
+        <>
+          <h2 className="arrivals-other-lines">{texts.otherLines}</h2>
+          {list(parts.others, 'others')}
+        </>
+      )}
     </>
   );
+}
+
+/**
+ * The stop's name and place, how fresh its times are, the choice of their
+ * order (where `onOrder` is given), and the arrivals still listed, counted
+ * down by `elapsed` seconds.
+ */
+export function ArrivalsList(props: {
+  naming: StopNaming;
+  arrivals: TimeModel;
+  elapsed: number;
+  stale: boolean;
+  texts: Localestop;
+  /** The texts' BCP 47 tag: its numbers and times are written as that language writes them. */
+  language: string;
+  order?: ArrivalsOrder;
+  onOrder?: (order: ArrivalsOrder) => void;
+  favourites?: readonly string[] | null;
+}) {
+  const { naming, arrivals, elapsed, stale, texts, language } = props;
+  const order = props.order ?? 'byTime';
+  return (
+    <>
+      <StopHeading name={naming.name} place={naming.place} />
+      <UpdatedLine data={arrivals} stale={stale} elapsed={elapsed} texts={texts} language={language} />
+      {props.onOrder && <OrderSwitch order={order} onChoose={props.onOrder} texts={texts} />}
+      <ArrivalRows
+        arrivals={arrivals}
+        elapsed={elapsed}
+        order={order}
+        favourites={props.favourites ?? null}
+        info={arrivals.stopInfo}
+        texts={texts}
+        language={language}
+      />
+    </>
+  );
+}
+
+/** What is known of the stop: from the state's reply, else from the last reply kept for it (a failed fetch). */
+function knownInfo(state: unknown, stopCode: string | null): StopInfo | null {
+  return (state instanceof InStopState ? state.data.stopInfo : null) ?? new KeptArrivals().latest(stopCode)?.stopInfo ?? null;
 }
 
 /** The arrivals page's body for one opening of the page, drawn from the arrivals holder's state. */
@@ -162,14 +287,22 @@ export function StopScreen(props: {
     refresh();
   };
 
-  const name = stop.stopName ?? '';
-  if (state === null) return <ArrivalsPlaceholder stopName={name} label={texts.loadingTimes} />;
+  const naming = stopNaming(stop, knownInfo(state, stop.stopCode));
+  const order = useArrivalsOrder();
+  const messages = useShortMessages();
+  const settingNotSaved = useAppLocale().menudrawer.settingNotSaved;
+  const chooseOrder = (chosen: ArrivalsOrder) =>
+    void new ArrivalsOrderSetting().choose(chosen).then((saved) => {
+      if (!saved) messages.show({ message: settingNotSaved, duration: 3000 });
+    });
+  // Until the first reply, the name alone: the place comes with the times.
+  if (state === null) return <ArrivalsPlaceholder stopName={naming.name} label={texts.loadingTimes} />;
   if (state instanceof ErrorStopState) {
     // What failed is in the developer log; the rider is told it in the app's language, with a way to try again.
     return (
       <ArrivalsNoticeView
         className="arrivals-error"
-        stopName={name}
+        naming={naming}
         icon={alertCircleOutline}
         heading={texts.timesNotShown}
         text={texts.timesNotShownDescription}
@@ -182,7 +315,7 @@ export function StopScreen(props: {
     return (
       <ArrivalsNoticeView
         className="arrivals-failed"
-        stopName={name}
+        naming={naming}
         icon={cloudOfflineOutline}
         heading={texts.timesNotLoaded}
         text={texts[failureTexts[state.failure.reason]]}
@@ -206,7 +339,8 @@ export function StopScreen(props: {
         {bar}
         <InfoNotAvailableView
           literals={literals}
-          title={name}
+          title={naming.name}
+          subtitle={naming.place}
           color={accent}
           icon={unknown ? helpCircleOutline : hourglassOutline}
           action={unknown && onEditNumber ? { label: texts.editNumber, onPress: onEditNumber } : undefined}
@@ -224,7 +358,7 @@ export function StopScreen(props: {
     return (
       <ArrivalsNoticeView
         className="arrivals-out-of-date"
-        stopName={name}
+        naming={naming}
         note={note}
         icon={timeOutline}
         heading={texts.timesOutOfDate}
@@ -239,7 +373,17 @@ export function StopScreen(props: {
   return (
     <PullToRefresh scroller={scroller} onRefresh={onPull}>
       {bar}
-      <ArrivalsList name={name} arrivals={state.data} elapsed={elapsed} stale={state instanceof StaleStopState} texts={texts} language={locale.language} />
+      <ArrivalsList
+        naming={naming}
+        arrivals={state.data}
+        elapsed={elapsed}
+        stale={state instanceof StaleStopState}
+        texts={texts}
+        language={locale.language}
+        order={order}
+        onOrder={chooseOrder}
+        favourites={stop.lines}
+      />
     </PullToRefresh>
   );
 }

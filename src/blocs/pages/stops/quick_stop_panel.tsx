@@ -39,7 +39,6 @@ const subscribeVoicePanel = (listener: () => void) => {
 export function QuickStopPanel(props: { panelRef: RefObject<HTMLDivElement | null>; underList: boolean }) {
   const locale = useAppLocale();
   const texts = locale.stops;
-  const temporaryStopName = locale.stop.stop;
   const openPage = useOpenPage();
   const stopPageOpen = useRef(false);
   const messages = useShortMessages();
@@ -52,14 +51,14 @@ export function QuickStopPanel(props: { panelRef: RefObject<HTMLDivElement | nul
     async (code: string) => {
       if (stopPageOpen.current) return;
       stopPageOpen.current = true;
-      const stop = temporaryStop(code, temporaryStopName);
+      const stop = temporaryStop(code);
       try {
         await openPage(routes.stop, { stop: stop.toMap() });
       } finally {
         stopPageOpen.current = false;
       }
     },
-    [openPage, temporaryStopName],
+    [openPage],
   );
 
   const load = () => loadQuickStopPanel().catch((error: unknown) => devLog('QuickStopPanel', error));

@@ -94,7 +94,8 @@ export function takeStartNextBuses(): void {
   for (const part of parts) {
     void part.results.then((came) => {
       if (came === null || own.adopted || start !== own) return;
-      for (const [code, data] of came) shown.set(code, data === null ? { kind: 'failed' } : { kind: 'times', data });
+      // A failure is marked alone: the times kept for the stop come with the rows' fetching.
+      for (const [code, data] of came) shown.set(code, data === null ? { kind: 'failed', kept: null } : { kind: 'times', data });
       new NextBusesBloc().add(new NextBusesCameEvent(new Map(shown)));
     });
   }

@@ -5,7 +5,9 @@ import { formatTimestamp } from '../../../platform/clock';
 import type { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { logSink } from '../../../kernel/log';
 import { runEvents, storedStopsText, installBackupFakes, useFakeClock, useFakeStorage } from '../../../test_support';
+import enUs from '../../../../public/locales/EN_US.json';
 import { StopsBloc } from './stops_bloc';
+import { noticeMessage } from './stops_notice_message';
 import {
   AddEditStopEvent,
   DeleteStopEvent,
@@ -54,6 +56,13 @@ describe('StopsBloc', () => {
     expect(describeStates(await runEvents(bloc, new LoadStopsEvent()))).toEqual([['InStopsState', 1, []]]);
     expect(describeStates(await runEvents(bloc, new LoadStopsEvent()))).toEqual([['InStopsState', 2, []]]);
     expect(String(bloc.state)).toBe('InStopsState NewModel(stops: [])');
+  });
+
+  it('saves a stop whose number could not be checked, and tells the rider it will be at its next fetch', async () => {
+    await useFakeStorage();
+    const [state] = await runEvents(new StopsBloc(), new AddEditStopEvent(work, false, work, { kind: 'savedUnchecked' }));
+    expect(state instanceof NoticeStopsState ? [state.notice, state.data.stops?.map((stop) => stop.id)] : state).toEqual([{ kind: 'savedUnchecked' }, [work.id]]);
+    expect(noticeMessage({ kind: 'savedUnchecked' }, enUs.stops, 'en')).toBe('Saved. The number could not be checked now: it will be when its times are next loaded.');
   });
 
   it('adds, sorts and deletes through the repository and shows the stored result', async () => {

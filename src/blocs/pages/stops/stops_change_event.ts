@@ -67,20 +67,26 @@ function stopChangeNotice(outcome: StopChangeOutcome, editing: boolean): StopsNo
  * Saves a new stop, or one edited in place. With `editing`, the stop is only
  * put in the place of `original`, the saved stop as the form showed it: if
  * that was deleted meanwhile (in another window), or cannot be told apart from
- * another stop with its id, nothing is saved and the rider is told.
+ * another stop with its id, nothing is saved and the rider is told. Saved, it
+ * tells the rider `saved`, where the form has something to say (a number it
+ * could not check with the operator).
  */
 export class AddEditStopEvent extends StopsChangeEvent {
   constructor(
     readonly stop: Stop,
     readonly editing = false,
     readonly original: Stop = stop,
+    readonly saved: StopsNotice | null = null,
   ) {
     super();
   }
   applyAsync(currentState?: StopsState): AsyncIterable<StopsState> {
     return changeAndShow('AddEditStopEvent', this, currentState, async (repository) => {
-      if (!this.editing) return repository.addStop(this.stop);
-      return stopChangeNotice(await repository.updateStop(this.stop, this.original), true);
+      if (!this.editing) {
+        await repository.addStop(this.stop);
+        return this.saved;
+      }
+      return stopChangeNotice(await repository.updateStop(this.stop, this.original), true) ?? this.saved;
     });
   }
   toString(): string {

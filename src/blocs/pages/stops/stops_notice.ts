@@ -40,7 +40,9 @@ export type StopsNotice =
   /** The picker or the reading of the picked file failed. */
   | { readonly kind: 'fileNotRead' }
   /** The old list could not be kept aside, so no new list was started. */
-  | { readonly kind: 'newListNotStarted' };
+  | { readonly kind: 'newListNotStarted' }
+  /** A stop saved without its number checked with the operator (offline, the service failing): its next fetch tells. */
+  | { readonly kind: 'savedUnchecked' };
 
 /** Whether a failed save ran out of room (the browser's quota, or the device's storage). */
 function isStorageFull(error: unknown): boolean {

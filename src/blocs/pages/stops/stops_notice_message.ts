@@ -33,6 +33,7 @@ export interface NoticeTexts {
   readonly fileDamaged: string;
   readonly fileNotRead: string;
   readonly newListNotStarted: string;
+  readonly savedUnchecked: string;
   readonly deletedNamedStop: string;
   readonly deletedNumberedStop: string;
 }
@@ -92,5 +93,7 @@ export function noticeMessage(notice: StopsNotice, texts: NoticeTexts, language:
       return texts.fileNotRead;
     case 'newListNotStarted':
       return texts.newListNotStarted;
+    case 'savedUnchecked':
+      return texts.savedUnchecked;
   }
 }

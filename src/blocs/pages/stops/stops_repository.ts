@@ -14,10 +14,11 @@ import { UnreadableStopsError, getStoredStops, inTurnOnStops, readStopsDocument,
 
 /** The backup file's code (picker, share sheet, files) is fetched when a backup is first made or read. */
 const fileStore = () => import('../../../common/transit/file_store');
+/** The restore's merge comes with it, when a restore is made. */
+const restoreMerge = () => import('./restore_merge');
 
-/** Where an unreadable list's text is kept when a new list is started. */
-const keptUnreadableKey = 'stopsdata_unreadable';
-const unreadableCopyFileName = 'tivalo_unreadable.json';
+/** What keeps an unreadable list's text comes when it is first asked to: seldom, if ever. */
+const unreadableList = () => import('./unreadable_list');
 
 /** A saved stop as a restore names it: its number and its saved name (empty when it has none). */
 export interface SavedStopName {
@@ -41,24 +42,6 @@ export type RestoreOutcome =
   /** The restored stops could not be saved (the failure says why). */
   | { readonly kind: 'failed'; readonly error: unknown };
 
-/** The document's text, when the stored text is that text wrapped once more as a JSON string; else the text as it is. */
-function unwrappedText(stored: string): string {
-  try {
-    const value: unknown = JSON.parse(stored);
-    return typeof value === 'string' ? value : stored;
-  } catch {
-    return stored;
-  }
-}
-
-/** The first key for a kept unreadable text that is free, or already holds this very text. */
-async function keptCopyKey(text: string): Promise<string> {
-  for (let n = 1; ; n += 1) {
-    const key = n === 1 ? keptUnreadableKey : `${keptUnreadableKey}_${n}`;
-    const kept = await LocalStorageManager.getText(key);
-    if (kept === null || kept === text) return key;
-  }
-}
 
 /** How a change of one saved stop went. */
 export type StopChangeOutcome =
@@ -85,40 +68,6 @@ function placeOf(stops: readonly Stop[], stop: Stop): number | Exclude<StopChang
   if (first < 0) return 'gone';
   const another = stops.findIndex((saved, index) => index > first && saved.id === stop.id);
   return another < 0 ? first : 'changedElsewhere';
-}
-
-/** The stop number a code names: blanks around it and leading zeros do not count ("072" is stop 72). */
-const stopNumberKey = (stop: Stop) => {
-  const code = (stop.stopCode ?? '').trim();
-  return /^\d+$/.test(code) ? code.replace(/^0+(?=\d)/, '') : code;
-};
-
-/**
- * Appends to `stops` the stops of a backup whose number is not saved yet, as
- * new stops with new ids, in the file's order: one stop per number, so that a
- * stop saved under one name and restored under another is not listed twice
- * (the saved name is kept), a file restored twice adds nothing the second
- * time, and a number the file holds twice is added once.
- */
-function mergeRestored(stops: Stop[], restored: readonly Stop[]): Omit<Extract<RestoreOutcome, { kind: 'restored' }>, 'kind'> {
-  const saved = new Map<string, Stop>();
-  for (const stop of stops) if (!saved.has(stopNumberKey(stop))) saved.set(stopNumberKey(stop), stop);
-  let count = 0;
-  const alreadySaved: Stop[] = [];
-  for (const stop of restored) {
-    const key = stopNumberKey(stop);
-    const known = saved.get(key);
-    if (known) {
-      alreadySaved.push(known);
-      continue;
-    }
-    const added = stop.copyWith({ id: timestampText() });
-    stops.push(added);
-    saved.set(key, added);
-    count += 1;
-  }
-  const one = alreadySaved.length === 1 ? alreadySaved[0] : undefined;
-  return { count, alreadySaved: alreadySaved.length, savedAs: one ? { code: one.stopCode ?? '', name: one.stopName ?? '' } : null };
 }
 
 /** Sort type codes, as the drawer stores them. Any other code leaves the order as stored. */
@@ -374,6 +323,7 @@ export class StopsRepository {
         return { kind: 'damaged' };
       }
       const restored = backup.stops ?? [];
+      const { mergeRestored } = await restoreMerge();
       return await this._serial(async (): Promise<RestoreOutcome> => {
         const { model, stops } = await this._readList();
         const merged = mergeRestored(stops, restored);
@@ -395,7 +345,7 @@ export class StopsRepository {
     try {
       const text = await this._serial(() => LocalStorageManager.getText(stopsDataKey));
       if (text === null) return 'failed';
-      const { FileStore } = await fileStore();
+      const [{ FileStore }, { unwrappedText, unreadableCopyFileName }] = await Promise.all([fileStore(), unreadableList()]);
       return await FileStore.write(unwrappedText(text), unreadableCopyFileName);
     } catch (error) {
       debugPrint(errorText(error));
@@ -419,6 +369,7 @@ export class StopsRepository {
         if (!(error instanceof UnreadableStopsError)) throw error;
       }
       const text = await LocalStorageManager.getText(stopsDataKey);
+      const { keptCopyKey } = await unreadableList();
       if (text !== null) await LocalStorageManager.saveText(await keptCopyKey(text), text);
       await this._save(new NewModel({ stops: [] }));
     });

@@ -102,7 +102,8 @@ describe('quick-stop lookup', () => {
     const opened = JSON.parse((await screen.findByTestId('opened-stop')).textContent!) as Record<string, unknown>;
     expect(opened).toEqual({
       id: '2025-01-02T08:30:00.000',
-      stopName: 'Stop: 72',
+      // No name of the rider's: the page shows the operator's, with the number in its title.
+      stopName: '',
       stopCode: '72',
       priority: 100,
       date: '2025-01-02T08:30:00.000001',
@@ -115,7 +116,7 @@ describe('quick-stop lookup', () => {
     fireEvent.click(screen.getByText('back'));
     await waitFor(() => expect(screen.queryByTestId('opened-stop')).toBeNull());
     await say('73');
-    expect((await screen.findByTestId('opened-stop')).textContent).toContain('"stopName":"Stop: 73"');
+    expect((await screen.findByTestId('opened-stop')).textContent).toContain('"stopCode":"73"');
     // The temporary stop is saved nowhere.
     expect(store.writes).toBe(0);
   });
