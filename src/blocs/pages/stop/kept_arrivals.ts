@@ -17,8 +17,6 @@ export const keptArrivalsKey = 'lasttimes';
 /** The stored value's bounds: the newest replies of this many saved stops, this many rows each. */
 export const keptStopsStored = 30;
 export const keptRowsStored = 20;
-/** Kept times older than this tell nothing worth showing after a failure: every bus in them has come, or was 20 minutes away. */
-export const keptShownAfterFailureMs = 30 * 60_000;
 /** Replies kept in memory for the run, the newest ones (stops looked up by voice or a link among them). */
 const keptStopsInMemory = 100;
 /**

@@ -7,7 +7,7 @@ import { LiveRefresh } from '../stop/live_refresh';
 import { NextBusesBloc } from './next_buses_bloc';
 import { NextBusesCameEvent } from './next_buses_event';
 import type { NextBuses } from './next_buses_state';
-import { adoptStartNextBuses } from './start_next_buses';
+import { adoptStartNextBuses } from './start_next_buses_shown';
 
 /** How often the next buses of the rows in view are fetched again. */
 const nextBusesIntervalMs = 60_000;

@@ -10,6 +10,7 @@ import { NextBusesBloc } from './next_buses_bloc';
 import { NextBusesRefresh } from './next_buses_refresh';
 import { nextBusesOf } from './next_buses_state';
 import { takeStartNextBuses } from './start_next_buses';
+import { showStartNextBuses } from './start_next_buses_shown';
 import { StopsBloc } from './stops_bloc';
 import { LoadStopsEvent } from './stops_event';
 
@@ -56,9 +57,11 @@ describe("the rows' next buses the page's own script asked for at the start", ()
     store = await useFakeStorage({ stopsdata: stopsList('72', '70', '162', '723', '724') });
   });
 
-  it('are shown on the rows as each reply comes, before any code of the API client is here; a stop whose entry failed is marked', async () => {
+  it('are shown on the rows as each reply comes, with no code of the API client; a stop whose entry failed is marked', async () => {
     const { answer } = startRequests(['72', '70', '162', '723'], ['724']);
     takeStartNextBuses();
+    // The rows are painted: the code that reads and draws the replies comes.
+    showStartNextBuses();
     answer(0, batchReply({ 72: { line: '27' }, 70: { line: '5' }, 162: { error: 'timeout' }, 723: { line: 'C1' } }));
     await told();
     expect(shown('72', '70', '162', '723', '724')).toEqual(['times', 'times', 'failed', 'times', 'nothing']);
@@ -76,6 +79,7 @@ describe("the rows' next buses the page's own script asked for at the start", ()
   ])('with %s before they came: given up (%s), nothing they bring is shown', async (_case, after, cancelled) => {
     const { request, answer } = startRequests(['72', '70', '162', '723'], ['724']);
     takeStartNextBuses();
+    showStartNextBuses();
     const stops = new StopsBloc();
     stops.add(new LoadStopsEvent());
     await stops.settled();
