@@ -9,12 +9,8 @@
  */
 import http from 'node:http';
 
-/**
- * The budget of the first load, in KB (1,024 bytes), in either encoding. 101 since the home page keeps the room of
- * the card of stops near the rider from the start (its last look read with the home times), draws the search button
- * and points at the card's and the search's code for later: some 0.9 KB of gzip, where 100 left 0.3.
- */
-export const firstLoadBudgetKb = 101;
+/** The budget of the first load, in KB (1,024 bytes), in either encoding. */
+export const firstLoadBudgetKb = 100;
 
 /**
  * @typedef {{ path: string, kind: 'script' | 'style' | 'text' | 'image' | 'other', blocking: boolean }} FetchedFile

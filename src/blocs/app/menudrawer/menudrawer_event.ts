@@ -4,7 +4,7 @@ import type { NextBusesBloc } from '../../pages/stops/next_buses_bloc';
 import { ShowNextBusesEvent } from '../../pages/stops/next_buses_event';
 import { NearYouLookEvent, saveNearYouLook } from '../../pages/nearyou/near_you_look';
 import type { StopsBloc } from '../../pages/stops/stops_bloc';
-import { SortStopEvent } from '../../pages/stops/stops_event';
+import { SortStopEvent } from '../../pages/stops/stops_change_event';
 import { SortType } from '../../pages/stops/stops_repository';
 import type { LanguageChoice } from '../../../locale_delegate';
 import type { ApplanguageBloc } from '../applanguage/applanguage_bloc';
