@@ -350,7 +350,7 @@ function StopRowView(props: StopRowProps) {
         ) : (
           <div className="stops-row-text">
             <StopName stop={stop} />
-            <NextBusesSlot nextBuses={props.nextBuses} texts={props.nextBusesTexts} lines={stop.lines} />
+            <NextBusesSlot code={stop.stopCode} nextBuses={props.nextBuses} texts={props.nextBusesTexts} lines={stop.lines} />
           </div>
         )}
       </div>
