@@ -350,13 +350,14 @@ describe('stop picker', () => {
       await expect.poll(() => Math.abs(lastSearchPoint().lon - rider.longitude)).toBeGreaterThan(0.001);
       await picker(page).getByRole('button', { name: 'Centre on my position' }).click();
       await expect.poll(() => Math.abs(lastSearchPoint().lon - rider.longitude)).toBeLessThan(0.0001);
-      // The rider's dot is where the map's centre is now.
+      // The rider's dot is where the map's centre is now (the map measured again: the list under it may have moved it).
       await expect
         .poll(async () => {
           const dot = (await picker(page).locator('path.tivalo-rider').boundingBox())!;
-          return Math.abs(dot.x + dot.width / 2 - (map.x + map.width / 2)) < 3 && Math.abs(dot.y + dot.height / 2 - (map.y + map.height / 2)) < 3;
+          const now = (await picker(page).locator('.leaflet-container').boundingBox())!;
+          return { x: Math.round(dot.x + dot.width / 2 - (now.x + now.width / 2)), y: Math.round(dot.y + dot.height / 2 - (now.y + now.height / 2)) };
         })
-        .toBe(true);
+        .toSatisfy(({ x, y }: { x: number; y: number }) => Math.abs(x) < 3 && Math.abs(y) < 3);
       expect(await mapNotes(page).count()).toBe(0);
     } finally {
       await context.close();
