@@ -1,8 +1,10 @@
 // @ts-check
 /**
- * The server of `npm run serve` for the static-files benchmark, in a process
+ * The server of `npm run serve` for the throughput benchmark, in a process
  * of its own, configured as a deployment is (log lines at its default level,
- * to nowhere), in front of an API address that is never called.
+ * to nowhere), in front of the benchmark's counting operator
+ * (`BENCH_OPERATOR_URL`; without it an address that is never called), its
+ * rate limit as `TIVALO_RATE_LIMIT` says.
  */
 import { Writable } from 'node:stream';
 import { buildApp } from '../server/app.mjs';
@@ -10,8 +12,8 @@ import { readServeConfig } from '../server/config.mjs';
 import { defaultAccount } from '../standin/account.mjs';
 
 const config = readServeConfig(
-  { TIVALO_DIST: process.env.TIVALO_DIST, PORT: '0', HOST: '127.0.0.1' },
-  { standin: { url: 'http://127.0.0.1:9', account: defaultAccount } },
+  { TIVALO_DIST: process.env.TIVALO_DIST, TIVALO_RATE_LIMIT: process.env.TIVALO_RATE_LIMIT, PORT: '0', HOST: '127.0.0.1' },
+  { standin: { url: process.env.BENCH_OPERATOR_URL ?? 'http://127.0.0.1:9', account: defaultAccount } },
 );
 // The log lines a deployment writes, written nowhere: their cost counts, not the terminal's.
 const nowhere = new Writable({ write: (_chunk, _encoding, done) => done() });

@@ -25,7 +25,10 @@ import path from 'node:path';
  * @property {number} requestTimeoutMs   the longest a client may take to send its whole request
  * @property {number} arrivalsCacheMs  how long a stop's arrivals are shared between riders; 0 for not at all
  * @property {number} nearbyCacheMs     how long a nearby search (per rounded point) is shared
+ * @property {number} dailyQuota  the account's calls a day, when the operator's login reply tells none
  * @property {string | null} redisUrl   the Redis that copies of the server share, or null to keep all in memory
+ * @property {string | null} visitorKey  the key every copy signs the visitors' tokens with; null: one the copies agree on
+ * @property {string | null} metricsToken  what a scraper of /metrics must show; null: /metrics is not served
  * @property {string} logLevel
  * @property {AppLinkFiles} appLinks  what the association files of the phones' verified links say
  */
@@ -143,7 +146,10 @@ export function readServeConfig(env, options = {}) {
     requestTimeoutMs: integer('TIVALO_REQUEST_TIMEOUT_MS', 30_000, 1000, 300_000),
     arrivalsCacheMs: integer('TIVALO_ARRIVALS_CACHE_S', 10, 0, 300) * 1000,
     nearbyCacheMs: integer('TIVALO_NEARBY_CACHE_S', 60, 0, 3600) * 1000,
+    dailyQuota: integer('TIVALO_DAILY_QUOTA', 20_000, 1, 100_000_000),
     redisUrl: redisUrlSetting(get('TIVALO_REDIS_URL'), problems),
+    visitorKey: secretSetting(get('TIVALO_VISITOR_KEY'), 'TIVALO_VISITOR_KEY', problems),
+    metricsToken: secretSetting(get('TIVALO_METRICS_TOKEN'), 'TIVALO_METRICS_TOKEN', problems),
     logLevel: get('TIVALO_LOG_LEVEL') ?? 'info',
     appLinks: appLinkFiles(get, problems),
   };
@@ -189,6 +195,20 @@ function redisUrlSetting(text, problems) {
   }
   if (url === null || !['redis:', 'rediss:'].includes(url.protocol) || url.hostname === '') {
     problems.push('TIVALO_REDIS_URL must be an address such as redis://redis.internal:6379 or rediss://…');
+    return null;
+  }
+  return text;
+}
+
+/**
+ * A key: 32 characters at least (`openssl rand -hex 32` makes 64); its value is never repeated in a problem.
+ * @param {string | undefined} text @param {string} name @param {string[]} problems
+ * @returns {string | null}
+ */
+function secretSetting(text, name, problems) {
+  if (text === undefined) return null;
+  if (text.length < 32) {
+    problems.push(`${name} must be 32 characters or more (openssl rand -hex 32 makes one)`);
     return null;
   }
   return text;

@@ -6,11 +6,8 @@
  * under way finish.
  */
 
-/**
- * @param {import('fastify').FastifyInstance} app
- * @returns {{ drain: (limitMs: number) => Promise<void> }}
- */
-export function draining(app) {
+/** @returns {{ drain: (limitMs: number) => Promise<void>, refuses: (reply: import('fastify').FastifyReply) => boolean }} */
+export function draining() {
   let underWay = 0;
   let draining = false;
   /** @type {(() => void) | null} */
@@ -21,17 +18,21 @@ export function draining(app) {
     if (underWay === 0) drained?.();
   };
 
-  app.addHook('onRequest', async (_request, reply) => {
-    if (draining) {
-      reply.code(503).header('connection', 'close').header('retry-after', '5').header('cache-control', 'no-store').type('text/plain; charset=utf-8');
-      await reply.send('Stopping: try again\n');
-      return;
-    }
-    underWay++;
-    reply.raw.once('close', ended);
-  });
-
   return {
+    /**
+     * Called first for each request: once draining, answers it 503 (and says
+     * so); else counts it under way until its connection's reply ends.
+     */
+    refuses(reply) {
+      if (draining) {
+        reply.code(503).header('connection', 'close').header('retry-after', '5').header('cache-control', 'no-store').type('text/plain; charset=utf-8');
+        reply.send('Stopping: try again\n');
+        return true;
+      }
+      underWay++;
+      reply.raw.once('close', ended);
+      return false;
+    },
     /** Resolves once no request is under way, or when `limitMs` has passed. */
     drain(limitMs) {
       draining = true;
