@@ -25,6 +25,7 @@ import path from 'node:path';
  * @property {number} requestTimeoutMs   the longest a client may take to send its whole request
  * @property {number} arrivalsCacheMs  how long a stop's arrivals are shared between riders; 0 for not at all
  * @property {number} nearbyCacheMs     how long a nearby search (per rounded point) is shared
+ * @property {number} alertsCacheMs     how long a stop's service alerts (per language) are shared
  * @property {number} dailyQuota  the account's calls a day, when the operator's login reply tells none
  * @property {string | null} redisUrl   the Redis that copies of the server share, or null to keep all in memory
  * @property {string | null} visitorKey  the key every copy signs the visitors' tokens with; null: one the copies agree on
@@ -146,6 +147,7 @@ export function readServeConfig(env, options = {}) {
     requestTimeoutMs: integer('TIVALO_REQUEST_TIMEOUT_MS', 30_000, 1000, 300_000),
     arrivalsCacheMs: integer('TIVALO_ARRIVALS_CACHE_S', 10, 0, 300) * 1000,
     nearbyCacheMs: integer('TIVALO_NEARBY_CACHE_S', 60, 0, 3600) * 1000,
+    alertsCacheMs: integer('TIVALO_ALERTS_CACHE_S', 600, 60, 3600) * 1000,
     dailyQuota: integer('TIVALO_DAILY_QUOTA', 20_000, 1, 100_000_000),
     redisUrl: redisUrlSetting(get('TIVALO_REDIS_URL'), problems),
     visitorKey: secretSetting(get('TIVALO_VISITOR_KEY'), 'TIVALO_VISITOR_KEY', problems),
