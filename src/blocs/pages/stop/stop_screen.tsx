@@ -5,7 +5,7 @@ import hourglassOutline from 'virtual:ionicon/hourglass-outline';
 import navigateOutline from 'virtual:ionicon/navigate-outline';
 import refreshOutline from 'virtual:ionicon/refresh-outline';
 import timeOutline from 'virtual:ionicon/time-outline';
-import { type CSSProperties, type RefObject } from 'react';
+import { lazy, Suspense, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useOnce } from '../../../kernel/lifetime';
 import { useAppLocale } from '../../../shell/app_locale';
 import { Ads } from '../../../common/core/ads';
@@ -50,6 +50,32 @@ import { stopNaming, type StopNaming } from './stop_naming';
 import { ArrivalsPlaceholder } from './arrivals_placeholder';
 import { ErrorStopState, FailedStopState, InStopState, StaleStopState, ownStopState } from './stop_state';
 import { useLiveRefresh } from './use_live_refresh';
+import { useStopAlerts, useStopTimetable } from './stop_happenings_repository';
+import { AlertsBanner, TimetableList, timetableRows, type LineWithoutEstimate } from './stop_happenings_view';
+
+/** The map and its library come when the rider first asks for it. */
+const StopMap = lazy(() => import('./stop_map').then((module) => ({ default: module.StopMap })));
+
+/** The operator's "no estimate" (past 20 minutes, or a night line waiting at its terminus). */
+const noEstimate = 999_999;
+
+/**
+ * The lines the reply lists at the stop with no estimate: those it names with no bus coming, and those whose only
+ * rows say "no estimate". Each with where its buses head and its badge.
+ */
+function linesWithoutEstimate(data: TimeModel): LineWithoutEstimate[] {
+  const estimated = new Set(data.times.filter((time) => (time.estimateSeconds ?? noEstimate) < noEstimate).map((time) => time.line));
+  const found = new Map<string, LineWithoutEstimate>();
+  for (const line of data.stopInfo?.lines ?? []) {
+    if (!estimated.has(line.label)) found.set(line.label, { line: line.label, headsign: line.heading, badge: lineBadgeStyle(line.color) });
+  }
+  for (const time of data.times) {
+    const label = time.line;
+    if (label === null || estimated.has(label) || found.has(label)) continue;
+    found.set(label, { line: label, headsign: time.destination, badge: lineBadgeStyle(data.stopInfo?.line(label)?.color) });
+  }
+  return [...found.values()];
+}
 
 const accent = myCustomMaterialColor.primary;
 
@@ -174,11 +200,13 @@ function ArrivalRows(props: {
   info: StopInfo | null;
   texts: Localestop;
   language: string;
+  /** Lines the timetable tells, below: their "no estimate" rows are not listed. */
+  timetabled: ReadonlySet<string>;
 }) {
-  const { arrivals, elapsed, order, favourites, info, texts, language } = props;
+  const { arrivals, elapsed, order, favourites, info, texts, language, timetabled } = props;
   const languages = [language];
   const badge = (line: string | null) => lineBadgeStyle(info?.line(line)?.color);
-  const listed = listedRows(arrivals, elapsed);
+  const listed = listedRows(arrivals, elapsed).filter((time) => !((time.estimateSeconds ?? 0) >= noEstimate && timetabled.has(time.line ?? '')));
   const list = (rows: readonly Time[] | readonly LineArrivals[], key: string) => (
     <ul className="arrival-list" key={key}>
       {order === 'byLine'
@@ -228,6 +256,12 @@ export function ArrivalsList(props: {
   order?: ArrivalsOrder;
   onOrder?: (order: ArrivalsOrder) => void;
   favourites?: readonly string[] | null;
+  /** What shows above the rows (the paused notice, alerts, the map) and below them (the timetable). */
+  aboveRows?: ReactNode;
+  belowRows?: ReactNode;
+  timetabled?: ReadonlySet<string>;
+  /** The refresh has paused: the rows are not counted as live. */
+  notLive?: boolean;
 }) {
   const { naming, arrivals, elapsed, stale, texts, language } = props;
   const order = props.order ?? 'byTime';
@@ -235,17 +269,33 @@ export function ArrivalsList(props: {
     <>
       <StopHeading name={naming.name} place={naming.place} />
       <UpdatedLine data={arrivals} stale={stale} elapsed={elapsed} texts={texts} language={language} />
+      {props.aboveRows}
       {props.onOrder && <OrderSwitch order={order} onChoose={props.onOrder} texts={texts} />}
-      <ArrivalRows
-        arrivals={arrivals}
-        elapsed={elapsed}
-        order={order}
-        favourites={props.favourites ?? null}
-        info={arrivals.stopInfo}
-        texts={texts}
-        language={language}
-      />
+      <div className={props.notLive ? 'arrivals-rows arrivals-not-live' : 'arrivals-rows'}>
+        <ArrivalRows
+          arrivals={arrivals}
+          elapsed={elapsed}
+          order={order}
+          favourites={props.favourites ?? null}
+          info={arrivals.stopInfo}
+          texts={texts}
+          language={language}
+          timetabled={props.timetabled ?? noLines}
+        />
+      </div>
+      {props.belowRows}
     </>
+  );
+}
+
+const noLines: ReadonlySet<string> = new Set();
+
+/** The refresh has paused: said plainly, and a tap starts it again (and fetches what is overdue). */
+function PausedNotice(props: { text: string; onResume: () => void }) {
+  return (
+    <button type="button" className="arrivals-paused" onClick={props.onResume}>
+      {props.text}
+    </button>
   );
 }
 
@@ -264,6 +314,8 @@ export function StopScreen(props: {
   scroller: RefObject<HTMLElement | null>;
   /** For a saved stop: opens its edit, where a number the operator does not know is mended. */
   onEditNumber?: () => void;
+  /** The rider asked for the map of the stop and its buses. */
+  mapShown?: boolean;
 }) {
   const { stopBloc, stop, loadingBloc, opening, scroller, onEditNumber } = props;
   const locale = useAppLocale();
@@ -273,8 +325,13 @@ export function StopScreen(props: {
   const state = ownStopState(useBlocState(stopBloc), opening, stop.stopCode);
   // While shown, the estimates count down from their reply, and the page fetches them again by itself.
   const answeredMicros = state instanceof InStopState ? state.data.answeredMicros : null;
-  useLiveRefresh({ stopBloc, stop, loadingBloc, opening, shownAt: answeredMicros });
-  const elapsed = useElapsedSeconds(answeredMicros);
+  const { paused, resume } = useLiveRefresh({ stopBloc, stop, loadingBloc, opening, shownAt: answeredMicros });
+  const elapsed = useElapsedSeconds(answeredMicros, paused);
+  const alerts = useStopAlerts(stop.stopCode, locale.language);
+  // Lines with no estimate are told by the stop's timetable, asked for only then.
+  const withoutEstimate = state instanceof InStopState && !(state.data instanceof UnknownStopTimeModel) ? linesWithoutEstimate(state.data) : [];
+  const noneListed = state instanceof InStopState && state.data.times.length === 0 && !(state.data instanceof UnknownStopTimeModel);
+  const timetable = useStopTimetable(stop.stopCode, withoutEstimate.length > 0 || noneListed);
 
   // Once per showing of the screen, before the first paint, so the fetch starts without waiting for a frame.
   useOnce(() => stopBloc.add(new LoadStopEvent(stop, loadingBloc, opening)));
@@ -327,6 +384,28 @@ export function StopScreen(props: {
 
   const note = <UpdatedLine data={state.data} stale={state instanceof StaleStopState} elapsed={elapsed} texts={texts} language={locale.language} />;
   const bar = <LoadingScreen loadingBloc={loadingBloc} owner={opening} />;
+  const banner = <AlertsBanner alerts={alerts} texts={texts} language={locale.language} />;
+  const pausedNotice = paused ? <PausedNotice text={texts.paused} onResume={resume} /> : null;
+  // A stop that lists no line has its timetable's.
+  const timetableLines =
+    noneListed && withoutEstimate.length === 0 && Array.isArray(timetable)
+      ? [...new Set(timetable.map((entry) => entry.label))].map((line) => ({ line, headsign: null, badge: undefined }))
+      : withoutEstimate;
+  const told = Array.isArray(timetable) ? timetableRows(timetableLines, timetable, texts, locale.language) : [];
+  const timetableList = <TimetableList rows={told} texts={texts} />;
+  if (state.data.times.length === 0 && !(state.data instanceof UnknownStopTimeModel) && (timetable === 'loading' || told.length > 0)) {
+    // No bus is due, but the timetable says when they run: never the "no buses" view for a line it knows.
+    return (
+      <PullToRefresh scroller={scroller} onRefresh={onPull}>
+        {bar}
+        <StopHeading name={naming.name} place={naming.place} />
+        {note}
+        {pausedNotice}
+        {banner}
+        {timetable === 'loading' ? <p className="stop-timetable-loading">{texts.timetableLoading}</p> : timetableList}
+      </PullToRefresh>
+    );
+  }
   if (state.data.times.length === 0) {
     // A stop the operator does not know is no stop without buses: the rider is told to check the number, and a saved
     // stop's number can be mended from here.
@@ -337,6 +416,7 @@ export function StopScreen(props: {
     return (
       <>
         {bar}
+        {banner}
         <InfoNotAvailableView
           literals={literals}
           title={naming.name}
@@ -383,7 +463,32 @@ export function StopScreen(props: {
         order={order}
         onOrder={chooseOrder}
         favourites={stop.lines}
+        notLive={paused}
+        timetabled={new Set(told.map((row) => row.line))}
+        aboveRows={
+          <>
+            {pausedNotice}
+            {banner}
+            {props.mapShown && <MapOfBuses stopCode={stop.stopCode ?? ''} data={state.data} elapsed={elapsed} texts={texts} />}
+          </>
+        }
+        belowRows={timetableList}
       />
     </PullToRefresh>
+  );
+}
+
+/** The stop's map with its buses, each with its line and minutes; nothing where the reply did not say where the stop is. */
+function MapOfBuses(props: { stopCode: string; data: TimeModel; elapsed: number; texts: Localestop }) {
+  const { data, elapsed, texts } = props;
+  const at = data.stopInfo?.position ?? null;
+  if (at === null) return <p className="stop-map-note">{texts.mapNoBuses}</p>;
+  const buses = listedRows(data, elapsed)
+    .filter((time) => (time.estimateSeconds ?? noEstimate) < noEstimate)
+    .map((time) => ({ time, minutes: lineTimeText(time, elapsed, minutesTexts(texts)) }));
+  return (
+    <Suspense fallback={<div className="stop-map-box" />}>
+      <StopMap stopCode={props.stopCode} stop={at} buses={buses} texts={texts} />
+    </Suspense>
   );
 }

@@ -4,6 +4,7 @@ import { clock } from '../../../platform/clock';
 import { usePageOnTop } from '../../../shell/navigation';
 import { Icon } from '../../../ui/icon';
 import { UnknownStopTimeModel } from '../../../data/time_model/time_model';
+import { alertMarks } from './alert_marks';
 import type { NextBuses } from './next_buses_state';
 
 /** The texts of a row's next buses. */
@@ -15,6 +16,7 @@ export interface NextBusesTexts {
   readonly noSuchStop: string;
   readonly timesNotLoaded: string;
   readonly nextBusesNoneOfYours: string;
+  readonly serviceAlert: string;
 }
 
 /** How many of a stop's next buses its row shows. */
@@ -109,13 +111,19 @@ function subscribeTicks(onTick: () => void): () => void {
 const noTicks = () => () => {};
 
 /** The line under a saved stop's name with its next buses, as `nextBusesSummary` tells them. */
-export function NextBusesLine(props: { nextBuses: NextBuses | undefined; texts: NextBusesTexts; lines: readonly string[] | null }) {
+export function NextBusesLine(props: { code: string | null; nextBuses: NextBuses | undefined; texts: NextBusesTexts; lines: readonly string[] | null }) {
   const onTop = usePageOnTop();
   useSyncExternalStore(onTop ? subscribeTicks : noTicks, () => tick);
+  useSyncExternalStore(alertMarks.subscribe, alertMarks.version);
   const summary = nextBusesSummary(props.nextBuses, clock.current().nowMicros(), props.texts, props.lines);
   return (
     // The start snapshot keeps the line, for the row's shape, but none of its times: they are old by the next start.
     <div className="stops-row-times" data-snapshot="blank">
+      {alertMarks.has(props.code) && (
+        <span className="stops-row-alert" role="img" aria-label={props.texts.serviceAlert} title={props.texts.serviceAlert}>
+          !
+        </span>
+      )}
       {summary.kind === 'failed' && (
         <span className="stops-row-times-failed" title={props.texts.timesNotLoaded}>
           <Icon icon={cloudOfflineOutline} size={16} />

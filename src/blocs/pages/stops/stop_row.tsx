@@ -349,7 +349,7 @@ function StopRowView(props: StopRowProps) {
         ) : (
           <div className="stops-row-text">
             <StopName stop={stop} />
-            <NextBusesLine nextBuses={props.nextBuses} texts={props.nextBusesTexts} lines={stop.lines} />
+            <NextBusesLine code={stop.stopCode} nextBuses={props.nextBuses} texts={props.nextBusesTexts} lines={stop.lines} />
           </div>
         )}
       </div>
