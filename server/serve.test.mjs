@@ -48,6 +48,7 @@ describe('readServeConfig', () => {
         arrivalsCacheMs: 10000,
         nearbyCacheMs: 60000,
         alertsCacheMs: 600000,
+        push: null,
         dailyQuota: 20000,
         redisUrl: null,
         visitorKey: null,
