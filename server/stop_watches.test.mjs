@@ -225,7 +225,7 @@ describe('the looks at the stop', () => {
     assert.equal(estimateOf(Buffer.from('not json'), { line: '27', destination: null, bus: null }), null);
   });
 
-  for (const [lead, minutes, expected] of [[10, 5, 6], [15, 5, 7], [30, 5, 10], [60, 10, 15]]) {
+  for (const [lead, minutes, expected] of /** @type {Array<[number, number, number]>} */ ([[10, 5, 6], [15, 5, 7], [30, 5, 10], [60, 10, 15]])) {
     it(`cost the operator ${expected} calls at most for a bus ${lead} minutes off that keeps its pace, told at ${minutes}`, () => {
       // Each look is one arrivals call (none where riders have just had the stop's reply).
       let left = lead * 60;

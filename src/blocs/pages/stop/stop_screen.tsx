@@ -173,10 +173,12 @@ function OrderSwitch(props: { order: ArrivalsOrder; onChoose: (order: ArrivalsOr
  * How fresh the times shown are, from the moment the operator gave them: "updated 12 s ago", "times from 14:02"
  * past a minute, or, after a failed fetch, "times from 14:02 · could not update"; in `language`'s numbers and times.
  */
-function UpdatedLine(props: { data: TimeModel; stale: boolean; elapsed: number; texts: Localestop; language: string }) {
+function UpdatedLine(props: { data: TimeModel; stale: boolean; elapsed: number; texts: Localestop; language: string; notLive?: boolean }) {
   const { data, stale, elapsed, texts, language } = props;
   const answeredMicros = data.answeredMicros;
   if (answeredMicros === null) return null;
+  // Paused, the times are dated by the clock: "updated 30 s ago" would stand still.
+  if (props.notLive && !stale) return <div className="arrivals-updated">{fillText(texts.timesFrom, { time: clockTimeText(answeredMicros, [language]) })}</div>;
   if (!stale) return <div className="arrivals-updated">{updatedText(texts, elapsed, answeredMicros, language)}</div>;
   const [from, mark] = oldTimesText(texts, answeredMicros, [language]).split(' · ');
   return (
@@ -268,7 +270,7 @@ export function ArrivalsList(props: {
   return (
     <>
       <StopHeading name={naming.name} place={naming.place} />
-      <UpdatedLine data={arrivals} stale={stale} elapsed={elapsed} texts={texts} language={language} />
+      <UpdatedLine data={arrivals} stale={stale} elapsed={elapsed} texts={texts} language={language} notLive={props.notLive} />
       {props.aboveRows}
       {props.onOrder && <OrderSwitch order={order} onChoose={props.onOrder} texts={texts} />}
       <div className={props.notLive ? 'arrivals-rows arrivals-not-live' : 'arrivals-rows'}>
@@ -382,7 +384,7 @@ export function StopScreen(props: {
     );
   }
 
-  const note = <UpdatedLine data={state.data} stale={state instanceof StaleStopState} elapsed={elapsed} texts={texts} language={locale.language} />;
+  const note = <UpdatedLine data={state.data} stale={state instanceof StaleStopState} elapsed={elapsed} texts={texts} language={locale.language} notLive={paused} />;
   const bar = <LoadingScreen loadingBloc={loadingBloc} owner={opening} />;
   const banner = <AlertsBanner alerts={alerts} texts={texts} language={locale.language} />;
   const pausedNotice = paused ? <PausedNotice text={texts.paused} onResume={resume} /> : null;
