@@ -1,6 +1,6 @@
 import { openPage, routes } from './navigation';
 import { appLinks } from '../platform/app_links';
-import { outsideLinks } from '../platform/outside_links';
+import { isNativePlatform } from '../platform/native_platform';
 import { debugPrint, devLog } from '../kernel/log';
 import { linkedStopArgs, stopCodeOfUrl, tellBadStopLink } from './stop_link';
 
@@ -30,6 +30,10 @@ function openLink(url: string): void {
 export async function startLinkOpening(): Promise<void> {
   const links = appLinks.current();
   links.subscribe(openLink);
+  // A tapped notice that a bus is near opens its stop; the notices' code comes only on the phones.
+  if (isNativePlatform()) {
+    void import('../platform/bus_notices').then(({ busNotices }) => busNotices.current().onOpen((code) => void openPage(routes.stop, linkedStopArgs(code))));
+  }
   try {
     const url = await links.launchUrl();
     if (url) openLink(url);
@@ -38,23 +42,3 @@ export async function startLinkOpening(): Promise<void> {
   }
 }
 
-/**
- * Opens an address a peer gave (an operator's notice) outside the app: only
- * an absolute http(s) one; anything else (`javascript:`, `data:`, a path) is
- * refused, with a debug line, and opens nothing.
- */
-export function openOutsideLink(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    debugPrint('not a web address: not opened');
-    return false;
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
-    debugPrint('not an http(s) address: not opened');
-    return false;
-  }
-  outsideLinks.current().open(parsed.href);
-  return true;
-}

@@ -5,7 +5,7 @@ import { intlObject } from '../../../kernel/intl_objects';
 import { fillText } from '../../../kernel/text_template';
 import { clock } from '../../../platform/clock';
 import { Icon } from '../../../ui/icon';
-import { openOutsideLink } from '../../../shell/link_opener';
+import { openOutsideLink } from '../../../shell/outside_link_opener';
 import type { Localestop } from '../../../generated/locale_base';
 import type { StopAlert, TimetableEntry } from '../../../services/stop_happenings_client';
 import { lineService, madridMoment, serviceText } from './timetable_text';

@@ -3,9 +3,10 @@ import cloudOfflineOutline from 'virtual:ionicon/cloud-offline-outline';
 import helpCircleOutline from 'virtual:ionicon/help-circle-outline';
 import hourglassOutline from 'virtual:ionicon/hourglass-outline';
 import navigateOutline from 'virtual:ionicon/navigate-outline';
+import notificationsOutline from 'virtual:ionicon/notifications-outline';
 import refreshOutline from 'virtual:ionicon/refresh-outline';
 import timeOutline from 'virtual:ionicon/time-outline';
-import { lazy, Suspense, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useOnce } from '../../../kernel/lifetime';
 import { useAppLocale } from '../../../shell/app_locale';
 import { Ads } from '../../../common/core/ads';
@@ -52,6 +53,9 @@ import { ErrorStopState, FailedStopState, InStopState, StaleStopState, ownStopSt
 import { useLiveRefresh } from './use_live_refresh';
 import { useStopAlerts, useStopTimetable } from './stop_happenings_repository';
 import { AlertsBanner, TimetableList, timetableRows, type LineWithoutEstimate } from './stop_happenings_view';
+import { alertsLanguageOf } from './stop_happenings_repository';
+import { tellMeWatches, useTellMe } from './tell_me';
+import { TellMePending, TellMeSheet } from './tell_me_view';
 
 /** The map and its library come when the rider first asks for it. */
 const StopMap = lazy(() => import('./stop_map').then((module) => ({ default: module.StopMap })));
@@ -92,10 +96,19 @@ const failureTexts: Record<ArrivalsFailureReason, 'failedOffline' | 'failedNoAns
  * Screen readers read the row as one sentence, its label; what it shows is not read apart.
  * Its line's badge is in the operator's colour for the line (`badge`), else the brand's.
  */
-function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; badge: CSSProperties | undefined; texts: Localestop; language: string }) {
-  const { time, elapsed, due, texts, language } = props;
+function ArrivalRow(props: {
+  time: Time;
+  elapsed: number;
+  due: string | null;
+  badge: CSSProperties | undefined;
+  texts: Localestop;
+  language: string;
+  /** The row's bell: "tell me when it is N minutes away"; pressed while a watch of this bus is pending. */
+  tellMe?: { onPress: () => void; pending: boolean };
+}) {
+  const { time, elapsed, due, texts, language, tellMe } = props;
   return (
-    <li className="arrival-item" aria-label={spokenArrival(time, elapsed, texts, language)}>
+    <li className={tellMe ? 'arrival-item arrival-item-with-bell' : 'arrival-item'} aria-label={spokenArrival(time, elapsed, texts, language)}>
       <div className="arrival-row" aria-hidden="true">
         <div className="arrival-line" style={props.badge}>
           {time.line ?? ''}
@@ -115,6 +128,17 @@ function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; ba
           </div>
         )}
       </div>
+      {tellMe && (
+        <button
+          type="button"
+          className="arrival-tell-me"
+          aria-label={fillText(texts.tellMe, { line: time.line ?? '' })}
+          aria-pressed={tellMe.pending}
+          onClick={tellMe.onPress}
+        >
+          <Icon icon={notificationsOutline} size={22} />
+        </button>
+      )}
     </li>
   );
 }
@@ -204,6 +228,8 @@ function ArrivalRows(props: {
   language: string;
   /** Lines the timetable tells, below: their "no estimate" rows are not listed. */
   timetabled: ReadonlySet<string>;
+  /** A bus's bell, where the rider may ask to be told of it. */
+  tellMe?: (time: Time) => { onPress: () => void; pending: boolean } | undefined;
 }) {
   const { arrivals, elapsed, order, favourites, info, texts, language, timetabled } = props;
   const languages = [language];
@@ -219,7 +245,16 @@ function ArrivalRows(props: {
             const due = dueMicros(time, arrivals.answeredMicros);
             const clock = due === null ? null : clockTimeText(due, languages);
             return (
-              <ArrivalRow key={time.id ?? index} time={time} elapsed={elapsed} due={clock} badge={badge(time.line)} texts={texts} language={language} />
+              <ArrivalRow
+                key={time.id ?? index}
+                time={time}
+                elapsed={elapsed}
+                due={clock}
+                badge={badge(time.line)}
+                texts={texts}
+                language={language}
+                tellMe={props.tellMe?.(time)}
+              />
             );
           })}
     </ul>
@@ -264,6 +299,7 @@ export function ArrivalsList(props: {
   timetabled?: ReadonlySet<string>;
   /** The refresh has paused: the rows are not counted as live. */
   notLive?: boolean;
+  tellMe?: (time: Time) => { onPress: () => void; pending: boolean } | undefined;
 }) {
   const { naming, arrivals, elapsed, stale, texts, language } = props;
   const order = props.order ?? 'byTime';
@@ -283,6 +319,7 @@ export function ArrivalsList(props: {
           texts={texts}
           language={language}
           timetabled={props.timetabled ?? noLines}
+          tellMe={props.tellMe}
         />
       </div>
       {props.belowRows}
@@ -334,6 +371,14 @@ export function StopScreen(props: {
   const withoutEstimate = state instanceof InStopState && !(state.data instanceof UnknownStopTimeModel) ? linesWithoutEstimate(state.data) : [];
   const noneListed = state instanceof InStopState && state.data.times.length === 0 && !(state.data instanceof UnknownStopTimeModel);
   const timetable = useStopTimetable(stop.stopCode, withoutEstimate.length > 0 || noneListed);
+  // "Tell me when": the bus asked about (its sheet open), how the watches will be told, and each fresher reply.
+  const [asking, setAsking] = useState<Time | null>(null);
+  const [tellNote, setTellNote] = useState<'away' | 'openOnly' | null>(null);
+  const watches = useTellMe();
+  const shownData = state instanceof InStopState ? state.data : null;
+  useEffect(() => {
+    if (shownData !== null) tellMeWatches().fresh(stop.stopCode, shownData);
+  }, [shownData, stop.stopCode]);
 
   // Once per showing of the screen, before the first paint, so the fetch starts without waiting for a frame.
   useOnce(() => stopBloc.add(new LoadStopEvent(stop, loadingBloc, opening)));
@@ -386,7 +431,32 @@ export function StopScreen(props: {
 
   const note = <UpdatedLine data={state.data} stale={state instanceof StaleStopState} elapsed={elapsed} texts={texts} language={locale.language} notLive={paused} />;
   const bar = <LoadingScreen loadingBloc={loadingBloc} owner={opening} />;
-  const banner = <AlertsBanner alerts={alerts} texts={texts} language={locale.language} />;
+  const banner = (
+    <>
+      <TellMePending stopCode={stop.stopCode ?? ''} state={watches} note={tellNote} texts={texts} />
+      <AlertsBanner alerts={alerts} texts={texts} language={locale.language} />
+    </>
+  );
+  const data = state.data;
+  const tellMe = (time: Time) => {
+    if ((time.estimateSeconds ?? noEstimate) >= noEstimate || secondsLeft(time, elapsed) === 0) return undefined;
+    const pending = watches.watches.some((watch) => watch.stopCode === stop.stopCode && watch.line === time.line && (watch.bus === null || watch.bus === time.bus));
+    return { onPress: () => setAsking(time), pending };
+  };
+  const sheet = asking !== null && (
+    <TellMeSheet
+      line={asking.line ?? ''}
+      texts={texts}
+      onClose={() => setAsking(null)}
+      onChoose={(minutes) => {
+        const time = asking;
+        setAsking(null);
+        void tellMeWatches()
+          .add({ stopCode: stop.stopCode ?? '', stopName: naming.name, time, data, minutes, language: alertsLanguageOf(locale.language), texts })
+          .then(({ watch }) => setTellNote(watch.away === 'none' ? 'openOnly' : 'away'));
+      }}
+    />
+  );
   const pausedNotice = paused ? <PausedNotice text={texts.paused} onResume={resume} /> : null;
   // A stop that lists no line has its timetable's.
   const timetableLines =
@@ -453,30 +523,34 @@ export function StopScreen(props: {
     );
   }
   return (
-    <PullToRefresh scroller={scroller} onRefresh={onPull}>
-      {bar}
-      <ArrivalsList
-        naming={naming}
-        arrivals={state.data}
-        elapsed={elapsed}
-        stale={state instanceof StaleStopState}
-        texts={texts}
-        language={locale.language}
-        order={order}
-        onOrder={chooseOrder}
-        favourites={stop.lines}
-        notLive={paused}
-        timetabled={new Set(told.map((row) => row.line))}
-        aboveRows={
-          <>
-            {pausedNotice}
-            {banner}
-            {props.mapShown && <MapOfBuses stopCode={stop.stopCode ?? ''} data={state.data} elapsed={elapsed} texts={texts} />}
-          </>
-        }
-        belowRows={timetableList}
-      />
-    </PullToRefresh>
+    <>
+      <PullToRefresh scroller={scroller} onRefresh={onPull}>
+        {bar}
+        <ArrivalsList
+          naming={naming}
+          arrivals={state.data}
+          elapsed={elapsed}
+          stale={state instanceof StaleStopState}
+          texts={texts}
+          language={locale.language}
+          order={order}
+          onOrder={chooseOrder}
+          favourites={stop.lines}
+          notLive={paused}
+          tellMe={order === 'byTime' ? tellMe : undefined}
+          timetabled={new Set(told.map((row) => row.line))}
+          aboveRows={
+            <>
+              {pausedNotice}
+              {banner}
+              {props.mapShown && <MapOfBuses stopCode={stop.stopCode ?? ''} data={state.data} elapsed={elapsed} texts={texts} />}
+            </>
+          }
+          belowRows={timetableList}
+        />
+      </PullToRefresh>
+      {sheet}
+    </>
   );
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeOutsideLinks, outsideLinks } from '../platform/outside_links';
-import { openOutsideLink } from './link_opener';
+import { openOutsideLink } from './outside_link_opener';
 
 describe('opening an address a peer gave', () => {
   it.each([
