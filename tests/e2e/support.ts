@@ -65,13 +65,17 @@ export { phone };
 
 /**
  * Starts a stand-in, the built app and Chromium for one test file. `standinNow` is the stand-in's clock (epoch
- * milliseconds; the real one by default): a test moves its buses on by moving it, never by waiting.
+ * milliseconds; the real one by default): a test moves its buses on by moving it, never by waiting. `server` gives
+ * more settings and options of the app's server.
  */
-export function startAppEnvironment(options: { standinNow?: () => number } = {}): AppEnvironment {
+export function startAppEnvironment(
+  options: { standinNow?: () => number; server?: () => Promise<Omit<Parameters<typeof startAppServer>[0], 'root' | 'apiTarget'>> } = {},
+): AppEnvironment {
   const env = {} as { standin: Standin; appUrl: string; browser: Browser; closeApp: () => Promise<void> };
   beforeAll(async () => {
     env.standin = await startStandin({ port: 0, log: () => {}, ...(options.standinNow ? { now: options.standinNow } : {}) });
-    const server = await startAppServer({ root: e2eDist, apiTarget: env.standin.url });
+    // More of the server's settings and options, where a test file needs them (a fake push service's, say).
+    const server = await startAppServer({ ...(await options.server?.()), root: e2eDist, apiTarget: env.standin.url });
     env.appUrl = server.url;
     env.closeApp = server.close;
     env.browser = await launchChromium();
