@@ -84,7 +84,7 @@ try {
       colorScheme,
       show: async (page) => {
         standin.setMode({ emptyArrivals: true });
-        await openStop(page, 'Casa', '.stop-timetable .arrival-item');
+        await openStop(page, 'Casa', '.timetable-item');
       },
     });
     await take({

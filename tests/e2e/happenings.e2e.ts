@@ -70,8 +70,8 @@ describe('the timetable', () => {
   it('tells the lines when no bus is due, never "no buses due" for a line it knows', async () => {
     env.standin.setMode({ emptyArrivals: true });
     const app = await openApp(env, { storage });
-    await openStop(app, 'Home', '.stop-timetable .arrival-item');
-    const rows = top(app.page).locator('.stop-timetable .arrival-item');
+    await openStop(app, 'Home', '.timetable-item');
+    const rows = top(app.page).locator('.timetable-item');
     await expect.poll(() => rows.evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')))).toEqual([
       expect.stringMatching(/^6 → ORCASITAS: (Every \d+–\d+ min until \d+:\d\d [AP]M|First bus \d+:\d\d AM)$/),
       expect.stringMatching(/^26 → DIEGO DE LEON: /),
@@ -82,13 +82,13 @@ describe('the timetable', () => {
 
   it('tells a night line with no estimate below the others', async () => {
     const app = await openApp(env, { storage });
-    await openStop(app, 'Work', '.stop-timetable .arrival-item');
+    await openStop(app, 'Work', '.timetable-item');
     // The lines the reply lists no bus of (one past its eight rows, and the night line) are told by the timetable.
-    await expect.poll(() => top(app.page).locator('.stop-timetable .arrival-item', { hasText: 'N22' }).getAttribute('aria-label')).toMatch(
+    await expect.poll(() => top(app.page).locator('.timetable-item', { hasText: 'N22' }).getAttribute('aria-label')).toMatch(
       /^N22 → VALDEBEBAS: (Night line, 11:45 PM–5:30 AM|Every \d+–\d+ min until 5:30 AM)$/,
     );
     // Its "no estimate" row is not listed with the buses.
-    expect(await top(app.page).locator('.arrival-list:not(.stop-timetable .arrival-list) .arrival-line', { hasText: /^N22$/ }).count()).toBe(0);
+    expect(await top(app.page).locator('.arrival-row .arrival-line', { hasText: /^N22$/ }).count()).toBe(0);
   });
 });
 

@@ -80,16 +80,16 @@ export function TimetableList(props: { rows: ReturnType<typeof timetableRows>; t
   return (
     <section className="stop-timetable" aria-label={texts.timetableHeading}>
       <h2 className="arrivals-other-lines">{texts.timetableHeading}</h2>
-      <ul className="arrival-list">
+      <ul className="timetable-list">
         {rows.map((row) => (
-          <li className="arrival-item arrival-line-item" key={`${row.line} ${row.headsign ?? ''}`} aria-label={`${row.line}${row.headsign ? ` → ${row.headsign}` : ''}: ${row.text}`}>
-            <div className="arrival-row" aria-hidden="true">
-              <div className="arrival-line" style={row.badge}>
+          <li className="timetable-item" key={`${row.line} ${row.headsign ?? ''}`} aria-label={`${row.line}${row.headsign ? ` → ${row.headsign}` : ''}: ${row.text}`}>
+            <div className="timetable-row" aria-hidden="true">
+              <div className="arrival-line timetable-line" style={row.badge}>
                 {row.line}
               </div>
-              <div className="arrival-line-text">
-                {row.headsign !== null && <div className="arrival-line-destination">{`→ ${row.headsign}`}</div>}
-                <div className="arrival-line-times stop-timetable-text">{row.text}</div>
+              <div className="timetable-text">
+                {row.headsign !== null && <div className="timetable-destination">{`→ ${row.headsign}`}</div>}
+                <div className="timetable-service">{row.text}</div>
               </div>
             </div>
           </li>

@@ -120,9 +120,9 @@ export function NextBusesLine(props: { code: string | null; nextBuses: NextBuses
     // The start snapshot keeps the line, for the row's shape, but none of its times: they are old by the next start.
     <div className="stops-row-times" data-snapshot="blank">
       {alertMarks.has(props.code) && (
-        <span className="stops-row-alert" role="img" aria-label={props.texts.serviceAlert} title={props.texts.serviceAlert}>
+        <i className="stops-row-alert" role="img" aria-label={props.texts.serviceAlert} title={props.texts.serviceAlert}>
           !
-        </span>
+        </i>
       )}
       {summary.kind === 'failed' && (
         <span className="stops-row-times-failed" title={props.texts.timesNotLoaded}>
