@@ -19,10 +19,10 @@ import { Redis } from 'ioredis';
 /** @typedef {import('./push_sender.mjs').Subscription} Subscription */
 
 /** A watch ends after this long, told or not. */
-export const watchLifeMs = 3_600_000;
+const watchLifeMs = 3_600_000;
 /** The looks at the stop: half the time left to the moment, within these bounds. */
-export const lookMinMs = 20_000;
-export const lookMaxMs = 5 * 60_000;
+const lookMinMs = 20_000;
+const lookMaxMs = 5 * 60_000;
 /** Where the reply tells nothing of the bus (a failure, no such row), the next look comes after this. */
 const lookAgainMs = 60_000;
 /** A push service keeps the notice this long for a phone that is away: later it would come too late. */
