@@ -44,6 +44,9 @@ export interface BusNotices {
   onOpen(listener: (stopCode: string) => void): () => void;
 }
 
+/** How long a notice waits for a worker still installing. */
+const workerWaitMs = 15_000;
+
 /** The browser's Notification API and Push API, through the app's service worker. */
 class WebBusNotices implements BusNotices {
   readonly schedules = false;
@@ -59,10 +62,15 @@ class WebBusNotices implements BusNotices {
     return answer === 'default' ? 'prompt' : answer;
   }
 
-  /** The worker's registration, where the app has one (not in the dev server). */
+  /** The worker's registration, where the app has one (not in the dev server), once its worker is active. */
   private async _registration(): Promise<ServiceWorkerRegistration | undefined> {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
-    return navigator.serviceWorker.getRegistration();
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration || registration.active) return registration;
+    // On a first visit the worker may still be installing: a notice shown or a subscription made through it
+    // now would fail, so both wait for it (a worker that never installs leaves the page's own notice).
+    const gaveUp = new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), workerWaitMs));
+    return Promise.race([navigator.serviceWorker.ready, gaveUp]);
   }
 
   async show(notice: BusNotice): Promise<boolean> {

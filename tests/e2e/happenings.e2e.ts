@@ -183,7 +183,7 @@ describe('tell me when', () => {
       beforeStart: (context) => context.exposeFunction('__endpointFor', (keys: { publicKey: string; privateKey: string; auth: string }) => pushService.subscribe(keys).subscription.endpoint),
     });
     // The worker is the app's once it has loaded.
-    await app.page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated'));
+    await expect.poll(() => app.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state)).toBe('activated');
     await openStop(app, 'Work');
     const rows = await top(app.page).locator('.arrival-item-with-bell').evaluateAll((items) => items.map((item) => item.getAttribute('aria-label') ?? ''));
     const far = rows.findIndex((label) => /, ([6-9]|1\d) minutes,/.test(label));
