@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { consoleErrors, openApp, type OpenedApp, startAppEnvironment, storedStops, storedValue, adRequests } from './support';
+import { consoleErrors, openApp, type OpenedApp, startAppEnvironment, storedStops, storedValue, adRequests, pagesCalls } from './support';
 
 const env = startAppEnvironment();
 
@@ -17,7 +17,7 @@ function rowTimes(page: Page): Promise<string[]> {
 }
 
 /** The API requests the stand-in received (logins and arrivals), by path. */
-const apiCalls = () => env.standin.requests.map((r) => r.path);
+const apiCalls = () => pagesCalls(env.standin).map((r) => r.path);
 const arrivalCalls = () => apiCalls().filter((path) => path.endsWith('/arrives/'));
 /**
  * Every API request the page starts, noted the moment it calls fetch. A fetch

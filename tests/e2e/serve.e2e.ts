@@ -16,7 +16,7 @@ import { readServeConfig } from '../../server/config.mjs';
 import { startStandin } from '../../standin/server.mjs';
 import { launchChromium } from '../support/phone_browser.mjs';
 import { e2eDist } from './global_setup';
-import { openApp, storedStops, type AppEnvironment, type OpenedApp } from './support';
+import { openApp, storedStops, type AppEnvironment, type OpenedApp, pagesCalls } from './support';
 
 type Standin = Awaited<ReturnType<typeof startStandin>>;
 
@@ -252,7 +252,7 @@ describe('the operator account', () => {
         await page.getByRole('button', { name: 'refresh' }).click();
       }
       const loginsOfTheAccount = () => standin.requests.filter((r) => r.path.endsWith('/user/login/')).length;
-      const arrivalsCalls = () => standin.requests.filter((r) => r.path.endsWith('/arrives/')).length;
+      const arrivalsCalls = () => pagesCalls(standin).filter((r) => r.path.endsWith('/arrives/')).length;
       await expect.poll(arrivalsCalls).toBe(4);
       expect(loginsOfTheAccount()).toBe(1);
 
@@ -489,7 +489,7 @@ describe('/emt-api', () => {
   it('limits each client: past the limit a 429, which the arrivals page shows as times that could not update', async () => {
     // Nothing shared, so that each call of the page reaches the stand-in.
     const limited = await serve({ TIVALO_RATE_LIMIT: '4', TIVALO_ARRIVALS_CACHE_S: '0' });
-    const arrivalsCalls = () => standin.requests.filter((r) => r.path.endsWith('/arrives/')).length;
+    const arrivalsCalls = () => pagesCalls(standin).filter((r) => r.path.endsWith('/arrives/')).length;
     try {
       const { page } = await open(limited, { storage });
       await homeRow(page, 'Casa').click();

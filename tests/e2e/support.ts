@@ -63,6 +63,24 @@ export interface OpenedApp {
 
 export { phone };
 
+/** Whether a request the stand-in saw is one the server makes of its own (a stop's alerts or timetable), not a page's. */
+export const serversOwn = (request: { path: string; body?: string }): boolean =>
+  request.path.endsWith('/detail/') || (request.body?.includes('"Text_IncidencesRequired_YN":"Y"') ?? false);
+
+/**
+ * Has the app's server answer, for every stop, that the operator gives no timetable. A stand-in's mode would not
+ * do: the server keeps a stop's timetable for the day, from whichever test of the file opened the stop first.
+ */
+export const withoutTimetables = (context: BrowserContext) =>
+  context.route('**/emt-api/v2/tivalo/timetable/**', (route) => route.fulfill({ contentType: 'application/json', body: '{"ageSeconds":0,"lines":[]}' }));
+
+/** Has the app's server answer that no stop has a service alert, whatever it keeps for the minutes it keeps them. */
+export const withoutAlerts = (context: BrowserContext) =>
+  context.route('**/emt-api/v2/tivalo/alerts/**', (route) => route.fulfill({ contentType: 'application/json', body: '{"stops":{}}' }));
+
+/** The requests the stand-in saw for the pages' own calls, in order. */
+export const pagesCalls = (standin: Pick<Standin, 'requests'>) => standin.requests.filter((request) => !serversOwn(request));
+
 /**
  * Starts a stand-in, the built app and Chromium for one test file. `standinNow` is the stand-in's clock (epoch
  * milliseconds; the real one by default): a test moves its buses on by moving it, never by waiting. `server` gives
