@@ -1,4 +1,19 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+/**
+ * What this file sets of the Capacitor CLI's configuration. The CLI is no
+ * dependency of the project: it needs Node 22, so it is run with Node 22 from
+ * the npm registry when the native projects are synced (`scripts/native_sync.mjs`),
+ * and its own type of this file is not at hand here.
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  loggingBehavior: 'none' | 'debug' | 'production';
+  plugins: Record<string, Record<string, unknown>>;
+  server: { androidScheme: 'http' | 'https'; cleartext: boolean };
+  android: { webContentsDebuggingEnabled: boolean; allowMixedContent: boolean };
+  ios: { webContentsDebuggingEnabled: boolean };
+}
 
 /**
  * The Android and iOS apps (android/, ios/). The application id is a build

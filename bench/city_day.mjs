@@ -21,7 +21,7 @@
  * more riders, the largest number a day that met the goals (no call refused,
  * none failed, the morning's p95 age at most 60 s).
  *
- *   node bench/city_day.mjs [--quick] [--riders 50000,100000] [--servers 1,3] [--day-seconds 150]
+ *   node bench/city_day.mjs [--quick] [--riders 50000,100000] [--servers 1,3] [--day-seconds 240]
  *   (--quick: 10,000 riders through one server in a day of 60 s)
  *                           [--server-dir ../main-worktree/server]
  */
@@ -150,12 +150,14 @@ async function startServer(env) {
  */
 export async function cityDay({ riders, servers: count, daySeconds, serverDir, seed = 7 }) {
   const scale = day / (daySeconds * 1000);
-  const operator = await startCountingOperatorProcess({ delayMs: 0, quota });
+  // Every clock's day starts at this real moment, a little ahead, once the servers are up.
+  const realStart = Date.now() + 5000;
+  // Its count starts again at the next midnight, as the operator's does: the calls of the day's last moments, some
+  // of them made a little after it, are the next day's.
+  const operator = await startCountingOperatorProcess({ delayMs: 0, quota, dayEndsAt: realStart + daySeconds * 1000 });
   const redis = count > 1 ? await startRedisServer() : null;
   const dist = await mkdtemp(path.join(os.tmpdir(), 'tivalo-city-'));
   await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Tivalo</title>');
-  // Every clock's day starts at this real moment, a little ahead, once the servers are up.
-  const realStart = Date.now() + 4000;
   const env = {
     PORT: '0',
     HOST: '127.0.0.1',
@@ -168,6 +170,7 @@ export async function cityDay({ riders, servers: count, daySeconds, serverDir, s
     // Each rider is the address the "balancer" forwards; the rate limit is the riders' own business here.
     TIVALO_TRUST_PROXY: '127.0.0.1',
     TIVALO_RATE_LIMIT: '0',
+    TIVALO_METRICS_TOKEN: metricsToken,
     BENCH_TIME_SCALE: String(scale),
     BENCH_TIME_START: String(dayStart),
     BENCH_TIME_REAL_START: String(realStart),
@@ -177,14 +180,18 @@ export async function cityDay({ riders, servers: count, daySeconds, serverDir, s
   const started = await Promise.all(Array.from({ length: count }, () => startServer(env)));
   /** @type {RiderFigures[]} */
   let parts;
+  /** @type {Record<string, number> | null} */
+  let serverFigures = null;
   try {
-    // Whether the servers take the home list's batch (a server before it does not).
-    const probe = await request(`${started[0]?.url}/emt-api/v2/tivalo/arrivals/?stops=1`);
+    // Whether the servers take the home list's batch (a server before it does not): asked without a token, so
+    // that nothing reaches the operator before the day starts.
+    const probe = await request(`${started[0]?.url}/emt-api/v2/tivalo/arrivals/?stops=1`, { headers: { 'x-forwarded-for': '10.255.255.255' } });
     await probe.body.dump();
-    const batched = probe.statusCode !== 404;
+    const batched = probe.statusCode === 401;
     // The riders are driven by a few processes, each with a share of them: one alone could not keep the day's pace.
     const urls = started.map((server) => server.url);
     parts = await Promise.all(Array.from({ length: driverParts }, (_, part) => drivePart({ urls, riders, seed, part, parts: driverParts, realStart, scale, batched })));
+    serverFigures = await figuresOf(urls);
   } finally {
     await Promise.all(started.map((server) => server.stop()));
     await redis?.stop();
@@ -219,8 +226,34 @@ export async function cityDay({ riders, servers: count, daySeconds, serverDir, s
     // When in the day (Madrid's hour) the quota's last call was made, if it was.
     quotaSpentAtHour: counted.spentAt === null ? null : Math.round(((counted.spentAt - realStart) * scale) / 360_000) / 10,
     hourlyAgeP95: hourAges.map((list) => percentile(list, 95)),
+    // What the servers say of their calls, where they tell it (/metrics).
+    serverFigures,
   };
   return { ...result, withinGoals: result.refused === 0 && result.failed === 0 && result.calls <= quota && result.peakAgeP95 <= 60 };
+}
+
+/** What the servers' figures are read with. */
+const metricsToken = 'city-day-benchmark-figures-token-0001';
+
+/**
+ * The servers' calls by kind and result, summed, and how many saw Redis unreachable: null where /metrics is none.
+ * @param {string[]} urls
+ */
+async function figuresOf(urls) {
+  /** @type {Record<string, number>} */
+  const sums = {};
+  for (const url of urls) {
+    const reply = await request(`${url}/metrics`, { headers: { authorization: `Bearer ${metricsToken}` } });
+    const text = await reply.body.text();
+    if (reply.statusCode !== 200) return null;
+    for (const [, labels, value] of text.matchAll(/^tivalo_upstream_calls_total\{([^}]*)\} (\S+)$/gm)) {
+      const name = /** @type {string} */ (labels).replace(/kind="(\w+)",result="(\w+)"/, '$1 $2');
+      sums[name] = (sums[name] ?? 0) + Number(value);
+    }
+    sums['Redis found unreachable'] = (sums['Redis found unreachable'] ?? 0) + Number(/^tivalo_redis_lost (\S+)$/m.exec(text)?.[1] ?? 0);
+    sums['stale replies served'] = (sums['stale replies served'] ?? 0) + Number(/^tivalo_shared_replies_total\{kind="arrivals",how="stale"\} (\S+)$/m.exec(text)?.[1] ?? 0);
+  }
+  return sums;
 }
 
 /** How many processes drive the riders. */
@@ -370,15 +403,25 @@ async function driveRiders({ urls, riders, seed, part, parts, realStart, scale, 
  * @param {{ riders: number[], servers: number, daySeconds: number, serverDir?: string, log?: (line: string) => void }} options
  */
 export async function ridersThatFit({ riders, servers, daySeconds, serverDir, log = () => {} }) {
+  /** @type {Array<Awaited<ReturnType<typeof cityDay>>>} */
   const runs = [];
-  for (const count of riders) {
+  const day = async (/** @type {number} */ count) => {
     const run = await cityDay({ riders: count, servers, daySeconds, serverDir });
     log(JSON.stringify(run));
     runs.push(run);
-    if (!run.withinGoals) break;
+    return run;
+  };
+  let fitted = 0;
+  for (const count of riders) {
+    if (!(await day(count)).withinGoals) {
+      // Once more, halfway between the last that fitted and the first that did not.
+      const between = Math.round((fitted + count) / 2 / 1000) * 1000;
+      if (fitted > 0 && between > fitted && between < count && (await day(between)).withinGoals) fitted = between;
+      break;
+    }
+    fitted = count;
   }
-  const fitted = runs.filter((run) => run.withinGoals).at(-1);
-  return { runs, largest: fitted?.riders ?? 0 };
+  return { runs, largest: fitted };
 }
 
 /**
@@ -387,7 +430,7 @@ export async function ridersThatFit({ riders, servers, daySeconds, serverDir, lo
  * @returns {Promise<import('./run.mjs').BenchEntry[]>}
  */
 export async function cityDayBench({ quick = false, serverDir } = {}) {
-  const daySeconds = quick ? 60 : 150;
+  const daySeconds = quick ? 60 : 240;
   const riders = quick ? [10_000] : [50_000, 100_000, 200_000, 400_000];
   /** @type {import('./run.mjs').BenchEntry[]} */
   const entries = [];
@@ -419,7 +462,7 @@ if (process.argv[2] === '--drive') {
   };
   const quick = args.includes('--quick');
   const serverDir = option('--server-dir');
-  const daySeconds = Number(option('--day-seconds') ?? (quick ? 60 : 150));
+  const daySeconds = Number(option('--day-seconds') ?? (quick ? 60 : 240));
   const riders = (option('--riders') ?? (quick ? '10000' : '50000,100000,200000,400000')).split(',').map(Number);
   for (const servers of (option('--servers') ?? (quick ? '1' : '1,3')).split(',').map(Number)) {
     const { largest } = await ridersThatFit({ riders, servers, daySeconds, ...(serverDir ? { serverDir: path.resolve(serverDir) } : {}), log: console.log });

@@ -33,7 +33,12 @@ class CompressedDate extends RealDate {
 globalThis.Date = /** @type {DateConstructor} */ (/** @type {unknown} */ (CompressedDate));
 
 if (process.env.BENCH_SCALE_REDIS_TTL === '1') {
-  const { Redis, Pipeline } = /** @type {any} */ (await import('ioredis'));
+  // The ioredis the server itself loads: another worktree's server has its own copy.
+  const { createRequire } = await import('node:module');
+  const { pathToFileURL } = await import('node:url');
+  const serverDir = process.env.BENCH_SERVER_DIR ?? new URL('../server/', import.meta.url).pathname;
+  const ioredis = createRequire(`${serverDir.replace(/\/$/, '')}/`).resolve('ioredis');
+  const { Redis, Pipeline } = /** @type {any} */ (await import(pathToFileURL(ioredis).href));
   const done = new WeakSet();
   /** @param {{ name: string, args: unknown[], resolve?: (value: unknown) => void, promise: Promise<unknown> }} command */
   const compress = (command) => {

@@ -50,15 +50,18 @@ function arrivalsOf(stop) {
 }
 
 /**
- * @param {{ delayMs?: number, account: import('../standin/account.mjs').Account, quota?: number }} options
+ * @param {{ delayMs?: number, account: import('../standin/account.mjs').Account, quota?: number, dayEndsAt?: number }} options
+ *   `dayEndsAt`: the moment (ms since the epoch) its day ends, as Madrid's midnight does: the count starts again then
  */
-export async function startCountingOperator({ delayMs = 100, account, quota }) {
+export async function startCountingOperator({ delayMs = 100, account, quota, dayEndsAt = Infinity }) {
   const token = randomUUID();
   let logins = 0;
   let counted = 0;
   let refused = 0;
   /** When the quota's last call came (ms since the epoch), or null. @type {number | null} */
   let spentAt = null;
+  /** The day's counts once it has ended, or null. @type {{ calls: number, refused: number } | null} */
+  let laterDay = null;
   /** Moments (ms since start) of the arrivals calls, by stop. @type {Map<string, number[]>} */
   const arrivals = new Map();
   const started = performance.now();
@@ -71,6 +74,11 @@ export async function startCountingOperator({ delayMs = 100, account, quota }) {
   const server = http.createServer((req, res) => {
     req.resume();
     const path = (req.url ?? '').split('?')[0] ?? '';
+    if (Date.now() >= dayEndsAt && laterDay === null) {
+      laterDay = { calls: counted, refused };
+      counted = 0;
+      refused = 0;
+    }
     counted++;
     if (counted === quota) spentAt = Date.now();
     if (quota !== undefined && counted > quota) {
@@ -104,10 +112,10 @@ export async function startCountingOperator({ delayMs = 100, account, quota }) {
   return {
     url: `http://127.0.0.1:${address.port}`,
     logins: () => logins,
-    /** Every call it was asked, logins included, past the quota too. */
-    calls: () => counted,
-    /** The calls it answered "98". */
-    refused: () => refused,
+    /** Every call it was asked in its day, logins included, past the quota too. */
+    calls: () => laterDay?.calls ?? counted,
+    /** The calls it answered "98" in its day. */
+    refused: () => laterDay?.refused ?? refused,
     /** When the quota's last call came (ms since the epoch), or null. */
     spentAt: () => spentAt,
     /** The arrivals calls of each stop, as moments in ms since the operator started. */
@@ -124,11 +132,11 @@ export async function startCountingOperator({ delayMs = 100, account, quota }) {
 /**
  * The same operator in a process of its own, so that a load run's riders and
  * the operator do not share one thread; its counts are asked for over IPC.
- * @param {{ delayMs?: number, quota?: number }} options
+ * @param {{ delayMs?: number, quota?: number, dayEndsAt?: number }} options
  */
-export async function startCountingOperatorProcess({ delayMs = 0, quota }) {
+export async function startCountingOperatorProcess({ delayMs = 0, quota, dayEndsAt }) {
   const { fork } = await import('node:child_process');
-  const child = fork(new URL(import.meta.url).pathname, ['--serve', JSON.stringify({ delayMs, quota })], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const child = fork(new URL(import.meta.url).pathname, ['--serve', JSON.stringify({ delayMs, quota, dayEndsAt })], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   const url = await new Promise((resolve, reject) => {
     child.once('message', (/** @type {{ url?: string }} */ message) => resolve(message.url));
     child.once('exit', (code) => reject(new Error(`the counting operator ended (${code})`)));

@@ -11,7 +11,7 @@
  * client makes every request); its arrivals come from a counting operator
  * that answers at once, whose reply the riders share.
  *
- *   node bench/static_files.mjs [--dist dist] [--seconds 5] [--rounds 3]
+ *   node bench/static_files.mjs [--dist dist] [--seconds 5] [--rounds 3] [--server-dir ../before/server]
  */
 import { fork } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
@@ -81,13 +81,19 @@ async function taken(base, address, { method = 'GET', headers, body }) {
 }
 
 /**
- * @param {{ dist: string, seconds?: number, rounds?: number }} options
+ * @param {{ dist: string, seconds?: number, rounds?: number, serverDir?: string }} options  `serverDir`: another worktree's
+ *   server/ folder to measure (the code before a change)
  * @returns {Promise<import('./run.mjs').BenchEntry[]>}
  */
-export async function staticFiles({ dist, seconds = 5, rounds = 3 }) {
+export async function staticFiles({ dist, seconds = 5, rounds = 3, serverDir }) {
   const script = largestScript(dist);
   const operator = await startCountingOperator({ delayMs: 0, account: defaultAccount });
-  const ours = await child(path.join(here, 'static_serve_child.mjs'), [], { TIVALO_DIST: dist, TIVALO_RATE_LIMIT: '0', BENCH_OPERATOR_URL: operator.url });
+  const ours = await child(path.join(here, 'static_serve_child.mjs'), [], {
+    TIVALO_DIST: dist,
+    TIVALO_RATE_LIMIT: '0',
+    BENCH_OPERATOR_URL: operator.url,
+    ...(serverDir ? { BENCH_SERVER_DIR: serverDir } : {}),
+  });
   const folder = await mkdtemp(path.join(os.tmpdir(), 'tivalo-bare-'));
   /** @type {Awaited<ReturnType<typeof child>> | null} */
   let bare = null;
@@ -160,10 +166,12 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     const at = args.indexOf(name);
     return at >= 0 ? (args[at + 1] ?? fallback) : fallback;
   };
+  const serverDir = option('--server-dir', '');
   const entries = await staticFiles({
     dist: path.resolve(option('--dist', 'dist')),
     seconds: Number(option('--seconds', '5')),
     rounds: Number(option('--rounds', '3')),
+    ...(serverDir ? { serverDir: path.resolve(serverDir) } : {}),
   });
   for (const entry of entries) console.log(`${entry.name}: ${entry.value} vs ${entry.floor} (${(entry.value / entry.floor).toFixed(2)}x)`);
 }

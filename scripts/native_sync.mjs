@@ -12,6 +12,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+/** The Capacitor CLI the native projects are synced with: the version of the project's own Capacitor packages. */
+const capacitorCliVersion = JSON.parse(readFileSync('package.json', 'utf8')).dependencies['@capacitor/core'];
+
 /** A deployment's settings, made up. */
 const release = {
   TIVALO_API_BASE: 'https://openapi.operator-madrid.example',
@@ -45,8 +48,9 @@ function filesUnder(at) {
 
 // The direct mode of a personal build must not come from the shell running the tests.
 run('npm', ['run', 'build:native'], { ...release, TIVALO_NATIVE_DIRECT: '' });
-// The Capacitor 8 CLI needs Node 22, taken from the npm registry; CI=1 keeps it from prompting or phoning home.
-run('npx', ['-y', '-p', 'node@22.23.3', '--', 'node', 'node_modules/@capacitor/cli/bin/capacitor', 'sync'], { CI: '1' });
+// The Capacitor 8 CLI needs Node 22: both are taken from the npm registry (the CLI is no dependency of the project,
+// so that it installs on Node 20 without a warning); CI=1 keeps it from prompting or phoning home.
+run('npx', ['-y', '-p', 'node@22.23.3', '-p', `@capacitor/cli@${capacitorCliVersion}`, '--', 'cap', 'sync'], { CI: '1' });
 
 const files = folders.flatMap(filesUnder);
 const found = [];

@@ -34,11 +34,17 @@ export class AccessLog extends LogController {
       reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
       return;
     }
+    this.line(request.method, (request.url ?? '').split('?')[0] ?? '', reply.statusCode, request.ip ?? '', reply.elapsedTime);
+  }
+
+  /**
+   * The line of a request answered (by Fastify, or before it).
+   * @param {string} method @param {string} path  never the query @param {number} status @param {string} client @param {number} ms
+   */
+  line(method, path, status, client, ms) {
     if (this.stream === null) return;
-    const path = JSON.stringify((request.url ?? '').split('?')[0]);
-    const client = JSON.stringify(request.ip ?? '');
     this.stream.write(
-      `${this.head},"time":${Date.now()},"req":{"method":${JSON.stringify(request.method)},"path":${path},"remoteAddress":${client}},"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+      `${this.head},"time":${Date.now()},"req":{"method":${JSON.stringify(method)},"path":${JSON.stringify(path)},"remoteAddress":${JSON.stringify(client)}},"res":{"statusCode":${status}},"responseTime":${ms},"msg":"request completed"}\n`,
     );
   }
 }

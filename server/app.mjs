@@ -8,6 +8,7 @@
  */
 import fastifyCompress from '@fastify/compress';
 import Fastify from 'fastify';
+import http from 'node:http';
 import { pino } from 'pino';
 import { AccessLog } from './access_log.mjs';
 import { readdir, readFile } from 'node:fs/promises';
@@ -15,6 +16,7 @@ import path from 'node:path';
 import { brotliDecompressSync, constants as zlib, gunzipSync } from 'node:zlib';
 import { acceptedHosts } from './accepted_hosts.mjs';
 import { draining } from './draining.mjs';
+import { fileLane, namedFile } from './file_lane.mjs';
 import { notForwarded, operatorProxy } from './emt_proxy.mjs';
 import { webApiPath } from './operator_api.mjs';
 import { serverMetrics, showsToken } from './metrics.mjs';
@@ -63,11 +65,25 @@ export async function buildApp(config, options = {}) {
   const logStream = options.logger === false ? null : (options.logStream ?? pino.destination(1));
   const logger =
     logStream === null ? pino({ level: 'silent' }) : pino(logSettings(config), /** @type {import('pino').DestinationStream} */ (logStream));
+  /** What answers the plain requests for files, once the files are read. @type {ReturnType<typeof fileLane> | null} */
+  let lane = null;
+  const accessLog = new AccessLog({ logger, stream: /** @type {{ write: (line: string) => unknown } | null} */ (logStream), requestTook: metrics.requestTook });
   const app = /** @type {import('fastify').FastifyInstance} */ (/** @type {unknown} */ (Fastify({
     loggerInstance: logger,
     // Every request's lines name what it asked; no logger of its own is made for each.
     childLoggerFactory: (parent) => parent,
-    logController: new AccessLog({ logger, stream: /** @type {{ write: (line: string) => unknown } | null} */ (logStream), requestTook: metrics.requestTook }),
+    logController: accessLog,
+    // Node's server as Fastify would make it, with the file lane in front.
+    serverFactory: (handler, opts) => {
+      const { http: nodeOptions = {}, keepAliveTimeout = 65_000, requestTimeout = 0, connectionTimeout = 0 } = /** @type {{ http?: http.ServerOptions, keepAliveTimeout?: number, requestTimeout?: number, connectionTimeout?: number }} */ (opts);
+      const server = http.createServer(nodeOptions, (req, res) => {
+        if (lane === null || !lane(req, res)) handler(req, res);
+      });
+      server.keepAliveTimeout = keepAliveTimeout;
+      server.requestTimeout = requestTimeout;
+      server.setTimeout(connectionTimeout);
+      return server;
+    },
     trustProxy: config.trustProxy,
     bodyLimit: 4096,
     // Slow clients may not hold connections for ever: the whole request, its body included, within its time.
@@ -136,7 +152,7 @@ export async function buildApp(config, options = {}) {
   const now = options.now ?? Date.now;
   const store = redis === null ? memoryStore(now) : resilientStore(redis, { now });
 
-  if (redis !== null) metrics.watchRedis(redis.healthy);
+  if (redis !== null) metrics.watchRedis(redis);
   // Only for a scraper that shows the token: the figures tell how the service runs, which is nobody else's business.
   app.get('/metrics', { exposeHeadRoute: false }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -185,18 +201,28 @@ export async function buildApp(config, options = {}) {
   app.get('/*', { compress: false }, async (request, reply) => {
     const raw = request.url.split('?')[0] ?? '/';
     if (raw === webApiPath || raw.startsWith(`${webApiPath}/`)) return notFound(request, reply);
-    const pathname = filePath(request.url);
-    // No folder listings and no dot files or folders (the build's manifest).
-    const file =
-      pathname === null ? null : pathname === '/' ? '/index.html' : !pathname.endsWith('/') && !pathname.split('/').some((part) => part.startsWith('.')) ? pathname : null;
+    const { file, page } = namedFile(request.url);
     if (file !== null && (await files.send(request, reply, file))) return reply;
-    // Every other address without a file name is one of the app's own pages, none of them well-known; and any
-    // stop link, which the app itself tells good from bad (/s/7.2 or /s/%2F.. names no stop: the app says so).
-    const page = (path.posix.extname(raw) === '' && !raw.startsWith('/.well-known/')) || raw.startsWith('/s/');
     if (page && (await files.send(request, reply, '/index.html'))) return reply;
     return notFound(request, reply);
   });
   app.setNotFoundHandler(notFound);
+  // From now on the plain requests for files are answered before Fastify sees them (see file_lane.mjs).
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  lane = fileLane({
+    files,
+    ours,
+    trustProxy: config.trustProxy,
+    open: () => !closing && !drain.draining(),
+    track: drain.track,
+    answered: (method, pathname, status, client, ms) => {
+      accessLog.line(method, pathname, status, client, ms);
+      metrics.requestTook('/*', ms);
+    },
+  });
 
   return app;
 }
@@ -213,22 +239,6 @@ export async function buildApiGateway(config) {
   app.setNotFoundHandler((_request, reply) => notForwarded(reply));
   await app.ready();
   return app.routing;
-}
-
-/**
- * The decoded path of a request's address; null when it cannot name a file
- * (a bad escape, a NUL, a backslash, a step out of the folder).
- * @param {string} url
- */
-export function filePath(url) {
-  let pathname;
-  try {
-    pathname = decodeURIComponent(url.split('?')[0] ?? '/');
-  } catch {
-    return null;
-  }
-  if (!pathname.startsWith('/') || /[\\\0]/.test(pathname) || pathname.split('/').some((part) => part === '..')) return null;
-  return pathname;
 }
 
 /** The stop links' paths, as both association files name them. */

@@ -11,15 +11,9 @@ import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { startFakeOperator } from '../tests/support/fake_operator.mjs';
 import { startRedisServer } from '../tests/support/redis_server.mjs';
-import { serveCopy } from '../tests/support/server_copies.mjs';
+import { account, serveCopy } from '../tests/support/server_copies.mjs';
 import { probeEveryMs } from './quota_governor.mjs';
 
-const account = {
-  email: 'operaciones.tivalo@transit-madrid.es',
-  password: 'Kq7#vR2mZ',
-  clientId: '5b1f0c7e-9a4d-4e2b-8c3f-7d6e5a4b3c2d',
-  passKey: '9F3B'.repeat(32),
-};
 const guard = { timeout: 60_000 };
 
 /** @type {Awaited<ReturnType<typeof startFakeOperator>>} */

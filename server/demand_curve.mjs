@@ -4,7 +4,10 @@
  * to the next (23 or 25 hours when the clocks change), and its riders come by
  * an expected demand curve, the share of the day's asking in each hour, with
  * the morning and evening peaks of a city's buses. The governor spreads what
- * is left of the day's quota over the hours left by it.
+ * is left of the day's quota over the hours left by the spending curve made
+ * from it: each hour's share goes with its demand to the power 2.5, so that
+ * the hours most riders look in get more calls than their share of riders,
+ * and their times are the freshest (a quiet hour's few riders see older ones).
  */
 
 /**
@@ -16,8 +19,14 @@ const hourlyWeights = [0.8, 0.4, 0.25, 0.2, 0.2, 0.6, 2.4, 7.2, 8.8, 6.4, 4.6, 4
 const weightsTotal = hourlyWeights.reduce((sum, weight) => sum + weight, 0);
 /** @type {readonly number[]} */
 export const hourlyDemand = Object.freeze(hourlyWeights.map((weight) => weight / weightsTotal));
-/** The share of the day's demand before each hour. */
-const before = hourlyDemand.reduce((sums, share, hour) => (sums.push((sums[hour] ?? 0) + share), sums), [0]);
+/** How much more than its share of riders a busy hour gets: each hour's calls go with its demand to this power. */
+const peakWeight = 2.5;
+const weighted = hourlyDemand.map((share) => share ** peakWeight);
+const weightedTotal = weighted.reduce((sum, weight) => sum + weight, 0);
+/** The share of the day's calls the governor plans for each hour. @type {readonly number[]} */
+export const hourlySpending = Object.freeze(weighted.map((weight) => weight / weightedTotal));
+/** The share of the day's calls planned before each hour. */
+const before = hourlySpending.reduce((sums, share, hour) => (sums.push((sums[hour] ?? 0) + share), sums), [0]);
 
 const madrid = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'Europe/Madrid',
@@ -71,25 +80,25 @@ export function madridHour(ms) {
   return t.hour + t.minute / 60 + (t.second + (ms % 1000) / 1000) / 3600;
 }
 
-/** The share of a day's demand from midnight to `hour` (0 to 24). @param {number} hour */
-function demandBefore(hour) {
+/** The share of a day's planned calls from midnight to `hour` (0 to 24). @param {number} hour */
+function spendingBefore(hour) {
   const whole = Math.min(23, Math.max(0, Math.floor(hour)));
-  return (before[whole] ?? 0) + (hourlyDemand[whole] ?? 0) * Math.min(1, Math.max(0, hour - whole));
+  return (before[whole] ?? 0) + (hourlySpending[whole] ?? 0) * Math.min(1, Math.max(0, hour - whole));
 }
 
 /**
- * The share of the day's demand still to come after `ms`, to Madrid's next midnight.
+ * The share of the day's planned calls still to come after `ms`, to Madrid's next midnight.
  * @param {number} ms
  */
-export function demandLeft(ms) {
-  return Math.max(0, 1 - demandBefore(madridHour(ms)));
+export function spendingLeft(ms) {
+  return Math.max(0, 1 - spendingBefore(madridHour(ms)));
 }
 
 /**
- * The expected demand at `ms`, as a share of the day's per hour (the curve's
- * height: 0.088 at 8 h, about 0.002 at 3 h).
+ * The calls planned at `ms`, as a share of the day's per hour (the curve's
+ * height: about 0.15 at 8 h, almost nothing at 3 h).
  * @param {number} ms
  */
-export function demandNow(ms) {
-  return hourlyDemand[Math.min(23, Math.floor(madridHour(ms)))] ?? 0;
+export function spendingNow(ms) {
+  return hourlySpending[Math.min(23, Math.floor(madridHour(ms)))] ?? 0;
 }

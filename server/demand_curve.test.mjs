@@ -1,7 +1,7 @@
 // @ts-check
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { demandLeft, demandNow, hourlyDemand, madridDay, madridHour } from './demand_curve.mjs';
+import { hourlyDemand, hourlySpending, madridDay, madridHour, spendingLeft, spendingNow } from './demand_curve.mjs';
 
 const hour = 3_600_000;
 
@@ -36,15 +36,21 @@ describe('the demand curve', () => {
     assert.ok((hourlyDemand[3] ?? 1) < peak / 20);
   });
 
-  it("tells what is left of the day's demand, falling from 1 at midnight to 0 at the next", () => {
+  it('plans more calls than its share of riders for a peak hour, fewer for a quiet one', () => {
+    assert.ok(Math.abs(hourlySpending.reduce((a, b) => a + b, 0) - 1) < 1e-12);
+    const [night = 0, midday = 0, peak = 0] = [3, 12, 8].map((h) => (hourlySpending[h] ?? 0) / (hourlyDemand[h] ?? 1));
+    assert.ok(peak > 1 && peak > midday && midday > night, `spending per rider: ${night} at 3 h, ${midday} at 12 h, ${peak} at 8 h`);
+  });
+
+  it("tells what is left of the day's planned calls, falling from 1 at midnight to 0 at the next", () => {
     const { startMs, endMs } = madridDay(Date.parse('2026-01-15T12:00:00.000Z'));
-    assert.equal(demandLeft(startMs), 1);
-    const left = [0, 6, 8, 9, 12, 18, 23.5].map((h) => demandLeft(startMs + h * hour));
+    assert.equal(spendingLeft(startMs), 1);
+    const left = [0, 6, 8, 9, 12, 18, 23.5].map((h) => spendingLeft(startMs + h * hour));
     assert.deepEqual([...left].sort((a, b) => b - a), left);
     // Two morning hours take a far bigger share than two night ones.
-    assert.ok(demandLeft(startMs + 7 * hour) - demandLeft(startMs + 9 * hour) > 10 * (demandLeft(startMs + 2 * hour) - demandLeft(startMs + 4 * hour)));
-    assert.equal(demandLeft(endMs), 1, "the next day's, whole");
-    assert.ok(demandLeft(endMs - 1) < 1e-6);
-    assert.equal(demandNow(startMs + 8.5 * hour), hourlyDemand[8]);
+    assert.ok(spendingLeft(startMs + 7 * hour) - spendingLeft(startMs + 9 * hour) > 10 * (spendingLeft(startMs + 2 * hour) - spendingLeft(startMs + 4 * hour)));
+    assert.equal(spendingLeft(endMs), 1, "the next day's, whole");
+    assert.ok(spendingLeft(endMs - 1) < 1e-6);
+    assert.equal(spendingNow(startMs + 8.5 * hour), hourlySpending[8]);
   });
 });

@@ -6,7 +6,14 @@
  * under way finish.
  */
 
-/** @returns {{ drain: (limitMs: number) => Promise<void>, refuses: (reply: import('fastify').FastifyReply) => boolean }} */
+/**
+ * @returns {{
+ *   drain: (limitMs: number) => Promise<void>,
+ *   refuses: (reply: import('fastify').FastifyReply) => boolean,
+ *   draining: () => boolean,
+ *   track: (res: import('node:http').ServerResponse) => void,
+ * }}
+ */
 export function draining() {
   let underWay = 0;
   let draining = false;
@@ -17,8 +24,16 @@ export function draining() {
     underWay--;
     if (underWay === 0) drained?.();
   };
+  /** @param {import('node:http').ServerResponse} res */
+  const track = (res) => {
+    underWay++;
+    res.once('close', ended);
+  };
 
   return {
+    draining: () => draining,
+    /** Counts a request answered outside Fastify as under way until its connection's reply ends. */
+    track,
     /**
      * Called first for each request: once draining, answers it 503 (and says
      * so); else counts it under way until its connection's reply ends.
@@ -29,8 +44,7 @@ export function draining() {
         reply.send('Stopping: try again\n');
         return true;
       }
-      underWay++;
-      reply.raw.once('close', ended);
+      track(reply.raw);
       return false;
     },
     /** Resolves once no request is under way, or when `limitMs` has passed. */

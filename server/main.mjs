@@ -20,9 +20,9 @@ let standin = null;
 /** @type {import('fastify').FastifyInstance | null} */
 let app = null;
 
+/** @type {Parameters<typeof readServeConfig>[1]} */
+const options = {};
 try {
-  /** @type {Parameters<typeof readServeConfig>[1]} */
-  const options = {};
   if (args.includes('--standin')) {
     const { startStandin } = await import('../standin/server.mjs');
     const { defaultAccount } = await import('../standin/account.mjs');
@@ -38,6 +38,10 @@ try {
 } catch (error) {
   const message = error instanceof Error ? error.message : String(error);
   process.stderr.write(`${error instanceof ServeConfigError ? message : `serve: ${message}`}\n`);
+  // Without an API to forward to, what was most likely wanted is to try the build.
+  if (error instanceof ServeConfigError && !options.standin && !process.env.TIVALO_API_BASE?.trim()) {
+    process.stderr.write('To try the build without an account: npm run serve -- --standin (it starts the local stand-in of the operator\'s API and forwards to it).\n');
+  }
   await standin?.close();
   process.exit(1);
 }

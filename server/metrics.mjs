@@ -75,8 +75,11 @@ export function serverMetrics() {
       gauge('tivalo_quota_spent', 'Whether the operator has said the quota is spent ("98"): 1, or 0', () => (governor.state().spent ? 1 : 0));
       gauge('tivalo_fresh_seconds', 'How long a stop’s reply stays fresh now, before its next bus lengthens it', () => governor.state().freshMs / 1000);
     },
-    /** @param {() => boolean} healthy */
-    watchRedis: (healthy) => gauge('tivalo_redis_up', 'Whether the shared Redis answers: 1, or 0 (this copy serving alone)', () => (healthy() ? 1 : 0)),
+    /** @param {{ healthy: () => boolean, lost: () => number }} redis */
+    watchRedis(redis) {
+      gauge('tivalo_redis_up', 'Whether the shared Redis answers: 1, or 0 (this copy serving alone)', () => (redis.healthy() ? 1 : 0));
+      gauge('tivalo_redis_lost', 'How many times this copy found the shared Redis unreachable since it started', redis.lost);
+    },
   };
 }
 

@@ -12,16 +12,16 @@
  * asking until Madrid's next day, but for one probe now and then, across the
  * copies; meanwhile riders are served each stop's last reply with its age.
  */
-import { demandLeft, demandNow, madridDay } from './demand_curve.mjs';
+import { madridDay, spendingLeft, spendingNow } from './demand_curve.mjs';
 
 /** How often the fresh time is steered by the calls of the last while. */
 export const steerEveryMs = 30_000;
 /** The fresh time of a reply never grows beyond this, however short the budget: past it the quota's cap holds. */
-export const longestFreshMs = 15 * 60_000;
+export const longestFreshMs = 30 * 60_000;
 /** A reply may stay fresh up to this share of its next bus's estimate ... */
 export const etaShare = 0.1;
 /** ... but no longer than this for that reason alone. */
-export const longestEtaFreshMs = 60_000;
+export const longestEtaFreshMs = 45_000;
 /**
  * However little the curve expects of an hour, it may spend at least this share of what is left per hour left:
  * a night's few riders cost little, and a night busier than expected should not wait for minutes-old times.
@@ -142,7 +142,7 @@ export function quotaGovernor({ store, quota, floorMs, now = Date.now, degraded 
     const left = Math.max(0, cap() - used);
     // The share of what is left that this hour's demand may take, per ms; never below a part of an even spread.
     const hoursLeft = Math.max(1 / 60, (day.endMs - t) / 3_600_000);
-    const byCurve = demandNow(t) / Math.max(demandLeft(t), 1e-9);
+    const byCurve = spendingNow(t) / Math.max(spendingLeft(t), 1e-9);
     const allowedRate = (left * Math.max(byCurve, leastHourShare / hoursLeft)) / 3_600_000;
     const ratio = allowedRate > 0 ? spentRate / allowedRate : Number.POSITIVE_INFINITY;
     // Halved or doubled at most a step: the calls' answer to a new fresh time shows only in the next.

@@ -20,6 +20,7 @@ const probeEveryMs = 500;
  * @typedef {object} SharedRedis
  * @property {Redis} client
  * @property {() => boolean} healthy  whether commands are sent to it now
+ * @property {() => number} lost  how many times it was found unreachable since the start
  * @property {(error: unknown) => void} failed  a command failed or came too late: work without it until it is back
  * @property {(listener: () => void) => void} onBack  called each time it answers again after being unreachable
  * @property {() => Promise<void>} close
@@ -46,6 +47,7 @@ export async function connectRedis(url, log, { commandTimeoutMs = redisCommandTi
   });
 
   let healthy = true;
+  let lost = 0;
   let started = false;
   let closing = false;
   /** @type {NodeJS.Timeout | null} */
@@ -65,6 +67,7 @@ export async function connectRedis(url, log, { commandTimeoutMs = redisCommandTi
   const failed = (error) => {
     if (!started || !healthy || closing) return;
     healthy = false;
+    lost++;
     log?.warn({ redis: /** @type {{ code?: string }} */ (error)?.code ?? 'unreachable' }, 'Redis unreachable: serving from this copy alone');
     probe = setInterval(() => {
       client.ping().then(back, () => undefined);
@@ -91,6 +94,7 @@ export async function connectRedis(url, log, { commandTimeoutMs = redisCommandTi
   return {
     client,
     healthy: () => healthy,
+    lost: () => lost,
     failed,
     onBack: (listener) => void backListeners.push(listener),
     async close() {

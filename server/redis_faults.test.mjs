@@ -14,18 +14,12 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { startFakeOperator } from '../tests/support/fake_operator.mjs';
 import { Redis } from 'ioredis';
 import { startRedisServer } from '../tests/support/redis_server.mjs';
-import { deployment, riderOf, serveCopy } from '../tests/support/server_copies.mjs';
+import { account, deployment, riderOf, serveCopy } from '../tests/support/server_copies.mjs';
 import { loginBackoffLongestMs } from './operator_token.mjs';
 import { claimLeaseMs } from './shared_replies.mjs';
 
 const main = path.join(import.meta.dirname, 'main.mjs');
 
-const account = {
-  email: 'operaciones.tivalo@transit-madrid.es',
-  password: 'Kq7#vR2mZ',
-  clientId: '5b1f0c7e-9a4d-4e2b-8c3f-7d6e5a4b3c2d',
-  passKey: '9F3B'.repeat(32),
-};
 /** Where a fault would leave a test waiting for ever, this ends it as a failure. */
 const guard = { timeout: 60_000 };
 

@@ -20,7 +20,10 @@ import { endedBy, UpstreamError, whileWanted } from './upstream.mjs';
 export const claimLeaseMs = 3000;
 /** How long a stop's last reply is kept for the moments the operator may not be asked. */
 const lastReplyKeepMs = 2 * 3_600_000;
-/** A fresh reply read from the shared store is taken from this copy's memory for this long (real time). */
+/**
+ * A fresh reply read from the shared store is taken from this copy's memory for this long, by the copies' clock
+ * (a newer one another copy fetched meanwhile is seen by then).
+ */
 const trustLocalMs = 1000;
 /** The most replies one copy keeps in its memory; the oldest go first. */
 const keptMax = 20_000;
@@ -80,10 +83,10 @@ function decoded(text) {
  *   onStoreError?: (error: unknown) => void,
  * }} options
  */
-export function sharedReplies(store, { governor, now = Date.now, pollMs = 20, leaseMs = claimLeaseMs, onStoreError = () => {} }) {
+export function sharedReplies(store, { governor, now = Date.now, pollMs = 5, leaseMs = claimLeaseMs, onStoreError = () => {} }) {
   /** @type {Map<string, Flight>} */
   const inFlight = new Map();
-  /** Replies known here, with when the shared store was last read for them (performance.now()). @type {Map<string, { entry: Entry, readAt: number }>} */
+  /** Replies known here, with when the shared store was last read for them. @type {Map<string, { entry: Entry, readAt: number }>} */
   const kept = new Map();
   const guarded = guardedBy(onStoreError);
 
@@ -100,7 +103,7 @@ export function sharedReplies(store, { governor, now = Date.now, pollMs = 20, le
   function remember(key, entry) {
     kept.delete(key);
     if (kept.size >= keptMax) kept.delete(/** @type {string} */ (kept.keys().next().value));
-    kept.set(key, { entry, readAt: performance.now() });
+    kept.set(key, { entry, readAt: now() });
   }
 
   /** The shared store's reply for `key`, remembered here; what this copy knows when the store has none. @param {string} key */
@@ -116,7 +119,7 @@ export function sharedReplies(store, { governor, now = Date.now, pollMs = 20, le
   /** The last reply for `key`: from this copy's memory while it is fresh and was read lately, else the shared store's. @param {string} key @param {Asking} asking */
   async function lastReply(key, asking) {
     const local = kept.get(key);
-    if (local !== undefined && (!store.distributed || (performance.now() - local.readAt < trustLocalMs && isFresh(asking, local.entry)))) return local.entry;
+    if (local !== undefined && (!store.distributed || (now() - local.readAt < trustLocalMs && isFresh(asking, local.entry)))) return local.entry;
     return store.distributed ? readShared(key) : null;
   }
 

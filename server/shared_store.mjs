@@ -259,8 +259,16 @@ export function resilientStore(shared, { prefix = 'tivalo:', now = Date.now } = 
     claimDue: (key, at, next, ttlMs) => either(() => remote.claimDue(key, at, next, ttlMs), () => local.claimDue(key, at, next, ttlMs)),
     // Counts go on from what Redis last said: without it, this copy counts its own calls on top.
     async countUnder(key, limit, ttlMs) {
-      const count = await either(() => remote.countUnder(key, limit, ttlMs), () => local.countUnder(key, limit, ttlMs));
-      if (count !== null && shared.healthy()) await local.raiseTo(key, count, ttlMs);
+      if (!shared.healthy()) return local.countUnder(key, limit, ttlMs);
+      let count;
+      try {
+        count = await withinTime(remote.countUnder(key, limit, ttlMs), redisCommandTimeoutMs);
+      } catch (error) {
+        // Whether Redis counted it is not known, nor what the other copies counted meanwhile: this one is not made.
+        shared.failed(error);
+        return null;
+      }
+      if (count !== null) await local.raiseTo(key, count, ttlMs);
       return count;
     },
     async raiseTo(key, value, ttlMs) {

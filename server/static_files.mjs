@@ -205,6 +205,25 @@ export function staticFiles(root, cacheControl, { now = Date.now, watching = tru
     return names;
   }
 
+  /**
+   * Writes `found` in the copy the client takes, or a 304 when it holds that copy; every header made once.
+   * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res @param {Entry} found
+   */
+  function write(req, res, found) {
+    let chosen = found.identity;
+    for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
+      const compressed = found[encoding];
+      if (compressed !== null) {
+        chosen = compressed;
+        break;
+      }
+    }
+    const tags = req.headers['if-none-match'];
+    const held = tags !== undefined && tags.split(',').some((tag) => tag.trim().replace(/^W\//, '') === chosen.headers.etag);
+    res.writeHead(held ? 304 : 200, held ? chosen.unchanged : chosen.head);
+    res.end(held || req.method === 'HEAD' ? undefined : chosen.body);
+  }
+
   /** @type {import('node:fs').FSWatcher | null} */
   let watcher = null;
   /** Each change heard in the folder: that file (or the file a compressed copy is of) read again. */
@@ -255,20 +274,26 @@ export function staticFiles(root, cacheControl, { now = Date.now, watching = tru
       if (copyOf !== null && (await entry(copyOf)) !== null) return false;
       const found = await entry(name);
       if (found === null) return false;
-      let chosen = found.identity;
-      for (const encoding of acceptedEncodings(request.headers['accept-encoding'])) {
-        const compressed = found[encoding];
-        if (compressed !== null) {
-          chosen = compressed;
-          break;
-        }
-      }
-      const tags = request.headers['if-none-match'];
-      const held = tags !== undefined && tags.split(',').some((tag) => tag.trim().replace(/^W\//, '') === chosen.headers.etag);
       reply.hijack();
-      reply.raw.writeHead(held ? 304 : 200, held ? chosen.unchanged : chosen.head);
-      reply.raw.end(held || request.method === 'HEAD' ? undefined : chosen.body);
+      write(request.raw, reply.raw, found);
       return true;
+    },
+
+    /**
+     * The same, at once, for a file already known in memory: `sent`, `none`
+     * when there is no such file (as far as known), or `unknown` when the disk
+     * must be looked at first (then `send` does it).
+     * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res @param {string} name
+     * @returns {'sent' | 'none' | 'unknown'}
+     */
+    sendKnown(req, res, name) {
+      if (/\.(br|gz)$/.test(name)) return 'unknown';
+      const what = known.get(name);
+      if (what === undefined || looking.has(name)) return 'unknown';
+      if (now() - what.checkedAt >= recheckMs) void lookAt(name);
+      if (what.entry === null) return 'none';
+      write(req, res, what.entry);
+      return 'sent';
     },
   };
 }

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
-import { filePath } from './app.mjs';
+import { filePath } from './file_lane.mjs';
 import { acceptedEncodings, staticFiles } from './static_files.mjs';
 
 describe('acceptedEncodings', () => {
@@ -61,7 +61,7 @@ describe('staticFiles', () => {
     };
   }
   /** @param {Record<string, string>} headers */
-  const request = (headers) => /** @type {import('fastify').FastifyRequest} */ (/** @type {unknown} */ ({ headers, method: 'GET' }));
+  const request = (headers) => /** @type {import('fastify').FastifyRequest} */ (/** @type {unknown} */ ({ headers, method: 'GET', raw: { headers, method: 'GET' } }));
 
   it('sends the copy the client takes with its own ETag, a 304 for the copy it holds, and, unheard, a file changed on disk anew once it has been looked at again', async () => {
     let now = 1_000_000;

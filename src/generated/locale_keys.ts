@@ -9,7 +9,7 @@ export const localeKeys = {
     'voiceNothingHeard', 'voiceNoStopCode',
     'notAStopLink',
     'openMenu', 'back', 'microphoneListen', 'microphoneStop', 'loading',
-    'nextBusMinutes', 'nextBusUnderAMinute', 'nextBusOver20Minutes', 'noBusesDue', 'noSuchStop', 'timesNotLoaded', 'voiceHeard',
+    'nextBusMinutes', 'nextBusUnderAMinute', 'nextBusOver20Minutes', 'noBusesDue', 'noSuchStop', 'timesNotLoaded', 'oldNextBuses', 'voiceHeard',
     'savedUnchecked', 'nextBusesNoneOfYours',
     'voiceUnavailable',
     'typedStopCode',

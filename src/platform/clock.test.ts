@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useFakeClock } from '../test_support';
-import { formatTimestamp, parseTimestamp, timestampText } from './clock';
+import { SystemClock, formatTimestamp, parseTimestamp, timestampText } from './clock';
 
 describe('timestamp text', () => {
   it.each([
@@ -37,5 +37,39 @@ describe('timestamp text', () => {
     expect(parseTimestamp('2024-03-09')).toBe(new Date(2024, 2, 9).getTime() * 1000);
     expect(parseTimestamp('2024-03-09T17:05:42Z')).toBe(Date.UTC(2024, 2, 9, 17, 5, 42) * 1000);
     expect(parseTimestamp('2024-03-09T17:05:42+01:00')).toBe(Date.UTC(2024, 2, 9, 16, 5, 42) * 1000);
+  });
+});
+
+describe('the run clock', () => {
+  const hour = 3600_000;
+  /** The device's two clocks, moved by the test: the timer that only goes forward, and the wall clock a rider can set. */
+  function sources() {
+    const at = { monotonic: 1_700_000_000_000, wall: 1_700_000_000_000 };
+    return { at, clock: new SystemClock(() => at.monotonic, () => at.wall) };
+  }
+
+  it.each([
+    // What happens between two readings a minute apart by the timer: how far the run's moment moves on.
+    { what: 'the wall clock set back 5 hours', wall: -5 * hour + 60_000, timer: 60_000, moved: 60_000 },
+    { what: 'the wall clock set right after running 5 hours ahead, then a second', wall: -5 * hour + 1000, timer: 1000, moved: 1000 },
+    { what: 'the phone asleep for an hour, its timer standing still', wall: hour, timer: 0, moved: hour },
+    { what: 'the wall clock set forward an hour', wall: hour + 60_000, timer: 60_000, moved: hour + 60_000 },
+  ])('after $what, moves on by what the rider lived ($moved ms), never back', ({ wall, timer, moved }) => {
+    const { at, clock } = sources();
+    const before = clock.nowMicros();
+    at.wall += wall;
+    at.monotonic += timer;
+    expect(clock.nowMicros() - before).toBe(moved * 1000);
+    expect(clock.wallMicros()).toBe(at.wall * 1000);
+    // And from there on with the timer, the wall clock set back by what it had jumped.
+    at.monotonic += 1000;
+    at.wall += 1000;
+    expect(clock.nowMicros() - before).toBe((moved + 1000) * 1000);
+  });
+
+  it('dates the texts of stop ids and uses by the wall clock, also once it was set back', () => {
+    const fake = useFakeClock(new Date(2024, 2, 9, 17, 5, 42, 123));
+    fake.setWall(new Date(2024, 2, 9, 12, 5, 42, 123).getTime() * 1000);
+    expect(timestampText()).toBe('2024-03-09T12:05:42.123');
   });
 });

@@ -1,21 +1,48 @@
 import { facility } from './facility';
 import { onResetSingletons } from '../kernel/singletons';
 
-/** The device clock, in microseconds since the epoch. */
+/**
+ * The device's time, in microseconds. Two readings: the run's moment, on
+ * which every age and countdown is counted, and the wall clock, the time of
+ * day the rider can set, in which dates are written and moments are shown.
+ */
 export interface Clock {
+  /**
+   * The run's moment now: it never steps back, whatever the wall clock does
+   * (set back, it would freeze what counts from an earlier moment), and it
+   * catches up with the wall clock when that jumps ahead (the phone asleep,
+   * when the timer it runs on stands still), so no bus is told as still to
+   * come after its time.
+   */
   nowMicros(): number;
+  /** The wall clock now, since the epoch. */
+  wallMicros(): number;
 }
 
-/** Wall clock with the sub-millisecond digits of the high-resolution timer. */
-class SystemClock implements Clock {
+/** The run's moment from the browser's monotonic timer, plus as much as the wall clock ever got ahead of it. */
+export class SystemClock implements Clock {
+  private _ahead = 0;
+
+  constructor(
+    private readonly _timerMs: () => number = () => performance.timeOrigin + performance.now(),
+    private readonly _wallMs: () => number = () => Date.now(),
+  ) {}
+
   nowMicros(): number {
-    return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+    const timer = this._timerMs();
+    this._ahead = Math.max(this._ahead, this._wallMs() - timer);
+    return Math.floor((timer + this._ahead) * 1000);
+  }
+
+  wallMicros(): number {
+    return Math.floor(this._wallMs() * 1000);
   }
 }
 
-/** A clock that moves only when the test says so. */
+/** A clock that moves only when the test says so; its wall clock goes with it, unless the test sets it apart. */
 export class FakeClock implements Clock {
   micros: number;
+  private _wallAhead = 0;
 
   constructor(start: Date | number = new Date(2024, 2, 9, 17, 5, 42, 123)) {
     this.micros = typeof start === 'number' ? start : start.getTime() * 1000;
@@ -23,6 +50,15 @@ export class FakeClock implements Clock {
 
   nowMicros(): number {
     return this.micros;
+  }
+
+  wallMicros(): number {
+    return this.micros + this._wallAhead;
+  }
+
+  /** The wall clock set to `micros`, as a rider sets a phone's clock: the run's moment does not move. */
+  setWall(micros: number): void {
+    this._wallAhead = micros - this.micros;
   }
 
   advanceMillis(ms: number): void {
@@ -56,7 +92,7 @@ export function formatTimestamp(micros: number): string {
  * has not moved (a restore makes many in one loop).
  */
 export function timestampText(): string {
-  const now = Math.max(clock.current().nowMicros(), lastStamp + 1);
+  const now = Math.max(clock.current().wallMicros(), lastStamp + 1);
   lastStamp = now;
   return formatTimestamp(now);
 }

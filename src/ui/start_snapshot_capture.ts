@@ -51,8 +51,12 @@ function captureElement(element: Element, count: { nodes: number }, depth: numbe
   const node: SnapshotNode = [tag, attributes];
   // Kept in its place, for the layout, without what it shows (live data that would be stale at the next start).
   if (mark === 'blank') return node;
-  // A windowed list on screen: the rows drawn beyond its end (for a scroll to come) are not seen at the start.
-  const end = element.hasAttribute('data-windowed-list') && element.clientHeight > 0 ? element.getBoundingClientRect().bottom : Infinity;
+  // A windowed list on screen: the rows drawn beyond its end (for a scroll to come), or under the foot drawn over it,
+  // are not seen at the start.
+  const end =
+    element.hasAttribute('data-windowed-list') && element.clientHeight > 0
+      ? element.getBoundingClientRect().bottom - Number(element.getAttribute('data-foot-height') ?? 0)
+      : Infinity;
   for (const child of element.childNodes) {
     if (child.nodeType === Node.TEXT_NODE) {
       const text = child.nodeValue ?? '';

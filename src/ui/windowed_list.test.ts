@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowsInView, visibleRange } from './windowed_list';
+import { givenWay, rowsInView, rowsUncovered, visibleRange } from './windowed_list';
 
 describe('the rows a windowed list draws', () => {
   it.each([
@@ -28,5 +28,29 @@ describe('the rows a windowed list has in view', () => {
     [1000, 0, 0, 60, 0, 0],
   ])('%i rows scrolled to %i in %ipx of %ipx rows: %i to %i', (count, scrollTop, view, row, start, end) => {
     expect(rowsInView(count, scrollTop, view, row)).toEqual({ start, end });
+  });
+});
+
+describe('the head and foot of a windowed list giving way', () => {
+  // A head of 100 px over the list's top and a foot of 180 over its bottom, as far as each has given way.
+  const way = { headHeight: 100, footHeight: 180 };
+  it.each([
+    { what: 'at rest', from: [0, 0], scrollTop: 0, by: 0, to: [0, 0] },
+    { what: 'scrolled down a little: both go with the finger', from: [0, 0], scrollTop: 30, by: 30, to: [30, 30] },
+    { what: 'scrolled down far: both out of sight', from: [30, 30], scrollTop: 900, by: 870, to: [100, 180] },
+    { what: 'then up a little, far from the top: both come back as far', from: [100, 180], scrollTop: 860, by: -40, to: [60, 140] },
+    { what: 'then up by more than they are tall: both back whole', from: [60, 140], scrollTop: 500, by: -360, to: [0, 0] },
+    { what: 'near the top: the head never leaves a gap above the first row', from: [100, 180], scrollTop: 40, by: -10, to: [40, 170] },
+    { what: 'pulled past the top (a bounce): both back whole', from: [20, 20], scrollTop: -15, by: -35, to: [0, 0] },
+  ])('$what', ({ from, scrollTop, by, to }) => {
+    const [head, foot] = from as [number, number];
+    expect(givenWay({ head, foot }, scrollTop, by, way)).toEqual({ head: to[0], foot: to[1] });
+  });
+
+  it('tells the rows in view of what neither covers', () => {
+    // 600 px of view: 100 covered above and 180 below at rest, none once both have given way.
+    expect(rowsUncovered({ scrollTop: 0, height: 600, head: 0, foot: 0 }, way)).toEqual({ top: 0, height: 320 });
+    expect(rowsUncovered({ scrollTop: 900, height: 600, head: 100, foot: 180 }, way)).toEqual({ top: 800, height: 600 });
+    expect(rowsInView(1000, 0, 320, 60)).toEqual({ start: 0, end: 6 });
   });
 });

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 /** Rows drawn beyond each edge of the view, so a quick flick does not show blank space. */
 const overscanRows = 4;
@@ -26,6 +26,47 @@ export function rowsInView(count: number, scrollTop: number, viewHeight: number,
   return { start: Math.min(count, Math.floor(top / rowHeight)), end: Math.min(count, Math.ceil((top + viewHeight) / rowHeight)) };
 }
 
+/**
+ * What is drawn over the list's top (`head`) and bottom (`foot`), each as tall
+ * as given: the list keeps their room at its start and end, so that at rest no
+ * row is under them, and they give way as it scrolls (see `givenWay`).
+ */
+export interface GiveWay {
+  readonly head: RefObject<HTMLElement | null>;
+  readonly headHeight: number;
+  readonly foot: RefObject<HTMLElement | null>;
+  readonly footHeight: number;
+}
+
+/** How far the head and the foot have slid out of the view, in pixels. */
+interface GivenWay {
+  readonly head: number;
+  readonly foot: number;
+}
+
+const clamp = (value: number, most: number) => Math.min(Math.max(value, 0), most);
+
+/**
+ * How far the head and foot have slid out once the list has scrolled `by`
+ * pixels to `scrollTop`: with the finger, down and out as the list goes down,
+ * back in as it comes up, so a few pixels up anywhere bring them back; the
+ * head never further than the list has scrolled, so it leaves no gap above
+ * the first row; both whole at the top.
+ */
+export function givenWay(from: GivenWay, scrollTop: number, by: number, way: Pick<GiveWay, 'headHeight' | 'footHeight'>): GivenWay {
+  if (scrollTop <= 0) return { head: 0, foot: 0 };
+  return { head: Math.min(scrollTop, clamp(from.head + by, way.headHeight)), foot: clamp(from.foot + by, way.footHeight) };
+}
+
+/** Where the part of the view that neither the head nor the foot covers starts among the rows, and how tall it is. */
+export function rowsUncovered(
+  view: { scrollTop: number; height: number } & GivenWay,
+  way: Pick<GiveWay, 'headHeight' | 'footHeight'> | undefined,
+): { top: number; height: number } {
+  if (!way) return { top: view.scrollTop, height: view.height };
+  return { top: view.scrollTop - view.head, height: view.height - (way.headHeight - view.head) - (way.footHeight - view.foot) };
+}
+
 export interface WindowedListProps<T> {
   items: readonly T[];
   itemKey: (index: number, item: T) => string;
@@ -39,6 +80,8 @@ export interface WindowedListProps<T> {
    * so it may start work without redrawing the list.
    */
   onRowsInView?: (start: number, end: number) => void;
+  /** A head and a foot drawn over the list, which give way as it scrolls. */
+  giveWay?: GiveWay;
 }
 
 /**
@@ -55,9 +98,24 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const [view, setView] = useState(() => ({
     scrollTop: 0,
     height: typeof window === 'undefined' ? 0 : window.innerHeight,
+    head: 0,
+    foot: 0,
   }));
+  const giveWay = props.giveWay;
+  const headHeight = giveWay?.headHeight ?? 0;
+  const footHeight = giveWay?.footHeight ?? 0;
+  // How far the head and foot have given way, and the scroll position that was told last, from which a scroll moves them.
+  const given = useRef<GivenWay>({ head: 0, foot: 0 });
+  const lastScrollTop = useRef(0);
 
-  const range = visibleRange(items.length, view.scrollTop, view.height, rowHeight);
+  const rangeOf = useCallback(
+    (at: typeof view) => {
+      const { top, height } = rowsUncovered(at, { headHeight, footHeight });
+      return visibleRange(items.length, top, height, rowHeight);
+    },
+    [items.length, rowHeight, headHeight, footHeight],
+  );
+  const range = rangeOf(view);
 
   // The view's height comes from the resize observer, after layout: a scroll reads only the
   // position, so scrolling never makes the browser lay the page out out of turn.
@@ -65,13 +123,13 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const update = useCallback(
     (scrollTop: number, height: number) =>
       setView((previous) => {
-        const next = { scrollTop, height };
-        const current = visibleRange(items.length, previous.scrollTop, previous.height, rowHeight);
-        const wanted = visibleRange(items.length, next.scrollTop, next.height, rowHeight);
+        const next = { scrollTop, height, ...given.current };
+        const current = rangeOf(previous);
+        const wanted = rangeOf(next);
         // Only a change of the drawn range redraws: most scroll events leave it as it is.
         return wanted.start === current.start && wanted.end === current.end && next.height === previous.height ? previous : next;
       }),
-    [items.length, rowHeight],
+    [rangeOf],
   );
   // The rows in view are told apart from the drawing: most scrolls redraw nothing, and the rows in view move anyway.
   const onRowsInView = useRef(props.onRowsInView);
@@ -81,13 +139,14 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   });
   const tellRowsInView = useCallback(
     (scrollTop: number, height: number) => {
-      const { start, end } = rowsInView(items.length, scrollTop, height, rowHeight);
+      const uncovered = rowsUncovered({ scrollTop, height, ...given.current }, { headHeight, footHeight });
+      const { start, end } = rowsInView(items.length, uncovered.top, uncovered.height, rowHeight);
       const told = toldInView.current;
       if (told && told.items === items && told.start === start && told.end === end) return;
       toldInView.current = { items, start, end };
       onRowsInView.current?.(start, end);
     },
-    [items, rowHeight],
+    [items, rowHeight, headHeight, footHeight],
   );
   // Told once the view's own height is known: until then the window's stands in, which is taller.
   const heightKnown = useRef(typeof ResizeObserver === 'undefined');
@@ -95,12 +154,37 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     if (heightKnown.current && view.height > 0) tellRowsInView(scroller.current?.scrollTop ?? view.scrollTop, viewHeight.current);
   }, [tellRowsInView, view]);
 
+  // The head and foot are moved where they are drawn, in the compositor: no render, no layout.
+  const moveAside = useCallback(
+    (to: GivenWay) => {
+      const from = given.current;
+      given.current = to;
+      if (to.head !== from.head && giveWay?.head.current) giveWay.head.current.style.transform = to.head ? `translate3d(0, ${-to.head}px, 0)` : '';
+      if (to.foot !== from.foot && giveWay?.foot.current) giveWay.foot.current.style.transform = to.foot ? `translate3d(0, ${to.foot}px, 0)` : '';
+    },
+    [giveWay],
+  );
+
   const onScroll = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
-    update(element.scrollTop, viewHeight.current);
-    if (heightKnown.current) tellRowsInView(element.scrollTop, viewHeight.current);
-  }, [update, tellRowsInView]);
+    const scrollTop = element.scrollTop;
+    if (giveWay) moveAside(givenWay(given.current, scrollTop, scrollTop - lastScrollTop.current, giveWay));
+    lastScrollTop.current = scrollTop;
+    update(scrollTop, viewHeight.current);
+    if (heightKnown.current) tellRowsInView(scrollTop, viewHeight.current);
+  }, [giveWay, moveAside, update, tellRowsInView]);
+
+  // What takes the focus in the head or the foot (a key, a screen reader's finger) is brought back into sight.
+  useEffect(() => {
+    const parts = [giveWay?.head.current, giveWay?.foot.current];
+    const back = () => {
+      moveAside({ head: 0, foot: 0 });
+      update(scroller.current?.scrollTop ?? 0, viewHeight.current);
+    };
+    for (const part of parts) part?.addEventListener('focusin', back);
+    return () => parts.forEach((part) => part?.removeEventListener('focusin', back));
+  }, [giveWay, moveAside, update]);
 
   useEffect(() => {
     const element = scroller.current;
@@ -144,12 +228,14 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       className={props.className ? `ui-windowed-list ${props.className}` : 'ui-windowed-list'}
       data-windowed-list=""
       data-first-row={range.start}
+      // Where the foot covers the list at rest: the start snapshot keeps no row under it.
+      data-foot-height={footHeight || undefined}
     >
       <div
         ref={body}
         style={{
-          paddingTop: range.start * rowHeight,
-          paddingBottom: (items.length - range.end) * rowHeight,
+          paddingTop: headHeight + range.start * rowHeight,
+          paddingBottom: footHeight + (items.length - range.end) * rowHeight,
         }}
       >
         {items.slice(range.start, range.end).map((item, offset) => {

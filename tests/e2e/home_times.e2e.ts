@@ -97,9 +97,9 @@ describe("the home list's next buses", () => {
       const painted = await seen(page);
       expect(Math.min(...painted.fetches.map((f) => f.at))).toBeGreaterThan(painted.rowsPainted!);
 
-      // The stops in view, and only they: the last ones of the list are below its bottom edge.
+      // The stops in view, and only they: the last ones of the list are under the quick-stop panel, or below it.
       const inView = await page.locator('[data-windowed-list]').evaluate((list) => {
-        const bottom = list.getBoundingClientRect().bottom;
+        const bottom = document.querySelector('.stops-give-way-foot')!.getBoundingClientRect().top;
         return [...list.querySelectorAll('.stops-row')].filter((row) => row.getBoundingClientRect().top < bottom).length;
       });
       expect(inView).toBeLessThan(many.length);
@@ -145,6 +145,33 @@ describe("the home list's next buses", () => {
       await expect.poll(() => failing.page.getByRole('button', { name: /Trabajo The times could not be loaded/ }).count()).toBe(1);
     } finally {
       await failing.context.close();
+    }
+  });
+
+  it('started without a connection, show the times last kept for a stop, counting down and marked as old, and the quiet mark alone where none are kept', async () => {
+    // Kept 10 s ago by an earlier run, one bus of them with no distance known.
+    const at = Date.now() * 1000 - 10_000_000;
+    const kept = { stops: [{ code: '72', at, times: [{ line: '27', destination: 'SOL', estimate: 400 }, { line: '34', destination: 'SOL', estimate: 700, metres: 900 }] }] };
+    const app = await open(two, { storage: { lasttimes: JSON.stringify(kept) } });
+    const { page, context } = app;
+    try {
+      await context.route('**/emt-api/**', (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      const casa = timesOf(page, 'Casa');
+      await expect.poll(() => casa.locator('.stops-row-times-old').count()).toBe(2);
+      // Counted down from when they were kept (6 min 30 s to come then, less however long the start took).
+      const [first, second] = await casa.locator('.stops-row-times-old').allInnerTexts();
+      const minutes = Number(/^27 · (\d+) min$/.exec(first ?? '')?.[1]);
+      expect([5, 6]).toContain(minutes);
+      expect(second).toBe(`34 · ${minutes + 5} min`);
+      expect(await casa.locator('.stops-row-times-failed').getAttribute('title')).toBe('Could not update; last times kept');
+      expect(await page.getByRole('button', { name: `Casa Could not update; last times kept ${first} ${second}` }).count()).toBe(1);
+      const trabajo = timesOf(page, 'Trabajo');
+      await trabajo.locator('.stops-row-times-failed').waitFor();
+      expect(await trabajo.locator('.stops-row-times-failed').getAttribute('title')).toBe('The times could not be loaded');
+      expect(await trabajo.locator('.stops-row-times-old').count()).toBe(0);
+    } finally {
+      await context.close();
     }
   });
 

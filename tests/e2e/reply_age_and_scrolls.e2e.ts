@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { consoleErrors, openApp, startAppEnvironment, storedStops, pagesCalls } from './support';
+import { consoleErrors, openApp, standsStill, startAppEnvironment, storedStops, pagesCalls } from './support';
 
 const env = startAppEnvironment();
 
@@ -94,20 +94,7 @@ describe('a touch on the home list that becomes a scroll', () => {
       await page.clock.resume();
       // A tap after them: its stop is the one request the stand-in sees, so the scrolls made none before it.
       // The last fling has run out (a finger landing on a list in motion stops it, and is no tap).
-      await list.evaluate(
-        (element) =>
-          new Promise<void>((settled) => {
-            let last = element.scrollTop;
-            let still = 0;
-            const look = () => {
-              still = element.scrollTop === last ? still + 1 : 0;
-              last = element.scrollTop;
-              if (still >= 5) settled();
-              else requestAnimationFrame(look);
-            };
-            requestAnimationFrame(look);
-          }),
-      );
+      await list.evaluate(standsStill);
       // The row in the middle of the screen, wherever the scrolls have left the list.
       const tapped = page.locator('.stops-row-item').filter({ has: page.locator('.stops-code-box') });
       const middle = await tapped.evaluateAll((items) => {

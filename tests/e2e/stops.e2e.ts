@@ -275,7 +275,9 @@ describe('long lists and backups', () => {
     expect(middle.y).toBeGreaterThanOrEqual(listBox.y - middle.height);
     expect(middle.y + middle.height).toBeLessThanOrEqual(listBox.y + listBox.height + middle.height);
     const last = await scrollToRow(1, 'Parada 2999');
-    expect(Math.abs(last.y + last.height - (listBox.y + listBox.height))).toBeLessThan(4);
+    // At the end, over the room the list keeps for the quick-stop panel.
+    const panelRoom = await page.locator('.stops-give-way-foot').evaluate((foot) => (foot as HTMLElement).offsetHeight);
+    expect(Math.abs(last.y + last.height - (listBox.y + listBox.height - panelRoom))).toBeLessThan(4);
     expect(await rows(page).count()).toBeLessThan(60);
     await context.close();
   });

@@ -220,3 +220,20 @@ export async function swipeOpen(page: Page, row: Locator, swipe: () => Promise<v
     })
     .toBeGreaterThan(0);
 }
+
+/**
+ * For `locator.evaluate`: resolves once the scrolling element has stood still for 5 frames, the fling of a
+ * finger's scroll run out (a finger landing on a list in motion stops it, and is no tap).
+ */
+export const standsStill = (scroller: Element): Promise<void> =>
+  new Promise<void>((settled) => {
+    let last = scroller.scrollTop;
+    let still = 0;
+    const look = () => {
+      still = scroller.scrollTop === last ? still + 1 : 0;
+      last = scroller.scrollTop;
+      if (still >= 5) settled();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });

@@ -8,6 +8,14 @@ import { Writable } from 'node:stream';
 import { buildApp } from '../../server/app.mjs';
 import { readServeConfig } from '../../server/config.mjs';
 
+/** The account the fake operator takes, for the tests of copies in front of it. */
+export const account = {
+  email: 'operaciones.tivalo@transit-madrid.es',
+  password: 'Kq7#vR2mZ',
+  clientId: '5b1f0c7e-9a4d-4e2b-8c3f-7d6e5a4b3c2d',
+  passKey: '9F3B'.repeat(32),
+};
+
 const arrivalsBody = JSON.stringify({ cultureInfo: 'ES', Text_StopRequired_YN: 'Y', Text_EstimationsRequired_YN: 'Y', Text_IncidencesRequired_YN: 'N' });
 
 /**

@@ -68,13 +68,14 @@ export class Time extends ValueRecord {
 
 /**
  * The arrivals of one stop, in the order of the operator's reply. `answeredMicros`
- * is the clock's moment (`clock`, microseconds) the operator answered: the moment
- * the reply was read less the age the server told of it (a reply it shared, or
- * kept while the day's calls are spent), null when none came. Every countdown
- * and "updated … ago" counts from it. `stopInfo` is what the reply said of the
- * stop itself (its name, address and lines), null when it said nothing usable.
- * Like a row's estimate in seconds, both stay out of the map, JSON and text
- * forms and of equality.
+ * is the run's moment (`clock`'s `nowMicros`, microseconds) the operator answered:
+ * the moment the reply was read less the age the server told of it (a reply it
+ * shared, or kept while the day's calls are spent), null when none came. Every
+ * countdown and "updated … ago" counts from it; a time of day is told from it by
+ * the wall clock as it is now. `stopInfo` is what the reply said of the stop
+ * itself (its name, address and lines), null when it said nothing usable. Like
+ * a row's estimate in seconds, both stay out of the map, JSON and text forms and
+ * of equality.
  */
 export class TimeModel extends ValueRecord {
   readonly times: readonly Time[];

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import enUs from '../../../../public/locales/EN_US.json';
 import esEs from '../../../../public/locales/ES_ES.json';
 import { Time } from '../../../data/time_model/time_model';
+import { useFakeClock } from '../../../test_support';
 import { clockTimeText, countdownText, dueMicros, isListed, oldTimesText, spokenArrival, spokenDistance, spokenEstimate, updatedText } from './arrival_countdown';
 
 const bus = (fields: ConstructorParameters<typeof Time>[0]) =>
@@ -111,6 +112,32 @@ describe('the clock time a bus is due', () => {
     // A language tag the engine refuses falls back to its own default: still a time of day.
     if (text === null) expect(shown).toMatch(/^\d{1,2}:32/);
     else expect(shown).toBe(text);
+  });
+
+  it('reads the time of day as the wall clock tells it now, once it has been set right while the app ran', () => {
+    const fake = useFakeClock(at1430);
+    const due = dueMicros(new Time({ estimateSeconds: 150 }), fake.micros)!;
+    expect(clockTimeText(due, ['es-ES'])).toBe('14:32');
+    // The phone's clock was 5 hours ahead: the same bus is due at 9:32 by the clock set right.
+    fake.setWall(fake.wallMicros() - 5 * 3600 * 1_000_000);
+    expect(clockTimeText(due, ['es-ES'])).toBe('9:32');
+  });
+
+  describe('after a change of time zone', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    it('reads it in the zone in force now', () => {
+      const due = Date.UTC(2024, 2, 9, 13, 32) * 1000;
+      useFakeClock(due);
+      process.env.TZ = 'Europe/Madrid';
+      expect(clockTimeText(due, ['es-ES'])).toBe('14:32');
+      process.env.TZ = 'Atlantic/Canary';
+      expect(clockTimeText(due, ['es-ES'])).toBe('13:32');
+    });
   });
 
   it('is none without an estimate, for the operator\'s "no estimate", or without the reply\'s moment', () => {

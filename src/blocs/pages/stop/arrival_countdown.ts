@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Time, TimeModel } from '../../../data/time_model/time_model';
 import { clock } from '../../../platform/clock';
+import { wallMicrosOf } from '../../../platform/wall_time';
 import { estimateText } from '../../../services/rest_service_manager';
 import { inKilometres, kilometreDigits, numberText } from '../../../kernel/number_text';
 import type { PluralForms } from '../../../kernel/plural_forms';
 import { pluralForm } from '../../../kernel/plural_text';
 import { fillText } from '../../../kernel/text_template';
+import { intlObject } from '../../../kernel/intl_objects';
 
 /** Whole seconds from `fromMicros` to `nowMicros`; never below 0, should the clock step back. */
 export function elapsedSeconds(fromMicros: number, nowMicros: number): number {
@@ -55,28 +57,26 @@ export function dueMicros(time: Time, answeredMicros: number | null): number | n
   return answeredMicros + time.estimateSeconds * 1_000_000;
 }
 
-/** The time-of-day formats made, by languages: making one costs far more than using it, and every row uses one each second. */
-const clockFormats = new Map<string, Intl.DateTimeFormat>();
+const timeOfDay = { hour: 'numeric', minute: '2-digit' } as const;
 
-function clockFormat(languages: readonly string[]): Intl.DateTimeFormat {
-  const key = languages.join(',');
-  let format = clockFormats.get(key);
-  if (format === undefined) {
-    const options = { hour: 'numeric', minute: '2-digit' } as const;
-    try {
-      format = new Intl.DateTimeFormat([...languages], options);
-    } catch {
-      // A language tag the engine refuses: its own default.
-      format = new Intl.DateTimeFormat(undefined, options);
-    }
-    clockFormats.set(key, format);
-  }
-  return format;
+/**
+ * The time-of-day format of the languages for the moment `at`, made once: by
+ * the zone's offset at that moment too, as a format keeps the zone in force
+ * when it was made, and one made before the phone moved to another zone must
+ * not be used after (two zones that agree at the moment write it alike).
+ */
+function clockFormat(languages: readonly string[], at: Date): Intl.DateTimeFormat {
+  return intlObject('clock', languages.join(','), { zoneOffset: at.getTimezoneOffset() }, (tags) => new Intl.DateTimeFormat(tags?.split(','), timeOfDay));
 }
 
-/** A moment as the phone writes a time of day, in the device's languages ("14:32", "2:32 PM"), to the minute. */
+/**
+ * A moment of the run as the phone writes a time of day, in the device's
+ * languages ("14:32", "2:32 PM"), to the minute: by the wall clock and in the
+ * zone in force now, whatever they were when the moment came.
+ */
 export function clockTimeText(micros: number, languages: readonly string[]): string {
-  return clockFormat(languages).format(new Date(micros / 1000));
+  const at = new Date(wallMicrosOf(micros) / 1000);
+  return clockFormat(languages, at).format(at);
 }
 
 /** The texts of an arrival as screen readers say it. */

@@ -51,6 +51,40 @@ describe('kept arrivals', () => {
     expect(read?.stopInfo?.position).toEqual(info.position);
   });
 
+  it('store and read back every row, a bus whose distance the operator did not know included', () => {
+    const data = new TimeModel(
+      [
+        new Time({ line: '27', destination: 'SOL', estimateSeconds: 90, distance: null, distanceMetres: null }),
+        new Time({ line: '34', destination: 'SOL', estimateSeconds: 300, distance: '1,20km', distanceMetres: 1200 }),
+      ],
+      5_000,
+    );
+    const back = readKeptArrivals(keptArrivalsText(new Map([['72', data]]), new Set(['72']))).get('72');
+    expect(back?.times.map((time) => [time.line, time.time, time.distance, time.distanceMetres])).toEqual([
+      ['27', '1min 30s', null, null],
+      ['34', '5min', '1,20km', 1200],
+    ]);
+  });
+
+  it('store each moment as the wall clock tells it, and read one yet to come (the clock set back since) as none', () => {
+    const second = 1_000_000;
+    const hour = 3600 * second;
+    const running = useFakeClock(new Date(2024, 2, 9, 23, 14));
+    const minuteOld = reply(running.micros - 60 * second, '27');
+    // Kept while the phone's clock ran 5 hours ahead, then stored once it had been set right: still a minute old.
+    const keptAhead = keptArrivalsText(new Map([['72', minuteOld]]), new Set(['72']));
+    running.setWall(running.wallMicros() - 5 * hour);
+    const keptRight = keptArrivalsText(new Map([['72', minuteOld]]), new Set(['72']));
+    expect((JSON.parse(keptRight) as { stops: Array<{ at: number }> }).stops[0]?.at).toBe(running.wallMicros() - 60 * second);
+
+    // A later run, whose own moments count from elsewhere, with the clock right.
+    const later = useFakeClock(7 * second);
+    later.setWall(running.wallMicros() + 10 * second);
+    expect(readKeptArrivals(keptRight).get('72')?.answeredMicros).toBe(later.micros - 70 * second);
+    // The times stored with the clock 5 hours ahead are dated 5 hours from now: how old they are cannot be told.
+    expect(readKeptArrivals(keptAhead).size).toBe(0);
+  });
+
   it("store the saved stops' replies only, written once for replies that come together, and read them back in a new run", async () => {
     vi.useFakeTimers();
     try {
@@ -121,6 +155,7 @@ describe('kept arrivals', () => {
     ['a stop whose moment is no number', JSON.stringify({ stops: [{ ...good, at: '5' }] }), []],
     ['a row without its estimate, beside a good stop', JSON.stringify({ stops: [{ ...good, code: '1', times: [{ line: '5' }] }, good] }), ['72']],
     ['a fractional estimate', JSON.stringify({ stops: [{ ...good, times: [{ ...good.times[0], estimate: 1.5 }] }] }), []],
+    ['a distance in words', JSON.stringify({ stops: [{ ...good, times: [{ ...good.times[0], metres: '100m' }] }] }), []],
     ['a "__proto__" stop code', JSON.stringify({ stops: [{ ...good, code: '__proto__' }] }), ['__proto__']],
   ])('read a damaged stored value (%s) as none, and keep the good stops', (_what, text, codes) => {
     expect([...readKeptArrivals(text).keys()]).toEqual(codes);

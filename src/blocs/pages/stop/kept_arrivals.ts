@@ -4,6 +4,7 @@ import { StopInfo, StopLine } from '../../../data/stop_info/stop_info';
 import { Time, TimeModel, UnknownStopTimeModel } from '../../../data/time_model/time_model';
 import { appForeground } from '../../../platform/app_foreground';
 import { timestampText } from '../../../platform/clock';
+import { momentOfWall, wallMicrosOf } from '../../../platform/wall_time';
 import { devLog } from '../../../kernel/log';
 import { onResetSingletons } from '../../../kernel/singletons';
 import type { ArrivalsFailure } from '../../../services/arrivals_failure';
@@ -15,6 +16,8 @@ export const keptArrivalsKey = 'lasttimes';
 /** The stored value's bounds: the newest replies of this many saved stops, this many rows each. */
 export const keptStopsStored = 30;
 export const keptRowsStored = 20;
+/** Kept times older than this tell nothing worth showing after a failure: every bus in them has come, or was 20 minutes away. */
+export const keptShownAfterFailureMs = 30 * 60_000;
 /** Replies kept in memory for the run, the newest ones (stops looked up by voice or a link among them). */
 const keptStopsInMemory = 100;
 /**
@@ -30,12 +33,15 @@ function isMap(value: unknown): value is Record<string, unknown> {
 
 const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 
-/** A stored row, or null when it is not one. Its texts are made anew from its numbers, as the client makes them. */
+/**
+ * A stored row, or null when it is not one. Its texts are made anew from its numbers, as the client makes them;
+ * a row without `metres` is a bus whose distance the operator did not know.
+ */
 function storedRow(value: unknown): Time | null {
   if (!isMap(value)) return null;
   const { line, destination, estimate, metres, bus } = value;
-  if (typeof line !== 'string' || typeof destination !== 'string' || !isWhole(estimate) || !isWhole(metres)) return null;
-  if (bus !== undefined && !isWhole(bus)) return null;
+  if (typeof line !== 'string' || typeof destination !== 'string' || !isWhole(estimate)) return null;
+  if ((metres !== undefined && !isWhole(metres)) || (bus !== undefined && !isWhole(bus))) return null;
   return new Time({
     bus: bus ?? null,
     position: storedPosition(value.at),
@@ -44,8 +50,8 @@ function storedRow(value: unknown): Time | null {
     destination,
     time: estimateText(estimate),
     estimateSeconds: estimate,
-    distance: distanceText(metres),
-    distanceMetres: metres,
+    distance: metres === undefined ? null : distanceText(metres),
+    distanceMetres: metres ?? null,
   });
 }
 
@@ -76,7 +82,11 @@ function infoText(info: StopInfo): { name: string | null; address: string | null
   return { name: info.stopName, address: info.address, lines: info.lines.map(({ label, color, heading }) => ({ label, color, heading })), ...positionText(info.position) };
 }
 
-/** The stored replies, by stop code; whatever is damaged (the whole value, a stop or one of its rows) reads as none. */
+/**
+ * The stored replies, by stop code, each dated as a moment of this run; whatever is damaged (the whole value, a
+ * stop or one of its rows) reads as none, and so does a stop whose moment is yet to come by the wall clock (it was
+ * stored while the clock was ahead, and how old its times are cannot be told).
+ */
 export function readKeptArrivals(text: string | null): Map<string, TimeModel> {
   const kept = new Map<string, TimeModel>();
   if (text === null) return kept;
@@ -91,15 +101,19 @@ export function readKeptArrivals(text: string | null): Map<string, TimeModel> {
   for (const entry of stops.slice(0, keptStopsStored)) {
     if (!isMap(entry) || typeof entry.code !== 'string' || !isWhole(entry.at) || !Array.isArray(entry.times)) continue;
     const rows = entry.times.slice(0, keptRowsStored).map(storedRow);
-    if (rows.some((row) => row === null)) continue;
+    const at = momentOfWall(entry.at);
+    if (rows.some((row) => row === null) || at === null) continue;
     const previous = kept.get(entry.code);
-    if (previous && (previous.answeredMicros ?? 0) >= entry.at) continue;
-    kept.set(entry.code, new TimeModel(rows as Time[], entry.at, storedInfo(entry.info)));
+    if (previous && (previous.answeredMicros ?? 0) >= at) continue;
+    kept.set(entry.code, new TimeModel(rows as Time[], at, storedInfo(entry.info)));
   }
   return kept;
 }
 
-/** The stored form of the replies of `codes` among `replies`: the newest `keptStopsStored` of them, `keptRowsStored` rows each. */
+/**
+ * The stored form of the replies of `codes` among `replies`: the newest `keptStopsStored` of them, `keptRowsStored`
+ * rows each, each dated by the wall clock as it tells the reply's moment now.
+ */
 export function keptArrivalsText(replies: ReadonlyMap<string, TimeModel>, codes: ReadonlySet<string>): string {
   const stops = [...replies]
     .filter(([code, data]) => codes.has(code) && data.answeredMicros !== null)
@@ -107,15 +121,16 @@ export function keptArrivalsText(replies: ReadonlyMap<string, TimeModel>, codes:
     .slice(0, keptStopsStored)
     .map(([code, data]) => ({
       code,
-      at: data.answeredMicros,
+      at: wallMicrosOf(data.answeredMicros!),
       times: data.times
-        .filter((time) => time.estimateSeconds !== null && time.distanceMetres !== null)
+        // Only a row without an estimate in seconds, which no countdown can run from, is left out (the client makes none).
+        .filter((time) => time.estimateSeconds !== null)
         .slice(0, keptRowsStored)
         .map((time) => ({
           line: time.line ?? '',
           destination: time.destination ?? '',
           estimate: time.estimateSeconds,
-          metres: time.distanceMetres,
+          ...(time.distanceMetres === null ? {} : { metres: time.distanceMetres }),
           ...(time.bus === null ? {} : { bus: time.bus }),
           ...positionText(time.position),
         })),

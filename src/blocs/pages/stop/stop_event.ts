@@ -8,7 +8,7 @@ import { TimeModel } from '../../../data/time_model/time_model';
 import type { ArrivalsFailure } from '../../../services/arrivals_failure';
 import { ArrivalsPrefetch } from './arrivals_prefetch';
 import { elapsedSeconds, listedRows } from './arrival_countdown';
-import { KeptArrivals } from './kept_arrivals';
+import { KeptArrivals, keptShownAfterFailureMs } from './kept_arrivals';
 import type { StopOpening } from './stop_opening';
 import { StopBloc } from './stop_bloc';
 import { ErrorStopState, FailedStopState, InStopState, StaleStopState, UnStopState, ownStopState, type StopState } from './stop_state';
@@ -26,8 +26,6 @@ export abstract class StopEvent implements BlocEvent<StopState> {
 
 /** Kept times younger than this are shown at once when the page opens, while the fresh ones are fetched. */
 const keptShownAtOnceMs = 30_000;
-/** Kept times older than this tell nothing worth showing after a failure: every bus in them has come, or was 20 minutes away. */
-const keptShownAfterFailureMs = 30 * 60_000;
 
 const ageSeconds = (data: TimeModel) => elapsedSeconds(data.answeredMicros ?? 0, clock.current().nowMicros());
 

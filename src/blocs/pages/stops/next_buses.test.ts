@@ -25,7 +25,7 @@ describe("a row's next buses", () => {
   const at = 1_000 * second;
   it.each([
     ['nothing yet', undefined, 0, 'nothing'],
-    ['a failed fetch', { kind: 'failed' }, 0, 'failed'],
+    ['a failed fetch', { kind: 'failed', kept: null }, 0, 'failed'],
     ['a stop with no bus due', { kind: 'times', data: reply(at) }, 0, 'noneDue'],
     ['a stop the operator does not know', { kind: 'times', data: new UnknownStopTimeModel(at) }, 0, 'noSuchStop'],
     ['the first two, in minutes', { kind: 'times', data: reply(at, ['27', 185], ['34', 560], ['5', 900]) }, 0, '27 · 3 min|34 · 9 min'],
@@ -34,9 +34,14 @@ describe("a row's next buses", () => {
     ['past 20 minutes, or with no estimate', { kind: 'times', data: reply(at, ['27', 1500], ['N22', 999_999]) }, 0, '27 · +20 min|N22 · +20 min'],
     ['nothing, once every bus has come', { kind: 'times', data: reply(at, ['27', 60]) }, 60, 'nothing'],
     ['a line that looks like a placeholder', { kind: 'times', data: reply(at, ['{minutes}', 120]) }, 0, '{minutes} · 2 min'],
+    ['a failed fetch with times kept, counted from them and marked as old', { kind: 'failed', kept: reply(at, ['27', 185], ['34', 560]) }, 60, 'old: 27 · 2 min|34 · 8 min'],
+    ['a failed fetch with times kept whose buses have all come', { kind: 'failed', kept: reply(at, ['27', 60]) }, 60, 'failed'],
+    ['a failed fetch with times kept over half an hour ago', { kind: 'failed', kept: reply(at, ['N22', 999_999]) }, 30 * 60, 'failed'],
+    ['a failed fetch with times kept of a stop with no bus due', { kind: 'failed', kept: reply(at) }, 0, 'failed'],
   ] as Array<[string, NextBuses | undefined, number, string]>)('%s', (_case, nextBuses, later, shown) => {
     const summary = nextBusesSummary(nextBuses, at + later * second, enUs.stops);
-    expect(summary.kind === 'buses' ? summary.buses.join('|') : summary.kind).toBe(shown);
+    const buses = (summary.kind === 'buses' || summary.kind === 'old') && summary.buses.join('|');
+    expect(buses ? (summary.kind === 'old' ? `old: ${buses}` : buses) : summary.kind).toBe(shown);
   });
 
   it.each([
@@ -182,6 +187,19 @@ describe('fetching the next buses of the home list', () => {
     refresh.follow(['72', '1234', '5']);
     await advance(10 * minute);
     expect(asked).toEqual(['72', '1234']);
+  });
+
+  it('tells a failed fetch with the times last kept for the stop, those of an earlier run included', async () => {
+    const { keptArrivalsKey, keptArrivalsText } = await import('../stop/kept_arrivals');
+    const earlier = reply(clock.nowMicros() - 5 * 60 * second, ['27', 900]);
+    await useFakeStorage({ [keptArrivalsKey]: keptArrivalsText(new Map([['72', earlier]]), new Set(['72'])) });
+    failing = true;
+    await onTop('72', '1234');
+    await new NextBusesBloc().settled();
+    const told = (code: string) => nextBusesOf(new NextBusesBloc().state, code);
+    expect(told('1234')).toEqual({ kind: 'failed', kept: null });
+    const kept = told('72');
+    expect(kept?.kind === 'failed' && kept.kept?.times.map((time) => [time.line, time.estimateSeconds])).toEqual([['27', 900]]);
   });
 
   it('tells a failed fetch as such, and shows a newer reply the arrivals page kept', async () => {

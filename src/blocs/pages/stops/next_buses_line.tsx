@@ -3,8 +3,8 @@ import { useSyncExternalStore } from 'react';
 import { clock } from '../../../platform/clock';
 import { usePageOnTop } from '../../../shell/navigation';
 import { Icon } from '../../../ui/icon';
-import { UnknownStopTimeModel } from '../../../data/time_model/time_model';
-import { alertMarks } from './alert_marks';
+import { UnknownStopTimeModel, type TimeModel } from '../../../data/time_model/time_model';
+import { keptShownAfterFailureMs } from '../stop/kept_arrivals';
 import type { NextBuses } from './next_buses_state';
 
 /** The texts of a row's next buses. */
@@ -15,6 +15,7 @@ export interface NextBusesTexts {
   readonly noBusesDue: string;
   readonly noSuchStop: string;
   readonly timesNotLoaded: string;
+  readonly oldNextBuses: string;
   readonly nextBusesNoneOfYours: string;
   readonly serviceAlert: string;
 }
@@ -41,7 +42,10 @@ export function minutesText(leftSeconds: number, estimateSeconds: number, texts:
   return texts.nextBusMinutes.replace('{minutes}', String(Math.floor(leftSeconds / 60)));
 }
 
-/** What a row shows of its next buses: nothing yet (or nothing that still holds), a failure, none due, or the buses. */
+/**
+ * What a row shows of its next buses: nothing yet (or nothing that still holds), a failure, none due, or the
+ * buses: of the newest reply, or (`old`) of the times kept when the newest fetch failed.
+ */
 export type NextBusesSummary =
   | { readonly kind: 'nothing' }
   | { readonly kind: 'failed' }
@@ -49,7 +53,7 @@ export type NextBusesSummary =
   /** Buses are due, but none of the rider's favourite lines. */
   | { readonly kind: 'noneOfYours' }
   | { readonly kind: 'noSuchStop' }
-  | { readonly kind: 'buses'; readonly buses: readonly string[] };
+  | { readonly kind: 'buses' | 'old'; readonly buses: readonly string[] };
 
 /**
  * The row's next buses at `nowMicros`: the first two of the reply still to
@@ -58,7 +62,9 @@ export type NextBusesSummary =
  * "no buses due" only for a reply that listed none (and that none of the
  * favourites is due for one that listed only other lines), and that there is
  * no such stop when the operator said so. A reply whose buses have all come
- * tells nothing any more: the row then shows nothing.
+ * tells nothing any more: the row then shows nothing. After a failed fetch,
+ * the buses of the times kept for the stop still to come, as old ones, if
+ * they are under half an hour old; else the failure.
  */
 export function nextBusesSummary(
   nextBuses: NextBuses | undefined,
@@ -67,10 +73,25 @@ export function nextBusesSummary(
   lines: readonly string[] | null = null,
 ): NextBusesSummary {
   if (nextBuses === undefined) return { kind: 'nothing' };
-  if (nextBuses.kind === 'failed') return { kind: 'failed' };
+  if (nextBuses.kind === 'failed') {
+    const { kept } = nextBuses;
+    if (kept === null || nowMicros - (kept.answeredMicros ?? 0) >= keptShownAfterFailureMs * 1000) return { kind: 'failed' };
+    const old = busesOf(kept, nowMicros, texts, lines).buses;
+    return old.length === 0 ? { kind: 'failed' } : { kind: 'old', buses: old };
+  }
   const { data } = nextBuses;
   if (data instanceof UnknownStopTimeModel) return { kind: 'noSuchStop' };
   if (data.times.length === 0) return { kind: 'noneDue' };
+  const { buses, ofTheLines } = busesOf(data, nowMicros, texts, lines);
+  if (buses.length > 0) return { kind: 'buses', buses };
+  return ofTheLines === 0 ? { kind: 'noneOfYours' } : { kind: 'nothing' };
+}
+
+/**
+ * The first two buses of the reply still to come at `nowMicros`, of the favourite `lines` where there are some,
+ * each as its line and whole minutes; and how many of the reply's rows are of those lines.
+ */
+function busesOf(data: TimeModel, nowMicros: number, texts: NextBusesTexts, lines: readonly string[] | null): { buses: string[]; ofTheLines: number } {
   const elapsed = Math.max(0, Math.floor((nowMicros - (data.answeredMicros ?? nowMicros)) / 1_000_000));
   const times = lines === null ? data.times : data.times.filter((time) => lines.includes(time.line ?? ''));
   const buses: string[] = [];
@@ -83,8 +104,7 @@ export function nextBusesSummary(
     // One pass over the text, so that a line is never read as a placeholder.
     buses.push(text.replace(/\{line\}/g, () => line));
   }
-  if (buses.length > 0) return { kind: 'buses', buses };
-  return times.length === 0 ? { kind: 'noneOfYours' } : { kind: 'nothing' };
+  return { buses, ofTheLines: times.length };
 }
 
 /** The rows' minutes move together, every 15 seconds, while the home page is on top. */
@@ -110,30 +130,30 @@ function subscribeTicks(onTick: () => void): () => void {
 
 const noTicks = () => () => {};
 
-/** The line under a saved stop's name with its next buses, as `nextBusesSummary` tells them. */
-export function NextBusesLine(props: { code: string | null; nextBuses: NextBuses | undefined; texts: NextBusesTexts; lines: readonly string[] | null }) {
+/** A saved stop's next buses, as `nextBusesSummary` tells them, in the line under its name (`NextBusesSlot`). */
+export function NextBusesLine(props: { nextBuses: NextBuses | undefined; texts: NextBusesTexts; lines: readonly string[] | null }) {
   const onTop = usePageOnTop();
   useSyncExternalStore(onTop ? subscribeTicks : noTicks, () => tick);
-  useSyncExternalStore(alertMarks.subscribe, alertMarks.version);
   const summary = nextBusesSummary(props.nextBuses, clock.current().nowMicros(), props.texts, props.lines);
+  // The failure's mark, alone or before the times kept from before, which count down as they would.
+  const mark = summary.kind === 'failed' ? props.texts.timesNotLoaded : summary.kind === 'old' ? props.texts.oldNextBuses : null;
   return (
-    // The start snapshot keeps the line, for the row's shape, but none of its times: they are old by the next start.
-    <div className="stops-row-times" data-snapshot="blank">
-      {alertMarks.has(props.code) && (
-        <i className="stops-row-alert" role="img" aria-label={props.texts.serviceAlert} title={props.texts.serviceAlert}>
-          !
-        </i>
-      )}
-      {summary.kind === 'failed' && (
-        <span className="stops-row-times-failed" title={props.texts.timesNotLoaded}>
+    <>
+      {mark !== null && (
+        <span className="stops-row-times-failed" title={mark}>
           <Icon icon={cloudOfflineOutline} size={16} />
-          <span className="stops-row-hidden-text ui-visually-hidden">{props.texts.timesNotLoaded}</span>
+          <span className="stops-row-hidden-text ui-visually-hidden">{mark}</span>
         </span>
       )}
       {summary.kind === 'noneDue' && props.texts.noBusesDue}
       {summary.kind === 'noneOfYours' && props.texts.nextBusesNoneOfYours}
       {summary.kind === 'noSuchStop' && props.texts.noSuchStop}
-      {summary.kind === 'buses' && summary.buses.map((bus, index) => <span key={index}>{bus}</span>)}
-    </div>
+      {(summary.kind === 'buses' || summary.kind === 'old') &&
+        summary.buses.map((bus, index) => (
+          <span key={index} className={summary.kind === 'old' ? 'stops-row-times-old' : undefined}>
+            {bus}
+          </span>
+        ))}
+    </>
   );
 }

@@ -24,7 +24,8 @@ const scrollSettleMs = 300;
  * the foreground, and not after five minutes without a touch (a touch starts
  * it again), as the arrivals page's refresh does. Stops scrolled into view
  * are fetched as they come, while it is live. Every reply is kept
- * (`KeptArrivals`), and replies kept otherwise (the arrivals page's) show too.
+ * (`KeptArrivals`), and replies kept otherwise (the arrivals page's) show too;
+ * a failed fetch is told with the times last kept.
  */
 export class NextBusesRefresh {
   private static _singleton: NextBusesRefresh | undefined;
@@ -98,9 +99,9 @@ export class NextBusesRefresh {
       const data = kept.latest(code);
       const shown = this._byCode.get(code);
       if (data === null || (shown?.kind === 'times' && shown.data === data)) continue;
-      const asked = this._asked.get(code) ?? 0;
-      // A failure newer than the kept reply stays told.
-      if (shown?.kind === 'failed' && asked > (data.answeredMicros ?? 0)) continue;
+      // A reply older than the stop's last fetch tells nothing new: that fetch brings newer times, or failed (and is
+      // told with the kept ones).
+      if (shown?.kind !== 'times' && (this._asked.get(code) ?? 0) > (data.answeredMicros ?? 0)) continue;
       if (shown?.kind === 'times' && (shown.data.answeredMicros ?? 0) >= (data.answeredMicros ?? 0)) continue;
       this._byCode.set(code, { kind: 'times', data });
       changed = true;
@@ -143,10 +144,12 @@ export class NextBusesRefresh {
       devLog('NextBusesRefresh', error);
       results = new Map();
     }
+    const kept = new KeptArrivals();
     let changed = false;
     for (const code of codes) {
       const reply = results.get(code);
-      const result: NextBuses = reply instanceof TimeModel ? { kind: 'times', data: reply } : { kind: 'failed' };
+      // A failure is told with the times last kept for the stop, read from the store at an offline start.
+      const result: NextBuses = reply instanceof TimeModel ? { kind: 'times', data: reply } : { kind: 'failed', kept: await kept.latestStored(code) };
       const shown = this._byCode.get(code);
       // The reply was kept, and shown as such already; a newer one kept meanwhile (the arrivals page's) stays.
       if (result.kind === 'times' && shown?.kind === 'times' && (shown.data.answeredMicros ?? 0) >= (result.data.answeredMicros ?? 0)) continue;

@@ -1,8 +1,11 @@
 import { BlocState } from '../../../kernel/bloc';
 import type { TimeModel } from '../../../data/time_model/time_model';
 
-/** What a saved stop's row knows of its next buses: the newest reply for it, or that the newest fetch failed. */
-export type NextBuses = { readonly kind: 'times'; readonly data: TimeModel } | { readonly kind: 'failed' };
+/**
+ * What a saved stop's row knows of its next buses: the newest reply for it, or that the newest fetch failed, with
+ * the times last kept for the stop (`KeptArrivals`, in this run or an earlier one), if any.
+ */
+export type NextBuses = { readonly kind: 'times'; readonly data: TimeModel } | { readonly kind: 'failed'; readonly kept: TimeModel | null };
 
 export abstract class NextBusesState extends BlocState {}
 

@@ -6,7 +6,8 @@ import type { Stop } from '../../../data/new_model/new_model';
 import { Color, contrastRatio, myCustomMaterialColor, underBlack } from '../../../palette';
 import { debugPrint } from '../../../kernel/log';
 import { openBackClosable } from '../../../shell/back_closable';
-import { NextBusesLine, type NextBusesTexts } from './next_buses_line';
+import type { NextBusesTexts } from './next_buses_line';
+import { NextBusesSlot } from './next_buses_slot';
 import { tapSettleMs } from './tap_settle';
 import { afterFrameTime } from '../../../ui/frame_time';
 import type { NextBuses } from './next_buses_state';
@@ -349,7 +350,7 @@ function StopRowView(props: StopRowProps) {
         ) : (
           <div className="stops-row-text">
             <StopName stop={stop} />
-            <NextBusesLine code={stop.stopCode} nextBuses={props.nextBuses} texts={props.nextBusesTexts} lines={stop.lines} />
+            <NextBusesSlot code={stop.stopCode} nextBuses={props.nextBuses} texts={props.nextBusesTexts} lines={stop.lines} />
           </div>
         )}
       </div>

@@ -82,17 +82,22 @@ export function StopsPage() {
         }
       />
       <main id={contentId} className="stops-page-content" inert={drawerOpen}>
-        <div className="stops-header-row">
-          <img src="assets/icon.png" alt="" width={42} height={42} />
-          <Button className="stops-about-button" data-snapshot-tap="about" onClick={() => void openPage(routes.info)}>
-            {locale.info.about}
-          </Button>
-          <Button className="stops-add-button" data-snapshot-tap="add" background="var(--tivalo-green-800, #2e7d32)" onClick={() => void openPage(routes.addedit)}>
-            {locale.stops.addStop}
-          </Button>
-        </div>
         <div className="stops-fill">
-          <StopsScreen stopsBloc={stopsBloc} pageRef={page} />
+          <StopsScreen
+            stopsBloc={stopsBloc}
+            pageRef={page}
+            header={
+              <div className="stops-header-row">
+                <img src="assets/icon.png" alt="" width={42} height={42} />
+                <Button className="stops-about-button" data-snapshot-tap="about" onClick={() => void openPage(routes.info)}>
+                  {locale.info.about}
+                </Button>
+                <Button className="stops-add-button" data-snapshot-tap="add" background="var(--tivalo-green-800, #2e7d32)" onClick={() => void openPage(routes.addedit)}>
+                  {locale.stops.addStop}
+                </Button>
+              </div>
+            }
+          />
         </div>
       </main>
       {focusWrap}

@@ -1,6 +1,6 @@
 import alertCircleOutline from 'virtual:ionicon/alert-circle-outline';
 import busOutline from 'virtual:ionicon/bus-outline';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { useAppLocale } from '../../../shell/app_locale';
 import { CenteredProgress } from '../../../ui/centered_progress';
@@ -46,9 +46,16 @@ const noticeMessages = () => import('./stops_notice_message');
 
 /** A row's height: the row and the divider above it. */
 const rowHeight = 67;
+/** Over the list, the header row's 68 px and the heading's 36; under it, the quick-stop panel's 180 (`stops.css`). */
+const headHeight = 104;
+const footHeight = 180;
 
-/** The saved stops, drawn from the holder's newest state, with the quick-stop panel below. */
-export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<HTMLElement | null> }) {
+/**
+ * The saved stops, drawn from the holder's newest state, under the page's `header` (its About and Add stop) and
+ * with the quick-stop panel below. Over a list, the header and the panel give way as it scrolls down, and come back
+ * as it scrolls up.
+ */
+export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<HTMLElement | null>; header?: ReactNode }) {
   const { stopsBloc } = props;
   const locale = useAppLocale();
   const texts = locale.stops;
@@ -91,6 +98,9 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   const showTimes = showsNextBuses(nextBusesState);
   // Lower under the list, which needs the room.
   const panel = (underList = false) => <QuickStopPanel panelRef={panelRef} underList={underList} />;
+  const head = useRef<HTMLDivElement>(null);
+  const foot = useRef<HTMLDivElement>(null);
+  const giveWay = useMemo(() => ({ head, headHeight, foot, footHeight }), []);
 
   const state = useBlocState(stopsBloc);
   const listShown = state instanceof InStopsState;
@@ -152,6 +162,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
     // What failed is in the developer log; the rider is told it in the app's language, with a way to try again.
     return (
       <div className="stops-body">
+        {props.header}
         <div className="stops-fill">
           <div className="stops-unreadable stops-error" role="alert">
             <Icon icon={alertCircleOutline} size={72} className="stops-unreadable-icon" />
@@ -169,6 +180,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   if (state instanceof UnreadableStopsState) {
     return (
       <div className="stops-body">
+        {props.header}
         <div className="stops-fill">
           <UnreadableStopsView
             texts={texts}
@@ -181,7 +193,14 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
       </div>
     );
   }
-  if (!(state instanceof InStopsState)) return <CenteredProgress />;
+  if (!(state instanceof InStopsState)) {
+    return (
+      <div className="stops-body">
+        {props.header}
+        <CenteredProgress />
+      </div>
+    );
+  }
 
   // A restore may read a long file: the bar shows it is under way.
   const busyBar = state instanceof BackupLoadingStopsState ? <ProgressBar label={texts.loadingBackup} className="stops-busy-bar" height={3} /> : null;
@@ -189,6 +208,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   if (!stops || stops.length === 0) {
     return (
       <div className="stops-body">
+        {props.header}
         {busyBar}
         <div className="stops-fill stops-empty">
           <CommonEmptyList
@@ -203,15 +223,19 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   }
 
   return (
-    <div className="stops-body">
-      {busyBar}
-      <div className="stops-heading" role="heading" aria-level={2}>
-        {texts.myStops}
+    <div className="stops-body stops-body-list">
+      <div ref={head} className="stops-give-way stops-give-way-head">
+        {props.header}
+        {busyBar}
+        <div className="stops-heading" role="heading" aria-level={2}>
+          {texts.myStops}
+        </div>
       </div>
       <WindowedList
         className="stops-fill"
         items={stops}
         rowHeight={rowHeight}
+        giveWay={giveWay}
         itemKey={(index, stop) => `${index}:${stop.id ?? ''}`}
         onRowsInView={(start, end) =>
           followInView([...new Set(stops.slice(start, end).flatMap((stop) => (stop.stopCode === null ? [] : [stop.stopCode])))])
@@ -229,7 +253,9 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
           </div>
         )}
       />
-      {panel(true)}
+      <div ref={foot} className="stops-give-way stops-give-way-foot">
+        {panel(true)}
+      </div>
       {Rehearsal && <Rehearsal />}
     </div>
   );

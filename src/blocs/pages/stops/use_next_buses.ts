@@ -2,10 +2,16 @@ import { useCallback, useEffect, useRef } from 'react';
 import { devLog } from '../../../kernel/log';
 import { whenIdle } from '../../../ui/idle_work';
 import type { NextBusesRefresh } from './next_buses_refresh';
+import { drawNextBusesWith } from './next_buses_slot';
 
-/** The fetching is off the start path: its code (and the API client's) comes once the list has been drawn. */
+/** The fetching is off the start path: its code (the API client's, and the view of the times) comes once the list has been drawn. */
 let loaded: Promise<NextBusesRefresh> | null = null;
-const refresher = () => (loaded ??= import('./next_buses_refresh').then((module) => module.nextBusesRefresh()));
+const refresher = () => {
+  if (loaded) return loaded;
+  const view = import('./next_buses_line').then((module) => drawNextBusesWith(module.NextBusesLine));
+  // The times are drawn with the view: none is published before it has come.
+  return (loaded = import('./next_buses_refresh').then((module) => view.then(() => module.nextBusesRefresh())));
+};
 
 /**
  * Has the next buses of the stops in view fetched while the home list shows
