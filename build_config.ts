@@ -84,7 +84,7 @@ function nativeDirectSetting(text: string): boolean {
 /**
  * OpenStreetMap's tile layout and attribution. Its own tile server forbids
  * heavy app traffic: a release sets TIVALO_MAP_TILE_URL to a provider whose
- * terms allow it (see the README).
+ * terms allow it (see docs/deploying.md, "Map tiles").
  */
 const defaultMapTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const defaultMapTileAttribution = '© OpenStreetMap contributors';

@@ -1,6 +1,7 @@
 /**
  * The page's own script that draws the home page's snapshot before the app
- * runs (`src/platform/start_snapshot_painter.ts`), compiled and minified into
+ * runs (`src/platform/start_snapshot_painter.ts`) and asks for its rows' next
+ * buses (`src/platform/start_times_request.ts`), compiled and minified into
  * index.html where it says `<!-- start snapshot -->`; and the hashes of the
  * page's inline scripts, by which its Content-Security-Policy allows them.
  */
@@ -10,15 +11,28 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { minify, transformWithOxc, type Plugin } from 'vite';
 
-const painterFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src', 'platform', 'start_snapshot_painter.ts');
+const platform = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src', 'platform');
+const pageScriptFiles = ['start_snapshot_painter.ts', 'start_times_request.ts'].map((name) => path.join(platform, name));
 const startSnapshotPlaceholder = '<!-- start snapshot -->';
 
-/** The painter module as one script: its exports become plain declarations, and it draws at once. */
+/**
+ * The painter and the request modules as one script: their exports become plain declarations; it draws at once,
+ * then asks for the rows' next buses (in a build that names its server's API in `data-api`), then starts the app.
+ */
 export async function startSnapshotScript(): Promise<string> {
-  const source = await readFile(painterFile, 'utf8');
-  const { code } = await transformWithOxc(source, painterFile, { lang: 'ts' });
-  if (/^\s*import\b/m.test(code)) throw new Error('start_snapshot_painter.ts must stand alone: it becomes the page script');
-  const script = `(()=>{${code.replace(/^export /gm, '')}\nwindow.tivaloStartSnapshot=paintStartSnapshot(window);startApp(window,window.tivaloStartSnapshot!==null);})();`;
+  const parts: string[] = [];
+  for (const file of pageScriptFiles) {
+    const { code } = await transformWithOxc(await readFile(file, 'utf8'), file, { lang: 'ts' });
+    if (/^\s*import\b/m.test(code)) throw new Error(`${path.basename(file)} must stand alone: it becomes the page script`);
+    parts.push(code.replace(/^export /gm, ''));
+  }
+  const run = [
+    'window.tivaloStartSnapshot=paintStartSnapshot(window);',
+    "const drawing=window.tivaloStartSnapshot&&document.querySelector('.start-snapshot');",
+    'window.tivaloStartTimes=drawing?requestStartTimes(window,drawing):null;',
+    'startApp(window,window.tivaloStartSnapshot!==null);',
+  ].join('');
+  const script = `(()=>{${parts.join('\n')}\n${run}})();`;
   const minified = (await minify('start_snapshot.js', script, { compress: true, mangle: true })).code.trim();
   if (/<\/script|<!--/i.test(minified)) throw new Error('the start snapshot script would end its own element');
   return minified;
@@ -30,8 +44,11 @@ export async function startSnapshotScript(): Promise<string> {
  * preloaded where the build put it and started by the page's own script
  * (`startApp`), after the drawing's first frame when there is a drawing. The
  * dev server's page draws no snapshot (its styles come with its scripts).
+ * `api` is where the page's own script asks for the drawn rows' next buses
+ * (the web build's server, under the page's origin); null where it asks for
+ * none (the phones' build, which calls through the platform's own stack).
  */
-export function startSnapshotPainter(): Plugin {
+export function startSnapshotPainter(api: string | null): Plugin {
   return {
     name: 'tivalo-start-snapshot',
     apply: 'build',
@@ -43,7 +60,7 @@ export function startSnapshotPainter(): Plugin {
         if (!entry) throw new Error("the built page has no app script for the start snapshot's script to start");
         let page = html
           .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
-          .replace(startSnapshotPlaceholder, `<script data-app="${entry[1]}">${await startSnapshotScript()}</script>`);
+          .replace(startSnapshotPlaceholder, `<script data-app="${entry[1]}"${api ? ` data-api="${api}"` : ''}>${await startSnapshotScript()}</script>`);
         for (const sheet of html.matchAll(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g)) {
           const asset = context.bundle?.[sheet[1]!];
           if (asset?.type !== 'asset') continue;

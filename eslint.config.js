@@ -40,7 +40,7 @@ export default tseslint.config(
     },
   },
   {
-    // The layers of src and what each may import (the README's architecture section), and no import cycles.
+    // The layers of src and what each may import (docs/architecture.md, "Layers"), and no import cycles.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test_*.ts'],
     plugins: { 'import-x': importX },

@@ -136,7 +136,8 @@ export default defineConfig(({ command, mode }) => {
       materialStylesOnly(),
       apiGateway(config),
       compiledAhead(['stop_page', 'arrivals_prefetch', 'rest_service_manager']),
-      startSnapshotPainter(),
+      // The web build's page asks its own server for the drawn rows' next buses; the phones' page asks for none.
+      startSnapshotPainter(web ? webApiPath : null),
       // Also checks the tile template (at once), for the dev server too.
       contentSecurityPolicy(
         ((tiles) => (hashes) => contentSecurityPolicyText(target, apiOrigin, tiles, hashes))(tileImageSource(config.mapTileUrl)),

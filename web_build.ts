@@ -7,6 +7,7 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { gzipAsync as zopfliGzip } from '@gfx/zopfli';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { webApiPath } from './build_config.ts';
@@ -83,16 +84,27 @@ function homeScreenIcon(): Plugin {
   };
 }
 
-/** Writes `name.br` and `name.gz` beside each text file of the build, at the strongest settings. */
+/**
+ * Writes `name.br` and `name.gz` beside each text file of the build, at the strongest settings. What every first
+ * visit fetches before its saved stops are drawn (the page and the app's start script) is gzipped with Zopfli, which
+ * any gzip reader reads and which makes some 3 % less than zlib's best, taking a second or so of the build; the
+ * rest with zlib's best.
+ */
 function precompressed(): Plugin {
   let outDir = '';
   const brotli = promisify(brotliCompress);
   const gzipped = promisify(gzip);
+  const firstLoad = new Set<string>();
   return {
     name: 'tivalo-precompressed',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      firstLoad.clear();
+      firstLoad.add(path.join(outDir, 'index.html'));
+    },
+    writeBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) firstLoad.add(path.join(outDir, chunk.fileName));
     },
     closeBundle: {
       // After the service worker is written, so it has its copies too.
@@ -105,7 +117,7 @@ function precompressed(): Plugin {
           if (bytes.length < 1024) continue;
           const [br, gz] = await Promise.all([
             brotli(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
-            gzipped(bytes, { level: 9 }),
+            firstLoad.has(file) ? zopfliGzip(bytes, { numiterations: 15 }) : gzipped(bytes, { level: 9 }),
           ]);
           await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
         }

@@ -9,7 +9,8 @@
  * after the rows are on screen.
  */
 import { newPhoneContext, spread } from './harness.mjs';
-import { listShown, startSnapshotKey, writtenSnapshot } from './start.mjs';
+import { paintedScript } from './paint.mjs';
+import { listShown, startSnapshotKey, startSnapshotSelector, writtenSnapshot } from './start.mjs';
 import { apiDelayMs } from './tap_to_arrivals.mjs';
 
 const cpuSlowdown = 4;
@@ -49,20 +50,42 @@ const timesShown = `window.__timesShownAt = new Promise((resolve) => {
   else document.addEventListener('readystatechange', watch, { once: true });
 });`;
 
+/** Sets `window.__ownShownAt`: the paint of the app's own rows in view, which take the snapshot's place. */
+const ownRowsShown = paintedScript('stop-row', { global: '__ownShownAt', outside: startSnapshotSelector });
+
+/** Where a tab keeps the server's visitor token for its next start (`src/platform/start_times_request.ts`). */
+const visitorTokenKey = 'tivalo:visitorToken';
+
+/**
+ * A visitor token of the server's, as a tab keeps it after a start within the last half hour: a reload's start
+ * needs no login before its first request.
+ * @param {string} appUrl
+ */
+async function keptToken(appUrl) {
+  const reply = /** @type {{ data: Array<{ accessToken: string }> }} */ (await (await fetch(`${appUrl}/emt-api/v2/mobilitylabs/user/login/`)).json());
+  return JSON.stringify({ token: reply.data[0]?.accessToken, until: Date.now() + 20 * 60_000 });
+}
+
 /**
  * @param {import('./harness.mjs').BenchEnvironment} env
  * @param {Record<string, string>} stored
  * @param {string | null} snapshot
+ * @param {string | null} [token] the tab's kept token, if any
  */
-async function loadOnce(env, stored, snapshot) {
+async function loadOnce(env, stored, snapshot, token = null) {
   const context = await newPhoneContext(env, stored);
   try {
-    await context.addInitScript((values) => {
-      if (sessionStorage.getItem('tivalo-bench-seeded')) return;
-      sessionStorage.setItem('tivalo-bench-seeded', '1');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, snapshot ? { [startSnapshotKey]: snapshot } : {});
+    await context.addInitScript(
+      ([values, kept, key]) => {
+        if (sessionStorage.getItem('tivalo-bench-seeded')) return;
+        sessionStorage.setItem('tivalo-bench-seeded', '1');
+        if (kept !== null) sessionStorage.setItem(key, kept);
+        for (const [name, value] of Object.entries(values)) localStorage.setItem(name, value);
+      },
+      /** @type {const} */ ([snapshot ? { [startSnapshotKey]: snapshot } : {}, token, visitorTokenKey]),
+    );
     await context.addInitScript(listShown);
+    await context.addInitScript(ownRowsShown);
     await context.addInitScript(timesShown);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -70,8 +93,9 @@ async function loadOnce(env, stored, snapshot) {
     env.standin.clearRequests();
     await page.goto(env.appUrl);
     const rowsAt = /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__shownAt));
+    const ownRowsAt = /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__ownShownAt));
     const timesAt = /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__timesShownAt));
-    return { rowsAt, timesAt };
+    return { rowsAt, ownRowsAt, timesAt };
   } finally {
     await context.close();
   }
@@ -86,21 +110,35 @@ export async function homeTimes(env, { runs }) {
   const stored = { stopsdata: knownStops(), hometimes: 'true' };
   const snapshot = await writtenSnapshot(env.browser, env.appUrl, stored);
   await loadOnce(env, stored, snapshot);
-  /** @type {Array<{ rowsAt: number, timesAt: number }>} */
+  /** @type {Array<{ rowsAt: number, ownRowsAt: number, timesAt: number }>} */
   const results = [];
-  for (let i = 0; i < runs; i++) results.push(await loadOnce(env, stored, snapshot));
-  const times = spread(results.map((r) => r.timesAt));
-  const rows = spread(results.map((r) => r.rowsAt));
-  const floor = Math.round(rows.value + apiDelayMs);
-  return [
-    {
-      name: `start to the first next-bus times on a home row (10 saved stops${snapshot ? ', drawn from the snapshot' : ', NO SNAPSHOT WRITTEN'}), 4x CPU, vs the snapshot's rows plus one request of the stand-in`,
+  /** @type {Array<{ rowsAt: number, ownRowsAt: number, timesAt: number }>} */
+  const withToken = [];
+  // A new tab's start (its first request waits for a login) and a reload's (the tab's token kept), in turn.
+  for (let i = 0; i < runs; i++) {
+    results.push(await loadOnce(env, stored, snapshot));
+    withToken.push(await loadOnce(env, stored, snapshot, await keptToken(env.appUrl)));
+  }
+  /** @param {string} name @param {Array<{ rowsAt: number, ownRowsAt: number, timesAt: number }>} of */
+  const entry = (name, of) => {
+    const times = spread(of.map((r) => r.timesAt));
+    const rows = spread(of.map((r) => r.rowsAt));
+    const floor = Math.round(rows.value + apiDelayMs);
+    return {
+      name,
       unit: 'ms',
       ...times,
       floor,
       ratio: Math.round((times.value / floor) * 1000) / 1000,
       goal,
       rowsPainted: rows,
-    },
+      // The app's own rows, drawn over the snapshot's: the times are drawn on them.
+      ownRowsPainted: spread(of.map((r) => r.ownRowsAt)),
+    };
+  };
+  const drawn = snapshot ? ', drawn from the snapshot' : ', NO SNAPSHOT WRITTEN';
+  return [
+    entry(`start to the first next-bus times on a home row (10 saved stops${drawn}), 4x CPU, vs the snapshot's rows plus one request of the stand-in`, results),
+    entry(`the same, a reload of the tab within the half hour of its visitor token, kept for it (no login before the first request)`, withToken),
   ];
 }

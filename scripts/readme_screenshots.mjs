@@ -1,7 +1,7 @@
 // @ts-check
 /* global document -- the waiting runs inside the page */
 /**
- * The README's screenshots of the home list and the arrivals page, against
+ * The screenshots in docs/features.md of the home list and the arrivals page, against
  * the local stand-in: `node scripts/readme_screenshots.mjs` builds the app
  * into dist-shots/ (`--no-build` takes the one there) and writes docs/*.png.
  */

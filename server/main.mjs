@@ -1,7 +1,7 @@
 // @ts-check
 /**
  * `npm run serve`: the production server of the web app, configured by its
- * environment (see README, "Deploying the web app"). With `--standin` it
+ * environment (see docs/deploying.md, "Deploying the web app"). With `--standin` it
  * starts the local stand-in of the operator's API and forwards to it, to try
  * a build without an account.
  */

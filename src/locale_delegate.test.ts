@@ -129,3 +129,31 @@ describe('loading the texts', () => {
     expect(() => getAppLocale(undefined).stops).toThrow(/not been written/);
   });
 });
+
+describe('the texts fetched ahead of the frame', () => {
+  it("a second ask for the same language waits for the first's texts (the start asks twice); one that failed is fetched anew", async () => {
+    const files = new MemoryAssetStore({});
+    const read: string[] = [];
+    const readText = files.readText.bind(files);
+    files.readText = (path) => {
+      read.push(path);
+      return readText(path);
+    };
+    assetStore.use(files);
+    await Promise.all([LocDelegate.prefetch({ languageCode: 'es', countryCode: 'ES' }), LocDelegate.prefetch({ languageCode: 'es', countryCode: 'ES' })]);
+    expect(read).toEqual(['locales/ES_ES.json']);
+    expect(LocDelegate.ready('es-ES')).toBeUndefined();
+    files.files['locales/ES_ES.json'] = shipped('ES_ES.json');
+    await LocDelegate.prefetch({ languageCode: 'es', countryCode: 'ES' });
+    expect(read).toEqual(['locales/ES_ES.json', 'locales/ES_ES.json']);
+    expect(LocDelegate.ready('es-ES')?.stops.myStops).toBe('Mis paradas');
+  });
+
+  it.each([
+    ['es-MX', 'locales/ES_ES.json'],
+    ['en', 'locales/EN_US.json'],
+    ['fr-FR', 'locales/EN_US.json'],
+  ])('the texts of %s are in %s', (language, path) => {
+    expect(LocDelegate.pathOf(language)).toBe(path);
+  });
+});

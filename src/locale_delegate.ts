@@ -29,7 +29,12 @@ export function languageTag(locale: AppLocale): string {
 }
 
 const prefetched = new Map<string, LocaleBase>();
-onResetSingletons(() => prefetched.clear());
+/** The prefetches under way or done, by the tag asked for: a second ask of the same language waits for the first. */
+const prefetching = new Map<string, Promise<void>>();
+onResetSingletons(() => {
+  prefetched.clear();
+  prefetching.clear();
+});
 
 /** Loads the texts of English or Spanish from the app's locale files. */
 export class LocDelegate {
@@ -49,12 +54,25 @@ export class LocDelegate {
    * report, when the frame loads them again.
    */
   static prefetch(locale: AppLocale): Promise<void> {
-    return new LocDelegate().load(locale).then(
-      (texts) => {
-        prefetched.set(texts.language, texts);
-      },
-      () => undefined,
-    );
+    const tag = languageTag(locale);
+    let loading = prefetching.get(tag);
+    if (loading === undefined) {
+      loading = new LocDelegate().load(locale).then(
+        (texts) => {
+          prefetched.set(texts.language, texts);
+        },
+        // One that failed is fetched anew when asked again.
+        () => void prefetching.delete(tag),
+      );
+      prefetching.set(tag, loading);
+    }
+    return loading;
+  }
+
+  /** The locale file of a language tag's texts (English's for a language the app does not speak): what the start preloads. */
+  static pathOf(language: string): string {
+    const delegate = new LocDelegate();
+    return LocDelegate.paths[delegate.codeOf(localeFromTag(language))];
   }
 
   /** The texts `prefetch` has loaded for this language tag ("es-MX"), if it has. */

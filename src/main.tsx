@@ -12,6 +12,7 @@ import { StopsBloc } from './blocs/pages/stops/stops_bloc';
 import { LoadStopsEvent } from './blocs/pages/stops/stops_event';
 import { NextBusesBloc } from './blocs/pages/stops/next_buses_bloc';
 import { LoadNextBusesEvent } from './blocs/pages/stops/next_buses_event';
+import { takeStartNextBuses } from './blocs/pages/stops/start_next_buses';
 import { whenIdle } from './ui/idle_work';
 import { IntroView } from './common/core/intro_view';
 import { startLinkOpening } from './shell/link_opener';
@@ -22,8 +23,8 @@ import { startPageStack } from './shell/navigation';
 import { pages } from './shell/pages';
 import { deviceLocale } from './platform/device_locale';
 import { devLog, redactInLogs } from './kernel/log';
-import { installOfflineShell } from './platform/offline_shell';
 import { myCustomMaterialColor } from './palette';
+import { startSnapshotStore } from './platform/start_snapshot_store';
 
 for (const secret of [appConfig.apiPassword, appConfig.apiPassKey, appConfig.apiClientId]) redactInLogs(secret);
 
@@ -47,9 +48,13 @@ export async function initApp(): Promise<void> {
   // What the first screen shows is read at once, ahead of its first render (its screens ask again when they start).
   const appthemeBloc = new AppthemeBloc();
   appthemeBloc.add(new LoadAppthemeEvent());
-  new ApplanguageBloc().add(new LoadApplanguageEvent());
+  const languageBloc = new ApplanguageBloc();
+  languageBloc.add(new LoadApplanguageEvent());
   new StopsBloc().add(new LoadStopsEvent());
   new NextBusesBloc().add(new LoadNextBusesEvent());
+  // Under the start's drawing nothing of the frame shows until it has drawn the home page, which needs the texts
+  // (the page's own script fetched them with the drawing): the frame's first render waits for them, and is that page.
+  if (startSnapshotStore.current().drawn() !== null) await languageBloc.settled();
   show(<AppthemeScreen appthemeBloc={appthemeBloc} pages={pages} />);
 }
 
@@ -60,15 +65,21 @@ export async function initApp(): Promise<void> {
  * and the frame is drawn, and the advertising network starts once the first
  * screen has been drawn (no advertisement is shown before then anyway). Where
  * the store opens at once (a browser), the frame comes before the splash has
- * been drawn, and only the frame is.
+ * been drawn, and only the frame is; under the start's drawing of the home
+ * page, no splash is drawn at all.
  */
 export function main(): void {
   void LocDelegate.prefetch(resolveLocale(deviceLocale.current().preferredLanguages()));
+  // The rows' next buses the page's own script asked for are read as they come, to be drawn with the rows.
+  takeStartNextBuses();
   startPageStack();
-  show(<IntroView title="Tivalo" imageAsset="assets/artwork-source.png" color={myCustomMaterialColor} />);
+  // The start's drawing, when there is one, stands where the splash would.
+  if (startSnapshotStore.current().drawn() === null) show(<IntroView title="Tivalo" imageAsset="assets/artwork-source.png" color={myCustomMaterialColor} />);
   void initApp();
-  // Registers the offline copy once the page has loaded and the browser is idle.
-  installOfflineShell();
+  // The offline copy's code comes in idle time (holding no other fetch back); it registers the worker once the page
+  // has loaded and the browser is idle.
+  const shellFailed = (error: unknown) => devLog('OfflineShell', error);
+  whenIdle(() => void import('./platform/offline_shell').then(({ installOfflineShell }) => installOfflineShell(), shellFailed));
   // After the first seconds and what the rider may reach for; the network's own start (on iOS, the tracking prompt
   // first) holds no other idle work back.
   const adsFailed = (error: unknown) => devLog('Ads', error);

@@ -29,4 +29,6 @@ beforeEach(() => {
 
 afterEach(() => {
   resetSingletons();
+  // What a test kept for its tab (the server's visitor token) is no part of the next test.
+  if (typeof sessionStorage !== 'undefined') sessionStorage.clear();
 });

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonDouble, decodeJsonKeepingDoubles } from './json_decode';
+import { decodeJsonKeepingDoubles, decodeJsonObject } from './json_decode';
+import { JsonDouble } from './json_plain';
+import { decodeJsonObjectValue, decodeJsonValue } from './json_read';
 
 /**
  * Walks two decoded values side by side without recursion (the values may be
@@ -154,5 +156,37 @@ describe('decodeJsonKeepingDoubles', () => {
   ])('refuses text with %s as JSON.parse does', (_name, text) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
     expect(() => decodeJsonKeepingDoubles(text)).toThrow(SyntaxError);
+  });
+});
+
+describe("the start's reading, which fetches the source-aware decoder only for a text that needs it", () => {
+  it('gives what the source-aware decoder gives, for any piece of JSON', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyPiece, async (piece) => {
+        expect(firstDifference(await decodeJsonValue(piece.text), piece.value)).toBeNull();
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it.each([
+    ['an importance written as an integer', '{"stops":[{"priority":300}]}'],
+    ['an importance written with a fraction', '{"stops":[{"priority":300.0}]}'],
+    ['one with an exponent', '{"stops":[{"priority":3e2}]}'],
+    ['an escaped key', '{"stops":[{"\\u0070riority":300}]}'],
+    ['a list, not a document', '[1]'],
+  ])('reads a document with %s as the source-aware decoder does', async (_case, text) => {
+    const sync = (() => {
+      try {
+        return { decoded: decodeJsonObject(text) };
+      } catch (error) {
+        return { error: String(error) };
+      }
+    })();
+    const read = await decodeJsonObjectValue(text).then(
+      (decoded) => ({ decoded }),
+      (error: unknown) => ({ error: String(error) }),
+    );
+    expect(firstDifference(read, sync)).toBeNull();
   });
 });

@@ -1,25 +1,24 @@
 /**
  * JSON decoding that keeps apart integers and numbers written with a fraction
  * or an exponent: `300.0` is not an integer for a stored stop's importance,
- * although JavaScript's own parser gives the same number for both.
+ * although JavaScript's own parser gives the same number for both. No part of
+ * the start: `json_read.ts` fetches it for a text that needs it.
  */
-
-/** A JSON number written with a fraction or exponent. */
-export class JsonDouble {
-  constructor(readonly value: number) {}
-  toString(): string {
-    return String(this.value);
-  }
-}
+import { jsonObjectOf, type JsonMap } from './json_fields';
+import { JsonDouble, needsSourceAwareDecoding, scalarJson } from './json_plain';
 
 /** Decodes JSON text; numbers with a fraction or exponent become `JsonDouble`. Throws a SyntaxError on bad text. */
 export function decodeJsonKeepingDoubles(text: string): unknown {
   // The engine's own parser checks the text at any depth; its result is enough
   // unless lists or objects may hold numbers to tell apart.
-  const plain: unknown = JSON.parse(text);
-  if (typeof plain === 'number') return /[.eE]/.test(text) ? new JsonDouble(plain) : plain;
-  if (typeof plain !== 'object' || plain === null) return plain;
-  return new SourceParser(text).parseDocument();
+  const scalar = scalarJson(text);
+  return scalar ? scalar.value : new SourceParser(text).parseDocument();
+}
+
+/** Decodes JSON text that must hold an object (a document or a backup file). */
+export function decodeJsonObject(text: string): JsonMap {
+  // The plain decoder is enough unless an importance is written with a fraction or exponent (or a key is escaped).
+  return jsonObjectOf(needsSourceAwareDecoding.test(text) ? decodeJsonKeepingDoubles(text) : JSON.parse(text));
 }
 
 /** A list or object being filled, with the member name its next value goes under. */

@@ -1,5 +1,5 @@
 import { isPlainObject } from '../kernel/value_equality';
-import { JsonDouble } from './json_decode';
+import { JsonDouble } from './json_plain';
 
 /** A decoded JSON object. */
 export type JsonMap = Record<string, unknown>;
@@ -7,6 +7,12 @@ export type JsonMap = Record<string, unknown>;
 /** Whether a decoded value is a JSON object (not a list, and not a number kept in its written form). */
 export function isJsonMap(value: unknown): value is JsonMap {
   return isPlainObject(value);
+}
+
+/** A decoded value that must be a JSON object (a document or a backup file). */
+export function jsonObjectOf(decoded: unknown): JsonMap {
+  if (!isJsonMap(decoded)) throw new TypeError(`the document must be a JSON object, not ${describeJson(decoded)}`);
+  return decoded;
 }
 
 /** A decoded value as a failure's text names it: "a list", "string \"abc\"", "the number 300.5". */

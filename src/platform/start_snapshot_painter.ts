@@ -70,6 +70,8 @@ export interface StartSnapshot {
   theme: number;
   /** The app's stored values the drawing came from, by key, as `fingerprint` gives them. */
   stored: Record<string, string | null>;
+  /** The locale file of its texts ("locales/ES_ES.json"), which the app's frame waits for: fetched as the drawing is drawn. */
+  texts?: string;
   /** The app's tree down to the home page, and the home page. */
   tree: SnapshotNode;
 }
@@ -225,6 +227,15 @@ export function paintStartSnapshot(win: Window): DrawnStartSnapshot | null {
     doc.body.append(container);
     // What the app draws under the drawing is neither laid out nor painted until it takes the drawing's place.
     doc.getElementById(appRootId)?.style.setProperty('content-visibility', 'hidden');
+    // The app draws its own page once it has these texts: they are fetched now, with the drawing.
+    if (typeof snapshot.texts === 'string' && /^locales\/[A-Z]{2}_[A-Z]{2}\.json$/.test(snapshot.texts)) {
+      const texts = doc.createElement('link');
+      texts.rel = 'preload';
+      texts.as = 'fetch';
+      texts.crossOrigin = 'anonymous';
+      texts.href = snapshot.texts;
+      doc.head.append(texts);
+    }
   } catch {
     container?.remove();
     return null;

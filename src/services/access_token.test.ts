@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '../platform/http_client';
+import { visitorTokenKey } from '../platform/start_times_request';
+import { PageVisitorTokenStore } from '../platform/visitor_token_store';
 import { useFakeClock } from '../test_support';
 import { AccessToken, TokenGoneError, keptMicros, saysTokenGone, type LoginResult } from './access_token';
 
@@ -146,5 +148,53 @@ describe('AccessToken', () => {
     api.release();
     expect(await before).toBe('tok-1');
     expect(await token.token()).toBe('tok-2');
+  });
+});
+
+describe('AccessToken with a token kept between starts', () => {
+  /** The page's storage: the store keeps the token there as the page's own script reads it. */
+  function keptTokens(stored: Record<string, string> = {}) {
+    const values = new Map(Object.entries(stored));
+    const storage = { getItem: (key: string) => values.get(key) ?? null, setItem: (key: string, value: string) => void values.set(key, value), removeItem: (key: string) => void values.delete(key) };
+    return { store: new PageVisitorTokenStore(() => storage as unknown as Storage), values };
+  }
+  const keptForMillis = (untilMillis: number) => JSON.stringify({ token: 'kept', until: untilMillis });
+
+  it('uses the kept token while it lives, with no login; past its time logs in, and keeps the new token until shortly before its end', async () => {
+    const clock = useFakeClock();
+    const nowMillis = clock.nowMicros() / 1000;
+    const api = logins(1800);
+    const { store, values } = keptTokens({ [visitorTokenKey]: keptForMillis(nowMillis + 10_000) });
+    const token = new AccessToken(api.login, store);
+    expect(await token.authorized(async (t) => t)).toBe('kept');
+    clock.advanceMillis(10_000);
+    expect(await token.token()).toBe('tok-1');
+    expect(api.made).toEqual(['tok-1']);
+    expect(JSON.parse(values.get(visitorTokenKey)!)).toEqual({ token: 'tok-1', until: nowMillis + 10_000 + (1800 - 60) * 1000 });
+    // The next start finds it.
+    expect(await new AccessToken(logins().login, store).token()).toBe('tok-1');
+  });
+
+  it.each([
+    ['a reply saying the token is gone', (sent: string) => Promise.resolve(gone(sent))],
+    ['an HTTP 401', () => Promise.reject(new HttpError('GET', '/v2/tivalo/arrivals/', 'status 401', 401))],
+  ])('after %s, forgets the kept token, logs in and makes the call again; the new token is kept', async (_name, refusal) => {
+    const clock = useFakeClock();
+    const { store, values } = keptTokens({ [visitorTokenKey]: keptForMillis(clock.nowMicros() / 1000 + 600_000) });
+    const api = logins();
+    const token = new AccessToken(api.login, store);
+    const sent: string[] = [];
+    await token.authorized((t) => {
+      sent.push(t);
+      return t === 'kept' ? refusal(t) : Promise.resolve({ code: '00' });
+    });
+    expect(sent).toEqual(['kept', 'tok-1']);
+    expect(JSON.parse(values.get(visitorTokenKey)!).token).toBe('tok-1');
+  });
+
+  it('a refusal of an older token forgets no newer one kept since (another tab logged in)', () => {
+    const { store, values } = keptTokens({ [visitorTokenKey]: JSON.stringify({ token: 'newer', until: Date.now() + 600_000 }) });
+    new AccessToken(logins().login, store).forget('older');
+    expect(JSON.parse(values.get(visitorTokenKey)!).token).toBe('newer');
   });
 });

@@ -1,16 +1,13 @@
 import { clock } from '../platform/clock';
 import { HttpError } from '../platform/http_client';
+import { keptLifeSeconds } from '../platform/start_times_request';
+import type { VisitorTokenStore } from '../platform/visitor_token_store';
 
 /** What a login gives: the token, and how many seconds the API says it lives (when it says). */
 export interface LoginResult {
   token: string;
   lifetimeSeconds?: number;
 }
-
-/** Kept until this long before the end of its life, so that no call goes out with a token about to lapse. */
-const marginSeconds = 60;
-/** A login reply that tells no lifetime: kept this long, and dropped sooner if the API says it is gone. */
-const untoldLifetimeSeconds = 600;
 
 /**
  * The lifetime a login reply's `tokenSecExpiration` tells, in seconds; undefined
@@ -20,11 +17,12 @@ export function toldLifetime(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
-/** How long a token that lives `lifetimeSeconds` is used, in microseconds: its life less a margin. */
+/**
+ * How long a token that lives `lifetimeSeconds` is used, in microseconds: its life less a margin (a minute, or
+ * half of a shorter life), so that no call goes out with a token about to lapse; 10 minutes for a login that tells none.
+ */
 export function keptMicros(lifetimeSeconds: number | undefined): number {
-  const life = lifetimeSeconds ?? untoldLifetimeSeconds;
-  const margin = Math.min(marginSeconds, life / 2);
-  return Math.floor((life - margin) * 1e6);
+  return Math.floor(keptLifeSeconds(lifetimeSeconds) * 1e6);
 }
 
 /**
@@ -56,10 +54,13 @@ export class TokenGoneError extends Error {
 }
 
 /**
- * One access token of the operator's API, kept in memory while it lives.
- * Calls that overlap share one login in flight; a call whose reply says the
- * token is gone logs in again, once, and is made again with the new token.
- * The token is never written anywhere, nor put in an error's text.
+ * One access token of the API, kept in memory while it lives. Calls that
+ * overlap share one login in flight; a call whose reply says the token is
+ * gone logs in again, once, and is made again with the new token. The token
+ * is never logged, nor put in an error's text; it is written nowhere but in
+ * `store`, where one is given (the app's server's token, kept between starts:
+ * `VisitorTokenStore`), which is read before any login, and forgets it as soon
+ * as the server refuses it.
  */
 export class AccessToken {
   private kept: { token: string; until: number } | null = null;
@@ -67,18 +68,26 @@ export class AccessToken {
   /** Counts `clear()`s, so that a login begun before one keeps nothing after it. */
   private generation = 0;
 
-  constructor(private readonly login: () => Promise<LoginResult>) {}
+  constructor(
+    private readonly login: () => Promise<LoginResult>,
+    private readonly store: VisitorTokenStore | null = null,
+  ) {}
 
-  /** The kept token while it lives; otherwise a login, shared with every caller that asks meanwhile. */
+  /** The kept token while it lives (in memory, or else in the store); otherwise a login, shared with every caller that asks meanwhile. */
   token(): Promise<string> {
-    const kept = this.kept;
-    if (kept !== null && clock.current().nowMicros() < kept.until) return Promise.resolve(kept.token);
+    const now = clock.current().nowMicros();
+    if (this.kept === null || now >= this.kept.until) {
+      const stored = this.pending === null ? this.store?.read(now / 1000) : null;
+      this.kept = stored ? { token: stored.token, until: stored.until * 1000 } : null;
+    }
+    if (this.kept !== null) return Promise.resolve(this.kept.token);
     return (this.pending ??= this.loginOnce());
   }
 
   /** Forgets `token`, unless a newer one has already taken its place. */
   forget(token: string): void {
     if (this.kept?.token === token) this.kept = null;
+    this.store?.drop(token);
   }
 
   /** Forgets whatever is kept (a new run, a test). */
@@ -116,7 +125,10 @@ export class AccessToken {
     const generation = this.generation;
     try {
       const { token, lifetimeSeconds } = await this.login();
-      if (generation === this.generation) this.kept = { token, until: clock.current().nowMicros() + keptMicros(lifetimeSeconds) };
+      if (generation === this.generation) {
+        this.kept = { token, until: clock.current().nowMicros() + keptMicros(lifetimeSeconds) };
+        this.store?.keep({ token, until: Math.floor(this.kept.until / 1000) });
+      }
       return token;
     } finally {
       if (generation === this.generation) this.pending = null;

@@ -14,7 +14,8 @@ import { useFakeClock } from '../test_support';
 import { TimeModel } from '../data/time_model/time_model';
 import { ArrivalsFailure, type ArrivalsFailureReason } from './arrivals_failure';
 import { apiWayIn, wayInOf } from './api_way_in';
-import { RestServiceManager, StopSearchError, coordinateText, distanceText, estimateText } from './rest_service_manager';
+import { visitorTokenStore, type KeptVisitorToken, type VisitorTokenStore } from '../platform/visitor_token_store';
+import { RestServiceManager, StopSearchError, coordinateText } from './rest_service_manager';
 
 const token = 'a1b2c3d4-0000-4000-8000-123456789abc';
 const loginOk = JSON.stringify({ code: '00', data: [{ accessToken: token, username: 'rider' }] });
@@ -54,36 +55,6 @@ async function fetched(stop: Stop): Promise<TimeModel> {
   if (!(result instanceof TimeModel)) throw new Error(`no arrivals: ${String(result)}`);
   return result;
 }
-
-describe('estimateText', () => {
-  it.each([
-    [1201, '+20min'],
-    [999999, '+20min'],
-    [1200, '20min'],
-    [150, '2min 30s'],
-    [90, '1min 30s'],
-    [120, '2min'],
-    [61, '1min 1s'],
-    [60, '60s'],
-    [0, '0s'],
-  ])('%i seconds read "%s"', (seconds, text) => {
-    expect(estimateText(seconds)).toBe(text);
-  });
-});
-
-describe('distanceText', () => {
-  it.each([
-    [350, '350m'],
-    [999, '999m'],
-    [1000, '1,00km'],
-    [1234, '1,23km'],
-    [2500, '2,50km'],
-    [1005, '1,01km'],
-    [1999, '2,00km'],
-  ])('%i metres read "%s"', (metres, text) => {
-    expect(distanceText(metres)).toBe(text);
-  });
-});
 
 describe('RestServiceManager.tryGetNewData', () => {
   it('logs in, then posts the arrivals query exactly, and builds the rows in reply order', async () => {
@@ -143,6 +114,50 @@ describe('RestServiceManager.tryGetNewData', () => {
       [`${base}/v2/mobilitylabs/user/login/`, loginHeaders],
       [`${base}/v1/mobilitylabs/user/login/`, loginHeaders],
     ]);
+  });
+
+  describe("the server's token, kept between starts", () => {
+    /** The store of kept tokens, with what was asked of it. */
+    function keptStore(kept: KeptVisitorToken | null = null) {
+      const store: VisitorTokenStore & { kept: KeptVisitorToken | null } = {
+        kept,
+        read: (now) => (store.kept && store.kept.until > now ? store.kept : null),
+        keep: (value) => void (store.kept = value),
+        drop: (dropped) => void (store.kept?.token === dropped && (store.kept = null)),
+      };
+      visitorTokenStore.use(store);
+      return store;
+    }
+
+    it('a kept token of the server is sent with no login before it', async () => {
+      const clock = useFakeClock(new Date(2024, 4, 14, 8, 12, 3));
+      keptStore({ token: 'kept-token', until: clock.nowMicros() / 1000 + 60_000 });
+      const fake = fakeApi({ [v2Arrives()]: { body: arrivals(arrival()) } });
+      await fetched(stop72);
+      expect(fake.requests.map((r) => [paths([r])[0], r.headers.accessToken])).toEqual([[v2Arrives(), 'kept-token']]);
+    });
+
+    it('a login through the server keeps its token until shortly before its end; the v1 login keeps none', async () => {
+      const clock = useFakeClock(new Date(2024, 4, 14, 8, 12, 3));
+      const store = keptStore();
+      const login = (accessToken: string) => ({ body: JSON.stringify({ code: '00', data: [{ accessToken, tokenSecExpiration: 1800 }] }) });
+      fakeApi({ [v2Login]: login('v2-token'), [v1Login]: login('v1-token'), [v1Arrives()]: { body: arrivals(arrival()) } });
+      await fetched(stop72);
+      expect(store.kept).toEqual({ token: 'v2-token', until: clock.nowMicros() / 1000 + (1800 - 60) * 1000 });
+    });
+
+    it("never keeps, nor sends, a kept token in direct mode: the operator's token is the account's", async () => {
+      useFakeClock(new Date(2024, 4, 14, 8, 12, 3));
+      apiWayIn.use(wayInOf({ ...appConfig, nativeDirect: true }));
+      const store = keptStore({ token: 'kept-token', until: Date.now() + 60_000 });
+      const fake = new FakeHttpClientFactory((request) =>
+        request.url.endsWith('/v2/mobilitylabs/user/login/') ? { body: loginOk } : request.url.endsWith('/v2/transport/busemtmad/stops/72/arrives/') ? { body: arrivals(arrival()) } : { status: 404, body: '' },
+      );
+      httpClientFactory.use(fake);
+      await fetched(stop72);
+      expect(fake.requests.map((r) => r.headers.accessToken ?? 'login')).toEqual(['login', token]);
+      expect(store.kept?.token).toBe('kept-token');
+    });
   });
 
   it.each([

@@ -3,15 +3,16 @@ import { Stop } from '../data/new_model/new_model';
 import { SearchableStop, SearchableStops } from '../data/searchable_stops/searchable_stops';
 import { arrivalsBody } from '../data/api/arrivals_query.mjs';
 import { ResponseSearchMap } from '../data/api/response_search_map/response_search_map';
-import { Time, TimeModel, UnknownStopTimeModel } from '../data/time_model/time_model';
-import { clock, timestampText } from '../platform/clock';
+import type { TimeModel } from '../data/time_model/time_model';
 import { httpClientFactory, type HttpClient, type HttpReply } from '../platform/http_client';
+import { serverStopCode, stopsPerRequest } from '../platform/start_times_request';
+import { visitorTokenStore } from '../platform/visitor_token_store';
 import { debugPrint, errorText } from '../kernel/log';
 import { onResetSingletons } from '../kernel/singletons';
 import { AccessToken, toldLifetime, type LoginResult } from './access_token';
 import { apiWayIn } from './api_way_in';
-import { ArrivalsFailure, ReplyError, failureReasonOf, type ArrivalsFailureReason } from './arrivals_failure';
-import { readArrivalsReply } from './arrivals_reply';
+import { ArrivalsFailure, ReplyError, failureReasonOf } from './arrivals_failure';
+import { ageSecondsOf, arrivalsTimes, batchEntries, batchEntryTimes, type UnusableArrivals } from './arrivals_times';
 
 type Version = 'v1' | 'v2';
 
@@ -36,12 +37,6 @@ export class StopSearchError extends Error {
 function loginRefusal(error: unknown): never {
   if (error instanceof ReplyError) throw new ReplyError(error.message, 'refused');
   throw error;
-}
-
-/** The operator's code of a reply that says it failed ("80": the token is gone); null for a success ("00", v1's "01") or none. */
-function operatorErrorCode(reply: unknown): string | null {
-  const code = isMap(reply) ? reply.code : undefined;
-  return typeof code === 'string' && code !== '00' && code !== '01' ? code : null;
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -73,51 +68,16 @@ export function coordinateText(value: number): string {
   return doubleText(value);
 }
 
-/** Metres as display text: "350m" under a kilometre, else kilometres to the hundredth with a comma ("1,23km"). */
-export function distanceText(metres: number): string {
-  if (metres < 1000) return `${metres}m`;
-  // Integer arithmetic, so 1005 m rounds up to 1,01km as a person would.
-  const hundredths = Math.round(metres / 10);
-  return `${Math.floor(hundredths / 100)},${String(hundredths % 100).padStart(2, '0')}km`;
-}
-
-/** Seconds until arrival as display text: "+20min" past 20 minutes, then "2min 30s", "2min", "60s". */
-export function estimateText(seconds: number): string {
-  if (seconds > 1200) return '+20min';
-  if (seconds > 60) {
-    const minutes = Math.floor(seconds / 60);
-    const rest = seconds % 60;
-    return rest === 0 ? `${minutes}min` : `${minutes}min ${rest}s`;
-  }
-  return `${seconds}s`;
-}
-
 function coordinate(value: unknown, index: number): number | undefined {
   if (value === null) return undefined;
   if (typeof value !== 'number') throw new ReplyError(`stop ${index} has a coordinate that is not a number`);
   return value;
 }
 
-/**
- * Whole seconds the server says a reply waited after the operator answered it
- * (the single call's `Age` header, a batch entry's `ageSeconds`): a reply it
- * shared, or kept while the day's calls are spent. 0 when it says nothing, or
- * nothing that is a whole number of seconds (the operator itself sends none).
- */
-function ageSecondsOf(told: unknown): number {
-  if (typeof told === 'string' && /^\s*\d{1,9}\s*$/.test(told)) return Number(told);
-  return typeof told === 'number' && Number.isSafeInteger(told) && told >= 0 ? told : 0;
-}
-
-/** The most stops the server answers in one request. */
-const stopsPerRequest = 12;
-/** A stop code as the server takes it; the same test as the server's. */
-const serverStopCode = /^[\p{L}\p{N} _-]{1,32}$/u;
 /** Without the batch (direct mode), this many stops are fetched at a time. */
 const singleCallsAtOnce = 3;
 
-/** How a stop's entry of a batch says what went wrong, in the app's terms. */
-const batchErrors: Readonly<Record<string, ArrivalsFailureReason>> = { refused: 'refused', timeout: 'noAnswer', failed: 'noAnswer' };
+const unusable = (times: TimeModel | UnusableArrivals): times is UnusableArrivals => 'reason' in times;
 
 /**
  * The only client of the operator's open-data API. Class-level only: it keeps
@@ -170,8 +130,10 @@ export class RestServiceManager {
   private static _token(version: Version): AccessToken {
     let token = RestServiceManager._tokens.get(version);
     if (token === undefined) {
-      // A login that answers without a token refused us, which the arrivals' failure tells the rider.
-      token = new AccessToken(() => RestServiceManager._login(version).catch(loginRefusal));
+      // A login that answers without a token refused us, which the arrivals' failure tells the rider. The app's
+      // server's token (never the operator's, which direct mode logs in for) is kept between starts.
+      const kept = version === 'v2' && apiWayIn.current().batch ? visitorTokenStore.current() : null;
+      token = new AccessToken(() => RestServiceManager._login(version).catch(loginRefusal), kept);
       RestServiceManager._tokens.set(version, token);
     }
     return token;
@@ -187,36 +149,10 @@ export class RestServiceManager {
         }),
       (reply: HttpReply) => reply.body,
     );
-    return RestServiceManager._timeModel(reply.body, stop.stopCode ?? '', ageSecondsOf(reply.header('Age')));
-  }
-
-  /**
-   * The arrivals of a stop's reply, dated from the moment the operator answered: now, less the age the server
-   * told. A reply that cannot be shown throws a `ReplyError` that says how it counts for the rider.
-   */
-  private static _timeModel(reply: unknown, stopCode: string, ageSeconds: number): TimeModel {
-    const reading = readArrivalsReply(reply, stopCode);
-    // A reply with an error code of the operator's refused us; one that cannot be read did not answer.
-    if (reading.kind === 'unusable') throw new ReplyError(reading.why, operatorErrorCode(reply) === null ? 'noAnswer' : 'refused');
-    const answeredMicros = clock.current().nowMicros() - ageSeconds * 1_000_000;
-    if (reading.kind === 'unknownStop') return new UnknownStopTimeModel(answeredMicros);
-    // The other rows are shown; the dropped ones are told, never their contents.
-    for (const why of [...reading.dropped, ...reading.infoDropped]) debugPrint(`arrivals of stop ${encodeURIComponent(stopCode)}: ${why}, dropped`);
-    const times = reading.arrivals.map(
-      ({ line, destination, estimateSeconds, metres, bus, position }) =>
-        new Time({
-          id: timestampText(),
-          destination,
-          distance: metres === null ? null : distanceText(metres),
-          distanceMetres: metres,
-          line,
-          time: estimateText(estimateSeconds),
-          estimateSeconds,
-          bus,
-          position,
-        }),
-    );
-    return new TimeModel(times, answeredMicros, reading.stopInfo);
+    // A reply that cannot be shown is a `ReplyError` that says how it counts for the rider.
+    const times = arrivalsTimes(reply.body, stop.stopCode ?? '', ageSecondsOf(reply.header('Age')));
+    if (unusable(times)) throw new ReplyError(times.why, times.reason);
+    return times;
   }
 
   /** The v1 attempt; the failure, written to the debug console, when it fails. */
@@ -304,26 +240,20 @@ export class RestServiceManager {
       for (const code of codes) answers.set(code, new ArrivalsFailure(failureReasonOf(error), text));
       return answers;
     }
-    const body: unknown = reply.body;
-    const entries = isMap(body) && isMap(body.stops) ? body.stops : {};
+    const entries = batchEntries(reply.body);
     for (const code of codes) answers.set(code, RestServiceManager._batchEntry(entries[code], code));
     return answers;
   }
 
-  /** One stop's entry of a batch reply: its arrivals, or why there are none. */
+  /** One stop's entry of a batch reply (`batchEntryTimes`): its arrivals, or why there are none; a reply that cannot be read is told to the debug log. */
   private static _batchEntry(entry: unknown, code: string): TimeModel | ArrivalsFailure {
-    if (!isMap(entry)) return new ArrivalsFailure('noAnswer', `batch reply has no entry for stop ${encodeURIComponent(code)}`);
-    if (entry.error !== undefined) {
-      const reason = typeof entry.error === 'string' ? batchErrors[entry.error] : undefined;
-      return new ArrivalsFailure(reason ?? 'noAnswer', `stop ${encodeURIComponent(code)}: ${reason === undefined ? 'an error of another form' : String(entry.error)}`);
-    }
-    try {
-      return RestServiceManager._timeModel(entry.reply, code, ageSecondsOf(entry.ageSeconds));
-    } catch (error) {
-      const text = errorText(error);
-      debugPrint(text);
-      return new ArrivalsFailure(failureReasonOf(error), text);
-    }
+    const times = batchEntryTimes(entry, code);
+    if (!unusable(times)) return times;
+    // An entry with no reply says so itself; a reply that cannot be read is told as the client's own failure.
+    if (!isMap(entry) || entry.error !== undefined) return new ArrivalsFailure(times.reason, times.why);
+    const text = errorText(new ReplyError(times.why, times.reason));
+    debugPrint(text);
+    return new ArrivalsFailure(times.reason, text);
   }
 
   /**

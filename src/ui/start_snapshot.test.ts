@@ -44,7 +44,7 @@ afterEach(() => {
 
 /** Keeps the page drawn now as the app does, and puts the snapshot where the page's script looks for it. */
 function keep(page: HTMLElement, theme = 0): string {
-  writeStartSnapshot(page, theme, snapshotSources, '/');
+  writeStartSnapshot(page, theme, snapshotSources, '/', 'locales/EN_US.json');
   const text = store.text!;
   localStorage.setItem(startSnapshotKey, text);
   return text;
@@ -106,7 +106,7 @@ describe('the snapshot of the home page, kept and drawn at the next start', () =
   ])('is not kept of a page that is not at rest: %s', (_, unsettle) => {
     const page = drawApp();
     unsettle(page);
-    writeStartSnapshot(page, 0, snapshotSources, '/');
+    writeStartSnapshot(page, 0, snapshotSources, '/', 'locales/EN_US.json');
     expect(store.text).toBeNull();
   });
 
@@ -128,8 +128,22 @@ describe('the snapshot of the home page, kept and drawn at the next start', () =
     const page = drawApp();
     const list = page.querySelector('[data-windowed-list] > div')!;
     for (let i = 0; i < snapshotBounds.nodes; i++) list.append(document.createElement('span'));
-    writeStartSnapshot(page, 0, snapshotSources, '/');
+    writeStartSnapshot(page, 0, snapshotSources, '/', 'locales/EN_US.json');
     expect(store.text).toBeNull();
+  });
+
+  it.each([
+    ['its texts', 'locales/ES_ES.json', 'locales/ES_ES.json'],
+    ['no address of another form', 'https://elsewhere.example/x.json', null],
+    ['no address leaving the texts', 'locales/../assets/EN_US.json', null],
+  ])('fetches, as it draws, %s: the app waits for them before it draws its own page', (_case, texts, preloaded) => {
+    const kept = JSON.parse(keep(drawApp())) as StartSnapshot;
+    expect(kept.texts).toBe('locales/EN_US.json');
+    localStorage.setItem(startSnapshotKey, JSON.stringify({ ...kept, texts }));
+    nextStart();
+    expect(drawing()).not.toBeNull();
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')];
+    expect(links.map((link) => [link.getAttribute('href'), link.as, link.crossOrigin])).toEqual(preloaded === null ? [] : [[preloaded, 'fetch', 'anonymous']]);
   });
 
   it('applies the theme it was kept in, and the language', () => {
@@ -210,7 +224,7 @@ describe('a snapshot that must not be drawn draws nothing, and leaves nothing be
   it('is drawn where the app keeps its list out of the page’s reach (the phones): nothing there to differ', () => {
     localStorage.setItem(`${storedValuePrefix}stopsdata`, '"{}"');
     startSnapshotStore.use(new PageStartSnapshotStore());
-    writeStartSnapshot(drawApp(), 0, snapshotSources, '/');
+    writeStartSnapshot(drawApp(), 0, snapshotSources, '/', 'locales/EN_US.json');
     const onPage = JSON.parse(localStorage.getItem(startSnapshotKey)!) as StartSnapshot;
     expect(onPage.stored.stopsdata).toBe(fingerprint('"{}"'));
     expect(readStartSnapshot(window)).not.toBeNull();
@@ -229,12 +243,12 @@ describe('keeping a snapshot', () => {
   it('a change stored meanwhile keeps the snapshot taken before it from being kept, and removes the one kept', async () => {
     const page = drawApp();
     store.text = 'older';
-    const later = startSnapshotOf(page, 0, '/');
+    const later = startSnapshotOf(page, 0, '/', 'locales/EN_US.json');
     outdateStartSnapshot('stopsdata');
     expect(store.text).toBeNull();
     await later();
     expect(store.text).toBeNull();
-    await startSnapshotOf(page, 0, '/')();
+    await startSnapshotOf(page, 0, '/', 'locales/EN_US.json')();
     expect(store.text).not.toBeNull();
   });
 
@@ -253,7 +267,7 @@ describe('keeping a snapshot', () => {
   it('a refused write leaves no snapshot', () => {
     store.text = 'older';
     store.refuse = true;
-    writeStartSnapshot(drawApp(), 0, snapshotSources, '/');
+    writeStartSnapshot(drawApp(), 0, snapshotSources, '/', 'locales/EN_US.json');
     expect(store.text).toBeNull();
   });
 });

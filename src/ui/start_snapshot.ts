@@ -48,14 +48,15 @@ export function forgetStartSnapshot(): void {
  * time), reads the page and stores its snapshot, unless the app stored a
  * change meanwhile or the page is not at rest then. `theme` is the theme mode
  * in force (0 light, 1 dark, 2 the system's); `path` the page's own address
- * (it may be drawn under another page now). The task returns the fetch of the
- * code that reads the page.
+ * (it may be drawn under another page now); `texts` the locale file of the
+ * texts it is drawn in, which the next start fetches as it draws the
+ * snapshot. The task returns the fetch of the code that reads the page.
  */
-export function startSnapshotOf(page: HTMLElement, theme: number, path: string): () => Promise<void> {
+export function startSnapshotOf(page: HTMLElement, theme: number, path: string, texts: string): () => Promise<void> {
   const asked = generation;
   return () =>
     import('./start_snapshot_capture').then(({ writeStartSnapshot }) => {
-      if (asked === generation) writeStartSnapshot(page, theme, snapshotSources, path);
+      if (asked === generation) writeStartSnapshot(page, theme, snapshotSources, path, texts);
     });
 }
 

@@ -104,9 +104,10 @@ export function captureTree(page: HTMLElement): SnapshotNode | null {
  * Reads `page` as drawn now and stores its snapshot, unless the page is not at
  * rest. `theme` is the theme mode in force (0 light, 1 dark, 2 the system's);
  * `sources`, the keys of the app's stored values the page is drawn from;
- * `path`, the page's own address, where the next start draws it.
+ * `path`, the page's own address, where the next start draws it; `texts`, the
+ * locale file of the texts it is drawn in.
  */
-export function writeStartSnapshot(page: HTMLElement, theme: number, sources: readonly string[], path: string): void {
+export function writeStartSnapshot(page: HTMLElement, theme: number, sources: readonly string[], path: string, texts: string): void {
   if (!page.isConnected) return;
   const doc = page.ownerDocument;
   const build = pageBuild(doc);
@@ -123,6 +124,7 @@ export function writeStartSnapshot(page: HTMLElement, theme: number, sources: re
     lang: doc.documentElement.lang,
     theme,
     stored: Object.fromEntries(sources.map((key) => [key, fingerprint(store.storedText(key))])),
+    texts,
     tree,
   };
   const text = JSON.stringify(snapshot);

@@ -9,7 +9,7 @@ import { startAppEnvironment } from './support';
  * Every control a rider can reach on each screen, in both themes and both
  * languages, is at least 48 × 48 px, and the home page's header buttons at
  * least 60 tall. `TIVALO_SCREENSHOTS=<folder>` also writes a screenshot of
- * each screen there, in CSS pixels (the README's are made so:
+ * each screen there, in CSS pixels (docs/architecture.md's are made so:
  * `TIVALO_SCREENSHOTS=docs/screens npx vitest run --config vitest.e2e.config.ts tests/e2e/control_sizes.e2e.ts`).
  */
 const env = startAppEnvironment();

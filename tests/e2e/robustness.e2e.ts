@@ -200,7 +200,15 @@ describe('secrets', () => {
       await homeTitle(page).waitFor();
     }
     await expect.poll(() => tokens.size).toBeGreaterThan(0);
-    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+    // The server's visitor token (the operator's never reaches the page) is kept for the tab under its own key, for
+    // the next start of the tab, and nowhere else.
+    const { stored, kept } = await page.evaluate((keptKey) => {
+      const session: Record<string, string> = { ...sessionStorage };
+      const visitor = session[keptKey] ?? null;
+      delete session[keptKey];
+      return { stored: JSON.stringify({ ...localStorage, ...session }), kept: visitor };
+    }, 'tivalo:visitorToken');
+    if (kept !== null) expect(tokens.has((JSON.parse(kept) as { token: string }).token)).toBe(true);
     const seen = [...app.consoleLines, stored, ...screens, await page.content()].join('\n');
     for (const secret of [defaultAccount.password, defaultAccount.passKey, defaultAccount.clientId, ...tokens]) {
       expect(seen.includes(secret), `a secret of ${secret.length} characters was found`).toBe(false);

@@ -159,6 +159,34 @@ describe('the home page drawn before the app runs', () => {
   });
 });
 
+describe("the drawn rows' next buses", () => {
+  // Stops of the stand-in's catalogue, five: one more than the server asks the operator for at once for a rider.
+  const known = [stop(1, 'Casa', '72'), stop(2, 'Trabajo', '1234'), stop(3, 'Benavente', '3124'), stop(4, 'Callao', '3145'), stop(5, 'Mayor', '2797')];
+
+  it("are asked for by the page's own script before the app's code has run, the first four rows' first, with the token the tab kept; the app draws them with its rows", async () => {
+    const { page, context, held } = await startedOnce({ storage: { stopsdata: storedStops(known) }, homeTimes: true });
+    // The first start fetched its rows' times itself, once its code had come, and kept the server's token for the tab.
+    await page.locator('#root .stops-row-times > span').first().waitFor();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const address = new URL(request.url());
+      if (address.origin === new URL(env.appUrl).origin) asked.push(decodeURIComponent(address.pathname + address.search));
+    });
+    await nextStart(page);
+    await drawnNames(page).first().waitFor();
+    const calls = () => asked.filter((address) => address.startsWith('/emt-api/'));
+    await expect.poll(calls).toEqual(['/emt-api/v2/tivalo/arrivals/?stops=72,1234,3124,3145', '/emt-api/v2/tivalo/arrivals/?stops=2797']);
+    // The texts the app draws its page in come with the drawing; the drawing stands where the splash would.
+    expect(asked).toContain('/locales/EN_US.json');
+    held.release();
+    const timesShown = () => page.locator('#root .stops-row-times').evaluateAll((lines) => lines.filter((line) => line.querySelector('span')).length);
+    await expect.poll(timesShown).toBe(known.length);
+    expect(calls()).toHaveLength(2);
+    expect(asked.filter((address) => address.includes('artwork-source'))).toEqual([]);
+    await context.close();
+  });
+});
+
 /** The drawing has gone: a tap kept on it is carried out in a task right after, so by the next idle period it would have been. */
 async function afterKeptTapWouldRun(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
@@ -261,10 +289,12 @@ describe('a list changed since the snapshot was kept', () => {
       await expect
         .poll(() => page.evaluate((key) => localStorage.getItem(key), snapshotKey))
         .toSatisfy((kept: string | null) => kept !== null && kept !== before);
-      // The next start draws the list as it is now.
+      // The next start draws the list as it is now (the app's script held again: it would take the drawing's place at once).
+      const heldAgain = await holdAppScript(context);
       await nextStart(page);
       const names = JSON.parse(JSON.parse(text) as string) as { stops: Array<{ stopName: string }> };
       expect(await drawnNames(page).allTextContents()).toEqual(names.stops.map((s) => s.stopName));
+      heldAgain.release();
     }
     await context.close();
   });

@@ -277,6 +277,47 @@ describe('quick stop by voice', () => {
     }
   });
 
+  it('a tap on the microphone before the code that listens has come listens once it is here; code that cannot come says voice input is not available', async () => {
+    // The panel's code is held back until the test lets it through (or refused), whatever idle time does meanwhile.
+    let release: (how: 'through' | 'refused') => void = () => {};
+    const released = new Promise<'through' | 'refused'>((resolve) => (release = resolve));
+    const panelCode = /\/assets\/stopbyvoice_page-[^/]*\.js$/;
+    const { page, context, requested } = await openApp(env, {
+      storage: { stopsdata: storedStops([]) },
+      initScript: scriptedRecognizer,
+      beforeStart: (opened) =>
+        opened.route(panelCode, async (route) => ((await released) === 'through' ? route.continue() : route.abort('failed'))),
+    });
+    try {
+      // The start draws the panel at rest, from the start's own code.
+      await page.getByText('Tap the microphone and say a stop number', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Say a stop number', exact: true }).click();
+      await expect.poll(() => requested.some((path) => panelCode.test(path))).toBe(true);
+      expect(await page.getByRole('button', { name: 'Stop listening' }).count()).toBe(0);
+      release('through');
+      await page.getByText('Say the stop number…', { exact: true }).waitFor();
+      await say(page, '72', true);
+      await expect.poll(() => visibleStopTitles(page)).toEqual(['Stop: 72']);
+      await page.locator('.stack-page[data-top] .page-back-button').click();
+      await page.getByText('Tap the microphone and say a stop number', { exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
+
+    const refused = await openApp(env, {
+      storage: { stopsdata: storedStops([]) },
+      initScript: scriptedRecognizer,
+      beforeStart: (opened) => opened.route(panelCode, (route) => route.abort('failed')),
+    });
+    try {
+      await refused.page.getByRole('button', { name: 'Say a stop number', exact: true }).click();
+      await expect.poll(() => toastsShown(refused.page)).toEqual(['Voice input is not available right now']);
+      await refused.page.getByText('Tap the microphone and say a stop number', { exact: true }).waitFor();
+    } finally {
+      await refused.context.close();
+    }
+  });
+
   it("the rider's cancel says nothing, though the recognizer reports the abort; the next failure is told alone", async () => {
     const { page, context, consoleLines } = await openApp(env, { storage: { stopsdata: storedStops([]) }, initScript: scriptedRecognizer });
     try {

@@ -5,7 +5,7 @@
  * arrivals through /emt-api, as the app does, to a stand-in of the
  * operator's API (which the shared reply spares most of them). Fails on any error, any reply
  * other than the operator's success, or a heap that grows through the run;
- * prints its figures (the README's table comes from them).
+ * prints its figures (docs/performance.md's table comes from them).
  *
  *   node tests/load/serve_load.mjs        (run by npm test)
  */

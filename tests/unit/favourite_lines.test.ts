@@ -6,6 +6,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { NewModel, Stop } from '../../src/data/new_model/new_model';
+import { newModelFromJson } from '../../src/data/new_model/new_model_json';
 import { logSink } from '../../src/kernel/log';
 import { StopsRepository } from '../../src/blocs/pages/stops/stops_repository';
 import type { FakeShareSheet } from '../../src/platform/share_sheet';
@@ -79,7 +80,7 @@ describe('favourite lines in backups', () => {
     const store = await useFakeStorage();
     picker.answerText(text);
     expect(await new StopsRepository().loadBackup()).toEqual({ kind: 'restored', count: 2, alreadySaved: 0, savedAs: null });
-    const restored = NewModel.fromJson(JSON.parse(store.values.get('stopsdata')!) as string).stops!;
+    const restored = newModelFromJson(JSON.parse(store.values.get('stopsdata')!) as string).stops!;
     expect(restored.map((stop) => [stop.stopCode, stop.lines])).toEqual([
       ['72', ['27', 'C03']],
       ['3145', null],

@@ -1,4 +1,5 @@
-import { JsonDouble, decodeJsonKeepingDoubles } from '../../data/json_decode';
+import { JsonDouble } from '../../data/json_plain';
+import { decodeJsonValue } from '../../data/json_read';
 import { keyValueStore, type KeyValueStore } from '../../platform/key_value_store';
 import { onResetSingletons } from '../../kernel/singletons';
 import { outdateStartSnapshot } from '../../ui/start_snapshot';
@@ -35,7 +36,7 @@ export class LocalStorageManager {
    */
   static async getValue(key: string): Promise<unknown> {
     const text = await LocalStorageManager.getText(key);
-    return text === null ? null : decodeJsonKeepingDoubles(text);
+    return text === null ? null : decodeJsonValue(text);
   }
 
   /** The stored text itself, undecoded, or null when the key is absent. */

@@ -1,22 +1,26 @@
-import mic from 'virtual:ionicon/mic';
 import micOff from 'virtual:ionicon/mic-off';
 import { useEffect, useMemo, useRef, type RefObject } from 'react';
-import { CenteredProgress } from '../../ui/centered_progress';
 import { Button } from '../../ui/button';
 import { Icon } from '../../ui/icon';
 import { useShortMessages } from '../core/short_messages';
-import { myCustomMaterialColor, Color } from '../../palette';
 import { debugPrint } from '../../kernel/log';
 import { onResetSingletons } from '../../kernel/singletons';
 import type { SpeechError, SpeechFailure, SpeechResult } from '../../platform/speech_recognizer';
 import { useBlocState } from '../../kernel/use_bloc';
-import { cssVars } from '../../ui/css_vars';
 import { Speech } from './speech';
 import type { StopbyvoiceBloc } from './stopbyvoice_bloc';
 import { ListenStopbyvoiceEvent, LoadStopbyvoiceEvent } from './stopbyvoice_event';
 import type { StopbyvoiceLiterals } from './stopbyvoice_literals';
-import { ErrorStopbyvoiceState, InStopbyvoiceState, ListeningStopbyvoiceState, TypingStopbyvoiceState, type StopbyvoiceState } from './stopbyvoice_state';
-import './stopbyvoice.css';
+import {
+  ErrorStopbyvoiceState,
+  InStopbyvoiceState,
+  ListeningStopbyvoiceState,
+  TypingStopbyvoiceState,
+  UnStopbyvoiceState,
+  type StopbyvoiceState,
+} from './stopbyvoice_state';
+import { StopbyvoiceFrame, StopbyvoiceRestingBand } from './stopbyvoice_resting';
+import './stopbyvoice_typing.css';
 
 /**
  * The numbers in the recognized words, each as its digits, parted by a blank.
@@ -50,6 +54,8 @@ export interface StopbyvoiceProps {
   literals: StopbyvoiceLiterals;
   /** The app's language (a BCP 47 tag): the stop number is heard in it. */
   language: string;
+  /** The microphone was tapped before this code came: the panel listens as it starts. */
+  listenAtOnce?: boolean;
 }
 
 /** How long a number from a partial result must stand, with no other number after it, before it is taken. */
@@ -285,21 +291,6 @@ export class StopbyvoiceActions {
   };
 }
 
-const primary = myCustomMaterialColor.primary;
-/** The band's colour, the brand colour at alpha 100 of 255, for the style sheet. */
-const bandColour = cssVars({ '--stopbyvoice-band': new Color(100, primary.r, primary.g, primary.b).toCss() });
-
-function MicButton(props: { listening: boolean; label: string; onPress: () => void }) {
-  return (
-    <Button
-      aria-label={props.label}
-      onClick={props.onPress}
-      className="stopbyvoice-mic"
-    >
-      <Icon icon={props.listening ? micOff : mic} size={48} />
-    </Button>
-  );
-}
 
 /** How long a message of the panel stays up: long enough to read its advice. */
 const messageDuration = 6000;
@@ -341,20 +332,18 @@ export function StopbyvoiceScreen(props: StopbyvoiceProps) {
   useEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
-    actions._load();
-  }, [actions]);
+    // A tap on the microphone drawn before this code came listens now.
+    if (props.listenAtOnce) void actions.onPressListen();
+    else actions._load();
+  }, [actions, props.listenAtOnce]);
 
   const state = useBlocState(props.stopbyvoiceBloc);
+  // Listening is no look to start with; nor is the number field, which a next start may not need.
+  const atRest = state instanceof InStopbyvoiceState || state instanceof UnStopbyvoiceState || state instanceof ErrorStopbyvoiceState;
   return (
-    <div
-      ref={anchor}
-      className="stopbyvoice-screen"
-      style={bandColour}
-      // Listening (or still loading) is no look to start with; nor is the number field, which a next start may not need.
-      data-snapshot={state instanceof InStopbyvoiceState || state instanceof ErrorStopbyvoiceState ? undefined : 'busy'}
-    >
+    <StopbyvoiceFrame label={props.literals.quickStop} anchor={anchor} snapshot={atRest ? undefined : 'busy'}>
       <StopbyvoiceBody state={state} literals={props.literals} actions={actions} />
-    </div>
+    </StopbyvoiceFrame>
   );
 }
 
@@ -402,19 +391,12 @@ function StopbyvoiceBody({ state, literals, actions }: { state: StopbyvoiceState
     );
   }
   if (state instanceof TypingStopbyvoiceState) return <TypedStopForm literals={literals} actions={actions} />;
-  if (state instanceof InStopbyvoiceState) {
-    return (
-      <div className="stopbyvoice-band">
-        <MicButton listening={false} label={literals.microphoneListen} onPress={() => void actions.onPressListen()} />
-        <div className="stopbyvoice-title">{literals.quickStop}</div>
-        <div className="stopbyvoice-hint">{literals.tapMicrophoneAndSay}</div>
-      </div>
-    );
-  }
   if (state instanceof ListeningStopbyvoiceState) {
     return (
       <div className="stopbyvoice-band listening">
-        <MicButton listening label={literals.microphoneStop} onPress={() => void actions.onPressCancelListening()} />
+        <Button aria-label={literals.microphoneStop} onClick={() => void actions.onPressCancelListening()} className="stopbyvoice-mic">
+          <Icon icon={micOff} size={48} />
+        </Button>
         <div className="stopbyvoice-heard" aria-hidden={state.told ? true : undefined}>
           {state.text}
         </div>
@@ -425,5 +407,6 @@ function StopbyvoiceBody({ state, literals, actions }: { state: StopbyvoiceState
       </div>
     );
   }
-  return <CenteredProgress />;
+  // At rest, and before the panel's first load (the look the start drew before this code came).
+  return <StopbyvoiceRestingBand texts={literals} onPress={() => void actions.onPressListen()} />;
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { LocalStorageManager } from '../../common/core/local_storage_manager';
 import { anyStop, useFakeStorage } from '../../test_support';
 import { NewModel } from './new_model';
+import { newModelFromJson } from './new_model_json';
 
 const anyModel = fc.oneof(
   fc.array(anyStop, { maxLength: 12 }).map((stops) => new NewModel({ stops })),
@@ -13,7 +14,7 @@ describe('saved-stops document round trips', () => {
   it('survives the backup form (JSON text once) unchanged', () => {
     fc.assert(
       fc.property(anyModel, (model) => {
-        expect(NewModel.fromJson(model.toJson()).equals(model)).toBe(true);
+        expect(newModelFromJson(model.toJson()).equals(model)).toBe(true);
       }),
     );
   });
@@ -25,7 +26,7 @@ describe('saved-stops document round trips', () => {
         await LocalStorageManager.saveValue('stopsdata', model);
         expect((store.values.get('stopsdata') ?? '').startsWith('"')).toBe(true);
         const stored = await LocalStorageManager.getValue('stopsdata');
-        expect(NewModel.fromJson(stored as string).equals(model)).toBe(true);
+        expect(newModelFromJson(stored as string).equals(model)).toBe(true);
       }),
     );
   });
@@ -35,13 +36,13 @@ describe('saved-stops document round trips', () => {
       fc.property(fc.jsonValue(), (value) => {
         let model: NewModel | undefined;
         try {
-          model = NewModel.fromJson(JSON.stringify(value));
+          model = newModelFromJson(JSON.stringify(value));
         } catch (error) {
           expect(error).toBeInstanceOf(Error);
           return;
         }
         // Whatever was accepted writes back to a document that reads the same again.
-        expect(NewModel.fromJson(model.toJson()).equals(model)).toBe(true);
+        expect(newModelFromJson(model.toJson()).equals(model)).toBe(true);
         for (const stop of model.stops ?? []) {
           expect(stop.priority === null || Number.isSafeInteger(stop.priority)).toBe(true);
         }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStorageManager } from '../../common/core/local_storage_manager';
 import { storedStopsText, useFakeStorage } from '../../test_support';
-import { JsonDouble } from '../json_decode';
+import { JsonDouble } from '../json_plain';
 import { NewModel, Stop } from './new_model';
+import { newModelFromJson } from './new_model_json';
 
 const casa = new Stop({ id: 'a1', stopName: 'Casa "la de Ana" \\ 東京 🚌', stopCode: '72', priority: 300, date: '2024-03-09T17:05:42.123456' });
 
@@ -15,16 +16,16 @@ describe('Stop and NewModel', () => {
 
   it('reads members in any order, ignores unknown ones, and keeps quotes, backslashes and other scripts', () => {
     const text = '{"extra":1,"stops":[{"date":"d","priority":900,"zz":[1],"stopCode":"1","stopName":"\\"q\\"","id":"i"}]}';
-    const model = NewModel.fromJson(text);
+    const model = newModelFromJson(text);
     expect(model.stops?.[0]?.toMap()).toEqual({ id: 'i', stopName: '"q"', stopCode: '1', priority: 900, date: 'd' });
-    expect(NewModel.fromJson(new NewModel({ stops: [casa] }).toJson()).equals(new NewModel({ stops: [casa] }))).toBe(true);
+    expect(newModelFromJson(new NewModel({ stops: [casa] }).toJson()).equals(new NewModel({ stops: [casa] }))).toBe(true);
   });
 
   it('tells an empty list from an absent one', () => {
-    const empty = NewModel.fromJson('{"stops":[]}');
+    const empty = newModelFromJson('{"stops":[]}');
     expect(empty.stops).toEqual([]);
-    expect(NewModel.fromJson('{}').stops).toBeNull();
-    expect(NewModel.fromJson('{"stops":null}').equals(empty)).toBe(false);
+    expect(newModelFromJson('{}').stops).toBeNull();
+    expect(newModelFromJson('{"stops":null}').equals(empty)).toBe(false);
   });
 
   it.each([
@@ -42,14 +43,14 @@ describe('Stop and NewModel', () => {
     ['a fractional priority after blanks', '{"stops":[{"priority" :\n 300.0}]}'],
     ['a fractional priority under an escaped key', '{"stops":[{"\\u0070riority":300.0}]}'],
   ])('refuses a document with %s', (_name, text) => {
-    expect(() => NewModel.fromJson(text)).toThrow();
+    expect(() => newModelFromJson(text)).toThrow();
   });
 
   it('names a number with a fraction as a number whatever its class is called, as in a minified build', () => {
     // Production builds rename classes: the decoder's own class must be told by what it is, not by its name.
     const Renamed = class nD extends JsonDouble {};
     expect(() => Stop.fromMap({ priority: new Renamed(300.5) })).toThrow(new TypeError('"priority" of a stop must be an integer, not the number 300.5'));
-    expect(() => NewModel.fromJson('{"stops":[{"priority":300.0}]}')).toThrow(new TypeError('"priority" of a stop must be an integer, not the number 300'));
+    expect(() => newModelFromJson('{"stops":[{"priority":300.0}]}')).toThrow(new TypeError('"priority" of a stop must be an integer, not the number 300'));
   });
 
   it('copies with a new date only, and stops differing in date are not equal', () => {
@@ -77,7 +78,7 @@ describe('documents with deeply nested members', () => {
     ['a list', deepList('"\\u00e9"', 100_000)],
     ['objects under an escaped name', '{"\\u0078":'.repeat(100_000) + '1.5' + '}'.repeat(100_000)],
   ])('reads the stops beside an unknown member of %s nested 100,000 deep', (_name, member) => {
-    const model = NewModel.fromJson(`{"stops":[${casaText}],"extra":${member}}`);
+    const model = newModelFromJson(`{"stops":[${casaText}],"extra":${member}}`);
     expect(model.equals(new NewModel({ stops: [casa] }))).toBe(true);
   });
 
@@ -86,7 +87,7 @@ describe('documents with deeply nested members', () => {
     ['a deep list as a name', `{"stops":[{"stopName":${deepList('"\\u00e9"', 100_000)}}]}`, '"stopName" of a stop must be a text, not a list'],
     ['a fractional importance beside a deep member', `{"x":${deepList('"\\u00e9"', 100_000)},"stops":[{"priority":300.0}]}`, '"priority" of a stop must be an integer, not the number 300'],
   ])('refuses %s with its own error text', (_name, text, message) => {
-    expect(() => NewModel.fromJson(text)).toThrow(new TypeError(message));
+    expect(() => newModelFromJson(text)).toThrow(new TypeError(message));
   });
 });
 
@@ -100,6 +101,6 @@ describe('stored form under "stopsdata"', () => {
     expect(stored.startsWith('"{\\"stops\\":[{\\"id\\":')).toBe(true);
     expect(stored).toBe(storedStopsText([casa.toMap()]));
     const read = await LocalStorageManager.getValue('stopsdata');
-    expect(NewModel.fromJson(read as string).equals(model)).toBe(true);
+    expect(newModelFromJson(read as string).equals(model)).toBe(true);
   });
 });

@@ -1,7 +1,6 @@
 import { debugPrint } from '../../kernel/log';
 import { ValueRecord } from '../../kernel/value_record';
-import { decodeJsonKeepingDoubles } from '../json_decode';
-import { describeJson, isJsonMap, objectElement, optionalInteger, optionalList, optionalText, type JsonMap } from '../json_fields';
+import { describeJson, objectElement, optionalInteger, optionalList, optionalText, type JsonMap } from '../json_fields';
 
 export interface StopFields {
   id?: string | null;
@@ -121,11 +120,6 @@ export class NewModel extends ValueRecord {
     return new NewModel({ stops: optionalList(map, 'stops', objectElement('a stop', Stop.fromMap)) });
   }
 
-  /** Decodes the document's JSON text; fails unless it is a JSON object in the document's form. */
-  static fromJson(text: string): NewModel {
-    return NewModel.fromMap(decodeJsonObject(text));
-  }
-
   protected get typeName(): string {
     return 'NewModel';
   }
@@ -137,15 +131,4 @@ export class NewModel extends ValueRecord {
   override toMap(): { stops: StopMap[] | null } {
     return { stops: this.stops ? this.stops.map((stop) => stop.toMap()) : null };
   }
-}
-
-const needsSourceAwareDecoding = /"priority"\s*:\s*-?\d+(?:\.|[eE])|\\u/;
-
-/** Decodes JSON text that must hold an object (a document or a backup file). */
-export function decodeJsonObject(text: string): JsonMap {
-  // Of a document's numbers only the importance must be an integer; the plain decoder is
-  // enough unless one is written with a fraction or exponent (or a key is escaped).
-  const decoded: unknown = needsSourceAwareDecoding.test(text) ? decodeJsonKeepingDoubles(text) : JSON.parse(text);
-  if (!isJsonMap(decoded)) throw new TypeError(`the document must be a JSON object, not ${describeJson(decoded)}`);
-  return decoded;
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import enUs from '../../../public/locales/EN_US.json';
 import { StopsBloc } from '../../blocs/pages/stops/stops_bloc';
-import { AddEditStopEvent } from '../../blocs/pages/stops/stops_event';
+import { AddEditStopEvent } from '../../blocs/pages/stops/stops_change_event';
 import { Stop } from '../../data/new_model/new_model';
 import { TimeModel, UnknownStopTimeModel } from '../../data/time_model/time_model';
 import type { FormPhase } from '../../kernel/form_state';

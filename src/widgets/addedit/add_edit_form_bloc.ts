@@ -1,5 +1,5 @@
 import { StopsBloc } from '../../blocs/pages/stops/stops_bloc';
-import { AddEditStopEvent } from '../../blocs/pages/stops/stops_event';
+import { AddEditStopEvent } from '../../blocs/pages/stops/stops_change_event';
 import { StopsRepository } from '../../blocs/pages/stops/stops_repository';
 import { stopNumberKey } from '../../data/new_model/stop_number';
 import { Stop } from '../../data/new_model/new_model';

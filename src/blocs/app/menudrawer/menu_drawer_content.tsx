@@ -11,7 +11,7 @@ import { debugPrint } from '../../../kernel/log';
 import { NextBusesBloc } from '../../pages/stops/next_buses_bloc';
 import { showsNextBuses } from '../../pages/stops/next_buses_state';
 import { StopsBloc } from '../../pages/stops/stops_bloc';
-import { LoadBackupEvent, SaveBackupEvent } from '../../pages/stops/stops_event';
+import { LoadBackupEvent, SaveBackupEvent } from '../../pages/stops/stops_change_event';
 import { languageChoiceOf, type LanguageChoice } from '../../../locale_delegate';
 import { ApplanguageBloc } from '../applanguage/applanguage_bloc';
 import { languageChoiceIn } from '../applanguage/applanguage_state';

@@ -4,7 +4,8 @@ import { keyValueStore, MemoryKeyValueStore } from '../../../platform/key_value_
 import { logSink } from '../../../kernel/log';
 import { runEvents, useFakeStorage } from '../../../test_support';
 import { StopsBloc } from '../../pages/stops/stops_bloc';
-import { SortStopEvent, type StopsEvent } from '../../pages/stops/stops_event';
+import { SortStopEvent } from '../../pages/stops/stops_change_event';
+import type { StopsEvent } from '../../pages/stops/stops_event';
 import { MenudrawerBloc } from './menudrawer_bloc';
 import { ChangeThemeEvent, LoadMenudrawerEvent, SaveHomeTimesEvent, SaveLanguageEvent, SaveSortEvent } from './menudrawer_event';
 import { ApplanguageBloc } from '../applanguage/applanguage_bloc';

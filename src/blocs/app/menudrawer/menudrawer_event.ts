@@ -3,7 +3,7 @@ import { devLog, errorText } from '../../../kernel/log';
 import type { NextBusesBloc } from '../../pages/stops/next_buses_bloc';
 import { ShowNextBusesEvent } from '../../pages/stops/next_buses_event';
 import type { StopsBloc } from '../../pages/stops/stops_bloc';
-import { SortStopEvent } from '../../pages/stops/stops_event';
+import { SortStopEvent } from '../../pages/stops/stops_change_event';
 import { SortType } from '../../pages/stops/stops_repository';
 import type { LanguageChoice } from '../../../locale_delegate';
 import type { ApplanguageBloc } from '../applanguage/applanguage_bloc';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { Stop } from '../../../data/new_model/new_model';
-import { AddEditStopEvent } from '../stops/stops_event';
+import { AddEditStopEvent } from '../stops/stops_change_event';
 import { StopsBloc } from '../stops/stops_bloc';
 import { useFakeClock, useFakeStorage } from '../../../test_support';
 import { TimeModel } from '../../../data/time_model/time_model';

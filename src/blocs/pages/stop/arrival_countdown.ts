@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Time, TimeModel } from '../../../data/time_model/time_model';
 import { clock } from '../../../platform/clock';
 import { wallMicrosOf } from '../../../platform/wall_time';
-import { estimateText } from '../../../services/rest_service_manager';
+import { estimateText } from '../../../services/arrivals_times';
 import { inKilometres, kilometreDigits, numberText } from '../../../kernel/number_text';
 import type { PluralForms } from '../../../kernel/plural_forms';
 import { pluralForm } from '../../../kernel/plural_text';

@@ -8,7 +8,8 @@ import { momentOfWall, wallMicrosOf } from '../../../platform/wall_time';
 import { devLog } from '../../../kernel/log';
 import { onResetSingletons } from '../../../kernel/singletons';
 import type { ArrivalsFailure } from '../../../services/arrivals_failure';
-import { RestServiceManager, distanceText, estimateText } from '../../../services/rest_service_manager';
+import { distanceText, estimateText } from '../../../services/arrivals_times';
+import { RestServiceManager } from '../../../services/rest_service_manager';
 import { steadied } from './steady_arrivals';
 
 /** Where the newest reply of each saved stop is kept between runs. */
@@ -16,8 +17,6 @@ export const keptArrivalsKey = 'lasttimes';
 /** The stored value's bounds: the newest replies of this many saved stops, this many rows each. */
 export const keptStopsStored = 30;
 export const keptRowsStored = 20;
-/** Kept times older than this tell nothing worth showing after a failure: every bus in them has come, or was 20 minutes away. */
-export const keptShownAfterFailureMs = 30 * 60_000;
 /** Replies kept in memory for the run, the newest ones (stops looked up by voice or a link among them). */
 const keptStopsInMemory = 100;
 /**
@@ -229,16 +228,17 @@ export class KeptArrivals {
    * newest kept (`keep`); the word that there is no such stop is no times to keep.
    */
   async fetch(stop: Stop): Promise<TimeModel | ArrivalsFailure> {
-    return this._kept(stop.stopCode, await RestServiceManager.tryGetNewData(stop));
+    return this.keepFetched(stop.stopCode, await RestServiceManager.tryGetNewData(stop));
   }
 
   /** The same for several stops at once (`RestServiceManager.tryGetManyNewData`: one request through the server), by code. */
   async fetchMany(codes: readonly string[]): Promise<Map<string, TimeModel | ArrivalsFailure>> {
     const results = await RestServiceManager.tryGetManyNewData(codes);
-    return new Map([...results].map(([code, result]) => [code, this._kept(code, result)]));
+    return new Map([...results].map(([code, result]) => [code, this.keepFetched(code, result)]));
   }
 
-  private _kept(code: string | null, result: TimeModel | ArrivalsFailure): TimeModel | ArrivalsFailure {
+  /** What a fetch brought for the stop, kept (`keep`) when it is arrivals: the word that there is no such stop, or a failure, is none. */
+  keepFetched<F>(code: string | null, result: TimeModel | F): TimeModel | F {
     return result instanceof TimeModel && !(result instanceof UnknownStopTimeModel) ? this.keep(code, result) : result;
   }
 

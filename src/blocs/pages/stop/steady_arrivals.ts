@@ -1,5 +1,5 @@
 import { Time, TimeModel, UnknownStopTimeModel } from '../../../data/time_model/time_model';
-import { estimateText } from '../../../services/rest_service_manager';
+import { estimateText } from '../../../services/arrivals_times';
 
 /**
  * A newer reply that puts a bus later than the countdown shown by less than

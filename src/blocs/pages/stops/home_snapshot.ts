@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, type RefObject } from 'react';
 import { useBlocState } from '../../../kernel/use_bloc';
+import { LocDelegate } from '../../../locale_delegate';
+import { useAppLocale } from '../../../shell/app_locale';
 import { routes } from '../../../shell/navigation';
 import { whenIdle } from '../../../ui/idle_work';
 import { forgetStartSnapshot, startSnapshotOf, takeOverStartSnapshot } from '../../../ui/start_snapshot';
@@ -19,6 +21,7 @@ export function useHomeSnapshot(page: RefObject<HTMLElement | null> | undefined,
   const appTheme = useBlocState(new AppthemeBloc());
   const theme = appTheme instanceof InAppthemeState ? appTheme.theme : appTheme instanceof ErrorAppthemeState ? (appTheme.theme ?? 2) : null;
   const drawn = !(state instanceof UnStopsState);
+  const texts = LocDelegate.pathOf(useAppLocale().language);
 
   useLayoutEffect(() => {
     if (drawn) takeOverStartSnapshot(() => page?.current ?? null);
@@ -34,6 +37,6 @@ export function useHomeSnapshot(page: RefObject<HTMLElement | null> | undefined,
     }
     // A backup under way is no page at rest.
     if (theme === null || state instanceof BackupLoadingStopsState || state instanceof BackupSavingStopsState) return;
-    return whenIdle(startSnapshotOf(element, theme, routes.home));
+    return whenIdle(startSnapshotOf(element, theme, routes.home, texts));
   });
 }

@@ -4,7 +4,7 @@ import { clock } from '../../../platform/clock';
 import { usePageOnTop } from '../../../shell/navigation';
 import { Icon } from '../../../ui/icon';
 import { UnknownStopTimeModel, type TimeModel } from '../../../data/time_model/time_model';
-import { keptShownAfterFailureMs } from '../stop/kept_arrivals';
+import { keptShownAfterFailureMs } from '../stop/kept_shown';
 import type { NextBuses } from './next_buses_state';
 
 /** The texts of a row's next buses. */

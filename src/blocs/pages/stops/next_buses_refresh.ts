@@ -8,6 +8,7 @@ import { LiveRefresh } from '../stop/live_refresh';
 import { NextBusesBloc } from './next_buses_bloc';
 import { NextBusesCameEvent } from './next_buses_event';
 import type { NextBuses } from './next_buses_state';
+import { adoptStartNextBuses } from './start_next_buses_shown';
 
 /** How often the next buses of the rows in view are fetched again. */
 const nextBusesIntervalMs = 60_000;
@@ -25,7 +26,9 @@ const scrollSettleMs = 300;
  * it again), as the arrivals page's refresh does. Stops scrolled into view
  * are fetched as they come, while it is live. Every reply is kept
  * (`KeptArrivals`), and replies kept otherwise (the arrivals page's) show too;
- * a failed fetch is told with the times last kept.
+ * a failed fetch is told with the times last kept. The requests the page's own
+ * script made at the start (`start_next_buses.ts`) count as its own: their
+ * stops are not asked for again while they run.
  */
 export class NextBusesRefresh {
   private static _singleton: NextBusesRefresh | undefined;
@@ -57,6 +60,7 @@ export class NextBusesRefresh {
   /** The home list is on top: its stops in view are fetched now if due, then every minute. */
   start(): void {
     this._unsubscribeKept ??= new KeptArrivals().subscribe(() => this._takeKept());
+    this._adoptStart();
     this._live.start();
     this._takeKept();
     void this._fetchDue();
@@ -136,6 +140,33 @@ export class NextBusesRefresh {
     }
   }
 
+  /** Takes over the start's requests, once a run: their stops count as under way until each has come. */
+  private _adoptStart(): void {
+    const start = adoptStartNextBuses();
+    if (start === null) return;
+    for (const part of start.parts) {
+      const earlier = new Map(part.codes.map((code) => [code, this._asked.get(code)]));
+      for (const code of part.codes) {
+        this._running.add(code);
+        this._asked.set(code, start.askedMicros);
+      }
+      void part.results.then((results) => {
+        for (const code of part.codes) this._running.delete(code);
+        if (results !== null) {
+          const kept = new KeptArrivals();
+          void this._took(part.codes, new Map([...results].map(([code, data]) => [code, data === null ? null : kept.keepFetched(code, data)])));
+          return;
+        }
+        // Nothing came (or it was given up): its stops are due as if it had never been made.
+        for (const [code, asked] of earlier) {
+          if (asked === undefined) this._asked.delete(code);
+          else this._asked.set(code, asked);
+        }
+        if (this._live.live) void this._fetchDue();
+      });
+    }
+  }
+
   private async _fetch(codes: readonly string[]): Promise<void> {
     let results: ReadonlyMap<string, unknown>;
     try {
@@ -144,6 +175,11 @@ export class NextBusesRefresh {
       devLog('NextBusesRefresh', error);
       results = new Map();
     }
+    await this._took(codes, results);
+  }
+
+  /** What came for `codes`: each stop's arrivals, or else its failure (told with the times last kept). */
+  private async _took(codes: readonly string[], results: ReadonlyMap<string, unknown>): Promise<void> {
     const kept = new KeptArrivals();
     let changed = false;
     for (const code of codes) {

@@ -18,13 +18,15 @@ export function drawNextBusesWith(view: TimesView): void {
  * empty, as the start snapshot keeps it (the times are old by the next start),
  * until they come: they are fetched by code loaded in idle time once the list
  * has been drawn (`useNextBusesInView`), which brings the view that draws them,
- * so none of it weighs on the start. A stop with a service alert is marked here.
+ * so none of it weighs on the start. It names the stop (`code`): the page's own
+ * script asks, at the next start, for the times of the stops its drawing so
+ * names (`start_times_request.ts`). A stop with a service alert is marked here.
  */
 export function NextBusesSlot(props: { code: string | null; nextBuses: NextBuses | undefined; texts: NextBusesTexts; lines: readonly string[] | null }) {
   const Times = timesView;
   useSyncExternalStore(alertMarks.subscribe, alertMarks.version);
   return (
-    <div className="stops-row-times" data-snapshot="blank">
+    <div className="stops-row-times" data-snapshot="blank" data-times-for={props.code ?? undefined}>
       {/* The mark of a service alert on the stop's lines, before its times. */}
       {alertMarks.has(props.code) && (
         <i className="stops-row-alert" role="img" aria-label={props.texts.serviceAlert} title={props.texts.serviceAlert}>

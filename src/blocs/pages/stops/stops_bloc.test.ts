@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NewModel, Stop } from '../../../data/new_model/new_model';
+import { newModelFromJson } from '../../../data/new_model/new_model_json';
 import { formatTimestamp } from '../../../platform/clock';
 import type { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { logSink } from '../../../kernel/log';
@@ -11,15 +12,14 @@ import {
   AddEditStopEvent,
   DeleteStopEvent,
   LoadBackupEvent,
-  LoadStopsEvent,
   SaveBackupEvent,
   SaveUnreadableStopsEvent,
   SortStopEvent,
   StartNewListEvent,
   UndoDeleteStopEvent,
   UpdateDateOfUseEvent,
-  type StopsEvent,
-} from './stops_event';
+} from './stops_change_event';
+import { LoadStopsEvent, type StopsEvent } from './stops_event';
 import type { StopsNotice } from './stops_notice';
 import {
   BackupLoadingStopsState,
@@ -35,7 +35,7 @@ const work = new Stop({ id: 'b', stopName: 'Trabajo', stopCode: '1002', priority
 const gym = new Stop({ id: 'c', stopName: 'gym', stopCode: '5', date: '2024-01-03T10:00:00.000' });
 
 function storedModel(store: MemoryKeyValueStore): NewModel {
-  return NewModel.fromJson(JSON.parse(store.values.get('stopsdata')!) as string);
+  return newModelFromJson(JSON.parse(store.values.get('stopsdata')!) as string);
 }
 
 /** Class, version and the stop ids of each published state. */

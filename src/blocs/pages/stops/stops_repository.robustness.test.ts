@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { NewModel, Stop } from '../../../data/new_model/new_model';
+import { newModelFromJson } from '../../../data/new_model/new_model_json';
 import { MemoryKeyValueStore, keyValueStore } from '../../../platform/key_value_store';
 import { resetSingletons } from '../../../kernel/singletons';
 import { LocalStorageManager } from '../../../common/core/local_storage_manager';
@@ -12,7 +13,7 @@ const anyStops = fc.array(anyStop, { maxLength: 10 });
 /** The stored document; an empty one when nothing was ever written. */
 function storedModel(store: MemoryKeyValueStore): NewModel {
   const text = store.values.get('stopsdata');
-  return text === undefined ? new NewModel({ stops: [] }) : NewModel.fromJson(JSON.parse(text) as string);
+  return text === undefined ? new NewModel({ stops: [] }) : newModelFromJson(JSON.parse(text) as string);
 }
 
 
@@ -125,7 +126,7 @@ function expectedRestore(saved: Stop[], text: string | null): ExpectedRestore {
   let backup: NewModel;
   try {
     if (text === null) throw new TypeError('not text');
-    backup = NewModel.fromJson(text);
+    backup = newModelFromJson(text);
     if (!Object.hasOwn(JSON.parse(text) as object, 'stops')) throw new TypeError('no stops member');
   } catch {
     return { outcome: { kind: 'damaged' }, stops: 'untouched' };

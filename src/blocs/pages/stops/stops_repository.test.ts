@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { NewModel, Stop, type StopFields } from '../../../data/new_model/new_model';
+import { newModelFromJson } from '../../../data/new_model/new_model_json';
 import { formatTimestamp } from '../../../platform/clock';
 import { LocalStorageManager } from '../../../common/core/local_storage_manager';
 import { MemoryKeyValueStore, keyValueStore } from '../../../platform/key_value_store';
@@ -20,7 +21,7 @@ function useSeededStore(stops: Stop[] | null, extra: Record<string, string> = {}
 }
 
 function storedModel(store: MemoryKeyValueStore): NewModel {
-  return NewModel.fromJson(JSON.parse(store.values.get('stopsdata')!) as string);
+  return newModelFromJson(JSON.parse(store.values.get('stopsdata')!) as string);
 }
 
 /** `inner` inside `depth` lists, as text. */

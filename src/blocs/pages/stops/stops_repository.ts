@@ -1,7 +1,7 @@
 import { LocalStorageManager } from '../../../common/core/local_storage_manager';
 import type { FileWriteOutcome } from '../../../common/transit/file_store';
-import { decodeJsonKeepingDoubles } from '../../../data/json_decode';
-import { NewModel, Stop, decodeJsonObject } from '../../../data/new_model/new_model';
+import { decodeJsonObject } from '../../../data/json_decode';
+import { NewModel, Stop } from '../../../data/new_model/new_model';
 import { languageTag, resolveLocale } from '../../../locale_delegate';
 import { parseTimestamp, timestampText } from '../../../platform/clock';
 import { deviceLocale } from '../../../platform/device_locale';
@@ -10,13 +10,13 @@ import { intlObject } from '../../../kernel/intl_objects';
 import { debugPrint, errorText } from '../../../kernel/log';
 import { onResetSingletons } from '../../../kernel/singletons';
 import { MenudrawerRepository } from '../../app/menudrawer/menudrawer_repository';
+import { UnreadableStopsError, getStoredStops, inTurnOnStops, readStopsDocument, stopsDataKey, watchStopsElsewhere } from './stops_document';
 
 /** The backup file's code (picker, share sheet, files) is fetched when a backup is first made or read. */
 const fileStore = () => import('../../../common/transit/file_store');
 /** The restore's merge comes with it, when a restore is made. */
 const restoreMerge = () => import('./restore_merge');
 
-const stopsDataKey = 'stopsdata';
 /** What keeps an unreadable list's text comes when it is first asked to: seldom, if ever. */
 const unreadableList = () => import('./unreadable_list');
 
@@ -42,16 +42,6 @@ export type RestoreOutcome =
   /** The restored stops could not be saved (the failure says why). */
   | { readonly kind: 'failed'; readonly error: unknown };
 
-/**
- * The stored saved-stops text is not a document: damaged, of another form, or
- * holding one stop of the wrong form. It is never written over.
- */
-export class UnreadableStopsError extends Error {
-  constructor(cause: unknown) {
-    super(errorText(cause), { cause });
-    this.name = 'UnreadableStopsError';
-  }
-}
 
 /** How a change of one saved stop went. */
 export type StopChangeOutcome =
@@ -185,8 +175,8 @@ export function sortedStops(stops: Stop[], sortType: number | null, language = '
 /**
  * The only owner of the saved-stops document under "stopsdata". Every operation
  * reads the document afresh and writes it back whole. Operations run one after
- * another in the order they were called, so overlapping changes never undo
- * each other.
+ * another in the order they were called (`inTurnOnStops`, which the start's
+ * reading of the list takes too), so overlapping changes never undo each other.
  */
 export class StopsRepository {
   private static _singleton: StopsRepository | undefined;
@@ -199,35 +189,24 @@ export class StopsRepository {
   readonly menudrawerRepository = new MenudrawerRepository();
   /** Stands for "no saved stops" in the holder's fallback state; frozen, never changed. */
   readonly emptyModel = new NewModel({ stops: Object.freeze([]) as unknown as Stop[] });
-  private _queue: Promise<unknown> = Promise.resolve();
-
   constructor() {
     const existing = StopsRepository._singleton;
     if (existing) return existing;
     StopsRepository._singleton = this;
   }
 
-  /**
-   * Runs `operation` after every operation called before it, whether those
-   * succeeded or not, and while no other tab of the web app changes the list:
-   * each operation reads the document afresh, so a change made elsewhere is
-   * never written over.
-   */
   private _serial<T>(operation: () => Promise<T>): Promise<T> {
-    const exclusive = () => LocalStorageManager.exclusive(stopsDataKey, operation);
-    const run = this._queue.then(exclusive, exclusive);
-    this._queue = run.catch(() => undefined);
-    return run;
+    return inTurnOnStops(operation);
   }
 
   /** Tells when another tab of the web app changes the stored list. Returns the function that stops telling. */
   watchChangesElsewhere(listener: () => void): () => void {
-    return LocalStorageManager.watchOthers(stopsDataKey, listener);
+    return watchStopsElsewhere(listener);
   }
 
   /** The stored document, or a fresh empty one when nothing is stored. Fails on a stored value that is not a document. */
   getStops(): Promise<NewModel> {
-    return this._serial(() => this._read());
+    return getStoredStops();
   }
 
   /** Saves a stop: replaces the stop with the same id in its place, or appends it; then re-sorts with the stored sort type. */
@@ -396,22 +375,8 @@ export class StopsRepository {
     });
   }
 
-  /**
-   * The stored document. A store that cannot be read fails as it is; a stored
-   * text that is not a document fails with `UnreadableStopsError`.
-   */
-  private async _read(): Promise<NewModel> {
-    const text = await LocalStorageManager.getText(stopsDataKey);
-    if (text === null) return new NewModel({ stops: [] });
-    try {
-      const value = decodeJsonKeepingDoubles(text);
-      // A stored null, like an empty text, holds no stops.
-      if (value === null) return new NewModel({ stops: [] });
-      if (typeof value !== 'string') throw new TypeError(`The value under "${stopsDataKey}" is not the document's text`);
-      return value ? NewModel.fromJson(value) : new NewModel({ stops: [] });
-    } catch (error) {
-      throw new UnreadableStopsError(error);
-    }
+  private _read(): Promise<NewModel> {
+    return readStopsDocument();
   }
 
   /**

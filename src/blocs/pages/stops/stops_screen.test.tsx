@@ -13,7 +13,8 @@ import { FakeShareSheet, shareSheet } from '../../../platform/share_sheet';
 import { MemoryTempFiles, tempFiles } from '../../../platform/temp_files';
 import { storedStopsText, useFakeClock, useFakeStorage } from '../../../test_support';
 import { StopsBloc } from './stops_bloc';
-import { SaveBackupEvent, StopsEvent } from './stops_event';
+import { SaveBackupEvent } from './stops_change_event';
+import { StopsEvent } from './stops_event';
 import type { StopsState } from './stops_state';
 import { StopsScreen } from './stops_screen';
 
@@ -52,11 +53,13 @@ afterEach(() => {
   for (const overlay of document.querySelectorAll('ion-toast, ion-action-sheet')) overlay.remove();
 });
 
-/** Says a code to the quick-stop panel. */
-const say = (code: string) =>
-  act(async () => {
+/** Says a code to the quick-stop panel, once its code (fetched in idle time) has drawn it. */
+const say = async (code: string) => {
+  await vi.waitFor(() => expect(voice.onStopCode).toBeDefined());
+  await act(async () => {
     voice.onStopCode!(code);
   });
+};
 
 /** The arrivals page's place: shows the stop it was opened for, and closes on "back". */
 function ArrivalsStandIn() {

@@ -16,9 +16,9 @@ import { devLog } from '../../../kernel/log';
 import { useBlocState, useBlocTellOnce } from '../../../kernel/use_bloc';
 import { stopPageLoader, stopPageRehearsal, stopPageRehearsed } from '../stop/stop_page_loader';
 import type { StopsBloc } from './stops_bloc';
-import { LoadStopsEvent, SaveUnreadableStopsEvent, StartNewListEvent, UndoDeleteStopEvent } from './stops_event';
+import { LoadStopsEvent } from './stops_event';
 import { Stop } from '../../../data/new_model/new_model';
-import { StopsRepository } from './stops_repository';
+import { watchStopsElsewhere } from './stops_document';
 import { listenForBadStopLinks } from '../../../shell/stop_link';
 import {
   BackupLoadingStopsState,
@@ -30,19 +30,23 @@ import {
   UnStopsState,
 } from './stops_state';
 import { UnreadableStopsView } from './unreadable_stops_view';
-import { QuickStopPanel } from './quick_stop_panel';
+import { QuickStopPanel, loadQuickStopPanel } from './quick_stop_panel';
 import { NextBusesBloc } from './next_buses_bloc';
 import { nextBusesOf, showsNextBuses } from './next_buses_state';
 import { useNextBusesInView } from './use_next_buses';
 import { usePageOnTop } from '../../../shell/navigation';
 import { useHomeSnapshot } from './home_snapshot';
-import { deleteSheet, useRowActions } from './use_row_actions';
+import { startNextBusesRequest } from './start_next_buses';
+import { changeStops, deleteSheet, stopsChanges, useRowActions } from './use_row_actions';
 
 /** How long a deleted stop can be brought back from the message that tells it. */
 const undoMillis = 6000;
 
 /** The sentences of the notices, fetched with the first one (or in idle time): they are no part of the start. */
 const noticeMessages = () => import('./stops_notice_message');
+
+/** What reads and draws the start's own requests of the rows' next buses. */
+const startNextBusesShown = () => import('./start_next_buses_shown');
 
 /** A row's height: the row and the divider above it. */
 const rowHeight = 67;
@@ -63,7 +67,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   const _load = useCallback(() => stopsBloc.add(new LoadStopsEvent()), [stopsBloc]);
   useEffect(_load, [_load]);
   // The list follows changes made in another tab of the web app.
-  useEffect(() => new StopsRepository().watchChangesElsewhere(_load), [_load]);
+  useEffect(() => watchStopsElsewhere(_load), [_load]);
 
   // A newer message (the outcome of a backup) takes the place of the one before; each floats above the panel.
   const messages = useShortMessages();
@@ -83,7 +87,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
       const notice = state.notice;
       tell(({ noticeMessage }) =>
         _showMessage(noticeMessage(notice, texts, language), undoMillis, [
-          { text: texts.undo, handler: () => stopsBloc.add(new UndoDeleteStopEvent(new Stop(notice.stop), notice.index)) },
+          { text: texts.undo, handler: () => changeStops(stopsBloc, ({ UndoDeleteStopEvent }) => new UndoDeleteStopEvent(new Stop(notice.stop), notice.index)) },
         ]),
       );
     } else if (state instanceof NoticeStopsState || (state instanceof UnreadableStopsState && state.notice)) {
@@ -116,14 +120,21 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   // view, and the few beyond its edges it draws ahead) are on screen: its fetches and their running would hold up their
   // paint. A row without a name has none to paint.
   useEffect(() => {
-    if (drawn) afterPaintOf(document.querySelectorAll('[elementtiming]:not(:empty)').length, startScreenShown);
+    if (!drawn) return;
+    afterPaintOf(document.querySelectorAll('[elementtiming]:not(:empty)').length, () => {
+      startScreenShown();
+      // The next buses the page's own script asked for at the start are read and drawn by code fetched now, first.
+      if (startNextBusesRequest() !== null) void startNextBusesShown().then(({ showStartNextBuses }) => showStartNextBuses(), (error: unknown) => devLog('StartNextBuses', error));
+    });
   }, [drawn]);
   // Each saved stop in view shows its next buses, fetched once the list is drawn and while the page is on top: their
   // code comes first in idle time, so that their one request goes out as soon as the rows are painted.
   const onTop = usePageOnTop();
   const followInView = useNextBusesInView(listShown && showTimes && onTop, locale.language);
   // The arrivals page is what a tap opens: its code and styles are fetched next once the list is drawn, and it is
-  // drawn once out of sight, so that the first tap costs no more than the next; the delete sheet's (Ionic's) later.
+  // drawn once out of sight, so that the first tap costs no more than the next; then the quick-stop panel's code
+  // (the start draws it at rest) and the list's changes' (a tap stamps its stop as used); the delete sheet's (Ionic's)
+  // later.
   const [Rehearsal, setRehearsal] = useState<ReturnType<typeof stopPageRehearsal>>(null);
   useEffect(() => {
     if (!listShown) return;
@@ -138,6 +149,8 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
         flushSync(() => setRehearsal(null));
         stopPageRehearsed();
       }),
+      whenIdle(preload(loadQuickStopPanel)),
+      whenIdle(preload(stopsChanges)),
       whenIdle(preload(deleteSheet), 'later'),
       whenIdle(preload(noticeMessages), 'later'),
     ];
@@ -184,8 +197,8 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
         <div className="stops-fill">
           <UnreadableStopsView
             texts={texts}
-            onSaveAsFile={() => stopsBloc.add(new SaveUnreadableStopsEvent())}
-            onStartNewList={() => stopsBloc.add(new StartNewListEvent())}
+            onSaveAsFile={() => changeStops(stopsBloc, ({ SaveUnreadableStopsEvent }) => new SaveUnreadableStopsEvent())}
+            onStartNewList={() => changeStops(stopsBloc, ({ StartNewListEvent }) => new StartNewListEvent())}
             onTryAgain={_load}
           />
         </div>

@@ -6,11 +6,22 @@ import { routes, useOpenPage } from '../../../shell/navigation';
 import { dropPrefetchedArrivals, prefetchArrivals } from '../stop/stop_page_loader';
 import type { RowActions } from './stop_row';
 import type { StopsBloc } from './stops_bloc';
-import { DeleteStopEvent, UpdateDateOfUseEvent } from './stops_event';
+import type { StopsEvent } from './stops_event';
 import { stopInSentence } from './stops_notice';
 
 /** The delete sheet's code, drawn by Ionic: fetched once the list is drawn, or when first asked for. */
 export const deleteSheet = () => import('./delete_sheet');
+
+/** The code that changes the saved list (its events and the repository's changes): fetched once the list is drawn, or when first asked for. */
+export const stopsChanges = () => import('./stops_change_event');
+
+/** Adds the change `make` builds to the list's holder, once the code of the changes is here; events keep the order they were asked in. */
+export function changeStops(stopsBloc: StopsBloc, make: (changes: Awaited<ReturnType<typeof stopsChanges>>) => StopsEvent): void {
+  stopsChanges().then(
+    (changes) => stopsBloc.add(make(changes)),
+    (error: unknown) => devLog('StopsChanges', error),
+  );
+}
 
 /** What a saved stop's row does when tapped, and its edit and delete actions. */
 export function useRowActions(stopsBloc: StopsBloc): RowActions {
@@ -26,7 +37,7 @@ export function useRowActions(stopsBloc: StopsBloc): RowActions {
         no: texts.no.toUpperCase(),
       };
       deleteSheet()
-        .then(({ presentDeleteSheet }) => presentDeleteSheet(texts_, () => stopsBloc.add(new DeleteStopEvent(stop)), row))
+        .then(({ presentDeleteSheet }) => presentDeleteSheet(texts_, () => changeStops(stopsBloc, ({ DeleteStopEvent }) => new DeleteStopEvent(stop)), row))
         .catch((error: unknown) => devLog('DeleteSheet', error));
     },
     [stopsBloc, texts],
@@ -40,7 +51,7 @@ export function useRowActions(stopsBloc: StopsBloc): RowActions {
       show: (stop) => {
         debugPrint('show stop');
         prefetchArrivals(stop);
-        stopsBloc.add(new UpdateDateOfUseEvent(stop));
+        changeStops(stopsBloc, ({ UpdateDateOfUseEvent }) => new UpdateDateOfUseEvent(stop));
         void openPage(routes.stop, { stop: stop.toMap() });
       },
       edit: (stop) => {
