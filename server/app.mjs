@@ -49,9 +49,13 @@ export const drainRequests = (app, limitMs) => drains.get(app)?.drain(limitMs) ?
 
 /**
  * @param {ServeConfig} config
- * @param {{ logger?: boolean, logStream?: NodeJS.WritableStream, forceCloseConnections?: boolean, now?: () => number }} [options]
+ * @param {{
+ *   logger?: boolean, logStream?: NodeJS.WritableStream, forceCloseConnections?: boolean, now?: () => number,
+ *   pushAgent?: import('node:https').Agent, onWatches?: (watches: import('./stop_watches.mjs').StopWatches) => void,
+ * }} [options]
  *   `logger` false: no log lines (else JSON lines on stdout, or on `logStream`); `now`: the clock of what the server
- *   keeps and counts (a test's, driven)
+ *   keeps and counts (a test's, driven); `pushAgent`: how push services are reached (a test's fake one); `onWatches`:
+ *   given the stop watches (a test makes their waiting looks now)
  */
 export async function buildApp(config, options = {}) {
   const site = await readBuild(config.dist, config.account);
@@ -165,7 +169,7 @@ export async function buildApp(config, options = {}) {
   });
 
   try {
-    await app.register(operatorProxy, { prefix: webApiPath, config, store, redis, metrics, security, now });
+    await app.register(operatorProxy, { prefix: webApiPath, config, store, redis, metrics, security, now, pushAgent: options.pushAgent, onWatches: options.onWatches });
     // Registered plugins start here: one that fails must not leave the Redis connection open.
     await app.after();
   } catch (error) {

@@ -19,6 +19,10 @@ import { operatorTokens } from './operator_token.mjs';
 import { quotaGovernor } from './quota_governor.mjs';
 import { resilientRateLimitStore } from './rate_limit_store.mjs';
 import { secretScrubber } from './secret_scrubber.mjs';
+import { stopHappeningsRoutes } from './stop_happenings.mjs';
+import { pushSender } from './push_sender.mjs';
+import { stopWatches } from './stop_watches.mjs';
+import { watchRoutes } from './watch_routes.mjs';
 import { sharedReplies } from './shared_replies.mjs';
 import { createUpstream, UpstreamError, whileWanted } from './upstream.mjs';
 import { directoryService } from './directory_service.mjs';
@@ -78,10 +82,12 @@ function isArrivalsQuery(body) {
  *   metrics: import('./metrics.mjs').ServerMetrics,
  *   security?: Readonly<Record<string, string>>,
  *   now?: () => number,
+ *   pushAgent?: import('node:https').Agent,
+ *   onWatches?: (watches: import('./stop_watches.mjs').StopWatches) => void,
  * }>}
  *   `security`: the headers of every reply, which the shared replies, written straight to the connection, carry
  */
-export async function operatorProxy(app, { config, store, redis, metrics, security = {}, now = Date.now }) {
+export async function operatorProxy(app, { config, store, redis, metrics, security = {}, now = Date.now, pushAgent, onWatches }) {
   const upstream = createUpstream(config);
   // Calls under way may finish, for a moment.
   app.addHook('onClose', () => upstream.close());
@@ -218,13 +224,16 @@ export async function operatorProxy(app, { config, store, redis, metrics, securi
    * (through the governor); `rider` ends this rider's wait (gone, or its own
    * deadline). The call is nobody's: this rider waits for its turn among its
    * visitor's calls only to start one.
-   * @param {FastifyRequest} request
+   * @param {FastifyRequest | null} request  null: a call of the server's own
    * @param {Version} version @param {import('./quota_governor.mjs').CallKind} kind @param {string} key
    * @param {{ method: 'GET' | 'POST', path: string, body?: string }} call
    * @param {() => AbortSignal} rider  made when the rider has to wait
+   * @param {{ freshMs?: number, keepCodes?: readonly string[], shape?: (body: Buffer) => Buffer | null }} [kept]
+   *   a fixed fresh time; the operator's codes whose replies are kept (else its success, and an unknown stop's "80"
+   *   for arrivals); what is kept of such a reply (null: it cannot be read, and is kept not)
    * @returns {Promise<import('./shared_replies.mjs').SharedReply>}
    */
-  async function sharedReply(request, version, kind, key, call, rider) {
+  async function sharedReply(request, version, kind, key, call, rider, kept = {}) {
     /** @type {import('./shared_replies.mjs').Fetch} */
     const fetch = async (dropped) => {
       // One deadline for all of it: the login, the call and its one repeat.
@@ -233,12 +242,17 @@ export async function operatorProxy(app, { config, store, redis, metrics, securi
       if (res === null) return { status: 429, body: Buffer.alloc(0), keep: false, held: true };
       if (res.code === '98') return { status: res.status, body: res.body, keep: false, held: true };
       // An unknown stop's "80" is kept as a reply too: the stop will not be there a moment later.
-      const keep = res.code === '00' || (kind === 'arrivals' && res.code === '80');
+      const keepCodes = kept.keepCodes ?? (kind === 'arrivals' ? ['00', '80'] : ['00']);
+      const keep = typeof res.code === 'string' && keepCodes.includes(res.code);
+      const shaped = keep && kept.shape !== undefined ? kept.shape(res.body) : res.body;
+      if (shaped === null) return { status: res.status, body: res.body, keep: false };
       if (kind === 'arrivals' && res.code === '00') directory.learn(res.body);
-      return { status: res.status, body: res.body, keep, nextBusS: kind === 'arrivals' && keep ? nextBusOf(res.body) : null };
+      return { status: res.status, body: shaped, keep, nextBusS: kind === 'arrivals' && keep ? nextBusOf(res.body) : null };
     };
-    const turn = (/** @type {AbortSignal} */ signal) => callsOf.turn(request.ip, signal);
-    const shared = await replies.get(key, { fetch, turn, rider, ...(kind === 'nearby' ? { freshMs: config.nearbyCacheMs } : {}) });
+    // A call of the server's own (a watch's look) waits in no visitor's queue.
+    const turn = request === null ? undefined : (/** @type {AbortSignal} */ signal) => callsOf.turn(request.ip, signal);
+    const freshMs = kept.freshMs ?? (kind === 'nearby' ? config.nearbyCacheMs : undefined);
+    const shared = await replies.get(key, { fetch, rider, ...(turn !== undefined ? { turn } : {}), ...(freshMs !== undefined ? { freshMs } : {}) });
     metrics.replyServed(kind, shared.how, shared.ageMs);
     return shared;
   }
@@ -361,6 +375,48 @@ export async function operatorProxy(app, { config, store, redis, metrics, securi
     const body = encoding === 'br' ? held.br : encoding === 'gzip' ? held.gzip : held.json;
     if (encoding !== undefined) reply.header('content-encoding', encoding);
     return reply.type('application/json').send(body);
+  });
+  stopHappeningsRoutes(app, {
+    stopCode,
+    batchStopsMax,
+    alertsFreshMs: config.alertsCacheMs,
+    now,
+    shared: (request, reply, { version, kind, key, call, ...kept }) => sharedReply(request, version, kind, key, call, riderWait(reply), kept),
+    valid: (token) => visitors.valid(token),
+    refusedToken: tokenRefused,
+    notAppCall,
+    failureOf: (error, request) => {
+      if (!(error instanceof UpstreamError)) request.log.warn({ upstream: 'unexpected failure' }, 'operator API');
+      return error instanceof UpstreamError ? error.kind : 'failed';
+    },
+  });
+  const watches =
+    config.push === null
+      ? null
+      : await stopWatches({
+          store,
+          redisUrl: config.redisUrl,
+          sender: pushSender(config.push, pushAgent ? { agent: pushAgent } : {}),
+          arrivalsOf: async (stop) => {
+            const { key, call } = arrivalsCall('v2', stop);
+            const shared = await sharedReply(null, 'v2', 'arrivals', key, call, () => AbortSignal.timeout(config.upstreamTimeoutMs));
+            return shared.status === 200 ? shared.body : null;
+          },
+          now,
+          log: (what) => app.log.info({ watch: what }, 'watch'),
+        });
+  if (watches !== null) {
+    app.addHook('onClose', () => watches.close());
+    onWatches?.(watches);
+  }
+  watchRoutes(app, {
+    watches,
+    publicKey: config.push?.publicKey ?? null,
+    hosts: config.push?.hosts ?? [],
+    stopCode,
+    valid: (token) => visitors.valid(token),
+    refusedToken: tokenRefused,
+    notAppCall,
   });
   app.get('/v2/transport/busemtmad/stops/arroundxy/:lon/:lat/:radius/', { ...get, ...asCompressed }, (request, reply) => {
     const params = /** @type {{ lon: string, lat: string, radius: string }} */ (request.params);

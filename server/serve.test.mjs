@@ -47,6 +47,8 @@ describe('readServeConfig', () => {
         requestTimeoutMs: 30000,
         arrivalsCacheMs: 10000,
         nearbyCacheMs: 60000,
+        alertsCacheMs: 600000,
+        push: null,
         dailyQuota: 20000,
         redisUrl: null,
         visitorKey: null,

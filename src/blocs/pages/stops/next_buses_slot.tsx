@@ -1,4 +1,5 @@
-import type { ComponentType } from 'react';
+import { useSyncExternalStore, type ComponentType } from 'react';
+import { alertMarks } from './alert_marks';
 import type { NextBusesTexts } from './next_buses_line';
 import type { NextBuses } from './next_buses_state';
 
@@ -19,12 +20,19 @@ export function drawNextBusesWith(view: TimesView): void {
  * has been drawn (`useNextBusesInView`), which brings the view that draws them,
  * so none of it weighs on the start. It names the stop (`code`): the page's own
  * script asks, at the next start, for the times of the stops its drawing so
- * names (`start_times_request.ts`).
+ * names (`start_times_request.ts`). A stop with a service alert is marked here.
  */
 export function NextBusesSlot(props: { code: string | null; nextBuses: NextBuses | undefined; texts: NextBusesTexts; lines: readonly string[] | null }) {
   const Times = timesView;
+  useSyncExternalStore(alertMarks.subscribe, alertMarks.version);
   return (
     <div className="stops-row-times" data-snapshot="blank" data-times-for={props.code ?? undefined}>
+      {/* The mark of a service alert on the stop's lines, before its times. */}
+      {alertMarks.has(props.code) && (
+        <i className="stops-row-alert" role="img" aria-label={props.texts.serviceAlert} title={props.texts.serviceAlert}>
+          !
+        </i>
+      )}
       {Times && props.nextBuses && <Times nextBuses={props.nextBuses} texts={props.texts} lines={props.lines} />}
     </div>
   );
