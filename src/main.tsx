@@ -12,7 +12,7 @@ import { StopsBloc } from './blocs/pages/stops/stops_bloc';
 import { LoadStopsEvent } from './blocs/pages/stops/stops_event';
 import { NextBusesBloc } from './blocs/pages/stops/next_buses_bloc';
 import { LoadNextBusesEvent } from './blocs/pages/stops/next_buses_event';
-import { takeStartNextBuses } from './blocs/pages/stops/start_next_buses';
+import { startNextBusesCaughtUp, takeStartNextBuses } from './blocs/pages/stops/start_next_buses';
 import { whenIdle } from './ui/idle_work';
 import { IntroView } from './common/core/intro_view';
 import { startLinkOpening } from './shell/link_opener';
@@ -53,8 +53,9 @@ export async function initApp(): Promise<void> {
   new StopsBloc().add(new LoadStopsEvent());
   new NextBusesBloc().add(new LoadNextBusesEvent());
   // Under the start's drawing nothing of the frame shows until it has drawn the home page, which needs the texts
-  // (the page's own script fetched them with the drawing): the frame's first render waits for them, and is that page.
-  if (startSnapshotStore.current().drawn() !== null) await languageBloc.settled();
+  // (the page's own script fetched them with the drawing) and the rows' next buses the drawing shows: the frame's
+  // first render waits for them, and is that page.
+  if (startSnapshotStore.current().drawn() !== null) await Promise.all([languageBloc.settled(), startNextBusesCaughtUp()]);
   show(<AppthemeScreen appthemeBloc={appthemeBloc} pages={pages} />);
 }
 

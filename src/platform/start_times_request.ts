@@ -95,6 +95,8 @@ export interface StartTimesPart {
   readonly codes: readonly string[];
   /** The server's reply (its JSON); null when none came (a failure, a refusal, a request given up or cancelled). */
   readonly reply: Promise<unknown>;
+  /** When the reply came (epoch milliseconds), set before `reply` gives it: the moment its times count from. */
+  readonly landedAt: number | null;
 }
 
 /** What the page asked for, as the app takes it (`window.tivaloStartTimes`). */
@@ -105,6 +107,8 @@ export interface StartTimesRequest {
   readonly parts: readonly StartTimesPart[];
   /** Gives the requests up: what they bring is no longer wanted. */
   cancel(): void;
+  /** Set by the app once it draws the replies on its own rows: the page's drawing shows no more of them from then on. */
+  appDraws: boolean;
 }
 
 /**
@@ -148,7 +152,17 @@ export function requestStartTimes(win: Window, drawing: Element): StartTimesRequ
   };
   const parts = [codes.slice(0, stopsAskedAtOnce), codes.slice(stopsAskedAtOnce)]
     .filter((stops) => stops.length > 0)
-    .map((stops) => ({ codes: stops, reply: ask(stops).catch(() => null) }));
+    .map((stops) => {
+      const part: { codes: string[]; reply: Promise<unknown>; landedAt: number | null } = { codes: stops, reply: Promise.resolve(null), landedAt: null };
+      part.reply = ask(stops).then(
+        (body) => {
+          if (body !== null) part.landedAt = Date.now();
+          return body;
+        },
+        () => null,
+      );
+      return part;
+    });
   win.setTimeout(() => control.abort(), startTimesWaitMillis);
-  return { askedAt: Date.now(), parts, cancel: () => control.abort() };
+  return { askedAt: Date.now(), parts, cancel: () => control.abort(), appDraws: false };
 }

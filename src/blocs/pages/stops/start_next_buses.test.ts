@@ -26,7 +26,8 @@ function startRequests(...parts: string[][]) {
   const request = {
     askedAt: Date.now(),
     cancelled: false,
-    parts: parts.map((codes) => ({ codes, reply: new Promise<unknown>((resolve) => answers.push(resolve)) })),
+    appDraws: false,
+    parts: parts.map((codes) => ({ codes, landedAt: null, reply: new Promise<unknown>((resolve) => answers.push(resolve)) })),
     cancel() {
       request.cancelled = true;
       // As the page's script does: what is under way gives nothing once given up.

@@ -1,3 +1,4 @@
+import { devLog } from '../../../kernel/log';
 import { onResetSingletons } from '../../../kernel/singletons';
 import { startTimesSource, type StartTimesRequest } from '../../../platform/start_times_source';
 import { StopsBloc } from './stops_bloc';
@@ -7,14 +8,18 @@ import { InStopsState, type StopsState } from './stops_state';
  * The requests of the home rows' next buses that the page's own script made
  * before the app ran (`start_times_request.ts`), as the start holds them: the
  * replies as they come, unread. Their reading and the view that draws them
- * come in a small chunk fetched as soon as the rows are painted
+ * come in a small chunk fetched at once, beside the app's first render
  * (`start_next_buses_shown.ts`), and the rows' fetching takes them over once
  * its code is here.
  */
 let taken: { request: StartTimesRequest; cancelled: boolean } | null = null;
+let caughtUp: Promise<void> = Promise.resolve();
 onResetSingletons(() => {
   taken = null;
+  caughtUp = Promise.resolve();
 });
+
+const startNextBusesShown = () => import('./start_next_buses_shown');
 
 /** The stops of the list shown, as one text; null for a state that shows no list. */
 const listOf = (state: StopsState): string | null =>
@@ -45,11 +50,46 @@ export function takeStartNextBuses(): void {
     unsubscribe();
   });
   void Promise.all(request.parts.map((part) => part.reply)).then(unsubscribe);
+  // The page's drawing shows the replies that have come: the app's rows, which take its place, show them too.
+  caughtUp = startNextBusesShown().then(
+    ({ showStartNextBuses }) => showStartNextBuses(),
+    (error: unknown) => devLog('StartNextBuses', error),
+  );
 }
 
-/** The start's requests, while there are some not given up: each reply is what came, or null (none, or given up). */
-export function startNextBusesRequest(): StartTimesRequest | null {
+/**
+ * Once the replies that had come when the app began drawing them are on the rows' holder (at once where there
+ * were no requests, or their code could not be had): under the page's drawing the frame's first render waits for
+ * it, so that the rows take the drawing's place showing the same times.
+ */
+export function startNextBusesCaughtUp(): Promise<void> {
+  return caughtUp;
+}
+
+/** One of the start's requests, as the app reads it. */
+export interface StartNextBusesReply {
+  readonly codes: readonly string[];
+  /** What came and when (epoch milliseconds; null where the page did not say); null for none, or given up. */
+  readonly reply: Promise<{ readonly body: unknown; readonly at: number | null } | null>;
+  /** Whether it had come when asked for: the page's drawing may show it. */
+  readonly landed: boolean;
+}
+
+/** The start's requests, while there are some not given up. */
+export function startNextBusesRequest(): { readonly askedAt: number; readonly parts: readonly StartNextBusesReply[] } | null {
   const own = taken;
   if (own === null || own.cancelled) return null;
-  return { ...own.request, parts: own.request.parts.map((part) => ({ codes: part.codes, reply: part.reply.then((body) => (own.cancelled ? null : body)) })) };
+  return {
+    askedAt: own.request.askedAt,
+    parts: own.request.parts.map((part) => ({
+      codes: part.codes,
+      landed: part.landedAt != null,
+      reply: part.reply.then((body) => (own.cancelled || body === null ? null : { body, at: part.landedAt ?? null })),
+    })),
+  };
+}
+
+/** From now on the app draws the start's replies on its own rows: the page's drawing shows no more of them. */
+export function drawStartNextBusesInApp(): void {
+  if (taken !== null) taken.request.appDraws = true;
 }
