@@ -1,4 +1,3 @@
-import { devLog } from '../../../kernel/log';
 import { onResetSingletons } from '../../../kernel/singletons';
 import { startTimesSource, type StartTimesRequest } from '../../../platform/start_times_source';
 import { StopsBloc } from './stops_bloc';
@@ -13,13 +12,9 @@ import { InStopsState, type StopsState } from './stops_state';
  * its code is here.
  */
 let taken: { request: StartTimesRequest; cancelled: boolean } | null = null;
-let caughtUp: Promise<void> = Promise.resolve();
 onResetSingletons(() => {
   taken = null;
-  caughtUp = Promise.resolve();
 });
-
-const startNextBusesShown = () => import('./start_next_buses_shown');
 
 /** The stops of the list shown, as one text; null for a state that shows no list. */
 const listOf = (state: StopsState): string | null =>
@@ -31,11 +26,11 @@ const listOf = (state: StopsState): string | null =>
  * the one it was made of): once the list shown holds other stops (one deleted
  * or added, a restore, another tab's change) before they have come, they are
  * given up, and what they bring is not shown. Moving rows (a re-sort) changes
- * nothing. Call once, at the start.
+ * nothing. Call once, at the start; tells whether there were requests to take.
  */
-export function takeStartNextBuses(): void {
+export function takeStartNextBuses(): boolean {
   const request = startTimesSource.current().take();
-  if (request === null || request.parts.length === 0) return;
+  if (request === null || request.parts.length === 0) return false;
   const own = { request, cancelled: false };
   taken = own;
   const stops = new StopsBloc();
@@ -50,20 +45,7 @@ export function takeStartNextBuses(): void {
     unsubscribe();
   });
   void Promise.all(request.parts.map((part) => part.reply)).then(unsubscribe);
-  // The page's drawing shows the replies that have come: the app's rows, which take its place, show them too.
-  caughtUp = startNextBusesShown().then(
-    ({ showStartNextBuses }) => showStartNextBuses(),
-    (error: unknown) => devLog('StartNextBuses', error),
-  );
-}
-
-/**
- * Once the replies that had come when the app began drawing them are on the rows' holder (at once where there
- * were no requests, or their code could not be had): under the page's drawing the frame's first render waits for
- * it, so that the rows take the drawing's place showing the same times.
- */
-export function startNextBusesCaughtUp(): Promise<void> {
-  return caughtUp;
+  return true;
 }
 
 /** One of the start's requests, as the app reads it. */
