@@ -102,12 +102,20 @@ export function pageBuild(doc: Document): string | null {
 }
 
 /**
+ * How long the app's start may wait, after the drawing's first frame, for the first reply of the rows' next buses
+ * the page asked for: its running would hold up the reply's drawing, and the app's page shows the same.
+ */
+const firstTimesWaitMillis = 200;
+
+/**
  * Starts the app's script (fetched already: the page preloads it): at once,
  * or, when a drawing is on the page, once that drawing has been painted, so
- * that the app's start never holds back its first frame.
+ * that the app's start never holds back its first frame; and, when the page
+ * asked for the rows' next buses (`firstTimes`), once the first reply has
+ * been drawn or a short while has passed.
  * @public Called by the page's own script, which build_start_snapshot.ts writes from this file's text: no module imports it.
  */
-export function startApp(win: Window, painted: boolean): void {
+export function startApp(win: Window, painted: boolean, firstTimes: Promise<unknown> | null = null): void {
   const doc = win.document;
   const address = pageBuild(doc);
   if (address === null) return;
@@ -126,7 +134,12 @@ export function startApp(win: Window, painted: boolean): void {
     start();
     return;
   }
-  win.requestAnimationFrame(() => win.setTimeout(start, 0));
+  const afterFrame = () => win.requestAnimationFrame(() => win.setTimeout(start, 0));
+  if (firstTimes === null) afterFrame();
+  else {
+    void firstTimes.then(afterFrame);
+    win.setTimeout(afterFrame, firstTimesWaitMillis);
+  }
   win.setTimeout(start, 1000);
 }
 

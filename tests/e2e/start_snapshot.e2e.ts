@@ -284,6 +284,27 @@ describe("the drawn rows' first next buses", () => {
     },
   );
 
+  it("the app's start waits for no reply that does not come: its page takes the drawing's place, and draws the reply when it comes", async () => {
+    let times!: Awaited<ReturnType<typeof serveTimes>>;
+    const { page, context, held } = await startedOnce({
+      storage: { stopsdata: storedStops(rows) },
+      homeTimes: true,
+      beforeStart: async (opened) => (times = await serveTimes(opened)),
+    });
+    await page.locator('#root .stops-row-times > span').first().waitFor();
+    times.hold();
+    held.release();
+    // Only a drawing's page asks before the app runs.
+    const early = page.waitForRequest('**/emt-api/v2/tivalo/arrivals/**');
+    await nextStart(page);
+    await early;
+    await drawing(page).waitFor({ state: 'detached' });
+    expect(await timesOf(page.locator('#root .stops-row-times'))).toEqual(['', '', '', '', '']);
+    times.answer();
+    await expect.poll(() => timesOf(page.locator('#root .stops-row-times'))).toEqual(texts['en-US']);
+    await context.close();
+  });
+
   it('a list changed meanwhile (in another tab) draws none of the replies that come after it', async () => {
     let times!: Awaited<ReturnType<typeof serveTimes>>;
     const { page, context, held } = await startedOnce({
