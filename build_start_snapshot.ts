@@ -32,7 +32,7 @@ export async function startSnapshotScript(): Promise<string> {
     "const drawing=window.tivaloStartSnapshot&&document.querySelector('.start-snapshot');",
     'window.tivaloStartTimes=drawing?requestStartTimes(window,drawing):null;',
     'if(window.tivaloStartTimes)drawStartTimes(window,window.tivaloStartTimes,drawing,startTimesTexts(window.tivaloStartSnapshot.timesTexts),window.tivaloStartSnapshot.current);',
-    'startApp(window,window.tivaloStartSnapshot!==null,window.tivaloStartTimes?.parts[0]?.reply??null);',
+    'startApp(window,window.tivaloStartSnapshot!==null,window.tivaloStartTimes?.quickReply??null);',
   ].join('');
   const script = `(()=>{${parts.join('\n')}\n${run}})();`;
   const minified = (await minify('start_snapshot.js', script, { compress: true, mangle: true })).code.trim();

@@ -103,7 +103,10 @@ export function pageBuild(doc: Document): string | null {
 
 /**
  * How long the app's start may wait, after the drawing's first frame, for the first reply of the rows' next buses
- * the page asked for: its running would hold up the reply's drawing, and the app's page shows the same.
+ * the page asked for with the tab's kept token: its running would hold up the reply's drawing (at 4x, the
+ * first times came 100 ms sooner and the app's own page some 30 ms later), and the app's page shows the same.
+ * Where a login comes first the reply is a round trip later, and the wait would hold the app's page back as long:
+ * the app starts at once.
  */
 const firstTimesWaitMillis = 200;
 
@@ -111,8 +114,8 @@ const firstTimesWaitMillis = 200;
  * Starts the app's script (fetched already: the page preloads it): at once,
  * or, when a drawing is on the page, once that drawing has been painted, so
  * that the app's start never holds back its first frame; and, when the page
- * asked for the rows' next buses (`firstTimes`), once the first reply has
- * been drawn or a short while has passed.
+ * asked for the rows' next buses with no login first (`firstTimes`), once
+ * the first reply has been drawn or a short while has passed.
  * @public Called by the page's own script, which build_start_snapshot.ts writes from this file's text: no module imports it.
  */
 export function startApp(win: Window, painted: boolean, firstTimes: Promise<unknown> | null = null): void {

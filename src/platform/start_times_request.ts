@@ -105,6 +105,11 @@ export interface StartTimesRequest {
   readonly askedAt: number;
   /** The first rows' request, then the others' (`stopsAskedAtOnce`), both under way at once. */
   readonly parts: readonly StartTimesPart[];
+  /**
+   * The first rows' reply where no login comes before it (the tab kept its token): it comes a round trip after the
+   * drawing, and the app's start waits for it a short while (`startApp`); null otherwise.
+   */
+  readonly quickReply: Promise<unknown> | null;
   /** Gives the requests up: what they bring is no longer wanted. */
   cancel(): void;
   /** Set by the app once it draws the replies on its own rows: the page's drawing shows no more of them from then on. */
@@ -130,8 +135,8 @@ export function requestStartTimes(win: Window, drawing: Element): StartTimesRequ
   const storage = tabStorage(win);
   const control = new AbortController();
   const get = (path: string, headers: Record<string, string> = {}) => win.fetch(`${api}${path}`, { headers, signal: control.signal });
+  const kept = keptVisitorToken(storage, Date.now());
   const token = async (): Promise<string | null> => {
-    const kept = keptVisitorToken(storage, Date.now());
     if (kept) return kept.token;
     const login = await get('/v2/mobilitylabs/user/login/');
     const user: unknown = login.ok ? ((await login.json()) as { data?: unknown[] }).data?.[0] : null;
@@ -164,5 +169,5 @@ export function requestStartTimes(win: Window, drawing: Element): StartTimesRequ
       return part;
     });
   win.setTimeout(() => control.abort(), startTimesWaitMillis);
-  return { askedAt: Date.now(), parts, cancel: () => control.abort(), appDraws: false };
+  return { askedAt: Date.now(), parts, quickReply: kept ? parts[0]!.reply : null, cancel: () => control.abort(), appDraws: false };
 }

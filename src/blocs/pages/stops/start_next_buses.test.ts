@@ -27,6 +27,7 @@ function startRequests(...parts: string[][]) {
     askedAt: Date.now(),
     cancelled: false,
     appDraws: false,
+    quickReply: null,
     parts: parts.map((codes) => ({ codes, landedAt: null as number | null, reply: new Promise<unknown>((resolve) => answers.push(resolve)) })),
     cancel() {
       request.cancelled = true;
