@@ -25,7 +25,10 @@ export type StartTimesTexts = readonly [
   noSuchStop: string,
 ];
 
-/** The snapshot's times texts, when they are all there and short; null otherwise (no times are drawn then). */
+/**
+ * The snapshot's times texts, when they are all there and short; null otherwise (no times are drawn then).
+ * @public Called by the page's own script, which build_start_snapshot.ts writes from this file's text: no module imports it.
+ */
 export function startTimesTexts(kept: unknown): StartTimesTexts | null {
   return Array.isArray(kept) && kept.length === 6 && kept.every((text) => typeof text === 'string' && text.length <= 200) ? (kept as unknown as StartTimesTexts) : null;
 }
