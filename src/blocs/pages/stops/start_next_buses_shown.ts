@@ -34,7 +34,7 @@ onResetSingletons(() => {
 
 /**
  * The reply's entry of each stop asked for: its arrivals, or null when it holds none that can be shown; counted
- * from the moment the reply came (`atMillis`), as the page's drawing counts them.
+ * from the moment the reply came (`came.at`), as the page's drawing counts them.
  */
 function readReply(came: { body: unknown; at: number | null } | null, codes: readonly string[]): StartResults | null {
   if (came === null) return null;
