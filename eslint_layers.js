@@ -24,6 +24,7 @@ const layers = [
       'shell/back_closable.ts',
       'shell/stop_link.ts',
       'shell/link_opener.ts',
+      'shell/outside_link_opener.ts',
     ],
     uses: ['kernel', 'settings', 'platform', 'data', 'services', 'ui'],
   },

@@ -65,6 +65,8 @@ function pwaOptions(): Parameters<typeof VitePWA>[0] {
       navigateFallbackDenylist: [new RegExp(`^${webApiPath}/`), /^\/healthz$/, /^\/\.well-known\//],
       // Arrivals are live: the operator's API is always asked, never answered from a cache.
       runtimeCaching: [{ urlPattern: new RegExp(`${webApiPath}/`), handler: 'NetworkOnly' }],
+      // Its notices of "tell me when": the server's pushes shown, a tap opening the stop.
+      importScripts: ['push_worker.js'],
       skipWaiting: false,
       clientsClaim: false,
       cleanupOutdatedCaches: true,

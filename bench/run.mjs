@@ -4,7 +4,7 @@
  * stand-in and Chromium, prints each figure against its floor, and writes
  * bench/results/latest.json. Benchmarks measure; they never fail on a time.
  *
- *   node bench/run.mjs [--runs N] [--no-build]
+ *   node bench/run.mjs [--runs N] [--no-build] [--only name] [--quick]
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -23,6 +23,7 @@ import { stopsScale } from './stops_scale.mjs';
 import { operatorCalls } from './operator_calls.mjs';
 import { ridersLoad } from './riders_load.mjs';
 import { staticFiles } from './static_files.mjs';
+import { cityDayBench } from './city_day.mjs';
 
 /**
  * One figure of the report. Further members (details of the runs) may follow.
@@ -59,6 +60,9 @@ const benchmarks = [
   /** @type {(env: import('./harness.mjs').BenchEnvironment) => Promise<BenchEntry[]>} */ (function staticFilesBench(env) {
     return staticFiles({ dist: env.dist });
   }),
+  function cityDay() {
+    return cityDayBench({ quick });
+  },
   function ridersLoadBench() {
     return ridersLoad({ dist: path.join(here, '..', 'dist-bench') });
   },
@@ -69,6 +73,8 @@ const args = process.argv.slice(2);
 const runsArg = args.indexOf('--runs');
 const runs = runsArg >= 0 ? Math.max(1, Number(args[runsArg + 1]) || 9) : 9;
 const skipBuild = args.includes('--no-build');
+// `--quick`: the city's day in a minute, one server, 10,000 riders (the full one takes some 40 minutes).
+const quick = args.includes('--quick');
 // `--only start` runs the benchmarks whose function name contains the word.
 const onlyArg = args.indexOf('--only');
 const only = onlyArg >= 0 ? (args[onlyArg + 1] ?? '') : '';

@@ -1,19 +1,28 @@
 // @ts-check
 /**
- * Static files under load: the production server of `npm run serve` against
- * a bare `node:http` server that streams the same files from disk (the
- * build's brotli copy where the client takes brotli), each in a process of
- * its own, driven by autocannon on loopback at 10 and 100 connections. The
- * two take turns, round by round, so that a busy machine slows both alike;
- * the figure is the server's requests per second against the bare server's.
+ * What the server sends, under load: the production server of `npm run
+ * serve` against a bare `node:http` server that sends the very same bytes
+ * from memory, headers and body (taken from the server's own replies: the
+ * page in brotli, the largest script in brotli and as it is, and a stop's
+ * shared arrivals reply in brotli), each in a process of its own, driven by autocannon on loopback
+ * at 10 and 100 connections. The two take turns, round by round, so that a
+ * busy machine slows both alike; the figure is the server's requests per
+ * second against the bare server's. The server's rate limit is off here (one
+ * client makes every request); its arrivals come from a counting operator
+ * that answers at once, whose reply the riders share.
  *
- *   node bench/static_files.mjs [--dist dist] [--seconds 5] [--rounds 3]
+ *   node bench/static_files.mjs [--dist dist] [--seconds 5] [--rounds 3] [--server-dir ../before/server]
  */
 import { fork } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { request } from 'undici';
+import { defaultAccount } from '../standin/account.mjs';
+import { startCountingOperator } from './counting_operator.mjs';
 import { median } from './harness.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -44,49 +53,91 @@ function largestScript(dist) {
   return { path: `/assets/${sized[0].name}`, size: sized[0].size };
 }
 
+/** @typedef {{ method?: 'GET' | 'POST', headers: Record<string, string>, body?: string }} Asking */
+
 /**
- * @param {string} url @param {number} connections @param {number} seconds @param {Record<string, string>} headers
+ * @param {string} url @param {number} connections @param {number} seconds @param {Asking} asking
  * @returns {Promise<number>} requests per second, when every reply was a 200
  */
-async function rate(url, connections, seconds, headers) {
-  const result = await autocannon({ url, connections, duration: seconds, headers, workers: connections >= 100 ? 4 : 2 });
+async function rate(url, connections, seconds, { method = 'GET', headers, body }) {
+  const result = await autocannon({ url, method, connections, duration: seconds, headers, body, workers: connections >= 100 ? 4 : 2 });
   if (result.errors > 0 || result.non2xx > 0) throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} replies other than 2xx`);
   return result.requests.average;
 }
 
+const arrivalsBody = JSON.stringify({ cultureInfo: 'ES', Text_StopRequired_YN: 'Y', Text_EstimationsRequired_YN: 'Y', Text_IncidencesRequired_YN: 'N' });
+
 /**
- * @param {{ dist: string, seconds?: number, rounds?: number }} options
+ * One reply of the server, as the bare server will send it.
+ * @param {string} base @param {string} address @param {Asking} asking
+ */
+async function taken(base, address, { method = 'GET', headers, body }) {
+  // As sent: undici's request leaves the body compressed.
+  const reply = await request(`${base}${address}`, { method, headers, body });
+  if (reply.statusCode !== 200) throw new Error(`${address}: ${reply.statusCode}`);
+  // Every header but those of the moment and of the connection, which Node writes for both servers alike.
+  const sent = Object.fromEntries(Object.entries(reply.headers).filter(([name]) => !['date', 'connection', 'keep-alive'].includes(name)));
+  return { method, path: address, headers: sent, body: Buffer.from(await reply.body.arrayBuffer()).toString('base64') };
+}
+
+/**
+ * @param {{ dist: string, seconds?: number, rounds?: number, serverDir?: string }} options  `serverDir`: another worktree's
+ *   server/ folder to measure (the code before a change)
  * @returns {Promise<import('./run.mjs').BenchEntry[]>}
  */
-export async function staticFiles({ dist, seconds = 5, rounds = 3 }) {
+export async function staticFiles({ dist, seconds = 5, rounds = 3, serverDir }) {
   const script = largestScript(dist);
-  const ours = await child(path.join(here, 'static_serve_child.mjs'), [], { TIVALO_DIST: dist });
-  const bare = await child(path.join(here, 'bare_static_server.mjs'), [dist], {});
+  const operator = await startCountingOperator({ delayMs: 0, account: defaultAccount });
+  const ours = await child(path.join(here, 'static_serve_child.mjs'), [], {
+    TIVALO_DIST: dist,
+    TIVALO_RATE_LIMIT: '0',
+    BENCH_OPERATOR_URL: operator.url,
+    ...(serverDir ? { BENCH_SERVER_DIR: serverDir } : {}),
+  });
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'tivalo-bare-'));
+  /** @type {Awaited<ReturnType<typeof child>> | null} */
+  let bare = null;
   /** @type {import('./run.mjs').BenchEntry[]} */
   const entries = [];
   try {
-    /** @type {Array<{ what: string, path: string, headers: Record<string, string> }>} */
+    const login = await (await fetch(`${ours.url}/emt-api/v2/mobilitylabs/user/login/`)).json();
+    const brotli = { 'accept-encoding': 'br, gzip' };
+    /** @type {Array<{ what: string, path: string, asking: Asking }>} */
     const cases = [
-      { what: `the largest script (${Math.round(script.size / 1024)} KB), brotli`, path: script.path, headers: { 'accept-encoding': 'br, gzip' } },
-      { what: `the largest script (${Math.round(script.size / 1024)} KB), uncompressed`, path: script.path, headers: {} },
-      { what: 'the page /, brotli', path: '/', headers: { 'accept-encoding': 'br, gzip' } },
+      { what: 'the page /, brotli', path: '/', asking: { headers: brotli } },
+      {
+        what: "a stop's shared arrivals reply, brotli",
+        path: '/emt-api/v2/transport/busemtmad/stops/72/arrives/',
+        asking: { method: 'POST', headers: { ...brotli, accesstoken: login.data[0].accessToken, 'content-type': 'application/json' }, body: arrivalsBody },
+      },
+      { what: `the largest script (${Math.round(script.size / 1024)} KB), brotli`, path: script.path, asking: { headers: brotli } },
+      { what: `the largest script (${Math.round(script.size / 1024)} KB), uncompressed`, path: script.path, asking: { headers: {} } },
     ];
+    // The bare server sends what ours sent, byte for byte, the uncompressed script under a path of its own.
+    const replies = [];
+    for (const { path: address, asking } of cases) replies.push(await taken(ours.url, address, asking));
+    const plain = /** @type {(typeof replies)[number]} */ (replies[3]);
+    plain.path = `${plain.path}?plain`;
+    const list = path.join(folder, 'replies.json');
+    await writeFile(list, JSON.stringify(replies));
+    bare = await child(path.join(here, 'bare_static_server.mjs'), ['--replies', list], {});
     for (const connections of [10, 100]) {
-      for (const { what, path: file, headers } of cases) {
+      for (const [i, { what, path: file, asking }] of cases.entries()) {
+        const barePath = i === 3 ? `${file}?plain` : file;
         /** @type {number[]} */
         const oursRates = [];
         /** @type {number[]} */
         const bareRates = [];
-        await rate(`${ours.url}${file}`, connections, 1, headers); // warm-up of both
-        await rate(`${bare.url}${file}`, connections, 1, headers);
+        await rate(`${ours.url}${file}`, connections, 1, asking); // warm-up of both
+        await rate(`${bare.url}${barePath}`, connections, 1, asking);
         for (let round = 0; round < rounds; round++) {
-          bareRates.push(await rate(`${bare.url}${file}`, connections, seconds, headers));
-          oursRates.push(await rate(`${ours.url}${file}`, connections, seconds, headers));
+          bareRates.push(await rate(`${bare.url}${barePath}`, connections, seconds, asking));
+          oursRates.push(await rate(`${ours.url}${file}`, connections, seconds, asking));
         }
         const value = Math.round(median(oursRates));
         const floor = Math.round(median(bareRates));
         entries.push({
-          name: `static file, ${what}, ${connections} connections: npm run serve vs a bare node:http server (requests/s)`,
+          name: `${what}, ${connections} connections: npm run serve vs a bare node:http server sending the same bytes from memory (requests/s)`,
           unit: 'req/s',
           value,
           min: Math.round(Math.min(...oursRates)),
@@ -102,7 +153,9 @@ export async function staticFiles({ dist, seconds = 5, rounds = 3 }) {
     }
   } finally {
     await ours.stop();
-    await bare.stop();
+    await bare?.stop();
+    await operator.close();
+    await rm(folder, { recursive: true, force: true });
   }
   return entries;
 }
@@ -113,10 +166,12 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     const at = args.indexOf(name);
     return at >= 0 ? (args[at + 1] ?? fallback) : fallback;
   };
+  const serverDir = option('--server-dir', '');
   const entries = await staticFiles({
     dist: path.resolve(option('--dist', 'dist')),
     seconds: Number(option('--seconds', '5')),
     rounds: Number(option('--rounds', '3')),
+    ...(serverDir ? { serverDir: path.resolve(serverDir) } : {}),
   });
   for (const entry of entries) console.log(`${entry.name}: ${entry.value} vs ${entry.floor} (${(entry.value / entry.floor).toFixed(2)}x)`);
 }

@@ -16,8 +16,10 @@ const isLoopback = (hostname) => hostname === 'localhost' || hostname.endsWith('
  */
 export function acceptedHosts(publicOrigin) {
   const publicName = publicOrigin === null ? null : new URL(publicOrigin).hostname;
-  return (host) => {
-    if (host === undefined || host === '') return false;
+  /** Verdicts on the names met lately: riders send one or two. @type {Map<string, boolean>} */
+  const verdicts = new Map();
+  /** @param {string} host */
+  const verdict = (host) => {
     let hostname;
     try {
       const url = new URL(`http://${host}`);
@@ -28,5 +30,15 @@ export function acceptedHosts(publicOrigin) {
       return false;
     }
     return hostname === publicName || isLoopback(hostname);
+  };
+  return (host) => {
+    if (host === undefined || host === '') return false;
+    let ours = verdicts.get(host);
+    if (ours === undefined) {
+      ours = verdict(host);
+      if (verdicts.size >= 1000) verdicts.clear();
+      verdicts.set(host, ours);
+    }
+    return ours;
   };
 }

@@ -7,33 +7,37 @@
  * through which any number of copies behind a load balancer act as one.
  */
 import fastifyCompress from '@fastify/compress';
-import fastifyHelmet from '@fastify/helmet';
 import Fastify from 'fastify';
+import http from 'node:http';
+import { pino } from 'pino';
+import { AccessLog } from './access_log.mjs';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliDecompressSync, constants as zlib, gunzipSync } from 'node:zlib';
 import { acceptedHosts } from './accepted_hosts.mjs';
 import { draining } from './draining.mjs';
+import { fileLane, namedFile } from './file_lane.mjs';
 import { notForwarded, operatorProxy } from './emt_proxy.mjs';
 import { webApiPath } from './operator_api.mjs';
+import { serverMetrics, showsToken } from './metrics.mjs';
 import { connectRedis } from './redis.mjs';
-import { memoryStore, redisStore } from './shared_store.mjs';
+import { memoryStore, resilientStore } from './shared_store.mjs';
+import { clientErrorAnswer, securityHeaders } from './security_headers.mjs';
 import { staticFiles } from './static_files.mjs';
 
 /** @typedef {import('./config.mjs').ServeConfig} ServeConfig */
 /** @typedef {import('fastify').FastifyRequest} FastifyRequest */
 /** @typedef {import('fastify').FastifyReply} FastifyReply */
 
-/** The app may ask for the microphone (stop numbers said aloud) and the position (the map); nothing else. */
-const permissionsPolicy =
-  'accelerometer=(), camera=(), display-capture=(), geolocation=(self), gyroscope=(), magnetometer=(), microphone=(self), midi=(), payment=(), usb=()';
+/** Where a request in absolute form (`GET http://host/path`) named its host, for the host check. */
+const absoluteHost = Symbol('absoluteHost');
 
 const immutable = 'public, max-age=31536000, immutable';
 
 /** How often Node looks for requests past their time: a slow body is cut at most this long after its time-out. */
 const timeoutCheckMs = 1000;
 
-/** @type {WeakMap<import('fastify').FastifyInstance, ReturnType<typeof draining>>} */
+/** @type {WeakMap<object, ReturnType<typeof draining>>} */
 const drains = new WeakMap();
 
 /**
@@ -45,13 +49,41 @@ export const drainRequests = (app, limitMs) => drains.get(app)?.drain(limitMs) ?
 
 /**
  * @param {ServeConfig} config
- * @param {{ logger?: boolean, logStream?: NodeJS.WritableStream, forceCloseConnections?: boolean }} [options]
- *   `logger` false: no log lines (else JSON lines on stdout, or on `logStream`)
+ * @param {{
+ *   logger?: boolean, logStream?: NodeJS.WritableStream, forceCloseConnections?: boolean, now?: () => number,
+ *   pushAgent?: import('node:https').Agent, onWatches?: (watches: import('./stop_watches.mjs').StopWatches) => void,
+ * }} [options]
+ *   `logger` false: no log lines (else JSON lines on stdout, or on `logStream`); `now`: the clock of what the server
+ *   keeps and counts (a test's, driven); `pushAgent`: how push services are reached (a test's fake one); `onWatches`:
+ *   given the stop watches (a test makes their waiting looks now)
  */
 export async function buildApp(config, options = {}) {
   const site = await readBuild(config.dist, config.account);
-  const app = Fastify({
-    logger: options.logger === false ? false : { ...logSettings(config), ...(options.logStream ? { stream: options.logStream } : {}) },
+  const security = securityHeaders({ contentSecurityPolicy: site.contentSecurityPolicy, behindTls: config.behindTls });
+  const metrics = serverMetrics();
+  // No log lines is a silent logger, not none: Fastify then still tells each request's end (for its figures).
+  const logStream = options.logger === false ? null : (options.logStream ?? pino.destination(1));
+  const logger =
+    logStream === null ? pino({ level: 'silent' }) : pino(logSettings(config), /** @type {import('pino').DestinationStream} */ (logStream));
+  /** What answers the plain requests for files, once the files are read. @type {ReturnType<typeof fileLane> | null} */
+  let lane = null;
+  const accessLog = new AccessLog({ logger, stream: /** @type {{ write: (line: string) => unknown } | null} */ (logStream), requestTook: metrics.requestTook });
+  const app = /** @type {import('fastify').FastifyInstance} */ (/** @type {unknown} */ (Fastify({
+    loggerInstance: logger,
+    // Every request's lines name what it asked; no logger of its own is made for each.
+    childLoggerFactory: (parent) => parent,
+    logController: accessLog,
+    // Node's server as Fastify would make it, with the file lane in front.
+    serverFactory: (handler, opts) => {
+      const { http: nodeOptions = {}, keepAliveTimeout = 65_000, requestTimeout = 0, connectionTimeout = 0 } = /** @type {{ http?: http.ServerOptions, keepAliveTimeout?: number, requestTimeout?: number, connectionTimeout?: number }} */ (opts);
+      const server = http.createServer(nodeOptions, (req, res) => {
+        if (lane === null || !lane(req, res)) handler(req, res);
+      });
+      server.keepAliveTimeout = keepAliveTimeout;
+      server.requestTimeout = requestTimeout;
+      server.setTimeout(connectionTimeout);
+      return server;
+    },
     trustProxy: config.trustProxy,
     bodyLimit: 4096,
     // Slow clients may not hold connections for ever: the whole request, its body included, within its time.
@@ -65,25 +97,48 @@ export async function buildApp(config, options = {}) {
     keepAliveTimeout: 65_000,
     return503OnClosing: true,
     forceCloseConnections: options.forceCloseConnections ?? 'idle',
+    // A request in absolute form names its host in its address, which then counts over its Host header: routed by
+    // its path, and held to our names below.
+    rewriteUrl(req) {
+      const url = req.url ?? '/';
+      if (url.startsWith('/')) return url;
+      try {
+        const absolute = new URL(url);
+        if (absolute.protocol !== 'http:' && absolute.protocol !== 'https:') throw new Error('not a web address');
+        Object.assign(req, { [absoluteHost]: absolute.host });
+        return `${absolute.pathname}${absolute.search}`;
+      } catch {
+        Object.assign(req, { [absoluteHost]: '' });
+        return '/';
+      }
+    },
+    // What Fastify answers before any hook runs (a bad %-escape): in our words, with our headers.
+    frameworkErrors(_error, _request, reply) {
+      return /** @type {FastifyReply} */ (/** @type {unknown} */ (reply))
+        .code(400).headers(security).header('cache-control', 'no-store').type('application/json').send({ error: 'bad request' });
+    },
+    clientErrorHandler: clientErrorAnswer(security),
+  })));
+
+  // On every reply sent, a stopping copy's too; made once, set at once. (The files and the shared replies are
+  // written with them by their own routes.) Hooks here are of the callback kind: each async one cost some 5 % of a
+  // busy copy's requests.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(security);
+    done(null, payload);
   });
 
-  drains.set(app, draining(app));
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'no-referrer' },
-    strictTransportSecurity: config.behindTls ? { maxAge: 31_536_000, includeSubDomains: false } : false,
-    xFrameOptions: { action: 'deny' },
-  });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('content-security-policy', site.contentSecurityPolicy).header('permissions-policy', permissionsPolicy);
-  });
-  // Behind a proxy the name it was given must be ours too, not only the one it forwards. A balancer checks the
-  // health of a copy by its address, under any name.
+  const drain = draining();
+  drains.set(app, drain);
+  // Behind a proxy the name it was given must be ours too, not only the one it forwards. A balancer and a scraper
+  // reach a copy by its address, under any name.
   const ours = acceptedHosts(config.publicOrigin);
-  app.addHook('onRequest', async (request, reply) => {
-    if ((ours(request.headers.host) && ours(request.host)) || request.url === '/healthz') return;
-    await reply.code(421).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Not a host of this server\n');
+  app.addHook('onRequest', (request, reply, done) => {
+    if (drain.refuses(reply)) return;
+    const named = /** @type {{ [absoluteHost]?: string }} */ (request.raw)[absoluteHost];
+    const byAddress = request.url === '/healthz' || request.url === '/metrics';
+    if (named === undefined ? (ours(request.headers.host) && ours(request.host)) || byAddress : ours(named) && ours(request.headers.host)) return done();
+    reply.code(421).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Not a host of this server\n');
   });
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
@@ -92,20 +147,33 @@ export async function buildApp(config, options = {}) {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
-  app.get('/healthz', async (_request, reply) => {
+  const redis = config.redisUrl === null ? null : await connectRedis(config.redisUrl, logStream === null ? null : app.log);
+  if (redis !== null) app.addHook('onClose', () => redis.close());
+  const now = options.now ?? Date.now;
+  const store = redis === null ? memoryStore(now) : resilientStore(redis, { now });
+
+  if (redis !== null) metrics.watchRedis(redis);
+  // Only for a scraper that shows the token: the figures tell how the service runs, which is nobody else's business.
+  app.get('/metrics', { exposeHeadRoute: false }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    return { status: 'ok' };
+    if (config.metricsToken === null || !showsToken(request.headers.authorization, config.metricsToken)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    }
+    return reply.type(metrics.register.contentType).send(await metrics.register.metrics());
   });
 
-  const redis = config.redisUrl === null ? null : await connectRedis(config.redisUrl, options.logger === false ? null : app.log);
-  if (redis !== null) app.addHook('onClose', async () => void (await redis.quit().catch(() => redis.disconnect())));
-  const store = redis === null ? memoryStore() : redisStore(redis);
+  // Still 200 without Redis: a balancer must not drop every copy at once when their shared Redis goes quiet.
+  app.get('/healthz', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return redis === null || redis.healthy() ? { status: 'ok' } : { status: 'degraded', redis: 'unreachable' };
+  });
+
   try {
-    await app.register(operatorProxy, { prefix: webApiPath, config, store, redis });
+    await app.register(operatorProxy, { prefix: webApiPath, config, store, redis, metrics, security, now, pushAgent: options.pushAgent, onWatches: options.onWatches });
     // Registered plugins start here: one that fails must not leave the Redis connection open.
     await app.after();
   } catch (error) {
-    await redis?.quit().catch(() => redis.disconnect());
+    await redis?.close();
     throw error;
   }
 
@@ -120,7 +188,9 @@ export async function buildApp(config, options = {}) {
     });
   }
 
-  const files = staticFiles(config.dist, (name) => (site.hashed.has(name) ? immutable : 'no-cache'));
+  const files = staticFiles(config.dist, (name) => (site.hashed.has(name) ? immutable : 'no-cache'), { headers: security });
+  await files.preload();
+  app.addHook('onClose', async () => files.close());
   /** @param {FastifyRequest} request @param {FastifyReply} reply */
   const notFound = (request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';
@@ -131,18 +201,28 @@ export async function buildApp(config, options = {}) {
   app.get('/*', { compress: false }, async (request, reply) => {
     const raw = request.url.split('?')[0] ?? '/';
     if (raw === webApiPath || raw.startsWith(`${webApiPath}/`)) return notFound(request, reply);
-    const pathname = filePath(request.url);
-    // No folder listings and no dot files or folders (the build's manifest).
-    const file =
-      pathname === null ? null : pathname === '/' ? '/index.html' : !pathname.endsWith('/') && !pathname.split('/').some((part) => part.startsWith('.')) ? pathname : null;
+    const { file, page } = namedFile(request.url);
     if (file !== null && (await files.send(request, reply, file))) return reply;
-    // Every other address without a file name is one of the app's own pages, none of them well-known; and any
-    // stop link, which the app itself tells good from bad (/s/7.2 or /s/%2F.. names no stop: the app says so).
-    const page = (path.posix.extname(raw) === '' && !raw.startsWith('/.well-known/')) || raw.startsWith('/s/');
     if (page && (await files.send(request, reply, '/index.html'))) return reply;
     return notFound(request, reply);
   });
   app.setNotFoundHandler(notFound);
+  // From now on the plain requests for files are answered before Fastify sees them (see file_lane.mjs).
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  lane = fileLane({
+    files,
+    ours,
+    trustProxy: config.trustProxy,
+    open: () => !closing && !drain.draining(),
+    track: drain.track,
+    answered: (method, pathname, status, client, ms) => {
+      accessLog.line(method, pathname, status, client, ms);
+      metrics.requestTook('/*', ms);
+    },
+  });
 
   return app;
 }
@@ -155,26 +235,10 @@ export async function buildApp(config, options = {}) {
  */
 export async function buildApiGateway(config) {
   const app = Fastify({ logger: false });
-  await app.register(operatorProxy, { prefix: webApiPath, config, store: memoryStore(), redis: null });
+  await app.register(operatorProxy, { prefix: webApiPath, config, store: memoryStore(), redis: null, metrics: serverMetrics() });
   app.setNotFoundHandler((_request, reply) => notForwarded(reply));
   await app.ready();
   return app.routing;
-}
-
-/**
- * The decoded path of a request's address; null when it cannot name a file
- * (a bad escape, a NUL, a backslash, a step out of the folder).
- * @param {string} url
- */
-export function filePath(url) {
-  let pathname;
-  try {
-    pathname = decodeURIComponent(url.split('?')[0] ?? '/');
-  } catch {
-    return null;
-  }
-  if (!pathname.startsWith('/') || /[\\\0]/.test(pathname) || pathname.split('/').some((part) => part === '..')) return null;
-  return pathname;
 }
 
 /** The stop links' paths, as both association files name them. */
@@ -222,6 +286,7 @@ function logSettings(config) {
       }),
       res: (/** @type {{ statusCode: number }} */ res) => ({ statusCode: res.statusCode }),
     },
+    // What may have headers in it is hidden all the same, should a line ever carry one.
     redact: { paths: ['req.headers', 'res.headers', '*.headers', 'headers'], censor: '[hidden]' },
   };
 }

@@ -25,9 +25,14 @@ import path from 'node:path';
  * @property {number} requestTimeoutMs   the longest a client may take to send its whole request
  * @property {number} arrivalsCacheMs  how long a stop's arrivals are shared between riders; 0 for not at all
  * @property {number} nearbyCacheMs     how long a nearby search (per rounded point) is shared
+ * @property {number} alertsCacheMs     how long a stop's service alerts (per language) are shared
+ * @property {number} dailyQuota  the account's calls a day, when the operator's login reply tells none
  * @property {string | null} redisUrl   the Redis that copies of the server share, or null to keep all in memory
+ * @property {string | null} visitorKey  the key every copy signs the visitors' tokens with; null: one the copies agree on
+ * @property {string | null} metricsToken  what a scraper of /metrics must show; null: /metrics is not served
  * @property {string} logLevel
  * @property {AppLinkFiles} appLinks  what the association files of the phones' verified links say
+ * @property {PushSettings | null} push  how the server tells a rider a bus is near (Web Push); null: it does not
  */
 
 /**
@@ -57,6 +62,48 @@ const accountSettings = /** @type {const} */ ([
   ['clientId', 'TIVALO_API_CLIENT_ID'],
   ['passKey', 'TIVALO_API_PASS_KEY'],
 ]);
+
+/**
+ * @typedef {object} PushSettings
+ * @property {string} publicKey   the VAPID public key (base64url of 65 bytes), which the pages subscribe with
+ * @property {string} privateKey  its private key (base64url of 32 bytes): a secret, never logged
+ * @property {string} subject     `mailto:` or `https:`: whom a push service may contact about this server
+ * @property {string[]} hosts     the push services' hosts a subscription may name (`*.` for a domain's hosts), with a port
+ *   where not 443
+ */
+
+/** The push services of the browsers that have one: a subscription naming any other host is refused. */
+const knownPushHosts = Object.freeze([
+  'fcm.googleapis.com',
+  'android.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'web.push.apple.com',
+  '*.push.apple.com',
+  '*.notify.windows.com',
+]);
+
+/**
+ * @param {(name: string) => string | undefined} get @param {string[]} problems
+ * @returns {PushSettings | null}
+ */
+function pushSettings(get, problems) {
+  const publicKey = get('TIVALO_VAPID_PUBLIC_KEY');
+  const privateKey = get('TIVALO_VAPID_PRIVATE_KEY');
+  const subject = get('TIVALO_VAPID_SUBJECT');
+  if (publicKey === undefined && privateKey === undefined) return null;
+  const base64url = (/** @type {string | undefined} */ text, /** @type {number} */ bytes) =>
+    text !== undefined && /^[A-Za-z0-9_-]+$/.test(text) && Buffer.from(text, 'base64url').length === bytes;
+  if (!base64url(publicKey, 65)) problems.push('TIVALO_VAPID_PUBLIC_KEY must be a VAPID public key (npx web-push generate-vapid-keys makes a pair)');
+  if (!base64url(privateKey, 32)) problems.push('TIVALO_VAPID_PRIVATE_KEY must be the private key of that pair');
+  if (subject === undefined || !/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(subject)) {
+    problems.push('TIVALO_VAPID_SUBJECT must be a mailto: or https: address a push service may contact');
+  }
+  const hosts = (get('TIVALO_PUSH_HOSTS') ?? knownPushHosts.join(',')).split(',').map((entry) => entry.trim().toLowerCase()).filter(Boolean);
+  for (const host of hosts) {
+    if (!/^(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/.test(host)) problems.push(`TIVALO_PUSH_HOSTS: "${host}" is not a host name such as fcm.googleapis.com`);
+  }
+  return { publicKey: publicKey ?? '', privateKey: privateKey ?? '', subject: subject ?? '', hosts };
+}
 
 /**
  * @param {NodeJS.ProcessEnv | Record<string, string | undefined>} env
@@ -143,9 +190,14 @@ export function readServeConfig(env, options = {}) {
     requestTimeoutMs: integer('TIVALO_REQUEST_TIMEOUT_MS', 30_000, 1000, 300_000),
     arrivalsCacheMs: integer('TIVALO_ARRIVALS_CACHE_S', 10, 0, 300) * 1000,
     nearbyCacheMs: integer('TIVALO_NEARBY_CACHE_S', 60, 0, 3600) * 1000,
+    alertsCacheMs: integer('TIVALO_ALERTS_CACHE_S', 600, 60, 3600) * 1000,
+    dailyQuota: integer('TIVALO_DAILY_QUOTA', 20_000, 1, 100_000_000),
     redisUrl: redisUrlSetting(get('TIVALO_REDIS_URL'), problems),
+    visitorKey: secretSetting(get('TIVALO_VISITOR_KEY'), 'TIVALO_VISITOR_KEY', problems),
+    metricsToken: secretSetting(get('TIVALO_METRICS_TOKEN'), 'TIVALO_METRICS_TOKEN', problems),
     logLevel: get('TIVALO_LOG_LEVEL') ?? 'info',
     appLinks: appLinkFiles(get, problems),
+    push: pushSettings(get, problems),
   };
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(config.logLevel)) {
     problems.push('TIVALO_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent');
@@ -189,6 +241,20 @@ function redisUrlSetting(text, problems) {
   }
   if (url === null || !['redis:', 'rediss:'].includes(url.protocol) || url.hostname === '') {
     problems.push('TIVALO_REDIS_URL must be an address such as redis://redis.internal:6379 or rediss://…');
+    return null;
+  }
+  return text;
+}
+
+/**
+ * A key: 32 characters at least (`openssl rand -hex 32` makes 64); its value is never repeated in a problem.
+ * @param {string | undefined} text @param {string} name @param {string[]} problems
+ * @returns {string | null}
+ */
+function secretSetting(text, name, problems) {
+  if (text === undefined) return null;
+  if (text.length < 32) {
+    problems.push(`${name} must be 32 characters or more (openssl rand -hex 32 makes one)`);
     return null;
   }
   return text;

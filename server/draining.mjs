@@ -7,10 +7,14 @@
  */
 
 /**
- * @param {import('fastify').FastifyInstance} app
- * @returns {{ drain: (limitMs: number) => Promise<void> }}
+ * @returns {{
+ *   drain: (limitMs: number) => Promise<void>,
+ *   refuses: (reply: import('fastify').FastifyReply) => boolean,
+ *   draining: () => boolean,
+ *   track: (res: import('node:http').ServerResponse) => void,
+ * }}
  */
-export function draining(app) {
+export function draining() {
   let underWay = 0;
   let draining = false;
   /** @type {(() => void) | null} */
@@ -20,18 +24,29 @@ export function draining(app) {
     underWay--;
     if (underWay === 0) drained?.();
   };
-
-  app.addHook('onRequest', async (_request, reply) => {
-    if (draining) {
-      reply.code(503).header('connection', 'close').header('retry-after', '5').header('cache-control', 'no-store').type('text/plain; charset=utf-8');
-      await reply.send('Stopping: try again\n');
-      return;
-    }
+  /** @param {import('node:http').ServerResponse} res */
+  const track = (res) => {
     underWay++;
-    reply.raw.once('close', ended);
-  });
+    res.once('close', ended);
+  };
 
   return {
+    draining: () => draining,
+    /** Counts a request answered outside Fastify as under way until its connection's reply ends. */
+    track,
+    /**
+     * Called first for each request: once draining, answers it 503 (and says
+     * so); else counts it under way until its connection's reply ends.
+     */
+    refuses(reply) {
+      if (draining) {
+        reply.code(503).header('connection', 'close').header('retry-after', '5').header('cache-control', 'no-store').type('text/plain; charset=utf-8');
+        reply.send('Stopping: try again\n');
+        return true;
+      }
+      track(reply.raw);
+      return false;
+    },
     /** Resolves once no request is under way, or when `limitMs` has passed. */
     drain(limitMs) {
       draining = true;

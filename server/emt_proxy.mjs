@@ -11,14 +11,22 @@
  * rider waits for it, and one visitor has only a few calls under way at once.
  */
 import fastifyRateLimit from '@fastify/rate-limit';
+import { setMaxListeners } from 'node:events';
+import { compressedReplies } from './compressed_replies.mjs';
 import { arrivalsBody, arrivalsQuery } from '../src/data/api/arrivals_query.mjs';
 import { codeOf, saysTokenGone } from './operator_api.mjs';
 import { operatorTokens } from './operator_token.mjs';
+import { quotaGovernor } from './quota_governor.mjs';
+import { resilientRateLimitStore } from './rate_limit_store.mjs';
 import { secretScrubber } from './secret_scrubber.mjs';
+import { stopHappeningsRoutes } from './stop_happenings.mjs';
+import { pushSender } from './push_sender.mjs';
+import { stopWatches } from './stop_watches.mjs';
+import { watchRoutes } from './watch_routes.mjs';
 import { sharedReplies } from './shared_replies.mjs';
 import { createUpstream, UpstreamError, whileWanted } from './upstream.mjs';
 import { visitorCalls } from './visitor_calls.mjs';
-import { visitorTokenKey, visitorTokens } from './visitor_tokens.mjs';
+import { visitorKeyRing, visitorTokens } from './visitor_tokens.mjs';
 
 /** @typedef {import('./config.mjs').ServeConfig} ServeConfig */
 /** @typedef {import('fastify').FastifyRequest} FastifyRequest */
@@ -51,6 +59,8 @@ const roundedCoordinate = (text) => Number(Number(text).toFixed(4)).toString();
  * @param {string | undefined} body
  */
 function isArrivalsQuery(body) {
+  // The app sends exactly this; anything else is read member by member.
+  if (body === arrivalsBody) return true;
   let value;
   try {
     value = JSON.parse(body ?? '');
@@ -66,10 +76,16 @@ function isArrivalsQuery(body) {
  * @type {import('fastify').FastifyPluginAsync<{
  *   config: ServeConfig,
  *   store: import('./shared_store.mjs').SharedStore,
- *   redis: import('ioredis').Redis | null,
+ *   redis: import('./redis.mjs').SharedRedis | null,
+ *   metrics: import('./metrics.mjs').ServerMetrics,
+ *   security?: Readonly<Record<string, string>>,
+ *   now?: () => number,
+ *   pushAgent?: import('node:https').Agent,
+ *   onWatches?: (watches: import('./stop_watches.mjs').StopWatches) => void,
  * }>}
+ *   `security`: the headers of every reply, which the shared replies, written straight to the connection, carry
  */
-export async function operatorProxy(app, { config, store, redis }) {
+export async function operatorProxy(app, { config, store, redis, metrics, security = {}, now = Date.now, pushAgent, onWatches }) {
   const upstream = createUpstream(config);
   // Calls under way may finish, for a moment.
   app.addHook('onClose', () => upstream.close());
@@ -82,12 +98,26 @@ export async function operatorProxy(app, { config, store, redis }) {
     setTimeout(() => (storeDown = false), 10_000).unref();
     app.log.warn({ store: /** @type {{ code?: string }} */ (error)?.code ?? 'unreachable' }, 'shared store failed: serving from this copy alone');
   };
-  // The longest one copy waits for another's upstream call.
+  // The longest one copy waits for another's login of the account.
   const claimMs = config.upstreamTimeoutMs + 1000;
-  const tokens = operatorTokens({ store, upstream, account: config.account, claimMs, onStoreError });
-  const replies = sharedReplies(store, { claimMs, onStoreError });
-  const visitors = visitorTokens(await visitorTokenKey(store));
+  const governor = quotaGovernor({
+    store,
+    quota: config.dailyQuota,
+    floorMs: config.arrivalsCacheMs,
+    degraded: () => redis !== null && !redis.healthy(),
+    onCall: metrics.upstreamCall,
+    now,
+  });
+  metrics.watchQuota(governor);
+  const tokens = operatorTokens({ store, upstream, account: config.account, governor, claimMs, now, onStoreError });
+  const replies = sharedReplies(store, { governor, now, onStoreError });
+  const visitorKeys = await visitorKeyRing({ setting: config.visitorKey, store, now });
+  app.addHook('onClose', async () => visitorKeys.close());
+  // A Redis back after a restart may have come back empty: the keys this copy knows go back at once.
+  redis?.onBack(() => void visitorKeys.sync());
+  const visitors = visitorTokens(visitorKeys, { now });
   const callsOf = visitorCalls();
+  const compressed = compressedReplies();
   const accountValues = Object.values(config.account);
   const allowedOrigins = [...phoneAppOrigins, ...config.allowedOrigins];
 
@@ -96,8 +126,8 @@ export async function operatorProxy(app, { config, store, redis }) {
       max: config.rateLimit,
       timeWindow: 60_000,
       keyGenerator: (request) => request.ip,
-      // Shared by the copies; a Redis that cannot be reached limits no rider rather than refusing them all.
-      ...(redis !== null ? { redis, nameSpace: 'tivalo:rate-limit:', skipOnError: true } : {}),
+      // Shared by the copies; while Redis does not answer, each copy counts on its own rather than hold or refuse riders.
+      ...(redis !== null ? { store: resilientRateLimitStore(redis, 'tivalo:rate-limit:'), skipOnError: true } : {}),
     });
   }
 
@@ -107,14 +137,15 @@ export async function operatorProxy(app, { config, store, redis }) {
     done(null, body);
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const verdict = originVerdict(request, allowedOrigins);
     if (verdict === 'refused') {
-      await reply.code(403).type('application/json').send({ error: 'origin not allowed' });
+      reply.code(403).type('application/json').send({ error: 'origin not allowed' });
       return;
     }
     // The app dates its times by the reply's age: its pages of another origin (the phones') must be let read it.
     if (verdict === 'cross') reply.header('access-control-allow-origin', request.headers.origin).header('access-control-expose-headers', 'Age').header('vary', 'Origin');
+    done();
   });
 
   // Preflight of an allowed other origin; the hook above has refused the rest.
@@ -129,67 +160,129 @@ export async function operatorProxy(app, { config, store, redis }) {
   });
 
   /**
-   * A call to the operator with its token; once more with a new one when the
-   * reply says the token is gone; all of it ended by `signal`. What the page
-   * gets, whatever its status, holds neither the token nor an account value.
+   * A call to the operator with its token, if the quota governor lets it
+   * (counted, its "98" told); once more with a new token when the reply says
+   * the token is gone; all of it ended by `signal`. What the page gets,
+   * whatever its status, holds neither the token nor an account value.
    * @param {Version} version
+   * @param {import('./quota_governor.mjs').CallKind} kind
    * @param {{ method: 'GET' | 'POST', path: string, body?: string }} call
    * @param {AbortSignal} signal
-   * @returns {Promise<import('./shared_replies.mjs').FetchedReply>}
+   * @returns {Promise<{ status: number, body: Buffer, code: unknown } | null>} null: the governor let no call be made
    */
-  async function operatorCall(version, { method, path, body }, signal) {
+  async function operatorCall(version, kind, { method, path, body }, signal) {
     for (let attempt = 0; ; attempt++) {
       // The login is shared by every call that needs it: this call may stop waiting, the login goes on.
       const token = await whileWanted(tokens.token(version), signal);
+      const ticket = await governor.admit(kind);
+      if (ticket === null) return null;
       /** @type {Record<string, string>} */
       const headers = { accesstoken: token };
       if (body !== undefined) headers['content-type'] = 'application/json';
-      const res = await upstream.call({ method, path, headers, body, signal });
+      /** @type {import('./upstream.mjs').UpstreamReply} */
+      let res;
+      try {
+        res = await upstream.call({ method, path, headers, body, signal });
+      } catch (error) {
+        void governor.settle(ticket, 'failed');
+        throw error;
+      }
+      const code = res.status === 200 ? codeOf(res.body) : undefined;
+      await governor.settle(ticket, code === '98' ? 'quota' : 'answered');
       if (res.status === 401 || saysTokenGone(res.body)) {
         await tokens.forget(version, token);
         if (attempt === 0) continue;
         throw new UpstreamError('operator refused its token', 502, 'refused');
       }
-      const safe = secretScrubber([...accountValues, token])(res.body);
-      return { status: res.status, body: safe, keep: res.status === 200 && codeOf(safe) === '00' };
+      void tokens.served(version, token);
+      return { status: res.status, body: secretScrubber([...accountValues, token])(res.body), code };
     }
   }
 
   /**
-   * The shared reply for `key`: kept, being fetched, or fetched now, within the
-   * upstream deadline; `rider` ends this rider's wait (gone, or its own deadline).
-   * @param {FastifyRequest} request
-   * @param {Version} version @param {string} key @param {number} ttlMs
+   * The shared reply for `key`: kept and fresh, being fetched, or fetched now
+   * (through the governor); `rider` ends this rider's wait (gone, or its own
+   * deadline). The call is nobody's: this rider waits for its turn among its
+   * visitor's calls only to start one.
+   * @param {FastifyRequest | null} request  null: a call of the server's own
+   * @param {Version} version @param {import('./quota_governor.mjs').CallKind} kind @param {string} key
    * @param {{ method: 'GET' | 'POST', path: string, body?: string }} call
-   * @param {AbortSignal} rider
+   * @param {() => AbortSignal} rider  made when the rider has to wait
+   * @param {{ freshMs?: number, keepCodes?: readonly string[], shape?: (body: Buffer) => Buffer | null }} [kept]
+   *   a fixed fresh time; the operator's codes whose replies are kept (else its success, and an unknown stop's "80"
+   *   for arrivals); what is kept of such a reply (null: it cannot be read, and is kept not)
+   * @returns {Promise<import('./shared_replies.mjs').SharedReply>}
    */
-  function sharedReply(request, version, key, ttlMs, call, rider) {
-    const visitor = request.ip;
+  async function sharedReply(request, version, kind, key, call, rider, kept = {}) {
     /** @type {import('./shared_replies.mjs').Fetch} */
-    const fetch = (dropped) => {
-      // One deadline for all of it: a turn among the visitor's calls, the login, the call and its one repeat.
+    const fetch = async (dropped) => {
+      // One deadline for all of it: the login, the call and its one repeat.
       const signal = AbortSignal.any([AbortSignal.timeout(config.upstreamTimeoutMs), dropped]);
-      return callsOf.run(visitor, signal, () => operatorCall(version, call, signal));
+      const res = await operatorCall(version, kind, call, signal);
+      if (res === null) return { status: 429, body: Buffer.alloc(0), keep: false, held: true };
+      if (res.code === '98') return { status: res.status, body: res.body, keep: false, held: true };
+      // An unknown stop's "80" is kept as a reply too: the stop will not be there a moment later.
+      const keepCodes = kept.keepCodes ?? (kind === 'arrivals' ? ['00', '80'] : ['00']);
+      const keep = typeof res.code === 'string' && keepCodes.includes(res.code);
+      const shaped = keep && kept.shape !== undefined ? kept.shape(res.body) : res.body;
+      if (shaped === null) return { status: res.status, body: res.body, keep: false };
+      return { status: res.status, body: shaped, keep, nextBusS: kind === 'arrivals' && keep ? nextBusOf(res.body) : null };
     };
-    return replies.get(key, ttlMs, fetch, rider);
+    // A call of the server's own (a watch's look) waits in no visitor's queue.
+    const turn = request === null ? undefined : (/** @type {AbortSignal} */ signal) => callsOf.turn(request.ip, signal);
+    const freshMs = kept.freshMs ?? (kind === 'nearby' ? config.nearbyCacheMs : undefined);
+    const shared = await replies.get(key, { fetch, rider, ...(turn !== undefined ? { turn } : {}), ...(freshMs !== undefined ? { freshMs } : {}) });
+    metrics.replyServed(kind, shared.how, shared.ageMs);
+    return shared;
   }
+
+  /**
+   * What ends a rider's wait, made the first time it is asked for (most riders get a kept reply and wait for
+   * nothing): until it goes, or the upstream deadline from the moment the request came.
+   * @param {FastifyReply} reply
+   */
+  const riderWait = (reply) => {
+    const came = performance.now();
+    /** @type {AbortSignal | undefined} */
+    let signal;
+    return () => {
+      if (signal === undefined) {
+        signal = AbortSignal.any([AbortSignal.timeout(Math.max(1, Math.round(config.upstreamTimeoutMs - (performance.now() - came)))), riderGone(reply)]);
+        // A batch's stops each wait on it.
+        setMaxListeners(batchStopsMax + 4, signal);
+      }
+      return signal;
+    };
+  };
 
   /**
    * Answers the page with the shared reply for `key`, with its age (0 too), or with the failure.
    * @param {FastifyRequest} request @param {FastifyReply} reply
-   * @param {Version} version @param {string} key @param {number} ttlMs
+   * @param {Version} version @param {import('./quota_governor.mjs').CallKind} kind @param {string} key
    * @param {{ method: 'GET' | 'POST', path: string, body?: string }} call
    */
-  async function answer(request, reply, version, key, ttlMs, call) {
-    if (!visitors.valid(request.headers.accesstoken)) return tokenRefused(reply);
+  async function answer(request, reply, version, kind, key, call) {
+    if (!(await visitors.valid(request.headers.accesstoken))) return tokenRefused(reply);
     try {
-      const shared = await sharedReply(request, version, key, ttlMs, call, riderGone(reply));
-      reply.header('age', String(ageSeconds(shared.ageMs)));
-      return reply.code(shared.status).header('cache-control', 'no-store').type('application/json').send(shared.body);
+      const shared = await sharedReply(request, version, kind, key, call, riderWait(reply));
+      // Compressed once for all its riders; written straight to the connection with the headers the hooks gave it.
+      const { body, encoding } = compressed.pick(key, shared, request.headers['accept-encoding']);
+      const given = reply.getHeaders();
+      /** @type {Record<string, string | number | string[] | undefined>} */
+      const head = { ...given, ...security, ...sharedReplyHead };
+      head.age = String(ageSeconds(shared.ageMs));
+      head['content-length'] = body.length;
+      if (encoding !== null) head['content-encoding'] = encoding;
+      if (given.vary !== undefined) head.vary = `${given.vary}, accept-encoding`;
+      reply.hijack();
+      reply.raw.writeHead(shared.status, head);
+      reply.raw.end(body);
+      return reply;
     } catch (error) {
       const status = error instanceof UpstreamError ? error.status : 502;
       if (!(error instanceof UpstreamError)) request.log.warn({ upstream: 'unexpected failure' }, 'operator API');
-      return reply.code(status).header('cache-control', 'no-store').type('application/json').send({ error: status === 504 ? 'upstream time-out' : 'upstream failed' });
+      const words = status === 504 ? 'upstream time-out' : status === 429 ? 'refused' : 'upstream failed';
+      return reply.code(status).header('cache-control', 'no-store').type('application/json').send({ error: words });
     }
   }
 
@@ -201,6 +294,8 @@ export async function operatorProxy(app, { config, store, redis }) {
 
   // GET routes only, not their HEAD twins: the app never sends a HEAD.
   const get = { exposeHeadRoute: false };
+  // Shared replies come compressed already.
+  const asCompressed = /** @type {const} */ ({ compress: false });
   for (const version of /** @type {Version[]} */ (['v1', 'v2'])) {
     // The page's login: a token of ours, never the operator's; no call upstream.
     app.get(`/${version}/mobilitylabs/user/login/`, get, async (_request, reply) => {
@@ -212,14 +307,14 @@ export async function operatorProxy(app, { config, store, redis }) {
       };
       return reply.header('cache-control', 'no-store').type('application/json').send(login);
     });
-    app.post(`/${version}/transport/busemtmad/stops/:stop/arrives/`, (request, reply) => {
+    app.post(`/${version}/transport/busemtmad/stops/:stop/arrives/`, asCompressed, (request, reply) => {
       const { stop } = /** @type {{ stop: string }} */ (request.params);
       if (!stopCode.test(stop)) return notForwarded(reply);
       if (!isArrivalsQuery(/** @type {string | undefined} */ (request.body))) {
         return notAppCall(reply);
       }
       const { key, call } = arrivalsCall(version, stop);
-      return answer(request, reply, version, key, config.arrivalsCacheMs, call);
+      return answer(request, reply, version, 'arrivals', key, call);
     });
   }
 
@@ -228,13 +323,13 @@ export async function operatorProxy(app, { config, store, redis }) {
   app.get('/v2/tivalo/arrivals/', get, async (request, reply) => {
     const stops = batchStops(request.query);
     if (stops === null) return notAppCall(reply);
-    if (!visitors.valid(request.headers.accesstoken)) return tokenRefused(reply);
-    const rider = AbortSignal.any([AbortSignal.timeout(config.upstreamTimeoutMs), riderGone(reply)]);
+    if (!(await visitors.valid(request.headers.accesstoken))) return tokenRefused(reply);
+    const rider = riderWait(reply);
     const entries = await Promise.all(
       stops.map(async (stop) => {
         const { key, call } = arrivalsCall('v2', stop);
         try {
-          return batchEntry(await sharedReply(request, 'v2', key, config.arrivalsCacheMs, call, rider));
+          return batchEntry(await sharedReply(request, 'v2', 'arrivals', key, call, rider));
         } catch (error) {
           if (!(error instanceof UpstreamError)) request.log.warn({ upstream: 'unexpected failure' }, 'operator API');
           return `{"error":"${error instanceof UpstreamError ? error.kind : 'failed'}"}`;
@@ -245,16 +340,80 @@ export async function operatorProxy(app, { config, store, redis }) {
     const body = `{"stops":{${stops.map((stop, i) => `${JSON.stringify(stop)}:${entries[i]}`).join(',')}}}`;
     return reply.header('cache-control', 'no-store').type('application/json').send(body);
   });
-  app.get('/v2/transport/busemtmad/stops/arroundxy/:lon/:lat/:radius/', get, (request, reply) => {
+  stopHappeningsRoutes(app, {
+    stopCode,
+    batchStopsMax,
+    alertsFreshMs: config.alertsCacheMs,
+    now,
+    shared: (request, reply, { version, kind, key, call, ...kept }) => sharedReply(request, version, kind, key, call, riderWait(reply), kept),
+    valid: (token) => visitors.valid(token),
+    refusedToken: tokenRefused,
+    notAppCall,
+    failureOf: (error, request) => {
+      if (!(error instanceof UpstreamError)) request.log.warn({ upstream: 'unexpected failure' }, 'operator API');
+      return error instanceof UpstreamError ? error.kind : 'failed';
+    },
+  });
+  const watches =
+    config.push === null
+      ? null
+      : await stopWatches({
+          store,
+          redisUrl: config.redisUrl,
+          sender: pushSender(config.push, pushAgent ? { agent: pushAgent } : {}),
+          arrivalsOf: async (stop) => {
+            const { key, call } = arrivalsCall('v2', stop);
+            const shared = await sharedReply(null, 'v2', 'arrivals', key, call, () => AbortSignal.timeout(config.upstreamTimeoutMs));
+            return shared.status === 200 ? shared.body : null;
+          },
+          now,
+          log: (what) => app.log.info({ watch: what }, 'watch'),
+        });
+  if (watches !== null) {
+    app.addHook('onClose', () => watches.close());
+    onWatches?.(watches);
+  }
+  watchRoutes(app, {
+    watches,
+    publicKey: config.push?.publicKey ?? null,
+    hosts: config.push?.hosts ?? [],
+    stopCode,
+    valid: (token) => visitors.valid(token),
+    refusedToken: tokenRefused,
+    notAppCall,
+  });
+  app.get('/v2/transport/busemtmad/stops/arroundxy/:lon/:lat/:radius/', { ...get, ...asCompressed }, (request, reply) => {
     const params = /** @type {{ lon: string, lat: string, radius: string }} */ (request.params);
     if (!coordinate.test(params.lon) || !coordinate.test(params.lat) || !radius.test(params.radius)) return notForwarded(reply);
     // Rounded only to be shared: a search shared with nobody asks for the point itself.
     const shared = config.nearbyCacheMs > 0;
     const [lon, lat] = shared ? [roundedCoordinate(params.lon), roundedCoordinate(params.lat)] : [params.lon, params.lat];
     const point = `${lon}/${lat}/${Number(params.radius)}`;
-    return answer(request, reply, 'v2', `nearby:${point}`, config.nearbyCacheMs, { method: 'GET', path: `/v2/transport/busemtmad/stops/arroundxy/${point}/` });
+    return answer(request, reply, 'v2', 'nearby', `nearby:${point}`, { method: 'GET', path: `/v2/transport/busemtmad/stops/arroundxy/${point}/` });
   });
 }
+
+/**
+ * Seconds to a stop's next bus in an arrivals reply (its soonest estimate;
+ * 999999, the operator's "no estimate", counts as none); null when no bus is due.
+ * @param {Buffer} body
+ * @returns {number | null}
+ */
+function nextBusOf(body) {
+  let reply;
+  try {
+    reply = JSON.parse(body.toString('utf8'));
+  } catch {
+    return null;
+  }
+  const rows = reply?.data?.[0]?.Arrive;
+  if (!Array.isArray(rows)) return null;
+  const estimates = rows.map((row) => row?.estimateArrive).filter((s) => typeof s === 'number' && Number.isFinite(s) && s < 999_999);
+  return estimates.length === 0 ? null : Math.max(0, Math.min(...estimates));
+}
+
+/** The headers of every shared reply. */
+const sharedReplyHead = Object.freeze({ 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', vary: 'accept-encoding' });
 
 /** Whole seconds since the operator answered. @param {number} ageMs */
 const ageSeconds = (ageMs) => Math.max(0, Math.floor(ageMs / 1000));
@@ -295,6 +454,7 @@ function batchEntry(shared) {
 function riderGone(reply) {
   const gone = new AbortController();
   // Not the request's own 'close': that comes as soon as its body has been read.
+  if (reply.raw.destroyed && !reply.raw.writableFinished) gone.abort();
   reply.raw.once('close', () => {
     if (!reply.raw.writableFinished) gone.abort();
   });

@@ -65,7 +65,9 @@ async function serve(env = {}) {
     { TIVALO_RATE_LIMIT: '0', ...env, TIVALO_DIST: dist, PORT: '0', HOST: '127.0.0.1' },
     { standin: { url: standin.url, account: defaultAccount } },
   );
-  const app = await buildApp(config, { logger: false, forceCloseConnections: true });
+  // The clock of what the server keeps and counts, which a test may move on.
+  const clock = { offset: 0 };
+  const app = await buildApp(config, { logger: false, forceCloseConnections: true, now: () => Date.now() + clock.offset });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = /** @type {import('node:net').AddressInfo} */ (app.server.address());
   const base = `http://127.0.0.1:${address.port}/emt-api`;
@@ -89,7 +91,7 @@ async function serve(env = {}) {
     });
   /** @param {string} token @param {string} lon @param {string} lat */
   const nearby = (token, lon, lat) => call(`/v2/transport/busemtmad/stops/arroundxy/${lon}/${lat}/500/`, { headers: { accessToken: token } });
-  return { call, login, arrivals, nearby, seen };
+  return { call, login, arrivals, nearby, seen, clock };
 }
 
 /** The operator's tokens the stand-in was sent (the stand-in hides them in its list, so they come from its logins' replies). */

@@ -16,8 +16,9 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { arrivalsBody } from '../src/data/api/arrivals_query.mjs';
 import { startFakeOperator } from '../tests/support/fake_operator.mjs';
-import { buildApp } from './app.mjs';
+import { buildApp, drainRequests } from './app.mjs';
 import { readServeConfig } from './config.mjs';
+import { callsPerVisitor } from './visitor_calls.mjs';
 
 /** An account as a deployment has one (made up); the password holds what JSON escapes. */
 const account = {
@@ -92,7 +93,9 @@ async function serve(env = {}) {
     { TIVALO_RATE_LIMIT: '0', TIVALO_ARRIVALS_CACHE_S: '0', ...env, TIVALO_DIST: dist, PORT: '0', HOST: '127.0.0.1' },
     { standin: { url: operator.url, account } },
   );
-  const app = await buildApp(config, { logger: false, forceCloseConnections: true });
+  // The clock of what the server keeps and counts, which a test may move on.
+  const clock = { offset: 0 };
+  const app = await buildApp(config, { logger: false, forceCloseConnections: true, now: () => Date.now() + clock.offset });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = /** @type {import('node:net').AddressInfo} */ (app.server.address()).port;
   toClose.push(() => app.close());
@@ -107,7 +110,37 @@ async function serve(env = {}) {
       headers: { accesstoken: token, 'content-type': 'application/json', ...headers },
       body: arrivalsBody,
     });
-  return { port, login, arrivals };
+  return { port, app, clock, login, arrivals };
+}
+
+/**
+ * What the server answers to `text` sent as it is on a connection of its own: the status and the headers.
+ * @param {number} port @param {string} text
+ */
+function rawExchange(port, text) {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString('latin1');
+      // One reply is enough: its head and the body its length gives.
+      const end = answer.indexOf('\r\n\r\n');
+      const length = /\r\ncontent-length: *(\d+)/i.exec(answer)?.[1];
+      if (end >= 0 && length !== undefined && answer.length >= end + 4 + Number(length)) socket.end();
+    });
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head = ''] = answer.split('\r\n\r\n');
+      const [statusLine = '', ...lines] = head.split('\r\n');
+      /** @type {Record<string, string>} */
+      const headers = {};
+      for (const line of lines) {
+        const at = line.indexOf(':');
+        headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+      }
+      resolve({ status: Number(statusLine.split(' ')[1]), headers });
+    });
+  });
 }
 
 /** Where a fault would leave a test waiting for ever, this ends it as a failure. */
@@ -131,6 +164,8 @@ describe("the operator's replies", () => {
     const token = await server.login();
     operator.behave({ login: 'trickle' });
     assert.equal((await server.arrivals(token, '72').reply).status, 504);
+    // The login ends at its own deadline, a moment after the rider's.
+    await operator.until(() => !operator.open().some((address) => address.endsWith('/user/login/')));
     operator.behave({});
     const reply = await server.arrivals(token, '72').reply;
     assert.deepEqual([reply.status, JSON.parse(reply.text).code], [200, '00']);
@@ -234,7 +269,7 @@ describe('one visitor with many calls at once', () => {
     const theirs = await server.login(other);
     const reply = await server.arrivals(theirs, '72', other).reply;
     assert.deepEqual([reply.status, JSON.parse(reply.text).code], [200, '00']);
-    assert.ok(operator.open().length <= 8, `one visitor held ${operator.open().length} calls to the operator`);
+    assert.ok(operator.open().length <= callsPerVisitor + 1, `one visitor held ${operator.open().length} calls to the operator`);
 
     // Its own calls are queued, not refused: each is made once one of its others has ended.
     operator.behave({});
@@ -272,6 +307,34 @@ describe('the hosts a request may name', () => {
     const reply = await ask(server.port, { path: '/emt-api/v2/mobilitylabs/user/login/', headers: { host: 'evil.example', origin: 'https://tivalo.example' } }).reply;
     assert.equal(reply.status, 421);
   });
+});
+
+describe('every reply the server makes', () => {
+  /** A request as a client writes it. @param {string} line @param {string} [host] */
+  const request = (line, host = '127.0.0.1') => `${line}\r\nHost: ${host}\r\nConnection: close\r\n\r\n`;
+  for (const [name, text, status] of /** @type {Array<[string, string, number]>} */ ([
+    ['a bad %-escape in the path', request('GET /%E0%A4%A HTTP/1.1'), 400],
+    ['a request Node cannot parse', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nno colon here\r\n\r\n', 400],
+    ['a missing file', request('GET /assets/nope.js HTTP/1.1'), 404],
+    ['a call that is not the app’s', request('GET /emt-api/v9/nothing/ HTTP/1.1'), 404],
+    ['another host name', request('GET / HTTP/1.1', 'evil.example'), 421],
+    ['an absolute address of another host', request('GET http://other.example/ HTTP/1.1'), 421],
+    ['an absolute address of another host, for the API', request('GET http://other.example/emt-api/v2/mobilitylabs/user/login/ HTTP/1.1'), 421],
+    ['an absolute address of ours', request('GET http://127.0.0.1/ HTTP/1.1'), 200],
+    ['a stopping server', request('GET / HTTP/1.1'), 503],
+  ])) {
+    it(`carries the security headers: ${name} (${status})`, async () => {
+      const server = await serve();
+      if (status === 503) void drainRequests(server.app, 1000);
+      const reply = /** @type {{ status: number, headers: Record<string, string> }} */ (await rawExchange(server.port, text));
+      assert.equal(reply.status, status);
+      for (const header of ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'x-frame-options', 'permissions-policy', 'cross-origin-opener-policy']) {
+        assert.ok(reply.headers[header], `${header} is missing`);
+      }
+      assert.match(reply.headers['content-security-policy'] ?? '', /frame-ancestors 'none'/);
+      if (status === 421) assert.deepEqual(operator.requests, []);
+    });
+  }
 });
 
 describe('a client that trickles its body', () => {

@@ -15,12 +15,13 @@ const maxReplyBytes = 1 << 20;
 
 /**
  * A call that brought no usable reply; `status` is what the page is told
- * (502, or 504 when the operator took too long), `kind` what the batch tells:
+ * (502, 504 when the operator took too long, 429 when the day's quota is spent
+ * and no reply is kept), `kind` what the batch tells:
  * `timeout`, `refused` (the operator turned us down) or `failed`. Its text
  * names the kind of failure only.
  */
 export class UpstreamError extends Error {
-  /** @param {string} message @param {502 | 504} status @param {'failed' | 'refused'} [kind] */
+  /** @param {string} message @param {429 | 502 | 504} status @param {'failed' | 'refused'} [kind] */
   constructor(message, status = 502, kind = 'failed') {
     super(message);
     this.name = 'UpstreamError';

@@ -1,15 +1,17 @@
 // @ts-check
 /**
- * How many calls to the operator one visitor may have under way at once.
- * The connections to the operator are shared by every rider; past its share
- * a visitor's calls wait their turn (each within its own deadline) rather
- * than take more of them, so one visitor asking for many stops the operator
- * is slow on never leaves the other riders without a connection.
+ * How many calls to the operator one visitor may have started and wait for
+ * at once. The connections to the operator are shared by every rider; past
+ * its share a visitor's requests wait their turn (each within its own
+ * deadline) before they start a call, rather than take more connections, so
+ * one visitor asking for many stops the operator is slow on never leaves the
+ * other riders without a connection. A call once started is nobody's: other
+ * riders who ask for the same stop join it, and no visitor's queue holds it.
  */
 import { whileWanted } from './upstream.mjs';
 
-/** Calls under way for one visitor: its arrivals and a search, with room to spare. */
-const callsPerVisitor = 4;
+/** Calls under way for one visitor: a home list's batch of stops, each needing a call of its own at worst. */
+export const callsPerVisitor = 12;
 
 /**
  * @param {number} [max]
@@ -28,7 +30,52 @@ export function visitorCalls(max = callsPerVisitor) {
     if (entry.running === 0) visitors.delete(visitor);
   }
 
+  /**
+   * Resolves once `visitor` has fewer than `max` calls under way, with what
+   * ends this one's turn; one still waiting ends when `signal` does.
+   * @param {string} visitor @param {AbortSignal} signal
+   * @returns {Promise<() => void>}
+   */
+  async function turn(visitor, signal) {
+    let entry = visitors.get(visitor);
+    if (entry === undefined) {
+      entry = { running: 0, queue: [] };
+      visitors.set(visitor, entry);
+    }
+    if (entry.running < max) {
+      entry.running++;
+    } else {
+      const queue = entry.queue;
+      let granted = false;
+      /** @type {() => void} */
+      let next = () => {};
+      const myTurn = new Promise((resolve) => {
+        next = () => {
+          granted = true;
+          resolve(undefined);
+        };
+      });
+      queue.push(next);
+      try {
+        await whileWanted(myTurn, signal);
+      } catch (error) {
+        // Gone before its turn came; a turn handed over meanwhile goes to the next.
+        const at = queue.indexOf(next);
+        if (at >= 0) queue.splice(at, 1);
+        if (granted) release(visitor);
+        throw error;
+      }
+    }
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      release(visitor);
+    };
+  }
+
   return {
+    turn,
     /**
      * Runs `call` once `visitor` has fewer than `max` calls under way; a call
      * still waiting for its turn ends when `signal` does.
@@ -37,39 +84,11 @@ export function visitorCalls(max = callsPerVisitor) {
      * @returns {Promise<T>}
      */
     async run(visitor, signal, call) {
-      let entry = visitors.get(visitor);
-      if (entry === undefined) {
-        entry = { running: 0, queue: [] };
-        visitors.set(visitor, entry);
-      }
-      if (entry.running < max) {
-        entry.running++;
-      } else {
-        const queue = entry.queue;
-        let granted = false;
-        /** @type {() => void} */
-        let turn = () => {};
-        const myTurn = new Promise((resolve) => {
-          turn = () => {
-            granted = true;
-            resolve(undefined);
-          };
-        });
-        queue.push(turn);
-        try {
-          await whileWanted(myTurn, signal);
-        } catch (error) {
-          // Gone before its turn came; a turn handed over meanwhile goes to the next.
-          const at = queue.indexOf(turn);
-          if (at >= 0) queue.splice(at, 1);
-          if (granted) release(visitor);
-          throw error;
-        }
-      }
+      const end = await turn(visitor, signal);
       try {
         return await call();
       } finally {
-        release(visitor);
+        end();
       }
     },
     /** Visitors with calls under way or waiting (for tests). */

@@ -11,9 +11,10 @@ import http from 'node:http';
 import { createHash, randomUUID } from 'node:crypto';
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { arrivalsBody } from '../src/data/api/arrivals_query.mjs';
+import { alertCultures, alertsBody, arrivalsBody } from '../src/data/api/arrivals_query.mjs';
 import { defaultAccount } from './account.mjs';
 import { findStop, stopsAround, haversineMeters } from './catalogue.mjs';
+import { incidentOf, stopDetailOf } from './happenings.mjs';
 
 /** @typedef {import('./account.mjs').Account} Account */
 /** @typedef {import('./catalogue.mjs').Stop} Stop */
@@ -29,6 +30,7 @@ import { findStop, stopsAround, haversineMeters } from './catalogue.mjs';
  * @property {boolean} resetConnection the socket is destroyed without any reply
  * @property {boolean} neverReply     the request is held open and never answered
  * @property {boolean} emptyArrivals  every known stop answers "00" with no buses due
+ * @property {boolean} noAlerts       no stop has a service alert
  * @property {readonly string[]} holdStops  arrivals replies of these stop codes wait until the code leaves the list
  */
 
@@ -74,6 +76,7 @@ import { findStop, stopsAround, haversineMeters } from './catalogue.mjs';
  * @property {number} login
  * @property {number} arrivals
  * @property {number} arroundxy
+ * @property {number} detail
  */
 
 /** @type {Readonly<Mode>} */
@@ -87,6 +90,7 @@ export const DEFAULT_MODE = Object.freeze({
   resetConnection: false,
   neverReply: false,
   emptyArrivals: false,
+  noAlerts: false,
   holdStops: Object.freeze([]),
 });
 
@@ -283,6 +287,7 @@ const stopGeometry = (stop) => ({ type: 'Point', coordinates: [stop.lon, stop.la
 /**
  * @typedef {{ kind: 'login', version: 1 | 2 }
  *   | { kind: 'arrivals', version: 1 | 2, stopSegment: string }
+ *   | { kind: 'detail', version: 1 | 2, stopSegment: string }
  *   | { kind: 'arroundxy', version: 1 | 2, lon: string, lat: string, radius: string }} Route
  */
 
@@ -304,6 +309,9 @@ function matchRoute(method, path) {
   if (method === 'GET' && is('mobilitylabs', 'user', 'login')) return { kind: 'login', version };
   if (method === 'POST' && is('transport', 'busemtmad', 'stops', '*', 'arrives')) {
     return { kind: 'arrivals', version, stopSegment: rest[3] ?? '' };
+  }
+  if (method === 'GET' && version === 1 && is('transport', 'busemtmad', 'stops', '*', 'detail')) {
+    return { kind: 'detail', version, stopSegment: rest[3] ?? '' };
   }
   if (method === 'GET' && is('transport', 'busemtmad', 'stops', 'arroundxy', '*', '*', '*')) {
     return { kind: 'arroundxy', version, lon: rest[4] ?? '', lat: rest[5] ?? '', radius: rest[6] ?? '' };
@@ -382,7 +390,7 @@ export async function startStandin(options = {}) {
   const now = options.now ?? Date.now;
   const tokenLifetimeMs = options.tokenLifetimeMs ?? TOKEN_LIFETIME_MS;
   /** @type {CallCounts} */
-  const counts = { login: 0, arrivals: 0, arroundxy: 0 };
+  const counts = { login: 0, arrivals: 0, arroundxy: 0, detail: 0 };
   const log = options.log ?? ((/** @type {string} */ line) => process.stderr.write(`${line}\n`));
   let mode = mergeMode({ ...DEFAULT_MODE }, options.mode ?? {});
   /** @type {RequestRecord[]} */
@@ -519,7 +527,9 @@ export async function startStandin(options = {}) {
       log('standin: arrivals request without a JSON object body');
       return { status: 400, json: envelope('90', 'Error: body must be a JSON object', [], t) };
     }
-    if (body !== arrivalsBody) {
+    // The web server's own query of a stop's alerts, in one of the operator's languages.
+    const alertsIn = alertCultures.find((culture) => body === alertsBody(culture));
+    if (body !== arrivalsBody && alertsIn === undefined) {
       // Still answered, but worth a look: the app is meant to send exactly its arrivals query.
       log(`standin: unusual arrivals body ${body}`);
     }
@@ -542,12 +552,36 @@ export async function startStandin(options = {}) {
       })),
     };
     const lapsed = Math.round(performance.now() - started);
+    if (alertsIn !== undefined) {
+      return {
+        status: 200,
+        json: envelope('00', ` Data recovered  OK  (lapsed: ${lapsed} millsecs)`,
+          [{ Arrive: [], StopInfo: [], ExtraInfo: [], Incident: mode.noAlerts ? {} : incidentOf(stop, alertsIn, t) }], t),
+      };
+    }
     const Arrive = mode.emptyArrivals ? [] : arrivalRows(stop, t);
     return {
       status: 200,
       json: envelope('00', ` Data recovered  OK  (lapsed: ${lapsed} millsecs)`,
         [{ Arrive, StopInfo: [stopInfo], ExtraInfo: [], Incident: {} }], t),
     };
+  }
+
+  /**
+   * A stop's detail with its timetable (`dataLine`); "90" for a stop it does not know.
+   * @param {string} stopSegment @param {import('node:http').IncomingHttpHeaders} headers @param {number} started
+   * @returns {{ status: number, json: object }}
+   */
+  function detail(stopSegment, headers, started) {
+    const t = now();
+    const token = header(headers, 'accesstoken');
+    if (!tokenAlive(token)) return { status: 200, json: tokenNotFound(token, t) };
+    apiCalls++;
+    const id = decodeSegment(stopSegment);
+    const stop = id === undefined ? undefined : findStop(id);
+    if (!stop) return { status: 200, json: envelope('90', 'Error: stop not found', [], t) };
+    const lapsed = Math.round(performance.now() - started);
+    return { status: 200, json: envelope('00', `Data recovered OK (lapsed: ${lapsed} millsecs)`, [stopDetailOf(stop)], t) };
   }
 
   /**
@@ -676,6 +710,7 @@ export async function startStandin(options = {}) {
     let reply;
     if (route.kind === 'login') reply = { status: 200, json: login(route.version, req.headers, started) };
     else if (route.kind === 'arrivals') reply = arrivals(route.stopSegment, req.headers, body, started);
+    else if (route.kind === 'detail') reply = detail(route.stopSegment, req.headers, started);
     else reply = { status: 200, json: arroundxy(route, req.headers, started) };
     let text = JSON.stringify(reply.json);
     // Cut the JSON in half: a proper prefix of an object's text never parses.

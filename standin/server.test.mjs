@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { arrivalsBody } from '../src/data/api/arrivals_query.mjs';
+import { alertsBody, arrivalsBody } from '../src/data/api/arrivals_query.mjs';
 import { startStandin, NO_ESTIMATE, DEFAULT_MODE } from './server.mjs';
 import { defaultAccount } from './account.mjs';
 import { STOPS, haversineMeters } from './catalogue.mjs';
@@ -156,8 +156,8 @@ describe('login', () => {
       assert.equal(expired.status, 204);
       assert.equal((await callOther(second)).json.description, `Error, token ${second} not found in cache`);
       other.clearRequests();
-      assert.deepEqual(other.counts(), { login: 2, arrivals: 3, arroundxy: 0 });
-      assert.deepEqual((await request(other.url, 'GET', '/__standin/counts')).json, { login: 2, arrivals: 3, arroundxy: 0 });
+      assert.deepEqual(other.counts(), { login: 2, arrivals: 3, arroundxy: 0, detail: 0 });
+      assert.deepEqual((await request(other.url, 'GET', '/__standin/counts')).json, { login: 2, arrivals: 3, arroundxy: 0, detail: 0 });
     } finally {
       await other.close();
     }
@@ -313,6 +313,46 @@ describe('arrivals', () => {
     assert.deepEqual(logLines, []);
     const recorded = standin.requests.at(-1);
     assert.equal(recorded?.body, BODY);
+  });
+});
+
+describe('alerts and timetables', () => {
+  /** @param {string} stop @param {string} token @param {string} culture */
+  const alerts = (stop, token, culture) =>
+    request(standin.url, 'POST', `/v2/transport/busemtmad/stops/${stop}/arrives/`,
+      { accessToken: token, 'Content-Type': 'application/json' }, alertsBody(culture));
+
+  test('a stop with an altered line has its alert in the language asked, with a period and a link; others have none', async () => {
+    const token = await login();
+    const [es, en, none] = await Promise.all([alerts('72', token, 'ES'), alerts('72', token, 'EN'), alerts('3124', token, 'EN')]);
+    for (const r of [es, en, none]) assertEnvelope(r);
+    const esItem = es.json.data[0].Incident.ListaIncident.data[0];
+    const enItem = en.json.data[0].Incident.ListaIncident.data[0];
+    assert.match(esItem.title, /^Línea 27: desvío/);
+    assert.match(enItem.title, /^Line 27: diverted/);
+    assert.ok(Date.parse(enItem.rssFrom) < T0 && T0 < Date.parse(enItem.rssTo));
+    assert.match(enItem.moreInfo['@url'], /^https:\/\//);
+    assert.deepEqual(es.json.data[0].Arrive, []);
+    assert.deepEqual(none.json.data[0].Incident, {});
+    // The app's own query never asks for them.
+    assert.deepEqual((await arrivals('72', token)).json.data[0].Incident, {});
+    assert.deepEqual(logLines.filter((l) => l.includes('unusual')), []);
+    standin.setMode({ noAlerts: true });
+    assert.deepEqual((await alerts('72', token, 'ES')).json.data[0].Incident, {});
+  });
+
+  test('a stop detail gives each line’s first and last bus and frequency by day type; an unknown stop is "90"', async () => {
+    const token = await login(1);
+    const r = await request(standin.url, 'GET', '/v1/transport/busemtmad/stops/72/detail/', { accessToken: token });
+    assertEnvelope(r);
+    const lines = r.json.data[0].stops[0].dataLine;
+    const day = lines.find((/** @type {any} */ l) => l.label === '27' && l.dayType === 'LA');
+    assert.deepEqual([day.startTime, day.stopTime, day.minFreq, day.maxFreq], ['06:00', '23:30', '8', '12']);
+    const night = lines.find((/** @type {any} */ l) => l.label === 'N22' && l.dayType === 'FE');
+    assert.equal(night.startTime, '23:45');
+    assert.equal((await request(standin.url, 'GET', '/v1/transport/busemtmad/stops/99999/detail/', { accessToken: token })).json.code, '90');
+    assert.equal((await request(standin.url, 'GET', '/v1/transport/busemtmad/stops/72/detail/', { accessToken: 'nope' })).json.code, '80');
+    assert.equal(standin.counts().detail, 3);
   });
 });
 

@@ -24,6 +24,7 @@ export const localeKeys = {
     'undo',
     'listNotLoaded',
     'listNotLoadedHint',
+    'serviceAlert',
   ],
   stop: ['stop', 'destination', 'infoNotAvailable', 'infoNotAvailableDescription', 'updatedSecondsAgo', 'couldNotUpdate',
     'shareStop', 'addToMyStops', 'linkCopied', 'linkNotShared',
@@ -36,6 +37,7 @@ export const localeKeys = {
     'editNumber',
     'timesNotShown',
     'timesNotShownDescription',
+    'alertLabel', 'alertPeriod', 'alertUntil', 'alertMore', 'timetableHeading', 'timetableLoading', 'timetableEvery', 'timetableEveryOne', 'timetableLastBus', 'timetableFirstBus', 'timetableNightLine', 'paused', 'map', 'hideMap', 'mapThisStop', 'mapNoBuses', 'mapStreetsNotLoaded', 'mapBus', 'tellMe', 'tellMeWhen', 'tellMeMinutes', 'tellMeStart', 'tellMeCancel', 'tellMePending', 'tellMeStop', 'tellMeTitle', 'tellMeBody', 'tellMeAway', 'tellMeOpenOnly', 'tellMeDismiss',
   ],
   addedit: [
     'addStop', 'editStop', 'stopCode', 'exampleNumeric', 'map', 'showTimes', 'addFirstStopNumber', 'stop',

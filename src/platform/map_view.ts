@@ -53,6 +53,8 @@ export interface MapMarker {
   readonly anchor: { readonly x: number; readonly y: number };
   readonly infoWindow: InfoWindow;
   readonly onTap: () => void;
+  /** A bus, drawn apart from the stops, where the map can. */
+  readonly bus?: boolean;
 }
 
 /** What the picker asks of a created map. */
@@ -124,6 +126,12 @@ function makeRealMapService(): MapService {
 }
 
 export const mapService = facility<MapService>(makeRealMapService);
+
+/** The keyless map alone (Leaflet over the build's tiles), whatever key the build has: a stop's small map of its buses. */
+export const keylessMapService = facility<MapService>(() => {
+  const { mapTileUrl, mapTileAttribution } = appConfig;
+  return new LazyMapService(false, async () => new (await import('./map_view_leaflet')).LeafletMapService(mapTileUrl, mapTileAttribution));
+});
 
 /** A map for tests: the test moves the camera, sets the region and taps markers. */
 export class FakeMapView implements MapView, MapController {

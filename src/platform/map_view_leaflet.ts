@@ -157,7 +157,7 @@ class LeafletMapView implements MapView, MapController {
 
   private _addMarker(data: MapMarker): void {
     const marker = L.marker([data.position.latitude, data.position.longitude], {
-      icon: labelIcon(data.label),
+      icon: labelIcon(data.label, data.bus === true),
       title: data.infoWindow.title,
       keyboard: true,
       opacity: 1,
@@ -190,15 +190,16 @@ function sameLook(a: MapMarker, b: MapMarker): boolean {
     a.position.latitude === b.position.latitude &&
     a.position.longitude === b.position.longitude &&
     a.label === b.label &&
+    a.bus === b.bus &&
     a.infoWindow.title === b.infoWindow.title &&
     a.infoWindow.snippet === b.infoWindow.snippet
   );
 }
 
 /** The code on a label with a pointer to the stop; always text, never markup (codes come from the operator). */
-function labelIcon(code: string): L.DivIcon {
+function labelIcon(code: string, bus: boolean): L.DivIcon {
   const label = document.createElement('span');
-  label.className = 'tivalo-marker-label';
+  label.className = bus ? 'tivalo-marker-label tivalo-marker-bus' : 'tivalo-marker-label';
   label.textContent = code;
   return L.divIcon({
     html: label,

@@ -62,3 +62,23 @@ describe("the arrivals reply's StopInfo", () => {
     expect(reading.arrivals.map((arrival) => arrival.line)).toEqual(['27']);
   });
 });
+
+describe("a bus's position", () => {
+  const positionOf = (geometry: unknown) => {
+    const reading = readArrivalsReply(
+      { code: '00', data: [{ Arrive: [{ line: '27', stop: '72', destination: 'PLAZA CASTILLA', estimateArrive: 150, DistanceBus: 500, geometry }] }] },
+      '72',
+    );
+    if (reading.kind !== 'arrivals') throw new Error(`read as ${reading.kind}`);
+    return reading.arrivals[0]?.position;
+  };
+  it.each([
+    { case: 'a point, longitude first', geometry: { type: 'Point', coordinates: [-3.6929, 40.4186] }, position: { latitude: 40.4186, longitude: -3.6929 } },
+    { case: 'none', geometry: undefined, position: null },
+    { case: 'the operator’s unknown (0, 0)', geometry: { coordinates: [0, 0] }, position: null },
+    { case: 'numbers off the Earth', geometry: { coordinates: [-3.69, 140.4] }, position: null },
+    { case: 'texts', geometry: { coordinates: ['-3.69', '40.41'] }, position: null },
+  ])('$case', ({ geometry, position }) => {
+    expect(positionOf(geometry)).toEqual(position);
+  });
+});

@@ -20,6 +20,18 @@ export interface ArrivalFields {
   readonly metres: number | null;
   /** The bus's number; null when the reply gives none that is a whole number. */
   readonly bus: number | null;
+  /** Where the bus is (`geometry`, [lon, lat]); null when the reply gives no usable point. */
+  readonly position: { readonly latitude: number; readonly longitude: number } | null;
+}
+
+/** A GeoJSON point on the Earth, [longitude, latitude]; null for anything else (0, 0 included: the operator's "unknown"). */
+function pointOf(value: unknown): { latitude: number; longitude: number } | null {
+  const coordinates = isMap(value) ? value.coordinates : undefined;
+  if (!Array.isArray(coordinates)) return null;
+  const [longitude, latitude] = coordinates as unknown[];
+  if (typeof longitude !== 'number' || typeof latitude !== 'number' || !Number.isFinite(longitude) || !Number.isFinite(latitude)) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180 || (latitude === 0 && longitude === 0)) return null;
+  return { latitude, longitude };
 }
 
 export type ArrivalsReading =
@@ -80,7 +92,14 @@ function arrivalOf(item: unknown, index: number, asked: string | null): ArrivalF
   if (estimate === null) return `row ${index} has no usable estimateArrive`;
   const metres = wholeNumber(item.DistanceBus);
   if (metres === null) return `row ${index} has no usable DistanceBus`;
-  return { line, destination, estimateSeconds: Math.max(0, estimate), metres: metres > 0 ? metres : null, bus: wholeNumber(item.bus) };
+  return {
+    line,
+    destination,
+    estimateSeconds: Math.max(0, estimate),
+    metres: metres > 0 ? metres : null,
+    bus: wholeNumber(item.bus),
+    position: pointOf(item.geometry),
+  };
 }
 
 /** A text of the operator's without its padding; null for an empty one or one that is no text. */
@@ -148,7 +167,7 @@ function readStopInfo(value: unknown, asked: string | null): { stopInfo: StopInf
     notes.push('StopInfo lines is not a list');
   }
   if (stopName === null && address === null && lines.length === 0) return { stopInfo: null, notes };
-  return { stopInfo: new StopInfo(stopName, address, lines), notes };
+  return { stopInfo: new StopInfo(stopName, address, lines, pointOf(first.geometry)), notes };
 }
 
 /** Reads the decoded arrivals reply for the stop `stopCode`. */

@@ -67,7 +67,7 @@ export function arrivalsTimes(reply: unknown, stopCode: string, ageSeconds: numb
   if (reading.kind === 'unknownStop') return new UnknownStopTimeModel(answeredMicros);
   for (const why of [...reading.dropped, ...reading.infoDropped]) debugPrint(`arrivals of stop ${encodeURIComponent(stopCode)}: ${why}, dropped`);
   const times = reading.arrivals.map(
-    ({ line, destination, estimateSeconds, metres, bus }) =>
+    ({ line, destination, estimateSeconds, metres, bus, position }) =>
       new Time({
         id: timestampText(),
         destination,
@@ -77,6 +77,7 @@ export function arrivalsTimes(reply: unknown, stopCode: string, ageSeconds: numb
         time: estimateText(estimateSeconds),
         estimateSeconds,
         bus,
+        position,
       }),
   );
   return new TimeModel(times, answeredMicros, reading.stopInfo);

@@ -256,6 +256,34 @@ export class RestServiceManager {
     return new ArrivalsFailure(times.reason, text);
   }
 
+  /**
+   * A GET of the app's own server (`/v2/tivalo/…`) with the page's token, its
+   * reply decoded from JSON; a failure throws. In direct mode there is no such
+   * server: a `ReplyError` at once.
+   */
+  static async serverGet(path: string): Promise<unknown> {
+    if (!apiWayIn.current().batch) throw new ReplyError('no server of the app in direct mode', 'refused');
+    const reply = await RestServiceManager._token('v2').authorized(
+      (token) => RestServiceManager.sharedClient.request('GET', `${RestServiceManager._base}${path}`, { headers: { accessToken: token } }),
+      (reply: HttpReply) => reply.body,
+    );
+    return reply.body;
+  }
+
+  /** A POST of a JSON body to the app's own server, as `serverGet`. */
+  static async serverPost(path: string, body: unknown): Promise<unknown> {
+    if (!apiWayIn.current().batch) throw new ReplyError('no server of the app in direct mode', 'refused');
+    const reply = await RestServiceManager._token('v2').authorized(
+      (token) =>
+        RestServiceManager.sharedClient.request('POST', `${RestServiceManager._base}${path}`, {
+          headers: { accessToken: token, 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        }),
+      (reply: HttpReply) => reply.body,
+    );
+    return reply.body;
+  }
+
   /** Decoding failures are retold without the parser's quote of the reply. */
   private static _decodeSearch(body: string): ResponseSearchMap {
     let decoded: unknown;

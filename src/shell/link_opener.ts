@@ -1,5 +1,6 @@
 import { openPage, routes } from './navigation';
 import { appLinks } from '../platform/app_links';
+import { isNativePlatform } from '../platform/native_platform';
 import { debugPrint, devLog } from '../kernel/log';
 import { linkedStopArgs, stopCodeOfUrl, tellBadStopLink } from './stop_link';
 
@@ -29,6 +30,10 @@ function openLink(url: string): void {
 export async function startLinkOpening(): Promise<void> {
   const links = appLinks.current();
   links.subscribe(openLink);
+  // A tapped notice that a bus is near opens its stop; the notices' code comes only on the phones.
+  if (isNativePlatform()) {
+    void import('../platform/bus_notices').then(({ busNotices }) => busNotices.current().onOpen((code) => void openPage(routes.stop, linkedStopArgs(code))));
+  }
   try {
     const url = await links.launchUrl();
     if (url) openLink(url);
@@ -36,3 +41,4 @@ export async function startLinkOpening(): Promise<void> {
     devLog('AppLinks', error);
   }
 }
+

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { expectNoViolations, inEveryLook, openScreen, screens } from './accessibility_support';
-import { startAppEnvironment } from './support';
+import { startAppEnvironment, withoutTimetables } from './support';
 
 /** axe on the pages over home, in both themes and both languages; and what screen readers call their buttons. */
 const env = startAppEnvironment();
@@ -58,7 +58,7 @@ describe('screen readers name the icon buttons in the language of the app', () =
       pickerDialog: 'Elige una parada',
     },
   ])('$locale', async (expected) => {
-    const { page, context } = await openScreen(env, screen('home'), { locale: expected.locale });
+    const { page, context } = await openScreen(env, screen('home'), { locale: expected.locale, beforeStart: withoutTimetables });
     try {
       await expect.poll(() => unnamed(topPage(page), expected.home)).toEqual([]);
       await page.locator('.ui-app-bar-end button').click();
@@ -75,6 +75,7 @@ describe('screen readers name the icon buttons in the language of the app', () =
       // Each row's own texts are not read apart from its sentence.
       expect(await page.locator('.stack-page[data-top] .arrival-list > li > [aria-hidden="true"]').count()).toBe(rows.length);
 
+      // With no timetable (routed so from the start: the page keeps a stop's), no line is told by one.
       env.standin.setMode({ emptyArrivals: true });
       await page.getByRole('button', { name: expected.arrivals[1], exact: true }).click();
       await topPage(page).locator('.info-not-available').waitFor();

@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import axe from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openApp, storedStops, swipeOpen, type AppEnvironment, type OpenAppOptions, type OpenedApp } from './support';
+import { openApp, storedStops, swipeOpen, type AppEnvironment, type OpenAppOptions, type OpenedApp, withoutTimetables } from './support';
 
 /** One saved stop of each kind of importance box: light shades, the brand's, dark ones, and none; the first with a long name. */
 export const savedStops = [100, 200, 300, 400, 500, 900, null].map((priority, index) => ({
@@ -102,8 +102,9 @@ export const screens: readonly Screen[] = [
   {
     name: 'no arrivals',
     stops: savedStops,
-    open: async ({ page }, env) => {
+    open: async ({ page, context }, env) => {
       env.standin.setMode({ emptyArrivals: true });
+      await withoutTimetables(context);
       await page.locator('.stops-row-item').first().click();
       await topPage(page).locator('.info-not-available').waitFor();
     },

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { adRequests, afterFirstSeconds, consoleErrors, openAmount, openApp, type OpenedApp, pageErrors, startAppEnvironment, storedStops } from './support';
+import { adRequests, afterFirstSeconds, consoleErrors, openAmount, openApp, type OpenedApp, pageErrors, startAppEnvironment, storedStops, pagesCalls, serversOwn, withoutTimetables, type OpenAppOptions } from './support';
 import { tapSettleMs } from '../../src/blocs/pages/stops/tap_settle';
 
 /** How far the stand-in's clock runs ahead of the real one: moved on, its buses come nearer. */
@@ -19,15 +19,15 @@ async function rowTexts(page: Page): Promise<string[]> {
   return rows(page).evaluateAll((items) => items.map((item) => (item as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 }
 
-async function openStop(stop: Record<string, unknown> = work): Promise<OpenedApp> {
-  const app = await openApp(env, { storage: { stopsdata: storedStops([stop]) } });
+async function openStop(stop: Record<string, unknown> = work, options: Pick<OpenAppOptions, 'beforeStart'> = {}): Promise<OpenedApp> {
+  const app = await openApp(env, { ...options, storage: { stopsdata: storedStops([stop]) } });
   await app.page.getByText(String(stop.stopName ?? stop.stopCode), { exact: true }).first().click();
   return app;
 }
 
 /** Arrivals fetches the stand-in received, by API version. */
 function arrivalCalls(): string[] {
-  return env.standin.requests.filter((r) => r.path.endsWith('/arrives/')).map((r) => r.path);
+  return pagesCalls(env.standin).filter((r) => r.path.endsWith('/arrives/')).map((r) => r.path);
 }
 
 describe('stop arrivals page', () => {
@@ -110,7 +110,7 @@ describe('stop arrivals page', () => {
     env.standin.setMode({ holdStops: ['72'] });
     await page.getByRole('button', { name: 'refresh' }).click();
     await page.locator('.stack-page[data-top] .loading-bar').waitFor();
-    await env.standin.requestsSeen((r) => r.path.endsWith('/arrives/'), 2);
+    await env.standin.requestsSeen((r) => r.path.endsWith('/arrives/') && !serversOwn(r), 2);
     expect(await rows(page).count()).toBe(before.length);
     env.standin.resetMode();
     await page.locator('.stack-page[data-top] .loading-bar').waitFor({ state: 'detached' });
@@ -234,7 +234,7 @@ describe('stop arrivals page', () => {
 
   it('a stop with no bus due says so, with a refresh that works, and never that the times could not be loaded', async () => {
     env.standin.setMode({ emptyArrivals: true });
-    const app = await openStop();
+    const app = await openStop(work, { beforeStart: withoutTimetables });
     const { page } = app;
     const view = page.locator('.stack-page[data-top] .info-not-available');
     await view.waitFor();
@@ -256,7 +256,7 @@ describe('stop arrivals page', () => {
 
   it("a stop without a name of the rider's is called by the operator's, with its address, in the empty view too", async () => {
     env.standin.setMode({ emptyArrivals: true });
-    const app = await openStop(unnamed);
+    const app = await openStop(unnamed, { beforeStart: withoutTimetables });
     const { page } = app;
     await page.locator('.ui-app-bar-title', { hasText: 'Stop: 1234' }).waitFor();
     await page.locator('.info-not-available').waitFor();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { consoleErrors, dragRow, openApp, type OpenedApp, startAppEnvironment, storedStops, storedValue, swipeOpen } from './support';
+import { consoleErrors, dragRow, openApp, type OpenedApp, startAppEnvironment, storedStops, storedValue, swipeOpen, pagesCalls, withoutAlerts } from './support';
 
 const env = startAppEnvironment();
 
@@ -30,7 +30,7 @@ const shownTimes = (page: Page) =>
     items.map((row) => [row.querySelector('.stops-row-name')?.textContent ?? '', [...row.querySelectorAll('.stops-row-times > span')].map((s) => s.textContent)]),
   );
 /** The codes whose arrivals the stand-in was asked for (by the server, for the page), in order. */
-const arrivalsAsked = () => env.standin.requests.filter((r) => r.path.endsWith('/arrives/')).map((r) => /stops\/([^/]+)\//.exec(r.path)?.[1] ?? '');
+const arrivalsAsked = () => pagesCalls(env.standin).filter((r) => r.path.endsWith('/arrives/')).map((r) => /stops\/([^/]+)\//.exec(r.path)?.[1] ?? '');
 
 /**
  * Notes in the page each API request as it starts, and the paint of the
@@ -127,7 +127,8 @@ describe("the home list's next buses", () => {
 
   it('say "no buses due" for a stop with none, in Spanish too, and show only a quiet mark when the fetch failed', async () => {
     env.standin.setMode({ emptyArrivals: true });
-    const app = await open(two, { locale: 'es-ES', colorScheme: 'dark' });
+    // No alert either: its mark would stand beside the words.
+    const app = await open(two, { locale: 'es-ES', colorScheme: 'dark', beforeStart: withoutAlerts });
     try {
       await expect.poll(() => timesOf(app.page, 'Casa').innerText()).toBe('sin autobuses previstos');
     } finally {
@@ -241,7 +242,7 @@ describe("the home list's next buses", () => {
       await page.locator('.stack-page[data-top] .arrival-row').first().waitFor();
       await expect.poll(() => page.locator('.stack-page[data-top] .arrivals-updated').innerText()).toMatch(/^updated 1\d s ago$/);
       // The list asked for it with the other stop, the page alone (the stand-in may still hear a closed page of an earlier test).
-      const askedFor72 = async () => (await seen(page)).fetches.filter((f) => f.path.endsWith('/stops/72/arrives/') || stopsOf(f).includes('72')).length;
+      const askedFor72 = async () => (await listFetches(page)).filter((f) => stopsOf(f).includes('72')).length + (await seen(page)).fetches.filter((f) => f.path.endsWith('/stops/72/arrives/')).length;
       await expect.poll(askedFor72).toBe(2);
       env.standin.setMode({ holdStops: [] });
       await page.locator('.stack-page[data-top] .page-back-button').click();

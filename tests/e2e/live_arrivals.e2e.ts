@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { consoleErrors, openApp, type OpenedApp, startAppEnvironment, storedStops, storedValue, adRequests } from './support';
+import { consoleErrors, openApp, type OpenedApp, startAppEnvironment, storedStops, storedValue, adRequests, pagesCalls, withoutTimetables } from './support';
 
 const env = startAppEnvironment();
 
@@ -17,10 +17,10 @@ function rowTimes(page: Page): Promise<string[]> {
 }
 
 /** The API requests the stand-in received (logins and arrivals), by path. */
-const apiCalls = () => env.standin.requests.map((r) => r.path);
+const apiCalls = () => pagesCalls(env.standin).map((r) => r.path);
 const arrivalCalls = () => apiCalls().filter((path) => path.endsWith('/arrives/'));
 /**
- * Every API request the page starts, noted the moment it calls fetch. A fetch
+ * Every API request of the page's arrivals (and logins), noted the moment it calls fetch. A fetch
  * made by a timer is noted before `clock.fastForward` returns, so a test can
  * tell at once that a jump of the clock asked nothing.
  */
@@ -30,7 +30,8 @@ const noteFetches = `(() => {
   const realFetch = window.fetch;
   window.fetch = function (input, init) {
     const url = typeof input === 'string' ? input : input instanceof Request ? input.url : String(input);
-    if (url.includes('/emt-api/')) started.push(new URL(url, location.href).pathname.replace('/emt-api', ''));
+    // The stop's alerts and timetable, asked for once as it opens, are not the arrivals' refresh.
+    if (url.includes('/emt-api/') && !url.includes('/v2/tivalo/alerts/') && !url.includes('/v2/tivalo/timetable/')) started.push(new URL(url, location.href).pathname.replace('/emt-api', ''));
     return realFetch.call(this, input, init);
   };
 })()`;
@@ -41,7 +42,8 @@ const fetchesStarted = (page: Page) => page.evaluate(() => (window as unknown as
  * test jumps it forward), the stop "Work" opened and its first rows shown.
  */
 async function openWorkWithFakeClock(): Promise<OpenedApp> {
-  const app = await openApp(env, { storage: { stopsdata: storedStops([work]) }, initScript: noteFetches });
+  // No timetable for the night line: the server would log in to the operator's v1 for it, no call of the page's.
+  const app = await openApp(env, { storage: { stopsdata: storedStops([work]) }, initScript: noteFetches, beforeStart: withoutTimetables });
   await app.context.clock.install();
   // The clock applies from the next document on; the seeded storage stays.
   await app.page.reload();

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Color, contrastRatio } from '../../src/palette';
 import { axeViolations, openScreen, savedStops, screens, settled } from './accessibility_support';
-import { openApp, startAppEnvironment, storedStops, swipeOpen } from './support';
+import { openApp, startAppEnvironment, storedStops, swipeOpen, withoutTimetables } from './support';
 
 /**
  * The look asked for by `prefers-contrast: more`, read from the computed
@@ -92,7 +92,7 @@ describe.each(['light', 'dark'] as const)('more contrast, %s theme', (colorSchem
   });
 
   it('gives the line badges and the brand-coloured texts of the arrivals page 7:1, and its loading bar 3:1 and more', async () => {
-    const { page, context } = await openApp(env, { colorScheme, contrast: 'more', storage: { stopsdata: storedStops(savedStops) } });
+    const { page, context } = await openApp(env, { colorScheme, contrast: 'more', storage: { stopsdata: storedStops(savedStops) }, beforeStart: withoutTimetables });
     try {
       await page.locator('.stops-row-item').first().click();
       const badges = topPage(page).locator('.arrival-line');
@@ -109,6 +109,7 @@ describe.each(['light', 'dark'] as const)('more contrast, %s theme', (colorSchem
       env.standin.resetMode();
       await bar.waitFor({ state: 'detached' });
 
+      // With no timetable (routed so from the start: the page keeps a stop's), the view of no buses due.
       env.standin.setMode({ emptyArrivals: true });
       await page.getByRole('button', { name: 'Refresh arrival times', exact: true }).click();
       const header = topPage(page).locator('.info-not-available .stop-header');

@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { consoleErrors, openApp, startAppEnvironment, storedDocument, storedStops, storedValue, swipeOpen } from './support';
+import { consoleErrors, openApp, startAppEnvironment, storedDocument, storedStops, storedValue, swipeOpen, pagesCalls } from './support';
 
 const env = startAppEnvironment();
 
@@ -112,7 +112,7 @@ describe('adding a stop', () => {
     await topPage(page).getByText(says, { exact: true }).waitFor();
     expect(new URL(page.url()).pathname).toMatch(/^\/addedit/);
     expect((await storedDocument(page))?.stops).toEqual([work]);
-    expect(env.standin.requests.some((request) => request.path.endsWith(`/${typed.trim()}/arrives/`))).toBe(asked);
+    expect(pagesCalls(env.standin).some((request) => request.path.endsWith(`/${typed.trim()}/arrives/`))).toBe(asked);
   });
 
   it('offers to open the stop a number is saved as', async () => {

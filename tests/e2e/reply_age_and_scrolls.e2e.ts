@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { consoleErrors, openApp, standsStill, startAppEnvironment, storedStops } from './support';
+import { consoleErrors, openApp, standsStill, startAppEnvironment, storedStops, pagesCalls } from './support';
 
 const env = startAppEnvironment();
 
@@ -26,7 +26,7 @@ const noteFirstUpdatedLine = `(() => {
 })()`;
 const firstUpdatedLine = (page: Page) => page.evaluate(() => (window as unknown as { __firstUpdated: string | null }).__firstUpdated);
 
-const arrivalsAsked = () => env.standin.requests.filter((r) => r.path.endsWith('/arrives/')).map((r) => /stops\/([^/]+)\//.exec(r.path)?.[1]);
+const arrivalsAsked = () => pagesCalls(env.standin).filter((r) => r.path.endsWith('/arrives/')).map((r) => /stops\/([^/]+)\//.exec(r.path)?.[1]);
 
 describe('times dated by their real age', () => {
   beforeEach(() => {

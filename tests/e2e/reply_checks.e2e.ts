@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { consoleErrors, openApp, startAppEnvironment, storedDocument, storedStops } from './support';
+import { consoleErrors, openApp, startAppEnvironment, storedDocument, storedStops, pagesCalls, withoutTimetables } from './support';
 
 const env = startAppEnvironment();
 
@@ -33,7 +33,7 @@ describe('the arrivals page', () => {
     await expect.poll(() => view.locator('p').innerText()).toBe(description);
     await expect.poll(() => view.locator('.stop-header').innerText()).toBe('Old stop');
     // An answer, not a failure: the older API is not asked as well.
-    expect(env.standin.requests.filter((r) => r.path.endsWith('/arrives/')).map((r) => r.path)).toEqual(['/v2/transport/busemtmad/stops/99991/arrives/']);
+    expect(pagesCalls(env.standin).filter((r) => r.path.endsWith('/arrives/')).map((r) => r.path)).toEqual(['/v2/transport/busemtmad/stops/99991/arrives/']);
     expect(consoleErrors(app.consoleLines)).toEqual([]);
   });
 
@@ -71,7 +71,8 @@ describe('the arrivals page', () => {
   });
 
   it("shows the stop's own rows only, and a row the operator cannot place without a distance", async () => {
-    const app = await openApp(env, { storage: { stopsdata: storedStops([work]) } });
+    // With no timetable to tell it, the night line's "no estimate" row is listed as such.
+    const app = await openApp(env, { storage: { stopsdata: storedStops([work]) }, beforeStart: withoutTimetables });
     const { page } = app;
     const row = (line: string, stop: string, DistanceBus: number, estimateArrive = 180) => ({ line, stop, destination: 'PLAZA CASTILLA', estimateArrive, DistanceBus });
     await page.route('**/emt-api/v2/transport/busemtmad/stops/72/arrives/', (route) =>

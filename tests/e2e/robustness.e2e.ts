@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultAccount } from '../../standin/account.mjs';
-import { openApp, pageErrors, startAppEnvironment, storedDocument, storedStops, type StoredStop, storedValue } from './support';
+import { openApp, pageErrors, startAppEnvironment, storedDocument, storedStops, type StoredStop, storedValue, withoutTimetables } from './support';
 
 const env = startAppEnvironment();
 
@@ -220,7 +220,7 @@ describe('secrets', () => {
     env.standin.setMode({ emptyArrivals: true });
     const markup = '<img src=x onerror="window.__injected=1"><b>bold</b>';
     const stop = { ...saved[0]!, stopName: markup };
-    const app = await openApp(env, { storage: { stopsdata: storedStops([stop]) } });
+    const app = await openApp(env, { storage: { stopsdata: storedStops([stop]) }, beforeStart: withoutTimetables });
     const { page } = app;
     await homeRow(page, markup).click();
     await emptyArrivals(page).waitFor();

@@ -16,7 +16,7 @@ import { readServeConfig } from '../../server/config.mjs';
 import { startStandin } from '../../standin/server.mjs';
 import { launchChromium } from '../support/phone_browser.mjs';
 import { e2eDist } from './global_setup';
-import { openApp, storedStops, type AppEnvironment, type OpenedApp } from './support';
+import { openApp, storedStops, type AppEnvironment, type OpenedApp, pagesCalls, withoutAlerts, withoutTimetables } from './support';
 
 type Standin = Awaited<ReturnType<typeof startStandin>>;
 
@@ -245,14 +245,15 @@ describe('the operator account', () => {
   it('one login of the account serves many pages and fetches; a token the operator dropped is renewed once, and the page never notices', async () => {
     const server = await serve({ TIVALO_ARRIVALS_CACHE_S: '0' });
     try {
-      const riders = [await open(server, { storage }), await open(server, { storage })];
+      // No timetable for the night lines: the server would log in to the operator's v1 for it.
+      const riders = [await open(server, { storage, beforeStart: withoutTimetables }), await open(server, { storage, beforeStart: withoutTimetables })];
       for (const { page } of riders) {
         await homeRow(page, 'Casa').click();
         await arrivalRows(page).first().waitFor();
         await page.getByRole('button', { name: 'refresh' }).click();
       }
       const loginsOfTheAccount = () => standin.requests.filter((r) => r.path.endsWith('/user/login/')).length;
-      const arrivalsCalls = () => standin.requests.filter((r) => r.path.endsWith('/arrives/')).length;
+      const arrivalsCalls = () => pagesCalls(standin).filter((r) => r.path.endsWith('/arrives/')).length;
       await expect.poll(arrivalsCalls).toBe(4);
       expect(loginsOfTheAccount()).toBe(1);
 
@@ -489,9 +490,10 @@ describe('/emt-api', () => {
   it('limits each client: past the limit a 429, which the arrivals page shows as times that could not update', async () => {
     // Nothing shared, so that each call of the page reaches the stand-in.
     const limited = await serve({ TIVALO_RATE_LIMIT: '4', TIVALO_ARRIVALS_CACHE_S: '0' });
-    const arrivalsCalls = () => standin.requests.filter((r) => r.path.endsWith('/arrives/')).length;
+    const arrivalsCalls = () => pagesCalls(standin).filter((r) => r.path.endsWith('/arrives/')).length;
     try {
-      const { page } = await open(limited, { storage });
+      // The stop's alerts and timetable, asked of this server too, would count against the limit.
+      const { page } = await open(limited, { storage, beforeStart: (context) => Promise.all([withoutTimetables(context), withoutAlerts(context)]) });
       await homeRow(page, 'Casa').click();
       await arrivalRows(page).first().waitFor();
       // The page's login and its query, then two refreshes with the token it keeps: the fourth call of the minute.

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { differingShare } from './pixel_support';
-import { consoleErrors, openApp, startAppEnvironment, storedDocument, storedStops, type OpenAppOptions } from './support';
+import { consoleErrors, openApp, startAppEnvironment, storedDocument, storedStops, type OpenAppOptions, pagesCalls } from './support';
 
 /**
  * The home page drawn by the page's own script before the app runs, from the
@@ -337,7 +337,7 @@ async function afterKeptTapWouldRun(page: Page): Promise<void> {
 }
 
 describe('a tap on the drawing before the app is ready', () => {
-  const arrivalsOf = (code: string) => env.standin.requests.filter((r) => r.path.endsWith(`/stops/${code}/arrives/`)).length;
+  const arrivalsOf = (code: string) => pagesCalls(env.standin).filter((r) => r.path.endsWith(`/stops/${code}/arrives/`)).length;
   const stopPages = (page: Page) => page.locator('.stack-page[data-page="stop"]');
 
   it('is carried out once the app is ready, once, on the stop it was made on', async () => {

@@ -63,15 +63,37 @@ export interface OpenedApp {
 
 export { phone };
 
+/** Whether a request the stand-in saw is one the server makes of its own (a stop's alerts or timetable), not a page's. */
+export const serversOwn = (request: { path: string; body?: string }): boolean =>
+  request.path.endsWith('/detail/') || (request.body?.includes('"Text_IncidencesRequired_YN":"Y"') ?? false);
+
+/**
+ * Has the app's server answer, for every stop, that the operator gives no timetable. A stand-in's mode would not
+ * do: the server keeps a stop's timetable for the day, from whichever test of the file opened the stop first.
+ */
+export const withoutTimetables = (context: BrowserContext) =>
+  context.route('**/emt-api/v2/tivalo/timetable/**', (route) => route.fulfill({ contentType: 'application/json', body: '{"ageSeconds":0,"lines":[]}' }));
+
+/** Has the app's server answer that no stop has a service alert, whatever it keeps for the minutes it keeps them. */
+export const withoutAlerts = (context: BrowserContext) =>
+  context.route('**/emt-api/v2/tivalo/alerts/**', (route) => route.fulfill({ contentType: 'application/json', body: '{"stops":{}}' }));
+
+/** The requests the stand-in saw for the pages' own calls, in order. */
+export const pagesCalls = (standin: Pick<Standin, 'requests'>) => standin.requests.filter((request) => !serversOwn(request));
+
 /**
  * Starts a stand-in, the built app and Chromium for one test file. `standinNow` is the stand-in's clock (epoch
- * milliseconds; the real one by default): a test moves its buses on by moving it, never by waiting.
+ * milliseconds; the real one by default): a test moves its buses on by moving it, never by waiting. `server` gives
+ * more settings and options of the app's server.
  */
-export function startAppEnvironment(options: { standinNow?: () => number } = {}): AppEnvironment {
+export function startAppEnvironment(
+  options: { standinNow?: () => number; server?: () => Promise<Omit<Parameters<typeof startAppServer>[0], 'root' | 'apiTarget'>> } = {},
+): AppEnvironment {
   const env = {} as { standin: Standin; appUrl: string; browser: Browser; closeApp: () => Promise<void> };
   beforeAll(async () => {
     env.standin = await startStandin({ port: 0, log: () => {}, ...(options.standinNow ? { now: options.standinNow } : {}) });
-    const server = await startAppServer({ root: e2eDist, apiTarget: env.standin.url });
+    // More of the server's settings and options, where a test file needs them (a fake push service's, say).
+    const server = await startAppServer({ ...(await options.server?.()), root: e2eDist, apiTarget: env.standin.url });
     env.appUrl = server.url;
     env.closeApp = server.close;
     env.browser = await launchChromium();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, pageErrors, startAppEnvironment, storedStops } from './support';
+import { openApp, pageErrors, startAppEnvironment, storedStops, pagesCalls } from './support';
 
 const env = startAppEnvironment();
 
@@ -129,7 +129,7 @@ describe('quick stop by voice', () => {
       // Named as the operator names it, the number in the title alone.
       await page.locator('.stop-header', { hasText: 'Sevilla' }).waitFor();
       // One page on top of home: one step back is home again.
-      expect(env.standin.requests.filter((r) => r.path.endsWith('/1234/arrives/'))).toHaveLength(1);
+      expect(pagesCalls(env.standin).filter((r) => r.path.endsWith('/1234/arrives/'))).toHaveLength(1);
       await page.locator('.stack-page[data-top] .page-back-button').click();
       await page.getByRole('button', { name: 'Say a stop number', exact: true }).waitFor();
       await expect.poll(() => page.url()).toBe(`${env.appUrl}/`);
@@ -171,7 +171,7 @@ describe('quick stop by voice', () => {
       await expect.poll(() => page.getByTestId('quick-stop-panel').getByRole('status').innerText()).toBe('Entendido: parada 1234. Abriendo…');
       await expect.poll(() => visibleStopTitles(page)).toEqual(['Parada: 1234']);
       await page.locator('.stack-page[data-top]').locator('.arrival-row, .info-not-available').first().waitFor();
-      expect(env.standin.requests.filter((r) => r.path.endsWith('/arrives/')).map((r) => r.path)).toEqual(['/v2/transport/busemtmad/stops/1234/arrives/']);
+      expect(pagesCalls(env.standin).filter((r) => r.path.endsWith('/arrives/')).map((r) => r.path)).toEqual(['/v2/transport/busemtmad/stops/1234/arrives/']);
       expect(pageErrors(consoleLines)).toEqual([]);
     } finally {
       await context.close();
@@ -188,7 +188,7 @@ describe('quick stop by voice', () => {
       await say(page, '12 or 34', true);
       await expectToldAbovePanel(page, 'No stop number was heard. Tap the microphone and say just the number.');
       expect(await visibleStopTitles(page)).toEqual(['Tivalo']);
-      expect(env.standin.requests.filter((r) => r.path.endsWith('/arrives/'))).toHaveLength(0);
+      expect(pagesCalls(env.standin).filter((r) => r.path.endsWith('/arrives/'))).toHaveLength(0);
     } finally {
       await context.close();
     }

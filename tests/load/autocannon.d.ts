@@ -19,7 +19,9 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     timeout?: number;
+    method?: string;
     headers?: Record<string, string>;
+    body?: string;
     workers?: number;
     requests?: Array<Record<string, unknown>>;
   }

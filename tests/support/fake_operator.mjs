@@ -19,6 +19,9 @@ import http from 'node:http';
  *   account's four values (as plain text, JSON-escaped, upper case and percent-encoded) and the token in its description
  * @property {number} [trickleMs]    between two bytes of a trickled reply (default 1000)
  * @property {string[]} [spare]      stops whose arrivals are answered at once whatever the above
+ * @property {boolean} [refuseTokens] every call with a token is told the token is gone ("80"), however fresh the token
+ * @property {number} [quota]       the account's calls from now on (logins included), told in the login reply's `apiCounter`;
+ *   past them every call is answered "98", as the operator does once the day's quota is spent
  */
 
 /**
@@ -33,6 +36,9 @@ export async function startFakeOperator({ account, token = 'operator-token-3f1c2
   const requests = [];
   /** Exchanges the server dropped before their reply ended. */
   let dropped = 0;
+  /** The calls counted against `quota` since it was set, and those answered "98". */
+  let counted = 0;
+  let spentAnswers = 0;
   /** @type {Set<() => void>} */
   const watchers = new Set();
   const changed = () => {
@@ -62,14 +68,27 @@ export async function startFakeOperator({ account, token = 'operator-token-3f1c2
     req.on('data', (chunk) => chunks.push(chunk));
     req.on('end', () => {
       const login = path.endsWith('/user/login/');
+      if (behaviour.quota !== undefined && ++counted > behaviour.quota) {
+        spentAnswers++;
+        const text = JSON.stringify({ code: '98', description: 'Limit use API reached, please, contact with MobilityLabs', data: [] });
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(text)) }).end(text);
+        return;
+      }
       const known =
         req.headers.email === account.email && req.headers.password === account.password && req.headers['x-clientid'] === account.clientId && req.headers.passkey === account.passKey;
       const stop = /\/stops\/([^/]+)\/arrives\/$/.exec(path)?.[1] ?? '';
       const body = login
         ? known
-          ? envelope(req, `Register user: rider with token: ${token}`, [{ accessToken: token, tokenSecExpiration: 86399, email: account.email }])
+          ? envelope(req, `Register user: rider with token: ${token}`, [
+              {
+                accessToken: token,
+                tokenSecExpiration: 86399,
+                email: account.email,
+                ...(behaviour.quota !== undefined ? { apiCounter: { current: counted, dailyUse: behaviour.quota } } : {}),
+              },
+            ])
           : JSON.stringify({ code: '89', description: 'Error: Invalid user or Password', data: [] })
-        : req.headers.accesstoken !== token
+        : req.headers.accesstoken !== token || behaviour.refuseTokens
           ? JSON.stringify({ code: '80', description: `Error, token ${String(req.headers.accesstoken)} not found in cache`, data: [] })
           : envelope(req, 'Data recovered OK', [
               { Arrive: [{ line: '27', stop, destination: 'PLAZA CASTILLA', estimateArrive: 180, DistanceBus: 450 }], StopInfo: [], ExtraInfo: [], Incident: {} },
@@ -130,12 +149,19 @@ export async function startFakeOperator({ account, token = 'operator-token-3f1c2
 
   return {
     url: `http://127.0.0.1:${address.port}`,
+    account,
     token,
     requests,
-    /** @param {FakeBehaviour} next */
+    /** How many logins of the account it has been asked. */
+    logins: () => requests.filter((request) => request.endsWith('/user/login/')).length,
+    /** @param {FakeBehaviour} next  a `quota` counts from now */
     behave(next) {
       behaviour = next;
+      counted = 0;
+      spentAnswers = 0;
     },
+    /** How many calls it answered "98" since it was last told how to behave. */
+    spentAnswers: () => spentAnswers,
     /** The exchanges whose reply is still under way. */
     open: () => [...open].map((exchange) => exchange.path),
     /** How many exchanges were closed by the server before their reply ended. */

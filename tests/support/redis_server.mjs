@@ -24,6 +24,9 @@ export function findRedisServer() {
   return null;
 }
 
+/** The process of a server, for its restart. */
+const childOf = Symbol('child');
+
 /** A port nobody listens on now. @returns {Promise<number>} */
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -37,14 +40,25 @@ function freePort() {
 }
 
 /**
- * Starts a Redis; resolves once it accepts connections.
- * @returns {Promise<{ url: string, port: number, stop: () => Promise<void> }>}
+ * @typedef {object} RedisServer
+ * @property {string} url
+ * @property {number} port
+ * @property {() => Promise<void>} stop
+ * @property {() => void} pause   stops the process (SIGSTOP): connections stay open, nothing is answered
+ * @property {() => void} resume  lets it go on (SIGCONT)
+ * @property {() => Promise<void>} restart  stops it and starts an empty one on the same port
  */
-export async function startRedisServer() {
+
+/**
+ * Starts a Redis; resolves once it accepts connections.
+ * @param {{ port?: number }} [options]  a port of its own by default
+ * @returns {Promise<RedisServer>}
+ */
+export async function startRedisServer(options = {}) {
   const binary = findRedisServer();
   if (binary === null) throw new Error('redis-server is not installed (npm test installs it)');
   for (let attempt = 0; ; attempt++) {
-    const port = await freePort();
+    const port = options.port ?? (await freePort());
     const child = spawn(binary, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -61,15 +75,33 @@ export async function startRedisServer() {
     if (ready) {
       child.stdout.resume();
       child.stderr.resume();
+      /** @returns {Promise<void>} */
       const stop = () =>
         new Promise((resolve) => {
           if (child.exitCode !== null || child.signalCode !== null) return resolve(undefined);
           child.once('exit', () => resolve(undefined));
+          child.kill('SIGCONT');
           child.kill('SIGTERM');
         }).then(() => undefined);
-      return { url: `redis://127.0.0.1:${port}`, port, stop };
+      /** @type {{ stop: () => Promise<void>, child: import('node:child_process').ChildProcess }} */
+      let current = { stop, child };
+      /** @type {RedisServer} */
+      const server = {
+        url: `redis://127.0.0.1:${port}`,
+        port,
+        stop: () => current.stop(),
+        pause: () => void current.child.kill('SIGSTOP'),
+        resume: () => void current.child.kill('SIGCONT'),
+        async restart() {
+          await current.stop();
+          const next = await startRedisServer({ port });
+          current = { stop: next.stop, child: /** @type {import('node:child_process').ChildProcess} */ (Reflect.get(next, childOf)) };
+        },
+      };
+      Object.defineProperty(server, childOf, { value: child });
+      return server;
     }
-    // Another process took the port in between: try another one.
+    // Another process took the port in between (or, on a restart, has not let it go yet): try again.
     if (attempt >= 4) throw new Error(`redis-server did not start: ${output.slice(-500)}`);
   }
 }

@@ -92,6 +92,7 @@ const allowedPermissions = [
   'android.permission.RECORD_AUDIO',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
 ];
 
 const usageTexts = [
@@ -133,7 +134,7 @@ it('every XML file and property list of the native projects is well-formed', () 
 });
 
 describe('the Android manifest', () => {
-  it('asks for the network, the microphone and the position while in use, and nothing else', () => {
+  it('asks for the network, the microphone, the position while in use and notifications, and nothing else', () => {
     const { declared, removed } = permissions(androidManifest());
     expect([...declared].sort()).toEqual([...allowedPermissions].sort());
     expect(removed.filter((name) => allowedPermissions.includes(name))).toEqual([]);

@@ -34,6 +34,8 @@ export class StopInfo extends ValueRecord {
     readonly stopName: string | null,
     readonly address: string | null,
     lines: readonly StopLine[] = [],
+    /** Where the stop is; null when the operator did not say. Outside the forms and equality. */
+    readonly position: { readonly latitude: number; readonly longitude: number } | null = null,
   ) {
     super();
     this.lines = Object.freeze([...lines]);

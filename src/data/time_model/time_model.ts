@@ -10,6 +10,13 @@ export interface TimeFields {
   estimateSeconds?: number | null;
   distanceMetres?: number | null;
   bus?: number | null;
+  position?: BusPosition | null;
+}
+
+/** Where a bus is, as the operator gives it (its `geometry`). */
+export interface BusPosition {
+  readonly latitude: number;
+  readonly longitude: number;
 }
 
 /**
@@ -29,6 +36,8 @@ export class Time extends ValueRecord {
   readonly distanceMetres: number | null;
   /** The bus's own number, as the operator gives it: how the same bus is found in the next reply. Outside the forms and equality. */
   readonly bus: number | null;
+  /** Where the bus is; null when the reply does not say. Outside the forms and equality. */
+  readonly position: BusPosition | null;
 
   constructor(fields: TimeFields = {}) {
     super();
@@ -40,6 +49,7 @@ export class Time extends ValueRecord {
     this.estimateSeconds = fields.estimateSeconds ?? null;
     this.distanceMetres = fields.distanceMetres ?? null;
     this.bus = fields.bus ?? null;
+    this.position = fields.position ?? null;
   }
 
   protected get typeName(): string {

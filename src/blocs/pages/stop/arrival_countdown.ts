@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Time, TimeModel } from '../../../data/time_model/time_model';
 import { clock } from '../../../platform/clock';
 import { wallMicrosOf } from '../../../platform/wall_time';
@@ -155,12 +155,14 @@ export function updatedText(texts: UpdatedTexts, elapsed: number, answeredMicros
 
 /**
  * Whole seconds since `fromMicros` (0 while null), drawn anew at each whole
- * second after it, so every estimate of one reply moves at the same moment.
+ * second after it, so every estimate of one reply moves at the same moment;
+ * `frozen` (the refresh has paused) holds the count where it stood.
  */
-export function useElapsedSeconds(fromMicros: number | null): number {
+export function useElapsedSeconds(fromMicros: number | null, frozen = false): number {
   const [, setTicks] = useState(0);
+  const last = useRef(0);
   useEffect(() => {
-    if (fromMicros === null) return;
+    if (fromMicros === null || frozen) return;
     let timer: ReturnType<typeof setTimeout>;
     const next = () => {
       const sinceMs = (clock.current().nowMicros() - fromMicros) / 1000;
@@ -172,6 +174,8 @@ export function useElapsedSeconds(fromMicros: number | null): number {
     };
     next();
     return () => clearTimeout(timer);
-  }, [fromMicros]);
-  return fromMicros === null ? 0 : elapsedSeconds(fromMicros, clock.current().nowMicros());
+  }, [fromMicros, frozen]);
+  // Frozen (the refresh paused): the count stands where it was.
+  if (!frozen) last.current = fromMicros === null ? 0 : elapsedSeconds(fromMicros, clock.current().nowMicros());
+  return last.current;
 }

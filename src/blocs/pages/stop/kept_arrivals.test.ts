@@ -41,9 +41,14 @@ describe('kept arrivals', () => {
     expect(kept.keep('72', bus(12 * second, 40))).toBe(shown);
   });
 
-  it('store and read back the bus of each row, by which the next reply finds it', () => {
-    const data = new TimeModel([new Time({ line: '27', destination: 'SOL', estimateSeconds: 90, distanceMetres: 300, bus: 532 })], 5_000);
-    expect(readKeptArrivals(keptArrivalsText(new Map([['72', data]]), new Set(['72']))).get('72')?.times[0]?.bus).toBe(532);
+  it('store and read back the bus of each row, by which the next reply finds it, and where it and the stop are (the map)', () => {
+    const at = { latitude: 40.42, longitude: -3.69 };
+    const info = new StopInfo('Cibeles', null, [], { latitude: 40.4203, longitude: -3.6921 });
+    const data = new TimeModel([new Time({ line: '27', destination: 'SOL', estimateSeconds: 90, distanceMetres: 300, bus: 532, position: at })], 5_000, info);
+    const read = readKeptArrivals(keptArrivalsText(new Map([['72', data]]), new Set(['72']))).get('72');
+    expect(read?.times[0]?.bus).toBe(532);
+    expect(read?.times[0]?.position).toEqual(at);
+    expect(read?.stopInfo?.position).toEqual(info.position);
   });
 
   it('store and read back every row, a bus whose distance the operator did not know included', () => {

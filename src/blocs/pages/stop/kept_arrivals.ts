@@ -43,6 +43,7 @@ function storedRow(value: unknown): Time | null {
   if ((metres !== undefined && !isWhole(metres)) || (bus !== undefined && !isWhole(bus))) return null;
   return new Time({
     bus: bus ?? null,
+    position: storedPosition(value.at),
     id: timestampText(),
     line,
     destination,
@@ -55,6 +56,15 @@ function storedRow(value: unknown): Time | null {
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
+/** A stored position, [latitude, longitude]; null for anything else (the rows and the stop read without it). */
+function storedPosition(value: unknown): { latitude: number; longitude: number } | null {
+  if (!Array.isArray(value) || value.length !== 2) return null;
+  const [latitude, longitude] = value as unknown[];
+  return typeof latitude === 'number' && typeof longitude === 'number' && Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null;
+}
+
+const positionText = (position: { latitude: number; longitude: number } | null) => (position === null ? {} : { at: [position.latitude, position.longitude] });
+
 /** A stored stop's info, or null when there is none or it is damaged: the rows read without it. */
 function storedInfo(value: unknown): StopInfo | null {
   if (!isMap(value) || !Array.isArray(value.lines)) return null;
@@ -63,12 +73,12 @@ function storedInfo(value: unknown): StopInfo | null {
     if (!isMap(line) || typeof line.label !== 'string') return null;
     lines.push(new StopLine(line.label, textOrNull(line.color), textOrNull(line.heading)));
   }
-  return new StopInfo(textOrNull(value.name), textOrNull(value.address), lines);
+  return new StopInfo(textOrNull(value.name), textOrNull(value.address), lines, storedPosition(value.at));
 }
 
 /** The stored form of a stop's info. */
-function infoText(info: StopInfo): { name: string | null; address: string | null; lines: { label: string; color: string | null; heading: string | null }[] } {
-  return { name: info.stopName, address: info.address, lines: info.lines.map(({ label, color, heading }) => ({ label, color, heading })) };
+function infoText(info: StopInfo): { name: string | null; address: string | null; lines: { label: string; color: string | null; heading: string | null }[]; at?: number[] } {
+  return { name: info.stopName, address: info.address, lines: info.lines.map(({ label, color, heading }) => ({ label, color, heading })), ...positionText(info.position) };
 }
 
 /**
@@ -121,6 +131,7 @@ export function keptArrivalsText(replies: ReadonlyMap<string, TimeModel>, codes:
           estimate: time.estimateSeconds,
           ...(time.distanceMetres === null ? {} : { metres: time.distanceMetres }),
           ...(time.bus === null ? {} : { bus: time.bus }),
+          ...positionText(time.position),
         })),
       // What the operator said of the stop, so that a start without a connection still names it.
       ...(data.stopInfo ? { info: infoText(data.stopInfo) } : {}),

@@ -115,3 +115,39 @@ describe('automatic refresh of the arrivals on screen', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('the refresh pausing', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is told when five minutes have passed without a touch, and when a touch ends it', async () => {
+    const { live, activity, at } = onScreen();
+    const told: boolean[] = [];
+    live.subscribe(() => told.push(live.paused));
+    await wait(5 * minute - 1);
+    expect([live.paused, told]).toEqual([false, []]);
+    await wait(1);
+    expect([live.paused, told]).toEqual([true, [true]]);
+    const fetched = at.length;
+    await wait(10 * minute);
+    expect(at.length).toBe(fetched);
+    activity.touch();
+    expect([live.paused, told]).toEqual([false, [true, false]]);
+    // A touch while live tells nothing: nothing changed.
+    await wait(minute);
+    activity.touch();
+    expect(told).toEqual([true, false]);
+  });
+
+  it('is no pause once the page has left the screen', async () => {
+    const { live } = onScreen();
+    await wait(6 * minute);
+    expect(live.paused).toBe(true);
+    live.stop();
+    expect(live.paused).toBe(false);
+  });
+});

@@ -26,6 +26,10 @@ export class LiveRefresh {
   private _lastTouch = 0;
   private _lastStart = 0;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** Tells the listeners when five minutes without a touch have passed. */
+  private _idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _listeners = new Set<() => void>();
+  private _wasPaused = false;
   private _running: Promise<void> | null = null;
   private _unsubscribe: Array<() => void> = [];
 
@@ -54,6 +58,7 @@ export class LiveRefresh {
     for (const unsubscribe of this._unsubscribe) unsubscribe();
     this._unsubscribe = [];
     this._clear();
+    this._tell();
   }
 
   /** The user touched the page (the refresh button and the pull included): the 5-minute window starts again. */
@@ -67,6 +72,27 @@ export class LiveRefresh {
     if (answeredMicros <= this._lastStart) return;
     this._lastStart = answeredMicros;
     this._schedule();
+  }
+
+  /**
+   * Whether the page is on screen but no longer fetching by itself, five minutes having passed without a touch:
+   * its times are no longer live, and a touch (or `touch()`) starts it again.
+   */
+  get paused(): boolean {
+    return this._onScreen && this._now() >= this._idleEnd();
+  }
+
+  /** Called whenever `paused` may have changed. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _tell(): void {
+    const paused = this.paused;
+    if (paused === this._wasPaused) return;
+    this._wasPaused = paused;
+    for (const listener of [...this._listeners]) listener();
   }
 
   /** Whether fetches are being made by themselves at this moment (on screen, foreground, touched lately). */
@@ -85,12 +111,16 @@ export class LiveRefresh {
   private _clear(): void {
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
+    if (this._idleTimer !== null) clearTimeout(this._idleTimer);
+    this._idleTimer = null;
   }
 
   /** Sets the timer for the next fetch, or none while paused or stopped. */
   private _schedule(): void {
     this._clear();
+    this._tell();
     if (!this.live) return;
+    this._idleTimer = setTimeout(() => this._schedule(), Math.max(0, Math.ceil((this._idleEnd() - this._now()) / 1000)));
     const due = this._lastStart + micros(this.intervalMs);
     this._timer = setTimeout(() => this._tick(), Math.max(0, Math.ceil((due - this._now()) / 1000)));
   }

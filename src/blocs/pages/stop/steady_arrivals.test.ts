@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { StopInfo } from '../../../data/stop_info/stop_info';
 import { Time, TimeModel, UnknownStopTimeModel } from '../../../data/time_model/time_model';
 import { countdownText } from './arrival_countdown';
 import { laterByMarginSeconds, steadied } from './steady_arrivals';
@@ -60,5 +61,20 @@ describe('a newer reply, shown after the times on screen', () => {
     ['a stop the operator does not know', reply(shownAt, ['27', 60]), new UnknownStopTimeModel(shownAt + second)],
   ])('with %s is the newer reply itself', (_case, shown, fresh) => {
     expect(steadied(shown, fresh)).toBe(fresh);
+  });
+});
+
+describe('a steadied reply', () => {
+  it('keeps what the new reply says of the stop and where each bus is', () => {
+    const info = new StopInfo('Retiro', 'Pza. de la Independencia', [], { latitude: 40.4197, longitude: -3.6883 });
+    const at = { latitude: 40.42, longitude: -3.69 };
+    const bus = (estimateSeconds: number) => new Time({ line: '19', destination: 'VALLECAS', estimateSeconds, distanceMetres: 300, bus: 77, position: at });
+    const shown = new TimeModel([bus(120)], shownAt);
+    // 20 s later the bus is put 10 s later: the countdown holds, the rest is the new reply's.
+    const fresh = new TimeModel([bus(110)], shownAt + 20 * second, info);
+    const merged = steadied(shown, fresh);
+    expect(merged.times[0]?.estimateSeconds).toBe(100);
+    expect(merged.stopInfo).toBe(info);
+    expect(merged.times[0]?.position).toEqual(at);
   });
 });

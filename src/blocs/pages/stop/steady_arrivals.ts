@@ -61,11 +61,11 @@ export function steadied(shown: TimeModel | null, fresh: TimeModel): TimeModel {
     const later = time.estimateSeconds - running;
     if (later <= 0 || later >= laterByMarginSeconds) return time;
     changed = true;
-    const { id, line, destination, distance, distanceMetres, bus } = time;
-    return new Time({ id, line, destination, distance, distanceMetres, bus, estimateSeconds: running, time: estimateText(running) });
+    const { id, line, destination, distance, distanceMetres, bus, position } = time;
+    return new Time({ id, line, destination, distance, distanceMetres, bus, position, estimateSeconds: running, time: estimateText(running) });
   });
   if (!changed) return fresh;
   const order = (time: Time) => time.estimateSeconds ?? noEstimateSeconds;
   // A stable sort: rows of equal estimates keep the reply's order.
-  return new TimeModel([...times].sort((a, b) => order(a) - order(b)), fresh.answeredMicros);
+  return new TimeModel([...times].sort((a, b) => order(a) - order(b)), fresh.answeredMicros, fresh.stopInfo);
 }

@@ -1,5 +1,6 @@
 import addCircleOutline from 'virtual:ionicon/add-circle-outline';
 import arrowBackSharp from 'virtual:ionicon/arrow-back-sharp';
+import mapOutline from 'virtual:ionicon/map-outline';
 import refreshOutline from 'virtual:ionicon/refresh-outline';
 import shareSocialOutline from 'virtual:ionicon/share-social-outline';
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
@@ -138,10 +139,13 @@ function StopPageView(props: { stop: Stop; offerToSave: boolean; onEditNumber?: 
 
   const closePage = useClosePage();
   const scroller = useRef<HTMLElement>(null);
+  const [mapShown, setMapShown] = useState(false);
   return (
     <StopPageLayout
       title={title}
       offerToSave={offerToSave}
+      mapShown={mapShown}
+      onMap={() => setMapShown((shown) => !shown)}
       onBack={closePage}
       onAdd={() => void openPage(routes.addedit, newStopArgs(stop.stopCode ?? ''))}
       onShare={share}
@@ -157,6 +161,7 @@ function StopPageView(props: { stop: Stop; offerToSave: boolean; onEditNumber?: 
         opening={opening}
         scroller={scroller}
         onEditNumber={onEditNumber}
+        mapShown={mapShown}
       />
     </StopPageLayout>
   );
@@ -170,6 +175,9 @@ function StopPageLayout(props: {
   onAdd: () => void;
   onShare: () => void;
   onRefresh: () => void;
+  /** The map of the stop and its buses, shown or not; no toggle where it is not given. */
+  mapShown?: boolean;
+  onMap?: () => void;
   scroller?: RefObject<HTMLElement | null>;
   children: ReactNode;
 }) {
@@ -190,6 +198,11 @@ function StopPageLayout(props: {
             {props.offerToSave && (
               <IconButton label={texts.addToMyStops} className="arrivals-add-button" onClick={props.onAdd}>
                 <Icon icon={addCircleOutline} />
+              </IconButton>
+            )}
+            {props.onMap && (
+              <IconButton label={texts.map} className="arrivals-map-button" aria-pressed={props.mapShown === true} onClick={props.onMap}>
+                <Icon icon={mapOutline} />
               </IconButton>
             )}
             <IconButton label={texts.shareStop} className="arrivals-share-button" onClick={props.onShare}>

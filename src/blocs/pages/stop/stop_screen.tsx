@@ -3,9 +3,10 @@ import cloudOfflineOutline from 'virtual:ionicon/cloud-offline-outline';
 import helpCircleOutline from 'virtual:ionicon/help-circle-outline';
 import hourglassOutline from 'virtual:ionicon/hourglass-outline';
 import navigateOutline from 'virtual:ionicon/navigate-outline';
+import notificationsOutline from 'virtual:ionicon/notifications-outline';
 import refreshOutline from 'virtual:ionicon/refresh-outline';
 import timeOutline from 'virtual:ionicon/time-outline';
-import { type CSSProperties, type RefObject } from 'react';
+import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useOnce } from '../../../kernel/lifetime';
 import { useAppLocale } from '../../../shell/app_locale';
 import { Ads } from '../../../common/core/ads';
@@ -50,6 +51,35 @@ import { stopNaming, type StopNaming } from './stop_naming';
 import { ArrivalsPlaceholder } from './arrivals_placeholder';
 import { ErrorStopState, FailedStopState, InStopState, StaleStopState, ownStopState } from './stop_state';
 import { useLiveRefresh } from './use_live_refresh';
+import { useStopAlerts, useStopTimetable } from './stop_happenings_repository';
+import { AlertsBanner, TimetableList, timetableRows, type LineWithoutEstimate } from './stop_happenings_view';
+import { alertsLanguageOf } from './stop_happenings_repository';
+import { tellMeWatches, useTellMe } from './tell_me';
+import { TellMePending, TellMeSheet } from './tell_me_view';
+
+/** The map and its library come when the rider first asks for it. */
+const StopMap = lazy(() => import('./stop_map').then((module) => ({ default: module.StopMap })));
+
+/** The operator's "no estimate" (past 20 minutes, or a night line waiting at its terminus). */
+const noEstimate = 999_999;
+
+/**
+ * The lines the reply lists at the stop with no estimate: those it names with no bus coming, and those whose only
+ * rows say "no estimate". Each with where its buses head and its badge.
+ */
+function linesWithoutEstimate(data: TimeModel): LineWithoutEstimate[] {
+  const estimated = new Set(data.times.filter((time) => (time.estimateSeconds ?? noEstimate) < noEstimate).map((time) => time.line));
+  const found = new Map<string, LineWithoutEstimate>();
+  for (const line of data.stopInfo?.lines ?? []) {
+    if (!estimated.has(line.label)) found.set(line.label, { line: line.label, headsign: line.heading, badge: lineBadgeStyle(line.color) });
+  }
+  for (const time of data.times) {
+    const label = time.line;
+    if (label === null || estimated.has(label) || found.has(label)) continue;
+    found.set(label, { line: label, headsign: time.destination, badge: lineBadgeStyle(data.stopInfo?.line(label)?.color) });
+  }
+  return [...found.values()];
+}
 
 const accent = myCustomMaterialColor.primary;
 
@@ -66,10 +96,19 @@ const failureTexts: Record<ArrivalsFailureReason, 'failedOffline' | 'failedNoAns
  * Screen readers read the row as one sentence, its label; what it shows is not read apart.
  * Its line's badge is in the operator's colour for the line (`badge`), else the brand's.
  */
-function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; badge: CSSProperties | undefined; texts: Localestop; language: string }) {
-  const { time, elapsed, due, texts, language } = props;
+function ArrivalRow(props: {
+  time: Time;
+  elapsed: number;
+  due: string | null;
+  badge: CSSProperties | undefined;
+  texts: Localestop;
+  language: string;
+  /** The row's bell: "tell me when it is N minutes away"; pressed while a watch of this bus is pending. */
+  tellMe?: { onPress: () => void; pending: boolean };
+}) {
+  const { time, elapsed, due, texts, language, tellMe } = props;
   return (
-    <li className="arrival-item" aria-label={spokenArrival(time, elapsed, texts, language)}>
+    <li className={tellMe ? 'arrival-item arrival-item-with-bell' : 'arrival-item'} aria-label={spokenArrival(time, elapsed, texts, language)}>
       <div className="arrival-row" aria-hidden="true">
         <div className="arrival-line" style={props.badge}>
           {time.line ?? ''}
@@ -89,6 +128,17 @@ function ArrivalRow(props: { time: Time; elapsed: number; due: string | null; ba
           </div>
         )}
       </div>
+      {tellMe && (
+        <button
+          type="button"
+          className="arrival-tell-me"
+          aria-label={fillText(texts.tellMe, { line: time.line ?? '' })}
+          aria-pressed={tellMe.pending}
+          onClick={tellMe.onPress}
+        >
+          <Icon icon={notificationsOutline} size={22} />
+        </button>
+      )}
     </li>
   );
 }
@@ -147,10 +197,12 @@ function OrderSwitch(props: { order: ArrivalsOrder; onChoose: (order: ArrivalsOr
  * How fresh the times shown are, from the moment the operator gave them: "updated 12 s ago", "times from 14:02"
  * past a minute, or, after a failed fetch, "times from 14:02 · could not update"; in `language`'s numbers and times.
  */
-function UpdatedLine(props: { data: TimeModel; stale: boolean; elapsed: number; texts: Localestop; language: string }) {
+function UpdatedLine(props: { data: TimeModel; stale: boolean; elapsed: number; texts: Localestop; language: string; notLive?: boolean }) {
   const { data, stale, elapsed, texts, language } = props;
   const answeredMicros = data.answeredMicros;
   if (answeredMicros === null) return null;
+  // Paused, the times are dated by the clock: "updated 30 s ago" would stand still.
+  if (props.notLive && !stale) return <div className="arrivals-updated">{fillText(texts.timesFrom, { time: clockTimeText(answeredMicros, [language]) })}</div>;
   if (!stale) return <div className="arrivals-updated">{updatedText(texts, elapsed, answeredMicros, language)}</div>;
   const [from, mark] = oldTimesText(texts, answeredMicros, [language]).split(' · ');
   return (
@@ -174,11 +226,15 @@ function ArrivalRows(props: {
   info: StopInfo | null;
   texts: Localestop;
   language: string;
+  /** Lines the timetable tells, below: their "no estimate" rows are not listed. */
+  timetabled: ReadonlySet<string>;
+  /** A bus's bell, where the rider may ask to be told of it. */
+  tellMe?: (time: Time) => { onPress: () => void; pending: boolean } | undefined;
 }) {
-  const { arrivals, elapsed, order, favourites, info, texts, language } = props;
+  const { arrivals, elapsed, order, favourites, info, texts, language, timetabled } = props;
   const languages = [language];
   const badge = (line: string | null) => lineBadgeStyle(info?.line(line)?.color);
-  const listed = listedRows(arrivals, elapsed);
+  const listed = listedRows(arrivals, elapsed).filter((time) => !((time.estimateSeconds ?? 0) >= noEstimate && timetabled.has(time.line ?? '')));
   const list = (rows: readonly Time[] | readonly LineArrivals[], key: string) => (
     <ul className="arrival-list" key={key}>
       {order === 'byLine'
@@ -189,7 +245,16 @@ function ArrivalRows(props: {
             const due = dueMicros(time, arrivals.answeredMicros);
             const clock = due === null ? null : clockTimeText(due, languages);
             return (
-              <ArrivalRow key={time.id ?? index} time={time} elapsed={elapsed} due={clock} badge={badge(time.line)} texts={texts} language={language} />
+              <ArrivalRow
+                key={time.id ?? index}
+                time={time}
+                elapsed={elapsed}
+                due={clock}
+                badge={badge(time.line)}
+                texts={texts}
+                language={language}
+                tellMe={props.tellMe?.(time)}
+              />
             );
           })}
     </ul>
@@ -228,24 +293,48 @@ export function ArrivalsList(props: {
   order?: ArrivalsOrder;
   onOrder?: (order: ArrivalsOrder) => void;
   favourites?: readonly string[] | null;
+  /** What shows above the rows (the paused notice, alerts, the map) and below them (the timetable). */
+  aboveRows?: ReactNode;
+  belowRows?: ReactNode;
+  timetabled?: ReadonlySet<string>;
+  /** The refresh has paused: the rows are not counted as live. */
+  notLive?: boolean;
+  tellMe?: (time: Time) => { onPress: () => void; pending: boolean } | undefined;
 }) {
   const { naming, arrivals, elapsed, stale, texts, language } = props;
   const order = props.order ?? 'byTime';
   return (
     <>
       <StopHeading name={naming.name} place={naming.place} />
-      <UpdatedLine data={arrivals} stale={stale} elapsed={elapsed} texts={texts} language={language} />
+      <UpdatedLine data={arrivals} stale={stale} elapsed={elapsed} texts={texts} language={language} notLive={props.notLive} />
+      {props.aboveRows}
       {props.onOrder && <OrderSwitch order={order} onChoose={props.onOrder} texts={texts} />}
-      <ArrivalRows
-        arrivals={arrivals}
-        elapsed={elapsed}
-        order={order}
-        favourites={props.favourites ?? null}
-        info={arrivals.stopInfo}
-        texts={texts}
-        language={language}
-      />
+      <div className={props.notLive ? 'arrivals-rows arrivals-not-live' : 'arrivals-rows'}>
+        <ArrivalRows
+          arrivals={arrivals}
+          elapsed={elapsed}
+          order={order}
+          favourites={props.favourites ?? null}
+          info={arrivals.stopInfo}
+          texts={texts}
+          language={language}
+          timetabled={props.timetabled ?? noLines}
+          tellMe={props.tellMe}
+        />
+      </div>
+      {props.belowRows}
     </>
+  );
+}
+
+const noLines: ReadonlySet<string> = new Set();
+
+/** The refresh has paused: said plainly, and a tap starts it again (and fetches what is overdue). */
+function PausedNotice(props: { text: string; onResume: () => void }) {
+  return (
+    <button type="button" className="arrivals-paused" onClick={props.onResume}>
+      {props.text}
+    </button>
   );
 }
 
@@ -264,6 +353,8 @@ export function StopScreen(props: {
   scroller: RefObject<HTMLElement | null>;
   /** For a saved stop: opens its edit, where a number the operator does not know is mended. */
   onEditNumber?: () => void;
+  /** The rider asked for the map of the stop and its buses. */
+  mapShown?: boolean;
 }) {
   const { stopBloc, stop, loadingBloc, opening, scroller, onEditNumber } = props;
   const locale = useAppLocale();
@@ -273,8 +364,21 @@ export function StopScreen(props: {
   const state = ownStopState(useBlocState(stopBloc), opening, stop.stopCode);
   // While shown, the estimates count down from their reply, and the page fetches them again by itself.
   const answeredMicros = state instanceof InStopState ? state.data.answeredMicros : null;
-  useLiveRefresh({ stopBloc, stop, loadingBloc, opening, shownAt: answeredMicros });
-  const elapsed = useElapsedSeconds(answeredMicros);
+  const { paused, resume } = useLiveRefresh({ stopBloc, stop, loadingBloc, opening, shownAt: answeredMicros });
+  const elapsed = useElapsedSeconds(answeredMicros, paused);
+  const alerts = useStopAlerts(stop.stopCode, locale.language);
+  // Lines with no estimate are told by the stop's timetable, asked for only then.
+  const withoutEstimate = state instanceof InStopState && !(state.data instanceof UnknownStopTimeModel) ? linesWithoutEstimate(state.data) : [];
+  const noneListed = state instanceof InStopState && state.data.times.length === 0 && !(state.data instanceof UnknownStopTimeModel);
+  const timetable = useStopTimetable(stop.stopCode, withoutEstimate.length > 0 || noneListed);
+  // "Tell me when": the bus asked about (its sheet open), how the watches will be told, and each fresher reply.
+  const [asking, setAsking] = useState<Time | null>(null);
+  const [tellNote, setTellNote] = useState<'away' | 'openOnly' | null>(null);
+  const watches = useTellMe();
+  const shownData = state instanceof InStopState ? state.data : null;
+  useEffect(() => {
+    if (shownData !== null) tellMeWatches().fresh(stop.stopCode, shownData);
+  }, [shownData, stop.stopCode]);
 
   // Once per showing of the screen, before the first paint, so the fetch starts without waiting for a frame.
   useOnce(() => stopBloc.add(new LoadStopEvent(stop, loadingBloc, opening)));
@@ -325,8 +429,55 @@ export function StopScreen(props: {
     );
   }
 
-  const note = <UpdatedLine data={state.data} stale={state instanceof StaleStopState} elapsed={elapsed} texts={texts} language={locale.language} />;
+  const note = <UpdatedLine data={state.data} stale={state instanceof StaleStopState} elapsed={elapsed} texts={texts} language={locale.language} notLive={paused} />;
   const bar = <LoadingScreen loadingBloc={loadingBloc} owner={opening} />;
+  const banner = (
+    <>
+      <TellMePending stopCode={stop.stopCode ?? ''} state={watches} note={tellNote} texts={texts} />
+      <AlertsBanner alerts={alerts} texts={texts} language={locale.language} />
+    </>
+  );
+  const data = state.data;
+  const tellMe = (time: Time) => {
+    if ((time.estimateSeconds ?? noEstimate) >= noEstimate || secondsLeft(time, elapsed) === 0) return undefined;
+    const pending = watches.watches.some((watch) => watch.stopCode === stop.stopCode && watch.line === time.line && (watch.bus === null || watch.bus === time.bus));
+    return { onPress: () => setAsking(time), pending };
+  };
+  const sheet = asking !== null && (
+    <TellMeSheet
+      line={asking.line ?? ''}
+      texts={texts}
+      onClose={() => setAsking(null)}
+      onChoose={(minutes) => {
+        const time = asking;
+        setAsking(null);
+        void tellMeWatches()
+          .add({ stopCode: stop.stopCode ?? '', stopName: naming.name, time, data, minutes, language: alertsLanguageOf(locale.language), texts })
+          .then(({ watch }) => setTellNote(watch.away === 'none' ? 'openOnly' : 'away'));
+      }}
+    />
+  );
+  const pausedNotice = paused ? <PausedNotice text={texts.paused} onResume={resume} /> : null;
+  // A stop that lists no line has its timetable's.
+  const timetableLines =
+    noneListed && withoutEstimate.length === 0 && Array.isArray(timetable)
+      ? [...new Set(timetable.map((entry) => entry.label))].map((line) => ({ line, headsign: null, badge: undefined }))
+      : withoutEstimate;
+  const told = Array.isArray(timetable) ? timetableRows(timetableLines, timetable, texts, locale.language) : [];
+  const timetableList = <TimetableList rows={told} texts={texts} />;
+  if (state.data.times.length === 0 && !(state.data instanceof UnknownStopTimeModel) && (timetable === 'loading' || told.length > 0)) {
+    // No bus is due, but the timetable says when they run: never the "no buses" view for a line it knows.
+    return (
+      <PullToRefresh scroller={scroller} onRefresh={onPull}>
+        {bar}
+        <StopHeading name={naming.name} place={naming.place} />
+        {note}
+        {pausedNotice}
+        {banner}
+        {timetable === 'loading' ? <p className="stop-timetable-loading">{texts.timetableLoading}</p> : timetableList}
+      </PullToRefresh>
+    );
+  }
   if (state.data.times.length === 0) {
     // A stop the operator does not know is no stop without buses: the rider is told to check the number, and a saved
     // stop's number can be mended from here.
@@ -337,6 +488,7 @@ export function StopScreen(props: {
     return (
       <>
         {bar}
+        {banner}
         <InfoNotAvailableView
           literals={literals}
           title={naming.name}
@@ -371,19 +523,48 @@ export function StopScreen(props: {
     );
   }
   return (
-    <PullToRefresh scroller={scroller} onRefresh={onPull}>
-      {bar}
-      <ArrivalsList
-        naming={naming}
-        arrivals={state.data}
-        elapsed={elapsed}
-        stale={state instanceof StaleStopState}
-        texts={texts}
-        language={locale.language}
-        order={order}
-        onOrder={chooseOrder}
-        favourites={stop.lines}
-      />
-    </PullToRefresh>
+    <>
+      <PullToRefresh scroller={scroller} onRefresh={onPull}>
+        {bar}
+        <ArrivalsList
+          naming={naming}
+          arrivals={state.data}
+          elapsed={elapsed}
+          stale={state instanceof StaleStopState}
+          texts={texts}
+          language={locale.language}
+          order={order}
+          onOrder={chooseOrder}
+          favourites={stop.lines}
+          notLive={paused}
+          tellMe={order === 'byTime' ? tellMe : undefined}
+          timetabled={new Set(told.map((row) => row.line))}
+          aboveRows={
+            <>
+              {pausedNotice}
+              {banner}
+              {props.mapShown && <MapOfBuses stopCode={stop.stopCode ?? ''} data={state.data} elapsed={elapsed} texts={texts} />}
+            </>
+          }
+          belowRows={timetableList}
+        />
+      </PullToRefresh>
+      {sheet}
+    </>
+  );
+}
+
+/** The stop's map with its buses, each with its line and minutes; nothing where the reply did not say where the stop is. */
+function MapOfBuses(props: { stopCode: string; data: TimeModel; elapsed: number; texts: Localestop }) {
+  const { data, elapsed, texts } = props;
+  const at = data.stopInfo?.position ?? null;
+  if (at === null) return <p className="stop-map-note">{texts.mapNoBuses}</p>;
+  const buses = listedRows(data, elapsed)
+    .filter((time) => (time.estimateSeconds ?? noEstimate) < noEstimate)
+    .map((time) => ({ time, minutes: lineTimeText(time, elapsed, minutesTexts(texts)) }));
+  return (
+    <Suspense fallback={<div className="stop-map-box" />}>
+      <StopMap stopCode={props.stopCode} stop={at} buses={buses} texts={texts} />
+    </Suspense>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { LoadingBloc } from '../../../common/core/loading_bloc';
 import type { Stop } from '../../../data/new_model/new_model';
 import { usePageOnTop } from '../../../shell/navigation';
@@ -11,6 +11,7 @@ import type { StopOpening } from './stop_opening';
  * Keeps the arrivals of this opening of the page fresh while it is on top: an
  * automatic refresh every 30 seconds (see `LiveRefresh`), counted from
  * `shownAt`, the moment the times on screen came (null before any came).
+ * Tells whether it has paused (five minutes without a touch), and resumes it.
  */
 export function useLiveRefresh(props: {
   stopBloc: StopBloc;
@@ -18,7 +19,7 @@ export function useLiveRefresh(props: {
   loadingBloc: LoadingBloc;
   opening: StopOpening;
   shownAt: number | null;
-}): void {
+}): { paused: boolean; resume: () => void } {
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
@@ -43,4 +44,9 @@ export function useLiveRefresh(props: {
   useEffect(() => {
     if (shownAt !== null) live.shown(shownAt);
   }, [live, shownAt]);
+  const paused = useSyncExternalStore(
+    (listener) => live.subscribe(listener),
+    () => live.paused,
+  );
+  return { paused, resume: () => live.touch() };
 }

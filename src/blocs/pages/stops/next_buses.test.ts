@@ -5,6 +5,7 @@ import { Time, TimeModel, UnknownStopTimeModel } from '../../../data/time_model/
 import { FakeAppForeground, appForeground } from '../../../platform/app_foreground';
 import type { FakeClock } from '../../../platform/clock';
 import { FakeHttpClientFactory, httpClientFactory, type FakeReply } from '../../../platform/http_client';
+import { alertMarks } from './alert_marks';
 import { FakeUserActivity, userActivity } from '../../../platform/user_activity';
 import { useFakeClock, useFakeStorage } from '../../../test_support';
 import { KeptArrivals } from '../stop/kept_arrivals';
@@ -64,6 +65,8 @@ describe('fetching the next buses of the home list', () => {
   const minute = 60_000;
   /** The stops asked for, each request's as one entry ("1,2,3"). */
   let asked: string[] = [];
+  // The alerts of the stops in view, asked for with their times.
+  let alertsAsked: string[] = [];
   let failing = false;
   let held: Array<() => void> = [];
   let holding = false;
@@ -76,6 +79,7 @@ describe('fetching the next buses of the home list', () => {
     appForeground.use(new FakeAppForeground());
     userActivity.use(new FakeUserActivity());
     asked = [];
+    alertsAsked = [];
     failing = false;
     held = [];
     holding = false;
@@ -84,6 +88,11 @@ describe('fetching the next buses of the home list', () => {
         if (failing) return { failure: 'no connection' };
         if (request.url.endsWith('/login/')) return { body: JSON.stringify({ data: [{ accessToken: 't' }] }) };
         const codes = decodeURIComponent(new URL(request.url, 'http://app.test').searchParams.get('stops') ?? '').split(',');
+        if (request.url.includes('/v2/tivalo/alerts/')) {
+          alertsAsked.push(codes.join(','));
+          const alerts = (code: string) => (code === '72' ? [{ id: 'a', title: 'Line 27 diverted' }] : []);
+          return { body: JSON.stringify({ stops: Object.fromEntries(codes.map((code) => [code, { ageSeconds: 0, alerts: alerts(code) }])) }) };
+        }
         asked.push(codes.join(','));
         if (holding) await new Promise<void>((resolve) => held.push(resolve));
         const arrivals = { code: '00', data: [{ Arrive: [{ line: '27', destination: 'SOL', estimateArrive: 300, DistanceBus: 400 }] }] };
@@ -128,6 +137,18 @@ describe('fetching the next buses of the home list', () => {
     await new NextBusesBloc().settled();
     expect(['1', '5', '6', '7'].map(shownFor)).toEqual(['times', 'times', 'times', undefined]);
     expect(new KeptArrivals().latest('5')?.times.map((t) => t.line)).toEqual(['27']);
+  });
+
+  it('marks the rows of stops with an alert, asking for the alerts of those in view with their times, again only after 5 minutes', async () => {
+    const { advance } = await onTop('72', '162');
+    await vi.waitFor(() => expect(alertMarks.has('72')).toBe(true));
+    expect([alertMarks.has('162'), alertsAsked]).toEqual([false, ['72,162']]);
+    await advance(4 * minute);
+    expect(alertsAsked).toHaveLength(1);
+    // A touch keeps the list live past its 5 minutes.
+    (userActivity.current() as FakeUserActivity).touch();
+    await advance(minute + 1000);
+    expect(alertsAsked).toHaveLength(2);
   });
 
   it('fetches again every 60 s; not while the app is away; stops 5 minutes after the last touch, and a touch starts it again', async () => {

@@ -17,6 +17,7 @@ export interface NextBusesTexts {
   readonly timesNotLoaded: string;
   readonly oldNextBuses: string;
   readonly nextBusesNoneOfYours: string;
+  readonly serviceAlert: string;
 }
 
 /** How many of a stop's next buses its row shows. */

@@ -3,6 +3,7 @@ import { clock } from '../../../platform/clock';
 import { devLog } from '../../../kernel/log';
 import { onResetSingletons } from '../../../kernel/singletons';
 import { KeptArrivals } from '../stop/kept_arrivals';
+import { alertsLanguageOf, stopHappenings } from '../stop/stop_happenings_repository';
 import { LiveRefresh } from '../stop/live_refresh';
 import { NextBusesBloc } from './next_buses_bloc';
 import { NextBusesCameEvent } from './next_buses_event';
@@ -39,6 +40,8 @@ export class NextBusesRefresh {
   }
 
   private _codes: readonly string[] = [];
+  /** The rider's language, which the stops' alerts are asked in. */
+  private _language = 'en';
   private readonly _byCode = new Map<string, NextBuses>();
   /** When each stop was last asked for, in clock micros. */
   private readonly _asked = new Map<string, number>();
@@ -73,8 +76,9 @@ export class NextBusesRefresh {
   }
 
   /** The stops now in view, by code; those not fetched lately are, once the list has stood still a moment, while fetching is live. */
-  follow(codes: readonly string[]): void {
+  follow(codes: readonly string[], language = this._language): void {
     this._codes = codes;
+    this._language = language;
     this._takeKept();
     if (this._settle !== null) clearTimeout(this._settle);
     this._settle = setTimeout(() => {
@@ -127,6 +131,8 @@ export class NextBusesRefresh {
       this._running.add(code);
       this._asked.set(code, now);
     }
+    // The rows' alert marks come with their times, asked again only every few minutes.
+    void stopHappenings().requestAlerts(this._codes, alertsLanguageOf(this._language));
     try {
       await this._fetch(due);
     } finally {

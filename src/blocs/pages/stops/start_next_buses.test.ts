@@ -122,6 +122,8 @@ describe("the rows' fetching takes the start's requests over", () => {
     httpClientFactory.use(
       new FakeHttpClientFactory((request): FakeReply => {
         if (request.url.endsWith('/login/')) return { body: JSON.stringify({ data: [{ accessToken: 't' }] }) };
+        // The stops' alerts, asked for with their times, are no request of times.
+        if (request.url.includes('/v2/tivalo/alerts/')) return { body: JSON.stringify({ stops: {} }) };
         const codes = decodeURIComponent(new URL(request.url, 'http://app.test').searchParams.get('stops') ?? '').split(',');
         asked.push(codes.join(','));
         return { body: JSON.stringify(batchReply(Object.fromEntries(codes.map((code) => [code, { line: 'N1' }])))) };

@@ -126,7 +126,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   // Each saved stop in view shows its next buses, fetched once the list is drawn and while the page is on top: their
   // code comes first in idle time, so that their one request goes out as soon as the rows are painted.
   const onTop = usePageOnTop();
-  const followInView = useNextBusesInView(listShown && showTimes && onTop);
+  const followInView = useNextBusesInView(listShown && showTimes && onTop, locale.language);
   // The arrivals page is what a tap opens: its code and styles are fetched next once the list is drawn, and it is
   // drawn once out of sight, so that the first tap costs no more than the next; then the quick-stop panel's code
   // (the start draws it at rest) and the list's changes' (a tap stamps its stop as used); the delete sheet's (Ionic's)

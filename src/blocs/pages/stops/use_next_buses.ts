@@ -19,8 +19,10 @@ const refresher = () => {
  * idle time after the list is drawn, never before. Returns what the list
  * tells the codes in view to.
  */
-export function useNextBusesInView(active: boolean): (codes: readonly string[]) => void {
+export function useNextBusesInView(active: boolean, language: string): (codes: readonly string[]) => void {
   const inView = useRef<readonly string[]>([]);
+  const shownIn = useRef(language);
+  shownIn.current = language;
   const running = useRef<NextBusesRefresh | null>(null);
 
   useEffect(() => {
@@ -32,7 +34,7 @@ export function useNextBusesInView(active: boolean): (codes: readonly string[]) 
         .then((refresh) => {
           if (stopped) return;
           running.current = refresh;
-          refresh.follow(inView.current);
+          refresh.follow(inView.current, shownIn.current);
           refresh.start();
         })
         .catch((error: unknown) => devLog('NextBusesRefresh', error)),
@@ -47,6 +49,6 @@ export function useNextBusesInView(active: boolean): (codes: readonly string[]) 
 
   return useCallback((codes: readonly string[]) => {
     inView.current = codes;
-    running.current?.follow(codes);
+    running.current?.follow(codes, shownIn.current);
   }, []);
 }
