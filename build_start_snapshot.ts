@@ -12,12 +12,13 @@ import { fileURLToPath } from 'node:url';
 import { minify, transformWithOxc, type Plugin } from 'vite';
 
 const platform = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src', 'platform');
-const pageScriptFiles = ['start_snapshot_painter.ts', 'start_times_request.ts'].map((name) => path.join(platform, name));
+const pageScriptFiles = ['start_snapshot_painter.ts', 'start_times_request.ts', 'start_times_painter.ts'].map((name) => path.join(platform, name));
 const startSnapshotPlaceholder = '<!-- start snapshot -->';
 
 /**
  * The painter and the request modules as one script: their exports become plain declarations; it draws at once,
- * then asks for the rows' next buses (in a build that names its server's API in `data-api`), then starts the app.
+ * then asks for the rows' next buses (in a build that names its server's API in `data-api`) and draws them on the
+ * drawing's rows as they come, then starts the app.
  */
 export async function startSnapshotScript(): Promise<string> {
   const parts: string[] = [];
@@ -30,7 +31,8 @@ export async function startSnapshotScript(): Promise<string> {
     'window.tivaloStartSnapshot=paintStartSnapshot(window);',
     "const drawing=window.tivaloStartSnapshot&&document.querySelector('.start-snapshot');",
     'window.tivaloStartTimes=drawing?requestStartTimes(window,drawing):null;',
-    'startApp(window,window.tivaloStartSnapshot!==null);',
+    'if(window.tivaloStartTimes)drawStartTimes(window,window.tivaloStartTimes,drawing,startTimesTexts(window.tivaloStartSnapshot.timesTexts),window.tivaloStartSnapshot.current);',
+    'startApp(window,window.tivaloStartSnapshot!==null,window.tivaloStartTimes?.quickReply??null);',
   ].join('');
   const script = `(()=>{${parts.join('\n')}\n${run}})();`;
   const minified = (await minify('start_snapshot.js', script, { compress: true, mangle: true })).code.trim();

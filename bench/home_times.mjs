@@ -29,7 +29,8 @@ export function knownStops(count = codes.length) {
 
 /**
  * Sets `window.__timesShownAt`: a promise of the time (from the navigation's start) just after the frame that
- * first shows next-bus times (a line and minutes) on a home row in view, of the app's own page.
+ * first shows next-bus times (a line and minutes) on a home row in view: of the start's drawing, or of the app's
+ * own page.
  */
 const timesShown = `window.__timesShownAt = new Promise((resolve) => {
   let done = false;
@@ -37,7 +38,7 @@ const timesShown = `window.__timesShownAt = new Promise((resolve) => {
     if (done) return;
     const shown = [...document.querySelectorAll('.stops-row-times > span:not(.stops-row-times-failed)')].find((span) => {
       const box = span.getBoundingClientRect();
-      return span.textContent.trim() !== '' && box.height > 0 && box.top < innerHeight && !span.closest('.start-snapshot');
+      return span.textContent.trim() !== '' && box.height > 0 && box.top < innerHeight;
     });
     if (!shown) return;
     done = true;
@@ -132,7 +133,7 @@ export async function homeTimes(env, { runs }) {
       ratio: Math.round((times.value / floor) * 1000) / 1000,
       goal,
       rowsPainted: rows,
-      // The app's own rows, drawn over the snapshot's: the times are drawn on them.
+      // The app's own rows, drawn over the snapshot's: they take over the times it shows.
       ownRowsPainted: spread(of.map((r) => r.ownRowsAt)),
     };
   };

@@ -31,6 +31,12 @@ for (const secret of [appConfig.apiPassword, appConfig.apiPassKey, appConfig.api
 const root = createRoot(document.getElementById('root') as HTMLElement);
 const show = (view: ReactNode) => root.render(<StrictMode>{view}</StrictMode>);
 
+/**
+ * Once the replies of the page's own requests that had come when the app began drawing them are on the rows'
+ * holder (at once where there were none, or their code could not be had).
+ */
+let startTimesShown: Promise<void> = Promise.resolve();
+
 /** How long the frame waits for the link the app was started with: a stop's link then shows at once, over home. */
 const launchLinkWaitMs = 500;
 
@@ -53,8 +59,9 @@ export async function initApp(): Promise<void> {
   new StopsBloc().add(new LoadStopsEvent());
   new NextBusesBloc().add(new LoadNextBusesEvent());
   // Under the start's drawing nothing of the frame shows until it has drawn the home page, which needs the texts
-  // (the page's own script fetched them with the drawing): the frame's first render waits for them, and is that page.
-  if (startSnapshotStore.current().drawn() !== null) await languageBloc.settled();
+  // (the page's own script fetched them with the drawing) and the rows' next buses the drawing shows: the frame's
+  // first render waits for them, and is that page.
+  if (startSnapshotStore.current().drawn() !== null) await Promise.all([languageBloc.settled(), startTimesShown]);
   show(<AppthemeScreen appthemeBloc={appthemeBloc} pages={pages} />);
 }
 
@@ -70,8 +77,15 @@ export async function initApp(): Promise<void> {
  */
 export function main(): void {
   void LocDelegate.prefetch(resolveLocale(deviceLocale.current().preferredLanguages()));
-  // The rows' next buses the page's own script asked for are read as they come, to be drawn with the rows.
-  takeStartNextBuses();
+  // The rows' next buses the page's own script asked for are read as they come, to be drawn with the rows: its
+  // drawing shows those that have come, and the app's rows, which take its place, show them too. Their code comes
+  // at once, beside the frame's.
+  if (takeStartNextBuses()) {
+    startTimesShown = import('./blocs/pages/stops/start_next_buses_shown').then(
+      ({ showStartNextBuses }) => showStartNextBuses(),
+      (error: unknown) => devLog('StartNextBuses', error),
+    );
+  }
   startPageStack();
   // The start's drawing, when there is one, stands where the splash would.
   if (startSnapshotStore.current().drawn() === null) show(<IntroView title="Tivalo" imageAsset="assets/artwork-source.png" color={myCustomMaterialColor} />);

@@ -72,6 +72,8 @@ export interface StartSnapshot {
   stored: Record<string, string | null>;
   /** The locale file of its texts ("locales/ES_ES.json"), which the app's frame waits for: fetched as the drawing is drawn. */
   texts?: string;
+  /** The texts its rows' next buses are drawn in, by name (`start_times_painter.ts`), in its language. */
+  timesTexts?: readonly string[];
   /** The app's tree down to the home page, and the home page. */
   tree: SnapshotNode;
 }
@@ -100,12 +102,23 @@ export function pageBuild(doc: Document): string | null {
 }
 
 /**
+ * How long the app's start may wait, after the drawing's first frame, for the first reply of the rows' next buses
+ * the page asked for with the tab's kept token: its running would hold up the reply's drawing (at 4x, the
+ * first times came 100 ms sooner and the app's own page some 30 ms later), and the app's page shows the same.
+ * Where a login comes first the reply is a round trip later, and the wait would hold the app's page back as long:
+ * the app starts at once.
+ */
+const firstTimesWaitMillis = 200;
+
+/**
  * Starts the app's script (fetched already: the page preloads it): at once,
  * or, when a drawing is on the page, once that drawing has been painted, so
- * that the app's start never holds back its first frame.
+ * that the app's start never holds back its first frame; and, when the page
+ * asked for the rows' next buses with no login first (`firstTimes`), once
+ * the first reply has been drawn or a short while has passed.
  * @public Called by the page's own script, which build_start_snapshot.ts writes from this file's text: no module imports it.
  */
-export function startApp(win: Window, painted: boolean): void {
+export function startApp(win: Window, painted: boolean, firstTimes: Promise<unknown> | null = null): void {
   const doc = win.document;
   const address = pageBuild(doc);
   if (address === null) return;
@@ -124,7 +137,12 @@ export function startApp(win: Window, painted: boolean): void {
     start();
     return;
   }
-  win.requestAnimationFrame(() => win.setTimeout(start, 0));
+  const afterFrame = () => win.requestAnimationFrame(() => win.setTimeout(start, 0));
+  if (firstTimes === null) afterFrame();
+  else {
+    void firstTimes.then(afterFrame);
+    win.setTimeout(afterFrame, firstTimesWaitMillis);
+  }
   win.setTimeout(start, 1000);
 }
 
@@ -153,11 +171,16 @@ export function readStartSnapshot(win: Window): StartSnapshot | null {
   if (build === null || snapshot.build !== build || snapshot.path !== win.location.pathname) return null;
   if (snapshot.languages !== languagesOf(win.navigator)) return null;
   if (typeof snapshot.stored !== 'object' || snapshot.stored === null) return null;
-  // What the drawing came from must be what is stored now (another tab, a restore, a damaged list would differ).
-  for (const [key, stored] of Object.entries(snapshot.stored)) {
-    if (fingerprint(win.localStorage.getItem(storedValuePrefix + key)) !== stored) return null;
+  return storedAsDrawn(win, snapshot) ? snapshot : null;
+}
+
+/** Whether what the drawing came from is what is stored now (another tab, a restore, a damaged list would differ). */
+function storedAsDrawn(win: Window, snapshot: StartSnapshot): boolean {
+  try {
+    return Object.entries(snapshot.stored).every(([key, stored]) => fingerprint(win.localStorage.getItem(storedValuePrefix + key)) === stored);
+  } catch {
+    return false;
   }
-  return snapshot;
 }
 
 /** The elements of a snapshot's tree; throws on anything a snapshot may not hold, or beyond its bounds. */
@@ -196,6 +219,10 @@ export interface DrawnStartSnapshot {
    * tapped. A second call gives nothing.
    */
   takeOver(): Promise<string | null>;
+  /** The snapshot's texts of its rows' next buses, as kept (`startTimesTexts` checks them). */
+  readonly timesTexts: unknown;
+  /** Whether the stored values are still those the drawing came from. */
+  current(): boolean;
 }
 
 /** How far a finger may move, and how long it may press, for its touch to be a tap. */
@@ -213,8 +240,9 @@ const clickWaitMillis = 400;
 export function paintStartSnapshot(win: Window): DrawnStartSnapshot | null {
   const doc = win.document;
   let container: HTMLElement | null = null;
+  let snapshot: StartSnapshot | null;
   try {
-    const snapshot = readStartSnapshot(win);
+    snapshot = readStartSnapshot(win);
     if (snapshot === null) return null;
     container = doc.createElement('div');
     container.className = 'start-snapshot';
@@ -241,6 +269,7 @@ export function paintStartSnapshot(win: Window): DrawnStartSnapshot | null {
     return null;
   }
   const drawing = container;
+  const drawn = snapshot;
 
   let press: { id: number; x: number; y: number; at: number; key: string | null; moved: boolean } | null = null;
   let kept: string | null = null;
@@ -295,6 +324,8 @@ export function paintStartSnapshot(win: Window): DrawnStartSnapshot | null {
 
   let taken = false;
   return {
+    timesTexts: drawn.timesTexts,
+    current: () => storedAsDrawn(win, drawn),
     takeOver() {
       if (taken) return Promise.resolve(null);
       taken = true;

@@ -75,8 +75,24 @@ describe("the page's own request of the drawn rows' next buses", () => {
     vi.useFakeTimers({ now, toFake: ['Date'] });
     keepVisitorToken(sessionStorage, { token: 'kept', until: now + 60_000 });
     const asked = server(() => ({ status: 200, body: { stops: {} } }));
-    await replies(requestStartTimes(window, page(['72'])));
-    expect(asked).toEqual([{ path: batch('72'), token: 'kept' }]);
+    const request = requestStartTimes(window, page(['72', '70', '162', '723', '724']));
+    await replies(request);
+    expect(asked).toEqual([
+      { path: batch('72,70,162,723'), token: 'kept' },
+      { path: batch('724'), token: 'kept' },
+    ]);
+    // The first rows' reply, a round trip after the drawing: the app's start waits for it.
+    expect(request!.quickReply).toBe(request!.parts[0]!.reply);
+  });
+
+  it('takes the time the replies came, and tells no quick reply where a login comes first', async () => {
+    vi.useFakeTimers({ now, toFake: ['Date'] });
+    server((path) => (path === loginPath ? { status: 200, body: login('new') } : { status: 200, body: { stops: {} } }));
+    const request = requestStartTimes(window, page(['72']));
+    expect(request!.quickReply).toBeNull();
+    expect(request!.parts[0]!.landedAt).toBeNull();
+    await replies(request);
+    expect(request!.parts[0]!.landedAt).toBe(now);
   });
 
   it('logs in anew past the kept token’s time, and forgets a token the server refuses: the reply is none', async () => {

@@ -95,6 +95,8 @@ export interface StartTimesPart {
   readonly codes: readonly string[];
   /** The server's reply (its JSON); null when none came (a failure, a refusal, a request given up or cancelled). */
   readonly reply: Promise<unknown>;
+  /** When the reply came (epoch milliseconds), set before `reply` gives it: the moment its times count from. */
+  readonly landedAt: number | null;
 }
 
 /** What the page asked for, as the app takes it (`window.tivaloStartTimes`). */
@@ -103,8 +105,15 @@ export interface StartTimesRequest {
   readonly askedAt: number;
   /** The first rows' request, then the others' (`stopsAskedAtOnce`), both under way at once. */
   readonly parts: readonly StartTimesPart[];
+  /**
+   * The first rows' reply where no login comes before it (the tab kept its token): it comes a round trip after the
+   * drawing, and the app's start waits for it a short while (`startApp`); null otherwise.
+   */
+  readonly quickReply: Promise<unknown> | null;
   /** Gives the requests up: what they bring is no longer wanted. */
   cancel(): void;
+  /** Set by the app once it draws the replies on its own rows: the page's drawing shows no more of them from then on. */
+  appDraws: boolean;
 }
 
 /**
@@ -126,8 +135,8 @@ export function requestStartTimes(win: Window, drawing: Element): StartTimesRequ
   const storage = tabStorage(win);
   const control = new AbortController();
   const get = (path: string, headers: Record<string, string> = {}) => win.fetch(`${api}${path}`, { headers, signal: control.signal });
+  const kept = keptVisitorToken(storage, Date.now());
   const token = async (): Promise<string | null> => {
-    const kept = keptVisitorToken(storage, Date.now());
     if (kept) return kept.token;
     const login = await get('/v2/mobilitylabs/user/login/');
     const user: unknown = login.ok ? ((await login.json()) as { data?: unknown[] }).data?.[0] : null;
@@ -148,7 +157,17 @@ export function requestStartTimes(win: Window, drawing: Element): StartTimesRequ
   };
   const parts = [codes.slice(0, stopsAskedAtOnce), codes.slice(stopsAskedAtOnce)]
     .filter((stops) => stops.length > 0)
-    .map((stops) => ({ codes: stops, reply: ask(stops).catch(() => null) }));
+    .map((stops) => {
+      const part: { codes: string[]; reply: Promise<unknown>; landedAt: number | null } = { codes: stops, reply: Promise.resolve(null), landedAt: null };
+      part.reply = ask(stops).then(
+        (body) => {
+          if (body !== null) part.landedAt = Date.now();
+          return body;
+        },
+        () => null,
+      );
+      return part;
+    });
   win.setTimeout(() => control.abort(), startTimesWaitMillis);
-  return { askedAt: Date.now(), parts, cancel: () => control.abort() };
+  return { askedAt: Date.now(), parts, quickReply: kept ? parts[0]!.reply : null, cancel: () => control.abort(), appDraws: false };
 }

@@ -52,18 +52,18 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * The arrivals of a stop's reply, dated from the moment the operator answered: now, less the age the server
+ * The arrivals of a stop's reply, dated from the moment the operator answered: when it came (`atMicros`, now unless told), less the age the server
  * told; or why it cannot be shown (a reply with an error code of the operator's refused us, one that cannot
  * be read did not answer). The rows dropped are told to the debug log, never their contents.
  */
-export function arrivalsTimes(reply: unknown, stopCode: string, ageSeconds: number): TimeModel | UnusableArrivals {
+export function arrivalsTimes(reply: unknown, stopCode: string, ageSeconds: number, atMicros?: number): TimeModel | UnusableArrivals {
   const reading = readArrivalsReply(reply, stopCode);
   if (reading.kind === 'unusable') {
     const code = isMap(reply) ? reply.code : undefined;
     const refused = typeof code === 'string' && code !== '00' && code !== '01';
     return { why: reading.why, reason: refused ? 'refused' : 'noAnswer' };
   }
-  const answeredMicros = clock.current().nowMicros() - ageSeconds * 1_000_000;
+  const answeredMicros = (atMicros ?? clock.current().nowMicros()) - ageSeconds * 1_000_000;
   if (reading.kind === 'unknownStop') return new UnknownStopTimeModel(answeredMicros);
   for (const why of [...reading.dropped, ...reading.infoDropped]) debugPrint(`arrivals of stop ${encodeURIComponent(stopCode)}: ${why}, dropped`);
   const times = reading.arrivals.map(
@@ -88,15 +88,15 @@ const batchErrors: Readonly<Record<string, ArrivalsFailureReason>> = { refused: 
 
 /**
  * One stop's entry of the server's batch reply (`{"ageSeconds":4,"reply":{…}}`, or `{"error":"timeout"}`): its
- * arrivals, or why there are none.
+ * arrivals, or why there are none; `atMicros` is when it came (now unless told).
  */
-export function batchEntryTimes(entry: unknown, code: string): TimeModel | UnusableArrivals {
+export function batchEntryTimes(entry: unknown, code: string, atMicros?: number): TimeModel | UnusableArrivals {
   if (!isMap(entry)) return { why: `batch reply has no entry for stop ${encodeURIComponent(code)}`, reason: 'noAnswer' };
   if (entry.error !== undefined) {
     const reason = typeof entry.error === 'string' ? batchErrors[entry.error] : undefined;
     return { why: `stop ${encodeURIComponent(code)}: ${reason === undefined ? 'an error of another form' : String(entry.error)}`, reason: reason ?? 'noAnswer' };
   }
-  return arrivalsTimes(entry.reply, code, ageSecondsOf(entry.ageSeconds));
+  return arrivalsTimes(entry.reply, code, ageSecondsOf(entry.ageSeconds), atMicros);
 }
 
 /** The entries of the server's batch reply, by stop code (none for a reply of another form). */

@@ -42,9 +42,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const timesTexts = ['{line} · {minutes} min', '{line} · <1 min', '{line} · +20 min', 'no buses due', 'none of your lines due', 'no such stop number'] as const;
+
 /** Keeps the page drawn now as the app does, and puts the snapshot where the page's script looks for it. */
 function keep(page: HTMLElement, theme = 0): string {
-  writeStartSnapshot(page, theme, snapshotSources, '/', 'locales/EN_US.json');
+  writeStartSnapshot(page, theme, snapshotSources, '/', 'locales/EN_US.json', timesTexts);
   const text = store.text!;
   localStorage.setItem(startSnapshotKey, text);
   return text;
@@ -106,7 +108,7 @@ describe('the snapshot of the home page, kept and drawn at the next start', () =
   ])('is not kept of a page that is not at rest: %s', (_, unsettle) => {
     const page = drawApp();
     unsettle(page);
-    writeStartSnapshot(page, 0, snapshotSources, '/', 'locales/EN_US.json');
+    writeStartSnapshot(page, 0, snapshotSources, '/', 'locales/EN_US.json', timesTexts);
     expect(store.text).toBeNull();
   });
 
@@ -128,7 +130,7 @@ describe('the snapshot of the home page, kept and drawn at the next start', () =
     const page = drawApp();
     const list = page.querySelector('[data-windowed-list] > div')!;
     for (let i = 0; i < snapshotBounds.nodes; i++) list.append(document.createElement('span'));
-    writeStartSnapshot(page, 0, snapshotSources, '/', 'locales/EN_US.json');
+    writeStartSnapshot(page, 0, snapshotSources, '/', 'locales/EN_US.json', timesTexts);
     expect(store.text).toBeNull();
   });
 
@@ -224,7 +226,7 @@ describe('a snapshot that must not be drawn draws nothing, and leaves nothing be
   it('is drawn where the app keeps its list out of the page’s reach (the phones): nothing there to differ', () => {
     localStorage.setItem(`${storedValuePrefix}stopsdata`, '"{}"');
     startSnapshotStore.use(new PageStartSnapshotStore());
-    writeStartSnapshot(drawApp(), 0, snapshotSources, '/', 'locales/EN_US.json');
+    writeStartSnapshot(drawApp(), 0, snapshotSources, '/', 'locales/EN_US.json', timesTexts);
     const onPage = JSON.parse(localStorage.getItem(startSnapshotKey)!) as StartSnapshot;
     expect(onPage.stored.stopsdata).toBe(fingerprint('"{}"'));
     expect(readStartSnapshot(window)).not.toBeNull();
@@ -243,12 +245,12 @@ describe('keeping a snapshot', () => {
   it('a change stored meanwhile keeps the snapshot taken before it from being kept, and removes the one kept', async () => {
     const page = drawApp();
     store.text = 'older';
-    const later = startSnapshotOf(page, 0, '/', 'locales/EN_US.json');
+    const later = startSnapshotOf(page, 0, '/', 'locales/EN_US.json', timesTexts);
     outdateStartSnapshot('stopsdata');
     expect(store.text).toBeNull();
     await later();
     expect(store.text).toBeNull();
-    await startSnapshotOf(page, 0, '/', 'locales/EN_US.json')();
+    await startSnapshotOf(page, 0, '/', 'locales/EN_US.json', timesTexts)();
     expect(store.text).not.toBeNull();
   });
 
@@ -267,7 +269,7 @@ describe('keeping a snapshot', () => {
   it('a refused write leaves no snapshot', () => {
     store.text = 'older';
     store.refuse = true;
-    writeStartSnapshot(drawApp(), 0, snapshotSources, '/', 'locales/EN_US.json');
+    writeStartSnapshot(drawApp(), 0, snapshotSources, '/', 'locales/EN_US.json', timesTexts);
     expect(store.text).toBeNull();
   });
 });
@@ -368,7 +370,7 @@ describe('a tap on the drawing before the app is ready', () => {
     page.addEventListener('click', (event) => clicks.push((event.target as HTMLElement).dataset.snapshotTap!));
     vi.useFakeTimers();
     for (const key of ['stop 2 73', 'stop 9 99']) {
-      store.drawing = { takeOver: () => Promise.resolve(key) };
+      store.drawing = { takeOver: () => Promise.resolve(key), timesTexts: null, current: () => true };
       takeOverStartSnapshot(() => page);
       await vi.advanceTimersByTimeAsync(1);
     }

@@ -17,6 +17,7 @@
  * the element of the same name once the app has drawn its own page.
  */
 import { startSnapshotStore } from '../platform/start_snapshot_store';
+import type { StartTimesTexts } from '../platform/start_times_painter';
 
 /**
  * The app's stored values a home page is drawn from: a snapshot is drawn only while they are as they were
@@ -50,13 +51,13 @@ export function forgetStartSnapshot(): void {
  * in force (0 light, 1 dark, 2 the system's); `path` the page's own address
  * (it may be drawn under another page now); `texts` the locale file of the
  * texts it is drawn in, which the next start fetches as it draws the
- * snapshot. The task returns the fetch of the code that reads the page.
+ * snapshot; `timesTexts` those its rows' next buses are drawn in, kept with it. The task returns the fetch of the code that reads the page.
  */
-export function startSnapshotOf(page: HTMLElement, theme: number, path: string, texts: string): () => Promise<void> {
+export function startSnapshotOf(page: HTMLElement, theme: number, path: string, texts: string, timesTexts: StartTimesTexts): () => Promise<void> {
   const asked = generation;
   return () =>
     import('./start_snapshot_capture').then(({ writeStartSnapshot }) => {
-      if (asked === generation) writeStartSnapshot(page, theme, snapshotSources, path, texts);
+      if (asked === generation) writeStartSnapshot(page, theme, snapshotSources, path, texts, timesTexts);
     });
 }
 

@@ -15,6 +15,7 @@ import {
   type StartSnapshot,
 } from '../platform/start_snapshot_painter';
 import { startSnapshotStore } from '../platform/start_snapshot_store';
+import type { StartTimesTexts } from '../platform/start_times_painter';
 
 /** Style properties of motion: the snapshot shows a page at rest. */
 const motionProperties = ['transform', 'transition', 'animation', 'will-change', 'translate'];
@@ -107,7 +108,7 @@ export function captureTree(page: HTMLElement): SnapshotNode | null {
  * `path`, the page's own address, where the next start draws it; `texts`, the
  * locale file of the texts it is drawn in.
  */
-export function writeStartSnapshot(page: HTMLElement, theme: number, sources: readonly string[], path: string, texts: string): void {
+export function writeStartSnapshot(page: HTMLElement, theme: number, sources: readonly string[], path: string, texts: string, timesTexts: StartTimesTexts): void {
   if (!page.isConnected) return;
   const doc = page.ownerDocument;
   const build = pageBuild(doc);
@@ -125,6 +126,7 @@ export function writeStartSnapshot(page: HTMLElement, theme: number, sources: re
     theme,
     stored: Object.fromEntries(sources.map((key) => [key, fingerprint(store.storedText(key))])),
     texts,
+    timesTexts,
     tree,
   };
   const text = JSON.stringify(snapshot);

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { differingShare } from './pixel_support';
 import { consoleErrors, openApp, startAppEnvironment, storedDocument, storedStops, type OpenAppOptions, pagesCalls } from './support';
@@ -183,6 +183,150 @@ describe("the drawn rows' next buses", () => {
     await expect.poll(timesShown).toBe(known.length);
     expect(calls()).toHaveLength(2);
     expect(asked.filter((address) => address.includes('artwork-source'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the drawn rows' first next buses", () => {
+  // Five stops, two with favourite lines; the server's replies are the test's own, each bus mid-minute so that no
+  // minute passes while the test looks.
+  const rows = [
+    { ...stop(1, 'Casa', '72') },
+    { ...stop(2, 'Trabajo', '1234'), lines: ['34'] },
+    { ...stop(3, 'Benavente', '3124'), lines: ['N9'] },
+    stop(4, 'Callao', '3145'),
+    stop(5, 'Mayor', '2797'),
+  ];
+  const bus = (line: string, estimateArrive: number) => ({ line, destination: 'SOL', estimateArrive, DistanceBus: 400 });
+  const arrive: Record<string, unknown[]> = {
+    72: [bus('27', 150), bus('34', 630), bus('N2', 999999)],
+    1234: [bus('27', 150), bus('34', 630)],
+    3124: [bus('27', 150)],
+    3145: [],
+    2797: [bus('5', 45), bus('150', 1300)],
+  };
+  const texts = {
+    'en-US': [['27 · 2 min', '34 · 10 min'], ['34 · 10 min'], 'none of your lines due', 'no buses due', ['5 · <1 min', '150 · +20 min']],
+    'es-ES': [['27 · 2 min', '34 · 10 min'], ['34 · 10 min'], 'ninguna de tus líneas prevista', 'sin autobuses previstos', ['5 · <1 min', '150 · +20 min']],
+  };
+
+  /** Answers the rows' batch requests with the replies above; each reply of the next start's waits for `answer()`. */
+  async function serveTimes(context: BrowserContext) {
+    let answer!: () => void;
+    let answered = Promise.resolve();
+    await context.route('**/emt-api/v2/tivalo/arrivals/**', async (route) => {
+      const codes = new URL(route.request().url()).searchParams.get('stops')?.split(',') ?? [];
+      const stops = Object.fromEntries(codes.map((code) => [code, { ageSeconds: 0, reply: { code: '00', data: [{ Arrive: arrive[code] ?? [], StopInfo: [] }] } }]));
+      await answered;
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ stops }) });
+    });
+    return {
+      /** From now on replies wait until `answer()`. */
+      hold: () => {
+        answered = new Promise<void>((resolve) => (answer = resolve));
+      },
+      answer: () => answer(),
+    };
+  }
+
+  /** Each row's times line, as drawn: its spans' texts, or its text where it has no span. */
+  const timesOf = (lines: Locator) =>
+    lines.evaluateAll((all) => all.map((line) => (line.querySelector('span') ? [...line.querySelectorAll('span')].map((span) => span.textContent) : line.textContent)));
+
+  it.each([
+    { scheme: 'light', locale: 'en-US' },
+    { scheme: 'dark', locale: 'en-US' },
+    { scheme: 'light', locale: 'es-ES' },
+    { scheme: 'dark', locale: 'es-ES' },
+  ] as const)(
+    'show on the drawing before the app runs, as its rows say them, and the app’s rows take over with the same, in the same frame: $scheme, $locale',
+    async ({ scheme, locale }) => {
+      const { page, context, held } = await startedOnce({
+        storage: { stopsdata: storedStops(rows) },
+        homeTimes: true,
+        colorScheme: scheme,
+        locale,
+        beforeStart: (opened) => serveTimes(opened),
+      });
+      const expected = texts[locale];
+      await expect.poll(() => timesOf(page.locator('#root .stops-row-times'))).toEqual(expected);
+      await nextStart(page);
+      await expect.poll(() => timesOf(drawing(page).locator('.stops-row-times'))).toEqual(expected);
+      await drawnOut(page);
+      const drawn = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+      // What each frame shows from now on, until the app's page has taken the drawing's place.
+      await page.evaluate(() => {
+        const w = window as unknown as { shownFrames: string[][] };
+        w.shownFrames = [];
+        const sample = () => {
+          const shown = document.querySelector('.start-snapshot') ?? document.getElementById('root');
+          w.shownFrames.push([...(shown?.querySelectorAll('.stops-row-times') ?? [])].map((line) => line.textContent ?? ''));
+          if (document.querySelector('.start-snapshot')) requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      held.release();
+      await drawing(page).waitFor({ state: 'detached' });
+      const frames = await page.evaluate(() => (window as unknown as { shownFrames: string[][] }).shownFrames);
+      const joined = expected.map((line) => (Array.isArray(line) ? line.join('') : line));
+      expect(frames.filter((frame) => frame.join('|') !== joined.join('|'))).toEqual([]);
+      await drawnOut(page);
+      const app = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+      const { share, diff } = await differingShare(env.browser, drawn, app, 0);
+      const out = path.join(os.tmpdir(), `tivalo-start-times-${scheme}-${locale}`);
+      await writeFile(`${out}-drawn.png`, drawn);
+      if (share > 0) {
+        await writeFile(`${out}-app.png`, app);
+        if (diff) await writeFile(`${out}-diff.png`, Buffer.from(diff, 'base64'));
+      }
+      expect(share, `share of pixels that differ (the two and their difference in ${os.tmpdir()})`).toBe(0);
+      await context.close();
+    },
+  );
+
+  it("the app's start waits for no reply that does not come: its page takes the drawing's place, and draws the reply when it comes", async () => {
+    let times!: Awaited<ReturnType<typeof serveTimes>>;
+    const { page, context, held } = await startedOnce({
+      storage: { stopsdata: storedStops(rows) },
+      homeTimes: true,
+      beforeStart: async (opened) => (times = await serveTimes(opened)),
+    });
+    await page.locator('#root .stops-row-times > span').first().waitFor();
+    times.hold();
+    held.release();
+    // Only a drawing's page asks before the app runs.
+    const early = page.waitForRequest('**/emt-api/v2/tivalo/arrivals/**');
+    await nextStart(page);
+    await early;
+    await drawing(page).waitFor({ state: 'detached' });
+    expect(await timesOf(page.locator('#root .stops-row-times'))).toEqual(['', '', '', '', '']);
+    times.answer();
+    await expect.poll(() => timesOf(page.locator('#root .stops-row-times'))).toEqual(texts['en-US']);
+    await context.close();
+  });
+
+  it('a list changed meanwhile (in another tab) draws none of the replies that come after it', async () => {
+    let times!: Awaited<ReturnType<typeof serveTimes>>;
+    const { page, context, held } = await startedOnce({
+      storage: { stopsdata: storedStops(rows) },
+      homeTimes: true,
+      beforeStart: async (opened) => (times = await serveTimes(opened)),
+    });
+    await page.locator('#root .stops-row-times > span').first().waitFor();
+    times.hold();
+    await nextStart(page);
+    await drawnNames(page).first().waitFor();
+    await page.evaluate((text) => localStorage.setItem('CapacitorStorage.stopsdata', text), storedStops(rows.slice(0, 4)));
+    times.answer();
+    // Both replies have come to the page's script, which would have drawn them by now.
+    await page.waitForFunction(() => {
+      const request = (window as unknown as { tivaloStartTimes?: { parts: Array<{ landedAt: number | null }> } }).tivaloStartTimes;
+      return request?.parts.every((part) => part.landedAt !== null);
+    });
+    expect(await timesOf(drawing(page).locator('.stops-row-times'))).toEqual(['', '', '', '', '']);
+    held.release();
+    await drawing(page).waitFor({ state: 'detached' });
+    expect(await appNames(page).allTextContents()).toEqual(rows.slice(0, 4).map((row) => row.stopName));
     await context.close();
   });
 });

@@ -10,8 +10,9 @@ describe("the start snapshot's page script", () => {
     expect(script).not.toMatch(/\bimport\b|\bexport\b|<\/script|<!--/);
     expect(script).toContain('window.tivaloStartSnapshot=');
     expect(script).toContain('window.tivaloStartTimes=');
+    expect(script).toContain('data-times-lines');
     // Small enough to sit in every page.
-    expect(Buffer.byteLength(script)).toBeLessThan(8 * 1024);
+    expect(Buffer.byteLength(script)).toBeLessThan(9 * 1024);
   });
 
   it.each([

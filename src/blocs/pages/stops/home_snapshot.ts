@@ -21,7 +21,8 @@ export function useHomeSnapshot(page: RefObject<HTMLElement | null> | undefined,
   const appTheme = useBlocState(new AppthemeBloc());
   const theme = appTheme instanceof InAppthemeState ? appTheme.theme : appTheme instanceof ErrorAppthemeState ? (appTheme.theme ?? 2) : null;
   const drawn = !(state instanceof UnStopsState);
-  const texts = LocDelegate.pathOf(useAppLocale().language);
+  const locale = useAppLocale();
+  const texts = LocDelegate.pathOf(locale.language);
 
   useLayoutEffect(() => {
     if (drawn) takeOverStartSnapshot(() => page?.current ?? null);
@@ -37,6 +38,8 @@ export function useHomeSnapshot(page: RefObject<HTMLElement | null> | undefined,
     }
     // A backup under way is no page at rest.
     if (theme === null || state instanceof BackupLoadingStopsState || state instanceof BackupSavingStopsState) return;
-    return whenIdle(startSnapshotOf(element, theme, routes.home, texts));
+    const { nextBusMinutes, nextBusUnderAMinute, nextBusOver20Minutes, noBusesDue, nextBusesNoneOfYours, noSuchStop } = locale.stops;
+    const timesTexts = [nextBusMinutes, nextBusUnderAMinute, nextBusOver20Minutes, noBusesDue, nextBusesNoneOfYours, noSuchStop] as const;
+    return whenIdle(startSnapshotOf(element, theme, routes.home, texts, timesTexts));
   });
 }

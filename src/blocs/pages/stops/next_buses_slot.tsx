@@ -20,13 +20,20 @@ export function drawNextBusesWith(view: TimesView): void {
  * has been drawn (`useNextBusesInView`), which brings the view that draws them,
  * so none of it weighs on the start. It names the stop (`code`): the page's own
  * script asks, at the next start, for the times of the stops its drawing so
- * names (`start_times_request.ts`). A stop with a service alert is marked here.
+ * names (`start_times_request.ts`), and draws them on the drawing's rows, of
+ * the favourite lines each names (`start_times_painter.ts`). A stop with a
+ * service alert is marked here.
  */
 export function NextBusesSlot(props: { code: string | null; nextBuses: NextBuses | undefined; texts: NextBusesTexts; lines: readonly string[] | null }) {
   const Times = timesView;
   useSyncExternalStore(alertMarks.subscribe, alertMarks.version);
   return (
-    <div className="stops-row-times" data-snapshot="blank" data-times-for={props.code ?? undefined}>
+    <div
+      className="stops-row-times"
+      data-snapshot="blank"
+      data-times-for={props.code ?? undefined}
+      data-times-lines={props.lines === null ? undefined : JSON.stringify(props.lines)}
+    >
       {/* The mark of a service alert on the stop's lines, before its times. */}
       {alertMarks.has(props.code) && (
         <i className="stops-row-alert" role="img" aria-label={props.texts.serviceAlert} title={props.texts.serviceAlert}>

@@ -26,7 +26,9 @@ function startRequests(...parts: string[][]) {
   const request = {
     askedAt: Date.now(),
     cancelled: false,
-    parts: parts.map((codes) => ({ codes, reply: new Promise<unknown>((resolve) => answers.push(resolve)) })),
+    appDraws: false,
+    quickReply: null,
+    parts: parts.map((codes) => ({ codes, landedAt: null as number | null, reply: new Promise<unknown>((resolve) => answers.push(resolve)) })),
     cancel() {
       request.cancelled = true;
       // As the page's script does: what is under way gives nothing once given up.
@@ -70,6 +72,21 @@ describe("the rows' next buses the page's own script asked for at the start", ()
     expect(shown('72', '724')).toEqual(['times', 'times']);
     const data = nextBusesOf(new NextBusesBloc().state, '72');
     expect(data?.kind === 'times' && data.data.times.map((time) => time.line)).toEqual(['27']);
+  });
+
+  it('once their code has come, the page draws no more of them, and the replies that had come are on the rows at once, counted from when they came', async () => {
+    const { request, answer } = startRequests(['72', '70', '162', '723'], ['724']);
+    const landedAt = Date.now() - 5000;
+    request.parts[0]!.landedAt = landedAt;
+    answer(0, batchReply({ 72: { line: '27' } }));
+    takeStartNextBuses();
+    // The second reply has not come: the first render does not wait for it.
+    await showStartNextBuses();
+    expect(request.appDraws).toBe(true);
+    expect(shown('72', '724')).toEqual(['times', 'nothing']);
+    const data = nextBusesOf(new NextBusesBloc().state, '72');
+    // The reply's entry was 2 s old when it came.
+    expect(data?.kind === 'times' && data.data.answeredMicros).toBe((landedAt - 2000) * 1000);
   });
 
   it.each([

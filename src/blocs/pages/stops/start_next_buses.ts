@@ -7,7 +7,7 @@ import { InStopsState, type StopsState } from './stops_state';
  * The requests of the home rows' next buses that the page's own script made
  * before the app ran (`start_times_request.ts`), as the start holds them: the
  * replies as they come, unread. Their reading and the view that draws them
- * come in a small chunk fetched as soon as the rows are painted
+ * come in a small chunk fetched at once, beside the app's first render
  * (`start_next_buses_shown.ts`), and the rows' fetching takes them over once
  * its code is here.
  */
@@ -26,11 +26,11 @@ const listOf = (state: StopsState): string | null =>
  * the one it was made of): once the list shown holds other stops (one deleted
  * or added, a restore, another tab's change) before they have come, they are
  * given up, and what they bring is not shown. Moving rows (a re-sort) changes
- * nothing. Call once, at the start.
+ * nothing. Call once, at the start; tells whether there were requests to take.
  */
-export function takeStartNextBuses(): void {
+export function takeStartNextBuses(): boolean {
   const request = startTimesSource.current().take();
-  if (request === null || request.parts.length === 0) return;
+  if (request === null || request.parts.length === 0) return false;
   const own = { request, cancelled: false };
   taken = own;
   const stops = new StopsBloc();
@@ -45,11 +45,33 @@ export function takeStartNextBuses(): void {
     unsubscribe();
   });
   void Promise.all(request.parts.map((part) => part.reply)).then(unsubscribe);
+  return true;
 }
 
-/** The start's requests, while there are some not given up: each reply is what came, or null (none, or given up). */
-export function startNextBusesRequest(): StartTimesRequest | null {
+/** One of the start's requests, as the app reads it. */
+export interface StartNextBusesReply {
+  readonly codes: readonly string[];
+  /** What came and when (epoch milliseconds; null where the page did not say); null for none, or given up. */
+  readonly reply: Promise<{ readonly body: unknown; readonly at: number | null } | null>;
+  /** Whether it had come when asked for: the page's drawing may show it. */
+  readonly landed: boolean;
+}
+
+/** The start's requests, while there are some not given up. */
+export function startNextBusesRequest(): { readonly askedAt: number; readonly parts: readonly StartNextBusesReply[] } | null {
   const own = taken;
   if (own === null || own.cancelled) return null;
-  return { ...own.request, parts: own.request.parts.map((part) => ({ codes: part.codes, reply: part.reply.then((body) => (own.cancelled ? null : body)) })) };
+  return {
+    askedAt: own.request.askedAt,
+    parts: own.request.parts.map((part) => ({
+      codes: part.codes,
+      landed: part.landedAt != null,
+      reply: part.reply.then((body) => (own.cancelled || body === null ? null : { body, at: part.landedAt ?? null })),
+    })),
+  };
+}
+
+/** From now on the app draws the start's replies on its own rows: the page's drawing shows no more of them. */
+export function drawStartNextBusesInApp(): void {
+  if (taken !== null) taken.request.appDraws = true;
 }

@@ -36,7 +36,6 @@ import { InNextBusesState, nextBusesOf, showsNextBuses } from './next_buses_stat
 import { useNextBusesInView } from './use_next_buses';
 import { usePageOnTop } from '../../../shell/navigation';
 import { useHomeSnapshot } from './home_snapshot';
-import { startNextBusesRequest } from './start_next_buses';
 import { changeStops, deleteSheet, stopsChanges, useRowActions } from './use_row_actions';
 
 /** How long a deleted stop can be brought back from the message that tells it. */
@@ -49,7 +48,6 @@ const noticeMessages = () => import('./stops_notice_message');
 const homeExtras = () => import('../nearyou/home_extras');
 
 /** What reads and draws the start's own requests of the rows' next buses. */
-const startNextBusesShown = () => import('./start_next_buses_shown');
 
 /** A row's height: the row and the divider above it. */
 const rowHeight = 67;
@@ -138,8 +136,6 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
     if (!drawn) return;
     afterPaintOf(document.querySelectorAll('[elementtiming]:not(:empty)').length, () => {
       startScreenShown();
-      // The next buses the page's own script asked for at the start are read and drawn by code fetched now, first.
-      if (startNextBusesRequest() !== null) void startNextBusesShown().then(({ showStartNextBuses }) => showStartNextBuses(), (error: unknown) => devLog('StartNextBuses', error));
     });
   }, [drawn]);
   // Each saved stop in view shows its next buses, fetched once the list is drawn and while the page is on top: their
