@@ -20,6 +20,7 @@ import { lighthouse } from './lighthouse.mjs';
 import { restoreBackup } from './restore_backup.mjs';
 import { start } from './start.mjs';
 import { stopsScale } from './stops_scale.mjs';
+import { directory } from './directory.mjs';
 import { operatorCalls } from './operator_calls.mjs';
 import { ridersLoad } from './riders_load.mjs';
 import { staticFiles } from './static_files.mjs';
@@ -55,6 +56,7 @@ const benchmarks = [
   lighthouse,
   homeList,
   stopsScale,
+  directory,
   restoreBackup,
   arrivalsMemory,
   /** @type {(env: import('./harness.mjs').BenchEnvironment) => Promise<BenchEntry[]>} */ (function staticFilesBench(env) {

@@ -25,6 +25,8 @@ import { stopWatches } from './stop_watches.mjs';
 import { watchRoutes } from './watch_routes.mjs';
 import { sharedReplies } from './shared_replies.mjs';
 import { createUpstream, UpstreamError, whileWanted } from './upstream.mjs';
+import { directoryService } from './directory_service.mjs';
+import { acceptedEncodings } from './static_files.mjs';
 import { visitorCalls } from './visitor_calls.mjs';
 import { visitorKeyRing, visitorTokens } from './visitor_tokens.mjs';
 
@@ -118,6 +120,24 @@ export async function operatorProxy(app, { config, store, redis, metrics, securi
   const visitors = visitorTokens(visitorKeys, { now });
   const callsOf = visitorCalls();
   const compressed = compressedReplies();
+  // The stop directory's calls go through the governor like any other, under their own kind.
+  const directory = directoryService({
+    store,
+    now,
+    waitMs: config.upstreamTimeoutMs,
+    onStoreError,
+    log: (line) => app.log.warn({ directory: line }, 'stop directory'),
+    ask: async ({ method, path, body, maxBytes }) => {
+      try {
+        const version = path.startsWith('/v1/') ? 'v1' : 'v2';
+        const res = await operatorCall(version, 'directory', { method, path, ...(body === undefined ? {} : { body }), ...(maxBytes === undefined ? {} : { maxBytes }) }, AbortSignal.timeout(config.upstreamTimeoutMs));
+        if (res === null || res.status !== 200) return null;
+        return JSON.parse(res.body.toString('utf8'));
+      } catch {
+        return null;
+      }
+    },
+  });
   const accountValues = Object.values(config.account);
   const allowedOrigins = [...phoneAppOrigins, ...config.allowedOrigins];
 
@@ -166,11 +186,11 @@ export async function operatorProxy(app, { config, store, redis, metrics, securi
    * whatever its status, holds neither the token nor an account value.
    * @param {Version} version
    * @param {import('./quota_governor.mjs').CallKind} kind
-   * @param {{ method: 'GET' | 'POST', path: string, body?: string }} call
+   * @param {{ method: 'GET' | 'POST', path: string, body?: string, maxBytes?: number }} call
    * @param {AbortSignal} signal
    * @returns {Promise<{ status: number, body: Buffer, code: unknown } | null>} null: the governor let no call be made
    */
-  async function operatorCall(version, kind, { method, path, body }, signal) {
+  async function operatorCall(version, kind, { method, path, body, maxBytes }, signal) {
     for (let attempt = 0; ; attempt++) {
       // The login is shared by every call that needs it: this call may stop waiting, the login goes on.
       const token = await whileWanted(tokens.token(version), signal);
@@ -182,7 +202,7 @@ export async function operatorProxy(app, { config, store, redis, metrics, securi
       /** @type {import('./upstream.mjs').UpstreamReply} */
       let res;
       try {
-        res = await upstream.call({ method, path, headers, body, signal });
+        res = await upstream.call({ method, path, headers, body, signal, ...(maxBytes === undefined ? {} : { maxBytes }) });
       } catch (error) {
         void governor.settle(ticket, 'failed');
         throw error;
@@ -226,6 +246,7 @@ export async function operatorProxy(app, { config, store, redis, metrics, securi
       const keep = typeof res.code === 'string' && keepCodes.includes(res.code);
       const shaped = keep && kept.shape !== undefined ? kept.shape(res.body) : res.body;
       if (shaped === null) return { status: res.status, body: res.body, keep: false };
+      if (kind === 'arrivals' && res.code === '00') directory.learn(res.body);
       return { status: res.status, body: shaped, keep, nextBusS: kind === 'arrivals' && keep ? nextBusOf(res.body) : null };
     };
     // A call of the server's own (a watch's look) waits in no visitor's queue.
@@ -340,6 +361,21 @@ export async function operatorProxy(app, { config, store, redis, metrics, securi
     const body = `{"stops":{${stops.map((stop, i) => `${JSON.stringify(stop)}:${entries[i]}`).join(',')}}}`;
     return reply.header('cache-control', 'no-store').type('application/json').send(body);
   });
+  // The stop directory, for the apps' offline search: no token needed (it costs the operator nothing per request),
+  // revalidated by its version.
+  app.get('/tivalo/directory/', { ...get, ...asCompressed }, async (request, reply) => {
+    if (Object.keys(/** @type {object} */ (request.query ?? {})).length > 0) return notAppCall(reply);
+    const held = await directory.current();
+    if (held === null) {
+      return reply.code(503).header('cache-control', 'no-store').header('retry-after', '60').type('application/json').send({ error: 'not built yet' });
+    }
+    reply.header('etag', held.etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+    if (matchesTag(request.headers['if-none-match'], held.etag)) return reply.code(304).send();
+    const [encoding] = acceptedEncodings(request.headers['accept-encoding']);
+    const body = encoding === 'br' ? held.br : encoding === 'gzip' ? held.gzip : held.json;
+    if (encoding !== undefined) reply.header('content-encoding', encoding);
+    return reply.type('application/json').send(body);
+  });
   stopHappeningsRoutes(app, {
     stopCode,
     batchStopsMax,
@@ -410,6 +446,18 @@ function nextBusOf(body) {
   if (!Array.isArray(rows)) return null;
   const estimates = rows.map((row) => row?.estimateArrive).filter((s) => typeof s === 'number' && Number.isFinite(s) && s < 999_999);
   return estimates.length === 0 ? null : Math.max(0, Math.min(...estimates));
+}
+
+/**
+ * Whether an If-None-Match header names `etag` (or any, `*`), weak forms too.
+ * @param {string | undefined} header @param {string} etag
+ */
+function matchesTag(header, etag) {
+  if (header === undefined) return false;
+  return header.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === etag;
+  });
 }
 
 /** The headers of every shared reply. */

@@ -34,7 +34,7 @@ const copyHeardMs = 10 * 60_000;
 /** How often a copy looks at the shared count, quota and "98" (real time: it is about the load on Redis). */
 const lookAgainEveryMs = 1000;
 
-/** @typedef {'login' | 'arrivals' | 'nearby' | 'alerts' | 'timetable'} CallKind */
+/** @typedef {'login' | 'arrivals' | 'nearby' | 'alerts' | 'timetable' | 'directory'} CallKind  directory: the stop directory's daily build */
 /** @typedef {'answered' | 'quota' | 'failed'} CallOutcome  answered: any reply but the quota's "98"; failed: no reply */
 /** @typedef {{ kind: CallKind, probe: boolean }} Ticket */
 

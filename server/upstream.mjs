@@ -10,7 +10,7 @@
 import { Agent, request } from 'undici';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
-/** A search reply is about 30 KB; nothing the app asks for comes near this. */
+/** A search reply is about 30 KB; nothing a rider's call asks for comes near this (the stop directory's list asks for more). */
 const maxReplyBytes = 1 << 20;
 
 /**
@@ -50,6 +50,7 @@ export class UpstreamError extends Error {
  * @property {string} path  under the API's base address
  * @property {Record<string, string>} headers
  * @property {string} [body]
+ * @property {number} [maxBytes]  the largest reply taken (1 MB unless told)
  * @property {AbortSignal} [signal]  ends the exchange early: the caller's deadline (a `TimeoutError`, told as a 504) or
  *   the riders who wanted the reply all gone
  */
@@ -99,7 +100,7 @@ export function createUpstream(config) {
   });
 
   return {
-    async call({ method, path, headers, body, signal: caller }) {
+    async call({ method, path, headers, body, maxBytes = maxReplyBytes, signal: caller }) {
       const deadline = AbortSignal.timeout(config.upstreamTimeoutMs);
       const signal = caller === undefined ? deadline : AbortSignal.any([deadline, caller]);
       try {
@@ -115,13 +116,13 @@ export function createUpstream(config) {
         let size = 0;
         for await (const chunk of res.body) {
           size += chunk.length;
-          if (size > maxReplyBytes) {
+          if (size > maxBytes) {
             res.body.destroy();
             throw new UpstreamError('reply too large');
           }
           chunks.push(chunk);
         }
-        return { status: res.statusCode, body: decoded(Buffer.concat(chunks), res.headers['content-encoding']) };
+        return { status: res.statusCode, body: decoded(Buffer.concat(chunks), res.headers['content-encoding'], maxBytes) };
       } catch (error) {
         if (error instanceof UpstreamError) throw error;
         if (timedOut(deadline) || timedOut(caller)) throw new UpstreamError('upstream time-out', 504);
@@ -140,9 +141,10 @@ export function createUpstream(config) {
 /**
  * @param {Buffer} body
  * @param {string | string[] | undefined} encoding
+ * @param {number} maxBytes
  */
-function decoded(body, encoding) {
-  const options = { maxOutputLength: maxReplyBytes };
+function decoded(body, encoding, maxBytes) {
+  const options = { maxOutputLength: maxBytes };
   try {
     switch (String(encoding ?? 'identity').toLowerCase()) {
       case 'identity':

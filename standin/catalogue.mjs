@@ -1,7 +1,8 @@
 // @ts-check
 /**
- * The stand-in's stop catalogue: central-Madrid stops with their lines, enough for the arrivals screen
- * and for a 500 m nearby search around Puerta del Sol to find a handful of stops.
+ * The stand-in's stop catalogue: Madrid stops with their lines, enough for the arrivals screen, for a
+ * 500 m nearby search around Puerta del Sol to find a handful of stops, for a rider at Moncloa to have
+ * three within 400 m, and for the stop directory built from it to be searched by name, street and line.
  * Ids 70, 72, 162, 723, 724, 5138, 169, 171, 164, 3687, 735 and 4514 are real stops with their real
  * names and places; the others are plausible neighbours made up for the tests.
  * Stop 1234 exists because app tests speak "stop 1234" aloud.
@@ -146,6 +147,51 @@ const STOP_TABLE = [
     ['5:B:1210', '14:B:3530', '27:B:3290', '45:B:5050', '53:B:1160', '150:B:1230', 'N22:B:690']],
   ['4697', 'Plaza de España-Princesa', 'Princesa, 1', -3.7115, 40.4238,
     ['1:B:1890', '2:A:6650', '44:A:7780', '133:A:6920', '148:A:8450', 'C03:B:8130']],
+  // Made-up stops further out (none within 500 m of Sol): around Moncloa, Atocha, Retiro, the Castellana.
+  ['3689', 'Moncloa-Princesa', 'Princesa, 88', -3.7178, 40.4335,
+    ['1:B:1120', '44:A:6240', 'C03:B:7010']],
+  ['4702', 'Arcipreste de Hita', 'Arcipreste de Hita, 3', -3.7196, 40.4325,
+    ['46:A:330', '133:A:5580']],
+  ['5270', 'Isaac Peral-Fernández de los Ríos', 'Isaac Peral, 24', -3.7142, 40.4352,
+    ['2:B:7460', '44:A:6450']],
+  ['5719', 'Paseo del Prado-Museo del Prado', 'Pº del Prado, 20', -3.6922, 40.4137,
+    ['14:B:1280', '27:B:1390', '45:B:2630']],
+  ['3128', 'Ronda de Atocha', 'Ronda de Atocha, 2', -3.6975, 40.4063,
+    ['6:B:1730', '27:A:980', '32:B:1800']],
+  ['1380', 'Glorieta de Embajadores', 'Gta. de Embajadores, 6', -3.703, 40.4045,
+    ['27:A:60', 'C03:A:1220']],
+  ['3139', 'Alcalá-Goya', 'Alcalá, 85', -3.6845, 40.4215,
+    ['2:A:3410', '15:B:1290', '146:B:2330']],
+  ['3140', 'Velázquez-Goya', 'Velázquez, 51', -3.6838, 40.4247,
+    ['1:B:4890', '74:B:3460']],
+  ['5140', 'Serrano-Ortega y Gasset', 'Serrano, 71', -3.6864, 40.4315,
+    ['1:B:5330', '9:B:2150', '19:B:6020']],
+  ['4010', 'Plaza de Castilla', 'Pza. de Castilla, 1', -3.6887, 40.4663,
+    ['5:B:7120', '27:B:8420']],
+  ['4012', 'Castellana-Cuzco', 'Pº de la Castellana, 192', -3.6909, 40.4572,
+    ['5:B:6090', '27:B:7390', '150:B:6110']],
+  ['4015', 'Nuevos Ministerios', 'Pº de la Castellana, 67', -3.6919, 40.446,
+    ['5:B:4810', '14:B:5660', '27:B:6150', '45:B:6880', '150:B:4830']],
+  ['4016', 'Cuatro Caminos', 'Gta. de Cuatro Caminos, 5', -3.7036, 40.4466,
+    ['2:B:9080', '37:B:9860', '45:B:7990']],
+  ['4017', 'Glorieta de Bilbao', 'Gta. de Bilbao, 1', -3.7025, 40.4287,
+    ['147:A:1920', '148:A:2140']],
+  ['3160', 'Legazpi', 'Pza. de Legazpi, 4', -3.6951, 40.3914,
+    ['6:B:4210', '45:A:90']],
+  ['3161', 'Puerta de Toledo', 'Gta. de la Puerta de Toledo, 1', -3.7117, 40.4072,
+    ['3:A:70', '17:B:1320', 'C03:A:40']],
+  ['3162', 'La Latina', 'Pza. de la Cebada, 2', -3.7107, 40.4113,
+    ['3:A:580', '17:B:860']],
+  ['3163', 'Bailén-Palacio Real', 'Bailén, 10', -3.7134, 40.4162,
+    ['25:B:540', '39:B:610']],
+  ['3165', 'Manuel Becerra', 'Pza. de Manuel Becerra, 8', -3.6693, 40.4282,
+    ['2:A:120', '74:B:4590', '146:B:3710']],
+  ['3166', 'Avenida de América', 'Av. de América, 9', -3.6767, 40.4379,
+    ['9:B:3540', '74:B:5010']],
+  ['3167', 'Núñez de Balboa-Diego de León', 'Núñez de Balboa, 114', -3.6794, 40.435,
+    ['26:B:6210', '74:B:5280']],
+  ['3168', 'Peñuelas-Acacias', 'Pº de las Acacias, 31', -3.707, 40.4005,
+    ['3:A:1480', '17:B:2290', 'N16:B:2840']],
 ];
 
 /** @param {string} entry "label:to:metres" @returns {StopLine} */

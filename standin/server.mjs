@@ -1,7 +1,7 @@
 // @ts-check
 /**
- * Local stand-in of the bus operator's open-data HTTP API (MobilityLabs): login, arrivals of a stop and
- * stops around a point, on the /v2/ and /v1/ prefixes, with the whole replies the real service sends.
+ * Local stand-in of the bus operator's open-data HTTP API (MobilityLabs): login, arrivals of a stop,
+ * stops around a point and the list of every stop, on the /v2/ and /v1/ prefixes, with the whole replies the real service sends.
  * Failure switches ("mode") let tests reproduce the service's bad days. Loopback only, no dependencies.
  *
  * Run: node standin/server.mjs [--port N] [--host 127.0.0.1]
@@ -13,7 +13,7 @@ import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { alertCultures, alertsBody, arrivalsBody } from '../src/data/api/arrivals_query.mjs';
 import { defaultAccount } from './account.mjs';
-import { findStop, stopsAround, haversineMeters } from './catalogue.mjs';
+import { STOPS, findStop, stopsAround, haversineMeters } from './catalogue.mjs';
 import { incidentOf, stopDetailOf } from './happenings.mjs';
 
 /** @typedef {import('./account.mjs').Account} Account */
@@ -32,6 +32,14 @@ import { incidentOf, stopDetailOf } from './happenings.mjs';
  * @property {boolean} emptyArrivals  every known stop answers "00" with no buses due
  * @property {boolean} noAlerts       no stop has a service alert
  * @property {readonly string[]} holdStops  arrivals replies of these stop codes wait until the code leaves the list
+ * @property {StopListShape} stopList  how the list of every stop answers
+ */
+
+/**
+ * How the list of every stop answers (its real shape is not known for sure): `answers`, each stop with its
+ * lines as objects (code and label); `codesOnly`, its lines as "code/direction" texts; `unusable`, a success
+ * whose stops lack their numbers and positions; `missing`, a 404 as for a path the service does not have.
+ * @typedef {'answers' | 'codesOnly' | 'unusable' | 'missing'} StopListShape
  */
 
 /**
@@ -76,6 +84,7 @@ import { incidentOf, stopDetailOf } from './happenings.mjs';
  * @property {number} login
  * @property {number} arrivals
  * @property {number} arroundxy
+ * @property {number} stopsList
  * @property {number} detail
  */
 
@@ -92,7 +101,10 @@ export const DEFAULT_MODE = Object.freeze({
   emptyArrivals: false,
   noAlerts: false,
   holdStops: Object.freeze([]),
+  stopList: 'answers',
 });
+
+const STOP_LIST_SHAPES = Object.freeze(['answers', 'codesOnly', 'unusable', 'missing']);
 
 export const DEFAULT_PORT = 3900;
 /** Seconds; the service says "no estimate / more than 20 minutes" with it. */
@@ -286,6 +298,7 @@ const stopGeometry = (stop) => ({ type: 'Point', coordinates: [stop.lon, stop.la
 
 /**
  * @typedef {{ kind: 'login', version: 1 | 2 }
+ *   | { kind: 'stopsList', version: 1 | 2 }
  *   | { kind: 'arrivals', version: 1 | 2, stopSegment: string }
  *   | { kind: 'detail', version: 1 | 2, stopSegment: string }
  *   | { kind: 'arroundxy', version: 1 | 2, lon: string, lat: string, radius: string }} Route
@@ -307,6 +320,7 @@ function matchRoute(method, path) {
   const is = (/** @type {string[]} */ ...want) =>
     rest.length === want.length && want.every((w, i) => w === '*' || w === rest[i]);
   if (method === 'GET' && is('mobilitylabs', 'user', 'login')) return { kind: 'login', version };
+  if (method === 'POST' && is('transport', 'busemtmad', 'stops', 'list')) return { kind: 'stopsList', version };
   if (method === 'POST' && is('transport', 'busemtmad', 'stops', '*', 'arrives')) {
     return { kind: 'arrivals', version, stopSegment: rest[3] ?? '' };
   }
@@ -355,6 +369,8 @@ function mergeMode(mode, partial) {
     if (!Object.hasOwn(DEFAULT_MODE, k)) throw new TypeError(`unknown mode switch: ${k}`);
     if (k === 'delayMs') {
       if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) throw new TypeError('delayMs must be a number >= 0');
+    } else if (k === 'stopList') {
+      if (typeof v !== 'string' || !STOP_LIST_SHAPES.includes(v)) throw new TypeError(`stopList must be one of ${STOP_LIST_SHAPES.join(', ')}`);
     } else if (k === 'holdStops') {
       if (!Array.isArray(v) || !v.every((code) => typeof code === 'string')) throw new TypeError('holdStops must be a list of stop codes');
       /** @type {Record<string, unknown>} */ (next)[k] = [...v];
@@ -390,7 +406,7 @@ export async function startStandin(options = {}) {
   const now = options.now ?? Date.now;
   const tokenLifetimeMs = options.tokenLifetimeMs ?? TOKEN_LIFETIME_MS;
   /** @type {CallCounts} */
-  const counts = { login: 0, arrivals: 0, arroundxy: 0, detail: 0 };
+  const counts = { login: 0, arrivals: 0, arroundxy: 0, stopsList: 0, detail: 0 };
   const log = options.log ?? ((/** @type {string} */ line) => process.stderr.write(`${line}\n`));
   let mode = mergeMode({ ...DEFAULT_MODE }, options.mode ?? {});
   /** @type {RequestRecord[]} */
@@ -616,6 +632,35 @@ export async function startStandin(options = {}) {
   }
 
   /**
+   * Every stop of the catalogue, in the shape the switch names.
+   * @param {import('node:http').IncomingHttpHeaders} headers @param {number} started
+   * @returns {{ status: number, json: object }}
+   */
+  function stopsList(headers, started) {
+    const t = now();
+    const token = header(headers, 'accesstoken');
+    if (!tokenAlive(token)) return { status: 200, json: tokenNotFound(token, t) };
+    apiCalls++;
+    const shape = mode.stopList;
+    const data = STOPS.map((stop) =>
+      shape === 'unusable'
+        ? { name: stop.name, wifi: '0' }
+        : {
+            node: stop.id,
+            name: stop.name,
+            postalAddress: pad(stop.address, 54),
+            geometry: stopGeometry(stop),
+            wifi: '0',
+            lines: stop.lines.map(({ info, to }) =>
+              shape === 'codesOnly' ? `${info.line}/${to === 'A' ? 1 : 2}` : { line: info.line, label: info.label, direction: to === 'A' ? 1 : 2, color: info.color },
+            ),
+          },
+    );
+    const lapsed = Math.round(performance.now() - started);
+    return { status: 200, json: envelope('00', `Data recovered OK (lapsed: ${lapsed} millsecs)`, data, t) };
+  }
+
+  /**
    * @param {import('node:http').ServerResponse} res @param {number} status @param {string} body
    * @param {string} [contentType]
    */
@@ -702,6 +747,7 @@ export async function startStandin(options = {}) {
     if (route.kind === 'arrivals') await holdWhileListed(decodeSegment(route.stopSegment) ?? route.stopSegment);
     if (closed) return;
     if (m.resetConnection) { req.socket.destroy(); return; }
+    if (route.kind === 'stopsList' && m.stopList === 'missing') { unknown(method, path, res); return; }
     if (m.allFailing || (m.v2Failing && route.version === 2) || (m.http500 && route.kind === 'arrivals')) {
       send(res, 500, 'Internal Server Error\n', 'text/plain; charset=utf-8');
       return;
@@ -710,6 +756,7 @@ export async function startStandin(options = {}) {
     let reply;
     if (route.kind === 'login') reply = { status: 200, json: login(route.version, req.headers, started) };
     else if (route.kind === 'arrivals') reply = arrivals(route.stopSegment, req.headers, body, started);
+    else if (route.kind === 'stopsList') reply = stopsList(req.headers, started);
     else if (route.kind === 'detail') reply = detail(route.stopSegment, req.headers, started);
     else reply = { status: 200, json: arroundxy(route, req.headers, started) };
     let text = JSON.stringify(reply.json);

@@ -156,8 +156,8 @@ describe('login', () => {
       assert.equal(expired.status, 204);
       assert.equal((await callOther(second)).json.description, `Error, token ${second} not found in cache`);
       other.clearRequests();
-      assert.deepEqual(other.counts(), { login: 2, arrivals: 3, arroundxy: 0, detail: 0 });
-      assert.deepEqual((await request(other.url, 'GET', '/__standin/counts')).json, { login: 2, arrivals: 3, arroundxy: 0, detail: 0 });
+      assert.deepEqual(other.counts(), { login: 2, arrivals: 3, arroundxy: 0, stopsList: 0, detail: 0 });
+      assert.deepEqual((await request(other.url, 'GET', '/__standin/counts')).json, { login: 2, arrivals: 3, arroundxy: 0, stopsList: 0, detail: 0 });
     } finally {
       await other.close();
     }
@@ -384,6 +384,47 @@ describe('arroundxy', () => {
     assert.deepEqual(small.json.data.map((/** @type {any} */ d) => d.stopId), [1234]);
     const none = await around(-3.6, 40.5, 500, token);
     assert.deepEqual([none.json.code, none.json.data], ['00', []]);
+  });
+});
+
+describe('the list of every stop', () => {
+  /** @param {string} token */
+  const stopsList = (token) =>
+    request(standin.url, 'POST', '/v1/transport/busemtmad/stops/list/', { accessToken: token, 'Content-Type': 'application/json' }, '{}');
+
+  for (const [shape, check] of /** @type {Array<[string, (item: any, stop: (typeof STOPS)[number]) => void]>} */ ([
+    ['answers', (item, stop) => {
+      assert.deepEqual(Object.keys(item), ['node', 'name', 'postalAddress', 'geometry', 'wifi', 'lines']);
+      assert.equal(item.postalAddress.trim(), stop.address);
+      assert.deepEqual(item.lines.map((/** @type {any} */ line) => line.label), stop.lines.map((line) => line.info.label));
+      for (const line of item.lines) assert.match(line.color, /^[0-9a-f]{6}$/);
+    }],
+    ['codesOnly', (item, stop) => {
+      assert.deepEqual(item.lines, stop.lines.map((line) => `${line.info.line}/${line.to === 'A' ? 1 : 2}`));
+    }],
+    ['unusable', (item) => {
+      assert.deepEqual(Object.keys(item), ['name', 'wifi']);
+    }],
+  ])) {
+    test(`answers every stop of the catalogue, its lines ${shape === 'answers' ? 'as objects' : `as "${shape}"`}`, async () => {
+      standin.setMode({ stopList: /** @type {any} */ (shape) });
+      const r = await stopsList(await login(1));
+      assertEnvelope(r);
+      assert.equal(r.json.code, '00');
+      assert.equal(r.json.data.length, STOPS.length);
+      r.json.data.forEach((/** @type {any} */ item, /** @type {number} */ i) => check(item, /** @type {(typeof STOPS)[number]} */ (STOPS[i])));
+      if (shape === 'answers') assert.deepEqual(r.json.data[0].geometry.coordinates, [STOPS[0]?.lon, STOPS[0]?.lat]);
+    });
+  }
+
+  test('is a 404 when switched to missing, refuses a token never issued, and is counted', async () => {
+    const before = standin.counts().stopsList;
+    standin.setMode({ stopList: 'missing' });
+    assert.equal((await stopsList(await login(1))).status, 404);
+    standin.resetMode();
+    assert.equal((await stopsList('not-a-token')).json.code, '80');
+    assert.equal(standin.counts().stopsList, before + 2);
+    assert.throws(() => standin.setMode({ stopList: /** @type {any} */ ('everything') }), /stopList must be one of/);
   });
 });
 

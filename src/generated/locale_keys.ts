@@ -24,6 +24,8 @@ export const localeKeys = {
     'undo',
     'listNotLoaded',
     'listNotLoadedHint',
+    'nearYou', 'nearYouOffer', 'nearYouShow', 'nearYouLocating', 'nearYouRefused', 'nearYouUnavailable', 'nearYouNone', 'nearYouFailed',
+    'nearYouAway', 'searchStops',
     'serviceAlert',
   ],
   stop: ['stop', 'destination', 'infoNotAvailable', 'infoNotAvailableDescription', 'updatedSecondsAgo', 'couldNotUpdate',
@@ -51,6 +53,7 @@ export const localeKeys = {
     'saveBackup', 'loadBackup', 'otherSettings', 'nightMode', 'asIndicatedByTheSystem', 'enabled', 'disabled',
     'settingNotSaved',
     'menu', 'homeTimes', 'language', 'languageAsTheSystem', 'english', 'spanish',
+    'nearYou',
   ],
   info: [
     'about', 'appName', 'appVersion', 'aboutInfo', 'author', 'downloadNow', 'shareApp', 'reviewApp',
@@ -61,6 +64,8 @@ export const localeKeys = {
     'stopsNearby', 'searching', 'noStopsHere', 'searchFailed', 'tryAgain', 'zoomIn', 'tilesUnavailable', 'centreOnMe',
     'positionDenied', 'positionUnavailable',
     'back',
+    'searchStops', 'searchLabel', 'searchPrompt', 'searchNothing', 'searchLoading', 'searchOffline', 'searchNotReady', 'searchNoServer',
+    'searchLines', 'findStop', 'stopsNearRider', 'positionNotShared',
   ],
 } as const satisfies Record<SectionName, readonly string[]>;
 
@@ -74,7 +79,7 @@ export const localePluralKeys = {
   addedit: [],
   menudrawer: [],
   info: [],
-  filterstops: [],
+  filterstops: ['searchFound'],
 } as const satisfies Record<SectionName, readonly string[]>;
 
 /** The sections of the locale files, in the order they are built. */

@@ -15,8 +15,18 @@ export interface RiderPosition {
  */
 export type LocationAccess = 'granted' | 'denied' | 'unavailable';
 
+/** How access stands without asking: `prompt` while the rider has not answered (the system would ask). */
+export type LocationAccessState = LocationAccess | 'prompt';
+
 /** The rider's position, asked for while the app is in use. */
 export interface Geolocation {
+  /**
+   * How access stands now, never asking the rider. A refusal the system would
+   * let the app ask about again (Android's "with rationale") counts as one.
+   */
+  checkAccess(): Promise<LocationAccessState>;
+  /** The position now (one a minute old will do), where access is granted; rejects with a `LocationFailure` otherwise. */
+  currentPosition(): Promise<RiderPosition>;
   /**
    * Asks for the location while in use where it has not been answered yet
    * (the system's prompt), and tells how access stands. A refusal the system
@@ -29,6 +39,14 @@ export interface Geolocation {
    * told once as what it means for access, and following ends there.
    */
   watchPosition(onPosition: (position: RiderPosition) => void, onFailure: (failure: Exclude<LocationAccess, 'granted'>) => void): Promise<() => void>;
+}
+
+/** The position could not be had: refused, or unavailable now. */
+export class LocationFailure extends Error {
+  override readonly name = 'LocationFailure';
+  constructor(readonly access: Exclude<LocationAccess, 'granted'>) {
+    super(`position ${access}`);
+  }
 }
 
 /** The plugin's native failures that mean a refusal, by code; any other failure means the position cannot be had now. */
@@ -49,6 +67,28 @@ export class CapacitorGeolocation implements Geolocation {
   /** The module, not the plugin: an async function would read the plugin's `then`, which the plugin refuses. */
   private _module() {
     return import('@capacitor/geolocation');
+  }
+
+  async checkAccess(): Promise<LocationAccessState> {
+    if (!isAndroid() && !isIos() && (typeof navigator === 'undefined' || !('geolocation' in navigator))) return 'unavailable';
+    const plugin = (await this._module()).Geolocation;
+    try {
+      const { location } = await plugin.checkPermissions();
+      return location === 'granted' ? 'granted' : location === 'prompt' ? 'prompt' : 'denied';
+    } catch (error) {
+      // The plugin throws when the system's location services are off; a browser without the Permissions API asks.
+      return isAndroid() || isIos() ? failureAccess(error) : 'prompt';
+    }
+  }
+
+  async currentPosition(): Promise<RiderPosition> {
+    const plugin = (await this._module()).Geolocation;
+    try {
+      const { coords } = await plugin.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 });
+      return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
+    } catch (error) {
+      throw new LocationFailure(failureAccess(error));
+    }
   }
 
   async requestAccess(options: { again?: boolean } = {}): Promise<LocationAccess> {
@@ -111,12 +151,29 @@ export class CapacitorGeolocation implements Geolocation {
 
 /** A position for tests: the test answers the request and moves the rider. */
 export class FakeGeolocation implements Geolocation {
+  /** How a request is answered; how access then stands. */
   access: LocationAccess = 'granted';
+  /** How access stands before any request. */
+  state: LocationAccessState = 'prompt';
+  /** Where the rider is; null: the position cannot be had now. */
+  position: RiderPosition | null = { latitude: 40.4345, longitude: -3.719, accuracy: 10 };
   readonly requests: Array<{ again: boolean }> = [];
+
+  async checkAccess(): Promise<LocationAccessState> {
+    return this.state;
+  }
+
+  async currentPosition(): Promise<RiderPosition> {
+    if (this.state !== 'granted') throw new LocationFailure(this.state === 'prompt' ? 'denied' : this.state);
+    if (this.position === null) throw new LocationFailure('unavailable');
+    return this.position;
+  }
+
   private readonly _watchers = new Set<{ onPosition: (p: RiderPosition) => void; onFailure: (f: Exclude<LocationAccess, 'granted'>) => void }>();
 
   async requestAccess(options: { again?: boolean } = {}): Promise<LocationAccess> {
     this.requests.push({ again: options.again ?? false });
+    this.state = this.access;
     return this.access;
   }
 

@@ -11,6 +11,7 @@ export const routes = {
   stop: '/stop',
   addedit: '/addedit',
   info: '/info',
+  search: '/search',
 } as const;
 
 export type PagePath = (typeof routes)[keyof typeof routes];
@@ -68,7 +69,7 @@ function setStack(next: Stack): void {
 
 function pathOf(pathname: string): PagePath | null {
   if (pathname === routes.home || pathname === '') return routes.home;
-  for (const path of [routes.stop, routes.addedit, routes.info]) {
+  for (const path of [routes.stop, routes.addedit, routes.info, routes.search]) {
     if (pathname === path || pathname.startsWith(`${path}/`)) return path;
   }
   return null;

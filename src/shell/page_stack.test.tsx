@@ -34,7 +34,7 @@ function start(path: string): void {
   resetSingletons();
   window.history.replaceState(null, '', path);
   startPageStack();
-  render(<PageStack pages={{ [routes.home]: Page, [routes.stop]: Page, [routes.addedit]: Page, [routes.info]: Page }} />);
+  render(<PageStack pages={{ [routes.home]: Page, [routes.stop]: Page, [routes.addedit]: Page, [routes.info]: Page, [routes.search]: Page }} />);
 }
 
 const page = (name: string) => document.querySelector<HTMLElement>(`.stack-page[data-page="${name}"]`);

@@ -14,4 +14,5 @@ export const pages: PageComponents = {
   [routes.addedit]: preloadable('AddeditPage', () => import('../blocs/pages/addedit/addedit_page').then((m) => m.AddeditPage), BackToHome)
     .Component,
   [routes.info]: preloadable('InfoPage', () => import('../common/core/info_page').then((m) => m.InfoPage), BackToHome).Component,
+  [routes.search]: preloadable('SearchPage', () => import('../blocs/pages/search/search_page').then((m) => m.SearchPage), BackToHome).Component,
 };

@@ -22,9 +22,9 @@ import type { StartTimesTexts } from '../platform/start_times_painter';
 /**
  * The app's stored values a home page is drawn from: a snapshot is drawn only while they are as they were
  * ("hometimes": whether its rows have a line for their next buses; "language": the rider's choice of the
- * language its texts are in).
+ * language its texts are in; "nearyou": the room kept for the near-you card).
  */
-export const snapshotSources = ['stopsdata', 'apptheme', 'hometimes', 'language'] as const;
+export const snapshotSources = ['stopsdata', 'apptheme', 'hometimes', 'language', 'nearyou'] as const;
 
 let generation = 0;
 

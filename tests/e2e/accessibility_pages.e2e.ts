@@ -61,7 +61,7 @@ describe('screen readers name the icon buttons in the language of the app', () =
     const { page, context } = await openScreen(env, screen('home'), { locale: expected.locale, beforeStart: withoutTimetables });
     try {
       await expect.poll(() => unnamed(topPage(page), expected.home)).toEqual([]);
-      await page.locator('.ui-app-bar-end button').click();
+      await page.locator('.ui-app-bar-end button[data-snapshot-tap="menu"]').click();
       await page.getByTestId('menu-drawer-content').waitFor();
       await expect.poll(() => page.locator('ion-menu').getAttribute('aria-label')).toBe(expected.drawer);
       await page.locator('ion-menu').evaluate((menu: HTMLElement & { close(): Promise<boolean> }) => menu.close());
@@ -85,10 +85,10 @@ describe('screen readers name the icon buttons in the language of the app', () =
       await page.locator('.stops-header-row .ui-button').nth(1).click();
       await page.locator('.stack-page[data-top][data-page="addedit"] input[inputmode="numeric"]').waitFor();
       await expect.poll(() => unnamed(topPage(page), [expected.addedit])).toEqual([]);
-      await topPage(page).locator('ion-input ion-button').click();
-      await page.locator('ion-modal .found-stop').first().waitFor();
+      await topPage(page).locator('ion-input ion-button.add-edit-map').click();
+      await page.locator('ion-modal.filter-map-modal .found-stop').first().waitFor();
       await page.getByRole('dialog', { name: expected.pickerDialog, exact: true }).waitFor();
-      await expect.poll(() => unnamed(page.locator('ion-modal'), expected.picker)).toEqual([]);
+      await expect.poll(() => unnamed(page.locator('ion-modal.filter-map-modal'), expected.picker)).toEqual([]);
     } finally {
       await context.close();
     }

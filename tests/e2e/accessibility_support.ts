@@ -78,7 +78,7 @@ export const screens: readonly Screen[] = [
     name: 'the drawer',
     stops: savedStops,
     open: async ({ page }) => {
-      await page.locator('.ui-app-bar-end button').click();
+      await page.locator('.ui-app-bar-end button[data-snapshot-tap="menu"]').click();
       await page.getByTestId('menu-drawer-content').waitFor();
     },
   },
@@ -86,7 +86,7 @@ export const screens: readonly Screen[] = [
     name: 'the language choice',
     stops: savedStops,
     open: async ({ page }) => {
-      await page.locator('.ui-app-bar-end button').click();
+      await page.locator('.ui-app-bar-end button[data-snapshot-tap="menu"]').click();
       await page.getByTestId('menu-drawer-content').locator('ion-select.menudrawer-language-field').click();
       await page.locator('ion-popover.menudrawer-language ion-radio').last().waitFor();
     },
@@ -175,8 +175,8 @@ export const screens: readonly Screen[] = [
     stops: savedStops,
     open: async ({ page }) => {
       await openAddStop(page);
-      await topPage(page).locator('ion-input ion-button').click();
-      await page.locator('ion-modal .found-stop').first().waitFor();
+      await topPage(page).locator('ion-input ion-button.add-edit-map').click();
+      await page.locator('ion-modal.filter-map-modal .found-stop').first().waitFor();
     },
   },
   {

@@ -46,7 +46,7 @@ const codeField = (page: Page) => topPage(page).locator('input[inputmode="numeri
 const nameField = (page: Page) => topPage(page).locator('input[autocapitalize="words"]');
 const sheet = (page: Page) => page.locator('ion-action-sheet');
 const drawer = (page: Page) => page.locator('ion-menu');
-const picker = (page: Page) => page.locator('ion-modal');
+const picker = (page: Page) => page.locator('ion-modal.filter-map-modal');
 const drawerOpen = (page: Page) => drawer(page).evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen());
 
 async function openDeleteSheet(page: Page): Promise<void> {

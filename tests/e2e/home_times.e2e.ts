@@ -270,7 +270,7 @@ describe('the drawer setting of the next buses', () => {
     env.standin.clearRequests();
   });
 
-  const toggle = (page: Page) => page.getByTestId('menu-drawer-content').locator('ion-toggle');
+  const toggle = (page: Page) => page.getByTestId('menu-drawer-content').locator('ion-toggle', { hasText: 'Next buses on my stops' });
   async function openDrawer(page: Page) {
     await page.getByRole('button', { name: /^(Open the menu|Abrir el menú)$/ }).click();
     await toggle(page).waitFor();

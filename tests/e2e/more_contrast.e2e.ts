@@ -78,7 +78,7 @@ describe.each(['light', 'dark'] as const)('more contrast, %s theme', (colorSchem
       await expect.poll(() => ratio(row.locator('.stops-row-option-edit'))).toBeGreaterThanOrEqual(7);
       await expect.poll(() => ratio(row.locator('.stops-row-option-delete'))).toBeGreaterThanOrEqual(4.5);
 
-      await page.locator('.ui-app-bar-end button').click();
+      await page.locator('.ui-app-bar-end button[data-snapshot-tap="menu"]').click();
       await page.getByTestId('menu-drawer-content').waitFor();
       await settled(page);
       // The drawer's fill is drawn inside its content's shadow tree.

@@ -14,7 +14,7 @@ afterEach(() => {
 const topPage = (page: Page) => page.locator('.stack-page[data-top]').last();
 const codeField = (page: Page) => topPage(page).locator('input[inputmode="numeric"]');
 const nameField = (page: Page) => topPage(page).locator('input[autocapitalize="words"]');
-const picker = (page: Page) => page.locator('ion-modal');
+const picker = (page: Page) => page.locator('ion-modal.filter-map-modal');
 const marker = (page: Page, title: string) => picker(page).getByRole('button', { name: title, exact: true });
 const listRows = (page: Page) => picker(page).locator('.found-stop');
 
@@ -34,8 +34,8 @@ async function tapMarker(page: Page, title: string): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate((name) => {
-        const map = document.querySelector('ion-modal .leaflet-container');
-        const tapped = [...document.querySelectorAll('ion-modal .leaflet-marker-icon')].find((icon) => icon.getAttribute('aria-label')?.trim() === name);
+        const map = document.querySelector('ion-modal.filter-map-modal .leaflet-container');
+        const tapped = [...document.querySelectorAll('ion-modal.filter-map-modal .leaflet-marker-icon')].find((icon) => icon.getAttribute('aria-label')?.trim() === name);
         if (!map || !tapped) return 'closed';
         const m = map.getBoundingClientRect();
         const t = tapped.getBoundingClientRect();
@@ -85,6 +85,15 @@ function lastSearchPoint(): { lon: number; lat: number } {
 /** Central Madrid, where the picker opens, in the tiles of zoom 16 (OpenStreetMap's layout). */
 const startTile = { z: 16, x: 32093, y: 24711 };
 const farFromStops = { latitude: 40.45, longitude: -3.66 };
+
+/** Counts what the page asks of the browser's geolocation: a prompt, where it has not been answered. */
+const countPositionAsks = `
+  window.__positionAsks = 0;
+  for (const name of ['getCurrentPosition', 'watchPosition']) {
+    const real = navigator.geolocation[name].bind(navigator.geolocation);
+    navigator.geolocation[name] = (...args) => { window.__positionAsks += 1; return real(...args); };
+  }
+`;
 
 describe('stop picker', () => {
   it('shows the stops around central Madrid, and two taps on one fill the code and keep the name', async () => {
@@ -316,26 +325,39 @@ describe('stop picker', () => {
     }
   });
 
-  it('shows the rider on the map, centres on them with the button, and lists what is near them', async () => {
+  it('opens at the rider where the position is shared, lists the stops nearest them first, and the centre button brings the map back to them', async () => {
     const rider = { latitude: 40.4158, longitude: -3.7045 };
     const { page, context } = await openApp(env, { geolocation: rider });
     try {
       await openPicker(page);
       await picker(page).locator('path.tivalo-rider').waitFor();
       await listRows(page).first().waitFor();
-      const searchesBefore = searches().length;
-      await picker(page).getByRole('button', { name: 'Centre on my position' }).click();
-      await expect.poll(() => searches().length).toBeGreaterThan(searchesBefore);
-      const point = lastSearchPoint();
-      expect(point.lat).toBeCloseTo(rider.latitude, 4);
-      expect(point.lon).toBeCloseTo(rider.longitude, 4);
-      const nearest = stopsAround(rider.latitude, rider.longitude, 500)[0]!.stop.id;
-      await expect.poll(() => listRows(page).first().locator('.found-stop-code').textContent()).toBe(`Stop ${nearest}`);
-      // The rider's dot is where the map's centre is now.
-      const dot = (await picker(page).locator('path.tivalo-rider').boundingBox())!;
+      // Its first search is around the rider, not central Madrid.
+      const first = searches()[0];
+      const [, lon, lat] = /\/arroundxy\/([^/]+)\/([^/]+)\/500\/$/.exec(first?.path ?? '') ?? [];
+      expect(Number(lat)).toBeCloseTo(rider.latitude, 4);
+      expect(Number(lon)).toBeCloseTo(rider.longitude, 4);
+      const near = stopsAround(rider.latitude, rider.longitude, 500);
+      await picker(page).getByText('Stops around here, nearest to you first').waitFor();
+      await expect.poll(() => listRows(page).first().locator('.found-stop-code').textContent()).toBe(`Stop ${near[0]!.stop.id}`);
+      expect(await listRows(page).first().locator('.found-stop-distance').textContent()).toBe(`${Math.round(near[0]!.meters)} m`);
+      // Moved away, the map is brought back by the button, and searches there again.
       const map = (await picker(page).locator('.leaflet-container').boundingBox())!;
-      expect(Math.abs(dot.x + dot.width / 2 - (map.x + map.width / 2))).toBeLessThan(3);
-      expect(Math.abs(dot.y + dot.height / 2 - (map.y + map.height / 2))).toBeLessThan(3);
+      await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(map.x + map.width / 2 - 150, map.y + map.height / 2 - 100, { steps: 10 });
+      await page.mouse.up();
+      await expect.poll(() => Math.abs(lastSearchPoint().lon - rider.longitude)).toBeGreaterThan(0.001);
+      await picker(page).getByRole('button', { name: 'Centre on my position' }).click();
+      await expect.poll(() => Math.abs(lastSearchPoint().lon - rider.longitude)).toBeLessThan(0.0001);
+      // The rider's dot is where the map's centre is now (the map measured again: the list under it may have moved it).
+      await expect
+        .poll(async () => {
+          const dot = (await picker(page).locator('path.tivalo-rider').boundingBox())!;
+          const now = (await picker(page).locator('.leaflet-container').boundingBox())!;
+          return { x: Math.round(dot.x + dot.width / 2 - (now.x + now.width / 2)), y: Math.round(dot.y + dot.height / 2 - (now.y + now.height / 2)) };
+        })
+        .toSatisfy(({ x, y }: { x: number; y: number }) => Math.abs(x) < 3 && Math.abs(y) < 3);
       expect(await mapNotes(page).count()).toBe(0);
     } finally {
       await context.close();
@@ -348,12 +370,12 @@ describe('stop picker', () => {
   ])('where there are no stops says so in $locale, not a failure', async ({ locale, texts, none, centre }) => {
     const { page, context } = await openApp(env, { locale, geolocation: farFromStops } satisfies OpenAppOptions);
     try {
+      // Opened at the rider, far from any stop.
       await openPicker(page, texts);
-      await listRows(page).first().waitFor();
-      await picker(page).getByRole('button', { name: centre }).click();
       await listMessage(page).getByText(none).waitFor();
       expect(await listRows(page).count()).toBe(0);
       expect(await picker(page).locator('.found-stops-retry').count()).toBe(0);
+      await picker(page).getByRole('button', { name: centre }).waitFor();
     } finally {
       await context.close();
     }
@@ -366,11 +388,27 @@ describe('stop picker', () => {
       await mapNotes(page).getByText('Your position is not shown: location access is off for Tivalo.').waitFor();
       await listRows(page).first().waitFor();
       await tapMarker(page, sevilla);
-      // Asked again, and refused again (the browser may hold taps while it asks).
+      // Refused, the centre button asks nothing (only the home page's card asks), and says so again.
       await picker(page).getByRole('button', { name: 'Centre on my position' }).click();
       expect(await picker(page).locator('path.tivalo-rider').count()).toBe(0);
       await tapMarker(page, sevilla);
       await picker(page).waitFor({ state: 'hidden' });
+      await expect.poll(() => codeField(page).inputValue()).toBe('1234');
+    } finally {
+      await context.close();
+    }
+  });
+  it('with the position never shared, asks nothing: opens over central Madrid, and its centre button says where to share it', async () => {
+    const { page, context } = await openApp(env, { geolocation: 'unanswered', initScript: countPositionAsks });
+    try {
+      await openPicker(page);
+      await listRows(page).first().waitFor();
+      expect(await mapNotes(page).count()).toBe(0);
+      await tapMarker(page, sevilla);
+      await picker(page).getByRole('button', { name: 'Centre on my position' }).click();
+      await mapNotes(page).getByText('Your position is not shown. To share it, tap “Stops near you” on the home page.').waitFor();
+      expect(await page.evaluate(() => (window as unknown as { __positionAsks: number }).__positionAsks)).toBe(0);
+      await tapMarker(page, sevilla);
       await expect.poll(() => codeField(page).inputValue()).toBe('1234');
     } finally {
       await context.close();

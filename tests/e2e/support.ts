@@ -25,8 +25,11 @@ export interface OpenAppOptions {
   initScript?: string;
   /** The map's tile host: answers with drawn tiles (the default), or cannot be reached. */
   tiles?: 'served' | 'unreachable';
-  /** Granted: the browser tells this position; otherwise it refuses it. */
-  geolocation?: { latitude: number; longitude: number };
+  /**
+   * Granted: the browser tells this position; `unanswered`: the rider has not been asked (a request the headless
+   * browser then turns down, as a rider who says no); otherwise refused already.
+   */
+  geolocation?: { latitude: number; longitude: number } | 'unanswered';
   /** The system's contrast preference, as `prefers-contrast` tells it. */
   contrast?: 'more' | 'no-preference';
   /** Lets a test inject a script of its own (axe-core), which the page's policy would refuse. */
@@ -41,6 +44,11 @@ export interface OpenAppOptions {
    * in `storage` wins.
    */
   homeTimes?: boolean;
+  /**
+   * Whether the home page shows the card of the stops near the rider. Off unless a test asks: with the position
+   * granted it would search the stops around it, among the requests most tests count. A `nearyou` in `storage` wins.
+   */
+  nearYou?: boolean;
   /**
    * Installs the page's clock (Playwright's) before the app starts: it runs on as the real one does, and the test
    * moves it on past a wait of the app's own (`page.clock.fastForward`) rather than waiting it out.
@@ -112,14 +120,17 @@ export function startAppEnvironment(
 
 /** Opens the app in a fresh phone-sized context with the given stored values. */
 export async function openApp(env: AppEnvironment, options: OpenAppOptions = {}): Promise<OpenedApp> {
-  const storage = { hometimes: JSON.stringify(options.homeTimes ?? false), ...options.storage };
+  const storage = { hometimes: JSON.stringify(options.homeTimes ?? false), nearyou: JSON.stringify(options.nearYou ? 'short' : 'off'), ...options.storage };
   const context = await newPhoneContext(env.browser, storage, {
     locale: options.locale ?? 'en-US',
     colorScheme: options.colorScheme ?? 'light',
     ...(options.contrast ? { contrast: options.contrast } : {}),
     ...(options.bypassCSP ? { bypassCSP: true } : {}),
-    ...(options.geolocation ? { geolocation: options.geolocation } : {}),
-    permissions: [...(options.geolocation ? ['geolocation'] : []), ...(options.permissions ?? [])],
+    ...(typeof options.geolocation === 'object' ? { geolocation: options.geolocation } : {}),
+    // A list of permissions grants those and refuses every other: unanswered, none is given.
+    ...(options.geolocation === 'unanswered' && !options.permissions
+      ? {}
+      : { permissions: [...(typeof options.geolocation === 'object' ? ['geolocation'] : []), ...(options.permissions ?? [])] }),
   });
   // The tile host is answered here, never looked up.
   const tileRequests: string[] = [];

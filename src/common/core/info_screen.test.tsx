@@ -30,7 +30,7 @@ const None = () => null;
 function startApp(): void {
   window.history.replaceState(null, '', '/');
   startPageStack();
-  render(<PageStack pages={{ [routes.home]: None, [routes.stop]: None, [routes.addedit]: None, [routes.info]: Info }} />);
+  render(<PageStack pages={{ [routes.home]: None, [routes.stop]: None, [routes.addedit]: None, [routes.info]: Info, [routes.search]: None }} />);
 }
 
 /** Opens the info page, and closes it again with the browser's back. */

@@ -189,7 +189,7 @@ describe('FilterStopMapState list of stops found', () => {
   });
 
   it.each([
-    { answer: [] as FilterSearchableStop[], found: { kind: 'found', stops: [] } },
+    { answer: [] as FilterSearchableStop[], found: { kind: 'found', stops: [], fromRider: false } },
     { answer: new Error('offline'), found: { kind: 'failed' } },
   ])('tells an area without stops from a failed search ($found.kind), keeping the markers shown', async ({ answer, found }) => {
     const h = await openMap([sol], answer);
@@ -246,9 +246,9 @@ describe('FilterStopMapState list of stops found', () => {
 });
 
 describe('FilterStopMapState rider position', () => {
-  async function located(access: 'granted' | 'denied' | 'unavailable') {
+  async function located(state: 'granted' | 'denied' | 'unavailable' | 'prompt') {
     const fake = new FakeGeolocation();
-    fake.access = access;
+    fake.state = state;
     geolocation.use(fake);
     const h = await openMap([sol], [mayor]);
     await h.rest();
@@ -256,9 +256,9 @@ describe('FilterStopMapState rider position', () => {
     return { h, fake };
   }
 
-  it('follows the position once granted, and the centre button moves the map there, which searches there', async () => {
+  it('follows the position where access is granted, and the centre button moves the map there, which searches there', async () => {
     const { h, fake } = await located('granted');
-    expect(fake.requests).toEqual([{ again: false }]);
+    expect(fake.requests).toEqual([]);
     expect(fake.watching).toBe(1);
     fake.moveTo(40.4155, -3.7074);
     expect(h.state.riderPosition).toMatchObject({ latitude: 40.4155, longitude: -3.7074 });
@@ -269,23 +269,36 @@ describe('FilterStopMapState rider position', () => {
     const [swLat, neLat, swLon, neLon] = h.searches[1]!;
     expect((swLat! + neLat!) / 2).toBeCloseTo(40.4155, 6);
     expect((swLon! + neLon!) / 2).toBeCloseTo(-3.7074, 6);
+    // Found from there, the stops are listed nearest the rider first.
+    expect(h.state.found).toMatchObject({ kind: 'found', fromRider: true });
     h.state.stopLocating();
     expect(fake.watching).toBe(0);
   });
 
-  it.each(['denied', 'unavailable'] as const)('when %s says so, follows nothing and leaves the map as it is', async (access) => {
-    const { h, fake } = await located(access);
-    expect(h.state.locationProblem).toBe(access);
+  it.each(['denied', 'unavailable'] as const)('when %s says so, follows nothing, asks nothing and leaves the map as it is', async (state) => {
+    const { h, fake } = await located(state);
+    expect(h.state.locationProblem).toBe(state);
     expect(fake.watching).toBe(0);
-    expect(h.state.found.kind).toBe('found');
+    expect(fake.requests).toEqual([]);
+    expect(h.state.found).toMatchObject({ kind: 'found', fromRider: false });
   });
 
-  it('the centre button asks again after a refusal, and centres once the position comes', async () => {
-    const { h, fake } = await located('denied');
-    fake.access = 'granted';
+  it('never shared, says nothing as it opens; the centre button asks nothing either, and says where to share it', async () => {
+    const { h, fake } = await located('prompt');
+    expect(h.state.locationProblem).toBeNull();
     h.state.centreOnRider();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(fake.requests).toEqual([{ again: false }, { again: true }]);
+    expect(fake.requests).toEqual([]);
+    expect(h.state.locationProblem).toBe('prompt');
+    expect(h.searches).toHaveLength(1);
+  });
+
+  it('shared meanwhile (from the near-you card), the centre button follows the rider and centres once the position comes', async () => {
+    const { h, fake } = await located('denied');
+    fake.state = 'granted';
+    h.state.centreOnRider();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.requests).toEqual([]);
     expect(h.state.locationProblem).toBeNull();
     expect(h.searches).toHaveLength(1);
     fake.moveTo(40.42, -3.7);

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import locate from 'virtual:ionicon/locate';
 import { useEffect, useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
 import type { FilterSearchableStop } from '../../data/searchable_stops/filter_searchable_stop';
-import { geolocation, type LocationAccess, type RiderPosition } from '../../platform/geolocation';
+import { geolocation, type LocationAccessState, type RiderPosition } from '../../platform/geolocation';
 import { debugPrint, devLog } from '../../kernel/log';
 import { mapService, type CameraPosition, type LatLng, type MapController, type MapMarker, type MarkerImage } from '../../platform/map_view';
 import { doubleText } from '../../data/double_text';
@@ -74,8 +74,8 @@ export class FilterStopMapState {
   /** False while no tile of the area shown could be loaded. */
   tilesReachable = true;
   riderPosition: RiderPosition | null = null;
-  /** Why the rider's position is not shown, once that is known. */
-  locationProblem: Exclude<LocationAccess, 'granted'> | null = null;
+  /** Why the rider's position is not shown, once that is known: refused, not to be had now, or never shared (`prompt`). */
+  locationProblem: Exclude<LocationAccessState, 'granted'> | null = null;
   /** Counts the times it was told, so that each is shown afresh. */
   locationProblemTold = 0;
   private _stopWatching: (() => void) | null = null;
@@ -149,7 +149,8 @@ export class FilterStopMapState {
       );
       debugPrint(String(stops.length));
       for (const stop of stops) this._addMarker(this._buildMarker(stop));
-      if (search === this._lastSearch) this.found = { kind: 'found', stops: nearestFirst(stops, centreOf(region)) };
+      // Nearest the rider first where the rider's place is known, else nearest the map's centre.
+      if (search === this._lastSearch) this.found = { kind: 'found', stops: nearestFirst(stops, this.riderPosition ?? centreOf(region)), fromRider: this.riderPosition !== null };
     } catch (error) {
       // A failed search adds no markers, and is told apart from an area without stops.
       devLog('FilterStopMap', error);
@@ -173,17 +174,19 @@ export class FilterStopMapState {
   }
 
   /**
-   * Asks for the rider's position and follows it. Refused or unavailable,
-   * the map stays as it is and `locationProblem` says why. `again`: the
-   * rider asked (the centre button), so a refusal may be asked about again.
+   * Follows the rider's position where location access is granted already:
+   * the picker never asks for it (the home page's near-you card does, once).
+   * Refused or unavailable, the map stays as it is and `locationProblem` says
+   * why; never shared, it says so only when `told` (the centre button).
    */
-  async startLocating(again = false): Promise<void> {
+  async startLocating(told = false): Promise<void> {
     if (this._locating || this._stopWatching) return;
     this._locating = true;
     try {
       const service = geolocation.current();
-      const access = await service.requestAccess({ again });
+      const access = await service.checkAccess();
       if (!this.mounted) return;
+      if (access === 'prompt' && !told) return;
       if (access !== 'granted') {
         this._locationLost(access);
         return;
@@ -208,7 +211,7 @@ export class FilterStopMapState {
     }
   }
 
-  /** The centre button: to the rider's position, or asks for it first and centres once it comes. */
+  /** The centre button: to the rider's position, or, where it is shared, follows it first and centres once it comes; else says why not. */
   centreOnRider(): void {
     const position = this.riderPosition;
     if (position && this._stopWatching) {
@@ -235,7 +238,7 @@ export class FilterStopMapState {
     this._redraw();
   }
 
-  private _locationLost(problem: Exclude<LocationAccess, 'granted'>): void {
+  private _locationLost(problem: Exclude<LocationAccessState, 'granted'>): void {
     this.riderPosition = null;
     this.locationProblem = problem;
     this.locationProblemTold += 1;
@@ -339,6 +342,7 @@ export function FilterStopMap(props: FilterStopMapProps) {
     state.tilesReachable ? null : literals.more.tilesUnavailable,
     locationNote === 'denied' ? literals.more.positionDenied : null,
     locationNote === 'unavailable' ? literals.more.positionUnavailable : null,
+    locationNote === 'prompt' ? literals.more.positionNotShared : null,
   ].filter((note) => note !== null);
 
   return (

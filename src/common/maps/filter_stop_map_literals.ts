@@ -2,8 +2,10 @@ import { ValueRecord } from '../../kernel/value_record';
 
 /** The picker's texts beyond its title and markers: the list of stops found, its messages, tiles and position. */
 export interface FilterStopMapMoreTexts {
-  /** Heading of the list of stops found. */
+  /** Heading of the list of stops found, nearest the map's centre first. */
   readonly stopsNearby: string;
+  /** The same, nearest the rider first. */
+  readonly stopsNearRider: string;
   /** While the first search is under way. */
   readonly searching: string;
   /** The search found no stop around the centre. */
@@ -21,12 +23,15 @@ export interface FilterStopMapMoreTexts {
   readonly positionDenied: string;
   /** The rider's position cannot be had now. */
   readonly positionUnavailable: string;
+  /** The rider has never shared the position (the near-you card asks for it). */
+  readonly positionNotShared: string;
   /** What screen readers say for the app bar's back arrow. */
   readonly back: string;
 }
 
 const moreKeys = [
   'stopsNearby',
+  'stopsNearRider',
   'searching',
   'noStopsHere',
   'searchFailed',
@@ -36,6 +41,7 @@ const moreKeys = [
   'centreOnMe',
   'positionDenied',
   'positionUnavailable',
+  'positionNotShared',
   'back',
 ] as const satisfies ReadonlyArray<keyof FilterStopMapMoreTexts>;
 

@@ -49,7 +49,7 @@ export function FoundStopsList(props: FoundStopsListProps) {
         ))}
       </div>
       <h2 id={heading} className="found-stops-heading">
-        {literals.more.stopsNearby}
+        {found.kind === 'found' && found.fromRider ? literals.more.stopsNearRider : literals.more.stopsNearby}
       </h2>
       <div className={found.kind === 'failed' ? 'found-stops-message found-stops-failed' : 'found-stops-message'} role="status">
         {said !== null && <p>{said}</p>}

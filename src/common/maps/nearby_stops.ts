@@ -14,7 +14,8 @@ export interface NearbyStop {
  */
 export type FoundStops =
   | { readonly kind: 'searching' }
-  | { readonly kind: 'found'; readonly stops: readonly NearbyStop[] }
+  /** `fromRider`: the distances are from the rider, else from the map's centre. */
+  | { readonly kind: 'found'; readonly stops: readonly NearbyStop[]; readonly fromRider?: boolean }
   | { readonly kind: 'failed' }
   | { readonly kind: 'zoomIn' };
 

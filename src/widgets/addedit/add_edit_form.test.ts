@@ -1,45 +1,29 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { devicePlatform, FakeDevicePlatform, type PlatformName } from '../../platform/device_platform';
-import { logSink } from '../../kernel/log';
-import { FakePermissions, permissions } from '../../platform/permissions';
+import { FakeGeolocation, geolocation, type LocationAccessState } from '../../platform/geolocation';
+import type { FilterStopMapSettings } from '../../common/maps/filter_stop_map_settings';
 import { _onPressed } from './add_edit_form';
-
-class RefusingPermissions extends FakePermissions {
-  override async requestLocationWhenInUse(): Promise<void> {
-    await super.requestLocationWhenInUse();
-    throw new Error('denied');
-  }
-}
 
 describe('the map button', () => {
   it.each([
-    { platform: 'android', asked: 1 },
-    { platform: 'ios', asked: 0 },
-    { platform: 'web', asked: 0 },
-  ] satisfies Array<{ platform: PlatformName; asked: number }>)('on $platform asks $asked time(s) before opening the picker', async ({ platform, asked }) => {
-    devicePlatform.use(new FakeDevicePlatform(platform));
-    const fake = new FakePermissions();
-    permissions.use(fake);
-    const order: string[] = [];
-    const request = fake.requestLocationWhenInUse.bind(fake);
-    fake.requestLocationWhenInUse = async () => {
-      order.push('asked');
-      await request();
-    };
-    await _onPressed(() => order.push('opened'));
-    expect(fake.requests).toBe(asked);
-    expect(order).toEqual([...Array<string>(asked).fill('asked'), 'opened']);
-  });
-
-  it('opens the picker on Android also when the request fails', async () => {
-    devicePlatform.use(new FakeDevicePlatform('android'));
-    permissions.use(new RefusingPermissions());
-    let opened = false;
-    await _onPressed(() => {
-      opened = true;
-    });
-    expect(opened).toBe(true);
-    expect(logSink.logEntries().map((e) => e.name)).toEqual(['AddEditForm']);
-  });
+    { state: 'granted', position: { latitude: 40.4345, longitude: -3.719, accuracy: 8 }, opensAt: [40.4345, -3.719] },
+    { state: 'granted', position: null, opensAt: [40.4165, -3.70256] },
+    { state: 'prompt', position: { latitude: 40.4345, longitude: -3.719, accuracy: 8 }, opensAt: [40.4165, -3.70256] },
+    { state: 'denied', position: null, opensAt: [40.4165, -3.70256] },
+  ] satisfies Array<{ state: LocationAccessState; position: { latitude: number; longitude: number; accuracy: number } | null; opensAt: [number, number] }>)(
+    'with access $state and a position of $position opens the picker at $opensAt, asking the rider nothing',
+    async ({ state, position, opensAt }) => {
+      const fake = new FakeGeolocation();
+      fake.state = state;
+      fake.position = position;
+      geolocation.use(fake);
+      let opened: FilterStopMapSettings | null = null;
+      await _onPressed((settings) => {
+        opened = settings;
+      });
+      const settings = opened as FilterStopMapSettings | null;
+      expect([settings?.latitude, settings?.longitude, settings?.zoom]).toEqual([...opensAt, 16]);
+      expect(fake.requests).toEqual([]);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonModal, useIonToast } from '@ionic/react';
 import { IonInput } from '../../ui/ionic/page_ionic_components';
 import bus from 'virtual:ionicon/bus';
 import pencil from 'virtual:ionicon/pencil';
+import mapOutline from 'virtual:ionicon/map-outline';
 import search from 'virtual:ionicon/search';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppLocale } from '../../shell/app_locale';
@@ -24,12 +25,12 @@ import type { FilterSearchableStop } from '../../data/searchable_stops/filter_se
 import { routes, useClosePage, useOpenPage, usePageEntered } from '../../shell/navigation';
 import { hidePagesBehind } from '../../shell/page_stack';
 import { myCustomMaterialColor } from '../../palette';
-import { isAndroid } from '../../platform/device_platform';
 import { useFieldState, useFormState, useFormSuccessListener, useOwnedForm, type TextFieldBloc } from '../../kernel/form_state';
-import { debugPrint, devLog } from '../../kernel/log';
-import { permissions } from '../../platform/permissions';
+import { debugPrint } from '../../kernel/log';
+import { grantedRiderPosition } from '../../common/maps/rider_place';
 import { AddEditFormBloc, fieldErrorText } from './add_edit_form_bloc';
 import { FavouriteLinesField } from './favourite_lines_field';
+import { StopSearchPicker } from '../../blocs/pages/search/stop_search_picker';
 import './add_edit_form.css';
 
 /** Central Madrid, where the picker opens. */
@@ -107,19 +108,14 @@ function _showStop(form: AddEditFormBloc, openPage: ReturnType<typeof useOpenPag
 }
 
 /**
- * `_onPressed`, the map button: on Android asks for the location while in use
- * and waits for the answer, whatever it is, then opens the picker.
+ * `_onPressed`, the map button: opens the picker at the rider where location
+ * access is granted already (and the position comes within a moment), else
+ * over central Madrid. It asks nothing: only the home page's near-you card
+ * asks for the position, once.
  */
-export async function _onPressed(openPicker: () => void): Promise<void> {
-  if (isAndroid()) {
-    try {
-      await permissions.current().requestLocationWhenInUse();
-    } catch (error) {
-      // Granted or not, the map opens; without it the map only cannot show the user's position.
-      devLog('AddEditForm', error);
-    }
-  }
-  openPicker();
+export async function _onPressed(openPicker: (settings: FilterStopMapSettings) => void): Promise<void> {
+  const rider = await grantedRiderPosition();
+  openPicker(rider === null ? pickerSettings : new FilterStopMapSettings(rider.latitude, rider.longitude, pickerSettings.zoom));
 }
 
 /**
@@ -142,12 +138,15 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
   const closePage = useClosePage();
   const [presentToast] = useIonToast();
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [pickerAt, setPickerAt] = useState(pickerSettings);
+  const [searchOpen, setSearchOpen] = useState(false);
   const [loadingBloc] = useState(() => new LoadingBloc());
   const [repository] = useState(() => new AddeditRepository());
   // Back closes the picker first: the form stays as it was, with what was typed.
   useBackClosable(pickerOpen, () => setPickerOpen(false));
+  useBackClosable(searchOpen, () => setSearchOpen(false));
   // The form is hidden from screen readers while the picker is over it.
-  useEffect(() => (pickerOpen ? hidePagesBehind() : undefined), [pickerOpen]);
+  useEffect(() => (pickerOpen || searchOpen ? hidePagesBehind() : undefined), [pickerOpen, searchOpen]);
 
   useFormSuccessListener(form, (state) => {
     debugPrint(`onSuccess: ${state.toString()}`);
@@ -157,6 +156,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
   // The modal moves the name to its dialog, taking it out of this very object: a new object each drawing would put
   // it back on the modal's own element, where it reads as text outside any landmark.
   const pickerAttributes = useMemo(() => ({ 'aria-label': texts.filterstops.selectStops }), [texts.filterstops.selectStops]);
+  const searchAttributes = useMemo(() => ({ 'aria-label': texts.filterstops.searchStops }), [texts.filterstops.searchStops]);
 
   if (phase === 'loading') return <CenteredProgress />;
   if (phase === 'loadFailed') return <CommonErrorView />;
@@ -182,10 +182,26 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
         autofocus={focus === 'stopCode'}
         onGo={submit}
         end={
-          <IonButton slot="end" fill="clear" onClick={() => void _onPressed(() => setPickerOpen(true))}>
-            <IonIcon slot="start" icon={search} aria-hidden="true" />
-            {addedit.map}
-          </IonButton>
+          <>
+            {/* A magnifier alone: with the map's label beside it, a label of its own left the number too narrow to type in. */}
+            <IonButton slot="end" fill="clear" className="add-edit-find" aria-label={filterstops.findStop} onClick={() => setSearchOpen(true)}>
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              slot="end"
+              fill="clear"
+              className="add-edit-map"
+              onClick={() =>
+                void _onPressed((settings) => {
+                  setPickerAt(settings);
+                  setPickerOpen(true);
+                })
+              }
+            >
+              <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
+              {addedit.map}
+            </IonButton>
+          </>
         }
       />
       {/* The number is saved already, as the field says: that stop opens from here. */}
@@ -243,6 +259,11 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
           </>
         )}
       </div>
+      <IonModal className="stop-search-modal" htmlAttributes={searchAttributes} isOpen={searchOpen} onDidDismiss={() => setSearchOpen(false)}>
+        {searchOpen && (
+          <StopSearchPicker onPick={(stop) => form.pickStop(stop.code, stop.name)} onClose={() => setSearchOpen(false)} />
+        )}
+      </IonModal>
       <IonModal
         className="filter-map-modal"
         htmlAttributes={pickerAttributes}
@@ -252,7 +273,7 @@ export function AddEditForm(props: { stop: Stop; editing: boolean; focus?: 'stop
         {pickerOpen && (
           <FilterMapPage
             literals={FilterStopMapLiterals.of(filterstops, texts.language)}
-            settings={pickerSettings}
+            settings={pickerAt}
             onSearchStarted={() => loadingBloc.add(new InLoadingEvent())}
             onSearchFinished={() => loadingBloc.add(new UnLoadingEvent())}
             onStopSelected={(stop: FilterSearchableStop) => form.pickStop(stop.stopId, stop.placeName)}

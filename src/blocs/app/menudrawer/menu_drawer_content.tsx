@@ -9,7 +9,7 @@ import { openBackClosable } from '../../../shell/back_closable';
 import { IonRadio, IonRadioGroup, IonSelect, IonSelectOption, IonToggle } from '../../../ui/ionic/page_ionic_components';
 import { debugPrint } from '../../../kernel/log';
 import { NextBusesBloc } from '../../pages/stops/next_buses_bloc';
-import { showsNextBuses } from '../../pages/stops/next_buses_state';
+import { InNextBusesState, showsNextBuses } from '../../pages/stops/next_buses_state';
 import { StopsBloc } from '../../pages/stops/stops_bloc';
 import { LoadBackupEvent, SaveBackupEvent } from '../../pages/stops/stops_change_event';
 import { languageChoiceOf, type LanguageChoice } from '../../../locale_delegate';
@@ -18,7 +18,7 @@ import { languageChoiceIn } from '../applanguage/applanguage_state';
 import { AppthemeBloc } from '../apptheme/apptheme_bloc';
 import { ChangeAppthemeEvent } from '../apptheme/apptheme_event';
 import type { MenudrawerBloc } from './menudrawer_bloc';
-import { ChangeThemeEvent, SaveHomeTimesEvent, SaveLanguageEvent, SaveSortEvent } from './menudrawer_event';
+import { ChangeThemeEvent, SaveHomeTimesEvent, SaveLanguageEvent, SaveNearYouEvent, SaveSortEvent } from './menudrawer_event';
 
 interface SortOption {
   name: string;
@@ -98,6 +98,7 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
   const [nextBusesBloc] = useState(() => new NextBusesBloc());
   // Read as the content is made: a choice that could not be stored makes it anew, showing the setting as it is.
   const [homeTimes] = useState(() => showsNextBuses(nextBusesBloc.state));
+  const [nearYou] = useState(() => !(nextBusesBloc.state instanceof InNextBusesState && nextBusesBloc.state.nearYou === 'off'));
   const [applanguageBloc] = useState(() => new ApplanguageBloc());
   const [selectedLanguage, setSelectedLanguage] = useState(() => languageChoiceIn(applanguageBloc.state));
 
@@ -265,6 +266,19 @@ export function MenuDrawerContent(props: MenuDrawerContentProps) {
             }}
           >
             {texts.homeTimes}
+          </IonToggle>
+        </IonItem>
+        <IonItem lines="none" className="menudrawer-row">
+          <IonToggle
+            className="menudrawer-toggle"
+            checked={nearYou}
+            justify="space-between"
+            onIonChange={(event) => {
+              debugPrint('save near you');
+              menudrawerBloc.add(new SaveNearYouEvent(event.detail.checked, nextBusesBloc));
+            }}
+          >
+            {texts.nearYou}
           </IonToggle>
         </IonItem>
         <DrawerSelect

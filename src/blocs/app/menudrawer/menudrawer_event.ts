@@ -2,6 +2,7 @@ import { guardedOperation, type BlocEvent } from '../../../kernel/bloc';
 import { devLog, errorText } from '../../../kernel/log';
 import type { NextBusesBloc } from '../../pages/stops/next_buses_bloc';
 import { ShowNextBusesEvent } from '../../pages/stops/next_buses_event';
+import { NearYouLookEvent, saveNearYouLook } from '../../pages/nearyou/near_you_look';
 import type { StopsBloc } from '../../pages/stops/stops_bloc';
 import { SortStopEvent } from '../../pages/stops/stops_change_event';
 import { SortType } from '../../pages/stops/stops_repository';
@@ -179,6 +180,34 @@ export class SaveHomeTimesEvent extends MenudrawerEvent {
   }
   toString(): string {
     return 'SaveHomeTimesEvent';
+  }
+}
+
+/**
+ * Stores whether the home page shows the card of the stops near the rider,
+ * then has it do so (a card switched on again starts short: an offer, or
+ * its stops once it has found them). A choice that cannot be stored is said
+ * so and changes nothing.
+ */
+export class SaveNearYouEvent extends MenudrawerEvent {
+  constructor(
+    readonly nearYou: boolean,
+    readonly nextBusesBloc: NextBusesBloc,
+  ) {
+    super();
+  }
+  applyAsync(currentState?: MenudrawerState): AsyncIterable<MenudrawerState> {
+    const { nextBusesBloc } = this;
+    const look = this.nearYou ? 'short' : 'off';
+    return savedSetting(
+      'SaveNearYouEvent',
+      currentState,
+      () => saveNearYouLook(look),
+      () => nextBusesBloc.add(new NearYouLookEvent(look)),
+    );
+  }
+  toString(): string {
+    return 'SaveNearYouEvent';
   }
 }
 

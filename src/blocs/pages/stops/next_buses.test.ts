@@ -189,6 +189,23 @@ describe('fetching the next buses of the home list', () => {
     expect(asked).toEqual(['72', '1234']);
   });
 
+  it("fetches the near-you card's stops in the rows' own request, first, and again with them", async () => {
+    const { refresh, advance } = await onTop('72', '1234');
+    expect(asked).toEqual(['72,1234']);
+    // The card's stops come while the rows' are fresh: only they are asked for.
+    refresh.followNear(['3687', '72']);
+    await wait(0);
+    expect(asked).toEqual(['72,1234', '3687']);
+    await new NextBusesBloc().settled();
+    expect(shownFor('3687')).toBe('times');
+    await advance(60_000);
+    expect(asked).toEqual(['72,1234', '3687', '3687,72,1234']);
+    // Once the card shows none, only the rows' again.
+    refresh.followNear([]);
+    await advance(60_000);
+    expect(asked.at(-1)).toBe('72,1234');
+  });
+
   it('tells a failed fetch with the times last kept for the stop, those of an earlier run included', async () => {
     const { keptArrivalsKey, keptArrivalsText } = await import('../stop/kept_arrivals');
     const earlier = reply(clock.nowMicros() - 5 * 60 * second, ['27', 900]);

@@ -1,7 +1,11 @@
 import { guardedOperation, type BlocEvent } from '../../../kernel/bloc';
 import { MenudrawerRepository } from '../../app/menudrawer/menudrawer_repository';
 import { NextBusesBloc } from './next_buses_bloc';
-import { InNextBusesState, type NextBuses, type NextBusesState } from './next_buses_state';
+import { LocalStorageManager } from '../../../common/core/local_storage_manager';
+import { InNextBusesState, nearYouLookOf, type NextBuses, type NextBusesState } from './next_buses_state';
+
+/** Where the near-you card's look (`NearYouLook`) is kept. */
+export const nearYouKey = 'nearyou';
 
 export abstract class NextBusesEvent implements BlocEvent<NextBusesState> {
   abstract applyAsync(currentState?: NextBusesState): AsyncIterable<NextBusesState>;
@@ -10,16 +14,17 @@ export abstract class NextBusesEvent implements BlocEvent<NextBusesState> {
 
 const known = (state: NextBusesState | undefined) => (state instanceof InNextBusesState ? state.byCode : new Map<string, NextBuses>());
 const enabledIn = (state: NextBusesState | undefined) => !(state instanceof InNextBusesState) || state.enabled;
+const lookIn = (state: NextBusesState | undefined) => (state instanceof InNextBusesState ? state.nearYou : 'short');
 
-/** Reads the stored setting (on when never set, or when it cannot be read). */
+/** Reads the stored settings (on when never set, or when they cannot be read), and the near-you card's last look. */
 export class LoadNextBusesEvent extends NextBusesEvent {
   applyAsync(): AsyncIterable<NextBusesState> {
     return guardedOperation<NextBusesState>(
       'LoadNextBusesEvent',
       async function* () {
-        const enabled = await new MenudrawerRepository().getHomeTimes();
+        const [enabled, look] = await Promise.all([new MenudrawerRepository().getHomeTimes(), LocalStorageManager.getValue(nearYouKey).catch(() => null)]);
         // Read as the setting arrives: replies may have come meanwhile.
-        yield new InNextBusesState(enabled, known(new NextBusesBloc().state));
+        yield new InNextBusesState(enabled, known(new NextBusesBloc().state), nearYouLookOf(look));
       },
       () => new InNextBusesState(true, new Map()),
     );
@@ -35,7 +40,7 @@ export class ShowNextBusesEvent extends NextBusesEvent {
     super();
   }
   async *applyAsync(currentState?: NextBusesState): AsyncIterable<NextBusesState> {
-    yield new InNextBusesState(this.enabled, known(currentState));
+    yield new InNextBusesState(this.enabled, known(currentState), lookIn(currentState));
   }
   toString(): string {
     return 'ShowNextBusesEvent';
@@ -51,7 +56,7 @@ export class NextBusesCameEvent extends NextBusesEvent {
     super();
   }
   async *applyAsync(currentState?: NextBusesState): AsyncIterable<NextBusesState> {
-    yield new InNextBusesState(enabledIn(currentState), this.byCode);
+    yield new InNextBusesState(enabledIn(currentState), this.byCode, lookIn(currentState));
   }
   toString(): string {
     return 'NextBusesCameEvent';

@@ -40,6 +40,8 @@ export class NextBusesRefresh {
   }
 
   private _codes: readonly string[] = [];
+  /** The stops the near-you card shows, fetched in the same request as the rows'. */
+  private _near: readonly string[] = [];
   /** The rider's language, which the stops' alerts are asked in. */
   private _language = 'en';
   private readonly _byCode = new Map<string, NextBuses>();
@@ -75,6 +77,18 @@ export class NextBusesRefresh {
     this._unsubscribeKept = null;
   }
 
+  /** The stops near the rider the card shows: fetched with the rows', and again with them. */
+  followNear(codes: readonly string[]): void {
+    this._near = codes;
+    this._takeKept();
+    if (this._live.live) void this._fetchDue();
+  }
+
+  /** The rows' stops in view and the card's, each once. */
+  private get _shown(): readonly string[] {
+    return this._near.length === 0 ? this._codes : [...new Set([...this._near, ...this._codes])];
+  }
+
   /** The stops now in view, by code; those not fetched lately are, once the list has stood still a moment, while fetching is live. */
   follow(codes: readonly string[], language = this._language): void {
     this._codes = codes;
@@ -99,7 +113,7 @@ export class NextBusesRefresh {
   private _takeKept(): void {
     const kept = new KeptArrivals();
     let changed = false;
-    for (const code of this._codes) {
+    for (const code of this._shown) {
       const data = kept.latest(code);
       const shown = this._byCode.get(code);
       if (data === null || (shown?.kind === 'times' && shown.data === data)) continue;
@@ -125,7 +139,7 @@ export class NextBusesRefresh {
   /** Fetches the stops in view that are due, all in one go; resolves once they have come. */
   private async _fetchDue(): Promise<void> {
     const now = this._now();
-    const due = this._codes.filter((code) => this._due(code, now));
+    const due = this._shown.filter((code) => this._due(code, now));
     if (due.length === 0) return;
     for (const code of due) {
       this._running.add(code);

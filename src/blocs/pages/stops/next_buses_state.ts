@@ -9,6 +9,18 @@ export type NextBuses = { readonly kind: 'times'; readonly data: TimeModel } | {
 
 export abstract class NextBusesState extends BlocState {}
 
+/**
+ * How the card of the stops near the rider stands at the top of the home
+ * page, for the room kept for it from the start: switched off in the drawer,
+ * short (an offer, or why no stops can be shown), or tall (the stops). Kept
+ * from the last run (`nearyou`), so that the card, which comes after the
+ * rows, moves none of them.
+ */
+export type NearYouLook = 'off' | 'short' | 'tall';
+
+/** The stored value as a look: short unless it names another. */
+export const nearYouLookOf = (value: unknown): NearYouLook => (value === 'off' || value === 'tall' ? value : 'short');
+
 /** Before the setting has been read: the rows are drawn as with it on, its default. */
 export class UnNextBusesState extends NextBusesState {
   static readonly instance = new UnNextBusesState();
@@ -29,8 +41,9 @@ export class InNextBusesState extends NextBusesState {
   constructor(
     readonly enabled: boolean,
     readonly byCode: ReadonlyMap<string, NextBuses>,
+    readonly nearYou: NearYouLook = 'short',
   ) {
-    super(0, [enabled, byCode]);
+    super(0, [enabled, byCode, nearYou]);
   }
   toString(): string {
     return `InNextBusesState ${this.enabled ? 'on' : 'off'}, ${this.byCode.size} stops`;

@@ -1,4 +1,5 @@
 import menuSharp from 'virtual:ionicon/menu-sharp';
+import searchSharp from 'virtual:ionicon/search-sharp';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { useAppLocale } from '../../../shell/app_locale';
 import { whenIdle } from '../../../ui/idle_work';
@@ -72,13 +73,18 @@ export function StopsPage() {
         title="Tivalo"
         inert={drawerOpen}
         end={
-          <IconButton label={locale.stops.openMenu} data-snapshot-tap="menu" onPointerDown={mountDrawer} onClick={(event) => {
-            focusBeforeDrawer.current = event.currentTarget;
-            mountDrawer();
-            setOpenRequests((count) => count + 1);
-          }}>
-            <Icon icon={menuSharp} />
-          </IconButton>
+          <>
+            <IconButton label={locale.stops.searchStops} data-snapshot-tap="search" onClick={() => void openPage(routes.search)}>
+              <Icon icon={searchSharp} />
+            </IconButton>
+            <IconButton label={locale.stops.openMenu} data-snapshot-tap="menu" onPointerDown={mountDrawer} onClick={(event) => {
+              focusBeforeDrawer.current = event.currentTarget;
+              mountDrawer();
+              setOpenRequests((count) => count + 1);
+            }}>
+              <Icon icon={menuSharp} />
+            </IconButton>
+          </>
         }
       />
       <main id={contentId} className="stops-page-content" inert={drawerOpen}>

@@ -84,7 +84,7 @@ async function renderScreen(platform: 'ios' | 'android' = 'android', shownText =
   const None = () => null;
   render(
     <LocaleProvider fallback={null}>
-      <PageStack pages={{ [routes.home]: Home, [routes.stop]: ArrivalsStandIn, [routes.addedit]: None, [routes.info]: None }} />
+      <PageStack pages={{ [routes.home]: Home, [routes.stop]: ArrivalsStandIn, [routes.addedit]: None, [routes.info]: None, [routes.search]: None }} />
     </LocaleProvider>,
   );
   await screen.findByText(shownText);
@@ -231,7 +231,7 @@ describe('idle work after the start', () => {
     const None = () => null;
     render(
       <LocaleProvider fallback={null}>
-        <PageStack pages={{ [routes.home]: Home, [routes.stop]: None, [routes.addedit]: None, [routes.info]: None }} />
+        <PageStack pages={{ [routes.home]: Home, [routes.stop]: None, [routes.addedit]: None, [routes.info]: None, [routes.search]: None }} />
       </LocaleProvider>,
     );
     for (let step = 0; step < 100 && screen.queryByText('My stops') === null; step++) await run(10);

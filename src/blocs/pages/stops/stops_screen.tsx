@@ -32,7 +32,7 @@ import {
 import { UnreadableStopsView } from './unreadable_stops_view';
 import { QuickStopPanel, loadQuickStopPanel } from './quick_stop_panel';
 import { NextBusesBloc } from './next_buses_bloc';
-import { nextBusesOf, showsNextBuses } from './next_buses_state';
+import { InNextBusesState, nextBusesOf, showsNextBuses } from './next_buses_state';
 import { useNextBusesInView } from './use_next_buses';
 import { usePageOnTop } from '../../../shell/navigation';
 import { useHomeSnapshot } from './home_snapshot';
@@ -44,12 +44,18 @@ const undoMillis = 6000;
 /** The sentences of the notices, fetched with the first one (or in idle time): they are no part of the start. */
 const noticeMessages = () => import('./stops_notice_message');
 
+/** The card of the stops near the rider: no part of the start, it comes once the rows are drawn. */
+const homeExtras = () => import('../nearyou/home_extras');
+
 /** What reads and draws the start's own requests of the rows' next buses. */
 
 /** A row's height: the row and the divider above it. */
 const rowHeight = 67;
-/** Over the list, the header row's 68 px and the heading's 36; under it, the quick-stop panel's 180 (`stops.css`). */
-const headHeight = 104;
+/**
+ * Over the list, the header row's 68 px, the near-you card's room (as it last was: 112 px short, 208 tall) and the
+ * heading's 36; under it, the quick-stop panel's 180 (`stops.css`).
+ */
+const headHeights = { off: 104, short: 216, tall: 312 } as const;
 const footHeight = 180;
 
 /**
@@ -100,12 +106,21 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   const showTimes = showsNextBuses(nextBusesState);
   // Lower under the list, which needs the room.
   const panel = (underList = false) => <QuickStopPanel panelRef={panelRef} underList={underList} />;
+  // The card's room is kept from the start, as it last was: it comes after the rows, and moves none of them.
+  const look = nextBusesState instanceof InNextBusesState ? nextBusesState.nearYou : 'short';
   const head = useRef<HTMLDivElement>(null);
   const foot = useRef<HTMLDivElement>(null);
-  const giveWay = useMemo(() => ({ head, headHeight, foot, footHeight }), []);
+  const giveWay = useMemo(() => ({ head, headHeight: headHeights[look], foot, footHeight }), [look]);
 
   const state = useBlocState(stopsBloc);
   const listShown = state instanceof InStopsState;
+  const [Extras, setExtras] = useState<Awaited<ReturnType<typeof homeExtras>>['HomeExtras'] | null>(null);
+  const extras = (
+    <>
+      {look !== 'off' && <div id="near-you-slot" className={`near-you-slot near-you-${look}`} data-snapshot="blank" />}
+      {Extras && <Extras look={look} />}
+    </>
+  );
   useHomeSnapshot(props.pageRef, state);
   // A stop's link whose code is no stop code opened the app, or came while it runs: said once the page is drawn.
   const drawn = !(state instanceof UnStopsState);
@@ -151,6 +166,10 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
       whenIdle(preload(noticeMessages), 'later'),
     ];
     return () => withdraw.forEach((cancel) => cancel());
+  }, [listShown]);
+  // After the arrivals page's code and its rehearsal: the first tap is on a row, not on the card.
+  useEffect(() => {
+    if (listShown) return whenIdle(() => homeExtras().then(({ HomeExtras }) => setExtras(() => HomeExtras), (error: unknown) => devLog('HomeExtras', error)));
   }, [listShown]);
 
   // The saved stops' latest arrivals are kept for the next start; a stop no longer saved leaves that store.
@@ -219,6 +238,7 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
       <div className="stops-body">
         {props.header}
         {busyBar}
+        {extras}
         <div className="stops-fill stops-empty">
           <CommonEmptyList
             icon={<Icon icon={busOutline} size={120} className="stops-empty-icon" />}
@@ -232,10 +252,11 @@ export function StopsScreen(props: { stopsBloc: StopsBloc; pageRef?: RefObject<H
   }
 
   return (
-    <div className="stops-body stops-body-list">
+    <div className={`stops-body stops-body-list near-you-room-${look}`}>
       <div ref={head} className="stops-give-way stops-give-way-head">
         {props.header}
         {busyBar}
+        {extras}
         <div className="stops-heading" role="heading" aria-level={2}>
           {texts.myStops}
         </div>
