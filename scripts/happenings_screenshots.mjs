@@ -26,6 +26,20 @@ const session = await openScreenshotSession();
 const { standin } = session;
 
 /** @typedef {import('playwright-core').Page} Page */
+
+/**
+ * The first arrival row with a bell whose bus is at least `minutes` off: the stand-in's buses follow the clock,
+ * and a watch for a bus nearer than its minutes is told at once.
+ * @param {Page} page
+ * @param {number} minutes
+ */
+async function rowAway(page, minutes) {
+  const rows = top(page).locator('.arrival-item-with-bell');
+  await rows.first().waitFor();
+  const labels = await rows.evaluateAll((items) => items.map((item) => item.getAttribute('aria-label') ?? ''));
+  const found = labels.findIndex((label) => Number(/, (\d+) (?:minutes|minutos),/.exec(label)?.[1] ?? 0) >= minutes);
+  return Math.max(0, found);
+}
 /** @typedef {import('playwright-core').BrowserContext} BrowserContext */
 
 /**
@@ -116,7 +130,7 @@ try {
       prepare: (context) => context.grantPermissions(['notifications']),
       show: async (page) => {
         await openStop(page, 'Retiro');
-        await top(page).locator('.arrival-tell-me').nth(5).click();
+        await top(page).locator('.arrival-tell-me').nth(await rowAway(page, 5)).click();
         await page.locator('.tell-me-choice', { hasText: '3' }).click();
         await page.locator('.tell-me-start').click();
         await top(page).locator('.tell-me-note').waitFor();
@@ -129,7 +143,7 @@ try {
       clock: true,
       show: async (page) => {
         await openStop(page, 'Retiro');
-        await top(page).locator('.arrival-tell-me').nth(3).click();
+        await top(page).locator('.arrival-tell-me').nth(await rowAway(page, 4)).click();
         await page.locator('.tell-me-choice', { hasText: '2' }).click();
         await page.locator('.tell-me-start').click();
         await top(page).locator('.tell-me-watch').waitFor();

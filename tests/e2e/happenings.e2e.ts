@@ -138,11 +138,19 @@ const shownNotices = (page: Page) =>
     return (await registration?.getNotifications())?.map((n) => `${n.title} | ${n.body}`) ?? [];
   });
 
+/** The index of the first arrival row with a bell whose label matches `away`, once the rows show one. */
+async function rowAway(page: Page, away: RegExp): Promise<number> {
+  const labels = () => top(page).locator('.arrival-item-with-bell').evaluateAll((items) => items.map((item) => item.getAttribute('aria-label') ?? ''));
+  await expect.poll(async () => (await labels()).some((label) => away.test(label))).toBe(true);
+  return (await labels()).findIndex((label) => away.test(label));
+}
+
 describe('tell me when', () => {
   it('while open: the rider chooses the minutes, sees it pending, and is told once at the moment', async () => {
     const app = await openApp(env, { storage, clock: true, permissions: ['notifications'] });
     await openStop(app, 'Retiro');
-    const bell = top(app.page).locator('.arrival-tell-me').nth(4);
+    // A bus far enough off that 2 minutes before it is still to come (the stand-in's buses follow the clock).
+    const bell = top(app.page).locator('.arrival-tell-me').nth(await rowAway(app.page, /, ([4-9]|1\d) minutes,/));
     await bell.tap();
     const sheet = app.page.getByRole('dialog');
     await expect.poll(() => sheet.locator('.tell-me-heading').innerText()).toBe('Tell me when it is 5 minutes away');
@@ -185,10 +193,9 @@ describe('tell me when', () => {
     // The worker is the app's once it has loaded.
     await expect.poll(() => app.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state)).toBe('activated');
     await openStop(app, 'Work');
-    const rows = await top(app.page).locator('.arrival-item-with-bell').evaluateAll((items) => items.map((item) => item.getAttribute('aria-label') ?? ''));
-    const far = rows.findIndex((label) => /, ([6-9]|1\d) minutes,/.test(label));
-    expect(far).toBeGreaterThanOrEqual(0);
-    const minutesOff = Number(/, (\d+) minutes,/.exec(rows[far] ?? '')?.[1]);
+    const far = await rowAway(app.page, /, ([6-9]|1\d) minutes,/);
+    const label = await top(app.page).locator('.arrival-item-with-bell').nth(far).getAttribute('aria-label');
+    const minutesOff = Number(/, (\d+) minutes,/.exec(label ?? '')?.[1]);
     await top(app.page).locator('.arrival-tell-me').nth(far).tap();
     await app.page.getByRole('dialog').getByRole('button', { name: 'Tell me' }).tap();
     await expect.poll(() => top(app.page).locator('.tell-me-note').innerText()).toBe('You will be told even with the app closed.');
