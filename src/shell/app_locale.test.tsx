@@ -30,6 +30,7 @@ function show(choice: LanguageChoice | null, device: string[]) {
   return { phone, choose: (chosen: LanguageChoice | null) => view.rerender(frame(chosen)) };
 }
 
+/** The heading's text and language, and the page's: the page's is set just after the texts are drawn, so read by polling. */
 const heading = async () => {
   const element = await screen.findByRole('heading');
   return [element.textContent, element.dataset.language, document.documentElement.lang];
@@ -38,10 +39,10 @@ const heading = async () => {
 describe('the frame\'s texts', () => {
   it('speak the language chosen, at once, without a restart, and keep the page drawn meanwhile', async () => {
     const { choose } = show('system', ['en-GB']);
-    expect(await heading()).toEqual(['My stops', 'en-GB', 'en']);
+    await expect.poll(heading).toEqual(['My stops', 'en-GB', 'en']);
     choose('es');
     await screen.findByText('Mis paradas');
-    expect(await heading()).toEqual(['Mis paradas', 'es', 'es']);
+    await expect.poll(heading).toEqual(['Mis paradas', 'es', 'es']);
     choose('system');
     await screen.findByText('My stops');
     expect(screen.queryByText('waiting')).toBeNull();
@@ -52,21 +53,21 @@ describe('the frame\'s texts', () => {
     await screen.findByText('My stops');
     act(() => phone.change(['es-MX', 'en-US']));
     expect(await screen.findByText('Mis paradas')).toBeTruthy();
-    expect(await heading()).toEqual(['Mis paradas', 'es-MX', 'es']);
+    await expect.poll(heading).toEqual(['Mis paradas', 'es-MX', 'es']);
   });
 
   it('with a language chosen, stay in it whatever the phone\'s', async () => {
     const { phone } = show('en', ['es-ES']);
-    expect(await heading()).toEqual(['My stops', 'en', 'en']);
+    await expect.poll(heading).toEqual(['My stops', 'en', 'en']);
     // Any load a change began has ended once act() has let its promises run.
     await act(async () => phone.change(['es-MX']));
-    expect(await heading()).toEqual(['My stops', 'en', 'en']);
+    await expect.poll(heading).toEqual(['My stops', 'en', 'en']);
   });
 
   it('wait, drawing nothing but the fallback, until the choice is known', async () => {
     const { choose } = show(null, ['es-ES']);
     expect(screen.getByText('waiting')).toBeTruthy();
     choose('en');
-    expect(await heading()).toEqual(['My stops', 'en', 'en']);
+    await expect.poll(heading).toEqual(['My stops', 'en', 'en']);
   });
 });
