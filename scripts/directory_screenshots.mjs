@@ -1,5 +1,5 @@
 // @ts-check
-/* global document, localStorage -- the waiting and the seeding run inside the page */
+/* global localStorage -- the seeding runs inside the page */
 /**
  * The screenshots of the stop directory's screens against the local stand-in,
  * in light and dark, English and Spanish: the home page with the near-you card
@@ -44,19 +44,7 @@ async function take(shot) {
     if (localStorage.getItem('CapacitorStorage.stopsdata')) return;
     for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, stored);
-  try {
-    const page = await context.newPage();
-    await page.goto(session.server.url);
-    await page.locator('.stops-row-name').first().waitFor();
-    await shot.show(page);
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    const file = `${shot.name}-${shot.colorScheme}-${shot.locale.slice(0, 2)}.png`;
-    await page.screenshot({ path: path.join(shots, file), animations: 'disabled', caret: 'hide' });
-    console.log(`docs/screens/directory/${file}`);
-  } finally {
-    await context.close();
-  }
+  await session.shoot(context, shot, 'docs/screens/directory');
 }
 
 /** The card with its three stops and their next buses. @param {Page} page */

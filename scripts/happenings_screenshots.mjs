@@ -1,5 +1,4 @@
 // @ts-check
-/* global document -- the waiting runs inside the page */
 /**
  * The screenshots of what is happening at a stop, against the local stand-in,
  * in light and dark, English and Spanish: a service alert's banner, the
@@ -57,19 +56,7 @@ async function take(shot) {
   });
   if (shot.clock) await context.clock.install();
   await shot.prepare?.(context);
-  try {
-    const page = await context.newPage();
-    await page.goto(session.server.url);
-    await page.locator('.stops-row-name').first().waitFor();
-    await shot.show(page);
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    const file = `${shot.name}-${shot.colorScheme}-${shot.locale.slice(0, 2)}.png`;
-    await page.screenshot({ path: path.join(shots, file), animations: 'disabled', caret: 'hide' });
-    console.log(`docs/screens/happenings/${file}`);
-  } finally {
-    await context.close();
-  }
+  await session.shoot(context, shot, 'docs/screens/happenings');
 }
 
 const top = (/** @type {Page} */ page) => page.locator('.stack-page[data-top]').last();

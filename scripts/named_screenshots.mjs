@@ -1,5 +1,4 @@
 // @ts-check
-/* global document -- the waiting runs inside the page */
 /**
  * The screenshots of named stops, line colours, arrivals by line with
  * favourite lines, and the add page's checks, against the local stand-in, in
@@ -32,19 +31,7 @@ async function take(shot) {
   standin.resetMode();
   const stored = { stopsdata: JSON.stringify(JSON.stringify({ stops: saved })), hometimes: 'false', ...shot.stored };
   const context = await session.phoneContext({ locale: shot.locale, colorScheme: shot.colorScheme, stored });
-  try {
-    const page = await context.newPage();
-    await page.goto(session.server.url);
-    await page.locator('.stops-row-name').first().waitFor();
-    await shot.show(page);
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    const file = `${shot.name}-${shot.colorScheme}-${shot.locale.slice(0, 2)}.png`;
-    await page.screenshot({ path: path.join(shots, file), animations: 'disabled', caret: 'hide' });
-    console.log(`docs/screens/named/${file}`);
-  } finally {
-    await context.close();
-  }
+  await session.shoot(context, shot, 'docs/screens/named');
 }
 
 const top = (/** @type {Page} */ page) => page.locator('.stack-page[data-top]').last();

@@ -1,5 +1,5 @@
 // @ts-check
-/* global localStorage -- the seeding runs inside the page */
+/* global localStorage, document -- the seeding and the waiting run inside the page */
 /**
  * What the screenshot scripts share: the app built into dist-shots/ (unless
  * `--no-build` is given), served with a stand-in of its own, Chromium, and
@@ -36,6 +36,28 @@ export async function openScreenshotSession() {
         for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
       }, options.stored);
       return context;
+    },
+    /**
+     * Opens the app in `context`, lets `shot.show` bring something on screen, and once nothing moves writes
+     * `<folder>/<name>-<light|dark>-<en|es>.png`; the context is closed after.
+     * @param {import('playwright-core').BrowserContext} context
+     * @param {{ name: string, locale: string, colorScheme: 'light' | 'dark', show: (page: import('playwright-core').Page) => Promise<void> }} shot
+     * @param {string} folder under the repository
+     */
+    async shoot(context, shot, folder) {
+      try {
+        const page = await context.newPage();
+        await page.goto(server.url);
+        await page.locator('.stops-row-name').first().waitFor();
+        await shot.show(page);
+        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        const file = path.join(folder, `${shot.name}-${shot.colorScheme}-${shot.locale.slice(0, 2)}.png`);
+        await page.screenshot({ path: path.join(root, file), animations: 'disabled', caret: 'hide' });
+        console.log(file);
+      } finally {
+        await context.close();
+      }
     },
     async close() {
       await browser.close();
